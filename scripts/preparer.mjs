@@ -1,0 +1,45 @@
+// What `npm start` and `npm test` need before they run: the project's packages and, for the
+// browser tests, Debian's Chromium. Both are installed only when missing.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+
+export function lancer(commande, args, options = {}) {
+  const resultat = spawnSync(commande, args, { stdio: 'inherit', ...options });
+  return resultat.status ?? 1;
+}
+
+export function installerLesPaquets() {
+  const marque = 'node_modules/.package-lock.json';
+  const aJour =
+    existsSync(marque) && statSync(marque).mtimeMs >= statSync('package-lock.json').mtimeMs;
+  if (aJour) {
+    return;
+  }
+  console.log('Installation des paquets du projet (npm ci)…');
+  if (lancer('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
+    throw new Error('npm ci a échoué.');
+  }
+}
+
+export function chromiumPresent() {
+  return [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].some((c) => c && existsSync(c));
+}
+
+export function installerChromium() {
+  if (chromiumPresent()) {
+    return;
+  }
+  if (process.getuid?.() !== 0) {
+    throw new Error(
+      'Chromium est absent. Installez-le (sudo apt-get install -y chromium) ou indiquez son chemin dans CHROMIUM_PATH.',
+    );
+  }
+  console.log('Installation de Chromium (Debian)…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (
+    lancer('apt-get', ['update'], { env }) !== 0 ||
+    lancer('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env }) !== 0
+  ) {
+    throw new Error("L'installation de Chromium a échoué.");
+  }
+}

@@ -1,0 +1,84 @@
+// `npm test`: installs what is missing, then lint, format check, unit tests, the reference
+// service's tests, the production build and the browser tests. Every step runs; the command
+// fails when any of them fails.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+import { installerChromium, installerLesPaquets, lancer } from './preparer.mjs';
+
+installerLesPaquets();
+installerChromium();
+
+rmSync('test-output/resultats', { recursive: true, force: true });
+mkdirSync('test-output/resultats', { recursive: true });
+
+const etapes = [
+  ['Lint', 'npx', ['eslint', '.']],
+  ['Format', 'npx', ['prettier', '--check', '.']],
+  [
+    'Tests unitaires',
+    'npx',
+    [
+      'ng',
+      'test',
+      '--watch=false',
+      '--reporters=default',
+      '--reporters=json',
+      '--output-file=test-output/resultats/unitaires.json',
+    ],
+  ],
+];
+if (existsSync('service/vitest.config.ts')) {
+  etapes.push([
+    'Tests du service',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--config',
+      'service/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile=test-output/resultats/service.json',
+    ],
+  ]);
+}
+etapes.push(['Build', 'npx', ['ng', 'build']]);
+etapes.push([
+  'Tests dans le navigateur',
+  'npx',
+  ['playwright', 'test', '--reporter=list,json'],
+  { env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-output/resultats/e2e.json' } },
+]);
+
+const echecs = [];
+for (const [nom, commande, args, options] of etapes) {
+  console.log(`\n=== ${nom} ===`);
+  if (lancer(commande, args, options) !== 0) {
+    echecs.push(nom);
+  }
+}
+
+function compter(fichier, lire) {
+  try {
+    return lire(JSON.parse(readFileSync(fichier, 'utf8')));
+  } catch {
+    return { reussis: 0, rates: 0 };
+  }
+}
+const vitest = (r) => ({ reussis: r.numPassedTests ?? 0, rates: r.numFailedTests ?? 0 });
+const totaux = [
+  compter('test-output/resultats/unitaires.json', vitest),
+  compter('test-output/resultats/service.json', vitest),
+  compter('test-output/resultats/e2e.json', (r) => ({
+    reussis: (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0),
+    rates: r.stats?.unexpected ?? 0,
+  })),
+].reduce((a, b) => ({ reussis: a.reussis + b.reussis, rates: a.rates + b.rates }));
+
+if (echecs.length > 0) {
+  console.log(`\nÉtapes en échec : ${echecs.join(', ')}`);
+}
+console.log(
+  `${totaux.reussis} passed, ${totaux.rates + (echecs.length > 0 && totaux.rates === 0 ? 1 : 0)} failed`,
+);
+process.exit(echecs.length > 0 ? 1 : 0);

@@ -1,0 +1,222 @@
+/**
+ * The notebook as it is held once decrypted. Every record is a plain value: a change builds a
+ * new value and the store saves the whole content. Field order in these types is the order in
+ * which the JSON text is written; builders must create objects in this same order so that one
+ * value always gives the same text.
+ */
+
+/** UTC instant in whole seconds, `YYYY-MM-DDTHH:MM:SSZ`, kept exactly as received. */
+export type Horodatage = string;
+
+/** Lower-case UUID text, 36 characters. */
+export type Identifiant = string;
+
+export const Langue = {
+  Francais: 'francais',
+  Malagasy: 'malagasy',
+} as const;
+export type Langue = (typeof Langue)[keyof typeof Langue];
+
+export const TypeDEtiquette = {
+  Allergie: 'allergie',
+  MaladieChronique: 'maladieChronique',
+} as const;
+export type TypeDEtiquette = (typeof TypeDEtiquette)[keyof typeof TypeDEtiquette];
+
+export type EtatDuCarnet = 'enAttenteDeValidation' | 'valide';
+
+export interface Medecin {
+  identifiant: Identifiant;
+  nom: string;
+  prenom: string;
+  specialite: string;
+  nomCabinet: string;
+  villeCabinet: string;
+}
+
+export interface Etiquette {
+  identifiant: Identifiant;
+  type: TypeDEtiquette;
+  libelle: string;
+  cleDoublon: string;
+  auteur: Medecin;
+  ajouteeLe: Horodatage;
+  retireeLe: Horodatage | null;
+  apporteePar: Identifiant;
+}
+
+export interface TraitementEnCours {
+  identifiant: Identifiant;
+  libelle: string;
+  cleDoublon: string;
+  auteur: Medecin;
+  ajouteLe: Horodatage;
+  arreteLe: Horodatage | null;
+  arretePar: Medecin | null;
+  apportePar: Identifiant;
+}
+
+export interface Mesures {
+  tensionSystolique: number | null;
+  tensionDiastolique: number | null;
+  pouls: number | null;
+  temperature: number | null;
+  poids: number | null;
+  taille: number | null;
+  glycemie: number | null;
+}
+
+export interface LigneDePrescription {
+  medicament: string;
+  posologie: string;
+  duree: string;
+}
+
+export interface Rectificatif {
+  dateHeure: Horodatage;
+  texte: string;
+  diagnosticCorrige: string | null;
+}
+
+export interface Consultation {
+  dateHeure: Horodatage;
+  motif: string;
+  diagnostic: string | null;
+  constat: string | null;
+  clotureeLe: Horodatage;
+  nombreDocuments: number;
+  mesures: Mesures | null;
+  prescription: LigneDePrescription[];
+  rectificatifs: Rectificatif[];
+  medecin: Medecin;
+}
+
+export interface Partage {
+  identifiant: Identifiant;
+  medecin: Medecin;
+  ouvertLe: Horodatage;
+  fermeLe: Horodatage | null;
+}
+
+export type EtatOuvertFerme = 'ouvert' | 'ferme';
+export type Confirmation = 'enAttente' | 'confirme' | 'refuse';
+export const MOTIFS_DE_FERMETURE = [
+  'cloture',
+  'fermeParLePatient',
+  'delaiDepasse',
+  'refusParLeMedecin',
+  'annulationConsultation',
+  'prolongation',
+] as const;
+export type MotifDeFermeture = (typeof MOTIFS_DE_FERMETURE)[number];
+
+/** The state of one sharing channel as the sharing service reports it. */
+export interface EtatDuCanal {
+  etat: EtatOuvertFerme;
+  confirmation: Confirmation;
+  ouvertLe: Horodatage;
+  confirmeLe: Horodatage | null;
+  fermetureMaximaleLe: Horodatage;
+  fermeLe: Horodatage | null;
+  motifFermeture: MotifDeFermeture | null;
+  dossierDisponible: boolean;
+  dossierRetire: boolean;
+}
+
+export interface Canal {
+  jetonCanal: string;
+  partage: Identifiant;
+  medecin: Medecin;
+  creation: boolean;
+  codeDeVerification: string | null;
+  canal: EtatDuCanal;
+  ecartHorloge: number;
+  dossierRecuLe: Horodatage | null;
+  accuseEnvoye: boolean;
+  remplace: boolean;
+}
+
+export interface CarnetEnAttente {
+  identifiant: Identifiant;
+  prenom: string;
+  nom: string;
+  telephone: string;
+  langue: Langue;
+  empreinteActivee: boolean;
+  partages: Partage[];
+}
+
+export interface CarnetValide {
+  identifiant: Identifiant;
+  nom: string;
+  prenom: string;
+  telephone: string;
+  langue: Langue;
+  empreinteActivee: boolean;
+  creeLe: Horodatage;
+  etiquettes: Etiquette[];
+  traitementsEnCours: TraitementEnCours[];
+  consultations: Consultation[];
+  partages: Partage[];
+}
+
+export type Carnet = CarnetEnAttente | CarnetValide;
+
+export interface ContenuEnAttente {
+  etat: 'enAttenteDeValidation';
+  carnet: CarnetEnAttente;
+  canaux: Canal[];
+}
+
+export interface ContenuValide {
+  etat: 'valide';
+  carnet: CarnetValide;
+  canaux: Canal[];
+}
+
+export type ContenuDuCarnet = ContenuEnAttente | ContenuValide;
+
+/**
+ * The channel presented as the sharing in progress: the latest one still showing its code,
+ * else the latest open, confirmed channel that no later confirmation replaced.
+ */
+export function trouverLeCanalAffiche(canaux: readonly Canal[]): Canal | undefined {
+  for (let i = canaux.length - 1; i >= 0; i--) {
+    if (canaux[i].codeDeVerification !== null) {
+      return canaux[i];
+    }
+  }
+  for (let i = canaux.length - 1; i >= 0; i--) {
+    const canal = canaux[i];
+    if (canal.canal.etat === 'ouvert' && canal.canal.confirmation === 'confirme' && !canal.remplace) {
+      return canal;
+    }
+  }
+  return undefined;
+}
+
+const MARQUES_NON_ESPACANTES = /\p{Mn}/gu;
+const BLANCS_ET_SEPARATEURS = /[\t\n\v\f\r\uFEFF\p{Zs}\p{Zl}\p{Zp}]/gu;
+
+/** Key under which labels that differ only by accents, spacing or case are shown once. */
+export function calculerCleDoublon(libelle: string): string {
+  return libelle
+    .normalize('NFD')
+    .replace(MARQUES_NON_ESPACANTES, '')
+    .replace(BLANCS_ET_SEPARATEURS, '')
+    .toLowerCase();
+}
+
+/** Older notebooks and headers spelt Malagasy "malgache"; it is read but never written. */
+export function lireLangue(valeur: string): Langue {
+  return (valeur === 'malgache' ? Langue.Malagasy : valeur) as Langue;
+}
+
+/** Defaults applied, in place, to a content just decrypted, before anything reads it. */
+export function migrerLeContenu(contenu: ContenuDuCarnet): ContenuDuCarnet {
+  const lu = contenu as { canaux?: Canal[] | null; carnet: { partages?: Partage[] | null } };
+  lu.canaux ??= [];
+  lu.carnet.partages ??= [];
+  contenu.carnet.langue = lireLangue(contenu.carnet.langue);
+  return contenu;
+}
