@@ -161,7 +161,11 @@ export function taperDansLeTelephone(
 
   const affichage = formeAfficheeDuTelephone(travail);
   if (affichage === texte) {
-    return { affichage, reecrire: false, curseur };
+    return {
+      affichage,
+      reecrire: false,
+      curseur: curseur === null ? null : Math.max(0, Math.min(curseur, texte.length)),
+    };
   }
   const nouveauCurseur =
     position === null
