@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 
 import {
   aDesErreurs,
+  demanderLaCreation,
   erreurEnQuittantLeTelephone,
   identiteDeLaSaisie,
+  normaliserLeChamp,
   SAISIE_VIDE,
   sansErreurPour,
   validerLaSaisie,
@@ -130,5 +132,25 @@ describe('identity handed to the store', () => {
     ],
   ])('%j gives %j', (changement, identite) => {
     expect(identiteDeLaSaisie({ ...JUSTE, ...changement })).toEqual(identite);
+  });
+});
+
+describe('press of the main button', () => {
+  it('gives the identity only when the form has no error', () => {
+    expect(demanderLaCreation({ ...JUSTE, nom: '  ' })).toEqual({
+      erreurs: { nom: 'creationDuCarnet.erreurs.nomObligatoire' },
+      identite: undefined,
+    });
+    expect(demanderLaCreation(JUSTE)).toEqual({
+      erreurs: {},
+      identite: { prenom: 'Hery', nom: 'RAKOTO', telephone: '0341234567' },
+    });
+  });
+
+  it.each([
+    ['nom', ' jean-PAUL ', 'JEAN-PAUL'],
+    ['prenom', ' jean-PAUL ', 'Jean-Paul'],
+  ] as const)('leaving %s cleans it as its kind of name', (champ, texte, attendu) => {
+    expect(normaliserLeChamp(champ, texte)).toBe(attendu);
   });
 });

@@ -91,3 +91,19 @@ export function identiteDeLaSaisie(saisie: SaisieDeCreation): IdentiteACreer {
     telephone: formeEnregistreeDuTelephone(saisie.telephone),
   };
 }
+
+/** What a press of the main button leads to: the new errors, and the identity when there are none. */
+export interface DemandeDeCreation {
+  erreurs: ErreursDeCreation;
+  identite: IdentiteACreer | undefined;
+}
+
+export function demanderLaCreation(saisie: SaisieDeCreation): DemandeDeCreation {
+  const erreurs = validerLaSaisie(saisie);
+  return { erreurs, identite: aDesErreurs(erreurs) ? undefined : identiteDeLaSaisie(saisie) };
+}
+
+/** The clean-up applied when the patient leaves one of the two name fields. */
+export function normaliserLeChamp(champ: 'prenom' | 'nom', texte: string): string {
+  return champ === 'nom' ? normaliserLeNom(texte) : normaliserLePrenom(texte);
+}
