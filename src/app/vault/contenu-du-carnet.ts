@@ -180,7 +180,7 @@ export type ContenuDuCarnet = ContenuEnAttente | ContenuValide;
  * The channel presented as the sharing in progress: the latest one still showing its code,
  * else the latest open, confirmed channel that no later confirmation replaced.
  */
-export function trouverLeCanalAffiche(canaux: readonly Canal[]): Canal | undefined {
+export function trouverLeCanalAffiche(canaux: readonly Canal[]): Canal | null {
   for (let i = canaux.length - 1; i >= 0; i--) {
     if (canaux[i].codeDeVerification !== null) {
       return canaux[i];
@@ -188,11 +188,15 @@ export function trouverLeCanalAffiche(canaux: readonly Canal[]): Canal | undefin
   }
   for (let i = canaux.length - 1; i >= 0; i--) {
     const canal = canaux[i];
-    if (canal.canal.etat === 'ouvert' && canal.canal.confirmation === 'confirme' && !canal.remplace) {
+    if (
+      canal.canal.etat === 'ouvert' &&
+      canal.canal.confirmation === 'confirme' &&
+      !canal.remplace
+    ) {
       return canal;
     }
   }
-  return undefined;
+  return null;
 }
 
 const MARQUES_NON_ESPACANTES = /\p{Mn}/gu;

@@ -1,0 +1,113 @@
+import { ouvrirBase, transaction } from './base-indexeddb';
+import { type InviteBiometrique, StockageSecurise } from './stockage-securise';
+
+const CLES = 'cles';
+const ENTREES = 'entrees';
+const NOM_DE_LA_CLE = 'entrees';
+
+interface EntreeChiffree {
+  iv: Uint8Array<ArrayBuffer>;
+  donnees: ArrayBuffer;
+}
+
+const encodeur = new TextEncoder();
+const decodeur = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The browser's stand-in for the phone's secure store: every value is encrypted under a
+ * non-extractable AES-GCM key that lives in IndexedDB beside the entries, so that a page script
+ * or a copied profile sees only ciphertext. Browsers offer no fingerprint-bound storage.
+ */
+export class WebStockageSecurise extends StockageSecurise {
+  private base?: Promise<IDBDatabase>;
+  private cle?: Promise<CryptoKey>;
+
+  constructor(private readonly nomDeLaBase = 'tevino-stockage-securise') {
+    super();
+  }
+
+  async estEnregistree(nom: string): Promise<boolean> {
+    return (await this.lireEntree(nom)) !== undefined;
+  }
+
+  async lire(nom: string): Promise<string> {
+    const entree = await this.lireEntree(nom);
+    if (entree === undefined) {
+      throw new Error(`Entrée absente : ${nom}`);
+    }
+    const clair = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: entree.iv, additionalData: encodeur.encode(nom) },
+      await this.cleDesEntrees(),
+      entree.donnees,
+    );
+    return decodeur.decode(clair);
+  }
+
+  async ecrire(nom: string, valeur: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const donnees = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encodeur.encode(nom) },
+      await this.cleDesEntrees(),
+      encodeur.encode(valeur),
+    );
+    const entree: EntreeChiffree = { iv, donnees };
+    await transaction(await this.ouvrir(), ENTREES, 'readwrite', (m) => m.put(entree, nom));
+  }
+
+  async effacer(nom: string): Promise<void> {
+    await transaction(await this.ouvrir(), ENTREES, 'readwrite', (m) => m.delete(nom));
+  }
+
+  ecrireAvecEmpreinte(): Promise<void> {
+    return Promise.reject(new Error('Empreinte indisponible dans le navigateur'));
+  }
+
+  lireAvecEmpreinte(_nom: string, _invite: InviteBiometrique): Promise<string> {
+    return Promise.reject(new Error('Empreinte indisponible dans le navigateur'));
+  }
+
+  empreinteForteDisponible(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  private ouvrir(): Promise<IDBDatabase> {
+    this.base ??= ouvrirBase(this.nomDeLaBase, [CLES, ENTREES]);
+    return this.base;
+  }
+
+  private async lireEntree(nom: string): Promise<EntreeChiffree | undefined> {
+    const entree = await transaction(await this.ouvrir(), ENTREES, 'readonly', (m) => m.get(nom));
+    return entree as EntreeChiffree | undefined;
+  }
+
+  private cleDesEntrees(): Promise<CryptoKey> {
+    this.cle ??= this.chargerOuCreerLaCle().catch((erreur: unknown) => {
+      this.cle = undefined;
+      throw erreur;
+    });
+    return this.cle;
+  }
+
+  private async chargerOuCreerLaCle(): Promise<CryptoKey> {
+    const base = await this.ouvrir();
+    const existante = await transaction(base, CLES, 'readonly', (m) => m.get(NOM_DE_LA_CLE));
+    if (existante instanceof CryptoKey) {
+      return existante;
+    }
+    const nouvelle = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // `add` fails if another tab stored its key first; that key is then the one to use.
+    try {
+      await transaction(base, CLES, 'readwrite', (m) => m.add(nouvelle, NOM_DE_LA_CLE));
+      return nouvelle;
+    } catch {
+      const gagnante = await transaction(base, CLES, 'readonly', (m) => m.get(NOM_DE_LA_CLE));
+      if (gagnante instanceof CryptoKey) {
+        return gagnante;
+      }
+      throw new Error('Clé du stockage sécurisé introuvable');
+    }
+  }
+}

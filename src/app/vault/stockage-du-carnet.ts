@@ -1,0 +1,374 @@
+import { computed, inject, Injectable, InjectionToken, signal } from '@angular/core';
+import { decoderBase64, encoderBase64 } from './base64';
+import { CarnetVerrouille } from './carnet-verrouille';
+import {
+  type CleSousCodePin,
+  ITERATIONS_PAR_DEFAUT,
+  rangerSousCodePin,
+  sortirDuCodePin,
+} from './cle-sous-code-pin';
+import {
+  COFFRE_DU_TELEPHONE,
+  type ResultatDeLEmpreinte,
+  type TextesDeLInvite,
+} from './coffre-du-telephone';
+import {
+  type ContenuDuCarnet,
+  type ContenuEnAttente,
+  Langue,
+  migrerLeContenu,
+} from './contenu-du-carnet';
+import { DechiffrementImpossible } from './dechiffrement-impossible';
+import { type Entete, lireLeTexteDeLEntete } from './entete';
+import {
+  chiffrerSous,
+  dechiffrer,
+  DomaineDeChiffrement,
+  importerCle,
+  nouvelleCleDeDonnees,
+} from './enveloppe-chiffree';
+import { nouvelIdentifiant } from './identifiant';
+import { depuisOctets, versOctets } from './octets';
+import { AUCUNE_TENTATIVE, finDeLAttente, type Tentatives } from './tentatives';
+
+/** The current instant in milliseconds since the epoch. */
+export const HORLOGE = new InjectionToken<() => number>('HORLOGE', {
+  providedIn: 'root',
+  factory: () => Date.now,
+});
+
+/** PBKDF2 iteration count for every new wrapping of the data key under the PIN. */
+export const ITERATIONS_CODE_PIN = new InjectionToken<number>('ITERATIONS_CODE_PIN', {
+  providedIn: 'root',
+  factory: () => ITERATIONS_PAR_DEFAUT,
+});
+
+export const NOMS_DU_COFFRE = {
+  entete: 'tevino.entete',
+  cleSousCodePin: 'tevino.cle-sous-code-pin',
+  cleSousEmpreinte: 'tevino.cle-sous-empreinte',
+  tentatives: 'tevino.tentatives',
+  fichier: 'carnet.chiffre',
+} as const;
+
+export interface IdentiteDuPatient {
+  prenom: string;
+  nom: string;
+  telephone: string;
+}
+
+export type ResultatDuCodePin =
+  | { resultat: 'ok' }
+  | { resultat: 'incorrect' | 'attente'; attenteJusquA: number | null };
+
+/**
+ * The single owner of the notebook: it creates, unlocks, saves, locks and erases it, and holds
+ * the data key and the decrypted content while it is unlocked.
+ */
+@Injectable({ providedIn: 'root' })
+export class StockageDuCarnet {
+  private readonly coffre = inject(COFFRE_DU_TELEPHONE);
+  private readonly iterations = inject(ITERATIONS_CODE_PIN);
+  private readonly maintenant = inject(HORLOGE);
+
+  /** Held as bytes so that locking can overwrite them; imported into WebCrypto per use. */
+  private cleDeDonnees: Uint8Array | null = null;
+  private readonly contenuOuvert = signal<ContenuDuCarnet | null>(null);
+  private readonly empreinteChangee = signal(false);
+  /** Replacements of the notebook file, one at a time in the order asked. */
+  private file: Promise<unknown> = Promise.resolve();
+
+  readonly contenu = this.contenuOuvert.asReadonly();
+  readonly deverrouille = computed(() => this.contenuOuvert() !== null);
+  readonly empreinteModifiee = this.empreinteChangee.asReadonly();
+
+  async lireEntete(): Promise<Entete | null> {
+    const texte = await this.coffre.lireValeur(NOMS_DU_COFFRE.entete);
+    return texte === null ? null : lireLeTexteDeLEntete(texte);
+  }
+
+  empreinteDisponible(): Promise<boolean> {
+    return this.coffre.empreinteDisponible();
+  }
+
+  /**
+   * The header is written last: a creation stopped before it leaves a phone that still counts
+   * as having no notebook, and the next creation overwrites the rest.
+   */
+  async creer(
+    identite: IdentiteDuPatient,
+    codePin: string,
+    empreinteVoulue: boolean,
+    langue: Langue = Langue.Francais,
+  ): Promise<void> {
+    if ((await this.lireEntete()) !== null) {
+      throw new Error('Un carnet existe déjà sur ce téléphone');
+    }
+    const cle = nouvelleCleDeDonnees();
+    try {
+      const empreinteActivee = empreinteVoulue && (await this.rangerSousEmpreinte(cle));
+      const contenu: ContenuEnAttente = {
+        etat: 'enAttenteDeValidation',
+        carnet: {
+          identifiant: nouvelIdentifiant(),
+          prenom: identite.prenom,
+          nom: identite.nom,
+          telephone: identite.telephone,
+          langue,
+          empreinteActivee,
+          partages: [],
+        },
+        canaux: [],
+      };
+      const cleWeb = importerCle(cle, 'encrypt');
+      await this.enSerie(async () => this.ecrireContenu(await cleWeb, contenu));
+      const cleSousCodePin = await rangerSousCodePin(cle, codePin, this.iterations);
+      await this.coffre.ecrireValeur(NOMS_DU_COFFRE.cleSousCodePin, JSON.stringify(cleSousCodePin));
+      await this.coffre.effacerValeur(NOMS_DU_COFFRE.tentatives);
+      await this.ecrireEntete({
+        version: 1,
+        salutation: identite.prenom !== '' ? identite.prenom : identite.nom,
+        empreinteActivee,
+        langue,
+      });
+      this.garder(cle, contenu);
+    } catch (erreur) {
+      cle.fill(0);
+      throw erreur;
+    }
+  }
+
+  async deverrouillerAvecCodePin(codePin: string): Promise<ResultatDuCodePin> {
+    const attente = await this.attenteEnCours();
+    if (attente !== null) {
+      return { resultat: 'attente', attenteJusquA: attente };
+    }
+    const texte = await this.coffre.lireValeur(NOMS_DU_COFFRE.cleSousCodePin);
+    if (texte === null) {
+      throw new Error('Aucun carnet sur ce téléphone');
+    }
+    let cle: Uint8Array;
+    try {
+      cle = await sortirDuCodePin(JSON.parse(texte) as CleSousCodePin, codePin);
+    } catch (erreur) {
+      if (erreur instanceof DechiffrementImpossible) {
+        return { resultat: 'incorrect', attenteJusquA: await this.noterUneErreur() };
+      }
+      throw erreur;
+    }
+    await this.ouvrir(cle);
+    return { resultat: 'ok' };
+  }
+
+  /** The end of the current wait for a PIN, or null when a PIN may be tried now. */
+  async attenteEnCours(): Promise<number | null> {
+    let tentatives = await this.lireTentatives();
+    const maintenant = this.maintenant();
+    if (tentatives.derniereErreurLe > maintenant) {
+      // The clock was set back: the wait restarts from now rather than lasting until then.
+      tentatives = { erreurs: tentatives.erreurs, derniereErreurLe: maintenant };
+      await this.coffre.ecrireValeur(NOMS_DU_COFFRE.tentatives, JSON.stringify(tentatives));
+    }
+    return finDeLAttente(tentatives, maintenant);
+  }
+
+  async deverrouillerAvecEmpreinte(textes: TextesDeLInvite): Promise<ResultatDeLEmpreinte> {
+    const lecture = await this.coffre.lireAvecEmpreinte(NOMS_DU_COFFRE.cleSousEmpreinte, textes);
+    if (lecture.resultat === 'invalidee') {
+      await this.desactiverEmpreinte();
+      this.empreinteChangee.set(true);
+      return 'invalidee';
+    }
+    if (lecture.resultat !== 'ok') {
+      return lecture.resultat;
+    }
+    let cle: Uint8Array;
+    try {
+      cle = decoderBase64(lecture.valeur);
+    } catch {
+      throw new DechiffrementImpossible();
+    }
+    await this.ouvrir(cle);
+    return 'ok';
+  }
+
+  /**
+   * Saves the whole content. Only once the file is written does memory take the new content,
+   * and only if the notebook was not locked meanwhile.
+   */
+  async enregistrer(contenu: ContenuDuCarnet): Promise<void> {
+    const cle = this.cleDeDonnees;
+    if (cle === null) {
+      throw new CarnetVerrouille();
+    }
+    await this.remplacerLeContenu(cle, () => contenu);
+  }
+
+  /**
+   * The header first: if the notebook is locked before its own save, the next opening aligns
+   * it on the header. The notebook's save is computed when its turn comes, on the content as
+   * the saves asked before it left it.
+   */
+  async enregistrerLangue(langue: Langue): Promise<void> {
+    const cle = this.cleDeDonnees;
+    if (cle === null) {
+      throw new CarnetVerrouille();
+    }
+    const entete = await this.lireEntete();
+    if (entete !== null) {
+      await this.ecrireEntete({ ...entete, langue });
+    }
+    if (this.cleDeDonnees !== cle) {
+      return;
+    }
+    await this.modifierLeContenu(cle, (actuel) => ({
+      ...actuel,
+      carnet: { ...actuel.carnet, langue },
+    }));
+  }
+
+  verrouiller(): void {
+    this.cleDeDonnees?.fill(0);
+    this.cleDeDonnees = null;
+    this.contenuOuvert.set(null);
+  }
+
+  /**
+   * The header goes first, so that an erasing stopped half-way already leaves a phone without
+   * notebook. The file goes after any save still under way, which could otherwise bring it back.
+   */
+  async effacer(): Promise<void> {
+    this.verrouiller();
+    await this.coffre.effacerValeur(NOMS_DU_COFFRE.entete);
+    await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousCodePin);
+    await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousEmpreinte);
+    await this.coffre.effacerValeur(NOMS_DU_COFFRE.tentatives);
+    await this.enSerie(() => this.coffre.effacerFichier(NOMS_DU_COFFRE.fichier));
+  }
+
+  private async ouvrir(cle: Uint8Array): Promise<void> {
+    let contenu: ContenuDuCarnet;
+    try {
+      const texte = await this.coffre.lireFichier(NOMS_DU_COFFRE.fichier);
+      if (texte === null) {
+        throw new Error('Fichier du carnet introuvable');
+      }
+      let enveloppe;
+      try {
+        enveloppe = JSON.parse(texte);
+      } catch {
+        throw new DechiffrementImpossible();
+      }
+      const clair = await dechiffrer(cle, enveloppe, DomaineDeChiffrement.Carnet);
+      contenu = migrerLeContenu(JSON.parse(depuisOctets(clair)) as ContenuDuCarnet);
+    } catch (erreur) {
+      cle.fill(0);
+      throw erreur;
+    }
+    this.garder(cle, contenu);
+    this.empreinteChangee.set(false);
+    await this.coffre.effacerValeur(NOMS_DU_COFFRE.tentatives);
+
+    const entete = await this.lireEntete();
+    if (entete === null || this.cleDeDonnees !== cle) {
+      return;
+    }
+    const empreinteActivee = entete.empreinteActivee;
+    const langue = entete.langue ?? Langue.Francais;
+    await this.modifierLeContenu(cle, (actuel) =>
+      actuel.carnet.empreinteActivee === empreinteActivee && actuel.carnet.langue === langue
+        ? null
+        : { ...actuel, carnet: { ...actuel.carnet, empreinteActivee, langue } },
+    );
+  }
+
+  /**
+   * Queues one replacement of the notebook file. `calculer` runs when the turn comes, with the
+   * content then in memory, and gives null to write nothing. The key is imported now, so that a
+   * lock in between zeroes its bytes without cancelling the save.
+   */
+  private remplacerLeContenu(
+    cle: Uint8Array,
+    calculer: (actuel: ContenuDuCarnet | null) => ContenuDuCarnet | null,
+  ): Promise<void> {
+    const cleWeb = importerCle(cle, 'encrypt');
+    cleWeb.catch(() => undefined);
+    return this.enSerie(async () => {
+      const contenu = calculer(this.contenuOuvert());
+      if (contenu === null) {
+        return;
+      }
+      await this.ecrireContenu(await cleWeb, contenu);
+      if (this.cleDeDonnees === cle) {
+        this.contenuOuvert.set(contenu);
+      }
+    });
+  }
+
+  /** A change applied to the latest content, dropped if the notebook was locked before its turn. */
+  private modifierLeContenu(
+    cle: Uint8Array,
+    changer: (actuel: ContenuDuCarnet) => ContenuDuCarnet | null,
+  ): Promise<void> {
+    return this.remplacerLeContenu(cle, (actuel) =>
+      actuel !== null && this.cleDeDonnees === cle ? changer(actuel) : null,
+    );
+  }
+
+  private enSerie<T>(travail: () => Promise<T>): Promise<T> {
+    const tour = this.file.then(travail);
+    this.file = tour.catch(() => undefined);
+    return tour;
+  }
+
+  private async ecrireContenu(cleWeb: CryptoKey, contenu: ContenuDuCarnet): Promise<void> {
+    const enveloppe = await chiffrerSous(
+      cleWeb,
+      versOctets(JSON.stringify(contenu)),
+      DomaineDeChiffrement.Carnet,
+    );
+    await this.coffre.ecrireFichier(NOMS_DU_COFFRE.fichier, JSON.stringify(enveloppe));
+  }
+
+  private garder(cle: Uint8Array, contenu: ContenuDuCarnet): void {
+    if (this.cleDeDonnees !== cle) {
+      this.cleDeDonnees?.fill(0);
+    }
+    this.cleDeDonnees = cle;
+    this.contenuOuvert.set(contenu);
+  }
+
+  /** Only creation stores the key under the fingerprint, and only where strong biometry exists. */
+  private async rangerSousEmpreinte(cle: Uint8Array): Promise<boolean> {
+    if (!(await this.coffre.empreinteDisponible())) {
+      return false;
+    }
+    await this.coffre.ecrireAvecEmpreinte(NOMS_DU_COFFRE.cleSousEmpreinte, encoderBase64(cle));
+    return true;
+  }
+
+  private async desactiverEmpreinte(): Promise<void> {
+    await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousEmpreinte);
+    const entete = await this.lireEntete();
+    if (entete !== null) {
+      await this.ecrireEntete({ ...entete, empreinteActivee: false });
+    }
+  }
+
+  private async lireTentatives(): Promise<Tentatives> {
+    const texte = await this.coffre.lireValeur(NOMS_DU_COFFRE.tentatives);
+    return texte === null ? AUCUNE_TENTATIVE : (JSON.parse(texte) as Tentatives);
+  }
+
+  private async noterUneErreur(): Promise<number | null> {
+    const maintenant = this.maintenant();
+    const { erreurs } = await this.lireTentatives();
+    const tentatives: Tentatives = { erreurs: erreurs + 1, derniereErreurLe: maintenant };
+    await this.coffre.ecrireValeur(NOMS_DU_COFFRE.tentatives, JSON.stringify(tentatives));
+    return finDeLAttente(tentatives, maintenant);
+  }
+
+  private ecrireEntete(entete: Entete): Promise<void> {
+    return this.coffre.ecrireValeur(NOMS_DU_COFFRE.entete, JSON.stringify(entete));
+  }
+}

@@ -1,0 +1,26 @@
+import type { Provider } from '@angular/core';
+import { HORLOGE } from '../stockage-du-carnet';
+
+/** A clock that only moves when the test says so. */
+export class HorlogeManuelle {
+  private instant: number;
+
+  constructor(debut = Date.UTC(2025, 0, 15, 9, 0, 0)) {
+    this.instant = debut;
+  }
+
+  /** The function to inject as `HORLOGE`. */
+  readonly lire = (): number => this.instant;
+
+  avancer(millisecondes: number): void {
+    this.instant += millisecondes;
+  }
+
+  regler(instant: number): void {
+    this.instant = instant;
+  }
+}
+
+export function provideHorlogeManuelle(horloge: HorlogeManuelle): Provider {
+  return { provide: HORLOGE, useValue: horloge.lire };
+}
