@@ -163,10 +163,18 @@ describe('caret while typing in the phone field', () => {
     });
   });
 
-  it('a cut of a grouping space is not carried over to a digit', () => {
-    const frappe = taperDansLeTelephone('034 12', '03412', 3, sensDeLEffacement('deleteByCut'));
-    expect(frappe).toEqual({ affichage: '034 12', reecrire: true, curseur: 3 });
-  });
+  it.each([undefined, 'deleteByCut', 'insertReplacementText'])(
+    'a change of type %j that only drops spaces loses no digit',
+    (type) => {
+      const frappe = taperDansLeTelephone(
+        '034 12 345 67',
+        '0341234567',
+        10,
+        sensDeLEffacement(type),
+      );
+      expect(frappe).toEqual({ affichage: '034 12 345 67', reecrire: true, curseur: 13 });
+    },
+  );
 
   it('never crashes and keeps the caret inside the field, whatever is typed', () => {
     const champ = fc.string({ unit: 'grapheme-composite', maxLength: 30 });
@@ -195,8 +203,9 @@ describe('direction of an erasure', () => {
     ['deleteWordBackward', 'arriere'],
     ['deleteContentForward', 'avant'],
     ['deleteWordForward', 'avant'],
-    [undefined, 'arriere'],
-    ['', 'arriere'],
+    [undefined, null],
+    ['', null],
+    ['deleteContent', null],
     ['deleteByCut', null],
     ['insertText', null],
     ['insertFromPaste', null],

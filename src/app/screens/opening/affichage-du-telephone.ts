@@ -47,18 +47,15 @@ export function formeAfficheeDuTelephone(texte: string): string {
 export type SensDeLEffacement = 'arriere' | 'avant' | null;
 
 /**
- * Reads the direction from an input event's `inputType`. A missing type counts as the erase
- * key, the only erasing key of a phone keyboard; cuts, replacements and typing count as no
- * erasure at all.
+ * Reads the direction from an input event's `inputType`. Anything that is not one of the two
+ * erasing keys counts as no erasure: an autofill or a paste may well shorten the text by its
+ * spaces alone, and must not lose a digit for it.
  */
 export function sensDeLEffacement(typeDeSaisie: string | null | undefined): SensDeLEffacement {
-  if (typeDeSaisie === undefined || typeDeSaisie === null || typeDeSaisie === '') {
+  if (typeDeSaisie === 'deleteContentBackward' || typeDeSaisie === 'deleteWordBackward') {
     return 'arriere';
   }
-  if (typeDeSaisie.startsWith('delete') && typeDeSaisie.endsWith('Backward')) {
-    return 'arriere';
-  }
-  if (typeDeSaisie.startsWith('delete') && typeDeSaisie.endsWith('Forward')) {
+  if (typeDeSaisie === 'deleteContentForward' || typeDeSaisie === 'deleteWordForward') {
     return 'avant';
   }
   return null;
