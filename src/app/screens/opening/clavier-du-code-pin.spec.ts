@@ -10,8 +10,8 @@ import {
   messageDuCodePin,
   taperUnChiffre,
   type EtatDuClavier,
-  type ReponseAuCodePin,
 } from './clavier-du-code-pin';
+import type { ResultatDuCodePin } from '../../vault/stockage-du-carnet';
 
 const DEPART = 1_700_000_000_000;
 
@@ -72,8 +72,13 @@ describe('PIN keypad', () => {
 describe('end of a PIN check', () => {
   const enVerification = taperTout(clavierInitial(DEPART), '2580').etat;
 
-  it.each<[string, ReponseAuCodePin | undefined, Partial<EtatDuClavier>]>([
-    ['a wrong code', { resultat: 'incorrect' }, { codeIncorrect: true, attenteJusquA: null }],
+  // The store's own answers, so that a change of their shape shows here.
+  it.each<[string, ResultatDuCodePin | undefined, Partial<EtatDuClavier>]>([
+    [
+      'a wrong code',
+      { resultat: 'incorrect', attenteJusquA: null },
+      { codeIncorrect: true, attenteJusquA: null },
+    ],
     [
       'a wrong code that starts a wait',
       { resultat: 'incorrect', attenteJusquA: DEPART + 30000 },

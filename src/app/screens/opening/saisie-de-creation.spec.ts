@@ -12,6 +12,7 @@ import {
   type ErreursDeCreation,
   type SaisieDeCreation,
 } from './saisie-de-creation';
+import type { IdentiteDuPatient } from '../../vault/stockage-du-carnet';
 
 const JUSTE: SaisieDeCreation = {
   prenom: 'hery',
@@ -117,7 +118,7 @@ describe('errors while editing', () => {
 });
 
 describe('identity handed to the store', () => {
-  it.each<[Partial<SaisieDeCreation>, { prenom: string; nom: string; telephone: string }]>([
+  it.each<[Partial<SaisieDeCreation>, IdentiteDuPatient]>([
     [
       { prenom: '  jean-PAUL  marie ', nom: '  rakoto   be ', telephone: '+261 34 12 345 67' },
       { prenom: 'Jean-Paul Marie', nom: 'RAKOTO BE', telephone: '0341234567' },
