@@ -26,8 +26,8 @@ const CODES_D_ANNULATION = new Set(['15', '16', '17']);
  */
 export class CoffreDuTelephone {
   constructor(
-    private readonly fichiers: FichiersPrives,
-    private readonly securise: StockageSecurise,
+    private readonly fichiersPrives: FichiersPrives,
+    private readonly stockageSecurise: StockageSecurise,
   ) {}
 
   async lireFichier(nom: string): Promise<string | null> {
@@ -37,9 +37,9 @@ export class CoffreDuTelephone {
   }
 
   async ecrireFichier(nom: string, texte: string): Promise<void> {
-    await this.fichiers.ecrire(nom + SUFFIXE_DU_JUMEAU, texte);
+    await this.fichiersPrives.ecrire(nom + SUFFIXE_DU_JUMEAU, texte);
     await this.effacerFichierBrut(nom);
-    await this.fichiers.renommer(nom + SUFFIXE_DU_JUMEAU, nom);
+    await this.fichiersPrives.renommer(nom + SUFFIXE_DU_JUMEAU, nom);
   }
 
   async effacerFichier(nom: string): Promise<void> {
@@ -48,28 +48,28 @@ export class CoffreDuTelephone {
   }
 
   async lireValeur(nom: string): Promise<string | null> {
-    return (await this.securise.estEnregistree(nom)) ? this.securise.lire(nom) : null;
+    return (await this.stockageSecurise.estEnregistree(nom)) ? this.stockageSecurise.lire(nom) : null;
   }
 
   ecrireValeur(nom: string, valeur: string): Promise<void> {
-    return this.securise.ecrire(nom, valeur);
+    return this.stockageSecurise.ecrire(nom, valeur);
   }
 
   effacerValeur(nom: string): Promise<void> {
-    return this.securise.effacer(nom);
+    return this.stockageSecurise.effacer(nom);
   }
 
   empreinteDisponible(): Promise<boolean> {
-    return this.securise.empreinteForteDisponible();
+    return this.stockageSecurise.empreinteForteDisponible();
   }
 
   ecrireAvecEmpreinte(nom: string, valeur: string): Promise<void> {
-    return this.securise.ecrireAvecEmpreinte(nom, valeur);
+    return this.stockageSecurise.ecrireAvecEmpreinte(nom, valeur);
   }
 
   async lireAvecEmpreinte(nom: string, textes: TextesDeLInvite): Promise<LectureSousEmpreinte> {
     try {
-      const valeur = await this.securise.lireAvecEmpreinte(nom, {
+      const valeur = await this.stockageSecurise.lireAvecEmpreinte(nom, {
         titre: textes.titre,
         annuler: textes.annuler,
         tentativesMax: TENTATIVES_DE_L_INVITE,
@@ -82,7 +82,7 @@ export class CoffreDuTelephone {
 
   private async lireFichierBrut(nom: string): Promise<string | null> {
     try {
-      const texte = await this.fichiers.lire(nom);
+      const texte = await this.fichiersPrives.lire(nom);
       return typeof texte === 'string' ? texte : null;
     } catch {
       return null;
@@ -91,7 +91,7 @@ export class CoffreDuTelephone {
 
   private async effacerFichierBrut(nom: string): Promise<void> {
     try {
-      await this.fichiers.effacer(nom);
+      await this.fichiersPrives.effacer(nom);
     } catch {
       // Absent or not deletable: the rename that follows, or the next erasing, settles it.
     }

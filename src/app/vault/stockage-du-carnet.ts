@@ -221,10 +221,7 @@ export class StockageDuCarnet {
     if (this.cleDeDonnees !== cle) {
       return;
     }
-    await this.modifierLeContenu(cle, (actuel) => ({
-      ...actuel,
-      carnet: { ...actuel.carnet, langue },
-    }));
+    await this.modifierLeContenu(cle, (actuel) => avecLeCarnet(actuel, { langue }));
   }
 
   verrouiller(): void {
@@ -278,7 +275,7 @@ export class StockageDuCarnet {
     await this.modifierLeContenu(cle, (actuel) =>
       actuel.carnet.empreinteActivee === empreinteActivee && actuel.carnet.langue === langue
         ? null
-        : { ...actuel, carnet: { ...actuel.carnet, empreinteActivee, langue } },
+        : avecLeCarnet(actuel, { empreinteActivee, langue }),
     );
   }
 
@@ -371,4 +368,12 @@ export class StockageDuCarnet {
   private ecrireEntete(entete: Entete): Promise<void> {
     return this.coffre.ecrireValeur(NOMS_DU_COFFRE.entete, JSON.stringify(entete));
   }
+}
+
+/** The same content with some notebook fields replaced, each keeping its place in the text. */
+function avecLeCarnet(
+  contenu: ContenuDuCarnet,
+  champs: Partial<Pick<ContenuDuCarnet['carnet'], 'langue' | 'empreinteActivee'>>,
+): ContenuDuCarnet {
+  return { ...contenu, carnet: { ...contenu.carnet, ...champs } } as ContenuDuCarnet;
 }

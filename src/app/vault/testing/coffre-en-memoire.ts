@@ -255,7 +255,7 @@ export class CoffreEnMemoire extends CoffreDuTelephone {
   /** The secure entries kept, by name. */
   readonly entrees: Map<string, EntreeEnMemoire>;
   private readonly controle: Controle;
-  private readonly securise: SecuriseEnMemoire;
+  private readonly biometrie: SecuriseEnMemoire;
 
   constructor() {
     const controle = new Controle();
@@ -264,30 +264,30 @@ export class CoffreEnMemoire extends CoffreDuTelephone {
     const securise = new SecuriseEnMemoire(controle, entrees);
     super(new FichiersEnMemoire(controle, fichiers), securise);
     this.controle = controle;
-    this.securise = securise;
+    this.biometrie = securise;
     this.fichiers = fichiers;
     this.entrees = entrees;
   }
 
   /** Whether the phone offers strong biometry (true unless set otherwise). */
   get empreintePresente(): boolean {
-    return this.securise.empreinte;
+    return this.biometrie.empreinte;
   }
   set empreintePresente(presente: boolean) {
-    this.securise.empreinte = presente;
+    this.biometrie.empreinte = presente;
   }
 
   /** What the next fingerprint prompts answer ("ok" unless set otherwise). */
   get reponseDeLEmpreinte(): ResultatDeLEmpreinte {
-    return this.securise.reponse;
+    return this.biometrie.reponse;
   }
   set reponseDeLEmpreinte(reponse: ResultatDeLEmpreinte) {
-    this.securise.reponse = reponse;
+    this.biometrie.reponse = reponse;
   }
 
   /** The prompts shown so far, with their texts and number of attempts. */
   get invites(): readonly InviteBiometrique[] {
-    return this.securise.invites;
+    return this.biometrie.invites;
   }
 
   /** Every call that went through, as "operation name", in order. */
@@ -302,7 +302,7 @@ export class CoffreEnMemoire extends CoffreDuTelephone {
 
   /** Enrols another fingerprint: entries bound to the former set can no longer be read. */
   changerLesEmpreintes(): void {
-    this.securise.empreintesChangees = true;
+    this.biometrie.empreintesChangees = true;
   }
 
   /**
