@@ -1,0 +1,191 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { CycleDesCanaux } from './cycle-des-canaux';
+import { DossierDuMedecin } from './dossier-du-medecin';
+import { empreinte } from './empreintes';
+import { ErreurDuService } from './erreur-du-service';
+import { type Horloge, horlogeSysteme } from './horodatage';
+import { jetonPorteur } from './jeton-porteur';
+import { LONGUEUR_MAXIMALE_DES_DONNEES, RelaisDuTelephone } from './relais-du-telephone';
+import { routesDuMedecin } from './routes-du-medecin';
+import { routesDuTelephone } from './routes-du-telephone';
+import { SessionsDuMedecin } from './sessions-du-medecin';
+import type { StockageDuService } from './stockage/stockage-du-service';
+
+/** Room for the fields around the envelope's `donnees` in the body of a send. */
+export const LIMITE_DU_CORPS_DE_L_ENVOI = LONGUEUR_MAXIMALE_DES_DONNEES + 4096;
+const LIMITE_DES_AUTRES_CORPS = 64 * 1024;
+
+export const ORIGINES_DE_L_APPLICATION = ['https://localhost', 'capacitor://localhost'];
+
+export interface LimitesDeDebit {
+  /** Requests per window from one address (a clinic's phones may share one). */
+  parAdresse: number;
+  /** Requests per window with one token (a channel, a session or a doctor). */
+  parJeton: number;
+  fenetreMs: number;
+}
+
+export interface OptionsDuService {
+  stockage: StockageDuService;
+  secret: Uint8Array;
+  horloge?: Horloge;
+  dureeDeSession?: number;
+  retentionDesCanaux?: number;
+  origines?: string[];
+  limites?: LimitesDeDebit;
+  /** Pino options for the logger, or false for none. */
+  journal?: false | { level: string; stream?: { write(ligne: string): void } };
+  /** Read the client's address from X-Forwarded-For (behind a reverse proxy only). */
+  derriereUnProxy?: boolean;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  cycle: CycleDesCanaux;
+}
+
+export const LIMITES_PAR_DEFAUT: LimitesDeDebit = {
+  parAdresse: 1200,
+  parJeton: 120,
+  fenetreMs: 60000,
+};
+
+/** Paths name sessions and entries; the log keeps only the route's shape. */
+function cheminJournalise(url: string): string {
+  return url
+    .split('?')[0]
+    .replace(/\/sessions\/[^/]+/, '/sessions/:session')
+    .replace(/\/(consultations|etiquettes|traitements)\/[^/]+/, '/$1/:entree');
+}
+
+function cleDeDebit(requete: FastifyRequest): string | undefined {
+  const jeton = jetonPorteur(requete);
+  if (jeton !== undefined) {
+    return `porteur:${empreinte(jeton)}`;
+  }
+  const corps = requete.body as { identifiantSession?: unknown } | undefined;
+  if (typeof corps?.identifiantSession === 'string') {
+    return `session:${empreinte(corps.identifiantSession)}`;
+  }
+  return undefined;
+}
+
+function erreurDeFastify(erreur: FastifyError): ErreurDuService {
+  if (erreur.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return new ErreurDuService('contenuTropVolumineux');
+  }
+  const statut = erreur.statusCode ?? 500;
+  if (erreur.validation || (statut >= 400 && statut < 500)) {
+    return new ErreurDuService('requeteInvalide');
+  }
+  return new ErreurDuService('erreurServeur');
+}
+
+export async function construireLeService(options: OptionsDuService): Promise<Service> {
+  const journal = options.journal ?? false;
+  const app = Fastify({
+    bodyLimit: LIMITE_DES_AUTRES_CORPS,
+    trustProxy: options.derriereUnProxy ?? false,
+    ajv: {
+      // Wrong types are refused, never converted.
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
+    },
+    logger:
+      journal === false
+        ? false
+        : {
+            level: journal.level,
+            stream: journal.stream,
+            redact: {
+              paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
+              censor: '[masqué]',
+            },
+            serializers: {
+              req: (requete: FastifyRequest) => ({
+                method: requete.method,
+                url: cheminJournalise(requete.url),
+                remoteAddress: requete.ip,
+              }),
+            },
+          },
+  });
+
+  const cycle = new CycleDesCanaux(options.stockage, options.horloge ?? horlogeSysteme, {
+    secret: options.secret,
+    dureeDeSession: options.dureeDeSession ?? 600,
+    retentionDesCanaux: options.retentionDesCanaux ?? 7 * 24 * 3600,
+  });
+  const sessions = new SessionsDuMedecin(cycle);
+  const dossiers = new DossierDuMedecin(cycle, sessions);
+  const relais = new RelaisDuTelephone(cycle, dossiers);
+
+  app.setErrorHandler((erreur: FastifyError | ErreurDuService, requete, reponse) => {
+    const e = erreur instanceof ErreurDuService ? erreur : erreurDeFastify(erreur);
+    if (e.code === 'erreurServeur') {
+      requete.log.error({ err: erreur }, 'échec du traitement');
+    }
+    if (e.reessayerApres !== undefined) {
+      reponse.header('retry-after', String(e.reessayerApres));
+    }
+    return reponse.code(e.statut).send({ erreur: e.code });
+  });
+  app.setNotFoundHandler((_requete, reponse) =>
+    reponse.code(404).send({ erreur: 'partageIndisponible' }),
+  );
+
+  await app.register(cors, {
+    origin: options.origines ?? ORIGINES_DE_L_APPLICATION,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, { global: false });
+  const limites = options.limites ?? LIMITES_PAR_DEFAUT;
+  const parAdresse = app.createRateLimit({
+    max: limites.parAdresse,
+    timeWindow: limites.fenetreMs,
+  });
+  const parJeton = app.createRateLimit({
+    max: limites.parJeton,
+    timeWindow: limites.fenetreMs,
+    keyGenerator: (requete) => cleDeDebit(requete) ?? '',
+  });
+  const verifier = async (limite: typeof parAdresse, requete: FastifyRequest) => {
+    const resultat = await limite(requete);
+    if (!resultat.isAllowed && resultat.isExceeded) {
+      throw new ErreurDuService('tropDeRequetes', resultat.ttlInSeconds);
+    }
+  };
+  app.addHook('onRequest', async (requete) => {
+    if (requete.method !== 'OPTIONS') {
+      await verifier(parAdresse, requete);
+    }
+  });
+  // After the body is read, so that a session is counted by its identifier.
+  app.addHook('preHandler', async (requete) => {
+    if (cleDeDebit(requete) !== undefined) {
+      await verifier(parJeton, requete);
+    }
+  });
+
+  app.get('/sante', async () => ({ etat: 'ok' }));
+  await app.register(
+    async (v1) => {
+      await routesDuTelephone(v1, relais, LIMITE_DU_CORPS_DE_L_ENVOI);
+      await v1.register(
+        async (medecin) => routesDuMedecin(medecin, options.stockage, sessions, dossiers),
+        {
+          prefix: '/medecin',
+        },
+      );
+    },
+    { prefix: '/v1' },
+  );
+  app.addHook('onClose', async () => options.stockage.fermer());
+  return { app, cycle };
+}

@@ -1,0 +1,100 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { decoderBase64Url, encoderBase64Url } from '../../src/app/sharing/base64-url';
+import { LIMITES_PAR_DEFAUT, type LimitesDeDebit, ORIGINES_DE_L_APPLICATION } from './application';
+import { octetsAleatoires } from './empreintes';
+
+export interface Configuration {
+  hote: string;
+  port: number;
+  /** The SQLite file, or `:memory:`. */
+  base: string;
+  dossierDesDonnees: string;
+  secret: Uint8Array;
+  /** Where the secret came from, for the start-up line (never the secret itself). */
+  origineDuSecret: 'environnement' | 'developpement' | 'ephemere';
+  origines: string[];
+  dureeDeSession: number;
+  retentionDesCanaux: number;
+  limites: LimitesDeDebit;
+  balayage: number;
+  journal: string;
+  derriereUnProxy: boolean;
+}
+
+type Environnement = Record<string, string | undefined>;
+
+function entier(env: Environnement, nom: string, defaut: number): number {
+  const texte = env[nom];
+  if (texte === undefined || texte === '') {
+    return defaut;
+  }
+  if (!/^[0-9]+$/.test(texte)) {
+    throw new Error(`${nom} doit être un nombre entier positif`);
+  }
+  return Number(texte);
+}
+
+/** The secret from PARTAGE_SECRET, else a development one kept in the data folder. */
+function lireLeSecret(
+  env: Environnement,
+  base: string,
+  dossier: string,
+): Pick<Configuration, 'secret' | 'origineDuSecret'> {
+  const texte = env['PARTAGE_SECRET'];
+  if (texte) {
+    const octets = decoderBase64Url(texte);
+    if (!octets || octets.length < 32) {
+      throw new Error('PARTAGE_SECRET doit être le base64url d’au moins 32 octets');
+    }
+    return { secret: octets, origineDuSecret: 'environnement' };
+  }
+  if (env['NODE_ENV'] === 'production') {
+    throw new Error('PARTAGE_SECRET est obligatoire en production');
+  }
+  if (base === ':memory:') {
+    return { secret: octetsAleatoires(32), origineDuSecret: 'ephemere' };
+  }
+  // Development only: the secret stays with the data it protects, so channels survive a restart.
+  const chemin = join(dossier, 'secret-de-developpement');
+  if (!existsSync(chemin)) {
+    mkdirSync(dossier, { recursive: true });
+    writeFileSync(chemin, encoderBase64Url(octetsAleatoires(32)), { mode: 0o600 });
+  }
+  chmodSync(chemin, 0o600);
+  const octets = decoderBase64Url(readFileSync(chemin, 'utf8').trim());
+  if (!octets || octets.length < 32) {
+    throw new Error(`${chemin} ne contient pas un secret valable`);
+  }
+  return { secret: octets, origineDuSecret: 'developpement' };
+}
+
+export function lireLaConfiguration(env: Environnement = process.env): Configuration {
+  const dossierDesDonnees = resolve(env['PARTAGE_DONNEES'] || 'service/data');
+  const base = env['PARTAGE_BASE'] || join(dossierDesDonnees, 'partage.sqlite');
+  const origines = env['PARTAGE_ORIGINES']
+    ? env['PARTAGE_ORIGINES']
+        .split(',')
+        .map((o) => o.trim())
+        .filter((o) => o !== '')
+    : ORIGINES_DE_L_APPLICATION;
+  return {
+    hote: env['PARTAGE_HOTE'] || '127.0.0.1',
+    port: entier(env, 'PARTAGE_PORT', 8787),
+    base,
+    dossierDesDonnees,
+    ...lireLeSecret(env, base, dossierDesDonnees),
+    origines,
+    dureeDeSession: entier(env, 'PARTAGE_DUREE_SESSION', 600),
+    retentionDesCanaux: entier(env, 'PARTAGE_RETENTION_CANAL', 7 * 24 * 3600),
+    limites: {
+      parAdresse: entier(env, 'PARTAGE_LIMITE_ADRESSE', LIMITES_PAR_DEFAUT.parAdresse),
+      parJeton: entier(env, 'PARTAGE_LIMITE_JETON', LIMITES_PAR_DEFAUT.parJeton),
+      fenetreMs: LIMITES_PAR_DEFAUT.fenetreMs,
+    },
+    balayage: entier(env, 'PARTAGE_BALAYAGE', 60),
+    journal: env['PARTAGE_JOURNAL'] || 'info',
+    derriereUnProxy: env['PARTAGE_PROXY'] === 'oui',
+  };
+}

@@ -1,0 +1,166 @@
+import { EventEmitter } from 'node:events';
+
+import { encoderBase64Url } from '../../src/app/sharing/base64-url';
+import type { EtatDuCanal, Medecin } from '../../src/app/sharing/enregistrements-transmis';
+import { deriverLeJetonDuCanal } from './empreintes';
+import { type Horloge, enSecondes, horodatage, horodatageOuNull } from './horodatage';
+import type {
+  CanalEtDossier,
+  ChangementDuCanal,
+  EtatAttendu,
+  MedecinEnregistre,
+  MotifDeFermeture,
+  Secondes,
+  StockageDuService,
+} from './stockage/stockage-du-service';
+
+/** A channel closes on its own one hour after it opened. */
+export const DUREE_MAXIMALE_DU_CANAL: Secondes = 3600;
+
+export interface ReglagesDuCycle {
+  /** Key of the channel tokens; losing it makes every open channel unreachable. */
+  secret: Uint8Array;
+  /** How long a session's QR may be used. */
+  dureeDeSession: Secondes;
+  /** How long a closed channel is kept for a phone that has not fetched its last dossier. */
+  retentionDesCanaux: Secondes;
+}
+
+export function medecinPublic(m: MedecinEnregistre): Medecin {
+  return {
+    identifiant: m.identifiant,
+    nom: m.nom,
+    prenom: m.prenom,
+    specialite: m.specialite,
+    nomCabinet: m.nomCabinet,
+    villeCabinet: m.villeCabinet,
+  };
+}
+
+export function dossierDisponible({ canal, dossierNonVide }: CanalEtDossier): boolean {
+  return (
+    canal.confirmation === 'confirme' &&
+    !canal.dossierRetire &&
+    (dossierNonVide || canal.dossierServi)
+  );
+}
+
+export function etatDuCanal(ce: CanalEtDossier): EtatDuCanal {
+  const c = ce.canal;
+  return {
+    etat: c.etat,
+    confirmation: c.confirmation,
+    ouvertLe: horodatage(c.ouvertLe),
+    confirmeLe: horodatageOuNull(c.confirmeLe),
+    fermetureMaximaleLe: horodatage(c.fermetureMaximaleLe),
+    fermeLe: horodatageOuNull(c.fermeLe),
+    motifFermeture: c.motifFermeture,
+    dossierDisponible: dossierDisponible(ce),
+    dossierRetire: c.dossierRetire,
+  };
+}
+
+/**
+ * The life of a channel that both sides share: the time limit, the closings, the retention and
+ * the forgetting, and the notice that a session received its sending.
+ */
+export class CycleDesCanaux {
+  private readonly envois = new EventEmitter();
+
+  constructor(
+    readonly stockage: StockageDuService,
+    readonly horloge: Horloge,
+    readonly reglages: ReglagesDuCycle,
+  ) {
+    this.envois.setMaxListeners(0);
+  }
+
+  maintenant(): Secondes {
+    return enSecondes(this.horloge());
+  }
+
+  jetonDuCanal(identifiantCanal: string): string {
+    return encoderBase64Url(deriverLeJetonDuCanal(this.reglages.secret, identifiantCanal));
+  }
+
+  /**
+   * The channel as it stands now: closed when its time is up, or null once it is past its
+   * retention (it is then forgotten).
+   */
+  async actualiser(ce: CanalEtDossier): Promise<CanalEtDossier | null> {
+    const maintenant = this.maintenant();
+    let actuel: CanalEtDossier | null = ce;
+    if (ce.canal.etat === 'ouvert' && maintenant >= ce.canal.fermetureMaximaleLe) {
+      await this.fermer(ce, 'delaiDepasse', ce.canal.fermetureMaximaleLe);
+      actuel = await this.stockage.canalDeLaSession(ce.canal.session);
+    }
+    if (
+      actuel &&
+      actuel.canal.fermeLe !== null &&
+      maintenant >= actuel.canal.fermeLe + this.reglages.retentionDesCanaux
+    ) {
+      await this.stockage.oublierLeCanal(actuel.canal.identifiant);
+      return null;
+    }
+    return actuel;
+  }
+
+  /**
+   * Closes an open channel. The closing time is never before the dossier's last change, and the
+   * dossier takes the closing time as its new `genereLe`: a dossier fetched before the closing is
+   * thus always older than the closing, and the phone fetches the final one.
+   */
+  async fermer(
+    ce: CanalEtDossier,
+    motif: MotifDeFermeture,
+    instant: Secondes,
+    attendu: EtatAttendu = {},
+    plus: ChangementDuCanal = {},
+  ): Promise<boolean> {
+    const fermeLe = Math.max(instant, ce.canal.genereLe + 1);
+    return this.stockage.changerLeCanal(
+      ce.canal.identifiant,
+      { ...attendu, etat: 'ouvert' },
+      {
+        ...plus,
+        etat: 'ferme',
+        fermeLe,
+        motifFermeture: motif,
+        genereLe: fermeLe,
+        contenuChiffre: null,
+      },
+      horodatage(fermeLe),
+    );
+  }
+
+  /** Closes the channels past their time and forgets those past their retention. */
+  async balayer(): Promise<void> {
+    const maintenant = this.maintenant();
+    for (const identifiant of await this.stockage.canauxEchus(maintenant)) {
+      const ce = await this.stockage.canalParIdentifiant(identifiant);
+      if (ce) {
+        await this.actualiser(ce);
+      }
+    }
+    await this.stockage.purger(maintenant - this.reglages.retentionDesCanaux, maintenant);
+  }
+
+  signalerLEnvoi(session: string): void {
+    this.envois.emit(session);
+  }
+
+  /** Resolves when the session receives its sending, or after `delai` milliseconds. */
+  attendreLEnvoi(session: string, delai: number, abandon?: AbortSignal): Promise<void> {
+    return new Promise((resoudre) => {
+      const fin = () => {
+        clearTimeout(minuterie);
+        this.envois.off(session, fin);
+        abandon?.removeEventListener('abort', fin);
+        resoudre();
+      };
+      const minuterie = setTimeout(fin, delai);
+      this.envois.on(session, fin);
+      abandon?.addEventListener('abort', fin);
+    });
+  }
+}

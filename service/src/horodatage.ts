@@ -1,0 +1,24 @@
+import type { Secondes } from './stockage/stockage-du-service';
+
+/** Milliseconds since the epoch; injected so that tests move time by hand. */
+export type Horloge = () => number;
+
+export const horlogeSysteme: Horloge = () => Date.now();
+
+export function enSecondes(millisecondes: number): Secondes {
+  return Math.floor(millisecondes / 1000);
+}
+
+/** The wire form of an instant: UTC, whole seconds, no fraction. */
+export function horodatage(secondes: Secondes): string {
+  return new Date(secondes * 1000).toISOString().slice(0, 19) + 'Z';
+}
+
+export function horodatageOuNull(secondes: Secondes | null): string | null {
+  return secondes === null ? null : horodatage(secondes);
+}
+
+/** Seconds of a timestamp already checked for its form. */
+export function secondesDe(texte: string): Secondes {
+  return Date.parse(texte) / 1000;
+}

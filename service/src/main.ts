@@ -1,0 +1,77 @@
+import { construireLeService } from './application';
+import { lireLaConfiguration } from './configuration';
+import { ajouterUnMedecin, renouvelerLeJeton } from './medecins';
+import { StockageSqlite } from './stockage/stockage-sqlite';
+
+/** The demo doctor of `npm run service`; a fixed identifier so that restarts reuse the account. */
+const MEDECIN_DE_DEMONSTRATION = {
+  identifiant: '00000000-0000-4000-8000-000000000001',
+  nom: 'RAKOTO',
+  prenom: 'Hery',
+  specialite: 'Médecine générale',
+  nomCabinet: 'Cabinet de démonstration',
+  villeCabinet: 'Antananarivo',
+};
+
+async function demarrer(): Promise<void> {
+  const demonstration = process.argv.includes('--demo');
+  const configuration = lireLaConfiguration();
+  const stockage = new StockageSqlite(configuration.base);
+  const { app, cycle } = await construireLeService({
+    stockage,
+    secret: configuration.secret,
+    dureeDeSession: configuration.dureeDeSession,
+    retentionDesCanaux: configuration.retentionDesCanaux,
+    origines: demonstration
+      ? [...configuration.origines, 'http://localhost:4200', 'http://127.0.0.1:4200']
+      : configuration.origines,
+    limites: configuration.limites,
+    journal: { level: configuration.journal },
+    derriereUnProxy: configuration.derriereUnProxy,
+  });
+
+  if (configuration.origineDuSecret !== 'environnement') {
+    app.log.warn(
+      configuration.origineDuSecret === 'developpement'
+        ? 'PARTAGE_SECRET absent : secret de développement du dossier des données, jamais en production'
+        : 'PARTAGE_SECRET absent : secret éphémère, les canaux ne survivront pas au redémarrage',
+    );
+  }
+
+  if (demonstration) {
+    const { identifiant, ...profil } = MEDECIN_DE_DEMONSTRATION;
+    const jeton = (await stockage.medecin(identifiant))
+      ? await renouvelerLeJeton(stockage, identifiant)
+      : (await ajouterUnMedecin(stockage, profil, identifiant)).jeton;
+    // Printed on the terminal for the developer, never through the log.
+    process.stdout.write(
+      `\nMédecin de démonstration ${profil.prenom} ${profil.nom}\n` +
+        `  jeton d’accès (valable jusqu’au prochain démarrage) : ${jeton}\n\n`,
+    );
+  }
+
+  const balayage = setInterval(() => {
+    cycle.balayer().catch((erreur: unknown) => app.log.error({ err: erreur }, 'échec du balayage'));
+  }, configuration.balayage * 1000);
+  balayage.unref();
+
+  const arreter = () => {
+    clearInterval(balayage);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', arreter);
+  process.once('SIGTERM', arreter);
+
+  await cycle.balayer();
+  await app.listen({ host: configuration.hote, port: configuration.port });
+}
+
+demarrer().catch((erreur: unknown) => {
+  process.stderr.write(
+    `Démarrage impossible : ${erreur instanceof Error ? erreur.message : erreur}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,57 @@
+import { randomUUID } from 'node:crypto';
+
+import { encoderBase64Url } from '../../src/app/sharing/base64-url';
+import { empreinte, octetsAleatoires } from './empreintes';
+import { enSecondes } from './horodatage';
+import type { MedecinEnregistre, StockageDuService } from './stockage/stockage-du-service';
+
+export type ProfilDuMedecin = Pick<
+  MedecinEnregistre,
+  'nom' | 'prenom' | 'specialite' | 'nomCabinet' | 'villeCabinet'
+>;
+
+/** The bounds the phone applies to a doctor's record. */
+const BORNES: Record<keyof ProfilDuMedecin, number> = {
+  nom: 100,
+  prenom: 100,
+  specialite: 100,
+  nomCabinet: 150,
+  villeCabinet: 100,
+};
+
+export function nouveauJeton(): string {
+  return encoderBase64Url(octetsAleatoires(32));
+}
+
+/** Adds a doctor and gives the access token, which is shown once and kept only as a hash. */
+export async function ajouterUnMedecin(
+  stockage: StockageDuService,
+  profil: ProfilDuMedecin,
+  identifiant: string = randomUUID(),
+): Promise<{ identifiant: string; jeton: string }> {
+  for (const [champ, borne] of Object.entries(BORNES) as [keyof ProfilDuMedecin, number][]) {
+    if (typeof profil[champ] !== 'string' || profil[champ].length > borne) {
+      throw new Error(`${champ} : un texte d’au plus ${borne} caractères est attendu`);
+    }
+  }
+  if (profil.nom.trim() === '') {
+    throw new Error('nom : obligatoire');
+  }
+  const jeton = nouveauJeton();
+  await stockage.ajouterUnMedecin({
+    identifiant,
+    ...profil,
+    empreinteJeton: empreinte(jeton),
+    creeLe: enSecondes(Date.now()),
+  });
+  return { identifiant, jeton };
+}
+
+/** Replaces a doctor's token (a lost or leaked one); the old one stops working at once. */
+export async function renouvelerLeJeton(
+  stockage: StockageDuService,
+  identifiant: string,
+): Promise<string | null> {
+  const jeton = nouveauJeton();
+  return (await stockage.changerLeJetonDuMedecin(identifiant, empreinte(jeton))) ? jeton : null;
+}

@@ -1,0 +1,257 @@
+import { randomUUID } from 'node:crypto';
+
+import { decoderBase64Url, estUneValeurDe32Octets } from '../../src/app/sharing/base64-url';
+import type {
+  Dossier,
+  ReponseDEnvoi,
+  ReponseDeLecture,
+  ReponseDuCanal,
+} from '../../src/app/sharing/enregistrements-transmis';
+import {
+  FormatInvalide,
+  validerHorodatage,
+  validerIdentifiant,
+} from '../../src/app/sharing/validation';
+import {
+  type CycleDesCanaux,
+  DUREE_MAXIMALE_DU_CANAL,
+  dossierDisponible,
+  etatDuCanal,
+  medecinPublic,
+} from './cycle-des-canaux';
+import type { DossierDuMedecin } from './dossier-du-medecin';
+import { empreinte, memesEmpreintes } from './empreintes';
+import { ErreurDuService } from './erreur-du-service';
+import { horodatage, secondesDe } from './horodatage';
+import type { CanalEtDossier, SessionEnregistree } from './stockage/stockage-du-service';
+
+/** The unpadded base64url length of 2 MiB of ciphertext and tag. */
+export const LONGUEUR_MAXIMALE_DES_DONNEES = 2796203;
+
+export interface DemandeDeLecture {
+  identifiantSession: string;
+  jeton: string;
+}
+
+export interface DemandeDEnvoi extends DemandeDeLecture {
+  identifiantCarnet: string;
+  creation: boolean;
+  contenuChiffre: { version: number; iv?: unknown; donnees?: unknown };
+}
+
+function estConforme<T>(valider: (v: unknown, chemin: string) => T, valeur: unknown): boolean {
+  try {
+    valider(valeur, '');
+    return true;
+  } catch (erreur) {
+    if (erreur instanceof FormatInvalide) {
+      return false;
+    }
+    throw erreur;
+  }
+}
+
+/** The six calls the phone makes. */
+export class RelaisDuTelephone {
+  constructor(
+    private readonly cycle: CycleDesCanaux,
+    private readonly dossiers: DossierDuMedecin,
+  ) {}
+
+  private get stockage() {
+    return this.cycle.stockage;
+  }
+
+  private maintenant(): string {
+    return horodatage(this.cycle.maintenant());
+  }
+
+  /** The session behind a QR, whatever its use; every failure reads as an unusable QR. */
+  private async sessionDuQr(demande: DemandeDeLecture): Promise<SessionEnregistree> {
+    if (
+      !estUneValeurDe32Octets(demande.identifiantSession) ||
+      !estUneValeurDe32Octets(demande.jeton)
+    ) {
+      throw new ErreurDuService('requeteInvalide');
+    }
+    const session = await this.stockage.session(demande.identifiantSession);
+    if (!session || !memesEmpreintes(session.empreinteJeton, empreinte(demande.jeton))) {
+      throw new ErreurDuService('partageIndisponible');
+    }
+    return session;
+  }
+
+  async lireLeMedecin(demande: DemandeDeLecture): Promise<ReponseDeLecture> {
+    const session = await this.sessionDuQr(demande);
+    if (
+      this.cycle.maintenant() >= session.expireLe ||
+      (await this.stockage.canalDeLaSession(session.identifiant))
+    ) {
+      throw new ErreurDuService('partageIndisponible');
+    }
+    const medecin = await this.stockage.medecin(session.medecin);
+    if (!medecin) {
+      throw new ErreurDuService('partageIndisponible');
+    }
+    return {
+      medecin: medecinPublic(medecin),
+      expireLe: horodatage(session.expireLe),
+      maintenant: this.maintenant(),
+    };
+  }
+
+  /**
+   * Opens the channel of a session's one sending. The same sending arriving again (its response
+   * was lost) gets the same channel and token; any other sending on a used session is refused.
+   */
+  async envoyer(demande: DemandeDEnvoi): Promise<ReponseDEnvoi> {
+    if (
+      !estUneValeurDe32Octets(demande.identifiantSession) ||
+      !estUneValeurDe32Octets(demande.jeton) ||
+      !estConforme(validerIdentifiant, demande.identifiantCarnet)
+    ) {
+      throw new ErreurDuService('requeteInvalide');
+    }
+    const { version, iv, donnees } = demande.contenuChiffre;
+    if (version !== 1) {
+      throw new ErreurDuService('versionNonPriseEnCharge');
+    }
+    if (typeof iv !== 'string' || typeof donnees !== 'string') {
+      throw new ErreurDuService('requeteInvalide');
+    }
+    if (donnees.length > LONGUEUR_MAXIMALE_DES_DONNEES) {
+      throw new ErreurDuService('contenuTropVolumineux');
+    }
+    // At least the 16-byte tag after the ciphertext.
+    if (decoderBase64Url(iv)?.length !== 12 || (decoderBase64Url(donnees)?.length ?? 0) < 16) {
+      throw new ErreurDuService('requeteInvalide');
+    }
+    const session = await this.sessionDuQr(demande);
+    const contenuChiffre = JSON.stringify({ version: 1, iv, donnees });
+    const empreinteEnvoi = empreinte(
+      `${demande.identifiantCarnet}\n${demande.creation}\n${contenuChiffre}`,
+    );
+
+    const existant = await this.stockage.canalDeLaSession(session.identifiant);
+    if (existant) {
+      return this.envoiRepete(existant, empreinteEnvoi);
+    }
+    const maintenant = this.cycle.maintenant();
+    if (maintenant >= session.expireLe) {
+      throw new ErreurDuService('partageIndisponible');
+    }
+    const identifiant = randomUUID();
+    const jetonCanal = this.cycle.jetonDuCanal(identifiant);
+    const ouvert = await this.stockage.ouvrirUnCanal({
+      identifiant,
+      session: session.identifiant,
+      medecin: session.medecin,
+      identifiantCarnet: demande.identifiantCarnet,
+      creation: demande.creation,
+      empreinteJeton: empreinte(jetonCanal),
+      empreinteEnvoi,
+      contenuChiffre,
+      etat: 'ouvert',
+      confirmation: 'enAttente',
+      ouvertLe: maintenant,
+      confirmeLe: null,
+      fermetureMaximaleLe: maintenant + DUREE_MAXIMALE_DU_CANAL,
+      fermeLe: null,
+      motifFermeture: null,
+      dossierRetire: false,
+      dossierServi: false,
+      genereLe: maintenant,
+      accuseLe: null,
+    });
+    const ce = await this.stockage.canalDeLaSession(session.identifiant);
+    if (!ce) {
+      throw new ErreurDuService('partageIndisponible');
+    }
+    if (!ouvert) {
+      // Another copy of a sending won the race for this session.
+      return this.envoiRepete(ce, empreinteEnvoi);
+    }
+    this.cycle.signalerLEnvoi(session.identifiant);
+    return { jetonCanal, canal: etatDuCanal(ce), maintenant: horodatage(maintenant) };
+  }
+
+  private async envoiRepete(ce: CanalEtDossier, empreinteEnvoi: string): Promise<ReponseDEnvoi> {
+    if (!memesEmpreintes(ce.canal.empreinteEnvoi, empreinteEnvoi)) {
+      throw new ErreurDuService('partageIndisponible');
+    }
+    const actuel = await this.cycle.actualiser(ce);
+    if (!actuel) {
+      throw new ErreurDuService('partageIndisponible');
+    }
+    return {
+      jetonCanal: this.cycle.jetonDuCanal(actuel.canal.identifiant),
+      canal: etatDuCanal(actuel),
+      maintenant: this.maintenant(),
+    };
+  }
+
+  /** The channel of a bearer token as it stands now; unknown, malformed and forgotten alike. */
+  private async canal(jetonCanal: string | undefined): Promise<CanalEtDossier> {
+    if (jetonCanal === undefined || !estUneValeurDe32Octets(jetonCanal)) {
+      throw new ErreurDuService('canalIndisponible');
+    }
+    const ce = await this.stockage.canalParEmpreinte(empreinte(jetonCanal));
+    const actuel = ce && (await this.cycle.actualiser(ce));
+    if (!actuel) {
+      throw new ErreurDuService('canalIndisponible');
+    }
+    return actuel;
+  }
+
+  async lireLeCanal(jetonCanal: string | undefined): Promise<ReponseDuCanal> {
+    const ce = await this.canal(jetonCanal);
+    return { canal: etatDuCanal(ce), maintenant: this.maintenant() };
+  }
+
+  /** The patient ends the sharing; a channel already closed is answered as it stands. */
+  async fermerLeCanal(jetonCanal: string | undefined): Promise<ReponseDuCanal> {
+    const ce = await this.canal(jetonCanal);
+    if (ce.canal.etat === 'ouvert') {
+      await this.cycle.fermer(ce, 'fermeParLePatient', this.cycle.maintenant());
+    }
+    return this.lireLeCanal(jetonCanal);
+  }
+
+  async lireLeDossier(jetonCanal: string | undefined): Promise<Dossier> {
+    const ce = await this.canal(jetonCanal);
+    if (!dossierDisponible(ce)) {
+      throw new ErreurDuService('dossierIndisponible');
+    }
+    const dossier = await this.dossiers.dossierDuCanal(ce.canal);
+    if (!ce.canal.dossierServi) {
+      await this.stockage.changerLeCanal(ce.canal.identifiant, {}, { dossierServi: true });
+    }
+    return dossier;
+  }
+
+  /**
+   * The phone has merged the dossier of `genereLe`. Once the final dossier of a closed channel is
+   * acknowledged, nothing is left to do on it and the channel is forgotten.
+   */
+  async accuserReception(jetonCanal: string | undefined, genereLe: unknown): Promise<void> {
+    if (!estConforme(validerHorodatage, genereLe)) {
+      throw new ErreurDuService('requeteInvalide');
+    }
+    const ce = await this.canal(jetonCanal);
+    if (!dossierDisponible(ce)) {
+      throw new ErreurDuService('dossierIndisponible');
+    }
+    const accuse = secondesDe(genereLe as string);
+    const c = ce.canal;
+    if (accuse > c.genereLe) {
+      throw new ErreurDuService('requeteInvalide');
+    }
+    if (accuse === c.genereLe && c.etat === 'ferme') {
+      await this.stockage.oublierLeCanal(c.identifiant);
+      return;
+    }
+    if (c.accuseLe === null || accuse > c.accuseLe) {
+      await this.stockage.changerLeCanal(c.identifiant, {}, { accuseLe: accuse });
+    }
+  }
+}

@@ -1,0 +1,189 @@
+/**
+ * JSON schemas of every request body, and of the answers polled often enough for their
+ * serialisation to matter. Text bounds count UTF-16 code units, as the phone does.
+ */
+
+const texte = (longueur: number) => ({ type: 'string', maxLength: longueur }) as const;
+const texteOuNull = (longueur: number) =>
+  ({ type: ['string', 'null'], maxLength: longueur }) as const;
+const horodatage = { type: 'string' } as const;
+const horodatageOuNull = { type: ['string', 'null'] } as const;
+
+// The phone's bodies: their shape here, the rules of their values (canonical tokens, the
+// envelope's version before its fields) in the relay, so that each fault gets its own code.
+
+export const corpsDeLecture = {
+  type: 'object',
+  required: ['identifiantSession', 'jeton'],
+  properties: { identifiantSession: { type: 'string' }, jeton: { type: 'string' } },
+} as const;
+
+export const corpsDEnvoi = {
+  type: 'object',
+  required: ['identifiantSession', 'jeton', 'identifiantCarnet', 'creation', 'contenuChiffre'],
+  properties: {
+    identifiantSession: { type: 'string' },
+    jeton: { type: 'string' },
+    identifiantCarnet: { type: 'string' },
+    creation: { type: 'boolean' },
+    contenuChiffre: {
+      type: 'object',
+      required: ['version'],
+      properties: { version: { type: 'number' } },
+    },
+  },
+} as const;
+
+export const corpsVide = { type: 'object' } as const;
+
+export const corpsDAccuse = {
+  type: 'object',
+  required: ['genereLe'],
+  properties: { genereLe: { type: 'string' } },
+} as const;
+
+const medecin = {
+  type: 'object',
+  properties: {
+    identifiant: { type: 'string' },
+    nom: { type: 'string' },
+    prenom: { type: 'string' },
+    specialite: { type: 'string' },
+    nomCabinet: { type: 'string' },
+    villeCabinet: { type: 'string' },
+  },
+} as const;
+
+export const etatDuCanal = {
+  type: 'object',
+  properties: {
+    etat: { type: 'string' },
+    confirmation: { type: 'string' },
+    ouvertLe: horodatage,
+    confirmeLe: horodatageOuNull,
+    fermetureMaximaleLe: horodatage,
+    fermeLe: horodatageOuNull,
+    motifFermeture: { type: ['string', 'null'] },
+    dossierDisponible: { type: 'boolean' },
+    dossierRetire: { type: 'boolean' },
+  },
+} as const;
+
+export const reponseDuCanal = {
+  type: 'object',
+  properties: { canal: etatDuCanal, maintenant: horodatage },
+} as const;
+
+export const reponseDEnvoi = {
+  type: 'object',
+  properties: { jetonCanal: { type: 'string' }, canal: etatDuCanal, maintenant: horodatage },
+} as const;
+
+export const reponseDeLecture = {
+  type: 'object',
+  properties: { medecin, expireLe: horodatage, maintenant: horodatage },
+} as const;
+
+// The doctor's bodies.
+
+export const corpsDeDecision = {
+  type: 'object',
+  required: ['decision'],
+  additionalProperties: false,
+  properties: { decision: { enum: ['confirme', 'refuse'] } },
+} as const;
+
+export const corpsDeFermeture = {
+  type: 'object',
+  required: ['motif'],
+  additionalProperties: false,
+  properties: { motif: { enum: ['cloture', 'annulationConsultation'] } },
+} as const;
+
+const mesure = { type: ['number', 'null'] } as const;
+const NOMS_DES_MESURES = [
+  'tensionSystolique',
+  'tensionDiastolique',
+  'pouls',
+  'temperature',
+  'poids',
+  'taille',
+  'glycemie',
+] as const;
+
+export const corpsDeConsultation = {
+  type: 'object',
+  required: ['motif', 'diagnostic', 'constat', 'nombreDocuments', 'mesures', 'prescription'],
+  additionalProperties: false,
+  properties: {
+    dateHeure: horodatageOuNull,
+    motif: texte(255),
+    diagnostic: texteOuNull(255),
+    constat: texteOuNull(10000),
+    nombreDocuments: { type: 'integer', minimum: 0 },
+    mesures: {
+      type: ['object', 'null'],
+      required: NOMS_DES_MESURES,
+      additionalProperties: false,
+      properties: Object.fromEntries(NOMS_DES_MESURES.map((nom) => [nom, mesure])),
+    },
+    prescription: {
+      type: 'array',
+      maxItems: 100,
+      items: {
+        type: 'object',
+        required: ['medicament', 'posologie', 'duree'],
+        additionalProperties: false,
+        properties: { medicament: texte(255), posologie: texte(255), duree: texte(100) },
+      },
+    },
+  },
+} as const;
+
+export const corpsDeRectificatif = {
+  type: 'object',
+  required: ['texte', 'diagnosticCorrige'],
+  additionalProperties: false,
+  properties: { texte: texte(10000), diagnosticCorrige: texteOuNull(255) },
+} as const;
+
+export const corpsDEtiquette = {
+  type: 'object',
+  required: ['type', 'libelle'],
+  additionalProperties: false,
+  properties: { type: { enum: ['allergie', 'maladieChronique'] }, libelle: texte(255) },
+} as const;
+
+export const corpsDeTraitement = {
+  type: 'object',
+  required: ['libelle'],
+  additionalProperties: false,
+  properties: { libelle: texte(255) },
+} as const;
+
+/** Withdrawal or stop: `origine` carries the record read in the notebook when it is another doctor's. */
+export const corpsDeRetrait = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { origine: { type: 'object' } },
+} as const;
+
+export const parametresDeSession = {
+  type: 'object',
+  required: ['session'],
+  properties: { session: { type: 'string', maxLength: 64 } },
+} as const;
+
+export const parametresDEntree = {
+  type: 'object',
+  required: ['session', 'entree'],
+  properties: {
+    session: { type: 'string', maxLength: 64 },
+    entree: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+export const requeteDAttente = {
+  type: 'object',
+  properties: { attente: { type: 'string', pattern: '^[0-9]{1,2}$' } },
+} as const;

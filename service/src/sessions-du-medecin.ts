@@ -1,0 +1,252 @@
+import { encoderBase64Url } from '../../src/app/sharing/base64-url';
+import type { EtatDuCanal } from '../../src/app/sharing/enregistrements-transmis';
+import { type CycleDesCanaux, etatDuCanal } from './cycle-des-canaux';
+import { empreinte, octetsAleatoires } from './empreintes';
+import { ErreurDuService } from './erreur-du-service';
+import { horodatage } from './horodatage';
+import type {
+  CanalEtDossier,
+  MedecinEnregistre,
+  SessionEnregistree,
+} from './stockage/stockage-du-service';
+
+export interface SessionOuverte {
+  identifiantSession: string;
+  jeton: string;
+  expireLe: string;
+  maintenant: string;
+}
+
+export interface VueDeLaSession {
+  identifiantSession: string;
+  expireLe: string;
+  envoi: { identifiantCarnet: string; creation: boolean; contenuDisponible: boolean } | null;
+  canal: EtatDuCanal | null;
+  maintenant: string;
+}
+
+export interface EnvoiRemis {
+  identifiantCarnet: string;
+  creation: boolean;
+  contenuChiffre: unknown;
+  canal: EtatDuCanal;
+  maintenant: string;
+}
+
+export interface ReponseDeLaSession {
+  canal: EtatDuCanal | null;
+  maintenant: string;
+}
+
+/** A sharing session's wait for the sending is bounded so that no request hangs for long. */
+export const ATTENTE_MAXIMALE_MS = 30000;
+
+/** The doctor's side of a sharing: sessions, the sent notebook, the decision and the closing. */
+export class SessionsDuMedecin {
+  constructor(private readonly cycle: CycleDesCanaux) {}
+
+  private get stockage() {
+    return this.cycle.stockage;
+  }
+
+  async ouvrir(medecin: MedecinEnregistre): Promise<SessionOuverte> {
+    const maintenant = this.cycle.maintenant();
+    const identifiantSession = encoderBase64Url(octetsAleatoires(32));
+    const jeton = encoderBase64Url(octetsAleatoires(32));
+    const expireLe = maintenant + this.cycle.reglages.dureeDeSession;
+    await this.stockage.ajouterUneSession({
+      identifiant: identifiantSession,
+      medecin: medecin.identifiant,
+      empreinteJeton: empreinte(jeton),
+      creeLe: maintenant,
+      expireLe,
+    });
+    return {
+      identifiantSession,
+      jeton,
+      expireLe: horodatage(expireLe),
+      maintenant: horodatage(maintenant),
+    };
+  }
+
+  /** The doctor's own session; another doctor's is answered as unknown. */
+  async session(medecin: MedecinEnregistre, identifiant: string): Promise<SessionEnregistree> {
+    const session = await this.stockage.session(identifiant);
+    if (!session || session.medecin !== medecin.identifiant) {
+      throw new ErreurDuService('sessionIndisponible');
+    }
+    return session;
+  }
+
+  /** The session's channel as it stands now, or null before the sending. */
+  async canal(medecin: MedecinEnregistre, identifiant: string): Promise<CanalEtDossier | null> {
+    const session = await this.session(medecin, identifiant);
+    const ce = await this.stockage.canalDeLaSession(session.identifiant);
+    if (!ce) {
+      return null;
+    }
+    const actuel = await this.cycle.actualiser(ce);
+    if (!actuel) {
+      throw new ErreurDuService('sessionIndisponible');
+    }
+    return actuel;
+  }
+
+  private async canalExistant(medecin: MedecinEnregistre, id: string): Promise<CanalEtDossier> {
+    const ce = await this.canal(medecin, id);
+    if (!ce) {
+      throw new ErreurDuService('operationImpossible');
+    }
+    return ce;
+  }
+
+  /** The channel on which the doctor may write: confirmed, open, dossier not withdrawn. */
+  async canalEnConsultation(medecin: MedecinEnregistre, id: string): Promise<CanalEtDossier> {
+    const ce = await this.canalExistant(medecin, id);
+    if (
+      ce.canal.etat !== 'ouvert' ||
+      ce.canal.confirmation !== 'confirme' ||
+      ce.canal.dossierRetire
+    ) {
+      throw new ErreurDuService('operationImpossible');
+    }
+    return ce;
+  }
+
+  private reponse(ce: CanalEtDossier | null): ReponseDeLaSession {
+    return { canal: ce ? etatDuCanal(ce) : null, maintenant: horodatage(this.cycle.maintenant()) };
+  }
+
+  async lire(medecin: MedecinEnregistre, id: string): Promise<VueDeLaSession> {
+    const session = await this.session(medecin, id);
+    const ce = await this.canal(medecin, id);
+    return {
+      identifiantSession: session.identifiant,
+      expireLe: horodatage(session.expireLe),
+      envoi: ce
+        ? {
+            identifiantCarnet: ce.canal.identifiantCarnet,
+            creation: ce.canal.creation,
+            contenuDisponible: ce.canal.contenuChiffre !== null,
+          }
+        : null,
+      canal: ce ? etatDuCanal(ce) : null,
+      maintenant: horodatage(this.cycle.maintenant()),
+    };
+  }
+
+  /**
+   * Hands the sent notebook to the doctor once, waiting up to `attente` ms for it; the service
+   * keeps no copy afterwards. Null when nothing arrived in time.
+   */
+  async recevoirLEnvoi(
+    medecin: MedecinEnregistre,
+    id: string,
+    attente: number,
+    abandon?: AbortSignal,
+  ): Promise<EnvoiRemis | null> {
+    let ce = await this.canal(medecin, id);
+    if (!ce && attente > 0) {
+      await this.cycle.attendreLEnvoi(id, Math.min(attente, ATTENTE_MAXIMALE_MS), abandon);
+      ce = await this.canal(medecin, id);
+    }
+    if (!ce) {
+      return null;
+    }
+    const contenu = ce.canal.contenuChiffre;
+    if (contenu === null) {
+      throw new ErreurDuService('envoiDejaRemis');
+    }
+    await this.stockage.changerLeCanal(ce.canal.identifiant, {}, { contenuChiffre: null });
+    return {
+      identifiantCarnet: ce.canal.identifiantCarnet,
+      creation: ce.canal.creation,
+      contenuChiffre: JSON.parse(contenu),
+      canal: etatDuCanal(ce),
+      maintenant: horodatage(this.cycle.maintenant()),
+    };
+  }
+
+  /** Confirms or refuses the notebook; asking again for the decision already taken changes nothing. */
+  async decider(
+    medecin: MedecinEnregistre,
+    id: string,
+    decision: 'confirme' | 'refuse',
+  ): Promise<ReponseDeLaSession> {
+    const ce = await this.canalExistant(medecin, id);
+    const c = ce.canal;
+    if (c.confirmation === decision) {
+      return this.reponse(ce);
+    }
+    if (c.etat !== 'ouvert' || c.confirmation !== 'enAttente') {
+      throw new ErreurDuService('operationImpossible');
+    }
+    const maintenant = this.cycle.maintenant();
+    const fait =
+      decision === 'confirme'
+        ? await this.stockage.changerLeCanal(
+            c.identifiant,
+            { etat: 'ouvert', confirmation: 'enAttente' },
+            {
+              confirmation: 'confirme',
+              confirmeLe: maintenant,
+              genereLe: Math.max(maintenant, c.genereLe + 1),
+            },
+          )
+        : await this.cycle.fermer(
+            ce,
+            'refusParLeMedecin',
+            maintenant,
+            { confirmation: 'enAttente' },
+            { confirmation: 'refuse' },
+          );
+    const apres = await this.canalExistant(medecin, id);
+    if (!fait && apres.canal.confirmation !== decision) {
+      throw new ErreurDuService('operationImpossible');
+    }
+    return this.reponse(apres);
+  }
+
+  /**
+   * Ends the consultation. Before any sending this discards the session, so that its QR can no
+   * longer be used; a channel already closed is answered as it stands.
+   */
+  async fermer(
+    medecin: MedecinEnregistre,
+    id: string,
+    motif: 'cloture' | 'annulationConsultation',
+  ): Promise<ReponseDeLaSession> {
+    const session = await this.session(medecin, id);
+    const ce = await this.canal(medecin, id);
+    if (!ce) {
+      await this.stockage.oublierLaSession(session.identifiant);
+      return this.reponse(null);
+    }
+    if (ce.canal.etat === 'ouvert') {
+      await this.cycle.fermer(ce, motif, this.cycle.maintenant());
+    }
+    return this.reponse(await this.canal(medecin, id));
+  }
+
+  /** Withdraws the doctor's whole dossier for this notebook; the phone removes what it brought. */
+  async retirerLeDossier(medecin: MedecinEnregistre, id: string): Promise<ReponseDeLaSession> {
+    const ce = await this.canalExistant(medecin, id);
+    if (ce.canal.confirmation !== 'confirme') {
+      throw new ErreurDuService('operationImpossible');
+    }
+    if (!ce.canal.dossierRetire) {
+      const maintenant = this.cycle.maintenant();
+      await this.stockage.changerLeCanal(
+        ce.canal.identifiant,
+        { dossierRetire: false },
+        { dossierRetire: true, genereLe: Math.max(maintenant, ce.canal.genereLe + 1) },
+      );
+      await this.stockage.viderLeDossier(
+        medecin.identifiant,
+        ce.canal.identifiantCarnet,
+        maintenant,
+      );
+    }
+    return this.reponse(await this.canal(medecin, id));
+  }
+}

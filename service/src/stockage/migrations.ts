@@ -1,0 +1,81 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Schema versions, applied in order and each exactly once. A database records the version it
+ * reached in `user_version`; a version once shipped is never edited, a change is a new version.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE medecins (
+    identifiant TEXT PRIMARY KEY,
+    nom TEXT NOT NULL,
+    prenom TEXT NOT NULL,
+    specialite TEXT NOT NULL,
+    nom_cabinet TEXT NOT NULL,
+    ville_cabinet TEXT NOT NULL,
+    empreinte_jeton TEXT NOT NULL UNIQUE,
+    cree_le INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE sessions (
+    identifiant TEXT PRIMARY KEY,
+    medecin TEXT NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,
+    empreinte_jeton TEXT NOT NULL,
+    cree_le INTEGER NOT NULL,
+    expire_le INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX sessions_par_expiration ON sessions (expire_le);
+
+  CREATE TABLE canaux (
+    identifiant TEXT PRIMARY KEY,
+    session TEXT NOT NULL UNIQUE REFERENCES sessions (identifiant) ON DELETE CASCADE,
+    medecin TEXT NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,
+    identifiant_carnet TEXT NOT NULL,
+    creation INTEGER NOT NULL,
+    empreinte_jeton TEXT NOT NULL UNIQUE,
+    empreinte_envoi TEXT NOT NULL,
+    contenu_chiffre TEXT,
+    etat TEXT NOT NULL CHECK (etat IN ('ouvert', 'ferme')),
+    confirmation TEXT NOT NULL CHECK (confirmation IN ('enAttente', 'confirme', 'refuse')),
+    ouvert_le INTEGER NOT NULL,
+    confirme_le INTEGER,
+    fermeture_maximale_le INTEGER NOT NULL,
+    ferme_le INTEGER,
+    motif_fermeture TEXT,
+    dossier_retire INTEGER NOT NULL,
+    dossier_servi INTEGER NOT NULL,
+    genere_le INTEGER NOT NULL,
+    accuse_le INTEGER
+  ) STRICT;
+  CREATE INDEX canaux_ouverts ON canaux (etat, fermeture_maximale_le);
+  CREATE INDEX canaux_par_fermeture ON canaux (ferme_le);
+  CREATE INDEX canaux_par_dossier ON canaux (medecin, identifiant_carnet);
+
+  CREATE TABLE entrees (
+    medecin TEXT NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,
+    identifiant_carnet TEXT NOT NULL,
+    genre TEXT NOT NULL CHECK (genre IN ('etiquette', 'traitement', 'consultation')),
+    identifiant TEXT NOT NULL,
+    rang INTEGER NOT NULL,
+    canal TEXT,
+    contenu TEXT NOT NULL,
+    PRIMARY KEY (medecin, identifiant_carnet, genre, identifiant)
+  ) STRICT;
+  CREATE INDEX entrees_par_canal ON entrees (canal);
+  `,
+];
+
+export function appliquerLesMigrations(base: Database.Database): void {
+  const atteinte = base.pragma('user_version', { simple: true }) as number;
+  if (atteinte > MIGRATIONS.length) {
+    throw new Error(
+      `La base est au schéma ${atteinte}, plus récent que ce service (${MIGRATIONS.length})`,
+    );
+  }
+  for (let version = atteinte + 1; version <= MIGRATIONS.length; version++) {
+    base.transaction(() => {
+      base.exec(MIGRATIONS[version - 1]);
+      base.pragma(`user_version = ${version}`);
+    })();
+  }
+}

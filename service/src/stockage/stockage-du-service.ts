@@ -1,0 +1,188 @@
+/**
+ * Everything the service keeps, behind one interface so that another database can stand in for
+ * the embedded one. Instants are whole seconds since the epoch. Every operation that changes
+ * several rows is atomic; operations that move a channel from one state to another take the
+ * state they expect and report whether the change happened, so that two requests racing on the
+ * same channel cannot both win.
+ */
+
+export type Secondes = number;
+
+export interface MedecinEnregistre {
+  identifiant: string;
+  nom: string;
+  prenom: string;
+  specialite: string;
+  nomCabinet: string;
+  villeCabinet: string;
+  /** SHA-256 of the doctor's access token, hexadecimal. */
+  empreinteJeton: string;
+  creeLe: Secondes;
+}
+
+export interface SessionEnregistree {
+  /** The 43-character `identifiantSession` of the QR. */
+  identifiant: string;
+  medecin: string;
+  /** SHA-256 of the session's `jeton`, hexadecimal. */
+  empreinteJeton: string;
+  creeLe: Secondes;
+  expireLe: Secondes;
+}
+
+export type EtatOuvertFerme = 'ouvert' | 'ferme';
+export type Confirmation = 'enAttente' | 'confirme' | 'refuse';
+export type MotifDeFermeture =
+  | 'cloture'
+  | 'fermeParLePatient'
+  | 'delaiDepasse'
+  | 'refusParLeMedecin'
+  | 'annulationConsultation'
+  | 'prolongation';
+
+export interface CanalEnregistre {
+  identifiant: string;
+  session: string;
+  medecin: string;
+  identifiantCarnet: string;
+  creation: boolean;
+  /** SHA-256 of the channel token, hexadecimal; the token itself is derived, never kept. */
+  empreinteJeton: string;
+  /** SHA-256 of what was sent, to recognise a repeated send. */
+  empreinteEnvoi: string;
+  /** The encrypted notebook as JSON text, until the doctor fetches it or the channel closes. */
+  contenuChiffre: string | null;
+  etat: EtatOuvertFerme;
+  confirmation: Confirmation;
+  ouvertLe: Secondes;
+  confirmeLe: Secondes | null;
+  fermetureMaximaleLe: Secondes;
+  fermeLe: Secondes | null;
+  motifFermeture: MotifDeFermeture | null;
+  dossierRetire: boolean;
+  /** `genereLe` of the dossier as this channel serves it now; later at every change. */
+  genereLe: Secondes;
+  /** Whether the dossier was fetched on this channel: from then on an emptied dossier is served too. */
+  dossierServi: boolean;
+  /** The last `genereLe` the phone acknowledged on this channel. */
+  accuseLe: Secondes | null;
+}
+
+/** A channel together with whether its doctor's dossier for the notebook holds anything. */
+export interface CanalEtDossier {
+  canal: CanalEnregistre;
+  dossierNonVide: boolean;
+}
+
+export type GenreDEntree = 'etiquette' | 'traitement' | 'consultation';
+
+export interface EntreeDuDossier {
+  genre: GenreDEntree;
+  identifiant: string;
+  /** The channel on which a consultation was recorded, while it may still be changed. */
+  canal: string | null;
+  /** The record as JSON text. */
+  contenu: string;
+}
+
+export interface Bilan {
+  medecins: number;
+  sessions: number;
+  canaux: number;
+  canauxOuverts: number;
+  contenusChiffres: number;
+  entrees: number;
+}
+
+/** Fields of a channel that a transition may set. */
+export type ChangementDuCanal = Partial<
+  Pick<
+    CanalEnregistre,
+    | 'etat'
+    | 'confirmation'
+    | 'confirmeLe'
+    | 'fermeLe'
+    | 'motifFermeture'
+    | 'dossierRetire'
+    | 'dossierServi'
+    | 'genereLe'
+    | 'accuseLe'
+    | 'contenuChiffre'
+  >
+>;
+
+/** The state a transition expects to find; the change happens only when every field matches. */
+export type EtatAttendu = Partial<Pick<CanalEnregistre, 'etat' | 'confirmation' | 'dossierRetire'>>;
+
+export abstract class StockageDuService {
+  abstract ajouterUnMedecin(medecin: MedecinEnregistre): Promise<void>;
+  abstract medecinParEmpreinte(empreinteJeton: string): Promise<MedecinEnregistre | null>;
+  abstract medecin(identifiant: string): Promise<MedecinEnregistre | null>;
+  /** Replaces a doctor's access token; false when the doctor does not exist. */
+  abstract changerLeJetonDuMedecin(identifiant: string, empreinteJeton: string): Promise<boolean>;
+
+  abstract ajouterUneSession(session: SessionEnregistree): Promise<void>;
+  abstract session(identifiant: string): Promise<SessionEnregistree | null>;
+  /** Discards a session that has no channel; false when it has one or does not exist. */
+  abstract oublierLaSession(identifiant: string): Promise<boolean>;
+
+  /**
+   * Records the channel of a session's one sending. False, and nothing written, when the
+   * session already has a channel.
+   */
+  abstract ouvrirUnCanal(canal: CanalEnregistre): Promise<boolean>;
+  abstract canalParEmpreinte(empreinteJeton: string): Promise<CanalEtDossier | null>;
+  abstract canalDeLaSession(session: string): Promise<CanalEtDossier | null>;
+  abstract canalParIdentifiant(identifiant: string): Promise<CanalEtDossier | null>;
+  /**
+   * Applies the change when the channel is in the expected state; true when it was applied.
+   * With `clotureeLe`, the consultations recorded on the channel are closed in the same step:
+   * they take that closing time and can no longer be changed.
+   */
+  abstract changerLeCanal(
+    identifiant: string,
+    attendu: EtatAttendu,
+    changement: ChangementDuCanal,
+    clotureeLe?: string,
+  ): Promise<boolean>;
+  /** Forgets a channel and its session. */
+  abstract oublierLeCanal(identifiant: string): Promise<void>;
+
+  abstract entrees(medecin: string, identifiantCarnet: string): Promise<EntreeDuDossier[]>;
+  abstract entree(
+    medecin: string,
+    identifiantCarnet: string,
+    genre: GenreDEntree,
+    identifiant: string,
+  ): Promise<EntreeDuDossier | null>;
+  /**
+   * Adds or replaces an entry of a doctor's dossier, keeping the place of an entry replaced, and
+   * gives every open channel of that doctor and notebook a new `genereLe`.
+   */
+  abstract ecrireUneEntree(
+    medecin: string,
+    identifiantCarnet: string,
+    entree: EntreeDuDossier,
+    maintenant: Secondes,
+  ): Promise<void>;
+  abstract supprimerUneEntree(
+    medecin: string,
+    identifiantCarnet: string,
+    genre: GenreDEntree,
+    identifiant: string,
+    maintenant: Secondes,
+  ): Promise<boolean>;
+  /** Empties a doctor's dossier for a notebook. */
+  abstract viderLeDossier(
+    medecin: string,
+    identifiantCarnet: string,
+    maintenant: Secondes,
+  ): Promise<void>;
+
+  /** Open channels whose latest closing time is not after `maintenant`. */
+  abstract canauxEchus(maintenant: Secondes): Promise<string[]>;
+  /** Deletes closed channels that closed at or before `avant`, and unused sessions expired before `maintenant`. */
+  abstract purger(avant: Secondes, maintenant: Secondes): Promise<void>;
+  abstract bilan(): Promise<Bilan>;
+  abstract fermer(): Promise<void>;
+}

@@ -1,0 +1,457 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { appliquerLesMigrations } from './migrations';
+import {
+  type Bilan,
+  type CanalEnregistre,
+  type CanalEtDossier,
+  type ChangementDuCanal,
+  type EntreeDuDossier,
+  type EtatAttendu,
+  type GenreDEntree,
+  type MedecinEnregistre,
+  type Secondes,
+  type SessionEnregistree,
+  StockageDuService,
+} from './stockage-du-service';
+
+interface LigneDeCanal {
+  identifiant: string;
+  session: string;
+  medecin: string;
+  identifiant_carnet: string;
+  creation: number;
+  empreinte_jeton: string;
+  empreinte_envoi: string;
+  contenu_chiffre: string | null;
+  etat: CanalEnregistre['etat'];
+  confirmation: CanalEnregistre['confirmation'];
+  ouvert_le: number;
+  confirme_le: number | null;
+  fermeture_maximale_le: number;
+  ferme_le: number | null;
+  motif_fermeture: CanalEnregistre['motifFermeture'];
+  dossier_retire: number;
+  dossier_servi: number;
+  genere_le: number;
+  accuse_le: number | null;
+  dossier_non_vide: number;
+}
+
+interface LigneDeMedecin {
+  identifiant: string;
+  nom: string;
+  prenom: string;
+  specialite: string;
+  nom_cabinet: string;
+  ville_cabinet: string;
+  empreinte_jeton: string;
+  cree_le: number;
+}
+
+interface LigneDEntree {
+  genre: GenreDEntree;
+  identifiant: string;
+  canal: string | null;
+  contenu: string;
+}
+
+const COLONNES: Record<keyof ChangementDuCanal | keyof EtatAttendu, string> = {
+  etat: 'etat',
+  confirmation: 'confirmation',
+  confirmeLe: 'confirme_le',
+  fermeLe: 'ferme_le',
+  motifFermeture: 'motif_fermeture',
+  dossierRetire: 'dossier_retire',
+  dossierServi: 'dossier_servi',
+  genereLe: 'genere_le',
+  accuseLe: 'accuse_le',
+  contenuChiffre: 'contenu_chiffre',
+};
+
+const CANAL_ET_DOSSIER = `
+  SELECT c.*, EXISTS (
+    SELECT 1 FROM entrees e WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet
+  ) AS dossier_non_vide
+  FROM canaux c`;
+
+function versValeurSql(valeur: unknown): unknown {
+  return typeof valeur === 'boolean' ? (valeur ? 1 : 0) : valeur;
+}
+
+function lireLeMedecin(ligne: LigneDeMedecin | undefined): MedecinEnregistre | null {
+  if (!ligne) {
+    return null;
+  }
+  return {
+    identifiant: ligne.identifiant,
+    nom: ligne.nom,
+    prenom: ligne.prenom,
+    specialite: ligne.specialite,
+    nomCabinet: ligne.nom_cabinet,
+    villeCabinet: ligne.ville_cabinet,
+    empreinteJeton: ligne.empreinte_jeton,
+    creeLe: ligne.cree_le,
+  };
+}
+
+function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | null {
+  if (!ligne) {
+    return null;
+  }
+  return {
+    canal: {
+      identifiant: ligne.identifiant,
+      session: ligne.session,
+      medecin: ligne.medecin,
+      identifiantCarnet: ligne.identifiant_carnet,
+      creation: ligne.creation === 1,
+      empreinteJeton: ligne.empreinte_jeton,
+      empreinteEnvoi: ligne.empreinte_envoi,
+      contenuChiffre: ligne.contenu_chiffre,
+      etat: ligne.etat,
+      confirmation: ligne.confirmation,
+      ouvertLe: ligne.ouvert_le,
+      confirmeLe: ligne.confirme_le,
+      fermetureMaximaleLe: ligne.fermeture_maximale_le,
+      fermeLe: ligne.ferme_le,
+      motifFermeture: ligne.motif_fermeture,
+      dossierRetire: ligne.dossier_retire === 1,
+      dossierServi: ligne.dossier_servi === 1,
+      genereLe: ligne.genere_le,
+      accuseLe: ligne.accuse_le,
+    },
+    dossierNonVide: ligne.dossier_non_vide === 1,
+  };
+}
+
+/**
+ * The embedded store: one SQLite file (or `:memory:`), written through a write-ahead log so
+ * that channel polls read while a send is being written.
+ */
+export class StockageSqlite extends StockageDuService {
+  private readonly base: Database.Database;
+  private readonly requetes;
+
+  constructor(chemin: string) {
+    super();
+    if (chemin !== ':memory:') {
+      mkdirSync(dirname(chemin), { recursive: true });
+    }
+    this.base = new Database(chemin);
+    this.base.pragma('journal_mode = WAL');
+    this.base.pragma('synchronous = NORMAL');
+    this.base.pragma('foreign_keys = ON');
+    this.base.pragma('busy_timeout = 5000');
+    appliquerLesMigrations(this.base);
+    const b = this.base;
+    this.requetes = {
+      ajouterMedecin: b.prepare(
+        `INSERT INTO medecins (identifiant, nom, prenom, specialite, nom_cabinet, ville_cabinet,
+          empreinte_jeton, cree_le) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      medecinParEmpreinte: b.prepare('SELECT * FROM medecins WHERE empreinte_jeton = ?'),
+      medecin: b.prepare('SELECT * FROM medecins WHERE identifiant = ?'),
+      changerJetonMedecin: b.prepare(
+        'UPDATE medecins SET empreinte_jeton = ? WHERE identifiant = ?',
+      ),
+      ajouterSession: b.prepare(
+        `INSERT INTO sessions (identifiant, medecin, empreinte_jeton, cree_le, expire_le)
+          VALUES (?, ?, ?, ?, ?)`,
+      ),
+      session: b.prepare('SELECT * FROM sessions WHERE identifiant = ?'),
+      oublierLaSession: b.prepare(
+        `DELETE FROM sessions WHERE identifiant = ?
+          AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,
+      ),
+      ajouterCanal: b.prepare(
+        `INSERT OR IGNORE INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
+          empreinte_jeton, empreinte_envoi, contenu_chiffre, etat, confirmation, ouvert_le,
+          confirme_le, fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi,
+          genere_le, accuse_le) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      canalParEmpreinte: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.empreinte_jeton = ?`),
+      canalDeLaSession: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.session = ?`),
+      canalParIdentifiant: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.identifiant = ?`),
+      figer: b.prepare(
+        `UPDATE entrees SET contenu = json_set(contenu, '$.clotureeLe', ?), canal = NULL
+          WHERE canal = ? AND genre = 'consultation'`,
+      ),
+      oublierSession: b.prepare(
+        'DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux WHERE identifiant = ?)',
+      ),
+      entrees: b.prepare(
+        `SELECT genre, identifiant, canal, contenu FROM entrees
+          WHERE medecin = ? AND identifiant_carnet = ? ORDER BY rang`,
+      ),
+      entree: b.prepare(
+        `SELECT genre, identifiant, canal, contenu FROM entrees
+          WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,
+      ),
+      remplacerEntree: b.prepare(
+        `UPDATE entrees SET canal = ?, contenu = ?
+          WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,
+      ),
+      ajouterEntree: b.prepare(
+        `INSERT INTO entrees (medecin, identifiant_carnet, genre, identifiant, rang, canal, contenu)
+          VALUES (?, ?, ?, ?, (SELECT coalesce(max(rang), 0) + 1 FROM entrees), ?, ?)`,
+      ),
+      supprimerEntree: b.prepare(
+        `DELETE FROM entrees
+          WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,
+      ),
+      viderDossier: b.prepare('DELETE FROM entrees WHERE medecin = ? AND identifiant_carnet = ?'),
+      // Every change to a dossier gives each open channel on it a new, later `genereLe`.
+      renouvelerGenereLe: b.prepare(
+        `UPDATE canaux SET genere_le = max(?, genere_le + 1)
+          WHERE medecin = ? AND identifiant_carnet = ? AND etat = 'ouvert'`,
+      ),
+      canauxEchus: b.prepare(
+        `SELECT identifiant FROM canaux WHERE etat = 'ouvert' AND fermeture_maximale_le <= ?`,
+      ),
+      purgerSessionsDesCanaux: b.prepare(
+        `DELETE FROM sessions WHERE identifiant IN
+          (SELECT session FROM canaux WHERE etat = 'ferme' AND ferme_le <= ?)`,
+      ),
+      purgerSessionsInutilisees: b.prepare(
+        `DELETE FROM sessions WHERE expire_le < ?
+          AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,
+      ),
+      bilan: b.prepare(
+        `SELECT
+          (SELECT count(*) FROM medecins) AS medecins,
+          (SELECT count(*) FROM sessions) AS sessions,
+          (SELECT count(*) FROM canaux) AS canaux,
+          (SELECT count(*) FROM canaux WHERE etat = 'ouvert') AS canauxOuverts,
+          (SELECT count(*) FROM canaux WHERE contenu_chiffre IS NOT NULL) AS contenusChiffres,
+          (SELECT count(*) FROM entrees) AS entrees`,
+      ),
+    };
+  }
+
+  override async ajouterUnMedecin(m: MedecinEnregistre): Promise<void> {
+    this.requetes.ajouterMedecin.run(
+      m.identifiant,
+      m.nom,
+      m.prenom,
+      m.specialite,
+      m.nomCabinet,
+      m.villeCabinet,
+      m.empreinteJeton,
+      m.creeLe,
+    );
+  }
+
+  override async medecinParEmpreinte(empreinte: string): Promise<MedecinEnregistre | null> {
+    return lireLeMedecin(this.requetes.medecinParEmpreinte.get(empreinte) as LigneDeMedecin);
+  }
+
+  override async medecin(identifiant: string): Promise<MedecinEnregistre | null> {
+    return lireLeMedecin(this.requetes.medecin.get(identifiant) as LigneDeMedecin);
+  }
+
+  override async changerLeJetonDuMedecin(identifiant: string, empreinte: string): Promise<boolean> {
+    return this.requetes.changerJetonMedecin.run(empreinte, identifiant).changes === 1;
+  }
+
+  override async ajouterUneSession(s: SessionEnregistree): Promise<void> {
+    this.requetes.ajouterSession.run(
+      s.identifiant,
+      s.medecin,
+      s.empreinteJeton,
+      s.creeLe,
+      s.expireLe,
+    );
+  }
+
+  override async session(identifiant: string): Promise<SessionEnregistree | null> {
+    const ligne = this.requetes.session.get(identifiant) as
+      | {
+          identifiant: string;
+          medecin: string;
+          empreinte_jeton: string;
+          cree_le: number;
+          expire_le: number;
+        }
+      | undefined;
+    if (!ligne) {
+      return null;
+    }
+    return {
+      identifiant: ligne.identifiant,
+      medecin: ligne.medecin,
+      empreinteJeton: ligne.empreinte_jeton,
+      creeLe: ligne.cree_le,
+      expireLe: ligne.expire_le,
+    };
+  }
+
+  override async oublierLaSession(identifiant: string): Promise<boolean> {
+    return this.requetes.oublierLaSession.run(identifiant).changes === 1;
+  }
+
+  override async ouvrirUnCanal(c: CanalEnregistre): Promise<boolean> {
+    const resultat = this.requetes.ajouterCanal.run(
+      c.identifiant,
+      c.session,
+      c.medecin,
+      c.identifiantCarnet,
+      versValeurSql(c.creation),
+      c.empreinteJeton,
+      c.empreinteEnvoi,
+      c.contenuChiffre,
+      c.etat,
+      c.confirmation,
+      c.ouvertLe,
+      c.confirmeLe,
+      c.fermetureMaximaleLe,
+      c.fermeLe,
+      c.motifFermeture,
+      versValeurSql(c.dossierRetire),
+      versValeurSql(c.dossierServi),
+      c.genereLe,
+      c.accuseLe,
+    );
+    return resultat.changes === 1;
+  }
+
+  override async canalParEmpreinte(empreinte: string): Promise<CanalEtDossier | null> {
+    return lireLeCanal(this.requetes.canalParEmpreinte.get(empreinte) as LigneDeCanal);
+  }
+
+  override async canalDeLaSession(session: string): Promise<CanalEtDossier | null> {
+    return lireLeCanal(this.requetes.canalDeLaSession.get(session) as LigneDeCanal);
+  }
+
+  override async canalParIdentifiant(identifiant: string): Promise<CanalEtDossier | null> {
+    return lireLeCanal(this.requetes.canalParIdentifiant.get(identifiant) as LigneDeCanal);
+  }
+
+  override async changerLeCanal(
+    identifiant: string,
+    attendu: EtatAttendu,
+    changement: ChangementDuCanal,
+    clotureeLe?: string,
+  ): Promise<boolean> {
+    const champs = Object.keys(changement) as (keyof ChangementDuCanal)[];
+    const conditions = Object.keys(attendu) as (keyof EtatAttendu)[];
+    if (champs.length === 0) {
+      return false;
+    }
+    const sql =
+      `UPDATE canaux SET ${champs.map((c) => `${COLONNES[c]} = ?`).join(', ')} WHERE identifiant = ?` +
+      conditions.map((c) => ` AND ${COLONNES[c]} = ?`).join('');
+    const valeurs = [
+      ...champs.map((c) => versValeurSql(changement[c])),
+      identifiant,
+      ...conditions.map((c) => versValeurSql(attendu[c])),
+    ];
+    return this.base.transaction(() => {
+      const fait = this.base.prepare(sql).run(...valeurs).changes === 1;
+      if (fait && clotureeLe !== undefined) {
+        this.requetes.figer.run(clotureeLe, identifiant);
+      }
+      return fait;
+    })();
+  }
+
+  override async oublierLeCanal(identifiant: string): Promise<void> {
+    // The channel goes with its session (ON DELETE CASCADE).
+    this.requetes.oublierSession.run(identifiant);
+  }
+
+  override async entrees(medecin: string, carnet: string): Promise<EntreeDuDossier[]> {
+    return this.requetes.entrees.all(medecin, carnet) as LigneDEntree[];
+  }
+
+  override async entree(
+    medecin: string,
+    carnet: string,
+    genre: GenreDEntree,
+    identifiant: string,
+  ): Promise<EntreeDuDossier | null> {
+    return (this.requetes.entree.get(medecin, carnet, genre, identifiant) as LigneDEntree) ?? null;
+  }
+
+  override async ecrireUneEntree(
+    medecin: string,
+    carnet: string,
+    e: EntreeDuDossier,
+    maintenant: Secondes,
+  ): Promise<void> {
+    this.base.transaction(() => {
+      const remplacee = this.requetes.remplacerEntree.run(
+        e.canal,
+        e.contenu,
+        medecin,
+        carnet,
+        e.genre,
+        e.identifiant,
+      );
+      if (remplacee.changes === 0) {
+        this.requetes.ajouterEntree.run(
+          medecin,
+          carnet,
+          e.genre,
+          e.identifiant,
+          e.canal,
+          e.contenu,
+        );
+      }
+      this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
+    })();
+  }
+
+  override async supprimerUneEntree(
+    medecin: string,
+    carnet: string,
+    genre: GenreDEntree,
+    identifiant: string,
+    maintenant: Secondes,
+  ): Promise<boolean> {
+    return this.base.transaction(() => {
+      const fait =
+        this.requetes.supprimerEntree.run(medecin, carnet, genre, identifiant).changes === 1;
+      if (fait) {
+        this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
+      }
+      return fait;
+    })();
+  }
+
+  override async viderLeDossier(
+    medecin: string,
+    carnet: string,
+    maintenant: Secondes,
+  ): Promise<void> {
+    this.base.transaction(() => {
+      this.requetes.viderDossier.run(medecin, carnet);
+      this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
+    })();
+  }
+
+  override async canauxEchus(maintenant: Secondes): Promise<string[]> {
+    return (this.requetes.canauxEchus.all(maintenant) as { identifiant: string }[]).map(
+      (l) => l.identifiant,
+    );
+  }
+
+  override async purger(avant: Secondes, maintenant: Secondes): Promise<void> {
+    this.base.transaction(() => {
+      this.requetes.purgerSessionsDesCanaux.run(avant);
+      this.requetes.purgerSessionsInutilisees.run(maintenant);
+    })();
+  }
+
+  override async bilan(): Promise<Bilan> {
+    return this.requetes.bilan.get() as Bilan;
+  }
+
+  override async fermer(): Promise<void> {
+    if (this.base.open) {
+      this.base.close();
+    }
+  }
+}
