@@ -1,0 +1,70 @@
+import type { Routes } from '@angular/router';
+
+import { gardeDeLaRoute, REGLES_D_ACCES as regles } from './garde-de-la-route';
+
+const pageProvisoire = () => import('./page-provisoire').then((m) => m.PageProvisoire);
+
+/** Every path of the application; there is no catch-all. */
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'demarrage' },
+  {
+    // Landing route of the start and of the background lock: always sent on to the start route.
+    path: 'demarrage',
+    canActivate: [gardeDeLaRoute(regles.jamais)],
+    children: [],
+  },
+  {
+    path: 'creation-du-carnet',
+    canActivate: [gardeDeLaRoute(regles.sansCarnet)],
+    loadComponent: pageProvisoire,
+    data: { titre: 'creationDuCarnet.titre' },
+  },
+  {
+    path: 'deverrouillage',
+    canActivate: [gardeDeLaRoute(regles.verrouilleAvecEmpreinte)],
+    loadComponent: pageProvisoire,
+    data: { titre: 'deverrouillage.consigne' },
+  },
+  {
+    path: 'deverrouillage/code-pin',
+    canActivate: [gardeDeLaRoute(regles.verrouille)],
+    loadComponent: pageProvisoire,
+    data: { titre: 'deverrouillage.consigneCodePin' },
+  },
+  {
+    path: 'partage',
+    canActivate: [gardeDeLaRoute(regles.ouvert)],
+    loadComponent: pageProvisoire,
+    data: { titre: 'partage.titre' },
+  },
+  {
+    path: 'partage/en-cours',
+    canActivate: [gardeDeLaRoute(regles.ouvert)],
+    loadComponent: pageProvisoire,
+    data: { titre: 'partageEnCours.titre' },
+  },
+  {
+    path: 'historique-des-acces',
+    canActivate: [gardeDeLaRoute(regles.valide)],
+    loadComponent: pageProvisoire,
+    data: { titre: 'historiqueDesAcces.titre' },
+  },
+  {
+    path: 'mon-carnet',
+    canActivate: [gardeDeLaRoute(regles.valide)],
+    loadComponent: pageProvisoire,
+    data: { titre: 'monCarnet.titre' },
+  },
+  {
+    path: 'langue',
+    canActivate: [gardeDeLaRoute(regles.valide)],
+    loadComponent: pageProvisoire,
+    data: { titre: 'langue.titre' },
+  },
+  {
+    path: 'consultation/:rang',
+    canActivate: [gardeDeLaRoute(regles.valide)],
+    loadComponent: pageProvisoire,
+    data: { titre: 'consultation.titre' },
+  },
+];
