@@ -1,11 +1,35 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import {
+  type ApplicationConfig,
+  ErrorHandler,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import {
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+
+import { LangueDuCarnet } from './i18n/langue-du-carnet';
+import { provideTextes } from './i18n/provide-textes';
+import { provideCycleDeVie } from './platform/cycle-de-vie-de-la-plateforme';
+import { APERCU } from './shell/apercu';
+import { ErreursSansJournal } from './shell/erreurs-sans-journal';
+import { routes } from './shell/routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
-    provideRouter([]),
+    // The root component makes the first navigation once the background services run.
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    provideTextes(),
+    { provide: APERCU, useValue: false },
+    provideCycleDeVie(),
+    { provide: ErrorHandler, useClass: ErreursSansJournal },
+    // The notebook's language is in force before the first screen is built.
+    provideAppInitializer(() => inject(LangueDuCarnet).demarrer()),
   ],
 };

@@ -1,10 +1,33 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+
+import { APERCU } from './shell/apercu';
+import { RaccourciSommaire } from './shell/raccourci-sommaire';
+import { VerrouillageEnArrierePlan } from './shell/verrouillage-en-arriere-plan';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, RaccourciSommaire],
+  template: `
+    <ion-app>
+      <ion-router-outlet />
+      <app-raccourci-sommaire />
+    </ion-app>
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class App {}
+export class App {
+  constructor() {
+    if (!inject(APERCU)) {
+      inject(VerrouillageEnArrierePlan).demarrer();
+    }
+    // The sharing session's polling starts here, whatever the preview mode says, as soon as
+    // the session exists: inject(PartageDuCarnet).demarrer();
+
+    // The first screen is the start route's: the empty path leads there through `demarrage`.
+    const router = inject(Router);
+    router.setUpLocationChangeListener();
+    router.navigateByUrl('', { replaceUrl: true }).catch(() => undefined);
+  }
+}
