@@ -48,7 +48,9 @@ export class CoffreDuTelephone {
   }
 
   async lireValeur(nom: string): Promise<string | null> {
-    return (await this.stockageSecurise.estEnregistree(nom)) ? this.stockageSecurise.lire(nom) : null;
+    return (await this.stockageSecurise.estEnregistree(nom))
+      ? this.stockageSecurise.lire(nom)
+      : null;
   }
 
   ecrireValeur(nom: string, valeur: string): Promise<void> {

@@ -1,0 +1,411 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { decoderBase64 } from './base64';
+import type { ResultatDeLEmpreinte } from './coffre-du-telephone';
+import { type ContenuDuCarnet, Langue } from './contenu-du-carnet';
+import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
+import { CoffreEnMemoire, MODIFICATION } from './testing/coffre-en-memoire';
+import { HorlogeManuelle } from './testing/horloge-manuelle';
+import { lireLeCarnetEnClair, stockageDEssai } from './testing/stockage-d-essai';
+
+const IDENTITE = { prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' };
+const PIN = '2468';
+const TEXTES = { titre: 'Ouvrir mon carnet', annuler: 'Utiliser mon code' };
+const { entete: ENTETE, tentatives: TENTATIVES, cleSousEmpreinte: SOUS_EMPREINTE } = NOMS_DU_COFFRE;
+
+function valeur(coffre: CoffreEnMemoire, nom: string): unknown {
+  const entree = coffre.entrees.get(nom);
+  return entree === undefined ? undefined : JSON.parse(entree.valeur);
+}
+
+function modifications(coffre: CoffreEnMemoire): string[] {
+  return coffre.journal.filter((l) => /^(fichiers|securise)\.(ecrire|effacer|renommer)/.test(l));
+}
+
+describe('StockageDuCarnet', () => {
+  let stockage: StockageDuCarnet;
+  let coffre: CoffreEnMemoire;
+  let horloge: HorlogeManuelle;
+  let redemarrer: () => StockageDuCarnet;
+
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    ({ stockage, coffre, horloge, redemarrer } = stockageDEssai());
+  });
+
+  describe('creation', () => {
+    it('writes the notebook, the wrapped key and the fingerprint key, the header last', async () => {
+      await coffre.ecrireValeur(TENTATIVES, '{"erreurs":7,"derniereErreurLe":1}');
+      await stockage.creer(IDENTITE, PIN, true, Langue.Malagasy);
+
+      const contenu = stockage.contenu()!;
+      expect(stockage.deverrouille()).toBe(true);
+      expect(JSON.stringify(contenu)).toBe(
+        JSON.stringify({
+          etat: 'enAttenteDeValidation',
+          carnet: {
+            identifiant: contenu.carnet.identifiant,
+            prenom: 'Voahangy',
+            nom: 'RASOA',
+            telephone: '0341234567',
+            langue: 'malagasy',
+            empreinteActivee: true,
+            partages: [],
+          },
+          canaux: [],
+        }),
+      );
+      expect(contenu.carnet.identifiant).toMatch(/^[0-9a-f-]{36}$/);
+      expect(await lireLeCarnetEnClair(coffre, PIN)).toBe(JSON.stringify(contenu));
+      expect(coffre.entrees.get(ENTETE)?.valeur).toBe(
+        '{"version":1,"salutation":"Voahangy","empreinteActivee":true,"langue":"malagasy"}',
+      );
+      expect(coffre.entrees.get(SOUS_EMPREINTE)?.sousEmpreinte).toBe(true);
+      expect(decoderBase64(coffre.entrees.get(SOUS_EMPREINTE)!.valeur)).toHaveLength(32);
+      expect(coffre.entrees.has(TENTATIVES)).toBe(false);
+      expect([...coffre.fichiers.keys()]).toEqual([NOMS_DU_COFFRE.fichier]);
+      expect(modifications(coffre).at(-1)).toBe(`securise.ecrire ${ENTETE}`);
+    });
+
+    it.each([
+      ['the first name', { ...IDENTITE }, 'Voahangy'],
+      ['the family name when there is no first name', { ...IDENTITE, prenom: '' }, 'RASOA'],
+    ])('greets with %s, in French by default', async (_cas, identite, salutation) => {
+      await stockage.creer(identite, PIN, false);
+      expect(valeur(coffre, ENTETE)).toEqual({
+        version: 1,
+        salutation,
+        empreinteActivee: false,
+        langue: 'francais',
+      });
+      expect(stockage.contenu()?.carnet.langue).toBe(Langue.Francais);
+    });
+
+    it.each([
+      ['wanted on a phone without strong biometry', true, false, 1],
+      ['not wanted', false, true, 0],
+    ])('keeps no fingerprint key when it is %s', async (_cas, voulue, presente, questions) => {
+      coffre.empreintePresente = presente;
+      await stockage.creer(IDENTITE, PIN, voulue);
+      expect(coffre.nombreDAppels('empreinteDisponible')).toBe(questions);
+      expect(coffre.entrees.has(SOUS_EMPREINTE)).toBe(false);
+      expect((valeur(coffre, ENTETE) as { empreinteActivee: boolean }).empreinteActivee).toBe(
+        false,
+      );
+      expect(stockage.contenu()?.carnet.empreinteActivee).toBe(false);
+    });
+
+    it('refuses while a notebook exists and changes nothing', async () => {
+      await stockage.creer(IDENTITE, PIN, true);
+      stockage.verrouiller();
+      const avant = modifications(coffre).length;
+      await expect(stockage.creer({ ...IDENTITE, prenom: 'Autre' }, '1111', false)).rejects.toThrow(
+        new Error('Un carnet existe déjà sur ce téléphone'),
+      );
+      expect(modifications(coffre)).toHaveLength(avant);
+      expect(stockage.deverrouille()).toBe(false);
+    });
+  });
+
+  describe('unlocking by PIN', () => {
+    beforeEach(async () => {
+      await stockage.creer(IDENTITE, PIN, false);
+      stockage.verrouiller();
+    });
+
+    it('opens the notebook with the right PIN and forgets earlier wrong ones', async () => {
+      const deverrouille = await stockage.deverrouillerAvecCodePin('1111');
+      expect(deverrouille).toEqual({ resultat: 'incorrect', attenteJusquA: null });
+      expect(valeur(coffre, TENTATIVES)).toEqual({ erreurs: 1, derniereErreurLe: horloge.lire() });
+
+      expect(await stockage.deverrouillerAvecCodePin(PIN)).toEqual({ resultat: 'ok' });
+      expect(stockage.contenu()?.carnet.nom).toBe('RASOA');
+      expect(coffre.entrees.has(TENTATIVES)).toBe(false);
+    });
+
+    it('survives a restart: a new store opens what the phone kept', async () => {
+      const nouveau = redemarrer();
+      expect(nouveau.deverrouille()).toBe(false);
+      expect(await nouveau.lireEntete()).toMatchObject({ salutation: 'Voahangy' });
+      expect(await nouveau.deverrouillerAvecCodePin(PIN)).toEqual({ resultat: 'ok' });
+      expect(nouveau.contenu()?.carnet.prenom).toBe('Voahangy');
+    });
+
+    it('imposes the waits in turn, never tries a PIN during one, and does not reset after it', async () => {
+      const debut = horloge.lire();
+      const essais: [number, unknown][] = [];
+      const essayer = async (codePin = '0000') => {
+        essais.push([horloge.lire() - debut, await stockage.deverrouillerAvecCodePin(codePin)]);
+      };
+      for (let i = 0; i < 5; i++) {
+        await essayer();
+        horloge.avancer(1000);
+      }
+      // The fifth wrong PIN was at debut + 4000.
+      await essayer(PIN);
+      horloge.regler(debut + 4000 + 30000);
+      await essayer();
+      horloge.avancer(60000);
+      await essayer();
+      for (let i = 0; i < 5; i++) {
+        horloge.avancer(3600000);
+        await essayer();
+      }
+      const attente = (fin: number) => ({ resultat: 'incorrect', attenteJusquA: debut + fin });
+      expect(essais).toEqual([
+        [0, { resultat: 'incorrect', attenteJusquA: null }],
+        [1000, { resultat: 'incorrect', attenteJusquA: null }],
+        [2000, { resultat: 'incorrect', attenteJusquA: null }],
+        [3000, { resultat: 'incorrect', attenteJusquA: null }],
+        [4000, attente(4000 + 30000)],
+        [5000, { resultat: 'attente', attenteJusquA: debut + 34000 }],
+        [34000, attente(34000 + 60000)],
+        [94000, attente(94000 + 300000)],
+        [3694000, attente(3694000 + 900000)],
+        [7294000, attente(7294000 + 1800000)],
+        [10894000, attente(10894000 + 3600000)],
+        [14494000, attente(14494000 + 3600000)],
+        [18094000, attente(18094000 + 3600000)],
+      ]);
+      expect(valeur(coffre, TENTATIVES)).toEqual({
+        erreurs: 12,
+        derniereErreurLe: debut + 18094000,
+      });
+    });
+
+    it('leaves the count alone when a PIN comes during a wait, even the right one', async () => {
+      await coffre.ecrireValeur(
+        TENTATIVES,
+        JSON.stringify({ erreurs: 5, derniereErreurLe: horloge.lire() - 10000 }),
+      );
+      expect(await stockage.attenteEnCours()).toBe(horloge.lire() + 20000);
+      expect(await stockage.deverrouillerAvecCodePin(PIN)).toEqual({
+        resultat: 'attente',
+        attenteJusquA: horloge.lire() + 20000,
+      });
+      expect(valeur(coffre, TENTATIVES)).toEqual({
+        erreurs: 5,
+        derniereErreurLe: horloge.lire() - 10000,
+      });
+      expect(stockage.deverrouille()).toBe(false);
+    });
+
+    it.each([
+      ['set back by one day', 5, 86400000, 30000],
+      ['set back by one hour, after ten errors', 10, 3600000, 3600000],
+      ['set back by one millisecond', 6, 1, 60000],
+    ])(
+      'restarts the wait from now when the clock was %s',
+      async (_cas, erreurs, recul, attente) => {
+        const maintenant = horloge.lire();
+        await coffre.ecrireValeur(
+          TENTATIVES,
+          JSON.stringify({ erreurs, derniereErreurLe: maintenant + recul }),
+        );
+        expect(await stockage.attenteEnCours()).toBe(maintenant + attente);
+        expect(valeur(coffre, TENTATIVES)).toEqual({ erreurs, derniereErreurLe: maintenant });
+      },
+    );
+
+    it('rewrites nothing when the clock was not set back', async () => {
+      const record = JSON.stringify({ erreurs: 3, derniereErreurLe: horloge.lire() - 5 });
+      await coffre.ecrireValeur(TENTATIVES, record);
+      const avant = modifications(coffre).length;
+      expect(await stockage.attenteEnCours()).toBeNull();
+      expect(modifications(coffre)).toHaveLength(avant);
+    });
+
+    it('says when there is no wrapped key', async () => {
+      coffre.entrees.delete(NOMS_DU_COFFRE.cleSousCodePin);
+      await expect(stockage.deverrouillerAvecCodePin(PIN)).rejects.toThrow(
+        new Error('Aucun carnet sur ce téléphone'),
+      );
+    });
+
+    it('says when the notebook file is missing under both names, counting no wrong PIN', async () => {
+      coffre.fichiers.clear();
+      await expect(stockage.deverrouillerAvecCodePin(PIN)).rejects.toThrow(
+        new Error('Fichier du carnet introuvable'),
+      );
+      expect(stockage.deverrouille()).toBe(false);
+      expect(coffre.entrees.has(TENTATIVES)).toBe(false);
+    });
+
+    it('opens a notebook found only under its twin and writes it back under its own name', async () => {
+      const texte = coffre.fichiers.get(NOMS_DU_COFFRE.fichier)!;
+      coffre.fichiers.delete(NOMS_DU_COFFRE.fichier);
+      coffre.fichiers.set(`${NOMS_DU_COFFRE.fichier}.nouveau`, texte);
+      expect(await stockage.deverrouillerAvecCodePin(PIN)).toEqual({ resultat: 'ok' });
+      await stockage.enregistrer(stockage.contenu()!);
+      expect([...coffre.fichiers.keys()]).toEqual([NOMS_DU_COFFRE.fichier]);
+    });
+  });
+
+  describe('unlocking by fingerprint', () => {
+    beforeEach(async () => {
+      await stockage.creer(IDENTITE, PIN, true);
+      stockage.verrouiller();
+    });
+
+    it('opens during a PIN wait and clears the count', async () => {
+      await coffre.ecrireValeur(
+        TENTATIVES,
+        JSON.stringify({ erreurs: 6, derniereErreurLe: horloge.lire() }),
+      );
+      expect(await stockage.deverrouillerAvecEmpreinte(TEXTES)).toBe('ok');
+      expect(stockage.contenu()?.carnet.empreinteActivee).toBe(true);
+      expect(coffre.entrees.has(TENTATIVES)).toBe(false);
+      expect(coffre.invites).toEqual([{ ...TEXTES, tentativesMax: 5 }]);
+    });
+
+    it.each<ResultatDeLEmpreinte>(['annule', 'echec'])(
+      'changes nothing when the prompt gives %s',
+      async (reponse) => {
+        coffre.reponseDeLEmpreinte = reponse;
+        const avant = modifications(coffre).length;
+        expect(await stockage.deverrouillerAvecEmpreinte(TEXTES)).toBe(reponse);
+        expect(stockage.deverrouille()).toBe(false);
+        expect(stockage.empreinteModifiee()).toBe(false);
+        expect(modifications(coffre)).toHaveLength(avant);
+      },
+    );
+
+    it('turns the fingerprint off for good when the enrolled fingerprints changed', async () => {
+      coffre.changerLesEmpreintes();
+      expect(await stockage.deverrouillerAvecEmpreinte(TEXTES)).toBe('invalidee');
+      expect(stockage.empreinteModifiee()).toBe(true);
+      expect(stockage.deverrouille()).toBe(false);
+      expect(coffre.entrees.has(SOUS_EMPREINTE)).toBe(false);
+      expect(valeur(coffre, ENTETE)).toEqual({
+        version: 1,
+        salutation: 'Voahangy',
+        empreinteActivee: false,
+        langue: 'francais',
+      });
+
+      // The next opening clears the message and brings the notebook's own flag in line.
+      expect(await stockage.deverrouillerAvecCodePin(PIN)).toEqual({ resultat: 'ok' });
+      expect(stockage.empreinteModifiee()).toBe(false);
+      expect(stockage.contenu()?.carnet.empreinteActivee).toBe(false);
+      expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.empreinteActivee).toBe(
+        false,
+      );
+    });
+  });
+
+  describe('at every opening the header wins', () => {
+    it.each<
+      [string, Record<string, unknown>, { langue: string; empreinteActivee: boolean }, number]
+    >([
+      [
+        'a header in Malagasy over a French notebook',
+        { langue: 'malagasy' },
+        { langue: 'malagasy', empreinteActivee: true },
+        1,
+      ],
+      [
+        'a header in the former spelling',
+        { langue: 'malgache' },
+        { langue: 'malagasy', empreinteActivee: true },
+        1,
+      ],
+      [
+        'a header without language',
+        { langue: undefined },
+        { langue: 'francais', empreinteActivee: true },
+        0,
+      ],
+      [
+        'a header with the fingerprint off',
+        { empreinteActivee: false },
+        { langue: 'francais', empreinteActivee: false },
+        1,
+      ],
+      ['a header that agrees', {}, { langue: 'francais', empreinteActivee: true }, 0],
+    ])('%s', async (_cas, changement, attendu, sauvegardes) => {
+      await stockage.creer(IDENTITE, PIN, true);
+      stockage.verrouiller();
+      const entete = { ...(valeur(coffre, ENTETE) as object), ...changement };
+      await coffre.ecrireValeur(ENTETE, JSON.stringify(entete));
+      const avant = coffre.nombreDAppels('ecrireFichier');
+
+      expect(await stockage.deverrouillerAvecEmpreinte(TEXTES)).toBe('ok');
+      expect(coffre.nombreDAppels('ecrireFichier') - avant).toBe(sauvegardes);
+      expect(stockage.contenu()?.carnet).toMatchObject(attendu);
+      expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet).toMatchObject(attendu);
+    });
+
+    it('makes a notebook without language French', async () => {
+      await stockage.creer(IDENTITE, PIN, false, Langue.Malagasy);
+      const brut = { ...(valeur(coffre, ENTETE) as object), langue: undefined };
+      await coffre.ecrireValeur(ENTETE, JSON.stringify(brut));
+      stockage.verrouiller();
+      await stockage.deverrouillerAvecCodePin(PIN);
+      expect(stockage.contenu()?.carnet.langue).toBe(Langue.Francais);
+    });
+
+    it('reads a notebook stored in the former spelling and writes it back in the current one', async () => {
+      await stockage.creer(IDENTITE, PIN, false, Langue.Malagasy);
+      const ancien = stockage.contenu()!;
+      await stockage.enregistrer({
+        ...ancien,
+        carnet: { ...ancien.carnet, langue: 'malgache' },
+      } as unknown as ContenuDuCarnet);
+      await coffre.ecrireValeur(
+        ENTETE,
+        JSON.stringify({ ...(valeur(coffre, ENTETE) as object), langue: 'malgache' }),
+      );
+      stockage.verrouiller();
+      const avant = coffre.nombreDAppels('ecrireFichier');
+
+      await stockage.deverrouillerAvecCodePin(PIN);
+      expect(coffre.nombreDAppels('ecrireFichier')).toBe(avant);
+      expect(stockage.contenu()?.carnet.langue).toBe(Langue.Malagasy);
+      expect((await stockage.lireEntete())?.langue).toBe(Langue.Malagasy);
+      await stockage.enregistrer(stockage.contenu()!);
+      expect(await lireLeCarnetEnClair(coffre, PIN)).toContain('"langue":"malagasy"');
+    });
+  });
+
+  describe('erasing', () => {
+    it('locks, deletes the four entries header first, then both file names', async () => {
+      await stockage.creer(IDENTITE, PIN, true);
+      await coffre.ecrireValeur(TENTATIVES, '{"erreurs":1,"derniereErreurLe":0}');
+      coffre.fichiers.set(`${NOMS_DU_COFFRE.fichier}.nouveau`, 'reste');
+      const avant = coffre.journal.length;
+
+      const effacement = stockage.effacer();
+      expect(stockage.contenu()).toBeNull();
+      await effacement;
+      expect(
+        coffre.journal.slice(avant).filter((l) => /^(effacerValeur|effacerFichier)/.test(l)),
+      ).toEqual([
+        `effacerValeur ${ENTETE}`,
+        `effacerValeur ${NOMS_DU_COFFRE.cleSousCodePin}`,
+        `effacerValeur ${SOUS_EMPREINTE}`,
+        `effacerValeur ${TENTATIVES}`,
+        `effacerFichier ${NOMS_DU_COFFRE.fichier}`,
+      ]);
+      expect(coffre.entrees.size).toBe(0);
+      expect(coffre.fichiers.size).toBe(0);
+      expect(await stockage.lireEntete()).toBeNull();
+    });
+
+    it('leaves room for a new notebook under another PIN', async () => {
+      await stockage.creer(IDENTITE, PIN, false);
+      await stockage.effacer();
+      await stockage.creer({ ...IDENTITE, prenom: 'Lalao' }, '1357', false);
+      stockage.verrouiller();
+      expect(await stockage.deverrouillerAvecCodePin(PIN)).toMatchObject({ resultat: 'incorrect' });
+      expect(await stockage.deverrouillerAvecCodePin('1357')).toEqual({ resultat: 'ok' });
+      expect(stockage.contenu()?.carnet.prenom).toBe('Lalao');
+    });
+
+    it('succeeds on a phone that never had a fingerprint key', async () => {
+      await stockage.creer(IDENTITE, PIN, false);
+      await stockage.effacer();
+      expect(coffre.nombreDAppels(MODIFICATION)).toBeGreaterThan(0);
+      expect(coffre.entrees.size + coffre.fichiers.size).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { type CleSousCodePin, sortirDuCodePin } from '../cle-sous-code-pin';
+import { dechiffrer, DomaineDeChiffrement, type EnveloppeChiffree } from '../enveloppe-chiffree';
+import { depuisOctets } from '../octets';
+import { ITERATIONS_CODE_PIN, NOMS_DU_COFFRE, StockageDuCarnet } from '../stockage-du-carnet';
+import { CoffreEnMemoire, provideCoffreEnMemoire } from './coffre-en-memoire';
+import { HorlogeManuelle, provideHorlogeManuelle } from './horloge-manuelle';
+
+export interface StockageDEssai {
+  stockage: StockageDuCarnet;
+  coffre: CoffreEnMemoire;
+  horloge: HorlogeManuelle;
+  /** The application starting again over what the phone kept: a new store, nothing in memory. */
+  redemarrer(): StockageDuCarnet;
+}
+
+/**
+ * A notebook store over the in-memory vault and a hand-moved clock, with one PBKDF2 iteration
+ * so that PIN operations are quick. Call from a test, after TestBed is reset.
+ */
+export function stockageDEssai({
+  coffre = new CoffreEnMemoire(),
+  horloge = new HorlogeManuelle(),
+  iterations = 1,
+}: {
+  coffre?: CoffreEnMemoire;
+  horloge?: HorlogeManuelle;
+  iterations?: number;
+} = {}): StockageDEssai {
+  TestBed.configureTestingModule({
+    providers: [
+      provideCoffreEnMemoire(coffre),
+      provideHorlogeManuelle(horloge),
+      { provide: ITERATIONS_CODE_PIN, useValue: iterations },
+    ],
+  });
+  return {
+    stockage: TestBed.inject(StockageDuCarnet),
+    coffre,
+    horloge,
+    redemarrer: () => {
+      coffre.redemarrer();
+      return TestBed.runInInjectionContext(() => new StockageDuCarnet());
+    },
+  };
+}
+
+/** The JSON text that the notebook file holds, read with the data key under `codePin`. */
+export async function lireLeCarnetEnClair(
+  coffre: CoffreEnMemoire,
+  codePin: string,
+  texteDuFichier = coffre.fichiers.get(NOMS_DU_COFFRE.fichier),
+): Promise<string> {
+  const enregistrement = coffre.entrees.get(NOMS_DU_COFFRE.cleSousCodePin);
+  if (enregistrement === undefined || texteDuFichier === undefined) {
+    throw new Error('Pas de carnet à lire');
+  }
+  const cle = await sortirDuCodePin(JSON.parse(enregistrement.valeur) as CleSousCodePin, codePin);
+  const enveloppe = JSON.parse(texteDuFichier) as EnveloppeChiffree;
+  return depuisOctets(await dechiffrer(cle, enveloppe, DomaineDeChiffrement.Carnet));
+}
