@@ -106,9 +106,10 @@ export class CycleDesCanaux {
   }
 
   /**
-   * Closes an open channel. The closing time is never before the dossier's last change, and the
-   * dossier takes the closing time as its new `genereLe`: a dossier fetched before the closing is
-   * thus always older than the closing, and the phone fetches the final one.
+   * Closes an open channel, and gives its dossier a new `genereLe` not before the closing. Once a
+   * dossier was fetched on the channel, the closing time is also after that dossier's `genereLe`
+   * (a second later at most), so that the phone sees what it holds as older than the closing and
+   * fetches the final dossier.
    */
   async fermer(
     ce: CanalEtDossier,
@@ -117,7 +118,8 @@ export class CycleDesCanaux {
     attendu: EtatAttendu = {},
     plus: ChangementDuCanal = {},
   ): Promise<boolean> {
-    const fermeLe = Math.max(instant, ce.canal.genereLe + 1);
+    const { genereLe, dossierServi } = ce.canal;
+    const fermeLe = dossierServi ? Math.max(instant, genereLe + 1) : instant;
     return this.stockage.changerLeCanal(
       ce.canal.identifiant,
       { ...attendu, etat: 'ouvert' },
@@ -126,7 +128,7 @@ export class CycleDesCanaux {
         etat: 'ferme',
         fermeLe,
         motifFermeture: motif,
-        genereLe: fermeLe,
+        genereLe: Math.max(fermeLe, genereLe + 1),
         contenuChiffre: null,
       },
       horodatage(fermeLe),

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import {
+  validerDossier,
+  validerReponseDEnvoi,
+  validerReponseDuCanal,
+} from '../../src/app/sharing/validation';
+import { CONSULTATION, ServiceDEssai, corpsDEnvoi, enveloppePour } from './support/service-d-essai';
+
+let service: ServiceDEssai;
+
+beforeEach(async () => {
+  service = await ServiceDEssai.demarrer();
+  await service.ajouterLesMedecins();
+});
+afterEach(() => service.arreter());
+
+/** Doctor shows a QR, the phone reads it and sends; gives what each side holds afterwards. */
+async function partager(creation = false) {
+  const qr = await service.nouveauQr();
+  const envoi = await service.telephoneAppelle('POST', '/partages/envoi', {
+    corps: corpsDEnvoi(qr, await enveloppePour(qr), undefined, creation),
+  });
+  expect(envoi.statut).toBe(201);
+  const { jetonCanal, canal } = validerReponseDEnvoi(envoi.corps);
+  return { qr, session: `/sessions/${qr.identifiantSession}`, jetonCanal, canal };
+}
+
+async function etat(jetonCanal: string) {
+  const r = await service.telephoneAppelle('GET', '/canal', { jeton: jetonCanal });
+  expect(r.statut).toBe(200);
+  return validerReponseDuCanal(r.corps).canal;
+}
+
+describe('la vie d’un canal', () => {
+  it('s’ouvre à l’envoi pour une heure au plus, en attente du médecin', async () => {
+    const { canal } = await partager();
+    expect(canal).toEqual({
+      etat: 'ouvert',
+      confirmation: 'enAttente',
+      ouvertLe: '2026-05-01T08:00:00Z',
+      confirmeLe: null,
+      fermetureMaximaleLe: '2026-05-01T09:00:00Z',
+      fermeLe: null,
+      motifFermeture: null,
+      dossierDisponible: false,
+      dossierRetire: false,
+    });
+  });
+
+  it('mène de l’envoi à l’oubli : confirmation, dossier, clôture, dossier final, accusé', async () => {
+    const { session, jetonCanal } = await partager();
+
+    service.avancer(30_000);
+    const decision = await service.medecinAppelle('POST', `${session}/decision`, {
+      decision: 'confirme',
+    });
+    expect(decision.statut).toBe(200);
+    expect(await etat(jetonCanal)).toMatchObject({
+      confirmation: 'confirme',
+      confirmeLe: '2026-05-01T08:00:30Z',
+      dossierDisponible: false,
+    });
+
+    service.avancer(60_000);
+    const ajout = await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
+    expect(ajout.statut).toBe(201);
+    expect((await etat(jetonCanal)).dossierDisponible).toBe(true);
+
+    const premier = await service.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
+    expect(premier.statut).toBe(200);
+    const dossier = validerDossier(premier.corps);
+    expect(dossier.consultations).toHaveLength(1);
+    expect(dossier.medecin.identifiant).toBe(service.medecin.identifiant);
+
+    service.avancer(5_000);
+    const fermeture = await service.medecinAppelle('POST', `${session}/fermeture`, {
+      motif: 'cloture',
+    });
+    expect(fermeture.statut).toBe(200);
+    const ferme = await etat(jetonCanal);
+    expect(ferme).toMatchObject({
+      etat: 'ferme',
+      motifFermeture: 'cloture',
+      dossierDisponible: true,
+    });
+
+    const final = validerDossier(
+      (await service.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal })).corps,
+    );
+    // The phone fetches again only when what it holds is older than the closing.
+    expect(Date.parse(dossier.genereLe)).toBeLessThan(Date.parse(ferme.fermeLe!));
+    expect(Date.parse(final.genereLe)).toBeGreaterThanOrEqual(Date.parse(ferme.fermeLe!));
+    expect(final.consultations[0].clotureeLe).toBe(ferme.fermeLe);
+
+    const accuse = await service.telephoneAppelle('POST', '/canal/accuse-reception', {
+      jeton: jetonCanal,
+      corps: { genereLe: final.genereLe },
+    });
+    expect(accuse.statut).toBe(204);
+    const oublie = await service.telephoneAppelle('GET', '/canal', { jeton: jetonCanal });
+    expect(oublie).toMatchObject({ statut: 401, corps: { erreur: 'canalIndisponible' } });
+    // The doctor's records stay with the doctor.
+    expect((await service.stockage.bilan()).entrees).toBe(1);
+  });
+
+  it('garde le canal fermé tant que seul un dossier antérieur à la fermeture est accusé', async () => {
+    const { session, jetonCanal } = await partager();
+    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    await service.medecinAppelle('POST', `${session}/etiquettes`, {
+      type: 'allergie',
+      libelle: 'Pénicilline',
+    });
+    const avant = validerDossier(
+      (await service.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal })).corps,
+    );
+    await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
+    const accuse = await service.telephoneAppelle('POST', '/canal/accuse-reception', {
+      jeton: jetonCanal,
+      corps: { genereLe: avant.genereLe },
+    });
+    expect(accuse.statut).toBe(204);
+    expect((await etat(jetonCanal)).etat).toBe('ferme');
+  });
+
+  it('donne un genereLe nouveau à chaque changement, même dans la même seconde', async () => {
+    const { session, jetonCanal } = await partager();
+    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    const vus: string[] = [];
+    for (const libelle of ['Asthme', 'Drépanocytose', 'Diabète']) {
+      await service.medecinAppelle('POST', `${session}/etiquettes`, {
+        type: 'maladieChronique',
+        libelle,
+      });
+      const r = await service.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
+      vus.push(validerDossier(r.corps).genereLe);
+    }
+    expect(new Set(vus).size).toBe(3);
+    expect([...vus].sort()).toEqual(vus);
+  });
+
+  it.each([
+    {
+      cas: 'le refus du médecin',
+      agir: (s: string) => service.medecinAppelle('POST', `${s}/decision`, { decision: 'refuse' }),
+      attendu: { etat: 'ferme', confirmation: 'refuse', motifFermeture: 'refusParLeMedecin' },
+    },
+    {
+      cas: 'l’annulation de la consultation',
+      agir: (s: string) =>
+        service.medecinAppelle('POST', `${s}/fermeture`, { motif: 'annulationConsultation' }),
+      attendu: {
+        etat: 'ferme',
+        confirmation: 'enAttente',
+        motifFermeture: 'annulationConsultation',
+      },
+    },
+  ])('ferme le canal par $cas', async ({ agir, attendu }) => {
+    const { session, jetonCanal } = await partager();
+    service.avancer(10_000);
+    expect((await agir(session)).statut).toBe(200);
+    expect(await etat(jetonCanal)).toMatchObject({
+      ...attendu,
+      fermeLe: '2026-05-01T08:00:10Z',
+      dossierDisponible: false,
+    });
+  });
+
+  it('ferme le canal à la demande du patient, et répond de même à une seconde demande', async () => {
+    const { jetonCanal } = await partager();
+    service.avancer(2_000);
+    const reponses = [];
+    for (let i = 0; i < 2; i++) {
+      const r = await service.telephoneAppelle('POST', '/canal/fermeture', {
+        jeton: jetonCanal,
+        corps: {},
+      });
+      expect(r.statut).toBe(200);
+      reponses.push(validerReponseDuCanal(r.corps).canal);
+      service.avancer(3_000);
+    }
+    expect(reponses[0]).toMatchObject({
+      etat: 'ferme',
+      motifFermeture: 'fermeParLePatient',
+      fermeLe: '2026-05-01T08:00:02Z',
+    });
+    expect(reponses[1]).toEqual(reponses[0]);
+  });
+
+  it('ferme au délai un canal lu après l’heure, à l’heure exacte et non à la lecture', async () => {
+    const { jetonCanal } = await partager();
+    service.avancer(3_600_000 - 1);
+    expect((await etat(jetonCanal)).etat).toBe('ouvert');
+    service.avancer(1 + 25 * 60_000);
+    expect(await etat(jetonCanal)).toMatchObject({
+      etat: 'ferme',
+      motifFermeture: 'delaiDepasse',
+      fermeLe: '2026-05-01T09:00:00Z',
+    });
+  });
+
+  it('ferme au délai par le balayage, sans que personne ne lise le canal', async () => {
+    await partager();
+    service.avancer(3_600_000);
+    await service.cycle.balayer();
+    const bilan = await service.stockage.bilan();
+    expect(bilan.canauxOuverts).toBe(0);
+    expect(bilan.contenusChiffres).toBe(0);
+  });
+
+  it('oublie un canal fermé au bout de la durée de conservation', async () => {
+    const { jetonCanal } = await partager();
+    await service.telephoneAppelle('POST', '/canal/fermeture', { jeton: jetonCanal, corps: {} });
+    service.avancer(7 * 24 * 3_600_000 - 1_000);
+    expect((await etat(jetonCanal)).etat).toBe('ferme');
+    service.avancer(1_000);
+    expect((await service.telephoneAppelle('GET', '/canal', { jeton: jetonCanal })).statut).toBe(
+      401,
+    );
+    expect((await service.stockage.bilan()).canaux).toBe(0);
+  });
+
+  it('retire le dossier : plus de dossier à lire, le retrait est signalé', async () => {
+    const { session, jetonCanal } = await partager();
+    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
+    expect((await service.medecinAppelle('POST', `${session}/retrait-du-dossier`)).statut).toBe(
+      200,
+    );
+    expect(await etat(jetonCanal)).toMatchObject({ dossierDisponible: false, dossierRetire: true });
+    const lecture = await service.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
+    expect(lecture).toMatchObject({ statut: 409, corps: { erreur: 'dossierIndisponible' } });
+    expect((await service.stockage.bilan()).entrees).toBe(0);
+  });
+
+  it('sert un dossier vidé sur le canal où il avait déjà été lu, pour que la suppression arrive', async () => {
+    const { session, jetonCanal } = await partager();
+    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    const ajout = await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
+    await service.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
+    const { identifiant } = ajout.corps as { identifiant: string };
+    await service.medecinAppelle('DELETE', `${session}/consultations/${identifiant}`);
+    await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
+    expect((await etat(jetonCanal)).dossierDisponible).toBe(true);
+    const r = await service.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
+    expect(validerDossier(r.corps).consultations).toEqual([]);
+  });
+
+  it('ne garde le carnet chiffré que jusqu’à sa remise au médecin', async () => {
+    const { session } = await partager(true);
+    const remis = await service.medecinAppelle('GET', `${session}/envoi`);
+    expect(remis.statut).toBe(200);
+    expect(remis.corps).toMatchObject({ creation: true, contenuChiffre: { version: 1 } });
+    expect((await service.stockage.bilan()).contenusChiffres).toBe(0);
+    const encore = await service.medecinAppelle('GET', `${session}/envoi`);
+    expect(encore).toMatchObject({ statut: 410, corps: { erreur: 'envoiDejaRemis' } });
+  });
+
+  it('remet au médecin qui attend le carnet dès qu’il arrive', async () => {
+    const qr = await service.nouveauQr();
+    const attente = service.medecinAppelle(
+      'GET',
+      `/sessions/${qr.identifiantSession}/envoi?attente=20`,
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const depart = Date.now();
+    await service.telephoneAppelle('POST', '/partages/envoi', {
+      corps: corpsDEnvoi(qr, await enveloppePour(qr)),
+    });
+    const remis = await attente;
+    expect(remis.statut).toBe(200);
+    expect(Date.now() - depart).toBeLessThan(5_000);
+  });
+
+  it('efface le carnet chiffré quand le canal se ferme avant sa remise', async () => {
+    const { jetonCanal, session } = await partager();
+    await service.telephoneAppelle('POST', '/canal/fermeture', { jeton: jetonCanal, corps: {} });
+    expect((await service.stockage.bilan()).contenusChiffres).toBe(0);
+    expect((await service.medecinAppelle('GET', `${session}/envoi`)).statut).toBe(410);
+  });
+});

@@ -1,0 +1,208 @@
+import { randomBytes } from 'node:crypto';
+
+import { encoderBase64Url } from '../../../src/app/sharing/base64-url';
+import { chiffrerPourLeMedecin } from '../../../src/app/sharing/chiffrement-du-partage';
+import { type LimitesDeDebit, construireLeService } from '../../src/application';
+import type { CycleDesCanaux } from '../../src/cycle-des-canaux';
+import { ajouterUnMedecin } from '../../src/medecins';
+import { StockageSqlite } from '../../src/stockage/stockage-sqlite';
+
+export const DEBUT = Date.UTC(2026, 4, 1, 8, 0, 0);
+
+export interface Reponse {
+  statut: number;
+  corps: unknown;
+  entetes: Headers;
+}
+
+export async function appeler(
+  url: string,
+  methode: string,
+  options: {
+    jeton?: string;
+    corps?: unknown;
+    texte?: string;
+    entetes?: Record<string, string>;
+  } = {},
+): Promise<Reponse> {
+  const entetes: Record<string, string> = { Accept: 'application/json', ...options.entetes };
+  if (options.jeton !== undefined) {
+    entetes['Authorization'] = `Bearer ${options.jeton}`;
+  }
+  let body: string | undefined = options.texte;
+  if (options.corps !== undefined) {
+    body = JSON.stringify(options.corps);
+  }
+  if (body !== undefined && !('Content-Type' in entetes)) {
+    entetes['Content-Type'] = 'application/json';
+  }
+  const reponse = await fetch(url, { method: methode, headers: entetes, body });
+  const texte = await reponse.text();
+  let corps: unknown = texte === '' ? null : texte;
+  try {
+    corps = texte === '' ? null : JSON.parse(texte);
+  } catch {
+    // Kept as text.
+  }
+  return { statut: reponse.status, corps, entetes: reponse.headers };
+}
+
+export interface OptionsDEssai {
+  base?: string;
+  secret?: Uint8Array;
+  limites?: LimitesDeDebit;
+  journal?: { level: string; stream: { write(ligne: string): void } };
+  debut?: number;
+  retentionDesCanaux?: number;
+}
+
+export class ServiceDEssai {
+  instant: number;
+  adresse = '';
+  medecin = { identifiant: '', jeton: '' };
+  autreMedecin = { identifiant: '', jeton: '' };
+  cycle!: CycleDesCanaux;
+  private arret: () => Promise<void> = async () => undefined;
+
+  readonly stockage: StockageSqlite;
+  readonly secret: Uint8Array;
+
+  private constructor(private readonly options: OptionsDEssai) {
+    this.instant = options.debut ?? DEBUT;
+    this.stockage = new StockageSqlite(options.base ?? ':memory:');
+    this.secret = options.secret ?? new Uint8Array(randomBytes(32));
+  }
+
+  static async demarrer(options: OptionsDEssai = {}): Promise<ServiceDEssai> {
+    const service = new ServiceDEssai(options);
+    const { app, cycle } = await construireLeService({
+      stockage: service.stockage,
+      secret: service.secret,
+      horloge: () => service.instant,
+      limites: options.limites ?? { parAdresse: 100000, parJeton: 100000, fenetreMs: 60000 },
+      journal: options.journal ?? false,
+      retentionDesCanaux: options.retentionDesCanaux,
+    });
+    service.cycle = cycle;
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const adresse = app.server.address();
+    if (adresse === null || typeof adresse === 'string') {
+      throw new Error('adresse inattendue');
+    }
+    service.adresse = `http://127.0.0.1:${adresse.port}/v1`;
+    service.arret = () => app.close();
+    return service;
+  }
+
+  async ajouterLesMedecins(): Promise<void> {
+    this.medecin = await ajouterUnMedecin(this.stockage, {
+      nom: 'RASOA',
+      prenom: 'Lalao',
+      specialite: 'Pédiatrie',
+      nomCabinet: 'Cabinet Ivandry',
+      villeCabinet: 'Antananarivo',
+    });
+    this.autreMedecin = await ajouterUnMedecin(this.stockage, {
+      nom: 'RABE',
+      prenom: 'Naina',
+      specialite: 'Cardiologie',
+      nomCabinet: 'Clinique du Lac',
+      villeCabinet: 'Toamasina',
+    });
+  }
+
+  avancer(millisecondes: number): void {
+    this.instant += millisecondes;
+  }
+
+  arreter(): Promise<void> {
+    return this.arret();
+  }
+
+  /** A call of the doctor's program. */
+  medecinAppelle(
+    methode: string,
+    chemin: string,
+    corps?: unknown,
+    jeton = this.medecin.jeton,
+  ): Promise<Reponse> {
+    return appeler(`${this.adresse}/medecin${chemin}`, methode, { jeton, corps });
+  }
+
+  /** A call as the phone makes it. */
+  telephoneAppelle(
+    methode: string,
+    chemin: string,
+    options: { jeton?: string; corps?: unknown } = {},
+  ): Promise<Reponse> {
+    return appeler(`${this.adresse}${chemin}`, methode, options);
+  }
+
+  /** The doctor shows a QR: a new session and the share key that only the doctor's side knows. */
+  async nouveauQr(jeton = this.medecin.jeton): Promise<{
+    identifiantSession: string;
+    jeton: string;
+    cle: string;
+  }> {
+    const r = await this.medecinAppelle('POST', '/sessions', undefined, jeton);
+    if (r.statut !== 201) {
+      throw new Error(`session refusée : ${r.statut}`);
+    }
+    const { identifiantSession, jeton: jetonSession } = r.corps as {
+      identifiantSession: string;
+      jeton: string;
+    };
+    return {
+      identifiantSession,
+      jeton: jetonSession,
+      cle: encoderBase64Url(new Uint8Array(randomBytes(32))),
+    };
+  }
+}
+
+export const CARNET = 'c0ffee00-1234-4abc-8def-0123456789ab';
+
+export async function enveloppePour(
+  qr: { identifiantSession: string; cle: string },
+  identifiantCarnet = CARNET,
+  texte = JSON.stringify({
+    version: 1,
+    identite: { nom: 'RAKOTOBE', prenom: 'Voahangy', telephone: null },
+  }),
+) {
+  return chiffrerPourLeMedecin(texte, qr.cle, qr.identifiantSession, identifiantCarnet);
+}
+
+export function corpsDEnvoi(
+  qr: { identifiantSession: string; jeton: string },
+  contenuChiffre: unknown,
+  identifiantCarnet = CARNET,
+  creation = false,
+) {
+  return {
+    identifiantSession: qr.identifiantSession,
+    jeton: qr.jeton,
+    identifiantCarnet,
+    creation,
+    contenuChiffre,
+  };
+}
+
+export const CONSULTATION = {
+  motif: 'Fièvre depuis trois jours',
+  diagnostic: 'Paludisme simple',
+  constat: 'Température 39,2 °C, pas de signe de gravité',
+  nombreDocuments: 1,
+  mesures: {
+    tensionSystolique: 118,
+    tensionDiastolique: 76,
+    pouls: 96,
+    temperature: 39.2,
+    poids: 61.5,
+    taille: null,
+    glycemie: null,
+  },
+  prescription: [
+    { medicament: 'Artésunate-amodiaquine', posologie: '2 cp le soir', duree: '3 jours' },
+  ],
+};

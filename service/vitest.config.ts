@@ -1,0 +1,13 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+// The sharing service's tests: Node, a real server on 127.0.0.1, the phone's own modules.
+export default defineConfig({
+  root: fileURLToPath(new URL('..', import.meta.url)),
+  test: {
+    environment: 'node',
+    include: ['service/test/**/*.test.ts'],
+    testTimeout: 30000,
+    restoreMocks: true,
+  },
+});
