@@ -70,6 +70,12 @@ const brut = (chemin: string, texte: string, type = 'application/json') =>
 /** A base64url text of `n` characters that is canonical when n mod 4 is 0, 2 or 3. */
 const donneesDe = (n: number) => 'A'.repeat(n);
 
+function sans<T extends object>(objet: T, cle: keyof T): Partial<T> {
+  const copie: Partial<T> = { ...objet };
+  delete copie[cle];
+  return copie;
+}
+
 interface Cas {
   cas: string;
   appel: () => Promise<Reponse>;
@@ -175,8 +181,9 @@ const telephone: Cas[] = [
     cas: 'envoi : contenu chiffré absent',
     appel: async () => {
       const q = await qr();
-      const { contenuChiffre: _, ...reste } = corpsDEnvoi(q, {}, CARNET);
-      return tel('POST', '/partages/envoi', { corps: reste });
+      const corps: Partial<ReturnType<typeof corpsDEnvoi>> = corpsDEnvoi(q, {}, CARNET);
+      delete corps.contenuChiffre;
+      return tel('POST', '/partages/envoi', { corps });
     },
     statut: 400,
     erreur: 'requeteInvalide',
@@ -454,7 +461,7 @@ const medecin: Cas[] = [
       ['mesure en texte', { ...CONSULTATION, mesures: { ...CONSULTATION.mesures, pouls: '96' } }],
       ['mesure absente', { ...CONSULTATION, mesures: { pouls: 96 } }],
       ['date de consultation mal formée', { ...CONSULTATION, dateHeure: '2026-05-01 08:00' }],
-      ['diagnostic absent', (({ diagnostic: _, ...r }) => r)(CONSULTATION)],
+      ['diagnostic absent', sans(CONSULTATION, 'diagnostic')],
     ] as const
   ).map(
     ([cas, corps]): Cas => ({
