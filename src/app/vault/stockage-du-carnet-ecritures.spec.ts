@@ -1,0 +1,359 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { decoderBase64, encoderBase64 } from './base64';
+import { CarnetVerrouille } from './carnet-verrouille';
+import { type ContenuDuCarnet, Langue } from './contenu-du-carnet';
+import { DechiffrementImpossible } from './dechiffrement-impossible';
+import type { EnveloppeChiffree } from './enveloppe-chiffree';
+import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
+import { CoffreEnMemoire, MODIFICATION, PanneSimulee } from './testing/coffre-en-memoire';
+import { lireLeCarnetEnClair, stockageDEssai } from './testing/stockage-d-essai';
+
+const IDENTITE = { prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' };
+const PIN = '2468';
+const TEXTES = { titre: 'Ouvrir mon carnet', annuler: 'Utiliser mon code' };
+const FICHIER = NOMS_DU_COFFRE.fichier;
+
+function avecTelephone(contenu: ContenuDuCarnet, telephone: string): ContenuDuCarnet {
+  return { ...contenu, carnet: { ...contenu.carnet, telephone } } as ContenuDuCarnet;
+}
+
+function cleTenue(stockage: StockageDuCarnet): Uint8Array {
+  return (stockage as unknown as { cleDeDonnees: Uint8Array }).cleDeDonnees;
+}
+
+function etatDuTelephone(coffre: CoffreEnMemoire): string {
+  return JSON.stringify([[...coffre.fichiers], [...coffre.entrees]]);
+}
+
+function copier(depuis: CoffreEnMemoire): CoffreEnMemoire {
+  const copie = new CoffreEnMemoire();
+  depuis.fichiers.forEach((texte, nom) => copie.fichiers.set(nom, texte));
+  depuis.entrees.forEach((entree, nom) => copie.entrees.set(nom, { ...entree }));
+  copie.empreintePresente = depuis.empreintePresente;
+  return copie;
+}
+
+describe('StockageDuCarnet saves', () => {
+  let stockage: StockageDuCarnet;
+  let coffre: CoffreEnMemoire;
+  let depart: ContenuDuCarnet;
+
+  beforeEach(async () => {
+    TestBed.resetTestingModule();
+    ({ stockage, coffre } = stockageDEssai());
+    await stockage.creer(IDENTITE, PIN, true);
+    depart = stockage.contenu()!;
+  });
+
+  it('refuses while locked and writes nothing', async () => {
+    stockage.verrouiller();
+    const avant = etatDuTelephone(coffre);
+    const erreurs = await Promise.all([
+      stockage.enregistrer(depart).catch((e: unknown) => e),
+      stockage.enregistrerLangue(Langue.Malagasy).catch((e: unknown) => e),
+    ]);
+    for (const erreur of erreurs) {
+      expect(erreur).toBeInstanceOf(CarnetVerrouille);
+      expect(erreur).toMatchObject({ name: 'CarnetVerrouille', message: 'Carnet verrouillé' });
+    }
+    expect(etatDuTelephone(coffre)).toBe(avant);
+  });
+
+  it('lands many saves asked at once one at a time, in order, the file holding the last', async () => {
+    const ecrits: string[] = [];
+    const vus: (string | undefined)[] = [];
+    const ecrire = coffre.ecrireFichier.bind(coffre);
+    coffre.ecrireFichier = async (nom, texte) => {
+      ecrits.push(texte);
+      await ecrire(nom, texte);
+      vus.push(stockage.contenu()?.carnet.telephone);
+    };
+    const debut = coffre.journal.length;
+    const telephones = Array.from(
+      { length: 12 },
+      (_, i) => `03400000${String(i).padStart(2, '0')}`,
+    );
+    // The first replacement is held half-way long enough for any other to start if it could.
+    const retenue = coffre.retenir('fichiers.renommer');
+    const sauvegardes = telephones.map((t) => stockage.enregistrer(avecTelephone(depart, t)));
+    await retenue.atteint;
+    await new Promise((r) => setTimeout(r, 20));
+    retenue.liberer();
+    await Promise.all(sauvegardes);
+
+    const lus = await Promise.all(
+      ecrits.map(
+        async (t) => JSON.parse(await lireLeCarnetEnClair(coffre, PIN, t)).carnet.telephone,
+      ),
+    );
+    expect(lus).toEqual(telephones);
+    // Memory follows each landing, one step behind the file while the next one is written.
+    expect(vus).toEqual([depart.carnet.telephone, ...telephones.slice(0, -1)]);
+    expect(stockage.contenu()?.carnet.telephone).toBe(telephones.at(-1));
+    expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.telephone).toBe(
+      telephones.at(-1),
+    );
+    // No replacement started before the previous one had renamed its twin.
+    const etapes = coffre.journal
+      .slice(debut)
+      .filter((l) => l.startsWith('fichiers.') && !l.startsWith('fichiers.lire'));
+    expect(etapes).toEqual(
+      telephones.flatMap(() => [
+        `fichiers.ecrire ${FICHIER}.nouveau`,
+        `fichiers.effacer ${FICHIER}`,
+        `fichiers.renommer ${FICHIER}.nouveau`,
+      ]),
+    );
+  });
+
+  it('keeps the old content when a write fails, and the next save still goes', async () => {
+    coffre.echouerA('fichiers.renommer');
+    const echec = stockage.enregistrer(avecTelephone(depart, '0340000001'));
+    const suivante = stockage.enregistrer(avecTelephone(depart, '0340000002'));
+    await expect(echec).rejects.toThrow(PanneSimulee);
+    expect(stockage.contenu()).toBe(depart);
+    await suivante;
+    expect(stockage.contenu()?.carnet.telephone).toBe('0340000002');
+  });
+
+  it('a lock during a save zeroes the key at once; the save lands on disk, not in memory', async () => {
+    const cle = cleTenue(stockage);
+    const retenue = coffre.retenir('fichiers.renommer');
+    const enCours = stockage.enregistrer(avecTelephone(depart, '0340000001'));
+    const attendue = stockage.enregistrer(avecTelephone(depart, '0340000002'));
+    await retenue.atteint;
+
+    stockage.verrouiller();
+    expect(stockage.deverrouille()).toBe(false);
+    expect(stockage.contenu()).toBeNull();
+    expect(Array.from(cle)).toEqual(new Array(32).fill(0));
+
+    retenue.liberer();
+    await Promise.all([enCours, attendue]);
+    expect(stockage.contenu()).toBeNull();
+    expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.telephone).toBe('0340000002');
+  });
+
+  it('a save that ends after a lock and a new opening does not bring back its content', async () => {
+    const retenue = coffre.retenir('fichiers.renommer');
+    const enCours = stockage.enregistrer(avecTelephone(depart, '0340000001'));
+    await retenue.atteint;
+    stockage.verrouiller();
+    const ouverture = stockage.deverrouillerAvecCodePin(PIN);
+    await new Promise((r) => setTimeout(r, 0));
+    retenue.liberer();
+    await enCours;
+    expect(await ouverture).toEqual({ resultat: 'ok' });
+    // The opening read the twin, already holding the new text; memory is what it read.
+    expect(stockage.contenu()?.carnet.telephone).toBe('0340000001');
+    expect(Array.from(cleTenue(stockage)).some((o) => o !== 0)).toBe(true);
+  });
+
+  describe('the language', () => {
+    it('goes to the header first, then to the notebook', async () => {
+      const avant = coffre.journal.length;
+      await stockage.enregistrerLangue(Langue.Malagasy);
+      const ordre = coffre.journal
+        .slice(avant)
+        .filter(
+          (l) => l === `ecrireValeur ${NOMS_DU_COFFRE.entete}` || l === `ecrireFichier ${FICHIER}`,
+        );
+      expect(ordre).toEqual([`ecrireValeur ${NOMS_DU_COFFRE.entete}`, `ecrireFichier ${FICHIER}`]);
+      expect((await stockage.lireEntete())?.langue).toBe(Langue.Malagasy);
+      expect(stockage.contenu()?.carnet.langue).toBe(Langue.Malagasy);
+      expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.langue).toBe('malagasy');
+    });
+
+    it('keeps a change saved meanwhile', async () => {
+      const retenue = coffre.retenir('fichiers.renommer');
+      const autre = stockage.enregistrer(avecTelephone(depart, '0349999999'));
+      await retenue.atteint;
+      const langue = stockage.enregistrerLangue(Langue.Malagasy);
+      retenue.liberer();
+      await Promise.all([autre, langue]);
+      expect(stockage.contenu()?.carnet).toMatchObject({
+        telephone: '0349999999',
+        langue: 'malagasy',
+      });
+      expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet).toMatchObject({
+        telephone: '0349999999',
+        langue: 'malagasy',
+      });
+    });
+
+    it('left in the header alone by a lock, reaches the notebook at the next opening', async () => {
+      const retenue = coffre.retenir('ecrireValeur');
+      const langue = stockage.enregistrerLangue(Langue.Malagasy);
+      await retenue.atteint;
+      stockage.verrouiller();
+      retenue.liberer();
+      await langue;
+      expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.langue).toBe('francais');
+
+      await stockage.deverrouillerAvecCodePin(PIN);
+      expect(stockage.contenu()?.carnet.langue).toBe(Langue.Malagasy);
+      expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.langue).toBe('malagasy');
+    });
+  });
+
+  describe('a damaged notebook file or key', () => {
+    const alterer = (texte: string, position: number) => {
+      const octets = decoderBase64(texte);
+      octets[position] ^= 0x01;
+      return encoderBase64(octets);
+    };
+
+    it('refuses every byte changed in the file’s iv and data, counting nothing and writing nothing', async () => {
+      stockage.verrouiller();
+      await coffre.ecrireValeur(NOMS_DU_COFFRE.tentatives, '{"erreurs":3,"derniereErreurLe":1}');
+      const original = coffre.fichiers.get(FICHIER)!;
+      const enveloppe = JSON.parse(original) as EnveloppeChiffree;
+      const avant = etatDuTelephone(coffre);
+      for (const champ of ['iv', 'donnees'] as const) {
+        const longueur = decoderBase64(enveloppe[champ]).length;
+        for (let position = 0; position < longueur; position++) {
+          coffre.fichiers.set(
+            FICHIER,
+            JSON.stringify({ ...enveloppe, [champ]: alterer(enveloppe[champ], position) }),
+          );
+          const erreur = await stockage.deverrouillerAvecEmpreinte(TEXTES).catch((e: unknown) => e);
+          expect(erreur, `${champ}[${position}]`).toBeInstanceOf(DechiffrementImpossible);
+        }
+      }
+      coffre.fichiers.set(FICHIER, original);
+      expect(etatDuTelephone(coffre)).toBe(avant);
+      expect(stockage.deverrouille()).toBe(false);
+    });
+
+    it('refuses every byte changed in the key kept under the fingerprint', async () => {
+      stockage.verrouiller();
+      const entree = coffre.entrees.get(NOMS_DU_COFFRE.cleSousEmpreinte)!;
+      const original = entree.valeur;
+      for (let position = 0; position < 32; position++) {
+        entree.valeur = alterer(original, position);
+        const avant = etatDuTelephone(coffre);
+        const erreur = await stockage.deverrouillerAvecEmpreinte(TEXTES).catch((e: unknown) => e);
+        expect(erreur, `clé[${position}]`).toBeInstanceOf(DechiffrementImpossible);
+        expect(etatDuTelephone(coffre)).toBe(avant);
+      }
+      entree.valeur = 'pas du base64';
+      await expect(stockage.deverrouillerAvecEmpreinte(TEXTES)).rejects.toThrow(
+        DechiffrementImpossible,
+      );
+    });
+
+    it('is not a wrong PIN when opened by PIN', async () => {
+      stockage.verrouiller();
+      const enveloppe = JSON.parse(coffre.fichiers.get(FICHIER)!) as EnveloppeChiffree;
+      coffre.fichiers.set(FICHIER, JSON.stringify({ ...enveloppe, iv: alterer(enveloppe.iv, 0) }));
+      await expect(stockage.deverrouillerAvecCodePin(PIN)).rejects.toThrow(DechiffrementImpossible);
+      coffre.fichiers.set(FICHIER, 'pas du JSON');
+      await expect(stockage.deverrouillerAvecCodePin(PIN)).rejects.toThrow(DechiffrementImpossible);
+      expect(coffre.entrees.has(NOMS_DU_COFFRE.tentatives)).toBe(false);
+      expect(stockage.deverrouille()).toBe(false);
+    });
+  });
+});
+
+describe('a phone stopped at any step', () => {
+  const ANCIEN_PIN = '1357';
+  const NOUVEAU_PIN = '2468';
+
+  /** A phone holding a notebook under ANCIEN_PIN, with the fingerprint enabled. */
+  async function telephoneAvecUnCarnet(): Promise<{ coffre: CoffreEnMemoire; ancien: string }> {
+    TestBed.resetTestingModule();
+    const { stockage, coffre } = stockageDEssai();
+    await stockage.creer({ ...IDENTITE, prenom: 'Ancien' }, ANCIEN_PIN, true);
+    return { coffre, ancien: JSON.stringify(stockage.contenu()) };
+  }
+
+  const operations: {
+    nom: string;
+    avant: () => Promise<{ coffre: CoffreEnMemoire; ancien: string | null }>;
+    faire: (stockage: StockageDuCarnet) => Promise<string>;
+    pin: string;
+    /** What the phone holds after a stop at each changing step, in order. */
+    issues: string[];
+  }[] = [
+    {
+      nom: 'a save',
+      avant: telephoneAvecUnCarnet,
+      pin: ANCIEN_PIN,
+      // Forgetting the attempts at opening, then the twin, the old file, the rename.
+      issues: ['ancien', 'ancien', 'ancien', 'nouveau'],
+      faire: async (stockage) => {
+        await stockage.deverrouillerAvecCodePin(ANCIEN_PIN);
+        const nouveau = avecTelephone(stockage.contenu()!, '0329876543');
+        await stockage.enregistrer(nouveau);
+        return JSON.stringify(nouveau);
+      },
+    },
+    {
+      nom: 'a creation on a phone left with the remains of an erased notebook',
+      avant: async () => {
+        const { coffre } = await telephoneAvecUnCarnet();
+        coffre.entrees.delete(NOMS_DU_COFFRE.entete);
+        return { coffre, ancien: null };
+      },
+      pin: NOUVEAU_PIN,
+      // Fingerprint key, twin, old file, rename, wrapped key, attempts, header.
+      issues: ['aucun', 'aucun', 'aucun', 'aucun', 'aucun', 'aucun', 'aucun'],
+      faire: async (stockage) => {
+        await stockage.creer(IDENTITE, NOUVEAU_PIN, true, Langue.Malagasy);
+        return JSON.stringify(stockage.contenu());
+      },
+    },
+    {
+      nom: 'an erasing',
+      avant: telephoneAvecUnCarnet,
+      pin: ANCIEN_PIN,
+      // Header, wrapped key, fingerprint key, attempts, file, twin.
+      issues: ['ancien', 'aucun', 'aucun', 'aucun', 'aucun', 'aucun'],
+      faire: async (stockage) => {
+        await stockage.effacer();
+        return '';
+      },
+    },
+  ];
+
+  it.each(operations)(
+    '$nom leaves the old notebook, the new one, or no notebook at all',
+    async ({ avant, faire, pin, issues }) => {
+      const modele = await avant();
+      const temoin = copier(modele.coffre);
+      TestBed.resetTestingModule();
+      const nouveau = await faire(stockageDEssai({ coffre: temoin }).stockage);
+      const pas = temoin.nombreDAppels(MODIFICATION);
+
+      const vues: string[] = [];
+      for (let arret = 1; arret <= pas; arret++) {
+        const coffre = copier(modele.coffre);
+        TestBed.resetTestingModule();
+        const essai = stockageDEssai({ coffre });
+        coffre.echouerA(MODIFICATION, arret, { arret: true });
+        // Deleting files ignores failures, so a stop there may go unreported.
+        await faire(essai.stockage).catch((e: unknown) => expect(e).toBeInstanceOf(PanneSimulee));
+        const apres = essai.redemarrer();
+
+        if ((await apres.lireEntete()) === null) {
+          vues.push('aucun');
+          // What was left is overwritten by the next creation.
+          await apres.creer({ ...IDENTITE, prenom: 'Suivant' }, '9999', false);
+          apres.verrouiller();
+          expect(await apres.deverrouillerAvecCodePin('9999'), `pas ${arret}`).toEqual({
+            resultat: 'ok',
+          });
+          expect(apres.contenu()?.carnet.prenom).toBe('Suivant');
+          continue;
+        }
+        expect(await apres.deverrouillerAvecCodePin(pin), `pas ${arret}`).toEqual({
+          resultat: 'ok',
+        });
+        const lu = JSON.stringify(apres.contenu());
+        vues.push(lu === modele.ancien ? 'ancien' : lu === nouveau ? 'nouveau' : lu);
+      }
+      expect(vues).toEqual(issues);
+    },
+  );
+});
