@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { validerDossier, validerReponseDEnvoi } from '../../src/app/sharing/validation';
+import { CONSULTATION, ServiceDEssai, corpsDEnvoi, enveloppePour } from './support/service-d-essai';
+
+const dossiers: string[] = [];
+afterEach(() => {
+  for (const d of dossiers.splice(0)) {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+
+describe('un redémarrage au milieu d’un canal ouvert', () => {
+  it('retrouve le canal, son état, son dossier et le carnet pas encore remis', async () => {
+    const dossier = mkdtempSync(join(tmpdir(), 'partage-'));
+    dossiers.push(dossier);
+    const base = join(dossier, 'partage.sqlite');
+
+    const avant = await ServiceDEssai.demarrer({ base });
+    await avant.ajouterLesMedecins();
+    const qr = await avant.nouveauQr();
+    const session = `/sessions/${qr.identifiantSession}`;
+    const { jetonCanal } = validerReponseDEnvoi(
+      (
+        await avant.telephoneAppelle('POST', '/partages/envoi', {
+          corps: corpsDEnvoi(qr, await enveloppePour(qr)),
+        })
+      ).corps,
+    );
+    await avant.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    await avant.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
+    const etatAvant = (await avant.telephoneAppelle('GET', '/canal', { jeton: jetonCanal })).corps;
+    const dossierAvant = (
+      await avant.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal })
+    ).corps;
+    await avant.arreter();
+
+    const apres = await ServiceDEssai.demarrer({
+      base,
+      secret: avant.secret,
+      debut: avant.instant,
+    });
+    apres.medecin = avant.medecin;
+    expect((await apres.telephoneAppelle('GET', '/canal', { jeton: jetonCanal })).corps).toEqual(
+      etatAvant,
+    );
+    const dossierApres = await apres.telephoneAppelle('GET', '/canal/dossier', {
+      jeton: jetonCanal,
+    });
+    expect(validerDossier(dossierApres.corps)).toEqual(validerDossier(dossierAvant));
+    expect((await apres.medecinAppelle('GET', `${session}/envoi`)).statut).toBe(200);
+
+    // The life goes on: the doctor closes, the phone gets the final dossier.
+    await apres.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
+    const final = await apres.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
+    expect(final.statut).toBe(200);
+    await apres.arreter();
+  });
+});
