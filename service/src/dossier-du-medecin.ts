@@ -29,7 +29,7 @@ import type {
 
 /** What the doctor's program sends for a consultation; the service adds the dates it owns. */
 export interface SaisieDeConsultation {
-  /** When the consultation took place; now when absent or null. */
+  /** When the consultation took place; when absent or null, now (or unchanged for a change). */
   dateHeure?: string | null;
   motif: string;
   diagnostic: string | null;
@@ -218,7 +218,10 @@ export class DossierDuMedecin {
   ): Promise<ConsultationDuMedecin> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
     const avant = await this.consultationModifiable(medecin, canal, identifiant);
-    const consultation = this.consultation(saisie, avant.rectificatifs);
+    const consultation = this.consultation(
+      { ...saisie, dateHeure: saisie.dateHeure ?? avant.dateHeure },
+      avant.rectificatifs,
+    );
     await this.ecrire(medecin, canal, {
       genre: 'consultation',
       identifiant,

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { validerDossier, validerReponseDEnvoi } from '../../src/app/sharing/validation';
+import { CONSULTATION, ServiceDEssai, corpsDEnvoi, enveloppePour } from './support/service-d-essai';
+
+let service: ServiceDEssai;
+
+beforeEach(async () => {
+  service = await ServiceDEssai.demarrer();
+  await service.ajouterLesMedecins();
+});
+afterEach(() => service.arreter());
+
+async function consultationOuverte() {
+  const qr = await service.nouveauQr();
+  const { jetonCanal } = validerReponseDEnvoi(
+    (
+      await service.telephoneAppelle('POST', '/partages/envoi', {
+        corps: corpsDEnvoi(qr, await enveloppePour(qr)),
+      })
+    ).corps,
+  );
+  const session = `/sessions/${qr.identifiantSession}`;
+  await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+  return { session, jetonCanal };
+}
+
+async function dossierDuTelephone(jetonCanal: string) {
+  const r = await service.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
+  expect(r.statut).toBe(200);
+  return validerDossier(r.corps);
+}
+
+const AUTRE_MEDECIN = {
+  identifiant: '9f8e7d6c-5b4a-4321-8fed-cba987654321',
+  nom: 'RANDRIA',
+  prenom: 'Tiana',
+  specialite: 'Pneumologie',
+  nomCabinet: 'Cabinet Analakely',
+  villeCabinet: 'Antananarivo',
+};
+
+describe('le dossier du médecin', () => {
+  it('change une consultation pendant le canal, puis la fige à la fermeture', async () => {
+    const { session, jetonCanal } = await consultationOuverte();
+    const ajout = await service.medecinAppelle('POST', `${session}/consultations`, {
+      ...CONSULTATION,
+      dateHeure: '2026-05-01T07:45:00Z',
+    });
+    const { identifiant } = ajout.corps as { identifiant: string };
+    service.avancer(120_000);
+    const changement = await service.medecinAppelle(
+      'PUT',
+      `${session}/consultations/${identifiant}`,
+      {
+        ...CONSULTATION,
+        diagnostic: 'Dengue',
+      },
+    );
+    expect(changement.statut).toBe(200);
+    expect((await dossierDuTelephone(jetonCanal)).consultations).toEqual([
+      expect.objectContaining({ diagnostic: 'Dengue', clotureeLe: '2026-05-01T08:02:00Z' }),
+    ]);
+
+    service.avancer(60_000);
+    await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
+    const [figee] = (await dossierDuTelephone(jetonCanal)).consultations;
+    expect(figee.clotureeLe).toBe('2026-05-01T08:03:00Z');
+    expect(figee.dateHeure).toBe('2026-05-01T07:45:00Z');
+    const refus = await service.medecinAppelle(
+      'PUT',
+      `${session}/consultations/${identifiant}`,
+      CONSULTATION,
+    );
+    expect(refus).toMatchObject({ statut: 409, corps: { erreur: 'operationImpossible' } });
+  });
+
+  it('corrige lors d’une consultation suivante une consultation d’un canal fermé', async () => {
+    const premiere = await consultationOuverte();
+    const { identifiant } = (
+      await service.medecinAppelle('POST', `${premiere.session}/consultations`, CONSULTATION)
+    ).corps as { identifiant: string };
+    await service.medecinAppelle('POST', `${premiere.session}/fermeture`, { motif: 'cloture' });
+
+    service.avancer(86_400_000);
+    const seconde = await consultationOuverte();
+    const chemin = `${seconde.session}/consultations/${identifiant}`;
+    expect((await service.medecinAppelle('DELETE', chemin)).statut).toBe(409);
+    const correction = await service.medecinAppelle('POST', `${chemin}/rectificatifs`, {
+      texte: 'Test rapide négatif, paludisme écarté',
+      diagnosticCorrige: 'Grippe',
+    });
+    expect(correction.statut).toBe(201);
+    const [consultation] = (await dossierDuTelephone(seconde.jetonCanal)).consultations;
+    expect(consultation.rectificatifs).toEqual([
+      {
+        dateHeure: '2026-05-02T08:00:00Z',
+        texte: 'Test rapide négatif, paludisme écarté',
+        diagnosticCorrige: 'Grippe',
+      },
+    ]);
+  });
+
+  it('retire une étiquette et arrête un traitement, les siens comme ceux lus dans le carnet', async () => {
+    const { session, jetonCanal } = await consultationOuverte();
+    const asthme = (
+      await service.medecinAppelle('POST', `${session}/etiquettes`, {
+        type: 'maladieChronique',
+        libelle: 'Asthme',
+      })
+    ).corps as { identifiant: string };
+    const ventoline = (
+      await service.medecinAppelle('POST', `${session}/traitements`, { libelle: 'Salbutamol' })
+    ).corps as { identifiant: string };
+    const lue = {
+      identifiant: '11111111-2222-4333-8444-555555555555',
+      type: 'allergie',
+      libelle: 'Pénicilline',
+      auteur: AUTRE_MEDECIN,
+      ajouteeLe: '2025-11-02T10:00:00Z',
+      retireeLe: null,
+    };
+    const traitementLu = {
+      identifiant: '66666666-7777-4888-8999-aaaaaaaaaaaa',
+      libelle: 'Metformine 500 mg',
+      auteur: AUTRE_MEDECIN,
+      ajouteLe: '2025-11-02T10:00:00Z',
+      arreteLe: null,
+      arretePar: null,
+    };
+    service.avancer(10_000);
+    for (const [chemin, corps] of [
+      [`etiquettes/${asthme.identifiant}/retrait`, {}],
+      [`traitements/${ventoline.identifiant}/arret`, {}],
+      [`etiquettes/${lue.identifiant}/retrait`, { origine: lue }],
+      [`traitements/${traitementLu.identifiant}/arret`, { origine: traitementLu }],
+    ] as const) {
+      expect((await service.medecinAppelle('POST', `${session}/${chemin}`, corps)).statut).toBe(
+        200,
+      );
+    }
+    const dossier = await dossierDuTelephone(jetonCanal);
+    expect(dossier.etiquettes.map((e) => [e.libelle, e.auteur.nom, e.retireeLe])).toEqual([
+      ['Asthme', 'RASOA', '2026-05-01T08:00:10Z'],
+      ['Pénicilline', 'RANDRIA', '2026-05-01T08:00:10Z'],
+    ]);
+    expect(dossier.traitements.map((t) => [t.libelle, t.arreteLe, t.arretePar?.nom])).toEqual([
+      ['Salbutamol', '2026-05-01T08:00:10Z', 'RASOA'],
+      ['Metformine 500 mg', '2026-05-01T08:00:10Z', 'RASOA'],
+    ]);
+  });
+
+  it.each([
+    ['une origine d’un autre identifiant', { identifiant: '00000000-0000-4000-8000-00000000000f' }],
+    ['une origine mal formée', { ajouteeLe: 'hier' }],
+  ])('refuse un retrait avec %s', async (_cas, defaut) => {
+    const { session } = await consultationOuverte();
+    const origine = {
+      identifiant: '11111111-2222-4333-8444-555555555555',
+      type: 'allergie',
+      libelle: 'Pénicilline',
+      auteur: AUTRE_MEDECIN,
+      ajouteeLe: '2025-11-02T10:00:00Z',
+      retireeLe: null,
+      ...defaut,
+    };
+    const r = await service.medecinAppelle(
+      'POST',
+      `${session}/etiquettes/11111111-2222-4333-8444-555555555555/retrait`,
+      { origine },
+    );
+    expect(r).toMatchObject({ statut: 400, corps: { erreur: 'requeteInvalide' } });
+    expect((await service.stockage.bilan()).entrees).toBe(0);
+  });
+
+  it('sert au canal suivant le dossier tenu lors des précédents', async () => {
+    const premiere = await consultationOuverte();
+    await service.medecinAppelle('POST', `${premiere.session}/consultations`, CONSULTATION);
+    await service.medecinAppelle('POST', `${premiere.session}/fermeture`, { motif: 'cloture' });
+    const seconde = await consultationOuverte();
+    const etat = await service.telephoneAppelle('GET', '/canal', { jeton: seconde.jetonCanal });
+    expect(etat.corps).toMatchObject({ canal: { dossierDisponible: true } });
+    expect((await dossierDuTelephone(seconde.jetonCanal)).consultations).toHaveLength(1);
+  });
+
+  it('ne montre rien d’un médecin à un autre pour le même carnet', async () => {
+    const { session } = await consultationOuverte();
+    await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
+    const qr = await service.nouveauQr(service.autreMedecin.jeton);
+    const { jetonCanal } = validerReponseDEnvoi(
+      (
+        await service.telephoneAppelle('POST', '/partages/envoi', {
+          corps: corpsDEnvoi(qr, await enveloppePour(qr)),
+        })
+      ).corps,
+    );
+    await service.medecinAppelle(
+      'POST',
+      `/sessions/${qr.identifiantSession}/decision`,
+      { decision: 'confirme' },
+      service.autreMedecin.jeton,
+    );
+    const etat = await service.telephoneAppelle('GET', '/canal', { jeton: jetonCanal });
+    expect(etat.corps).toMatchObject({ canal: { dossierDisponible: false } });
+  });
+});
