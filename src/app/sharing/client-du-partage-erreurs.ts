@@ -1,0 +1,52 @@
+/** The error codes that the sharing service itself may put in the `erreur` field of a body. */
+export const ERREURS_DU_SERVICE = [
+  'requeteInvalide',
+  'versionNonPriseEnCharge',
+  'canalIndisponible',
+  'partageIndisponible',
+  'dossierIndisponible',
+  'contenuTropVolumineux',
+  'tropDeRequetes',
+  'erreurServeur',
+] as const;
+export type ErreurDuService = (typeof ERREURS_DU_SERVICE)[number];
+
+/** Why a call failed: a service code, or one of the two that only the phone makes. */
+export type ErreurDAppel = ErreurDuService | 'reseau' | 'reponseInvalide';
+
+export type ResultatDAppel<T> = { ok: true; valeur: T } | { ok: false; erreur: ErreurDAppel };
+
+function estUneErreurDuService(valeur: unknown): valeur is ErreurDuService {
+  return typeof valeur === 'string' && (ERREURS_DU_SERVICE as readonly string[]).includes(valeur);
+}
+
+/**
+ * The error of a response whose status is not the expected one: a service code named by the
+ * body wins over the status; "reseau" or "reponseInvalide" in a body name nothing.
+ */
+export function erreurDeLaReponse(statut: number, corps: unknown): ErreurDAppel {
+  if (typeof corps === 'object' && corps !== null && !Array.isArray(corps)) {
+    const erreur = Object.hasOwn(corps, 'erreur')
+      ? (corps as Record<string, unknown>)['erreur']
+      : undefined;
+    if (estUneErreurDuService(erreur)) {
+      return erreur;
+    }
+  }
+  if (statut === 401) {
+    return 'canalIndisponible';
+  }
+  if (statut === 404) {
+    return 'partageIndisponible';
+  }
+  if (statut === 413) {
+    return 'contenuTropVolumineux';
+  }
+  if (statut === 429) {
+    return 'tropDeRequetes';
+  }
+  if (statut >= 500) {
+    return 'erreurServeur';
+  }
+  return 'reponseInvalide';
+}
