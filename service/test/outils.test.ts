@@ -1,0 +1,120 @@
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { lireLaConfiguration } from '../src/configuration';
+import { MIGRATIONS } from '../src/stockage/migrations';
+import { StockageSqlite } from '../src/stockage/stockage-sqlite';
+import { ServiceDEssai } from './support/service-d-essai';
+
+const dossiers: string[] = [];
+function dossierTemporaire(): string {
+  const d = mkdtempSync(join(tmpdir(), 'partage-outils-'));
+  dossiers.push(d);
+  return d;
+}
+afterEach(() => {
+  for (const d of dossiers.splice(0)) {
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+
+describe('l’outil des comptes de médecins', () => {
+  it('ajoute un médecin, affiche son jeton une fois et n’en garde que l’empreinte', async () => {
+    const dossier = dossierTemporaire();
+    const base = join(dossier, 'partage.sqlite');
+    const sortie = execFileSync(
+      'node_modules/.bin/tsx',
+      [
+        'service/src/outil-medecins.ts',
+        'ajouter',
+        '--nom',
+        'RAKOTONIRINA',
+        '--prenom',
+        'Fara',
+        '--specialite',
+        'Gynécologie',
+        '--cabinet',
+        'Centre de santé Ankadifotsy',
+        '--ville',
+        'Antananarivo',
+      ],
+      { env: { ...process.env, PARTAGE_BASE: base, PARTAGE_DONNEES: dossier }, encoding: 'utf8' },
+    );
+    const jeton = /jeton d’accès : ([A-Za-z0-9_-]{43})/.exec(sortie)?.[1];
+    expect(jeton).toBeDefined();
+    for (const fichier of readdirSync(dossier)) {
+      expect(readFileSync(join(dossier, fichier)).includes(jeton!)).toBe(false);
+    }
+
+    const service = await ServiceDEssai.demarrer({ base });
+    try {
+      const moi = await service.medecinAppelle('GET', '/moi', undefined, jeton);
+      expect(moi).toMatchObject({
+        statut: 200,
+        corps: { nom: 'RAKOTONIRINA', villeCabinet: 'Antananarivo' },
+      });
+    } finally {
+      await service.arreter();
+    }
+  });
+
+  it('refuse un nom plus long que ce que le téléphone accepte', () => {
+    const dossier = dossierTemporaire();
+    expect(() =>
+      execFileSync(
+        'node_modules/.bin/tsx',
+        ['service/src/outil-medecins.ts', 'ajouter', '--nom', 'N'.repeat(101)],
+        {
+          env: { ...process.env, PARTAGE_BASE: join(dossier, 'b.sqlite') },
+          encoding: 'utf8',
+          stdio: 'pipe',
+        },
+      ),
+    ).toThrow(/nom/);
+  });
+});
+
+describe('les migrations', () => {
+  it('amènent une base neuve au dernier schéma, et la rouvrent sans rien rejouer', async () => {
+    const base = join(dossierTemporaire(), 'partage.sqlite');
+    await new StockageSqlite(base).fermer();
+    const brute = new Database(base);
+    expect(brute.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    brute.close();
+    const rouverte = new StockageSqlite(base);
+    expect((await rouverte.bilan()).canaux).toBe(0);
+    await rouverte.fermer();
+  });
+
+  it('refusent une base d’un schéma plus récent que le service', () => {
+    const base = join(dossierTemporaire(), 'partage.sqlite');
+    const brute = new Database(base);
+    brute.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    brute.close();
+    expect(() => new StockageSqlite(base)).toThrow(/plus récent/);
+  });
+});
+
+describe('la configuration', () => {
+  it('garde le secret de développement dans le dossier des données, d’un démarrage à l’autre', () => {
+    const dossier = dossierTemporaire();
+    const premier = lireLaConfiguration({ PARTAGE_DONNEES: dossier });
+    const second = lireLaConfiguration({ PARTAGE_DONNEES: dossier });
+    expect(premier.origineDuSecret).toBe('developpement');
+    expect(Buffer.from(second.secret).equals(Buffer.from(premier.secret))).toBe(true);
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, /PARTAGE_SECRET est obligatoire/],
+    [{ PARTAGE_SECRET: 'trop-court' }, /au moins 32 octets/],
+    [{ PARTAGE_PORT: '80a' }, /PARTAGE_PORT/],
+  ])('refuse de démarrer avec %o', (env, message) => {
+    expect(() => lireLaConfiguration({ PARTAGE_DONNEES: dossierTemporaire(), ...env })).toThrow(
+      message,
+    );
+  });
+});
