@@ -15,12 +15,12 @@ import {
   StockageDuCarnet,
 } from '../src/app/vault/stockage-du-carnet';
 
+const fichiers = new WebFichiersPrives();
+const securise = new WebStockageSecurise();
+const coffre = new CoffreDuTelephone(fichiers, securise);
 const injecteur = Injector.create({
   providers: [
-    {
-      provide: COFFRE_DU_TELEPHONE,
-      useValue: new CoffreDuTelephone(new WebFichiersPrives(), new WebStockageSecurise()),
-    },
+    { provide: COFFRE_DU_TELEPHONE, useValue: coffre },
     { provide: HORLOGE, useValue: Date.now },
     { provide: ITERATIONS_CODE_PIN, useValue: 600000 },
     StockageDuCarnet,
@@ -82,9 +82,29 @@ const carnet = {
   toutCeQuiEstGarde,
 };
 
+/** Runs steps on the raw layers and reports each result or the failure, as text. */
+async function essayer(etapes: [string, ...string[]][]): Promise<string[]> {
+  const couches = { fichiers, securise, coffre } as unknown as Record<
+    string,
+    Record<string, (...args: string[]) => Promise<unknown>>
+  >;
+  const issues: string[] = [];
+  for (const [operation, ...args] of etapes) {
+    const [couche, methode] = operation.split('.');
+    try {
+      issues.push(JSON.stringify((await couches[couche][methode](...args)) ?? null));
+    } catch {
+      issues.push('échec');
+    }
+  }
+  return issues;
+}
+
 declare global {
   interface Window {
     carnet: typeof carnet;
+    essayer: typeof essayer;
   }
 }
 window.carnet = carnet;
+window.essayer = essayer;

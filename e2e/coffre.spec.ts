@@ -74,3 +74,48 @@ test('what the browser keeps shows neither the notebook nor its records in the c
     expect(garde).not.toContain(enClair);
   }
 });
+
+test('the browser layers keep, rename and delete as the vault expects', async ({
+  page: onglet,
+}) => {
+  await ouvrir(onglet);
+  // Each step and what it gives, in order, on a fresh profile.
+  const cas: [[string, ...string[]], string][] = [
+    [['fichiers.lire', 'a'], 'null'],
+    [['fichiers.effacer', 'a'], 'null'],
+    [['fichiers.renommer', 'a', 'b'], 'échec'],
+    [['fichiers.ecrire', 'a', 'premier'], 'null'],
+    [['fichiers.ecrire', 'b', 'second'], 'null'],
+    [['fichiers.renommer', 'a', 'b'], 'null'],
+    [['fichiers.lire', 'a'], 'null'],
+    [['fichiers.lire', 'b'], '"premier"'],
+    [['fichiers.ecrire', 'b', 'troisième'], 'null'],
+    [['fichiers.lire', 'b'], '"troisième"'],
+    [['coffre.ecrireFichier', 'carnet', 'é'.repeat(3)], 'null'],
+    [['coffre.ecrireFichier', 'carnet', 'ü'.repeat(2)], 'null'],
+    [['fichiers.lire', 'carnet.nouveau'], 'null'],
+    [['coffre.lireFichier', 'carnet'], '"üü"'],
+    [['coffre.effacerFichier', 'carnet'], 'null'],
+    [['coffre.lireFichier', 'carnet'], 'null'],
+    [['securise.estEnregistree', 'x'], 'false'],
+    [['securise.lire', 'x'], 'échec'],
+    [['securise.effacer', 'x'], 'null'],
+    [['securise.ecrire', 'x', '{"erreurs":1}'], 'null'],
+    [['securise.estEnregistree', 'x'], 'true'],
+    [['securise.lire', 'x'], '"{\\"erreurs\\":1}"'],
+    [['securise.ecrire', 'x', ''], 'null'],
+    [['securise.lire', 'x'], '""'],
+    [['securise.effacer', 'x'], 'null'],
+    [['coffre.lireValeur', 'x'], 'null'],
+    [['securise.empreinteForteDisponible'], 'false'],
+    [['securise.ecrireAvecEmpreinte', 'y', 'cle'], 'échec'],
+    [['coffre.lireAvecEmpreinte', 'y'], '{"resultat":"echec"}'],
+  ];
+  const issues = await onglet.evaluate(
+    (e) => window.essayer(e),
+    cas.map(([etape]) => etape),
+  );
+  expect(issues.map((issue, i) => [cas[i][0].join(' '), issue])).toEqual(
+    cas.map(([etape, attendu]) => [etape.join(' '), attendu]),
+  );
+});
