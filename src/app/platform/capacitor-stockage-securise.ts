@@ -1,4 +1,4 @@
-import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { NativeBiometric, type NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 import { type InviteBiometrique, StockageSecurise } from './stockage-securise';
 
 /**
@@ -12,8 +12,12 @@ import { type InviteBiometrique, StockageSecurise } from './stockage-securise';
  * username would give away the start of the value's keystream.
  */
 export class CapacitorStockageSecurise extends StockageSecurise {
+  constructor(private readonly plugin: NativeBiometricPlugin = NativeBiometric) {
+    super();
+  }
+
   async estEnregistree(nom: string): Promise<boolean> {
-    const { isSaved } = await NativeBiometric.isCredentialsSaved({ server: nom });
+    const { isSaved } = await this.plugin.isCredentialsSaved({ server: nom });
     if (!isSaved) {
       return false;
     }
@@ -29,13 +33,13 @@ export class CapacitorStockageSecurise extends StockageSecurise {
   }
 
   async ecrire(nom: string, valeur: string): Promise<void> {
-    await NativeBiometric.setCredentials({ server: nom, username: '', password: valeur });
+    await this.plugin.setCredentials({ server: nom, username: '', password: valeur });
   }
 
   async effacer(nom: string): Promise<void> {
-    const { isSaved } = await NativeBiometric.isCredentialsSaved({ server: nom });
+    const { isSaved } = await this.plugin.isCredentialsSaved({ server: nom });
     if (isSaved) {
-      await NativeBiometric.setCredentials({ server: nom, username: '', password: '' });
+      await this.plugin.setCredentials({ server: nom, username: '', password: '' });
     }
   }
 
@@ -45,7 +49,7 @@ export class CapacitorStockageSecurise extends StockageSecurise {
 
   /** The prompt rejects with the plugin's code ("16" cancelled, "10" failed, ...). */
   async lireAvecEmpreinte(nom: string, invite: InviteBiometrique): Promise<string> {
-    await NativeBiometric.verifyIdentity({
+    await this.plugin.verifyIdentity({
       title: invite.titre,
       negativeButtonText: invite.annuler,
       maxAttempts: invite.tentativesMax,
@@ -55,12 +59,12 @@ export class CapacitorStockageSecurise extends StockageSecurise {
   }
 
   async empreinteForteDisponible(): Promise<boolean> {
-    const disponibilite = await NativeBiometric.isAvailable({ useFallback: false });
+    const disponibilite = await this.plugin.isAvailable({ useFallback: false });
     return disponibilite.strongBiometryIsAvailable;
   }
 
   private async lireBrut(nom: string): Promise<string> {
-    const { password } = await NativeBiometric.getCredentials({ server: nom });
+    const { password } = await this.plugin.getCredentials({ server: nom });
     return password;
   }
 }
