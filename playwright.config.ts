@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
+import {
+  PORT_DE_L_APPLICATION as PORT,
+  PORT_DE_L_APPLICATION_D_ESSAI,
+} from './e2e/support/application-d-essai';
 import { ARGUMENTS_DE_CHROMIUM, cheminDeChromium } from './e2e/support/chromium';
-
-const PORT = Number(process.env['PORT_E2E'] ?? 4310);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,11 +25,21 @@ export default defineConfig({
       args: ARGUMENTS_DE_CHROMIUM,
     },
   },
-  webServer: {
-    // The production build, served as a phone's WebView would load it.
-    command: `node scripts/servir.mjs dist/tevino/browser ${PORT}`,
-    url: `http://127.0.0.1:${PORT}/index.html`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-  },
+  webServer: [
+    {
+      // The production build, served as a phone's WebView would load it.
+      command: `node scripts/servir.mjs dist/tevino/browser ${PORT}`,
+      url: `http://127.0.0.1:${PORT}/index.html`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      // The same application built for journeys: a quick PIN derivation and a fingerprint
+      // prompt the test plays. Built here so that it never lags behind the sources.
+      command: `npx ng build --configuration production,e2e && node scripts/servir.mjs dist/tevino-e2e/browser ${PORT_DE_L_APPLICATION_D_ESSAI}`,
+      url: `http://127.0.0.1:${PORT_DE_L_APPLICATION_D_ESSAI}/index.html`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
 });

@@ -16,19 +16,21 @@ export const routes: Routes = [
   {
     path: 'creation-du-carnet',
     canActivate: [gardeDeLaRoute(regles.sansCarnet)],
-    loadComponent: pageProvisoire,
+    loadComponent: () =>
+      import('../screens/opening/creation-du-carnet-page').then((m) => m.CreationDuCarnetPage),
     data: { titre: 'creationDuCarnet.titre' },
   },
   {
     path: 'deverrouillage',
     canActivate: [gardeDeLaRoute(regles.verrouilleAvecEmpreinte)],
-    loadComponent: pageProvisoire,
+    loadComponent: () =>
+      import('../screens/opening/deverrouillage-page').then((m) => m.DeverrouillagePage),
     data: { titre: 'deverrouillage.consigne' },
   },
   {
     path: 'deverrouillage/code-pin',
     canActivate: [gardeDeLaRoute(regles.verrouille)],
-    loadComponent: pageProvisoire,
+    loadComponent: () => import('../screens/opening/code-pin-page').then((m) => m.CodePinPage),
     data: { titre: 'deverrouillage.consigneCodePin' },
   },
   {

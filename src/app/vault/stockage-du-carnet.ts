@@ -37,10 +37,16 @@ export const HORLOGE = new InjectionToken<() => number>('HORLOGE', {
   factory: () => Date.now,
 });
 
+/** Set only by the browser-test build, so that its journeys do not wait on PBKDF2. */
+declare const TEVINO_ITERATIONS_CODE_PIN: number | undefined;
+
 /** PBKDF2 iteration count for every new wrapping of the data key under the PIN. */
 export const ITERATIONS_CODE_PIN = new InjectionToken<number>('ITERATIONS_CODE_PIN', {
   providedIn: 'root',
-  factory: () => ITERATIONS_PAR_DEFAUT,
+  factory: () =>
+    typeof TEVINO_ITERATIONS_CODE_PIN === 'number'
+      ? TEVINO_ITERATIONS_CODE_PIN
+      : ITERATIONS_PAR_DEFAUT,
 });
 
 export const NOMS_DU_COFFRE = {

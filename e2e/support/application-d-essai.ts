@@ -1,0 +1,7 @@
+/**
+ * The application built with the `e2e` configuration (a quick PIN derivation and a playable
+ * fingerprint prompt), served beside the production build on the next port.
+ */
+export const PORT_DE_L_APPLICATION = Number(process.env['PORT_E2E'] ?? 4310);
+export const PORT_DE_L_APPLICATION_D_ESSAI = PORT_DE_L_APPLICATION + 1;
+export const ADRESSE_DE_L_APPLICATION_D_ESSAI = `http://127.0.0.1:${PORT_DE_L_APPLICATION_D_ESSAI}`;

@@ -1,0 +1,136 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  PendingTasks,
+  signal,
+} from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { AlertController, IonButton, IonContent } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+
+import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
+import { routeDeDemarrage } from '../../shell/route-de-demarrage';
+import { Langue } from '../../vault/contenu-du-carnet';
+import { HORLOGE, type ResultatDuCodePin, StockageDuCarnet } from '../../vault/stockage-du-carnet';
+import { Icone } from '../widgets/icone';
+import { Logo } from '../widgets/logo';
+import {
+  attendreJusqua,
+  avancerLHorloge,
+  CHIFFRES_DU_CLAVIER,
+  clavierBloque,
+  clavierInitial,
+  effacerUnChiffre,
+  finDeVerification,
+  LONGUEUR_DU_CODE,
+  messageDuCodePin,
+  POSITIONS_DES_POINTS,
+  taperUnChiffre,
+} from './clavier-du-code-pin';
+
+const SECONDE = 1000;
+
+@Component({
+  selector: 'app-code-pin',
+  imports: [IonContent, IonButton, RouterLink, TranslatePipe, Logo, Icone],
+  templateUrl: './code-pin-page.html',
+  styleUrl: './code-pin-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CodePinPage {
+  private readonly stockage = inject(StockageDuCarnet);
+  private readonly langues = inject(LangueDuCarnet);
+  private readonly traductions = inject(TranslateService);
+  private readonly alertes = inject(AlertController);
+  private readonly router = inject(Router);
+  private readonly taches = inject(PendingTasks);
+  private readonly horloge = inject(HORLOGE);
+
+  protected readonly longueur = LONGUEUR_DU_CODE;
+  protected readonly positions = POSITIONS_DES_POINTS;
+  protected readonly chiffres = CHIFFRES_DU_CLAVIER;
+  protected readonly lienEmpreinte = '/deverrouillage';
+
+  protected readonly salutation = signal('');
+  protected readonly empreinteActivee = signal(false);
+  protected readonly empreinteModifiee = this.stockage.empreinteModifiee;
+  private readonly clavier = signal(clavierInitial(this.horloge()));
+  protected readonly saisie = computed(() => this.clavier().saisie);
+  protected readonly clavierBloque = computed(() => clavierBloque(this.clavier()));
+  protected readonly message = computed(() =>
+    messageDuCodePin(this.clavier(), this.empreinteModifiee()),
+  );
+
+  constructor() {
+    const minuterie = setInterval(() => {
+      this.clavier.update((etat) => avancerLHorloge(etat, this.horloge()));
+    }, SECONDE);
+    inject(DestroyRef).onDestroy(() => clearInterval(minuterie));
+
+    this.taches.run(async () => {
+      const entete = await this.stockage.lireEntete();
+      this.salutation.set(entete?.salutation ?? '');
+      this.empreinteActivee.set(entete?.empreinteActivee ?? false);
+      const fin = await this.stockage.attenteEnCours();
+      this.clavier.update((etat) => attendreJusqua(etat, fin, this.horloge()));
+    });
+  }
+
+  protected taper(chiffre: string): void {
+    const frappe = taperUnChiffre(this.clavier(), chiffre);
+    this.clavier.set(frappe.etat);
+    const code = frappe.codeAVerifier;
+    if (code !== undefined) {
+      this.taches.run(() => this.verifier(code));
+    }
+  }
+
+  protected effacer(): void {
+    this.clavier.update(effacerUnChiffre);
+  }
+
+  protected oublie(): void {
+    this.proposerLEffacement().catch(() => undefined);
+  }
+
+  private async verifier(code: string): Promise<void> {
+    let reponse: ResultatDuCodePin | undefined;
+    try {
+      reponse = await this.stockage.deverrouillerAvecCodePin(code);
+      if (reponse.resultat === 'ok') {
+        const route = await routeDeDemarrage(this.stockage);
+        await this.router.navigateByUrl(route, { replaceUrl: true });
+      }
+    } finally {
+      this.clavier.update((etat) => finDeVerification(etat, reponse, this.horloge()));
+    }
+  }
+
+  private async proposerLEffacement(): Promise<void> {
+    // Looked up now: the dialog speaks the language in force when it opens.
+    const texte = (cle: string) => this.traductions.instant(cle) as string;
+    const dialogue = await this.alertes.create({
+      header: texte('deverrouillage.oubli.titre'),
+      message: texte('deverrouillage.oubli.texte'),
+      buttons: [
+        { text: texte('deverrouillage.oubli.annuler'), role: 'cancel' },
+        {
+          text: texte('deverrouillage.oubli.effacer'),
+          role: 'destructive',
+          cssClass: 'bouton-effacer',
+        },
+      ],
+    });
+    await dialogue.present();
+    const { role } = await dialogue.onDidDismiss();
+    if (role !== 'destructive') {
+      return;
+    }
+    await this.stockage.effacer();
+    await this.langues.appliquer(Langue.Francais);
+    await this.router.navigateByUrl('/creation-du-carnet', { replaceUrl: true });
+  }
+}

@@ -1,0 +1,182 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  PendingTasks,
+  signal,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { LangueDuCarnet, LISTE_DES_LANGUES } from '../../i18n/langue-du-carnet';
+import { APERCU } from '../../shell/apercu';
+import type { Langue } from '../../vault/contenu-du-carnet';
+import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
+import { Icone } from '../widgets/icone';
+import { Logo } from '../widgets/logo';
+import { sensDeLEffacement, taperDansLeTelephone } from './affichage-du-telephone';
+import { LONGUEUR_MAXIMALE_NOM } from './normalisation-du-nom';
+import { estUnNumeroValide } from './numero-de-telephone';
+import { LONGUEUR_CODE_PIN } from './regles-du-code-pin';
+import {
+  type ChampDeCreation,
+  demanderLaCreation,
+  type ErreursDeCreation,
+  erreurEnQuittantLeTelephone,
+  normaliserLeChamp,
+  SAISIE_VIDE,
+  type SaisieDeCreation,
+  sansErreurPour,
+} from './saisie-de-creation';
+
+/** What Ionic's text field reports on each change: its text and the browser's own event. */
+type ChangementDuChamp = CustomEvent<{ value?: string | null; event?: Event }>;
+type ChangementDeLInterrupteur = CustomEvent<{ checked: boolean }>;
+
+@Component({
+  selector: 'app-creation-du-carnet',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonFooter,
+    IonInput,
+    IonToggle,
+    IonButton,
+    TranslatePipe,
+    Logo,
+    Icone,
+  ],
+  templateUrl: './creation-du-carnet-page.html',
+  styleUrl: './creation-du-carnet-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CreationDuCarnetPage {
+  private readonly stockage = inject(StockageDuCarnet);
+  private readonly langues = inject(LangueDuCarnet);
+  private readonly router = inject(Router);
+  private readonly taches = inject(PendingTasks);
+  private readonly apercu = inject(APERCU);
+
+  protected readonly longueurCodePin = LONGUEUR_CODE_PIN;
+  protected readonly longueurMaximaleNom = LONGUEUR_MAXIMALE_NOM;
+  protected readonly listeDesLangues = LISTE_DES_LANGUES;
+
+  protected readonly saisie = signal<SaisieDeCreation>({ ...SAISIE_VIDE });
+  protected readonly erreurs = signal<ErreursDeCreation>({});
+  protected readonly telephoneValide = computed(() => estUnNumeroValide(this.saisie().telephone));
+  protected readonly empreinteDisponible = signal(false);
+  protected readonly empreinte = signal(false);
+  protected readonly enCours = signal(false);
+  protected readonly langue = this.langues.langue;
+
+  constructor() {
+    this.taches.run(async () => {
+      this.empreinteDisponible.set(await this.stockage.empreinteDisponible());
+    });
+  }
+
+  protected saisir(champ: Exclude<ChampDeCreation, 'telephone'>, evenement: Event): void {
+    const texte = (evenement as ChangementDuChamp).detail.value ?? '';
+    this.saisie.update((saisie) => ({ ...saisie, [champ]: texte }));
+    this.erreurs.update((erreurs) => sansErreurPour(erreurs, champ));
+  }
+
+  protected quitterNom(champ: 'prenom' | 'nom', evenement: Event): void {
+    const hote = evenement.target as HTMLIonInputElement;
+    const texte = normaliserLeChamp(champ, this.saisie()[champ]);
+    hote.value = texte;
+    this.saisie.update((saisie) => ({ ...saisie, [champ]: texte }));
+  }
+
+  protected taperTelephone(evenement: Event): void {
+    const { detail, target } = evenement as ChangementDuChamp;
+    const hote = target as HTMLIonInputElement;
+    const natif = champNatif(hote, detail.event);
+    const texte = detail.value ?? '';
+    const frappe = taperDansLeTelephone(
+      this.saisie().telephone,
+      texte,
+      natif?.selectionStart ?? null,
+      sensDeLEffacement((detail.event as InputEvent | undefined)?.inputType),
+    );
+    this.saisie.update((saisie) => ({ ...saisie, telephone: frappe.affichage }));
+    this.erreurs.update((erreurs) => sansErreurPour(erreurs, 'telephone'));
+    if (frappe.reecrire) {
+      hote.value = frappe.affichage;
+      if (natif) {
+        natif.value = frappe.affichage;
+        if (frappe.curseur !== null && natif === natif.ownerDocument.activeElement) {
+          natif.setSelectionRange(frappe.curseur, frappe.curseur);
+        }
+      }
+    }
+  }
+
+  protected quitterTelephone(): void {
+    const erreur = erreurEnQuittantLeTelephone(this.saisie().telephone);
+    if (erreur !== undefined) {
+      this.erreurs.update((erreurs) => ({ ...erreurs, telephone: erreur }));
+    }
+  }
+
+  protected choisirLangue(langue: Langue): void {
+    this.taches.run(() => this.langues.appliquer(langue));
+  }
+
+  protected basculerEmpreinte(evenement: Event): void {
+    this.empreinte.set((evenement as ChangementDeLInterrupteur).detail.checked);
+  }
+
+  protected soumettre(evenement: Event): void {
+    evenement.preventDefault();
+    this.scanner();
+  }
+
+  protected scanner(): void {
+    this.taches.run(() => this.creer());
+  }
+
+  private async creer(): Promise<void> {
+    const saisie = this.saisie();
+    const { erreurs, identite } = demanderLaCreation(saisie);
+    this.erreurs.set(erreurs);
+    if (identite === undefined || this.enCours()) {
+      return;
+    }
+    if (!this.apercu) {
+      this.enCours.set(true);
+      try {
+        await this.stockage.creer(
+          identite,
+          saisie.codePin,
+          this.empreinte() && this.empreinteDisponible(),
+          this.langue(),
+        );
+      } finally {
+        this.enCours.set(false);
+      }
+    }
+    this.saisie.update((actuelle) => ({ ...actuelle, codePin: '', confirmationCodePin: '' }));
+    await this.router.navigateByUrl('/partage', { replaceUrl: true });
+  }
+}
+
+/** The browser's own input inside Ionic's field, where the text and the caret really are. */
+function champNatif(hote: ParentNode, evenement: Event | undefined): HTMLInputElement | null {
+  const cible = evenement?.target;
+  if (cible instanceof HTMLInputElement) {
+    return cible;
+  }
+  return hote.querySelector('input');
+}
