@@ -5,7 +5,7 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 
-import { ouvrirBase, transaction } from '../src/app/platform/base-indexeddb';
+import { ouvrirBase, transaction } from '../src/app/platform/web-base-indexeddb';
 import { WebFichiersPrives } from '../src/app/platform/web-fichiers-prives';
 import { WebStockageSecurise } from '../src/app/platform/web-stockage-securise';
 import { decoderBase64, encoderBase64 } from '../src/app/vault/base64';

@@ -1,4 +1,4 @@
-import { ouvrirBase } from './base-indexeddb';
+import { ouvrirBase } from './web-base-indexeddb';
 import { FichiersPrives } from './fichiers-prives';
 
 const NOMS = 'noms';

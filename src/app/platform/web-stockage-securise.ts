@@ -1,4 +1,4 @@
-import { ouvrirBase, transaction } from './base-indexeddb';
+import { ouvrirBase, transaction } from './web-base-indexeddb';
 import { type InviteBiometrique, StockageSecurise } from './stockage-securise';
 
 const CLES = 'cles';
