@@ -85,15 +85,49 @@ describe('fusionnerLeDossier: labels', () => {
     expect(fusionne.etiquettes).toEqual([{ ...connue, retireeLe: attendu }]);
   });
 
-  it('treats a repeated identifiant within one dossier as already held', () => {
-    const fusionne = fusionner(carnetValideDEssai(), medecinA, {
-      etiquettes: [
+  it.each([
+    {
+      cas: 'twice in the dossier, new: the first is added, the later withdrawal is learnt',
+      carnet: [],
+      dossier: [
         etiquetteTransmiseDEssai(4),
         etiquetteTransmiseDEssai(4, { libelle: 'Doublon', retireeLe: T2 }),
       ],
+      attendu: [['Allergie 4', T2, nouveauPartage]],
+    },
+    {
+      cas: 'twice in the dossier, held: the second occurrence still brings the withdrawal',
+      carnet: [etiquetteDEssai(4, { apporteePar: ancienPartage })],
+      dossier: [etiquetteTransmiseDEssai(4), etiquetteTransmiseDEssai(4, { retireeLe: T2 })],
+      attendu: [['Allergie 4', T2, ancienPartage]],
+    },
+    {
+      cas: 'twice in the dossier: the first withdrawal wins',
+      carnet: [],
+      dossier: [
+        etiquetteTransmiseDEssai(4, { retireeLe: T1 }),
+        etiquetteTransmiseDEssai(4, { retireeLe: T2 }),
+      ],
+      attendu: [['Allergie 4', T1, nouveauPartage]],
+    },
+    {
+      cas: 'twice in the notebook: only the first is matched',
+      carnet: [etiquetteDEssai(4), etiquetteDEssai(5), etiquetteDEssai(4, { libelle: 'Copie' })],
+      dossier: [etiquetteTransmiseDEssai(4, { retireeLe: T2 })],
+      attendu: [
+        ['Allergie 4', T2, ancienPartage],
+        ['Allergie 5', null, ancienPartage],
+        ['Copie', null, ancienPartage],
+      ],
+    },
+  ])('a repeated identifiant, $cas', ({ carnet, dossier, attendu }) => {
+    const fusionne = fusionner(carnetValideDEssai({ etiquettes: carnet }), medecinA, {
+      etiquettes: dossier,
     });
 
-    expect(fusionne.etiquettes.map((e) => [e.libelle, e.retireeLe])).toEqual([['Allergie 4', T2]]);
+    expect(fusionne.etiquettes.map((e) => [e.libelle, e.retireeLe, e.apporteePar])).toEqual(
+      attendu,
+    );
   });
 });
 

@@ -9,7 +9,8 @@ import {
   type TraitementEnCours,
 } from '../vault/contenu-du-carnet';
 import { copierConsultation, copierMedecin } from './copies';
-import type { Dossier } from './enregistrements-transmis';
+import { fusionnerParIdentifiant } from './fusionner-par-identifiant';
+import type { ConsultationTransmise, Dossier } from './enregistrements-transmis';
 
 type Rafraichir = (medecin: Medecin) => Medecin;
 
@@ -26,9 +27,9 @@ interface Medecins {
  * so that it wins over the same doctor's appearances as an author.
  */
 function copiesDesMedecins(dossier: Dossier): Map<Identifiant, Medecin> {
-  const medecins = new Map<Identifiant, Medecin>();
+  const derniers = new Map<Identifiant, Medecin>();
   const retenir = (medecin: Medecin): void => {
-    medecins.set(medecin.identifiant, copierMedecin(medecin));
+    derniers.set(medecin.identifiant, medecin);
   };
   for (const etiquette of dossier.etiquettes) {
     retenir(etiquette.auteur);
@@ -40,7 +41,11 @@ function copiesDesMedecins(dossier: Dossier): Map<Identifiant, Medecin> {
     }
   }
   retenir(dossier.medecin);
-  return medecins;
+  const copies = new Map<Identifiant, Medecin>();
+  for (const [identifiant, medecin] of derniers) {
+    copies.set(identifiant, copierMedecin(medecin));
+  }
+  return copies;
 }
 
 function memeMedecin(a: Medecin, b: Medecin): boolean {
@@ -97,11 +102,15 @@ function traitementRafraichi(
   };
 }
 
+/** A consultation's fields, then its doctor: the stored order. */
+function avecMedecin(consultation: ConsultationTransmise, medecin: Medecin): Consultation {
+  // Assigning onto the fresh copy rather than spreading it: a dossier may bring thousands.
+  return Object.assign(copierConsultation(consultation), { medecin });
+}
+
 function consultationRafraichie(consultation: Consultation, rafraichir: Rafraichir): Consultation {
   const medecin = rafraichir(consultation.medecin);
-  return medecin === consultation.medecin
-    ? consultation
-    : { ...copierConsultation(consultation), medecin };
+  return medecin === consultation.medecin ? consultation : avecMedecin(consultation, medecin);
 }
 
 function partageRafraichi(partage: Partage, rafraichir: Rafraichir): Partage {
@@ -117,51 +126,39 @@ function partageRafraichi(partage: Partage, rafraichir: Rafraichir): Partage {
   };
 }
 
-/** Position of the first entry of each identifiant, so that a dossier merges in linear time. */
-function indexParIdentifiant(
-  liste: readonly { identifiant: Identifiant }[],
-): Map<Identifiant, number> {
-  const index = new Map<Identifiant, number>();
-  // Walking backwards leaves the first position of a repeated identifiant.
-  for (let position = liste.length - 1; position >= 0; position--) {
-    index.set(liste[position].identifiant, position);
-  }
-  return index;
-}
-
 function fusionnerLesEtiquettes(
   carnet: CarnetValide,
   dossier: Dossier,
   identifiantPartage: Identifiant,
   { rafraichir, duDossier }: Medecins,
 ): Etiquette[] {
-  const etiquettes = carnet.etiquettes.map((etiquette) =>
-    etiquetteRafraichie(etiquette, rafraichir),
-  );
-  const index = indexParIdentifiant(etiquettes);
-  for (const recue of dossier.etiquettes) {
-    const position = index.get(recue.identifiant);
-    if (position === undefined) {
-      index.set(recue.identifiant, etiquettes.length);
-      etiquettes.push({
-        identifiant: recue.identifiant,
-        type: recue.type,
-        libelle: recue.libelle,
-        cleDoublon: calculerCleDoublon(recue.libelle),
-        auteur: duDossier(recue.auteur),
-        ajouteeLe: recue.ajouteeLe,
-        retireeLe: recue.retireeLe,
-        apporteePar: identifiantPartage,
-      });
-      continue;
-    }
-    const connue = etiquettes[position];
-    // What the notebook already holds stays as first received; only a first withdrawal is learnt.
-    if (connue.retireeLe === null && recue.retireeLe !== null) {
-      etiquettes[position] = { ...connue, retireeLe: recue.retireeLe };
-    }
-  }
-  return etiquettes;
+  return fusionnerParIdentifiant(carnet.etiquettes, dossier.etiquettes, {
+    garder: (etiquette) => etiquetteRafraichie(etiquette, rafraichir),
+    ajouter: (recue) => ({
+      identifiant: recue.identifiant,
+      type: recue.type,
+      libelle: recue.libelle,
+      cleDoublon: calculerCleDoublon(recue.libelle),
+      auteur: duDossier(recue.auteur),
+      ajouteeLe: recue.ajouteeLe,
+      retireeLe: recue.retireeLe,
+      apporteePar: identifiantPartage,
+    }),
+    // What the notebook holds stays as first received; only a first withdrawal is learnt.
+    completer: (connue, recue) =>
+      connue.retireeLe === null && recue.retireeLe !== null
+        ? {
+            identifiant: connue.identifiant,
+            type: connue.type,
+            libelle: connue.libelle,
+            cleDoublon: connue.cleDoublon,
+            auteur: connue.auteur,
+            ajouteeLe: connue.ajouteeLe,
+            retireeLe: recue.retireeLe,
+            apporteePar: connue.apporteePar,
+          }
+        : connue,
+  });
 }
 
 function fusionnerLesTraitements(
@@ -170,37 +167,33 @@ function fusionnerLesTraitements(
   identifiantPartage: Identifiant,
   { rafraichir, duDossier }: Medecins,
 ): TraitementEnCours[] {
-  const traitements = carnet.traitementsEnCours.map((traitement) =>
-    traitementRafraichi(traitement, rafraichir),
-  );
-  const index = indexParIdentifiant(traitements);
-  for (const recu of dossier.traitements) {
-    const position = index.get(recu.identifiant);
-    if (position === undefined) {
-      index.set(recu.identifiant, traitements.length);
-      traitements.push({
-        identifiant: recu.identifiant,
-        libelle: recu.libelle,
-        cleDoublon: calculerCleDoublon(recu.libelle),
-        auteur: duDossier(recu.auteur),
-        ajouteLe: recu.ajouteLe,
-        arreteLe: recu.arreteLe,
-        arretePar: recu.arretePar === null ? null : duDossier(recu.arretePar),
-        apportePar: identifiantPartage,
-      });
-      continue;
-    }
-    const connu = traitements[position];
+  return fusionnerParIdentifiant(carnet.traitementsEnCours, dossier.traitements, {
+    garder: (traitement) => traitementRafraichi(traitement, rafraichir),
+    ajouter: (recu) => ({
+      identifiant: recu.identifiant,
+      libelle: recu.libelle,
+      cleDoublon: calculerCleDoublon(recu.libelle),
+      auteur: duDossier(recu.auteur),
+      ajouteLe: recu.ajouteLe,
+      arreteLe: recu.arreteLe,
+      arretePar: recu.arretePar === null ? null : duDossier(recu.arretePar),
+      apportePar: identifiantPartage,
+    }),
     // The stop date and the doctor who stopped are learnt together, and only the first time.
-    if (connu.arreteLe === null && recu.arreteLe !== null && recu.arretePar !== null) {
-      traitements[position] = {
-        ...connu,
-        arreteLe: recu.arreteLe,
-        arretePar: duDossier(recu.arretePar),
-      };
-    }
-  }
-  return traitements;
+    completer: (connu, recu) =>
+      connu.arreteLe === null && recu.arreteLe !== null && recu.arretePar !== null
+        ? {
+            identifiant: connu.identifiant,
+            libelle: connu.libelle,
+            cleDoublon: connu.cleDoublon,
+            auteur: connu.auteur,
+            ajouteLe: connu.ajouteLe,
+            arreteLe: recu.arreteLe,
+            arretePar: duDossier(recu.arretePar),
+            apportePar: connu.apportePar,
+          }
+        : connu,
+  });
 }
 
 function fusionnerLesConsultations(
@@ -217,7 +210,7 @@ function fusionnerLesConsultations(
     }
   }
   for (const consultation of dossier.consultations) {
-    consultations.push({ ...copierConsultation(consultation), medecin: medecinDuDossier });
+    consultations.push(avecMedecin(consultation, medecinDuDossier));
   }
   return consultations;
 }
