@@ -69,6 +69,11 @@ test('both codecs refuse every text that is not the one canonical form', async (
     'Zm9\u00e9',
     '\ud800AAA',
     'Zm9v=Zm9v',
+    // Texts that the built-in decoder alone accepts: padding and white space it skips.
+    'Zm9vYg==',
+    'Zm9v\n\n\n\n',
+    'Zm9v    Zm9v',
+    'Zm9v\r\nZm9v\r\n',
   ];
   for (const texte of refuses) {
     expect(await onglet.evaluate((t) => window.codec.decoder(t), texte), texte).toEqual({

@@ -21,7 +21,6 @@ const depuisBase64 = (Uint8Array as unknown as { fromBase64?: DepuisBase64 }).fr
 export const CODEC_NATIF_DISPONIBLE =
   typeof versBase64 === 'function' && typeof depuisBase64 === 'function';
 
-const ALPHABET_SEUL = /^[A-Za-z0-9_-]*$/;
 const BOURRAGE = ['', '', '==', '='];
 
 export function encoderNatif(octets: Uint8Array): string {
@@ -29,18 +28,22 @@ export function encoderNatif(octets: Uint8Array): string {
 }
 
 export function decoderNatif(texte: string): Uint8Array<ArrayBuffer> | undefined {
-  // The built-in decoder skips ASCII white space and accepts "=" padding: both must fail here.
-  if (typeof texte !== 'string' || texte.length % 4 === 1 || !ALPHABET_SEUL.test(texte)) {
+  if (typeof texte !== 'string' || texte.length % 4 === 1) {
     return undefined;
   }
+  let octets: Uint8Array<ArrayBuffer>;
   try {
     // In strict mode the last chunk must be padded and its spare bits zero; the padding is
     // ours to add since the accepted form never carries it.
-    return (depuisBase64 as DepuisBase64)(texte + BOURRAGE[texte.length % 4], {
+    octets = (depuisBase64 as DepuisBase64)(texte + BOURRAGE[texte.length % 4], {
       alphabet: 'base64url',
       lastChunkHandling: 'strict',
     });
   } catch {
     return undefined;
   }
+  // The built-in decoder skips ASCII white space and stops at "=": either leaves fewer bytes
+  // than a text of this length made only of the alphabet gives, which is cheaper to see here
+  // than to scan the text beforehand.
+  return octets.length === Math.floor((texte.length * 3) / 4) ? octets : undefined;
 }

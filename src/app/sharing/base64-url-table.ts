@@ -14,7 +14,6 @@ for (let i = 0; i < 64; i++) {
   VALEURS[ALPHABET.charCodeAt(i)] = i;
 }
 
-const encodeurTexte = new TextEncoder();
 // The output is ASCII only, so decoding it as UTF-8 cannot fail and takes the engines' fast path.
 const decodeurTexte = new TextDecoder();
 
@@ -45,6 +44,12 @@ export function encoderParTable(octets: Uint8Array): string {
   return decodeurTexte.decode(sortie);
 }
 
+/** The 6-bit value of the character at `i`, or 255 outside the alphabet. */
+function valeurDe(texte: string, i: number): number {
+  const code = texte.charCodeAt(i);
+  return code > 255 ? 255 : VALEURS[code];
+}
+
 export function decoderParTable(texte: string): Uint8Array<ArrayBuffer> | undefined {
   if (typeof texte !== 'string') {
     return undefined;
@@ -54,20 +59,22 @@ export function decoderParTable(texte: string): Uint8Array<ArrayBuffer> | undefi
   if (reste === 1) {
     return undefined;
   }
-  // A text with any non-ASCII character encodes to more bytes than it has characters, and those
-  // bytes are all outside the alphabet anyway.
-  const caracteres = encodeurTexte.encode(texte);
-  if (caracteres.length !== longueur) {
-    return undefined;
-  }
   const complets = longueur - reste;
   const octets = new Uint8Array((complets / 4) * 3 + (reste === 0 ? 0 : reste - 1));
   let j = 0;
   for (let i = 0; i < complets; i += 4) {
-    const a = VALEURS[caracteres[i]];
-    const b = VALEURS[caracteres[i + 1]];
-    const c = VALEURS[caracteres[i + 2]];
-    const d = VALEURS[caracteres[i + 3]];
+    const c0 = texte.charCodeAt(i);
+    const c1 = texte.charCodeAt(i + 1);
+    const c2 = texte.charCodeAt(i + 2);
+    const c3 = texte.charCodeAt(i + 3);
+    // Codes past 255 would index outside the table; they are all outside the alphabet.
+    if ((c0 | c1 | c2 | c3) > 255) {
+      return undefined;
+    }
+    const a = VALEURS[c0];
+    const b = VALEURS[c1];
+    const c = VALEURS[c2];
+    const d = VALEURS[c3];
     if ((a | b | c | d) > 63) {
       return undefined;
     }
@@ -78,17 +85,17 @@ export function decoderParTable(texte: string): Uint8Array<ArrayBuffer> | undefi
     j += 3;
   }
   if (reste === 2) {
-    const a = VALEURS[caracteres[complets]];
-    const b = VALEURS[caracteres[complets + 1]];
+    const a = valeurDe(texte, complets);
+    const b = valeurDe(texte, complets + 1);
     // The four low bits of the last character carry no data; the canonical text has them at zero.
     if ((a | b) > 63 || (b & 15) !== 0) {
       return undefined;
     }
     octets[j] = (a << 2) | (b >>> 4);
   } else if (reste === 3) {
-    const a = VALEURS[caracteres[complets]];
-    const b = VALEURS[caracteres[complets + 1]];
-    const c = VALEURS[caracteres[complets + 2]];
+    const a = valeurDe(texte, complets);
+    const b = valeurDe(texte, complets + 1);
+    const c = valeurDe(texte, complets + 2);
     if ((a | b | c) > 63 || (c & 3) !== 0) {
       return undefined;
     }

@@ -76,6 +76,9 @@ describe.each(CODECS)('base64url: $nom', ({ encoder, decoder }) => {
     ['\ud800AAA', 'a lone surrogate'],
     ['Zm9\u0000', 'a NUL character'],
     ['Zm9v=Zm9v', 'padding in the middle'],
+    ['Zm9vYg==', 'padding of a longer text'],
+    ['Zm9v\n\n\n\n', 'line breaks filling a group'],
+    ['Zm9v    Zm9v', 'spaces filling a group'],
   ])('%j gives no value (%s)', (texte) => {
     expect(decoder(texte)).toBeUndefined();
   });
