@@ -7,6 +7,7 @@ import { CycleDeVie } from './platform/cycle-de-vie';
 import { CycleDeVieManuel } from './platform/testing/cycle-de-vie-manuel';
 import { APERCU } from './shell/apercu';
 import { routes } from './shell/routes';
+import { routesSansLesEcrans } from './shell/testing/routes-sans-les-ecrans';
 import { amenerA, type EtatDuCoffre } from './shell/testing/etats-du-coffre';
 import { stockageDEssai } from './vault/testing/stockage-d-essai';
 
@@ -14,7 +15,7 @@ async function demarrer(etat: EtatDuCoffre, { apercu }: { apercu: boolean }) {
   const cycle = new CycleDeVieManuel();
   TestBed.configureTestingModule({
     providers: [
-      provideRouter(routes, withComponentInputBinding()),
+      provideRouter(routesSansLesEcrans(routes), withComponentInputBinding()),
       provideTextes(),
       { provide: APERCU, useValue: apercu },
       { provide: CycleDeVie, useValue: cycle },

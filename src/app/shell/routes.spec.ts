@@ -7,6 +7,7 @@ import { stockageDEssai } from '../vault/testing/stockage-d-essai';
 import { APERCU } from './apercu';
 import { routeDeDemarrage } from './route-de-demarrage';
 import { routes } from './routes';
+import { routesSansLesEcrans } from './testing/routes-sans-les-ecrans';
 import { amenerA, type EtatDuCoffre } from './testing/etats-du-coffre';
 
 const TOUTES_LES_ROUTES = [
@@ -53,7 +54,7 @@ const ETATS: Record<EtatDuCoffre, { depart: string; ouvertes: readonly string[] 
 async function preparer(etat: EtatDuCoffre, { apercu = false } = {}) {
   TestBed.configureTestingModule({
     providers: [
-      provideRouter(routes, withComponentInputBinding()),
+      provideRouter(routesSansLesEcrans(routes), withComponentInputBinding()),
       provideTextes(),
       { provide: APERCU, useValue: apercu },
     ],

@@ -9,6 +9,7 @@ import { CycleDeVie } from '../platform/cycle-de-vie';
 import { CycleDeVieManuel } from '../platform/testing/cycle-de-vie-manuel';
 import { stockageDEssai } from '../vault/testing/stockage-d-essai';
 import { routes } from './routes';
+import { routesSansLesEcrans } from './testing/routes-sans-les-ecrans';
 import { amenerA, type EtatDuCoffre } from './testing/etats-du-coffre';
 import { VerrouillageEnArrierePlan } from './verrouillage-en-arriere-plan';
 
@@ -16,7 +17,7 @@ async function preparer(etat: EtatDuCoffre, route: string) {
   const cycle = new CycleDeVieManuel();
   TestBed.configureTestingModule({
     providers: [
-      provideRouter(routes, withComponentInputBinding()),
+      provideRouter(routesSansLesEcrans(routes), withComponentInputBinding()),
       provideLocationMocks(),
       provideTextes(),
       { provide: CycleDeVie, useValue: cycle },
