@@ -182,6 +182,37 @@ describe('StockageDuCarnet saves', () => {
       });
     });
 
+    it('is not undone by a save computed before it landed', async () => {
+      const retenue = coffre.retenir('ecrireFichier');
+      const langue = stockage.enregistrerLangue(Langue.Malagasy);
+      await retenue.atteint;
+      const calculeAvant = avecTelephone(stockage.contenu()!, '0349999999');
+      expect(calculeAvant.carnet.langue).toBe(Langue.Francais);
+      const autre = stockage.enregistrer(calculeAvant);
+      retenue.liberer();
+      await Promise.all([langue, autre]);
+      expect(stockage.contenu()?.carnet).toMatchObject({
+        telephone: '0349999999',
+        langue: 'malagasy',
+      });
+      expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet).toMatchObject({
+        telephone: '0349999999',
+        langue: 'malagasy',
+      });
+    });
+
+    it('does not let a save bring back the fingerprint flag the header turned off', async () => {
+      stockage.verrouiller();
+      coffre.changerLesEmpreintes();
+      await stockage.deverrouillerAvecEmpreinte(TEXTES);
+      await stockage.deverrouillerAvecCodePin(PIN);
+      await stockage.enregistrer(avecTelephone(depart, '0340000003'));
+      expect(stockage.contenu()?.carnet).toMatchObject({
+        telephone: '0340000003',
+        empreinteActivee: false,
+      });
+    });
+
     it('left in the header alone by a lock, reaches the notebook at the next opening', async () => {
       const retenue = coffre.retenir('ecrireValeur');
       const langue = stockage.enregistrerLangue(Langue.Malagasy);

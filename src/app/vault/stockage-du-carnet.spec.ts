@@ -2,11 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decoderBase64 } from './base64';
 import type { ResultatDeLEmpreinte } from './coffre-du-telephone';
-import { type ContenuDuCarnet, Langue } from './contenu-du-carnet';
+import { Langue } from './contenu-du-carnet';
 import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
 import { CoffreEnMemoire, MODIFICATION } from './testing/coffre-en-memoire';
 import { HorlogeManuelle } from './testing/horloge-manuelle';
-import { lireLeCarnetEnClair, stockageDEssai } from './testing/stockage-d-essai';
+import {
+  ecrireLeCarnetEnClair,
+  lireLeCarnetEnClair,
+  stockageDEssai,
+} from './testing/stockage-d-essai';
 
 const IDENTITE = { prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' };
 const PIN = '2468';
@@ -346,16 +350,13 @@ describe('StockageDuCarnet', () => {
 
     it('reads a notebook stored in the former spelling and writes it back in the current one', async () => {
       await stockage.creer(IDENTITE, PIN, false, Langue.Malagasy);
-      const ancien = stockage.contenu()!;
-      await stockage.enregistrer({
-        ...ancien,
-        carnet: { ...ancien.carnet, langue: 'malgache' },
-      } as unknown as ContenuDuCarnet);
+      const texte = JSON.stringify(stockage.contenu()).replace('"malagasy"', '"malgache"');
+      stockage.verrouiller();
+      await ecrireLeCarnetEnClair(coffre, PIN, texte);
       await coffre.ecrireValeur(
         ENTETE,
         JSON.stringify({ ...(valeur(coffre, ENTETE) as object), langue: 'malgache' }),
       );
-      stockage.verrouiller();
       const avant = coffre.nombreDAppels('ecrireFichier');
 
       await stockage.deverrouillerAvecCodePin(PIN);
@@ -363,7 +364,9 @@ describe('StockageDuCarnet', () => {
       expect(stockage.contenu()?.carnet.langue).toBe(Langue.Malagasy);
       expect((await stockage.lireEntete())?.langue).toBe(Langue.Malagasy);
       await stockage.enregistrer(stockage.contenu()!);
-      expect(await lireLeCarnetEnClair(coffre, PIN)).toContain('"langue":"malagasy"');
+      expect(await lireLeCarnetEnClair(coffre, PIN)).toBe(
+        texte.replace('"malgache"', '"malagasy"'),
+      );
     });
   });
 

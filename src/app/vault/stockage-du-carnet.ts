@@ -201,13 +201,26 @@ export class StockageDuCarnet {
   /**
    * Saves the whole content. Only once the file is written does memory take the new content,
    * and only if the notebook was not locked meanwhile.
+   *
+   * The language and the fingerprint flag belong to the store (the header wins, and the language
+   * has its own save): a content computed before one of them changed keeps the value in memory
+   * when its turn comes, so that a save asked by someone else never undoes them.
    */
   async enregistrer(contenu: ContenuDuCarnet): Promise<void> {
     const cle = this.cleDeDonnees;
     if (cle === null) {
       throw new CarnetVerrouille();
     }
-    await this.remplacerLeContenu(cle, () => contenu);
+    await this.remplacerLeContenu(cle, (actuel) => {
+      if (actuel === null || this.cleDeDonnees !== cle) {
+        return contenu;
+      }
+      const { langue, empreinteActivee } = actuel.carnet;
+      return contenu.carnet.langue === langue &&
+        contenu.carnet.empreinteActivee === empreinteActivee
+        ? contenu
+        : avecLeCarnet(contenu, { langue, empreinteActivee });
+    });
   }
 
   /**

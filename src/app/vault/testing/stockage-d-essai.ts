@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { type CleSousCodePin, sortirDuCodePin } from '../cle-sous-code-pin';
-import { dechiffrer, DomaineDeChiffrement, type EnveloppeChiffree } from '../enveloppe-chiffree';
-import { depuisOctets } from '../octets';
+import {
+  chiffrer,
+  dechiffrer,
+  DomaineDeChiffrement,
+  type EnveloppeChiffree,
+} from '../enveloppe-chiffree';
+import { depuisOctets, versOctets } from '../octets';
 import { ITERATIONS_CODE_PIN, NOMS_DU_COFFRE, StockageDuCarnet } from '../stockage-du-carnet';
 import { CoffreEnMemoire, provideCoffreEnMemoire } from './coffre-en-memoire';
 import { HorlogeManuelle, provideHorlogeManuelle } from './horloge-manuelle';
@@ -58,4 +63,19 @@ export async function lireLeCarnetEnClair(
   const cle = await sortirDuCodePin(JSON.parse(enregistrement.valeur) as CleSousCodePin, codePin);
   const enveloppe = JSON.parse(texteDuFichier) as EnveloppeChiffree;
   return depuisOctets(await dechiffrer(cle, enveloppe, DomaineDeChiffrement.Carnet));
+}
+
+/** Replaces the notebook file with `texte`, encrypted under the data key kept under `codePin`. */
+export async function ecrireLeCarnetEnClair(
+  coffre: CoffreEnMemoire,
+  codePin: string,
+  texte: string,
+): Promise<void> {
+  const enregistrement = coffre.entrees.get(NOMS_DU_COFFRE.cleSousCodePin);
+  if (enregistrement === undefined) {
+    throw new Error('Pas de carnet à écrire');
+  }
+  const cle = await sortirDuCodePin(JSON.parse(enregistrement.valeur) as CleSousCodePin, codePin);
+  const enveloppe = await chiffrer(cle, versOctets(texte), DomaineDeChiffrement.Carnet);
+  coffre.fichiers.set(NOMS_DU_COFFRE.fichier, JSON.stringify(enveloppe));
 }
