@@ -52,6 +52,31 @@ function chemins(valeur: unknown, chemin = ''): { chemin: string; valeur: unknow
   return trouves;
 }
 
+/**
+ * The value with two unknown keys in every object: "__proto__" as an own key, which is how
+ * JSON.parse gives it from a hostile body, and a plain one.
+ */
+function ajouterDesIntrus(valeur: unknown): unknown {
+  if (Array.isArray(valeur)) {
+    return valeur.map(ajouterDesIntrus);
+  }
+  if (typeof valeur !== 'object' || valeur === null) {
+    return valeur;
+  }
+  const objet: Record<string, unknown> = {};
+  Object.defineProperty(objet, '__proto__', {
+    value: { pollue: true },
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+  objet['intrus'] = [1];
+  for (const [nom, element] of Object.entries(valeur)) {
+    objet[nom] = ajouterDesIntrus(element);
+  }
+  return objet;
+}
+
 /** A value of the wrong JSON type for whatever field held `valeur`. */
 function mauvaisType(valeur: unknown): unknown {
   if (valeur === null || typeof valeur === 'number') {
@@ -133,6 +158,25 @@ describe('valid records', () => {
       { seed: GRAINE, numRuns: 200 },
     );
   });
+
+  it.each<[string, fc.Arbitrary<unknown>, (valeur: unknown) => unknown]>([
+    ['Dossier', dossierArbitraire, validerDossier],
+    ['ReponseDuCanal', reponseDuCanalArbitraire, validerReponseDuCanal],
+    ['ReponseDEnvoi', reponseDEnvoiArbitraire, validerReponseDEnvoi],
+  ])(
+    'a %s loses the keys it does not list, __proto__ included, in every object',
+    (_n, arbitraire, valider) => {
+      fc.assert(
+        fc.property(arbitraire, (valeur) => {
+          const texte = JSON.stringify(valeur);
+          const avecIntrus = ajouterDesIntrus(valeur);
+          expect(JSON.stringify(valider(avecIntrus))).toBe(texte);
+          expect(({} as Record<string, unknown>)['pollue']).toBeUndefined();
+        }),
+        { seed: GRAINE, numRuns: 100 },
+      );
+    },
+  );
 
   it.each<[string, fc.Arbitrary<unknown>, (valeur: unknown) => unknown]>([
     ['Dossier', dossierArbitraire, validerDossier],
