@@ -94,4 +94,24 @@ test.describe('start-up', () => {
 
     await expect(page).toHaveURL(/\/favicon\.svg$/);
   });
+
+  test('a start that cannot read the vault logs one error and shows no screen', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', {
+        get() {
+          throw new Error('Stockage indisponible');
+        },
+      });
+    });
+    const erreurs = erreursDeLaConsole(page);
+
+    await page.goto('/');
+
+    await expect.poll(() => erreurs.length).toBe(1);
+    expect(erreurs[0]).toContain('Stockage indisponible');
+    await expect(page.locator('app-root')).toBeEmpty();
+    await expect(page).toHaveURL(/\/$/);
+  });
 });
