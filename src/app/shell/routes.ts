@@ -4,7 +4,10 @@ import { gardeDeLaRoute, REGLES_D_ACCES as regles } from './garde-de-la-route';
 
 const pageProvisoire = () => import('./page-provisoire').then((m) => m.PageProvisoire);
 
-/** Every path of the application; there is no catch-all. */
+/**
+ * Every path of the application; there is no catch-all. `data.titre` is the catalogue key of each
+ * screen's title, which a screen not built yet shows in its place.
+ */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'demarrage' },
   {
