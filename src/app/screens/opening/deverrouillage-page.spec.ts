@@ -1,0 +1,145 @@
+import { Component, ErrorHandler } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+
+import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
+import { provideTextes } from '../../i18n/provide-textes';
+import { ErreursSansJournal } from '../../shell/erreurs-sans-journal';
+import type { ResultatDeLEmpreinte } from '../../vault/coffre-du-telephone';
+import { Langue } from '../../vault/contenu-du-carnet';
+import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../../vault/stockage-du-carnet';
+import { CoffreEnMemoire, provideCoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
+import { DeverrouillagePage } from './deverrouillage-page';
+
+@Component({ template: '' })
+class EcranVide {}
+
+interface Ecran {
+  fixture: ComponentFixture<DeverrouillagePage>;
+  hote: HTMLElement;
+  coffre: CoffreEnMemoire;
+  stockage: StockageDuCarnet;
+  navigations: unknown[][];
+}
+
+function configurer(coffre: CoffreEnMemoire): void {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    rethrowApplicationErrors: false,
+    providers: [
+      provideRouter(
+        ['partage', 'deverrouillage/code-pin'].map((path) => ({ path, component: EcranVide })),
+      ),
+      provideIonicAngular({ mode: 'md' }),
+      provideTextes(),
+      { provide: ErrorHandler, useClass: ErreursSansJournal },
+      provideCoffreEnMemoire(coffre),
+      { provide: ITERATIONS_CODE_PIN, useValue: 1 },
+    ],
+  });
+}
+
+/** A locked notebook kept under the fingerprint, greeting Voahangy. */
+async function carnetSousEmpreinte(coffre: CoffreEnMemoire): Promise<void> {
+  configurer(coffre);
+  const stockage = TestBed.inject(StockageDuCarnet);
+  await stockage.creer({ prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' }, '2580', true);
+  stockage.verrouiller();
+}
+
+async function ouvrir(
+  reponse: ResultatDeLEmpreinte,
+  {
+    coffre = new CoffreEnMemoire(),
+    langue = Langue.Francais as Langue,
+  }: { coffre?: CoffreEnMemoire; langue?: Langue } = {},
+): Promise<Ecran> {
+  await carnetSousEmpreinte(coffre);
+  coffre.reponseDeLEmpreinte = reponse;
+  configurer(coffre);
+  await TestBed.inject(LangueDuCarnet).appliquer(langue);
+  const stockage = TestBed.inject(StockageDuCarnet);
+  const navigations: unknown[][] = [];
+  const router = TestBed.inject(Router);
+  const naviguer = router.navigateByUrl.bind(router);
+  vi.spyOn(router, 'navigateByUrl').mockImplementation((...args) => {
+    navigations.push(args);
+    return naviguer(...args);
+  });
+  const fixture = TestBed.createComponent(DeverrouillagePage);
+  await fixture.whenStable();
+  return { fixture, hote: fixture.nativeElement as HTMLElement, coffre, stockage, navigations };
+}
+
+describe('DeverrouillagePage', () => {
+  it('opens the prompt on entry, in the language in force, and greets the patient', async () => {
+    const ecran = await ouvrir('annule', { langue: Langue.Malagasy });
+    expect(ecran.hote.querySelector('h1')?.textContent?.trim()).toBe('Manao ahoana Voahangy');
+    expect(ecran.coffre.invites).toEqual([
+      {
+        titre: "Sokafy mba hidirana amin'ny karinenao",
+        annuler: 'Ampiasao ny kaody miafiko',
+        tentativesMax: 5,
+      },
+    ]);
+  });
+
+  it.each([
+    ['ok', '/partage', true],
+    ['annule', '/deverrouillage/code-pin', false],
+    ['echec', '/deverrouillage/code-pin', false],
+    ['invalidee', '/deverrouillage/code-pin', false],
+  ] as const)('answered %s, replaces the screen by %s', async (reponse, route, ouvert) => {
+    const ecran = await ouvrir(reponse);
+    expect(ecran.navigations).toEqual([[route, { replaceUrl: true }]]);
+    expect(ecran.stockage.deverrouille()).toBe(ouvert);
+    expect(ecran.stockage.empreinteModifiee()).toBe(reponse === 'invalidee');
+  });
+
+  it('ignores a tap while the prompt is open, and opens it again once it has closed', async () => {
+    const coffre = new CoffreEnMemoire();
+    await carnetSousEmpreinte(coffre);
+    const retenue = coffre.retenir('lireAvecEmpreinte');
+    coffre.reponseDeLEmpreinte = 'echec';
+    configurer(coffre);
+    const fixture = TestBed.createComponent(DeverrouillagePage);
+    const capteur = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      '[data-test="empreinte"]',
+    )!;
+    await retenue.atteint;
+    capteur.click();
+    retenue.liberer();
+    await fixture.whenStable();
+    expect(coffre.nombreDAppels('lireAvecEmpreinte')).toBe(1);
+
+    capteur.click();
+    await fixture.whenStable();
+    expect(coffre.nombreDAppels('lireAvecEmpreinte')).toBe(2);
+  });
+
+  it('stays, without a message, when the notebook cannot be opened after a good read', async () => {
+    const coffre = new CoffreEnMemoire();
+    await carnetSousEmpreinte(coffre);
+    coffre.fichiers.clear();
+    configurer(coffre);
+    const fixture = TestBed.createComponent(DeverrouillagePage);
+    const navigations = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
+    await fixture.whenStable();
+    expect(navigations).not.toHaveBeenCalled();
+
+    // The patient can try again: the button is not left blocked.
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLElement>('[data-test="empreinte"]')!
+      .click();
+    await fixture.whenStable();
+    expect(coffre.nombreDAppels('lireAvecEmpreinte')).toBe(2);
+  });
+
+  it('links to the PIN screen in place of this one', async () => {
+    const ecran = await ouvrir('annule');
+    const lien = ecran.hote.querySelector<HTMLAnchorElement>('a[data-test="code-pin"]')!;
+    expect(lien.getAttribute('href')).toBe('/deverrouillage/code-pin');
+    expect(lien.textContent?.trim()).toBe('Utiliser mon code PIN');
+  });
+});
