@@ -1,13 +1,17 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { FichiersPrives } from './fichiers-prives';
 
 const DOSSIER = Directory.Data;
 
 /** Files of the application's private data directory on the phone. */
 export class CapacitorFichiersPrives extends FichiersPrives {
+  constructor(private readonly systeme: FilesystemPlugin = Filesystem) {
+    super();
+  }
+
   async lire(nom: string): Promise<string | null> {
     try {
-      const { data } = await Filesystem.readFile({
+      const { data } = await this.systeme.readFile({
         path: nom,
         directory: DOSSIER,
         encoding: Encoding.UTF8,
@@ -22,7 +26,7 @@ export class CapacitorFichiersPrives extends FichiersPrives {
   }
 
   async ecrire(nom: string, texte: string): Promise<void> {
-    await Filesystem.writeFile({
+    await this.systeme.writeFile({
       path: nom,
       data: texte,
       directory: DOSSIER,
@@ -32,16 +36,16 @@ export class CapacitorFichiersPrives extends FichiersPrives {
   }
 
   async effacer(nom: string): Promise<void> {
-    await Filesystem.deleteFile({ path: nom, directory: DOSSIER });
+    await this.systeme.deleteFile({ path: nom, directory: DOSSIER });
   }
 
   async renommer(de: string, vers: string): Promise<void> {
-    await Filesystem.rename({ from: de, to: vers, directory: DOSSIER, toDirectory: DOSSIER });
+    await this.systeme.rename({ from: de, to: vers, directory: DOSSIER, toDirectory: DOSSIER });
   }
 
   private async existe(nom: string): Promise<boolean> {
     try {
-      await Filesystem.stat({ path: nom, directory: DOSSIER });
+      await this.systeme.stat({ path: nom, directory: DOSSIER });
       return true;
     } catch {
       return false;
