@@ -43,7 +43,12 @@ class StockageSecuriseDEssai extends StockageSecurise {
   async lireAvecEmpreinte(nom: string, invite: InviteBiometrique): Promise<string> {
     const invites = JSON.parse(localStorage.getItem(CLES.invites) ?? '[]') as InviteBiometrique[];
     localStorage.setItem(CLES.invites, JSON.stringify([...invites, invite]));
-    const reponse = localStorage.getItem(CLES.reponse) ?? 'ok';
+    let reponse = localStorage.getItem(CLES.reponse) ?? 'ok';
+    // "attente" keeps the prompt open until the test gives another answer.
+    while (reponse === 'attente') {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      reponse = localStorage.getItem(CLES.reponse) ?? 'ok';
+    }
     if (reponse === 'invalidee') {
       // The phone's key store drops an entry bound to fingerprints that are no longer enrolled.
       await this.effacer(nom);

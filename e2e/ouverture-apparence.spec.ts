@@ -1,0 +1,97 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
+import { repondreALEmpreinte } from './support/empreinte-d-essai';
+import { capturer, creerUnCarnet, touche, violationsGraves } from './support/ouverture';
+
+test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
+
+type Code = 'fr' | 'mg';
+
+/** Opens each screen in the state to look at; the page is on the application's origin. */
+const ECRANS: Record<string, (page: Page, code: Code) => Promise<void>> = {
+  async creation(page, code) {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/creation-du-carnet$/);
+    if (code === 'mg') {
+      await page.getByRole('radio', { name: 'Malagasy' }).check();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'mg');
+    }
+  },
+  async 'creation-erreurs'(page, code) {
+    await ECRANS['creation'](page, code);
+    await page.locator('ion-input[data-test="telephone"] input').fill('034 12');
+    await page.locator('ion-input[data-test="code-pin"] input').first().fill('1234');
+    await page.locator('[data-test="scanner"]').click();
+    await expect(page.locator('[data-test="erreur-nom"]')).toBeVisible();
+  },
+  async deverrouillage(page, code) {
+    await creerUnCarnet(page, { empreinte: true, langue: code === 'mg' ? 'MG' : 'FR' });
+    await repondreALEmpreinte(page, 'attente');
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/deverrouillage$/);
+    await expect(page.locator('app-deverrouillage h1')).toContainText(/Voahangy/);
+  },
+  async 'code-pin'(page, code) {
+    await creerUnCarnet(page, { langue: code === 'mg' ? 'MG' : 'FR' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+    await touche(page, '5').click();
+  },
+  async 'code-pin-erreur'(page, code) {
+    await ECRANS['code-pin'](page, code);
+    for (const chiffre of '111') {
+      await touche(page, chiffre).click();
+    }
+    await expect(page.locator('[data-test="message"]')).not.toHaveText('');
+  },
+};
+
+test.describe('opening screens, as a phone shows them', () => {
+  for (const [ecran, ouvrir] of Object.entries(ECRANS)) {
+    for (const code of ['fr', 'mg'] as const) {
+      test(`${ecran} in ${code}: no serious accessibility fault, readable at twice the text size`, async ({
+        page,
+      }) => {
+        await ouvrir(page, code);
+        await page.waitForTimeout(400);
+        await capturer(page, `${ecran}-${code}`);
+        expect(await violationsGraves(page)).toEqual([]);
+
+        // Twice the text size: everything stays within the screen's width, nothing is cut.
+        await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+        await page.waitForTimeout(200);
+        await capturer(page, `${ecran}-${code}-200`);
+        const debordements = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) *')]
+            // Texts a reader sees; the ones meant for screen readers alone are clipped on purpose.
+            .filter((e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '')
+            .filter((e) => getComputedStyle(e).clipPath === 'none')
+            .filter((e) => {
+              const boite = e.getBoundingClientRect();
+              const coupe = e.clientWidth > 0 && e.scrollWidth > e.clientWidth + 1;
+              return boite.width > 0 && (boite.right > window.innerWidth + 1 || coupe);
+            })
+            .map((e) => `${e.tagName.toLowerCase()}.${e.className}: ${e.textContent?.trim()}`),
+        );
+        expect(debordements).toEqual([]);
+      });
+    }
+  }
+
+  test('the erase dialog is announced as an alert dialog with its two choices', async ({
+    page,
+  }) => {
+    await ECRANS['code-pin'](page, 'fr');
+    await page.locator('[data-test="oubli"]').click();
+    const dialogue = page.getByRole('alertdialog', { name: 'Effacer ce carnet ?' });
+    await expect(dialogue).toBeVisible();
+    await expect(dialogue.getByRole('button', { name: 'Annuler' })).toBeVisible();
+    await expect(dialogue.getByRole('button', { name: 'Effacer le carnet' })).toHaveClass(
+      /bouton-effacer/,
+    );
+    await page.waitForTimeout(400);
+    await capturer(page, 'code-pin-oubli-fr');
+    expect(await violationsGraves(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,148 @@
+import { expect, test } from '@playwright/test';
+
+import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
+import { invitesVues, repondreALEmpreinte } from './support/empreinte-d-essai';
+import { capturer, contenuDuCoffre, creerUnCarnet, touche } from './support/ouverture';
+
+// The test build: a quick PIN derivation and a fingerprint prompt the test plays.
+test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
+
+async function composer(page: import('@playwright/test').Page, code: string): Promise<void> {
+  for (const chiffre of code) {
+    await touche(page, chiffre).click();
+  }
+}
+
+test.describe('opening a notebook', () => {
+  test('created in Malagasy, it greets in Malagasy, makes the fifth wrong code wait, then opens', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await creerUnCarnet(page, { langue: 'MG', prenom: 'voahangy', nom: 'rasoa' });
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Manao ahoana Voahangy' })).toBeVisible();
+    await expect(page.getByText('Ampidiro ny kaody miafinao')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'mg');
+    await capturer(page, 'code-pin-mg');
+
+    const message = page.locator('[data-test="message"]');
+    for (let essai = 1; essai <= 4; essai++) {
+      await composer(page, '1111');
+      await expect(message).toHaveText('Diso ny kaody.');
+      await expect(page.locator('[data-test="point"].rempli')).toHaveCount(0);
+    }
+    await composer(page, '1111');
+    await expect(message).toHaveText('Andrana be loatra. Andramo indray afaka 30 segondra.');
+    for (const cle of await page.locator('.clavier button').all()) {
+      await expect(cle).toBeDisabled();
+    }
+    await capturer(page, 'code-pin-attente-mg');
+
+    await page.clock.fastForward(10_000);
+    await expect(message).toHaveText('Andrana be loatra. Andramo indray afaka 20 segondra.');
+    await page.clock.fastForward(20_000);
+    await expect(message).toHaveText('Diso ny kaody.');
+    await expect(touche(page, '2')).toBeEnabled();
+
+    await composer(page, '2580');
+    await expect(page).toHaveURL(/\/partage$/);
+    // The opened screen replaced the PIN screen in the history.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/code-pin/);
+  });
+
+  test('"J\'ai oublié mon code" then "Effacer le carnet" leaves an empty phone and the creation screen in French', async ({
+    page,
+  }) => {
+    await creerUnCarnet(page, { langue: 'MG' });
+    await page.reload();
+    await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+
+    await page.locator('[data-test="oubli"]').click();
+    const dialogue = page.getByRole('alertdialog');
+    await expect(dialogue).toContainText('Hofafana ve ity karine ity?');
+    await capturer(page, 'code-pin-oubli-mg');
+    await dialogue.getByRole('button', { name: 'Aoka ihany' }).click();
+    await expect(dialogue).toHaveCount(0);
+    expect((await contenuDuCoffre(page)).valeurs).toContain('tevino.entete');
+
+    await page.locator('[data-test="oubli"]').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Fafao ny karine' }).click();
+
+    await expect(page).toHaveURL(/\/creation-du-carnet$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Créer mon carnet' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+    expect(await contenuDuCoffre(page)).toEqual({ valeurs: [], fichiers: [] });
+    await page.reload();
+    await expect(page).toHaveURL(/\/creation-du-carnet$/);
+  });
+
+  test.describe('with the fingerprint', () => {
+    test.beforeEach(async ({ page }) => {
+      await creerUnCarnet(page, { empreinte: true, prenom: 'Hery', nom: 'Rabe' });
+    });
+
+    test('a good read opens the notebook from the prompt shown on entry', async ({ page }) => {
+      await repondreALEmpreinte(page, 'ok');
+      await page.goto('/');
+      await expect.poll(() => invitesVues(page)).toHaveLength(1);
+      await expect(page).toHaveURL(/\/partage$/);
+      expect(await invitesVues(page)).toEqual([
+        {
+          titre: 'Déverrouillez pour ouvrir votre carnet',
+          annuler: 'Utiliser mon code PIN',
+          tentativesMax: 5,
+        },
+      ]);
+    });
+
+    test('a cancelled prompt leads to the PIN screen, which links back to the fingerprint', async ({
+      page,
+    }) => {
+      await repondreALEmpreinte(page, 'annule');
+      await page.reload();
+      await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+      await expect(page.locator('[data-test="message"]')).toHaveText('');
+      await capturer(page, 'code-pin-fr');
+
+      await repondreALEmpreinte(page, 'ok');
+      await page.locator('a[data-test="empreinte"]').click();
+      await expect(page).toHaveURL(/\/partage$/);
+    });
+
+    test('changed fingerprints lead to the PIN screen for good, with its message and no link', async ({
+      page,
+    }) => {
+      await repondreALEmpreinte(page, 'invalidee');
+      await page.reload();
+      await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+      await expect(page.locator('[data-test="message"]')).toHaveText(
+        'Votre empreinte a changé. Utilisez votre code PIN.',
+      );
+      await expect(page.locator('[data-test="empreinte"]')).toHaveCount(0);
+      await capturer(page, 'code-pin-empreinte-modifiee');
+
+      await page.reload();
+      await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+      expect(await invitesVues(page)).toHaveLength(1);
+      await composer(page, '2580');
+      await expect(page).toHaveURL(/\/partage$/);
+    });
+
+    test('a tap on the sensor while the prompt is open starts no second prompt', async ({
+      page,
+    }) => {
+      await repondreALEmpreinte(page, 'attente');
+      await page.reload();
+      await expect(page).toHaveURL(/\/deverrouillage$/);
+      await expect(page.getByRole('heading', { level: 1, name: 'Bonjour Hery' })).toBeVisible();
+      await capturer(page, 'deverrouillage-fr');
+      await page.locator('[data-test="empreinte"]').click();
+      await repondreALEmpreinte(page, 'annule');
+      await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+      expect(await invitesVues(page)).toHaveLength(1);
+    });
+  });
+});

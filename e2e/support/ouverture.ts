@@ -1,0 +1,110 @@
+import { mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export interface Identite {
+  prenom?: string;
+  nom?: string;
+  telephone?: string;
+  codePin?: string;
+  confirmation?: string;
+}
+
+/** The native input inside one of Ionic's text fields, by the field's marker. */
+export function champ(page: Page, marqueur: string, rang = 0): Locator {
+  return page.locator(`ion-input[data-test="${marqueur}"]`).nth(rang).locator('input');
+}
+
+export function touche(page: Page, chiffre: string): Locator {
+  return page
+    .locator('[data-test="touche"]')
+    .filter({ hasText: new RegExp(`^\\s*${chiffre}\\s*$`) });
+}
+
+export async function remplirLaCreation(page: Page, identite: Identite = {}): Promise<void> {
+  const {
+    prenom = 'Voahangy',
+    nom = 'Rasoa',
+    telephone = '034 12 345 67',
+    codePin = '2580',
+  } = identite;
+  await champ(page, 'prenom').fill(prenom);
+  await champ(page, 'nom').fill(nom);
+  await champ(page, 'telephone').fill(telephone);
+  await champ(page, 'code-pin', 0).fill(codePin);
+  await champ(page, 'code-pin', 1).fill(identite.confirmation ?? codePin);
+}
+
+/**
+ * Creates a notebook through the creation screen, in Malagasy when asked, with the fingerprint
+ * toggle switched on when asked, and waits for the share screen.
+ */
+export async function creerUnCarnet(
+  page: Page,
+  {
+    langue = 'FR',
+    empreinte = false,
+    ...identite
+  }: Identite & { langue?: 'FR' | 'MG'; empreinte?: boolean } = {},
+): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/creation-du-carnet$/);
+  if (langue === 'MG') {
+    await page.getByRole('radio', { name: 'Malagasy' }).check();
+  }
+  await remplirLaCreation(page, identite);
+  if (empreinte) {
+    await page.locator('ion-toggle[data-test="empreinte"]').click();
+  }
+  await page.locator('[data-test="scanner"]').click();
+  await expect(page).toHaveURL(/\/partage$/);
+}
+
+/** What the phone keeps: the names of the secure entries and of the private files. */
+export async function contenuDuCoffre(
+  page: Page,
+): Promise<{ valeurs: string[]; fichiers: string[] }> {
+  return page.evaluate(async () => {
+    async function cles(base: string, magasin: string): Promise<string[]> {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const demande = indexedDB.open(base);
+        demande.onsuccess = () => resolve(demande.result);
+        demande.onerror = () => reject(demande.error as Error);
+      });
+      try {
+        if (!db.objectStoreNames.contains(magasin)) {
+          return [];
+        }
+        return await new Promise<string[]>((resolve, reject) => {
+          const demande = db.transaction(magasin).objectStore(magasin).getAllKeys();
+          demande.onsuccess = () => resolve(demande.result.map(String));
+          demande.onerror = () => reject(demande.error as Error);
+        });
+      } finally {
+        db.close();
+      }
+    }
+    return {
+      valeurs: await cles('tevino-stockage-securise', 'entrees'),
+      fichiers: await cles('tevino-fichiers', 'noms'),
+    };
+  });
+}
+
+/** Saves what the screen shows under test-output/ouverture/, once it has settled. */
+export async function capturer(page: Page, nom: string): Promise<void> {
+  const chemin = `test-output/ouverture/${nom}.png`;
+  await mkdir(dirname(chemin), { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: chemin, animations: 'disabled' });
+}
+
+/** The violations that would keep a screen-reader or keyboard user out. */
+export async function violationsGraves(page: Page): Promise<string[]> {
+  const resultat = await new AxeBuilder({ page }).analyze();
+  return resultat.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
