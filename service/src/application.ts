@@ -61,7 +61,19 @@ function cheminJournalise(url: string): string {
     .replace(/\/(consultations|etiquettes|traitements)\/[^/]+/, '/$1/:entree');
 }
 
+const clesDeDebit = new WeakMap<FastifyRequest, string | undefined>();
+
+/** The token a request is counted by, hashed once per request. */
 function cleDeDebit(requete: FastifyRequest): string | undefined {
+  if (clesDeDebit.has(requete)) {
+    return clesDeDebit.get(requete);
+  }
+  const cle = calculerLaCleDeDebit(requete);
+  clesDeDebit.set(requete, cle);
+  return cle;
+}
+
+function calculerLaCleDeDebit(requete: FastifyRequest): string | undefined {
   const jeton = jetonPorteur(requete);
   if (jeton !== undefined) {
     return `porteur:${empreinte(jeton)}`;

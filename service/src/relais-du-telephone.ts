@@ -142,27 +142,30 @@ export class RelaisDuTelephone {
     }
     const identifiant = randomUUID();
     const jetonCanal = this.cycle.jetonDuCanal(identifiant);
-    const ouvert = await this.stockage.ouvrirUnCanal({
-      identifiant,
-      session: session.identifiant,
-      medecin: session.medecin,
-      identifiantCarnet: demande.identifiantCarnet,
-      creation: demande.creation,
-      empreinteJeton: empreinte(jetonCanal),
-      empreinteEnvoi,
+    const ouvert = await this.stockage.ouvrirUnCanal(
+      {
+        identifiant,
+        session: session.identifiant,
+        medecin: session.medecin,
+        identifiantCarnet: demande.identifiantCarnet,
+        creation: demande.creation,
+        empreinteJeton: empreinte(jetonCanal),
+        empreinteEnvoi,
+        contenuDisponible: true,
+        etat: 'ouvert',
+        confirmation: 'enAttente',
+        ouvertLe: maintenant,
+        confirmeLe: null,
+        fermetureMaximaleLe: maintenant + DUREE_MAXIMALE_DU_CANAL,
+        fermeLe: null,
+        motifFermeture: null,
+        dossierRetire: false,
+        dossierServi: false,
+        genereLe: maintenant,
+        accuseLe: null,
+      },
       contenuChiffre,
-      etat: 'ouvert',
-      confirmation: 'enAttente',
-      ouvertLe: maintenant,
-      confirmeLe: null,
-      fermetureMaximaleLe: maintenant + DUREE_MAXIMALE_DU_CANAL,
-      fermeLe: null,
-      motifFermeture: null,
-      dossierRetire: false,
-      dossierServi: false,
-      genereLe: maintenant,
-      accuseLe: null,
-    });
+    );
     const ce = await this.stockage.canalDeLaSession(session.identifiant);
     if (!ce) {
       throw new ErreurDuService('partageIndisponible');

@@ -127,7 +127,7 @@ export class SessionsDuMedecin {
         ? {
             identifiantCarnet: ce.canal.identifiantCarnet,
             creation: ce.canal.creation,
-            contenuDisponible: ce.canal.contenuChiffre !== null,
+            contenuDisponible: ce.canal.contenuDisponible,
           }
         : null,
       canal: ce ? etatDuCanal(ce) : null,
@@ -153,11 +153,10 @@ export class SessionsDuMedecin {
     if (!ce) {
       return null;
     }
-    const contenu = ce.canal.contenuChiffre;
+    const contenu = await this.stockage.prendreLeContenuChiffre(ce.canal.identifiant);
     if (contenu === null) {
       throw new ErreurDuService('envoiDejaRemis');
     }
-    await this.stockage.changerLeCanal(ce.canal.identifiant, {}, { contenuChiffre: null });
     return {
       identifiantCarnet: ce.canal.identifiantCarnet,
       creation: ce.canal.creation,

@@ -34,7 +34,6 @@ export const MIGRATIONS: readonly string[] = [
     creation INTEGER NOT NULL,
     empreinte_jeton TEXT NOT NULL UNIQUE,
     empreinte_envoi TEXT NOT NULL,
-    contenu_chiffre TEXT,
     etat TEXT NOT NULL CHECK (etat IN ('ouvert', 'ferme')),
     confirmation TEXT NOT NULL CHECK (confirmation IN ('enAttente', 'confirme', 'refuse')),
     ouvert_le INTEGER NOT NULL,
@@ -50,6 +49,12 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX canaux_ouverts ON canaux (etat, fermeture_maximale_le);
   CREATE INDEX canaux_par_fermeture ON canaux (ferme_le);
   CREATE INDEX canaux_par_dossier ON canaux (medecin, identifiant_carnet);
+
+  -- Apart from the channel, so that reading a channel never walks megabytes of overflow pages.
+  CREATE TABLE contenus_chiffres (
+    canal TEXT PRIMARY KEY REFERENCES canaux (identifiant) ON DELETE CASCADE,
+    contenu TEXT NOT NULL
+  ) STRICT;
 
   CREATE TABLE entrees (
     medecin TEXT NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,

@@ -50,8 +50,8 @@ export interface CanalEnregistre {
   empreinteJeton: string;
   /** SHA-256 of what was sent, to recognise a repeated send. */
   empreinteEnvoi: string;
-  /** The encrypted notebook as JSON text, until the doctor fetches it or the channel closes. */
-  contenuChiffre: string | null;
+  /** Whether the encrypted notebook is still held: until the doctor fetches it or the channel closes. */
+  contenuDisponible: boolean;
   etat: EtatOuvertFerme;
   confirmation: Confirmation;
   ouvertLe: Secondes;
@@ -107,9 +107,11 @@ export type ChangementDuCanal = Partial<
     | 'dossierServi'
     | 'genereLe'
     | 'accuseLe'
-    | 'contenuChiffre'
   >
->;
+> & {
+  /** Deletes the encrypted notebook. */
+  contenuChiffre?: null;
+};
 
 /** The state a transition expects to find; the change happens only when every field matches. */
 export type EtatAttendu = Partial<Pick<CanalEnregistre, 'etat' | 'confirmation' | 'dossierRetire'>>;
@@ -130,7 +132,9 @@ export abstract class StockageDuService {
    * Records the channel of a session's one sending. False, and nothing written, when the
    * session already has a channel.
    */
-  abstract ouvrirUnCanal(canal: CanalEnregistre): Promise<boolean>;
+  abstract ouvrirUnCanal(canal: CanalEnregistre, contenuChiffre: string): Promise<boolean>;
+  /** Gives the encrypted notebook once and deletes it; null when it is no longer held. */
+  abstract prendreLeContenuChiffre(identifiant: string): Promise<string | null>;
   abstract canalParEmpreinte(empreinteJeton: string): Promise<CanalEtDossier | null>;
   abstract canalDeLaSession(session: string): Promise<CanalEtDossier | null>;
   abstract canalParIdentifiant(identifiant: string): Promise<CanalEtDossier | null>;

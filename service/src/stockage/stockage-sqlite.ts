@@ -25,7 +25,7 @@ interface LigneDeCanal {
   creation: number;
   empreinte_jeton: string;
   empreinte_envoi: string;
-  contenu_chiffre: string | null;
+  contenu_disponible: number;
   etat: CanalEnregistre['etat'];
   confirmation: CanalEnregistre['confirmation'];
   ouvert_le: number;
@@ -58,7 +58,10 @@ interface LigneDEntree {
   contenu: string;
 }
 
-const COLONNES: Record<keyof ChangementDuCanal | keyof EtatAttendu, string> = {
+const COLONNES: Record<
+  Exclude<keyof ChangementDuCanal, 'contenuChiffre'> | keyof EtatAttendu,
+  string
+> = {
   etat: 'etat',
   confirmation: 'confirmation',
   confirmeLe: 'confirme_le',
@@ -68,11 +71,14 @@ const COLONNES: Record<keyof ChangementDuCanal | keyof EtatAttendu, string> = {
   dossierServi: 'dossier_servi',
   genereLe: 'genere_le',
   accuseLe: 'accuse_le',
-  contenuChiffre: 'contenu_chiffre',
 };
 
 const CANAL_ET_DOSSIER = `
-  SELECT c.*, EXISTS (
+  SELECT c.identifiant, c.session, c.medecin, c.identifiant_carnet, c.creation, c.empreinte_jeton,
+    c.empreinte_envoi, EXISTS (SELECT 1 FROM contenus_chiffres k WHERE k.canal = c.identifiant)
+    AS contenu_disponible, c.etat, c.confirmation,
+    c.ouvert_le, c.confirme_le, c.fermeture_maximale_le, c.ferme_le, c.motif_fermeture,
+    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, EXISTS (
     SELECT 1 FROM entrees e WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet
   ) AS dossier_non_vide
   FROM canaux c`;
@@ -110,7 +116,7 @@ function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | null {
       creation: ligne.creation === 1,
       empreinteJeton: ligne.empreinte_jeton,
       empreinteEnvoi: ligne.empreinte_envoi,
-      contenuChiffre: ligne.contenu_chiffre,
+      contenuDisponible: ligne.contenu_disponible === 1,
       etat: ligne.etat,
       confirmation: ligne.confirmation,
       ouvertLe: ligne.ouvert_le,
@@ -168,12 +174,17 @@ export class StockageSqlite extends StockageDuService {
       ),
       ajouterCanal: b.prepare(
         `INSERT OR IGNORE INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
-          empreinte_jeton, empreinte_envoi, contenu_chiffre, etat, confirmation, ouvert_le,
-          confirme_le, fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi,
-          genere_le, accuse_le) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
+          fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi, genere_le,
+          accuse_le) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      ajouterContenuChiffre: b.prepare(
+        'INSERT INTO contenus_chiffres (canal, contenu) VALUES (?, ?)',
       ),
       canalParEmpreinte: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.empreinte_jeton = ?`),
       canalDeLaSession: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.session = ?`),
+      contenuChiffre: b.prepare('SELECT contenu FROM contenus_chiffres WHERE canal = ?'),
+      retirerContenuChiffre: b.prepare('DELETE FROM contenus_chiffres WHERE canal = ?'),
       canalParIdentifiant: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.identifiant = ?`),
       figer: b.prepare(
         `UPDATE entrees SET contenu = json_set(contenu, '$.clotureeLe', ?), canal = NULL
@@ -225,7 +236,7 @@ export class StockageSqlite extends StockageDuService {
           (SELECT count(*) FROM sessions) AS sessions,
           (SELECT count(*) FROM canaux) AS canaux,
           (SELECT count(*) FROM canaux WHERE etat = 'ouvert') AS canauxOuverts,
-          (SELECT count(*) FROM canaux WHERE contenu_chiffre IS NOT NULL) AS contenusChiffres,
+          (SELECT count(*) FROM contenus_chiffres) AS contenusChiffres,
           (SELECT count(*) FROM entrees) AS entrees`,
       ),
     };
@@ -292,29 +303,44 @@ export class StockageSqlite extends StockageDuService {
     return this.requetes.oublierLaSession.run(identifiant).changes === 1;
   }
 
-  override async ouvrirUnCanal(c: CanalEnregistre): Promise<boolean> {
-    const resultat = this.requetes.ajouterCanal.run(
-      c.identifiant,
-      c.session,
-      c.medecin,
-      c.identifiantCarnet,
-      versValeurSql(c.creation),
-      c.empreinteJeton,
-      c.empreinteEnvoi,
-      c.contenuChiffre,
-      c.etat,
-      c.confirmation,
-      c.ouvertLe,
-      c.confirmeLe,
-      c.fermetureMaximaleLe,
-      c.fermeLe,
-      c.motifFermeture,
-      versValeurSql(c.dossierRetire),
-      versValeurSql(c.dossierServi),
-      c.genereLe,
-      c.accuseLe,
-    );
-    return resultat.changes === 1;
+  override async prendreLeContenuChiffre(identifiant: string): Promise<string | null> {
+    return this.base.transaction(() => {
+      const ligne = this.requetes.contenuChiffre.get(identifiant) as
+        | { contenu: string }
+        | undefined;
+      this.requetes.retirerContenuChiffre.run(identifiant);
+      return ligne?.contenu ?? null;
+    })();
+  }
+
+  override async ouvrirUnCanal(c: CanalEnregistre, contenuChiffre: string): Promise<boolean> {
+    return this.base.transaction(() => {
+      const resultat = this.requetes.ajouterCanal.run(
+        c.identifiant,
+        c.session,
+        c.medecin,
+        c.identifiantCarnet,
+        versValeurSql(c.creation),
+        c.empreinteJeton,
+        c.empreinteEnvoi,
+        c.etat,
+        c.confirmation,
+        c.ouvertLe,
+        c.confirmeLe,
+        c.fermetureMaximaleLe,
+        c.fermeLe,
+        c.motifFermeture,
+        versValeurSql(c.dossierRetire),
+        versValeurSql(c.dossierServi),
+        c.genereLe,
+        c.accuseLe,
+      );
+      if (resultat.changes !== 1) {
+        return false;
+      }
+      this.requetes.ajouterContenuChiffre.run(c.identifiant, contenuChiffre);
+      return true;
+    })();
   }
 
   override async canalParEmpreinte(empreinte: string): Promise<CanalEtDossier | null> {
@@ -335,21 +361,26 @@ export class StockageSqlite extends StockageDuService {
     changement: ChangementDuCanal,
     clotureeLe?: string,
   ): Promise<boolean> {
-    const champs = Object.keys(changement) as (keyof ChangementDuCanal)[];
+    const { contenuChiffre, ...colonnes } = changement;
+    const champs = Object.keys(colonnes) as (keyof typeof colonnes)[];
     const conditions = Object.keys(attendu) as (keyof EtatAttendu)[];
-    if (champs.length === 0) {
-      return false;
-    }
+    // With no column to change, the update still tells whether the expected state holds.
+    const affectations = champs.length
+      ? champs.map((c) => `${COLONNES[c]} = ?`).join(', ')
+      : 'identifiant = identifiant';
     const sql =
-      `UPDATE canaux SET ${champs.map((c) => `${COLONNES[c]} = ?`).join(', ')} WHERE identifiant = ?` +
+      `UPDATE canaux SET ${affectations} WHERE identifiant = ?` +
       conditions.map((c) => ` AND ${COLONNES[c]} = ?`).join('');
     const valeurs = [
-      ...champs.map((c) => versValeurSql(changement[c])),
+      ...champs.map((c) => versValeurSql(colonnes[c])),
       identifiant,
       ...conditions.map((c) => versValeurSql(attendu[c])),
     ];
     return this.base.transaction(() => {
       const fait = this.base.prepare(sql).run(...valeurs).changes === 1;
+      if (fait && contenuChiffre === null) {
+        this.requetes.retirerContenuChiffre.run(identifiant);
+      }
       if (fait && clotureeLe !== undefined) {
         this.requetes.figer.run(clotureeLe, identifiant);
       }

@@ -1,0 +1,72 @@
+// Child process of bench/service.bench.ts: the sharing service with 200 open channels, and a bare
+// Fastify route answering the same JSON, each on its own port of 127.0.0.1. Prints one JSON line
+// with the ports and the channel tokens, then serves until killed.
+import { randomBytes } from 'node:crypto';
+import Fastify from 'fastify';
+
+import { encoderBase64Url } from '../src/app/sharing/base64-url';
+import { construireLeService } from '../service/src/application';
+import { ajouterUnMedecin } from '../service/src/medecins';
+import { StockageSqlite } from '../service/src/stockage/stockage-sqlite';
+
+const CANAUX = 200;
+
+async function port(app: { server: { address(): unknown } }): Promise<number> {
+  return (app.server.address() as { port: number }).port;
+}
+
+async function demarrer(): Promise<void> {
+  const stockage = new StockageSqlite(':memory:');
+  const { app } = await construireLeService({
+    stockage,
+    secret: new Uint8Array(randomBytes(32)),
+    // Limits high enough never to refuse, so that their cost is measured and not their refusals.
+    limites: { parAdresse: 1e9, parJeton: 1e9, fenetreMs: 60000 },
+    journal: false,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const adresse = `http://127.0.0.1:${await port(app)}/v1`;
+
+  const { jeton: jetonMedecin } = await ajouterUnMedecin(stockage, {
+    nom: 'RASOA',
+    prenom: 'Lalao',
+    specialite: 'Pédiatrie',
+    nomCabinet: 'Cabinet Ivandry',
+    villeCabinet: 'Antananarivo',
+  });
+  const jetons: string[] = [];
+  for (let i = 0; i < CANAUX; i++) {
+    const session = await fetch(`${adresse}/medecin/sessions`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${jetonMedecin}` },
+    }).then((r) => r.json() as Promise<{ identifiantSession: string; jeton: string }>);
+    const envoi = await fetch(`${adresse}/partages/envoi`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        ...session,
+        identifiantCarnet: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+        creation: false,
+        contenuChiffre: {
+          version: 1,
+          iv: encoderBase64Url(new Uint8Array(randomBytes(12))),
+          donnees: encoderBase64Url(new Uint8Array(randomBytes(4096))),
+        },
+      }),
+    }).then((r) => r.json() as Promise<{ jetonCanal: string }>);
+    jetons.push(envoi.jetonCanal);
+  }
+  const exemple = await fetch(`${adresse}/canal`, {
+    headers: { Authorization: `Bearer ${jetons[0]}` },
+  }).then((r) => r.json());
+
+  const nu = Fastify({ logger: false });
+  nu.get('/v1/canal', async () => exemple);
+  await nu.listen({ host: '127.0.0.1', port: 0 });
+
+  process.stdout.write(
+    JSON.stringify({ service: await port(app), nu: await port(nu), jetons }) + '\n',
+  );
+}
+
+void demarrer();

@@ -1,0 +1,82 @@
+// Channel polling on the sharing service: 200 connections each polling GET /v1/canal on its own
+// open channel for 10 s, against a bare Fastify route returning the same JSON in the same run.
+// Goal: the service serves at least half the bare route's requests per second.
+import autocannon from 'autocannon';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+const CONNEXIONS = 200;
+const DUREE = 10;
+const OBJECTIF = 0.5;
+
+interface Serveurs {
+  service: number;
+  nu: number;
+  jetons: string[];
+}
+
+interface Mesure {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+}
+
+function lancerLesServeurs(): Promise<{ enfant: ChildProcess; serveurs: Serveurs }> {
+  const enfant = spawn(process.execPath, ['--import', 'tsx', 'bench/service-serveurs.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resoudre, rejeter) => {
+    enfant.once('exit', (code) => rejeter(new Error(`serveurs arrêtés (${code})`)));
+    createInterface({ input: enfant.stdout! }).once('line', (ligne) =>
+      resoudre({ enfant, serveurs: JSON.parse(ligne) as Serveurs }),
+    );
+  });
+}
+
+function mesurer(port: number, jetons: string[]): Promise<Mesure> {
+  let suivant = 0;
+  return new Promise((resoudre, rejeter) => {
+    autocannon(
+      {
+        url: `http://127.0.0.1:${port}/v1/canal`,
+        connections: CONNEXIONS,
+        duration: DUREE,
+        headers: { accept: 'application/json' },
+        // Each connection polls its own channel, as 200 phones would.
+        setupClient: (client: { setHeaders(h: Record<string, string>): void }) => {
+          const jeton = jetons[suivant++ % jetons.length];
+          client.setHeaders({ accept: 'application/json', authorization: `Bearer ${jeton}` });
+        },
+      },
+      (erreur: Error | null, resultat: unknown) =>
+        erreur ? rejeter(erreur) : resoudre(resultat as Mesure),
+    );
+  });
+}
+
+async function principal(): Promise<void> {
+  const { enfant, serveurs } = await lancerLesServeurs();
+  try {
+    const nu = await mesurer(serveurs.nu, serveurs.jetons);
+    const service = await mesurer(serveurs.service, serveurs.jetons);
+    const ligne = (nom: string, m: Mesure) => ({
+      serveur: nom,
+      'requêtes/s': Math.round(m.requests.average),
+      'p50 (ms)': m.latency.p50,
+      'p99 (ms)': m.latency.p99,
+      'réponses non 2xx': m.non2xx,
+      erreurs: m.errors,
+    });
+    console.table([ligne('route Fastify nue', nu), ligne('service, GET /v1/canal', service)]);
+    const rapport = service.requests.average / nu.requests.average;
+    console.log(
+      `rapport service / route nue : ${rapport.toFixed(2)} (objectif ≥ ${OBJECTIF}) ` +
+        (rapport >= OBJECTIF ? 'atteint' : 'NON ATTEINT'),
+    );
+  } finally {
+    enfant.kill();
+  }
+}
+
+void principal();
