@@ -16,6 +16,8 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list']],
   use: {
+    // The screens mark their controls and regions with data-test.
+    testIdAttribute: 'data-test',
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 360, height: 800 },
     locale: 'fr-FR',
