@@ -1,0 +1,140 @@
+import { expect, type Locator, test } from '@playwright/test';
+
+import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
+import { champ, contenuDuCoffre, remplirLaCreation } from './support/ouverture';
+
+async function curseur(champ: Locator): Promise<number | null> {
+  return champ.evaluate((e: HTMLInputElement) => e.selectionStart);
+}
+
+test.describe('the creation form under awkward input', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/creation-du-carnet$/);
+  });
+
+  const FRAPPES: [string, string, string | null][] = [
+    ['letters among the digits', 'tel: 034abc12', '034 12'],
+    ['emoji', '📞034😀12 345 67', '034 12 345 67'],
+    ['forty digits', '0'.repeat(1) + '3'.repeat(39), '033 33 333 ' + '3'.repeat(32)],
+    ['a national 0 after the country code', '+2610341234567', '+261 34 12 345 67'],
+    ['dots and dashes', '034.12-345.67', '034 12 345 67'],
+  ];
+  for (const [cas, texte, attendu] of FRAPPES) {
+    test(`the phone field, typed with ${cas}, shows only digits and single spaces`, async ({
+      page,
+    }) => {
+      const telephone = champ(page, 'telephone');
+      await telephone.pressSequentially(texte);
+      await expect(telephone).toHaveValue(attendu ?? '');
+      await telephone.blur();
+      const valide = await page.locator('[data-test="telephone-valide"]').count();
+      const erreur = page.locator('[data-test="erreur-telephone"]');
+      expect(valide === 1).toBe((await erreur.count()) === 0);
+    });
+  }
+
+  test('forty digits are too long once the field is left', async ({ page }) => {
+    await champ(page, 'telephone').fill('0' + '3'.repeat(39));
+    await champ(page, 'telephone').blur();
+    await expect(page.locator('[data-test="erreur-telephone"]')).toHaveText(
+      'Numéro trop long. Exemple : 034 12 345 67 ou +261 34 12 345 67.',
+    );
+  });
+
+  test('a pasted number broken over several lines arrives grouped and valid', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => navigator.clipboard.writeText('+261\n34 12\r\n345 67\n'));
+    await champ(page, 'telephone').focus();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(champ(page, 'telephone')).toHaveValue('+261 34 12 345 67');
+    await expect(page.locator('[data-test="telephone-valide"]')).toBeVisible();
+  });
+
+  test('erasing a space the grouping put in erases the digit beside it', async ({ page }) => {
+    const telephone = champ(page, 'telephone');
+    await telephone.fill('0341234567');
+    await expect(telephone).toHaveValue('034 12 345 67');
+
+    await telephone.evaluate((e: HTMLInputElement) => e.setSelectionRange(4, 4));
+    await page.keyboard.press('Backspace');
+    await expect(telephone).toHaveValue('031 23 456 7');
+    expect(await curseur(telephone)).toBe(2);
+
+    await telephone.fill('0341234567');
+    await telephone.evaluate((e: HTMLInputElement) => e.setSelectionRange(3, 3));
+    await page.keyboard.press('Delete');
+    await expect(telephone).toHaveValue('034 23 456 7');
+    expect(await curseur(telephone)).toBe(3);
+
+    // Typing in the middle keeps the caret after the digit just typed.
+    await telephone.evaluate((e: HTMLInputElement) => e.setSelectionRange(1, 1));
+    await page.keyboard.type('9');
+    await expect(telephone).toHaveValue('093 42 345 67');
+    expect(await curseur(telephone)).toBe(2);
+  });
+
+  test('the name fields hold at most 100 characters as typed', async ({ page }) => {
+    await champ(page, 'nom').fill('a'.repeat(150));
+    await expect(champ(page, 'nom')).toHaveValue('a'.repeat(100));
+    await champ(page, 'prenom').pressSequentially('é'.repeat(101));
+    await expect(champ(page, 'prenom')).toHaveValue('é'.repeat(100));
+  });
+
+  test('Enter in a field submits the form, and shows what is missing', async ({ page }) => {
+    await champ(page, 'code-pin', 1).press('Enter');
+    await expect(page.locator('[data-test="erreur-nom"]')).toHaveText('Le nom est obligatoire.');
+    await expect(page.locator('[data-test="erreur-code-pin"]')).toBeVisible();
+  });
+});
+
+test.describe('creating with the phone build', () => {
+  test('the button stays disabled while the PIN key is derived, then the share screen opens', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await remplirLaCreation(page);
+    // The busy state is short-lived: the page itself records each change of the button.
+    await page.evaluate(() => {
+      const bouton = document.querySelector('[data-test="scanner"]')!;
+      const debut = performance.now();
+      const releve: [string | null, number][] = [];
+      (window as unknown as { occupation: typeof releve }).occupation = releve;
+      new MutationObserver(() =>
+        releve.push([bouton.getAttribute('aria-disabled'), performance.now() - debut]),
+      ).observe(bouton, { attributes: true, attributeFilter: ['aria-disabled'] });
+    });
+    await page.locator('[data-test="scanner"]').click();
+    await expect(page).toHaveURL(/\/partage$/);
+
+    const occupation = await page.evaluate(
+      () => (window as unknown as { occupation: [string | null, number][] }).occupation,
+    );
+    expect(occupation.map(([etat]) => etat)).toEqual(['true', null]);
+    test.info().annotations.push({
+      type: 'occupation',
+      description: `button disabled for ${Math.round(occupation[1][1] - occupation[0][1])} ms`,
+    });
+    expect((await contenuDuCoffre(page)).valeurs).toContain('tevino.entete');
+  });
+});
+
+test.describe('with the test build', () => {
+  test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
+
+  test('a surname of 100 letters that grow when upper-cased is kept whole and accepted', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await champ(page, 'nom').fill('ß'.repeat(100));
+    await champ(page, 'nom').blur();
+    await expect(champ(page, 'nom')).toHaveValue('SS'.repeat(100));
+    await remplirLaCreation(page, { prenom: '', nom: 'ß'.repeat(100) });
+    await champ(page, 'nom').blur();
+    await page.locator('[data-test="scanner"]').click();
+    await expect(page).toHaveURL(/\/partage$/);
+  });
+});
