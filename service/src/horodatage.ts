@@ -9,9 +9,20 @@ export function enSecondes(millisecondes: number): Secondes {
   return Math.floor(millisecondes / 1000);
 }
 
+const textes = new Map<Secondes, string>();
+
 /** The wire form of an instant: UTC, whole seconds, no fraction. */
 export function horodatage(secondes: Secondes): string {
-  return new Date(secondes * 1000).toISOString().slice(0, 19) + 'Z';
+  let texte = textes.get(secondes);
+  if (texte === undefined) {
+    // Every poll writes the same few instants again: keep the recent ones.
+    if (textes.size >= 4096) {
+      textes.clear();
+    }
+    texte = new Date(secondes * 1000).toISOString().slice(0, 19) + 'Z';
+    textes.set(secondes, texte);
+  }
+  return texte;
 }
 
 export function horodatageOuNull(secondes: Secondes | null): string | null {

@@ -83,6 +83,8 @@ const CANAL_ET_DOSSIER = `
   ) AS dossier_non_vide
   FROM canaux c`;
 
+const TAILLE_DES_LECTURES = 10000;
+
 function versValeurSql(valeur: unknown): unknown {
   return typeof valeur === 'boolean' ? (valeur ? 1 : 0) : valeur;
 }
@@ -107,8 +109,9 @@ function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | null {
   if (!ligne) {
     return null;
   }
-  return {
-    canal: {
+  // Shared by every request that reads it from the cache below.
+  return Object.freeze({
+    canal: Object.freeze({
       identifiant: ligne.identifiant,
       session: ligne.session,
       medecin: ligne.medecin,
@@ -128,9 +131,9 @@ function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | null {
       dossierServi: ligne.dossier_servi === 1,
       genereLe: ligne.genere_le,
       accuseLe: ligne.accuse_le,
-    },
+    }),
     dossierNonVide: ligne.dossier_non_vide === 1,
-  };
+  });
 }
 
 /**
@@ -139,6 +142,11 @@ function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | null {
  */
 export class StockageSqlite extends StockageDuService {
   private readonly base: Database.Database;
+  /**
+   * Channels read by token since the last write. Phones poll far more often than anything
+   * changes, and this process is the only writer of its file, so any write simply empties it.
+   */
+  private readonly canauxLus = new Map<string, CanalEtDossier>();
   private readonly requetes;
 
   constructor(chemin: string) {
@@ -304,6 +312,7 @@ export class StockageSqlite extends StockageDuService {
   }
 
   override async prendreLeContenuChiffre(identifiant: string): Promise<string | null> {
+    this.canauxLus.clear();
     return this.base.transaction(() => {
       const ligne = this.requetes.contenuChiffre.get(identifiant) as
         | { contenu: string }
@@ -344,7 +353,18 @@ export class StockageSqlite extends StockageDuService {
   }
 
   override async canalParEmpreinte(empreinte: string): Promise<CanalEtDossier | null> {
-    return lireLeCanal(this.requetes.canalParEmpreinte.get(empreinte) as LigneDeCanal);
+    const connu = this.canauxLus.get(empreinte);
+    if (connu) {
+      return connu;
+    }
+    const lu = lireLeCanal(this.requetes.canalParEmpreinte.get(empreinte) as LigneDeCanal);
+    if (lu) {
+      if (this.canauxLus.size >= TAILLE_DES_LECTURES) {
+        this.canauxLus.clear();
+      }
+      this.canauxLus.set(empreinte, lu);
+    }
+    return lu;
   }
 
   override async canalDeLaSession(session: string): Promise<CanalEtDossier | null> {
@@ -361,6 +381,7 @@ export class StockageSqlite extends StockageDuService {
     changement: ChangementDuCanal,
     clotureeLe?: string,
   ): Promise<boolean> {
+    this.canauxLus.clear();
     const { contenuChiffre, ...colonnes } = changement;
     const champs = Object.keys(colonnes) as (keyof typeof colonnes)[];
     const conditions = Object.keys(attendu) as (keyof EtatAttendu)[];
@@ -389,6 +410,7 @@ export class StockageSqlite extends StockageDuService {
   }
 
   override async oublierLeCanal(identifiant: string): Promise<void> {
+    this.canauxLus.clear();
     // The channel goes with its session (ON DELETE CASCADE).
     this.requetes.oublierSession.run(identifiant);
   }
@@ -412,6 +434,7 @@ export class StockageSqlite extends StockageDuService {
     e: EntreeDuDossier,
     maintenant: Secondes,
   ): Promise<void> {
+    this.canauxLus.clear();
     this.base.transaction(() => {
       const remplacee = this.requetes.remplacerEntree.run(
         e.canal,
@@ -442,6 +465,7 @@ export class StockageSqlite extends StockageDuService {
     identifiant: string,
     maintenant: Secondes,
   ): Promise<boolean> {
+    this.canauxLus.clear();
     return this.base.transaction(() => {
       const fait =
         this.requetes.supprimerEntree.run(medecin, carnet, genre, identifiant).changes === 1;
@@ -457,6 +481,7 @@ export class StockageSqlite extends StockageDuService {
     carnet: string,
     maintenant: Secondes,
   ): Promise<void> {
+    this.canauxLus.clear();
     this.base.transaction(() => {
       this.requetes.viderDossier.run(medecin, carnet);
       this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
@@ -470,6 +495,7 @@ export class StockageSqlite extends StockageDuService {
   }
 
   override async purger(avant: Secondes, maintenant: Secondes): Promise<void> {
+    this.canauxLus.clear();
     this.base.transaction(() => {
       this.requetes.purgerSessionsDesCanaux.run(avant);
       this.requetes.purgerSessionsInutilisees.run(maintenant);
