@@ -100,6 +100,8 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
   const journal = options.journal ?? false;
   const app = Fastify({
     bodyLimit: LIMITE_DES_AUTRES_CORPS,
+    // Beyond the phone's own 90 s for a send over a slow network, a request is abandoned.
+    requestTimeout: 120_000,
     trustProxy: options.derriereUnProxy ?? false,
     ajv: {
       // Wrong types are refused, never converted.
