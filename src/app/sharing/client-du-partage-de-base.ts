@@ -20,6 +20,9 @@ import {
   validerReponseDuCanal,
 } from './validation-des-reponses';
 
+/** What the calls use of a QR: never its key, which the session may already have dropped. */
+export type SessionDuQr = Pick<QrDuPartage, 'identifiantSession' | 'jeton'>;
+
 /** What the phone sends with the QR's session and token. */
 export interface EnvoiDuCarnet {
   identifiantCarnet: string;
@@ -63,7 +66,7 @@ export class ClientDuPartageDeBase {
   ) {}
 
   /** The doctor behind a QR; the key never leaves the phone. */
-  lireLeMedecin(qr: QrDuPartage): Promise<ResultatDAppel<ReponseDeLecture>> {
+  lireLeMedecin(qr: SessionDuQr): Promise<ResultatDAppel<ReponseDeLecture>> {
     return this.appeler({
       methode: 'POST',
       chemin: '/partages/lecture',
@@ -75,7 +78,7 @@ export class ClientDuPartageDeBase {
     });
   }
 
-  envoyerLeCarnet(qr: QrDuPartage, envoi: EnvoiDuCarnet): Promise<ResultatDAppel<ReponseDEnvoi>> {
+  envoyerLeCarnet(qr: SessionDuQr, envoi: EnvoiDuCarnet): Promise<ResultatDAppel<ReponseDEnvoi>> {
     const { version, iv, donnees } = envoi.contenuChiffre;
     return this.appeler({
       methode: 'POST',

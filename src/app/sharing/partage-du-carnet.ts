@@ -1,0 +1,500 @@
+import {
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  Injectable,
+  Injector,
+  signal,
+  untracked,
+} from '@angular/core';
+import {
+  type Canal,
+  type ContenuDuCarnet,
+  type Medecin,
+  type Partage,
+  trouverLeCanalAffiche,
+} from '../vault/contenu-du-carnet';
+import { nouvelIdentifiant } from '../vault/identifiant';
+import { HORLOGE, StockageDuCarnet } from '../vault/stockage-du-carnet';
+import { chiffrerPourLeMedecin } from './chiffrement-du-partage';
+import { ClientDuPartage, type ResultatDAppel } from './client-du-partage';
+import type { EnvoiDuCarnet } from './client-du-partage-de-base';
+import { calculerLeCodeDeVerification } from './code-de-verification';
+import { confirmerLeCarnet } from './confirmer-le-carnet';
+import type { ReponseDEnvoi, ReponseDuCanal } from './enregistrements-transmis';
+import { FileDEcritures } from './file-d-ecritures';
+import { fusionnerLeDossier } from './fusionner-le-dossier';
+import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './messages-du-partage';
+import { avecCanal, avecPartage, instantDe, pasAvant } from './partage-du-carnet-enregistrements';
+import { PLANIFICATEUR } from './planificateur';
+import { nomEnvoyable, preparerLeCarnetPartage } from './preparer-le-carnet-partage';
+import { analyserLeQr, type QrDuPartage } from './qr-du-partage';
+import { retirerLesApports } from './retirer-les-apports';
+
+export const INTERVALLE_D_INTERROGATION_MS = 5_000;
+export const ESSAIS_D_ENVOI = 3;
+/** The unpadded base64url length of 2 MiB of ciphertext and tag. */
+export const LONGUEUR_MAXIMALE_DE_L_ENVELOPPE = 2_796_203;
+/** Wait before fetching again after a dossier produced before the closing. */
+export const ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS = 10_000;
+/** After this long past the closing, by the service's clock, a channel is forgotten anyway. */
+export const SUIVI_APRES_LA_FERMETURE_MS = 900_000;
+
+const AUCUN_CANAL: readonly Canal[] = Object.freeze([]);
+
+interface CanalAEnregistrer {
+  canal: Canal;
+  partage: Partage;
+}
+
+/**
+ * Runs every sharing with a doctor, from the QR read to the last acknowledgement of a dossier.
+ * One instance for the whole application. Every change it makes to the notebook goes through its
+ * own write queue, each computed on the content found when its turn comes.
+ */
+@Injectable({ providedIn: 'root' })
+export class PartageDuCarnet {
+  private readonly stockage = inject(StockageDuCarnet);
+  private readonly client = inject(ClientDuPartage);
+  private readonly horloge = inject(HORLOGE);
+  private readonly planificateur = inject(PLANIFICATEUR);
+  private readonly injecteur = inject(Injector);
+  private readonly destruction = inject(DestroyRef);
+
+  /** The QR whose doctor was read, until it is used or forgotten; the only holder of its key. */
+  private qrLu: QrDuPartage | null = null;
+  private readonly medecin = signal<Medecin | null>(null);
+  private readonly enCours = signal(0);
+  /** Sent while the notebook was locked: held in memory until the next poll after unlocking. */
+  private canauxAEnregistrer: CanalAEnregistrer[] = [];
+  private readonly prochaineLectureDuDossier = new Map<string, number>();
+  private interrogation: Promise<void> | null = null;
+  private readonly ecritures = new FileDEcritures();
+  private arreterLeMinuteur: (() => void) | null = null;
+  private demarre = false;
+
+  readonly medecinLu = this.medecin.asReadonly();
+  /** The one current message for the patient; the screens may clear it. */
+  readonly message = signal<MessageDuPartage | null>(null);
+  /** A QR read, a sending or a closing is under way. */
+  readonly occupe = computed(() => this.enCours() > 0);
+  readonly canaux = computed(() => this.stockage.contenu()?.canaux ?? AUCUN_CANAL);
+  readonly canalAffiche = computed(() => trouverLeCanalAffiche(this.canaux()));
+
+  /** Follows the channels every 5000 ms while the notebook is unlocked and has any. */
+  demarrer(): void {
+    if (this.demarre) {
+      return;
+    }
+    this.demarre = true;
+    effect(
+      () => {
+        const deverrouille = this.stockage.deverrouille();
+        const canaux = this.canaux();
+        untracked(() =>
+          this.suivre(deverrouille && (canaux.length > 0 || this.canauxAEnregistrer.length > 0)),
+        );
+      },
+      { injector: this.injecteur },
+    );
+    this.destruction.onDestroy(() => this.suivre(false));
+  }
+
+  /** The run under way, or a new poll of every channel. */
+  interroger(): Promise<void> {
+    return this.interrogation ?? this.lancer(() => this.interrogerLesCanaux());
+  }
+
+  async lireQr(texte: string): Promise<boolean> {
+    this.oublierLeQr();
+    this.message.set(null);
+    const analyse = analyserLeQr(texte);
+    if (analyse.resultat === 'inconnu') {
+      this.message.set('qrInconnu');
+      return false;
+    }
+    if (analyse.resultat === 'versionInconnue') {
+      this.message.set('versionInconnue');
+      return false;
+    }
+    const lecture = await this.occupeLeTempsDe(() => this.client.lireLeMedecin(analyse.qr));
+    if (!lecture.ok) {
+      this.message.set(messageDeLErreur(lecture.erreur));
+      return false;
+    }
+    this.qrLu = analyse.qr;
+    this.medecin.set(lecture.valeur.medecin);
+    return true;
+  }
+
+  oublierLeQr(): void {
+    this.qrLu = null;
+    this.medecin.set(null);
+  }
+
+  async envoyer(): Promise<boolean> {
+    let qr = this.qrLu;
+    const medecin = this.medecin();
+    const contenu = this.stockage.contenu();
+    if (qr === null || medecin === null || contenu === null || this.occupe()) {
+      return false;
+    }
+    if (!nomEnvoyable(contenu.carnet)) {
+      this.message.set('nomTropLong');
+      return false;
+    }
+    this.enCours.update((n) => n + 1);
+    try {
+      const identifiantCarnet = contenu.carnet.identifiant;
+      const { identifiantSession, jeton } = qr;
+      const texte = JSON.stringify(preparerLeCarnetPartage(contenu, medecin.identifiant));
+      const [contenuChiffre, codeDeVerification] = await Promise.all([
+        chiffrerPourLeMedecin(texte, qr.cle, identifiantSession, identifiantCarnet),
+        calculerLeCodeDeVerification(qr.cle, identifiantSession, identifiantCarnet),
+      ]);
+      // From here on only the session identifier and its token travel on: any failure below
+      // needs a new scan.
+      qr = null;
+      this.oublierLeQr();
+      if (contenuChiffre.donnees.length > LONGUEUR_MAXIMALE_DE_L_ENVELOPPE) {
+        this.message.set('tropVolumineux');
+        return false;
+      }
+      const creation = contenu.etat === 'enAttenteDeValidation';
+      const envoi: EnvoiDuCarnet = { identifiantCarnet, creation, contenuChiffre };
+      let resultat: ResultatDAppel<ReponseDEnvoi>;
+      let essais = 0;
+      do {
+        resultat = await this.client.envoyerLeCarnet({ identifiantSession, jeton }, envoi);
+        essais++;
+      } while (!resultat.ok && resultat.erreur === 'reseau' && essais < ESSAIS_D_ENVOI);
+      if (!resultat.ok) {
+        this.message.set(messageDeLErreur(resultat.erreur));
+        return false;
+      }
+      const { jetonCanal, canal, maintenant } = resultat.valeur;
+      const partage: Partage = {
+        identifiant: nouvelIdentifiant(),
+        medecin,
+        ouvertLe: canal.ouvertLe,
+        fermeLe: null,
+      };
+      const nouveauCanal: Canal = {
+        jetonCanal,
+        partage: partage.identifiant,
+        medecin,
+        creation,
+        codeDeVerification,
+        canal,
+        ecartHorloge: instantDe(maintenant) - this.horloge(),
+        dossierRecuLe: null,
+        accuseEnvoye: false,
+        remplace: false,
+      };
+      this.message.set(null);
+      await this.enregistrerLeCanal(nouveauCanal, partage);
+      return true;
+    } finally {
+      this.enCours.update((n) => n - 1);
+    }
+  }
+
+  /** Closes every channel, not only the displayed one, once the poll under way has ended. */
+  async fermer(): Promise<void> {
+    if (this.occupe()) {
+      return;
+    }
+    await this.occupeLeTempsDe(async () => {
+      while (this.interrogation !== null) {
+        await this.interrogation.catch(() => undefined);
+      }
+      await this.lancer(() => this.fermerLesCanaux());
+    });
+  }
+
+  private suivre(voulu: boolean): void {
+    if (voulu && this.arreterLeMinuteur === null) {
+      const interrogerSansAttendre = () => this.interroger().catch(() => undefined);
+      void interrogerSansAttendre();
+      this.arreterLeMinuteur = this.planificateur.repeter(
+        interrogerSansAttendre,
+        INTERVALLE_D_INTERROGATION_MS,
+      );
+    } else if (!voulu && this.arreterLeMinuteur !== null) {
+      this.arreterLeMinuteur();
+      this.arreterLeMinuteur = null;
+    }
+  }
+
+  /** Makes `travail` the run under way until it ends, so that polls wait for it. */
+  private lancer(travail: () => Promise<void>): Promise<void> {
+    const course: Promise<void> = travail().finally(() => {
+      if (this.interrogation === course) {
+        this.interrogation = null;
+      }
+    });
+    this.interrogation = course;
+    return course;
+  }
+
+  /** Counted rather than flagged, so that one operation ending never clears another's. */
+  private async occupeLeTempsDe<T>(travail: () => Promise<T>): Promise<T> {
+    this.enCours.update((n) => n + 1);
+    try {
+      return await travail();
+    } finally {
+      this.enCours.update((n) => n - 1);
+    }
+  }
+
+  private async interrogerLesCanaux(): Promise<void> {
+    if (!this.stockage.deverrouille()) {
+      return;
+    }
+    const enAttente = this.canauxAEnregistrer;
+    this.canauxAEnregistrer = [];
+    for (let i = 0; i < enAttente.length; i++) {
+      try {
+        await this.enregistrerLeCanal(enAttente[i].canal, enAttente[i].partage);
+      } catch (erreur) {
+        // Memory still lacks this channel and the ones after it: they wait for the next poll.
+        this.canauxAEnregistrer.unshift(...enAttente.slice(i));
+        throw erreur;
+      }
+    }
+    for (const jeton of this.canaux().map((canal) => canal.jetonCanal)) {
+      const lecture = await this.client.lireLeCanal(jeton);
+      if (lecture.ok) {
+        await this.appliquer(jeton, lecture.valeur);
+      } else if (lecture.erreur === 'canalIndisponible') {
+        const connu = this.trouver(jeton);
+        if (connu !== null && connu.canal.etat === 'ouvert' && !connu.remplace) {
+          this.message.set('partageTermine');
+        }
+        await this.oublier(jeton);
+      }
+    }
+  }
+
+  private async appliquer(jeton: string, reponse: ReponseDuCanal): Promise<void> {
+    const avant = this.trouver(jeton);
+    if (avant === null) {
+      return;
+    }
+    const etat = reponse.canal;
+    const ecartHorloge = instantDe(reponse.maintenant) - this.horloge();
+    const confirmeMaintenant =
+      avant.codeDeVerification !== null && etat.confirmation === 'confirme';
+    const fermeMaintenant = avant.canal.etat === 'ouvert' && etat.etat === 'ferme';
+    const garderLeCode = etat.confirmation === 'enAttente' && etat.etat === 'ouvert';
+
+    await this.modifier((actuel) => {
+      let contenu = avecCanal(actuel, jeton, (canal) => ({
+        ...canal,
+        codeDeVerification: garderLeCode ? canal.codeDeVerification : null,
+        canal: etat,
+        ecartHorloge,
+      }));
+      const fermeLe = etat.fermeLe;
+      if (fermeLe !== null) {
+        contenu = avecPartage(contenu, avant.partage, (partage) =>
+          partage.fermeLe === null ? { ...partage, fermeLe } : partage,
+        );
+      }
+      if (confirmeMaintenant) {
+        contenu = {
+          ...contenu,
+          canaux: contenu.canaux.map((canal) =>
+            canal.jetonCanal === jeton ? canal : { ...canal, remplace: true },
+          ),
+        };
+        if (contenu.etat === 'enAttenteDeValidation' && etat.confirmeLe !== null) {
+          contenu = confirmerLeCarnet(contenu, etat.confirmeLe);
+        }
+      }
+      if (etat.dossierRetire && contenu.etat === 'valide') {
+        contenu = {
+          ...contenu,
+          carnet: retirerLesApports(contenu.carnet, avant.medecin.identifiant, avant.partage),
+        };
+      }
+      return contenu;
+    });
+
+    if (confirmeMaintenant && avant.creation) {
+      this.message.set('carnetCree');
+    }
+    if (etat.confirmation === 'refuse') {
+      if (avant.canal.confirmation !== 'refuse') {
+        this.message.set('refus');
+      }
+      await this.oublier(jeton);
+      return;
+    }
+    if (avant.remplace) {
+      // A replaced channel never delivers a dossier.
+      if (etat.etat === 'ferme') {
+        await this.oublier(jeton);
+      }
+      return;
+    }
+    const confirme = etat.confirmation === 'confirme';
+    if (fermeMaintenant) {
+      const message = messageDeFermeture(etat.motifFermeture, confirme);
+      if (message !== null) {
+        this.message.set(message);
+      }
+    }
+    if (etat.etat === 'ferme' && (!confirme || etat.dossierRetire)) {
+      await this.oublier(jeton);
+      return;
+    }
+    if (confirme) {
+      await this.livrer(jeton);
+    }
+  }
+
+  private async livrer(jeton: string): Promise<void> {
+    const canal = this.trouver(jeton);
+    if (canal === null || this.stockage.contenu()?.etat !== 'valide') {
+      return;
+    }
+    const serviceMaintenant = this.horloge() + canal.ecartHorloge;
+    const fermeLe = canal.canal.etat === 'ferme' ? canal.canal.fermeLe : null;
+    const dossierAttendu =
+      canal.dossierRecuLe === null || (fermeLe !== null && !pasAvant(canal.dossierRecuLe, fermeLe));
+    if (
+      dossierAttendu &&
+      canal.canal.dossierDisponible &&
+      this.horloge() >= (this.prochaineLectureDuDossier.get(jeton) ?? 0)
+    ) {
+      const lecture = await this.client.lireLeDossier(jeton);
+      if (lecture.ok) {
+        const dossier = lecture.valeur;
+        await this.modifier((actuel) =>
+          actuel.etat !== 'valide'
+            ? actuel
+            : avecCanal(
+                { ...actuel, carnet: fusionnerLeDossier(actuel.carnet, dossier, canal.partage) },
+                jeton,
+                (suivi) => ({ ...suivi, dossierRecuLe: dossier.genereLe, accuseEnvoye: false }),
+              ),
+        );
+        if (this.message() === 'dossierEnAttente') {
+          this.message.set(canal.canal.etat === 'ferme' ? 'consultationTerminee' : null);
+        }
+        if (fermeLe !== null && !pasAvant(dossier.genereLe, fermeLe)) {
+          this.prochaineLectureDuDossier.set(
+            jeton,
+            this.horloge() + ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS,
+          );
+        }
+      } else if (lecture.erreur === 'canalIndisponible') {
+        await this.oublier(jeton);
+        return;
+      } else if (lecture.erreur !== 'dossierIndisponible') {
+        this.message.set('dossierEnAttente');
+      }
+    }
+
+    const recu = this.trouver(jeton);
+    if (recu !== null && recu.dossierRecuLe !== null && !recu.accuseEnvoye) {
+      const genereLe = recu.dossierRecuLe;
+      const accuse = await this.client.accuserReception(jeton, genereLe);
+      if (
+        accuse.ok ||
+        accuse.erreur === 'dossierIndisponible' ||
+        accuse.erreur === 'requeteInvalide'
+      ) {
+        await this.modifier((actuel) =>
+          avecCanal(actuel, jeton, (suivi) =>
+            suivi.dossierRecuLe === genereLe ? { ...suivi, accuseEnvoye: true } : suivi,
+          ),
+        );
+      }
+    }
+
+    const dernier = this.trouver(jeton);
+    const fin = dernier?.canal.etat === 'ferme' ? dernier.canal.fermeLe : null;
+    if (dernier === null || fin === null) {
+      return;
+    }
+    const dossierFinalAccuse =
+      dernier.dossierRecuLe !== null &&
+      pasAvant(dernier.dossierRecuLe, fin) &&
+      dernier.accuseEnvoye;
+    if (
+      dossierFinalAccuse ||
+      !dernier.canal.dossierDisponible ||
+      serviceMaintenant - instantDe(fin) > SUIVI_APRES_LA_FERMETURE_MS
+    ) {
+      await this.oublier(jeton);
+    }
+  }
+
+  private async fermerLesCanaux(): Promise<void> {
+    for (const jeton of this.canaux().map((canal) => canal.jetonCanal)) {
+      const fermeture = await this.client.fermerLeCanal(jeton);
+      if (fermeture.ok) {
+        await this.appliquer(jeton, fermeture.valeur);
+      } else if (fermeture.erreur === 'canalIndisponible') {
+        await this.oublier(jeton);
+      } else {
+        this.message.set(messageDeLErreur(fermeture.erreur));
+      }
+    }
+  }
+
+  private enregistrerLeCanal(canal: Canal, partage: Partage): Promise<void> {
+    if (!this.stockage.deverrouille()) {
+      this.canauxAEnregistrer.push({ canal, partage });
+      return Promise.resolve();
+    }
+    return this.modifier(
+      (contenu) =>
+        ({
+          ...contenu,
+          carnet: { ...contenu.carnet, partages: [...contenu.carnet.partages, partage] },
+          canaux: [...contenu.canaux, canal],
+        }) as ContenuDuCarnet,
+      // The service knows the channel but could not tell it again: it must not be lost to a
+      // lock that came while the change waited for its turn.
+      () => this.canauxAEnregistrer.push({ canal, partage }),
+    );
+  }
+
+  private oublier(jeton: string): Promise<void> {
+    this.prochaineLectureDuDossier.delete(jeton);
+    return this.modifier((contenu) => ({
+      ...contenu,
+      canaux: contenu.canaux.filter((canal) => canal.jetonCanal !== jeton),
+    }));
+  }
+
+  private trouver(jeton: string): Canal | null {
+    return this.canaux().find((canal) => canal.jetonCanal === jeton) ?? null;
+  }
+
+  /**
+   * Queues a change, applied to the content found when its turn comes. A change made while the
+   * notebook is locked is dropped, and one that leaves the text as it was writes nothing.
+   */
+  private modifier(
+    changer: (contenu: ContenuDuCarnet) => ContenuDuCarnet,
+    siVerrouille?: () => void,
+  ): Promise<void> {
+    return this.ecritures.ajouter(async () => {
+      const actuel = this.stockage.contenu();
+      if (actuel === null) {
+        siVerrouille?.();
+        return;
+      }
+      const nouveau = changer(actuel);
+      if (JSON.stringify(nouveau) === JSON.stringify(actuel)) {
+        return;
+      }
+      await this.stockage.enregistrer(nouveau);
+    });
+  }
+}

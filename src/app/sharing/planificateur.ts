@@ -1,0 +1,19 @@
+import { InjectionToken } from '@angular/core';
+
+/** Starts repeated work; the session's polling takes its timer from here so tests move time. */
+export abstract class Planificateur {
+  /** Calls `travail` every `millisecondes` until the returned function is called. */
+  abstract repeter(travail: () => unknown, millisecondes: number): () => void;
+}
+
+export class PlanificateurParIntervalles extends Planificateur {
+  repeter(travail: () => unknown, millisecondes: number): () => void {
+    const minuteur = setInterval(travail, millisecondes);
+    return () => clearInterval(minuteur);
+  }
+}
+
+export const PLANIFICATEUR = new InjectionToken<Planificateur>('PLANIFICATEUR', {
+  providedIn: 'root',
+  factory: () => new PlanificateurParIntervalles(),
+});
