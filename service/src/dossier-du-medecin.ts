@@ -5,12 +5,10 @@ import type {
   Dossier,
   EtiquetteTransmise,
   LigneDePrescription,
-  Medecin,
   Mesures,
   TraitementTransmis,
 } from '../../src/app/sharing/enregistrements-transmis';
 import {
-  FormatInvalide,
   validerConsultation,
   validerDossier,
   validerEtiquette,
@@ -21,6 +19,12 @@ import { type CycleDesCanaux, medecinPublic } from './cycle-des-canaux';
 import { ErreurDuService } from './erreur-du-service';
 import { horodatage } from './horodatage';
 import type { SessionsDuMedecin } from './sessions-du-medecin';
+import {
+  type ConsultationDuMedecin,
+  type VueDuDossier,
+  conforme,
+  vueDuDossier,
+} from './vue-du-dossier';
 import type {
   CanalEnregistre,
   EntreeDuDossier,
@@ -37,36 +41,6 @@ export interface SaisieDeConsultation {
   nombreDocuments: number;
   mesures: Mesures | null;
   prescription: LigneDePrescription[];
-}
-
-export interface ConsultationDuMedecin {
-  identifiant: string;
-  /** True while the consultation may still be changed or deleted (until its channel closes). */
-  modifiable: boolean;
-  consultation: ConsultationTransmise;
-}
-
-export interface VueDuDossier {
-  genereLe: string;
-  etiquettes: EtiquetteTransmise[];
-  traitements: TraitementTransmis[];
-  consultations: ConsultationDuMedecin[];
-}
-
-/** Runs a record through the phone's own validator so that nothing stored can fail on the phone. */
-function conforme<T>(valider: (v: unknown, chemin: string) => T, valeur: unknown): T {
-  try {
-    return valider(valeur, 'entree');
-  } catch (erreur) {
-    if (erreur instanceof FormatInvalide) {
-      throw new ErreurDuService('requeteInvalide');
-    }
-    throw erreur;
-  }
-}
-
-function rafraichir(m: Medecin, medecin: Medecin): Medecin {
-  return m.identifiant === medecin.identifiant ? medecin : m;
 }
 
 /**
@@ -90,7 +64,7 @@ export class DossierDuMedecin {
     if (!medecin) {
       throw new Error('Médecin du canal introuvable');
     }
-    const vue = await this.vue(medecin, canal);
+    const vue = await vueDuDossier(this.stockage, medecin, canal);
     // The phone rejects a dossier that breaks its rules: check it here rather than let it fail there.
     return validerDossier({
       version: 1,
@@ -102,43 +76,12 @@ export class DossierDuMedecin {
     });
   }
 
-  private async vue(medecin: MedecinEnregistre, canal: CanalEnregistre): Promise<VueDuDossier> {
-    const moi = medecinPublic(medecin);
-    const vue: VueDuDossier = {
-      genereLe: horodatage(canal.genereLe),
-      etiquettes: [],
-      traitements: [],
-      consultations: [],
-    };
-    for (const e of await this.stockage.entrees(medecin.identifiant, canal.identifiantCarnet)) {
-      const contenu: unknown = JSON.parse(e.contenu);
-      if (e.genre === 'etiquette') {
-        const etiquette = contenu as EtiquetteTransmise;
-        vue.etiquettes.push({ ...etiquette, auteur: rafraichir(etiquette.auteur, moi) });
-      } else if (e.genre === 'traitement') {
-        const t = contenu as TraitementTransmis;
-        vue.traitements.push({
-          ...t,
-          auteur: rafraichir(t.auteur, moi),
-          arretePar: t.arretePar && rafraichir(t.arretePar, moi),
-        });
-      } else {
-        vue.consultations.push({
-          identifiant: e.identifiant,
-          modifiable: e.canal === canal.identifiant,
-          consultation: contenu as ConsultationTransmise,
-        });
-      }
-    }
-    return vue;
-  }
-
   async lire(medecin: MedecinEnregistre, session: string): Promise<VueDuDossier> {
     const ce = await this.sessions.canal(medecin, session);
     if (!ce || ce.canal.confirmation !== 'confirme') {
       throw new ErreurDuService('operationImpossible');
     }
-    return this.vue(medecin, ce.canal);
+    return vueDuDossier(this.stockage, medecin, ce.canal);
   }
 
   private async ecrire(

@@ -2,7 +2,18 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import {
+  COLONNES,
+  type LigneDEntree,
+  type LigneDeCanal,
+  type LigneDeMedecin,
+  TAILLE_DES_LECTURES,
+  lireLeCanal,
+  lireLeMedecin,
+  versValeurSql,
+} from './lignes-sqlite';
 import { appliquerLesMigrations } from './migrations';
+import { type RequetesSqlite, preparerLesRequetes } from './requetes-sqlite';
 import {
   type Bilan,
   type CanalEnregistre,
@@ -17,129 +28,6 @@ import {
   StockageDuService,
 } from './stockage-du-service';
 
-interface LigneDeCanal {
-  identifiant: string;
-  session: string;
-  medecin: string;
-  identifiant_carnet: string;
-  creation: number;
-  empreinte_jeton: string;
-  empreinte_envoi: string;
-  contenu_disponible: number;
-  etat: CanalEnregistre['etat'];
-  confirmation: CanalEnregistre['confirmation'];
-  ouvert_le: number;
-  confirme_le: number | null;
-  fermeture_maximale_le: number;
-  ferme_le: number | null;
-  motif_fermeture: CanalEnregistre['motifFermeture'];
-  dossier_retire: number;
-  dossier_servi: number;
-  genere_le: number;
-  accuse_le: number | null;
-  dossier_non_vide: number;
-}
-
-interface LigneDeMedecin {
-  identifiant: string;
-  nom: string;
-  prenom: string;
-  specialite: string;
-  nom_cabinet: string;
-  ville_cabinet: string;
-  empreinte_jeton: string;
-  cree_le: number;
-}
-
-interface LigneDEntree {
-  genre: GenreDEntree;
-  identifiant: string;
-  canal: string | null;
-  contenu: string;
-}
-
-const COLONNES: Record<
-  Exclude<keyof ChangementDuCanal, 'contenuChiffre'> | keyof EtatAttendu,
-  string
-> = {
-  etat: 'etat',
-  confirmation: 'confirmation',
-  confirmeLe: 'confirme_le',
-  fermeLe: 'ferme_le',
-  motifFermeture: 'motif_fermeture',
-  dossierRetire: 'dossier_retire',
-  dossierServi: 'dossier_servi',
-  genereLe: 'genere_le',
-  accuseLe: 'accuse_le',
-};
-
-const CANAL_ET_DOSSIER = `
-  SELECT c.identifiant, c.session, c.medecin, c.identifiant_carnet, c.creation, c.empreinte_jeton,
-    c.empreinte_envoi, EXISTS (SELECT 1 FROM contenus_chiffres k WHERE k.canal = c.identifiant)
-    AS contenu_disponible, c.etat, c.confirmation,
-    c.ouvert_le, c.confirme_le, c.fermeture_maximale_le, c.ferme_le, c.motif_fermeture,
-    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, EXISTS (
-    SELECT 1 FROM entrees e WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet
-  ) AS dossier_non_vide
-  FROM canaux c`;
-
-const TAILLE_DES_LECTURES = 10000;
-
-function versValeurSql(valeur: unknown): unknown {
-  return typeof valeur === 'boolean' ? (valeur ? 1 : 0) : valeur;
-}
-
-function lireLeMedecin(ligne: LigneDeMedecin | undefined): MedecinEnregistre | null {
-  if (!ligne) {
-    return null;
-  }
-  return {
-    identifiant: ligne.identifiant,
-    nom: ligne.nom,
-    prenom: ligne.prenom,
-    specialite: ligne.specialite,
-    nomCabinet: ligne.nom_cabinet,
-    villeCabinet: ligne.ville_cabinet,
-    empreinteJeton: ligne.empreinte_jeton,
-    creeLe: ligne.cree_le,
-  };
-}
-
-function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | null {
-  if (!ligne) {
-    return null;
-  }
-  // Shared by every request that reads it from the cache below.
-  return Object.freeze({
-    canal: Object.freeze({
-      identifiant: ligne.identifiant,
-      session: ligne.session,
-      medecin: ligne.medecin,
-      identifiantCarnet: ligne.identifiant_carnet,
-      creation: ligne.creation === 1,
-      empreinteJeton: ligne.empreinte_jeton,
-      empreinteEnvoi: ligne.empreinte_envoi,
-      contenuDisponible: ligne.contenu_disponible === 1,
-      etat: ligne.etat,
-      confirmation: ligne.confirmation,
-      ouvertLe: ligne.ouvert_le,
-      confirmeLe: ligne.confirme_le,
-      fermetureMaximaleLe: ligne.fermeture_maximale_le,
-      fermeLe: ligne.ferme_le,
-      motifFermeture: ligne.motif_fermeture,
-      dossierRetire: ligne.dossier_retire === 1,
-      dossierServi: ligne.dossier_servi === 1,
-      genereLe: ligne.genere_le,
-      accuseLe: ligne.accuse_le,
-    }),
-    dossierNonVide: ligne.dossier_non_vide === 1,
-  });
-}
-
-/**
- * The embedded store: one SQLite file (or `:memory:`), written through a write-ahead log so
- * that channel polls read while a send is being written.
- */
 export class StockageSqlite extends StockageDuService {
   private readonly base: Database.Database;
   /**
@@ -147,7 +35,7 @@ export class StockageSqlite extends StockageDuService {
    * changes, and this process is the only writer of its file, so any write simply empties it.
    */
   private readonly canauxLus = new Map<string, CanalEtDossier>();
-  private readonly requetes;
+  private readonly requetes: RequetesSqlite;
 
   constructor(chemin: string) {
     super();
@@ -160,94 +48,7 @@ export class StockageSqlite extends StockageDuService {
     this.base.pragma('foreign_keys = ON');
     this.base.pragma('busy_timeout = 5000');
     appliquerLesMigrations(this.base);
-    const b = this.base;
-    this.requetes = {
-      ajouterMedecin: b.prepare(
-        `INSERT INTO medecins (identifiant, nom, prenom, specialite, nom_cabinet, ville_cabinet,
-          empreinte_jeton, cree_le) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      medecinParEmpreinte: b.prepare('SELECT * FROM medecins WHERE empreinte_jeton = ?'),
-      medecin: b.prepare('SELECT * FROM medecins WHERE identifiant = ?'),
-      changerJetonMedecin: b.prepare(
-        'UPDATE medecins SET empreinte_jeton = ? WHERE identifiant = ?',
-      ),
-      ajouterSession: b.prepare(
-        `INSERT INTO sessions (identifiant, medecin, empreinte_jeton, cree_le, expire_le)
-          VALUES (?, ?, ?, ?, ?)`,
-      ),
-      session: b.prepare('SELECT * FROM sessions WHERE identifiant = ?'),
-      oublierLaSession: b.prepare(
-        `DELETE FROM sessions WHERE identifiant = ?
-          AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,
-      ),
-      ajouterCanal: b.prepare(
-        `INSERT OR IGNORE INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
-          empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
-          fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi, genere_le,
-          accuse_le) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      ajouterContenuChiffre: b.prepare(
-        'INSERT INTO contenus_chiffres (canal, contenu) VALUES (?, ?)',
-      ),
-      canalParEmpreinte: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.empreinte_jeton = ?`),
-      canalDeLaSession: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.session = ?`),
-      contenuChiffre: b.prepare('SELECT contenu FROM contenus_chiffres WHERE canal = ?'),
-      retirerContenuChiffre: b.prepare('DELETE FROM contenus_chiffres WHERE canal = ?'),
-      canalParIdentifiant: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.identifiant = ?`),
-      figer: b.prepare(
-        `UPDATE entrees SET contenu = json_set(contenu, '$.clotureeLe', ?), canal = NULL
-          WHERE canal = ? AND genre = 'consultation'`,
-      ),
-      oublierSession: b.prepare(
-        'DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux WHERE identifiant = ?)',
-      ),
-      entrees: b.prepare(
-        `SELECT genre, identifiant, canal, contenu FROM entrees
-          WHERE medecin = ? AND identifiant_carnet = ? ORDER BY rang`,
-      ),
-      entree: b.prepare(
-        `SELECT genre, identifiant, canal, contenu FROM entrees
-          WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,
-      ),
-      remplacerEntree: b.prepare(
-        `UPDATE entrees SET canal = ?, contenu = ?
-          WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,
-      ),
-      ajouterEntree: b.prepare(
-        `INSERT INTO entrees (medecin, identifiant_carnet, genre, identifiant, rang, canal, contenu)
-          VALUES (?, ?, ?, ?, (SELECT coalesce(max(rang), 0) + 1 FROM entrees), ?, ?)`,
-      ),
-      supprimerEntree: b.prepare(
-        `DELETE FROM entrees
-          WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,
-      ),
-      viderDossier: b.prepare('DELETE FROM entrees WHERE medecin = ? AND identifiant_carnet = ?'),
-      // Every change to a dossier gives each open channel on it a new, later `genereLe`.
-      renouvelerGenereLe: b.prepare(
-        `UPDATE canaux SET genere_le = max(?, genere_le + 1)
-          WHERE medecin = ? AND identifiant_carnet = ? AND etat = 'ouvert'`,
-      ),
-      canauxEchus: b.prepare(
-        `SELECT identifiant FROM canaux WHERE etat = 'ouvert' AND fermeture_maximale_le <= ?`,
-      ),
-      purgerSessionsDesCanaux: b.prepare(
-        `DELETE FROM sessions WHERE identifiant IN
-          (SELECT session FROM canaux WHERE etat = 'ferme' AND ferme_le <= ?)`,
-      ),
-      purgerSessionsInutilisees: b.prepare(
-        `DELETE FROM sessions WHERE expire_le < ?
-          AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,
-      ),
-      bilan: b.prepare(
-        `SELECT
-          (SELECT count(*) FROM medecins) AS medecins,
-          (SELECT count(*) FROM sessions) AS sessions,
-          (SELECT count(*) FROM canaux) AS canaux,
-          (SELECT count(*) FROM canaux WHERE etat = 'ouvert') AS canauxOuverts,
-          (SELECT count(*) FROM contenus_chiffres) AS contenusChiffres,
-          (SELECT count(*) FROM entrees) AS entrees`,
-      ),
-    };
+    this.requetes = preparerLesRequetes(this.base);
   }
 
   override async ajouterUnMedecin(m: MedecinEnregistre): Promise<void> {

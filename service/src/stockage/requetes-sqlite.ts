@@ -1,0 +1,94 @@
+import type Database from 'better-sqlite3';
+
+import { CANAL_ET_DOSSIER } from './lignes-sqlite';
+
+/** Every statement of the embedded store, prepared once. */
+export function preparerLesRequetes(b: Database.Database) {
+  return {
+    ajouterMedecin: b.prepare(
+      `INSERT INTO medecins (identifiant, nom, prenom, specialite, nom_cabinet, ville_cabinet,
+        empreinte_jeton, cree_le) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    medecinParEmpreinte: b.prepare('SELECT * FROM medecins WHERE empreinte_jeton = ?'),
+    medecin: b.prepare('SELECT * FROM medecins WHERE identifiant = ?'),
+    changerJetonMedecin: b.prepare('UPDATE medecins SET empreinte_jeton = ? WHERE identifiant = ?'),
+    ajouterSession: b.prepare(
+      `INSERT INTO sessions (identifiant, medecin, empreinte_jeton, cree_le, expire_le)
+        VALUES (?, ?, ?, ?, ?)`,
+    ),
+    session: b.prepare('SELECT * FROM sessions WHERE identifiant = ?'),
+    oublierLaSession: b.prepare(
+      `DELETE FROM sessions WHERE identifiant = ?
+        AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,
+    ),
+    ajouterCanal: b.prepare(
+      `INSERT OR IGNORE INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
+        empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
+        fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi, genere_le,
+        accuse_le) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    ajouterContenuChiffre: b.prepare(
+      'INSERT INTO contenus_chiffres (canal, contenu) VALUES (?, ?)',
+    ),
+    canalParEmpreinte: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.empreinte_jeton = ?`),
+    canalDeLaSession: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.session = ?`),
+    contenuChiffre: b.prepare('SELECT contenu FROM contenus_chiffres WHERE canal = ?'),
+    retirerContenuChiffre: b.prepare('DELETE FROM contenus_chiffres WHERE canal = ?'),
+    canalParIdentifiant: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.identifiant = ?`),
+    figer: b.prepare(
+      `UPDATE entrees SET contenu = json_set(contenu, '$.clotureeLe', ?), canal = NULL
+        WHERE canal = ? AND genre = 'consultation'`,
+    ),
+    oublierSession: b.prepare(
+      'DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux WHERE identifiant = ?)',
+    ),
+    entrees: b.prepare(
+      `SELECT genre, identifiant, canal, contenu FROM entrees
+        WHERE medecin = ? AND identifiant_carnet = ? ORDER BY rang`,
+    ),
+    entree: b.prepare(
+      `SELECT genre, identifiant, canal, contenu FROM entrees
+        WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,
+    ),
+    remplacerEntree: b.prepare(
+      `UPDATE entrees SET canal = ?, contenu = ?
+        WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,
+    ),
+    ajouterEntree: b.prepare(
+      `INSERT INTO entrees (medecin, identifiant_carnet, genre, identifiant, rang, canal, contenu)
+        VALUES (?, ?, ?, ?, (SELECT coalesce(max(rang), 0) + 1 FROM entrees), ?, ?)`,
+    ),
+    supprimerEntree: b.prepare(
+      `DELETE FROM entrees
+        WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,
+    ),
+    viderDossier: b.prepare('DELETE FROM entrees WHERE medecin = ? AND identifiant_carnet = ?'),
+    // Every change to a dossier gives each open channel on it a new, later `genereLe`.
+    renouvelerGenereLe: b.prepare(
+      `UPDATE canaux SET genere_le = max(?, genere_le + 1)
+        WHERE medecin = ? AND identifiant_carnet = ? AND etat = 'ouvert'`,
+    ),
+    canauxEchus: b.prepare(
+      `SELECT identifiant FROM canaux WHERE etat = 'ouvert' AND fermeture_maximale_le <= ?`,
+    ),
+    purgerSessionsDesCanaux: b.prepare(
+      `DELETE FROM sessions WHERE identifiant IN
+        (SELECT session FROM canaux WHERE etat = 'ferme' AND ferme_le <= ?)`,
+    ),
+    purgerSessionsInutilisees: b.prepare(
+      `DELETE FROM sessions WHERE expire_le < ?
+        AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,
+    ),
+    bilan: b.prepare(
+      `SELECT
+        (SELECT count(*) FROM medecins) AS medecins,
+        (SELECT count(*) FROM sessions) AS sessions,
+        (SELECT count(*) FROM canaux) AS canaux,
+        (SELECT count(*) FROM canaux WHERE etat = 'ouvert') AS canauxOuverts,
+        (SELECT count(*) FROM contenus_chiffres) AS contenusChiffres,
+        (SELECT count(*) FROM entrees) AS entrees`,
+    ),
+  };
+}
+
+export type RequetesSqlite = ReturnType<typeof preparerLesRequetes>;

@@ -1,0 +1,80 @@
+import type {
+  ConsultationTransmise,
+  EtiquetteTransmise,
+  Medecin,
+  TraitementTransmis,
+} from '../../src/app/sharing/enregistrements-transmis';
+import { FormatInvalide } from '../../src/app/sharing/validation';
+import { medecinPublic } from './cycle-des-canaux';
+import { ErreurDuService } from './erreur-du-service';
+import { horodatage } from './horodatage';
+import type {
+  CanalEnregistre,
+  MedecinEnregistre,
+  StockageDuService,
+} from './stockage/stockage-du-service';
+
+export interface ConsultationDuMedecin {
+  identifiant: string;
+  /** True while the consultation may still be changed or deleted (until its channel closes). */
+  modifiable: boolean;
+  consultation: ConsultationTransmise;
+}
+
+export interface VueDuDossier {
+  genereLe: string;
+  etiquettes: EtiquetteTransmise[];
+  traitements: TraitementTransmis[];
+  consultations: ConsultationDuMedecin[];
+}
+
+/** Runs a record through the phone's own validator so that nothing stored can fail on the phone. */
+export function conforme<T>(valider: (v: unknown, chemin: string) => T, valeur: unknown): T {
+  try {
+    return valider(valeur, 'entree');
+  } catch (erreur) {
+    if (erreur instanceof FormatInvalide) {
+      throw new ErreurDuService('requeteInvalide');
+    }
+    throw erreur;
+  }
+}
+
+function rafraichir(m: Medecin, medecin: Medecin): Medecin {
+  return m.identifiant === medecin.identifiant ? medecin : m;
+}
+
+export async function vueDuDossier(
+  stockage: StockageDuService,
+  medecin: MedecinEnregistre,
+  canal: CanalEnregistre,
+): Promise<VueDuDossier> {
+  const moi = medecinPublic(medecin);
+  const vue: VueDuDossier = {
+    genereLe: horodatage(canal.genereLe),
+    etiquettes: [],
+    traitements: [],
+    consultations: [],
+  };
+  for (const e of await stockage.entrees(medecin.identifiant, canal.identifiantCarnet)) {
+    const contenu: unknown = JSON.parse(e.contenu);
+    if (e.genre === 'etiquette') {
+      const etiquette = contenu as EtiquetteTransmise;
+      vue.etiquettes.push({ ...etiquette, auteur: rafraichir(etiquette.auteur, moi) });
+    } else if (e.genre === 'traitement') {
+      const t = contenu as TraitementTransmis;
+      vue.traitements.push({
+        ...t,
+        auteur: rafraichir(t.auteur, moi),
+        arretePar: t.arretePar && rafraichir(t.arretePar, moi),
+      });
+    } else {
+      vue.consultations.push({
+        identifiant: e.identifiant,
+        modifiable: e.canal === canal.identifiant,
+        consultation: contenu as ConsultationTransmise,
+      });
+    }
+  }
+  return vue;
+}

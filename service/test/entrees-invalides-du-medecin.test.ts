@@ -1,0 +1,147 @@
+import { describe, it } from 'vitest';
+
+import { CARNET, type Cas, aleatoire, requetesFautives, sans } from './support/requetes-fautives';
+import { CONSULTATION } from './support/service-d-essai';
+
+const { service, qr, canalEnAttente, med, verifier } = requetesFautives();
+
+async function canalConfirme() {
+  const { qr: q, jetonCanal } = await canalEnAttente();
+  const session = `/sessions/${q.identifiantSession}`;
+  await service().medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+  return { session, jetonCanal };
+}
+
+const medecin: Cas[] = [
+  {
+    cas: 'sans jeton de médecin',
+    appel: () => med('POST', '/sessions', undefined, ''),
+    statut: 401,
+    erreur: 'medecinNonAuthentifie',
+  },
+  {
+    cas: 'jeton de médecin inconnu',
+    appel: () => med('POST', '/sessions', undefined, aleatoire()),
+    statut: 401,
+    erreur: 'medecinNonAuthentifie',
+  },
+  {
+    cas: 'jeton d’un canal à la place de celui du médecin',
+    appel: async () => med('POST', '/sessions', undefined, (await canalEnAttente()).jetonCanal),
+    statut: 401,
+    erreur: 'medecinNonAuthentifie',
+  },
+  ...(
+    [
+      ['GET', '', undefined],
+      ['GET', '/envoi', undefined],
+      ['POST', '/decision', { decision: 'confirme' }],
+      ['POST', '/fermeture', { motif: 'cloture' }],
+      ['POST', '/consultations', CONSULTATION],
+      ['POST', '/retrait-du-dossier', undefined],
+    ] as const
+  ).map(
+    ([methode, suite, corps]): Cas => ({
+      cas: `${methode} ${suite || '/'} sur la session d’un autre médecin`,
+      appel: async () => {
+        const { qr: q } = await canalEnAttente();
+        return med(
+          methode,
+          `/sessions/${q.identifiantSession}${suite}`,
+          corps,
+          service().autreMedecin.jeton,
+        );
+      },
+      statut: 404,
+      erreur: 'sessionIndisponible',
+    }),
+  ),
+  {
+    cas: 'consultation avant la confirmation',
+    appel: async () => {
+      const { qr: q } = await canalEnAttente();
+      return med('POST', `/sessions/${q.identifiantSession}/consultations`, CONSULTATION);
+    },
+    statut: 409,
+    erreur: 'operationImpossible',
+  },
+  {
+    cas: 'confirmation d’un canal refusé',
+    appel: async () => {
+      const { qr: q } = await canalEnAttente();
+      const s = `/sessions/${q.identifiantSession}/decision`;
+      await service().medecinAppelle('POST', s, { decision: 'refuse' });
+      return med('POST', s, { decision: 'confirme' });
+    },
+    statut: 409,
+    erreur: 'operationImpossible',
+  },
+  ...(
+    [
+      ['nombre de documents négatif', { ...CONSULTATION, nombreDocuments: -1 }],
+      ['nombre de documents fractionnaire', { ...CONSULTATION, nombreDocuments: 1.5 }],
+      ['motif de 256 caractères', { ...CONSULTATION, motif: 'x'.repeat(256) }],
+      // 128 characters outside the first plane: 256 UTF-16 code units, as the phone counts.
+      ['motif de 256 unités UTF-16', { ...CONSULTATION, motif: '😷'.repeat(128) }],
+      ['mesure en texte', { ...CONSULTATION, mesures: { ...CONSULTATION.mesures, pouls: '96' } }],
+      ['mesure absente', { ...CONSULTATION, mesures: { pouls: 96 } }],
+      ['date de consultation mal formée', { ...CONSULTATION, dateHeure: '2026-05-01 08:00' }],
+      ['diagnostic absent', sans(CONSULTATION, 'diagnostic')],
+    ] as const
+  ).map(
+    ([cas, corps]): Cas => ({
+      cas: `consultation : ${cas}`,
+      appel: async () => med('POST', `${(await canalConfirme()).session}/consultations`, corps),
+      statut: 400,
+      erreur: 'requeteInvalide',
+    }),
+  ),
+  {
+    cas: 'étiquette d’un type inconnu',
+    appel: async () =>
+      med('POST', `${(await canalConfirme()).session}/etiquettes`, {
+        type: 'autre',
+        libelle: 'Asthme',
+      }),
+    statut: 400,
+    erreur: 'requeteInvalide',
+  },
+  {
+    cas: 'retrait d’une étiquette inconnue sans son origine',
+    appel: async () =>
+      med('POST', `${(await canalConfirme()).session}/etiquettes/${CARNET}/retrait`, {}),
+    statut: 404,
+    erreur: 'entreeIndisponible',
+  },
+  {
+    cas: 'correction d’une consultation inconnue',
+    appel: async () =>
+      med('POST', `${(await canalConfirme()).session}/consultations/${CARNET}/rectificatifs`, {
+        texte: 'Erreur de saisie',
+        diagnosticCorrige: null,
+      }),
+    statut: 404,
+    erreur: 'entreeIndisponible',
+  },
+  {
+    cas: 'décision inconnue',
+    appel: async () => {
+      const { qr: q } = await canalEnAttente();
+      return med('POST', `/sessions/${q.identifiantSession}/decision`, {
+        decision: 'peutEtre',
+      });
+    },
+    statut: 400,
+    erreur: 'requeteInvalide',
+  },
+  {
+    cas: 'attente hors bornes',
+    appel: async () => med('GET', `/sessions/${(await qr()).identifiantSession}/envoi?attente=600`),
+    statut: 400,
+    erreur: 'requeteInvalide',
+  },
+];
+
+describe('une requête fautive du programme du médecin', () => {
+  it.each(medecin)('$cas : $statut $erreur, rien d’écrit, service toujours là', verifier);
+});
