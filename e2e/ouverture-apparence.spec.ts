@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
 import { repondreALEmpreinte } from './support/empreinte-d-essai';
-import { capturer, creerUnCarnet, touche, violationsGraves } from './support/ouverture';
+import { capturer, champ, creerUnCarnet, touche, violationsGraves } from './support/ouverture';
 
 test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
 
@@ -78,6 +78,33 @@ test.describe('opening screens, as a phone shows them', () => {
       });
     }
   }
+
+  test('a field in error is required, invalid and described by its help and its error', async ({
+    page,
+  }) => {
+    await ECRANS['creation-erreurs'](page, 'fr');
+    const telephone = champ(page, 'telephone');
+    await expect(telephone).toHaveAccessibleName('Téléphone');
+    await expect(telephone).toHaveAttribute('required', '');
+    await expect(telephone).toHaveAttribute('aria-invalid', 'true');
+    await expect(telephone).toHaveAccessibleDescription(
+      'Numéro Malagasy, par exemple 034 12 345 67. ' +
+        'Numéro trop court. Exemple : 034 12 345 67 ou +261 34 12 345 67.',
+    );
+    await expect(champ(page, 'prenom')).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByRole('radiogroup', { name: 'Langue' })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'Français' })).toBeChecked();
+    await expect(page.getByRole('radio', { name: 'Malagasy' })).toHaveAttribute('lang', 'mg');
+
+    await telephone.fill('0341234567');
+    await expect(telephone).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(telephone).toHaveAccessibleDescription(
+      'Numéro Malagasy, par exemple 034 12 345 67.',
+    );
+    await expect(page.getByRole('status').or(page.locator('[aria-live="polite"]'))).toHaveText(
+      'Numéro valide',
+    );
+  });
 
   test('the erase dialog is announced as an alert dialog with its two choices', async ({
     page,

@@ -133,8 +133,9 @@ describe('CreationDuCarnetPage', () => {
         const erreur = ecran.hote.querySelector(`[data-test="${marqueur}"]`)!;
         expect(erreur.getAttribute('role')).toBe('alert');
       }
-      expect(champ(ecran, 'nom').classList).toContain('ion-invalid');
-      expect(champ(ecran, 'prenom').classList).not.toContain('ion-invalid');
+      const natifs = (marqueur: string) => champ(ecran, marqueur).querySelector('input')!;
+      expect(natifs('nom').getAttribute('aria-invalid')).toBe('true');
+      expect(natifs('prenom').hasAttribute('aria-invalid')).toBe(false);
       const natif = champ(ecran, 'telephone').querySelector('input')!;
       expect(natif.getAttribute('aria-describedby')).toBe(
         'creation-aide-telephone creation-erreur-telephone',
@@ -165,6 +166,8 @@ describe('CreationDuCarnetPage', () => {
       expect(Object.keys(erreursAffichees(ecran))).toEqual(['erreur-nom', 'erreur-telephone']);
       await taper(ecran, 'telephone', '0');
       expect(Object.keys(erreursAffichees(ecran))).toEqual(['erreur-nom']);
+      const natif = champ(ecran, 'telephone').querySelector('input')!;
+      expect(natif.hasAttribute('aria-invalid')).toBe(false);
     });
 
     it('judges a too simple PIN alone, and a swapped confirmation on its own field', async () => {

@@ -1,7 +1,9 @@
 import {
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   PendingTasks,
   signal,
@@ -84,6 +86,8 @@ export class CreationDuCarnetPage {
     this.taches.run(async () => {
       this.empreinteDisponible.set(await this.stockage.empreinteDisponible());
     });
+    const hote = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterRenderEffect(() => signalerLesChampsInvalides(hote, this.erreurs()));
   }
 
   protected saisir(champ: Exclude<ChampDeCreation, 'telephone'>, evenement: Event): void {
@@ -169,6 +173,29 @@ export class CreationDuCarnetPage {
     }
     this.saisie.update((actuelle) => ({ ...actuelle, codePin: '', confirmationCodePin: '' }));
     await this.router.navigateByUrl('/partage', { replaceUrl: true });
+  }
+}
+
+const CHAMPS_SIGNALES: readonly [ChampDeCreation, string, number][] = [
+  ['nom', 'nom', 0],
+  ['telephone', 'telephone', 0],
+  ['codePin', 'code-pin', 0],
+  ['confirmationCodePin', 'code-pin', 1],
+];
+
+/**
+ * Flags the browser's inputs as invalid for assistive technology. Ionic ties its own flag to
+ * classes on the field that it rewrites when it redraws, so the screen sets the attribute itself.
+ */
+function signalerLesChampsInvalides(hote: HTMLElement, erreurs: ErreursDeCreation): void {
+  for (const [nom, marqueur, rang] of CHAMPS_SIGNALES) {
+    const champ = hote.querySelectorAll(`ion-input[data-test="${marqueur}"]`).item(rang);
+    const natif = champ?.querySelector('input');
+    if (erreurs[nom] === undefined) {
+      natif?.removeAttribute('aria-invalid');
+    } else {
+      natif?.setAttribute('aria-invalid', 'true');
+    }
   }
 }
 
