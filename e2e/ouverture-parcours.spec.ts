@@ -22,7 +22,9 @@ test.describe('opening a notebook', () => {
 
     await page.reload();
     await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
-    await expect(page.getByRole('heading', { level: 1, name: 'Manao ahoana Voahangy' })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Manao ahoana Voahangy' }),
+    ).toBeVisible();
     await expect(page.getByText('Ampidiro ny kaody miafinao')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'mg');
     await capturer(page, 'code-pin-mg');
