@@ -7,6 +7,9 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     setupClient?: (client: { setHeaders(entetes: Record<string, string>): void }) => void;
   }
-  function autocannon(options: Options, fin: (erreur: Error | null, resultat: unknown) => void): unknown;
+  function autocannon(
+    options: Options,
+    fin: (erreur: Error | null, resultat: unknown) => void,
+  ): unknown;
   export default autocannon;
 }

@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import '@angular/compiler';
+
+import { TestBed, getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { TransportHttp, type RequeteHttp } from '../../src/app/platform/transport-http';
+import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
+import { ClientDuPartage } from '../../src/app/sharing/client-du-partage';
+import { creerClientDuPartage } from '../../src/app/sharing/client-du-partage-de-base';
+import { PartageDuCarnet } from '../../src/app/sharing/partage-du-carnet';
+import { PLANIFICATEUR, type Planificateur } from '../../src/app/sharing/planificateur';
+import type { StockageDuCarnet } from '../../src/app/vault/stockage-du-carnet';
+import { HorlogeManuelle } from '../../src/app/vault/testing/horloge-manuelle';
+import { stockageDEssai } from '../../src/app/vault/testing/stockage-d-essai';
+import { CONSULTATION, DEBUT, ServiceDEssai } from './support/service-d-essai';
+
+beforeAll(() => {
+  getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+});
+beforeEach(crochetDeNettoyage(false));
+afterEach(crochetDeNettoyage(true));
+
+/** Polls are driven by the test, one `interroger` at a time. */
+const sansMinuteur: Planificateur = { repeter: () => () => undefined };
+
+/** Delivers the requests but loses the first `n` responses to a send on the way back. */
+class TransportQuiPerdDesReponses extends TransportHttp {
+  private readonly reel = new WebTransportHttp();
+  constructor(private perdues: number) {
+    super();
+  }
+  override async envoyer(requete: RequeteHttp) {
+    const reponse = await this.reel.envoyer(requete);
+    if (requete.url.endsWith('/partages/envoi') && this.perdues > 0) {
+      this.perdues--;
+      throw new Error('connexion rompue');
+    }
+    return reponse;
+  }
+}
+
+let service: ServiceDEssai;
+let horloge: HorlogeManuelle;
+let stockage: StockageDuCarnet;
+let partage: PartageDuCarnet;
+
+async function telephone(transport: TransportHttp = new WebTransportHttp()) {
+  horloge = new HorlogeManuelle(DEBUT);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ClientDuPartage, useValue: creerClientDuPartage(transport, service.adresse) },
+      { provide: PLANIFICATEUR, useValue: sansMinuteur },
+    ],
+  });
+  stockage = stockageDEssai({ horloge }).stockage;
+  await stockage.creer(
+    { prenom: 'Voahangy', nom: 'RAKOTOBE', telephone: '0341234567' },
+    '2580',
+    false,
+  );
+  partage = TestBed.inject(PartageDuCarnet);
+}
+
+/** Both clocks move together; the phone polls as its timer would. */
+async function plusTard(millisecondes = 5_000) {
+  service.avancer(millisecondes);
+  horloge.avancer(millisecondes);
+  await partage.interroger();
+}
+
+async function scannerEtEnvoyer() {
+  const qr = await service.nouveauQr();
+  expect(await partage.lireQr(`TEVINO1.${qr.identifiantSession}.${qr.jeton}.${qr.cle}`)).toBe(true);
+  expect(partage.medecinLu()?.nom).toBe('RASOA');
+  expect(await partage.envoyer()).toBe(true);
+  return `/sessions/${qr.identifiantSession}`;
+}
+
+beforeEach(async () => {
+  service = await ServiceDEssai.demarrer();
+  await service.ajouterLesMedecins();
+});
+afterEach(() => service.arreter());
+
+describe('la session de partage du téléphone contre le service', () => {
+  it('vit un partage entier : envoi, confirmation, dossier, clôture, dossier final, accusé, oubli', async () => {
+    await telephone();
+    const session = await scannerEtEnvoyer();
+    expect(stockage.contenu()?.canaux).toHaveLength(1);
+    expect(partage.canalAffiche()?.codeDeVerification).toMatch(/^[0-9]{4}$/);
+
+    const remis = await service.medecinAppelle('GET', `${session}/envoi`);
+    expect(remis.corps).toMatchObject({ creation: true });
+    await plusTard();
+    expect(partage.canalAffiche()?.canal.confirmation).toBe('enAttente');
+
+    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    await plusTard();
+    expect(stockage.contenu()?.etat).toBe('valide');
+    expect(partage.message()).toBe('carnetCree');
+
+    await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
+    await service.medecinAppelle('POST', `${session}/etiquettes`, {
+      type: 'allergie',
+      libelle: 'Pénicilline',
+    });
+    await plusTard();
+    const pendant = stockage.contenu();
+    expect(pendant?.etat === 'valide' && pendant.carnet.consultations.map((c) => c.motif)).toEqual([
+      CONSULTATION.motif,
+    ]);
+
+    await service.medecinAppelle('POST', `${session}/traitements`, { libelle: 'Paracétamol 1 g' });
+    service.avancer(2_000);
+    horloge.avancer(2_000);
+    await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
+    await plusTard();
+
+    const apres = stockage.contenu();
+    expect(partage.message()).toBe('consultationTerminee');
+    expect(apres?.canaux).toEqual([]);
+    expect(apres?.etat).toBe('valide');
+    if (apres?.etat === 'valide') {
+      expect(apres.carnet.traitementsEnCours.map((t) => t.libelle)).toEqual(['Paracétamol 1 g']);
+      expect(apres.carnet.etiquettes.map((e) => e.libelle)).toEqual(['Pénicilline']);
+      expect(apres.carnet.consultations[0].clotureeLe).toBe('2026-05-01T08:00:17Z');
+      expect(apres.carnet.partages).toEqual([
+        expect.objectContaining({
+          ouvertLe: '2026-05-01T08:00:00Z',
+          fermeLe: '2026-05-01T08:00:17Z',
+        }),
+      ]);
+    }
+    expect(await service.stockage.bilan()).toMatchObject({
+      canaux: 0,
+      sessions: 0,
+      contenusChiffres: 0,
+    });
+  });
+
+  it('après deux réponses perdues à l’envoi, garde le canal que voit le médecin et une seule entrée', async () => {
+    await telephone(new TransportQuiPerdDesReponses(2));
+    const session = await scannerEtEnvoyer();
+    const contenu = stockage.contenu();
+    expect(contenu?.carnet.partages).toHaveLength(1);
+    expect(contenu?.canaux).toHaveLength(1);
+    expect((await service.stockage.bilan()).canaux).toBe(1);
+
+    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'refuse' });
+    await plusTard();
+    expect(partage.message()).toBe('refus');
+    expect(stockage.contenu()?.canaux).toEqual([]);
+    expect(stockage.contenu()?.carnet.partages[0].fermeLe).toBe('2026-05-01T08:00:00Z');
+  });
+
+  it('ferme à la demande du patient, et le médecin le voit', async () => {
+    await telephone();
+    const session = await scannerEtEnvoyer();
+    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    await plusTard();
+    await partage.fermer();
+    expect(partage.message()).toBe('vousAvezFerme');
+    const vue = await service.medecinAppelle('GET', session);
+    expect(vue.corps).toMatchObject({
+      canal: { etat: 'ferme', motifFermeture: 'fermeParLePatient' },
+    });
+  });
+});
