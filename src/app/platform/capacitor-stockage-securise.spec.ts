@@ -1,103 +1,133 @@
-import type {
-  AvailableResult,
-  BiometricOptions,
-  NativeBiometricPlugin,
-} from '@capgo/capacitor-native-biometric';
+import { CapacitorException } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { CapacitorStockageSecurise } from './capacitor-stockage-securise';
+import { CoffreDuTelephone } from '../vault/coffre-du-telephone';
+import {
+  CapacitorStockageSecurise,
+  type CoffreSecurisePlugin,
+} from './capacitor-stockage-securise';
+import { FichiersPrives } from './fichiers-prives';
 
-/** Behaves as the plugin does on the phone, including a delete that wipes every credential. */
-class PluginEnMemoire {
-  readonly identifiants = new Map<string, { username: string; password: string }>();
-  readonly invites: BiometricOptions[] = [];
-  rejetDuPrompt: unknown = null;
+type OptionsDeLInvite = Parameters<CoffreSecurisePlugin['lireAvecEmpreinte']>[0];
+type Reponse = { valeur: string } | { rejet: unknown };
+
+/** A rejection as the bridge hands it over: an exception carrying the plugin's code and message. */
+function rejetDuPlugin(code: string, message: string): CapacitorException {
+  return Object.assign(new CapacitorException(''), { code, message });
+}
+
+/** Answers as the Android plugin does: null for an absent entry, the prompt's outcome as told. */
+class PluginDEssai implements CoffreSecurisePlugin {
+  readonly entrees = new Map<string, string>();
+  readonly sousEmpreinte = new Map<string, string>();
+  readonly invites: OptionsDeLInvite[] = [];
+  reponseDeLInvite: Reponse | null = null;
   forte = true;
 
-  isCredentialsSaved = async ({ server }: { server: string }) => ({
-    isSaved: this.identifiants.has(server),
+  disponible = async () => ({ strong: this.forte });
+  existe = async ({ nom }: { nom: string }) => ({
+    existe: this.entrees.has(nom) || this.sousEmpreinte.has(nom),
   });
-  getCredentials = async ({ server }: { server: string }) => {
-    const trouve = this.identifiants.get(server);
-    if (!trouve) {
-      throw new Error('No credentials found');
-    }
-    return { ...trouve };
+  lire: CoffreSecurisePlugin['lire'] = async ({ nom }) => ({
+    valeur: this.entrees.get(nom) ?? null,
+  });
+  ecrire = async ({ nom, valeur }: { nom: string; valeur: string }) => {
+    this.entrees.set(nom, valeur);
   };
-  setCredentials = async ({ server, username, password }: Record<string, string>) => {
-    this.identifiants.set(server, { username, password });
+  effacer = async ({ nom }: { nom: string }) => {
+    this.entrees.delete(nom);
+    this.sousEmpreinte.delete(nom);
   };
-  deleteCredentials = async () => {
-    this.identifiants.clear();
+  ecrireAvecEmpreinte = async ({ nom, valeur }: { nom: string; valeur: string }) => {
+    this.sousEmpreinte.set(nom, valeur);
   };
-  verifyIdentity = async (options: BiometricOptions) => {
+  lireAvecEmpreinte = async (options: OptionsDeLInvite) => {
     this.invites.push(options);
-    if (this.rejetDuPrompt) {
-      throw this.rejetDuPrompt;
+    const reponse = this.reponseDeLInvite ?? { valeur: this.sousEmpreinte.get(options.nom) ?? '' };
+    if ('rejet' in reponse) {
+      throw reponse.rejet;
     }
+    return reponse;
   };
-  isAvailable = async () => ({ strongBiometryIsAvailable: this.forte }) as AvailableResult;
 }
 
-function stockage() {
-  const plugin = new PluginEnMemoire();
-  return {
-    plugin,
-    securise: new CapacitorStockageSecurise(plugin as unknown as NativeBiometricPlugin),
-  };
+class AucunFichier extends FichiersPrives {
+  lire = () => Promise.resolve(null);
+  ecrire = () => Promise.resolve();
+  effacer = () => Promise.resolve();
+  renommer = () => Promise.resolve();
 }
+
+function coffre() {
+  const plugin = new PluginDEssai();
+  const securise = new CapacitorStockageSecurise(plugin);
+  return { plugin, securise, coffre: new CoffreDuTelephone(new AucunFichier(), securise) };
+}
+
+const CLE = 'tevino.cle-sous-empreinte';
+const TEXTES = { titre: 'Ouvrir mon carnet', annuler: 'Utiliser mon code' };
 
 describe('CapacitorStockageSecurise', () => {
-  it('deletes one entry without touching the others', async () => {
-    const { plugin, securise } = stockage();
-    await securise.ecrire('tevino.entete', '{"version":1}');
-    await securise.ecrire('tevino.tentatives', '{"erreurs":2}');
-    await securise.effacer('tevino.tentatives');
+  it('keeps plain entries apart by name and deletes one without the others', async () => {
+    const { coffre: vault } = coffre();
+    await vault.ecrireValeur('tevino.entete', '{"version":1}');
+    await vault.ecrireValeur('tevino.tentatives', '{"erreurs":2}');
+    await vault.effacerValeur('tevino.tentatives');
+    await vault.effacerValeur('tevino.jamais-ecrite');
 
-    expect(await securise.estEnregistree('tevino.tentatives')).toBe(false);
-    await expect(securise.lire('tevino.tentatives')).rejects.toThrow();
-    expect(await securise.estEnregistree('tevino.entete')).toBe(true);
-    expect(await securise.lire('tevino.entete')).toBe('{"version":1}');
-    // The username stays empty: it would otherwise be known plaintext under the plugin's nonce.
-    expect([...plugin.identifiants.values()].map((i) => i.username)).toEqual(['', '']);
+    expect(await vault.lireValeur('tevino.entete')).toBe('{"version":1}');
+    expect(await vault.lireValeur('tevino.tentatives')).toBeNull();
   });
 
-  it('deletes an absent entry without writing anything', async () => {
-    const { plugin, securise } = stockage();
-    await securise.effacer('tevino.cle-sous-empreinte');
-    expect(plugin.identifiants.size).toBe(0);
+  it.each<[string, { valeur?: string | null }]>([
+    ['null', { valeur: null }],
+    ['missing', {}],
+  ])('refuses to read an entry whose value comes back %s', async (_cas, reponse) => {
+    const { plugin, securise } = coffre();
+    plugin.lire = async () => reponse;
+    await expect(securise.lire('tevino.entete')).rejects.toThrow('Entrée absente : tevino.entete');
   });
 
-  it('reads a fingerprint entry only after the prompt, with the texts and attempts given', async () => {
-    const { plugin, securise } = stockage();
-    await securise.ecrireAvecEmpreinte('tevino.cle-sous-empreinte', 'Y2zDqQ==');
-    const invite = { titre: 'Ouvrir mon carnet', annuler: 'Utiliser mon code', tentativesMax: 5 };
-    expect(await securise.lireAvecEmpreinte('tevino.cle-sous-empreinte', invite)).toBe('Y2zDqQ==');
-    expect(plugin.invites).toEqual([
-      {
-        title: 'Ouvrir mon carnet',
-        negativeButtonText: 'Utiliser mon code',
-        maxAttempts: 5,
-        useFallback: false,
-      },
-    ]);
+  it('writes the fingerprint entry without a prompt and reads it back through one', async () => {
+    const { plugin, coffre: vault } = coffre();
+    await vault.ecrireAvecEmpreinte(CLE, 'Y2zDqQ==');
+    expect(plugin.invites).toEqual([]);
+
+    expect(await vault.lireAvecEmpreinte(CLE, TEXTES)).toEqual({
+      resultat: 'ok',
+      valeur: 'Y2zDqQ==',
+    });
+    expect(plugin.invites).toEqual([{ nom: CLE, ...TEXTES, tentatives: 5 }]);
   });
 
-  it('passes the prompt’s failure on as it came', async () => {
-    const { plugin, securise } = stockage();
-    await securise.ecrireAvecEmpreinte('tevino.cle-sous-empreinte', 'Y2zDqQ==');
-    plugin.rejetDuPrompt = Object.assign(new Error('Cancel'), { code: '16' });
-    await expect(
-      securise.lireAvecEmpreinte('tevino.cle-sous-empreinte', {
-        titre: 't',
-        annuler: 'a',
-        tentativesMax: 5,
-      }),
-    ).rejects.toMatchObject({ code: '16' });
+  describe('lets the vault tell why a fingerprint read failed', () => {
+    it.each<[string, string, string, string]>([
+      ['enrolled fingerprints changed', '21', 'Biometric enrollment changed', 'invalidee'],
+      ['cancelled by the system', '15', 'Fingerprint operation canceled.', 'annule'],
+      ['cancelled by the patient', '16', 'Fingerprint operation canceled by user.', 'annule'],
+      ['negative button', '17', 'Utiliser mon code', 'annule'],
+      ['too many unrecognised fingers', '10', "Trop d'essais", 'echec'],
+      ['locked out', 'invite-7', 'Too many attempts. Try again later.', 'echec'],
+      ['no entry', 'entree-absente', 'Entrée absente', 'echec'],
+      ['undecryptable entry', 'chiffrement', 'Déchiffrement impossible', 'echec'],
+    ])('%s (code %s)', async (_cas, code, message, attendu) => {
+      const { plugin, coffre: vault } = coffre();
+      plugin.reponseDeLInvite = { rejet: rejetDuPlugin(code, message) };
+      expect(await vault.lireAvecEmpreinte(CLE, TEXTES)).toEqual({ resultat: attendu });
+    });
+  });
+
+  it('passes a failed write on to the caller', async () => {
+    const { plugin, coffre: vault } = coffre();
+    plugin.ecrireAvecEmpreinte = () =>
+      Promise.reject(rejetDuPlugin('chiffrement', 'Valeur trop longue'));
+    await expect(vault.ecrireAvecEmpreinte(CLE, 'Y2zDqQ==')).rejects.toMatchObject({
+      code: 'chiffrement',
+    });
   });
 
   it.each([true, false])('reports strong biometry as the plugin does (%s)', async (forte) => {
-    const { plugin, securise } = stockage();
+    const { plugin, coffre: vault } = coffre();
     plugin.forte = forte;
-    expect(await securise.empreinteForteDisponible()).toBe(forte);
+    expect(await vault.empreinteDisponible()).toBe(forte);
   });
 });

@@ -1,70 +1,75 @@
-import { NativeBiometric, type NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
+import { registerPlugin } from '@capacitor/core';
 import { type InviteBiometrique, StockageSecurise } from './stockage-securise';
 
+/** The application's own Android plugin (`CoffreSecuriseAndroidPlugin`). */
+export interface CoffreSecurisePlugin {
+  disponible(): Promise<{ strong: boolean }>;
+  existe(options: { nom: string }): Promise<{ existe: boolean }>;
+  lire(options: { nom: string }): Promise<{ valeur?: string | null }>;
+  ecrire(options: { nom: string; valeur: string }): Promise<void>;
+  effacer(options: { nom: string }): Promise<void>;
+  ecrireAvecEmpreinte(options: { nom: string; valeur: string }): Promise<void>;
+  /**
+   * Rejects with `code` "21" (message "Biometric enrollment changed") when the entry died with a
+   * change of the enrolled fingerprints, "15" / "16" / "17" when the system, the patient or the
+   * negative button cancelled the prompt, "10" after too many unrecognised fingers.
+   */
+  lireAvecEmpreinte(options: {
+    nom: string;
+    titre: string;
+    annuler: string;
+    tentatives: number;
+  }): Promise<{ valeur: string }>;
+}
+
+const CoffreSecurise = registerPlugin<CoffreSecurisePlugin>('CoffreSecurise');
+
 /**
- * The phone's secure store, through the native biometric plugin's credential store (values
- * encrypted under an Android Keystore key). Each entry is one credential whose server is the
- * entry's name and whose password is the value.
- *
- * The plugin's delete wipes every credential of the application at once, so an entry is
- * deleted by overwriting it with an empty value, which reads as absent. The username stays
- * empty: the plugin encrypts both fields under one key and one fixed nonce, and a known
- * username would give away the start of the value's keystream.
+ * The phone's secure store. Plain entries are sealed under a Keystore key that needs no
+ * authentication; the fingerprint entry under a key that only a strong biometric opens and that
+ * dies when a fingerprint is enrolled. Writing it shows no prompt, reading it does. The plugin's
+ * rejections pass through untouched: their code says why a read failed.
  */
 export class CapacitorStockageSecurise extends StockageSecurise {
-  constructor(private readonly plugin: NativeBiometricPlugin = NativeBiometric) {
+  constructor(private readonly plugin: CoffreSecurisePlugin = CoffreSecurise) {
     super();
   }
 
   async estEnregistree(nom: string): Promise<boolean> {
-    const { isSaved } = await this.plugin.isCredentialsSaved({ server: nom });
-    if (!isSaved) {
-      return false;
-    }
-    return (await this.lireBrut(nom)) !== '';
+    return (await this.plugin.existe({ nom })).existe;
   }
 
   async lire(nom: string): Promise<string> {
-    const valeur = await this.lireBrut(nom);
-    if (valeur === '') {
+    const { valeur } = await this.plugin.lire({ nom });
+    if (typeof valeur !== 'string') {
       throw new Error(`Entrée absente : ${nom}`);
     }
     return valeur;
   }
 
-  async ecrire(nom: string, valeur: string): Promise<void> {
-    await this.plugin.setCredentials({ server: nom, username: '', password: valeur });
+  ecrire(nom: string, valeur: string): Promise<void> {
+    return this.plugin.ecrire({ nom, valeur });
   }
 
-  async effacer(nom: string): Promise<void> {
-    const { isSaved } = await this.plugin.isCredentialsSaved({ server: nom });
-    if (isSaved) {
-      await this.plugin.setCredentials({ server: nom, username: '', password: '' });
-    }
+  effacer(nom: string): Promise<void> {
+    return this.plugin.effacer({ nom });
   }
 
-  async ecrireAvecEmpreinte(nom: string, valeur: string): Promise<void> {
-    await this.ecrire(nom, valeur);
+  ecrireAvecEmpreinte(nom: string, valeur: string): Promise<void> {
+    return this.plugin.ecrireAvecEmpreinte({ nom, valeur });
   }
 
-  /** The prompt rejects with the plugin's code ("16" cancelled, "10" failed, ...). */
   async lireAvecEmpreinte(nom: string, invite: InviteBiometrique): Promise<string> {
-    await this.plugin.verifyIdentity({
-      title: invite.titre,
-      negativeButtonText: invite.annuler,
-      maxAttempts: invite.tentativesMax,
-      useFallback: false,
+    const { valeur } = await this.plugin.lireAvecEmpreinte({
+      nom,
+      titre: invite.titre,
+      annuler: invite.annuler,
+      tentatives: invite.tentativesMax,
     });
-    return this.lire(nom);
+    return valeur;
   }
 
   async empreinteForteDisponible(): Promise<boolean> {
-    const disponibilite = await this.plugin.isAvailable({ useFallback: false });
-    return disponibilite.strongBiometryIsAvailable;
-  }
-
-  private async lireBrut(nom: string): Promise<string> {
-    const { password } = await this.plugin.getCredentials({ server: nom });
-    return password;
+    return (await this.plugin.disponible()).strong;
   }
 }
