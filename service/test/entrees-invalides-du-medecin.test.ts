@@ -135,6 +135,70 @@ const medecin: Cas[] = [
     erreur: 'requeteInvalide',
   },
   {
+    cas: 'fermeture avec un motif réservé au service',
+    appel: async () =>
+      med('POST', `/sessions/${(await canalEnAttente()).qr.identifiantSession}/fermeture`, {
+        motif: 'delaiDepasse',
+      }),
+    statut: 400,
+    erreur: 'requeteInvalide',
+  },
+  {
+    cas: 'traitement de 256 caractères',
+    appel: async () =>
+      med('POST', `${(await canalConfirme()).session}/traitements`, { libelle: 'x'.repeat(256) }),
+    statut: 400,
+    erreur: 'requeteInvalide',
+  },
+  {
+    cas: 'correction de plus de 10000 caractères',
+    appel: async () => {
+      const { session } = await canalConfirme();
+      const ajout = await service().medecinAppelle(
+        'POST',
+        `${session}/consultations`,
+        CONSULTATION,
+      );
+      const { identifiant } = ajout.corps as { identifiant: string };
+      return med('POST', `${session}/consultations/${identifiant}/rectificatifs`, {
+        texte: 'x'.repeat(10001),
+        diagnosticCorrige: null,
+      });
+    },
+    statut: 400,
+    erreur: 'requeteInvalide',
+  },
+  ...(['PUT', 'DELETE'] as const).map(
+    (methode): Cas => ({
+      cas: `${methode} d’une consultation inconnue`,
+      appel: async () =>
+        med(
+          methode,
+          `${(await canalConfirme()).session}/consultations/${CARNET}`,
+          methode === 'PUT' ? CONSULTATION : undefined,
+        ),
+      statut: 404,
+      erreur: 'entreeIndisponible',
+    }),
+  ),
+  {
+    cas: 'dossier d’un canal pas encore confirmé',
+    appel: async () =>
+      med('GET', `/sessions/${(await canalEnAttente()).qr.identifiantSession}/dossier`),
+    statut: 409,
+    erreur: 'operationImpossible',
+  },
+  {
+    cas: 'écriture après la clôture',
+    appel: async () => {
+      const { session } = await canalConfirme();
+      await service().medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
+      return med('POST', `${session}/etiquettes`, { type: 'allergie', libelle: 'Iode' });
+    },
+    statut: 409,
+    erreur: 'operationImpossible',
+  },
+  {
     cas: 'attente hors bornes',
     appel: async () => med('GET', `/sessions/${(await qr()).identifiantSession}/envoi?attente=600`),
     statut: 400,

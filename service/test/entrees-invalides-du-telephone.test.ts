@@ -307,6 +307,21 @@ const telephone: Cas[] = [
     erreur: 'dossierIndisponible',
   },
   {
+    cas: 'accusé : genereLe postérieur à tout dossier servi',
+    appel: async () => {
+      const { qr: q, jetonCanal } = await canalEnAttente();
+      const session = `/sessions/${q.identifiantSession}`;
+      await service().medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+      await service().medecinAppelle('POST', `${session}/traitements`, { libelle: 'Fer' });
+      return tel('POST', '/canal/accuse-reception', {
+        jeton: jetonCanal,
+        corps: { genereLe: '2030-01-01T00:00:00Z' },
+      });
+    },
+    statut: 400,
+    erreur: 'requeteInvalide',
+  },
+  {
     cas: 'chemin inconnu',
     appel: () => tel('GET', '/canaux'),
     statut: 404,
