@@ -53,7 +53,7 @@ module.exports = tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@capgo/*', '@capacitor-mlkit/*'],
+              group: ['@capacitor/*', '@capacitor-mlkit/*'],
               message: 'Only the capacitor-*.ts platform layers may import the phone plugins.',
             },
           ],
