@@ -279,3 +279,42 @@ describe('la vie d’un canal', () => {
     expect((await service.medecinAppelle('GET', `${session}/envoi`)).statut).toBe(410);
   });
 });
+
+describe('des demandes concurrentes sur un canal', () => {
+  it('confirmation et refus en même temps : un seul l’emporte, l’autre est refusé', async () => {
+    for (let essai = 0; essai < 5; essai++) {
+      const { session, jetonCanal } = await partager();
+      const [a, b] = await Promise.all([
+        service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' }),
+        service.medecinAppelle('POST', `${session}/decision`, { decision: 'refuse' }),
+      ]);
+      expect([a.statut, b.statut].sort()).toEqual([200, 409]);
+      const final = await etat(jetonCanal);
+      const gagnant = a.statut === 200 ? 'confirme' : 'refuse';
+      expect(final.confirmation).toBe(gagnant);
+      expect(final.etat).toBe(gagnant === 'refuse' ? 'ferme' : 'ouvert');
+    }
+  });
+
+  it('fermeture par le patient pendant la confirmation : l’état reste cohérent', async () => {
+    const { session, jetonCanal } = await partager();
+    const [, fermeture] = await Promise.all([
+      service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' }),
+      service.telephoneAppelle('POST', '/canal/fermeture', { jeton: jetonCanal, corps: {} }),
+    ]);
+    expect(fermeture.statut).toBe(200);
+    const final = await etat(jetonCanal);
+    expect(final).toMatchObject({ etat: 'ferme', motifFermeture: 'fermeParLePatient' });
+    expect(final.confirmeLe === null).toBe(final.confirmation === 'enAttente');
+  });
+});
+
+describe('le balayage', () => {
+  it('efface les sessions jamais utilisées une fois expirées, et garde celles qui ont un canal', async () => {
+    await service.nouveauQr();
+    await partager();
+    service.avancer(600_001);
+    await service.cycle.balayer();
+    expect(await service.stockage.bilan()).toMatchObject({ sessions: 1, canaux: 1 });
+  });
+});

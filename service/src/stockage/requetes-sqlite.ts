@@ -76,7 +76,7 @@ export function preparerLesRequetes(b: Database.Database) {
         (SELECT session FROM canaux WHERE etat = 'ferme' AND ferme_le <= ?)`,
     ),
     purgerSessionsInutilisees: b.prepare(
-      `DELETE FROM sessions WHERE expire_le < ?
+      `DELETE FROM sessions WHERE expire_le <= ?
         AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,
     ),
     bilan: b.prepare(

@@ -185,7 +185,7 @@ export abstract class StockageDuService {
 
   /** Open channels whose latest closing time is not after `maintenant`. */
   abstract canauxEchus(maintenant: Secondes): Promise<string[]>;
-  /** Deletes closed channels that closed at or before `avant`, and unused sessions expired before `maintenant`. */
+  /** Deletes closed channels that closed at or before `avant`, and unused sessions expired by `maintenant`. */
   abstract purger(avant: Secondes, maintenant: Secondes): Promise<void>;
   abstract bilan(): Promise<Bilan>;
   abstract fermer(): Promise<void>;
