@@ -49,7 +49,7 @@ export interface Service {
 
 export const LIMITES_PAR_DEFAUT: LimitesDeDebit = {
   parAdresse: 1200,
-  parJeton: 120,
+  parJeton: 300,
   fenetreMs: 60000,
 };
 
