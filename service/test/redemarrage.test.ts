@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -37,6 +37,14 @@ describe('un redémarrage au milieu d’un canal ouvert', () => {
       await avant.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal })
     ).corps;
     await avant.arreter();
+
+    // Only hashes of the tokens reach the disk, the log of the database included.
+    for (const fichier of readdirSync(dossier)) {
+      const octets = readFileSync(join(dossier, fichier));
+      for (const secret of [jetonCanal, qr.jeton, avant.medecin.jeton]) {
+        expect(octets.includes(secret)).toBe(false);
+      }
+    }
 
     const apres = await ServiceDEssai.demarrer({
       base,
