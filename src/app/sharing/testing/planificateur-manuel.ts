@@ -44,8 +44,10 @@ export class PlanificateurManuel extends Planificateur {
       if (suivante === undefined) {
         break;
       }
-      this.horloge.regler(suivante.prochaine);
-      suivante.prochaine += suivante.intervalle;
+      // Like a browser's interval, a firing that comes late happens once and sets the next.
+      const instant = Math.max(this.horloge.lire(), suivante.prochaine);
+      this.horloge.regler(instant);
+      suivante.prochaine = instant + suivante.intervalle;
       await suivante.travail();
     }
     this.horloge.regler(fin);

@@ -87,6 +87,8 @@ export class ServiceDePartageDEssai extends TransportHttp {
   readonly requetes: RequeteHttp[] = [];
   /** Every request as "METHOD /path", with "#n" for the channel it names. */
   readonly journal: string[] = [];
+  /** The phone's clock at each request of the journal. */
+  readonly horaires: number[] = [];
   readonly canaux: CanalDuService[] = [];
   /** The service's clock minus the phone's, in milliseconds. */
   ecartHorloge = 0;
@@ -228,6 +230,7 @@ export class ServiceDePartageDEssai extends TransportHttp {
     const chemin = requete.url.slice(this.adresse.length) as CheminDuService;
     const canal = this.canalDeLaRequete(requete);
     this.journal.push(`${requete.methode} ${chemin}${canal ? ` #${canal.numero}` : ''}`);
+    this.horaires.push(this.horloge());
     await Promise.resolve();
     const incident = this.incidents.get(chemin)?.shift();
     if (incident?.type === 'retenue') {
