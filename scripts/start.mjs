@@ -48,14 +48,13 @@ if (avecService) {
 const enfants = [];
 if (avecService) {
   enfants.push(
-    spawn('npx', ['tsx', 'service/src/main.ts'], {
+    spawn('npx', ['tsx', 'service/src/main.ts', '--demo'], {
       stdio: 'inherit',
       env: {
         ...process.env,
-        PORT: String(portService),
-        HOTE: '127.0.0.1',
-        DEMO: '1',
-        ORIGINES_AUTORISEES: `http://127.0.0.1:${portApplication}`,
+        PARTAGE_PORT: String(portService),
+        PARTAGE_HOTE: '127.0.0.1',
+        PARTAGE_ORIGINES: `http://127.0.0.1:${portApplication},http://localhost:${portApplication}`,
       },
     }),
   );
