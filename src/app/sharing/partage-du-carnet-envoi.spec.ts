@@ -332,6 +332,44 @@ describe('PartageDuCarnet, a lock while the notebook is on its way', () => {
   });
 });
 
+describe('PartageDuCarnet, a lock while the new channel waits for its save', () => {
+  it('keeps the channel for the first poll after unlocking', async () => {
+    TestBed.resetTestingModule();
+    const essai = await partageDEssai();
+    const { partage, service, stockage, coffre } = essai;
+    await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(1)));
+    service.confirmer(1);
+    const ecriture = coffre.retenir('ecrireFichier');
+    const interrogation = partage.interroger();
+    await ecriture.atteint;
+    await partage.lireQr(service.ouvrirUneSession(medecinDEssai(2)).texte);
+
+    // The new channel's change queues behind the poll's save, and the lock comes before its turn.
+    const envoi = partage.envoyer();
+    while (service.canaux.length < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stockage.verrouiller();
+    ecriture.liberer();
+    expect(await envoi).toBe(true);
+    await interrogation;
+    expect((await essai.contenuEnregistre()).canaux).toHaveLength(1);
+    await essai.deverrouiller();
+    await essai.finir();
+
+    const contenu = await essai.contenuEnregistre();
+    expect(contenu.canaux.map((c) => c.jetonCanal)).toEqual([
+      service.canal(1).jeton,
+      service.canal(2).jeton,
+    ]);
+    expect(contenu.carnet.partages.map((p) => p.medecin.identifiant)).toEqual([
+      medecinDEssai(1).identifiant,
+      medecinDEssai(2).identifiant,
+    ]);
+  });
+});
+
 async function lireLeCarnetEnClairOuVide(essai: PartageDEssai): Promise<string> {
   return essai.coffre.fichiers.has(NOMS_DU_COFFRE.fichier)
     ? JSON.stringify(await essai.contenuEnregistre())
