@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 
+import { PartageDuCarnet } from './sharing/partage-du-carnet';
 import { APERCU } from './shell/apercu';
 import { RaccourciSommaire } from './shell/raccourci-sommaire';
 import { VerrouillageEnArrierePlan } from './shell/verrouillage-en-arriere-plan';
@@ -22,8 +23,8 @@ export class App {
     if (!inject(APERCU)) {
       inject(VerrouillageEnArrierePlan).demarrer();
     }
-    // The sharing session's polling starts here, whatever the preview mode says, as soon as
-    // the session exists: inject(PartageDuCarnet).demarrer();
+    // The sharing session's polling starts whatever the preview mode says.
+    inject(PartageDuCarnet).demarrer();
 
     // The first screen is the start route's: the empty path leads there through `demarrage`.
     const router = inject(Router);
