@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MotifDeFermeture } from '../vault/contenu-du-carnet';
 import type { MessageDuPartage } from './messages-du-partage';
 import {
-  consultationDEssai,
   consultationTransmiseDEssai,
   etiquetteTransmiseDEssai,
   medecinDEssai,
@@ -26,26 +25,8 @@ beforeEach(async () => {
   essai = await partageDEssai();
 });
 
-/** The calls that `action` made the phone send to the service. */
-async function appelsDe(action: () => Promise<unknown>): Promise<string[]> {
-  const avant = essai.service.journal.length;
-  await action();
-  return essai.service.journal.slice(avant);
-}
-
-/** A valid notebook shared with a doctor who confirmed it: channel 1, polled once since. */
-async function canalConfirme() {
-  await essai.valider();
-  const session = essai.service.ouvrirUneSession();
-  await essai.partagerAvec(session);
-  essai.service.confirmer(1);
-  await essai.tic();
-  return session;
-}
-
-function canalStocke(numero = 1) {
-  const jeton = essai.service.canal(numero).jeton;
-  return essai.stockage.contenu()!.canaux.find((canal) => canal.jetonCanal === jeton);
+function appelsDe(action: () => Promise<unknown>): Promise<string[]> {
+  return essai.appelsDe(action);
 }
 
 describe('PartageDuCarnet, the life of a channel', () => {
@@ -165,7 +146,7 @@ describe('PartageDuCarnet, the life of a channel', () => {
 
     await essai.tic();
     expect(partage.message()).toBe('refus');
-    expect(canalStocke()?.canal.confirmation).toBe('refuse');
+    expect(essai.canalStocke()?.canal.confirmation).toBe('refuse');
 
     partage.message.set(null);
     await essai.tic();
@@ -191,7 +172,7 @@ describe('PartageDuCarnet, the life of a channel', () => {
     async ({ motif, confirme, message }) => {
       const { partage, service } = essai;
       if (confirme) {
-        await canalConfirme();
+        await essai.partagerEtConfirmer();
       } else {
         await essai.partagerAvec(service.ouvrirUneSession());
       }
@@ -245,184 +226,4 @@ describe('PartageDuCarnet, the life of a channel', () => {
       expect(partage.message()).toBe('carnetCree');
     },
   );
-});
-
-describe('PartageDuCarnet, the dossier', () => {
-  it('fetches a dossier older than the closing again, no sooner than 10000 ms later, until one is not older', async () => {
-    const { service, horloge } = essai;
-    await canalConfirme();
-    service.publierUnDossier(1, {
-      consultations: [consultationTransmiseDEssai({ motif: 'Toux' })],
-    });
-    horloge.avancer(2_000);
-    service.fermer(1, 'cloture');
-
-    await essai.tic();
-    const premier = service.horaires[service.journal.lastIndexOf('GET /canal/dossier #1')];
-    expect(canalStocke()).toMatchObject({ accuseEnvoye: true, dossierRecuLe: expect.any(String) });
-    expect(essai.stockage.contenu()!.carnet).toMatchObject({ consultations: [{ motif: 'Toux' }] });
-
-    expect(await appelsDe(() => essai.tic())).toEqual(['GET /canal #1']);
-    horloge.regler(premier + 9_999);
-    expect(await appelsDe(() => essai.partage.interroger())).toEqual(['GET /canal #1']);
-    service.publierUnDossier(1, {
-      consultations: [consultationTransmiseDEssai({ motif: 'Angine' })],
-    });
-    expect(await appelsDe(() => essai.tic())).toEqual([
-      'GET /canal #1',
-      'GET /canal/dossier #1',
-      'POST /canal/accuse-reception #1',
-    ]);
-
-    expect(service.horaires.at(-2)! - premier).toBeGreaterThanOrEqual(10_000);
-    expect(essai.partage.canaux()).toEqual([]);
-    expect((await essai.contenuEnregistre()).carnet).toMatchObject({
-      consultations: [{ motif: 'Angine' }],
-    });
-  });
-
-  it('forgets a closed channel 900000 ms after the closing by the service’s clock, without its final dossier', async () => {
-    const { service, horloge } = essai;
-    service.ecartHorloge = -420_000;
-    await canalConfirme();
-    service.publierUnDossier(1);
-    horloge.avancer(1_000);
-    service.fermer(1, 'cloture');
-    const fermeLe = Date.parse(service.canal(1).etat.fermeLe!);
-
-    while (essai.partage.canaux().length > 0) {
-      await essai.tic();
-    }
-
-    const derniere = service.horaires.at(-1)! + service.ecartHorloge;
-    expect(derniere - fermeLe).toBeGreaterThan(900_000);
-    expect(derniere - fermeLe).toBeLessThanOrEqual(905_000);
-    const lectures = service.horaires.filter(
-      (_, i) => service.journal[i] === 'GET /canal/dossier #1',
-    );
-    expect(lectures.length).toBeGreaterThan(80);
-    expect(lectures.slice(1).every((instant, i) => instant - lectures[i] >= 10_000)).toBe(true);
-    expect(essai.partage.message()).toBe('consultationTerminee');
-  });
-
-  it('removes what the doctor’s withdrawn dossier brought, and forgets the channel once closed', async () => {
-    const { service, partage } = essai;
-    const autre = medecinDEssai(2);
-    await essai.valider((contenu) => ({
-      ...contenu,
-      carnet: { ...contenu.carnet, consultations: [consultationDEssai(autre, { motif: 'Suivi' })] },
-    }));
-    const session = service.ouvrirUneSession();
-    await essai.partagerAvec(session);
-    service.confirmer(1);
-    service.publierUnDossier(1, {
-      etiquettes: [etiquetteTransmiseDEssai(1, { auteur: autre })],
-      traitements: [traitementTransmisDEssai(1)],
-      consultations: [consultationTransmiseDEssai({ motif: 'Fièvre' })],
-    });
-    await essai.tic();
-    expect(essai.stockage.contenu()!.carnet).toMatchObject({
-      etiquettes: [{ libelle: 'Allergie 1' }],
-      consultations: [{ motif: 'Suivi' }, { motif: 'Fièvre' }],
-    });
-
-    service.retirerLeDossier(1);
-    expect(await appelsDe(() => essai.tic())).toEqual(['GET /canal #1']);
-
-    expect((await essai.contenuEnregistre()).carnet).toMatchObject({
-      etiquettes: [],
-      traitementsEnCours: [],
-      consultations: [{ motif: 'Suivi', medecin: autre }],
-    });
-    expect(partage.canaux()).toHaveLength(1);
-
-    service.fermer(1, 'cloture');
-    expect(await appelsDe(() => essai.tic())).toEqual(['GET /canal #1']);
-    expect(partage.canaux()).toEqual([]);
-  });
-
-  it.each([
-    { cas: 'accepted', incident: null, fait: true },
-    { cas: 'answered "requeteInvalide"', incident: reponse(400, 'requeteInvalide'), fait: true },
-    {
-      cas: 'answered "dossierIndisponible"',
-      incident: reponse(409, 'dossierIndisponible'),
-      fait: true,
-    },
-    { cas: 'answered with a server error', incident: reponse(500), fait: false },
-    { cas: 'lost', incident: RESEAU, fait: false },
-  ])('an acknowledgement $cas is done: $fait', async ({ incident, fait }) => {
-    const { service } = essai;
-    await canalConfirme();
-    const dossier = service.publierUnDossier(1);
-    if (incident !== null) {
-      service.prevoir('/canal/accuse-reception', incident);
-    }
-
-    await essai.tic();
-    expect(canalStocke()).toMatchObject({ dossierRecuLe: dossier.genereLe, accuseEnvoye: fait });
-
-    expect(await appelsDe(() => essai.tic())).toEqual(
-      fait ? ['GET /canal #1'] : ['GET /canal #1', 'POST /canal/accuse-reception #1'],
-    );
-    expect(canalStocke()?.accuseEnvoye).toBe(true);
-    // A scripted answer does not reach the service, which then never recorded the receipt.
-    expect(service.canal(1).accuses).toEqual(incident === null || !fait ? [dossier.genereLe] : []);
-  });
-
-  it.each([
-    { cas: 'a lost connection', incident: RESEAU, message: 'dossierEnAttente', garde: true },
-    { cas: 'a server error', incident: reponse(502), message: 'dossierEnAttente', garde: true },
-    {
-      cas: 'no dossier',
-      incident: reponse(409, 'dossierIndisponible'),
-      message: null,
-      garde: true,
-    },
-    { cas: 'an unknown channel', incident: reponse(401), message: null, garde: false },
-  ])('a dossier fetch that meets $cas', async ({ incident, message, garde }) => {
-    const { service, partage } = essai;
-    await canalConfirme();
-    partage.message.set(null);
-    service.publierUnDossier(1);
-    service.prevoir('/canal/dossier', incident);
-
-    await essai.tic();
-
-    expect(partage.message()).toBe(message);
-    expect(partage.canaux()).toHaveLength(garde ? 1 : 0);
-    expect(canalStocke()?.dossierRecuLe ?? null).toBeNull();
-  });
-
-  it.each([
-    { etat: 'closed', fermer: true, message: 'consultationTerminee' },
-    { etat: 'open', fermer: false, message: null },
-  ])(
-    'replaces the waiting message once the dossier arrives on an $etat channel',
-    async ({ fermer, message }) => {
-      const { service, partage } = essai;
-      await canalConfirme();
-      service.publierUnDossier(1);
-      if (fermer) {
-        service.fermer(1, 'prolongation');
-      }
-      service.prevoir('/canal/dossier', RESEAU);
-      await essai.tic();
-      expect(partage.message()).toBe('dossierEnAttente');
-
-      await essai.tic();
-
-      expect(partage.message()).toBe(message);
-      expect(canalStocke()?.accuseEnvoye ?? true).toBe(true);
-    },
-  );
-
-  it('merges nothing into a notebook that is no longer valid', async () => {
-    const { service } = essai;
-    await essai.partagerAvec(service.ouvrirUneSession());
-    service.changer(1, { confirmation: 'confirme', confirmeLe: null, dossierDisponible: true });
-
-    expect(await appelsDe(() => essai.tic())).toEqual(['GET /canal #1']);
-    expect(essai.stockage.contenu()!.etat).toBe('enAttenteDeValidation');
-  });
 });

@@ -10,36 +10,40 @@ import {
 } from '@angular/core';
 import {
   type Canal,
-  type ContenuDuCarnet,
   type Medecin,
   type Partage,
   trouverLeCanalAffiche,
 } from '../vault/contenu-du-carnet';
-import { nouvelIdentifiant } from '../vault/identifiant';
 import { HORLOGE, StockageDuCarnet } from '../vault/stockage-du-carnet';
 import { chiffrerPourLeMedecin } from './chiffrement-du-partage';
 import { ClientDuPartage, type ResultatDAppel } from './client-du-partage';
 import type { EnvoiDuCarnet } from './client-du-partage-de-base';
 import { calculerLeCodeDeVerification } from './code-de-verification';
-import { confirmerLeCarnet } from './confirmer-le-carnet';
 import type { ReponseDEnvoi, ReponseDuCanal } from './enregistrements-transmis';
 import { FileDEcritures } from './file-d-ecritures';
-import { fusionnerLeDossier } from './fusionner-le-dossier';
 import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './messages-du-partage';
-import { avecCanal, avecPartage, instantDe, pasAvant } from './partage-du-carnet-enregistrements';
+import {
+  avecLAccuse,
+  avecLeDossier,
+  avecLEtatRecu,
+  avecLeNouveauCanal,
+  canalOuvert,
+  type Changement,
+  sansLeCanal,
+} from './partage-du-carnet-changements';
+import { instantDe } from './partage-du-carnet-enregistrements';
+import {
+  ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS,
+  anterieurALaFermeture,
+  dossierAttendu,
+  ESSAIS_D_ENVOI,
+  INTERVALLE_D_INTERROGATION_MS,
+  LONGUEUR_MAXIMALE_DE_L_ENVELOPPE,
+  suiviTermine,
+} from './partage-du-carnet-regles';
 import { PLANIFICATEUR } from './planificateur';
 import { nomEnvoyable, preparerLeCarnetPartage } from './preparer-le-carnet-partage';
 import { analyserLeQr, type QrDuPartage } from './qr-du-partage';
-import { retirerLesApports } from './retirer-les-apports';
-
-export const INTERVALLE_D_INTERROGATION_MS = 5_000;
-export const ESSAIS_D_ENVOI = 3;
-/** The unpadded base64url length of 2 MiB of ciphertext and tag. */
-export const LONGUEUR_MAXIMALE_DE_L_ENVELOPPE = 2_796_203;
-/** Wait before fetching again after a dossier produced before the closing. */
-export const ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS = 10_000;
-/** After this long past the closing, by the service's clock, a channel is forgotten anyway. */
-export const SUIVI_APRES_LA_FERMETURE_MS = 900_000;
 
 const AUCUN_CANAL: readonly Canal[] = Object.freeze([]);
 
@@ -173,27 +177,15 @@ export class PartageDuCarnet {
         this.message.set(messageDeLErreur(resultat.erreur));
         return false;
       }
-      const { jetonCanal, canal, maintenant } = resultat.valeur;
-      const partage: Partage = {
-        identifiant: nouvelIdentifiant(),
-        medecin,
-        ouvertLe: canal.ouvertLe,
-        fermeLe: null,
-      };
-      const nouveauCanal: Canal = {
-        jetonCanal,
-        partage: partage.identifiant,
+      const ouvert = canalOuvert(
+        resultat.valeur,
         medecin,
         creation,
         codeDeVerification,
-        canal,
-        ecartHorloge: instantDe(maintenant) - this.horloge(),
-        dossierRecuLe: null,
-        accuseEnvoye: false,
-        remplace: false,
-      };
+        this.horloge(),
+      );
       this.message.set(null);
-      await this.enregistrerLeCanal(nouveauCanal, partage);
+      await this.enregistrerLeCanal(ouvert.canal, ouvert.partage);
       return true;
     } finally {
       this.enCours.update((n) => n - 1);
@@ -287,40 +279,10 @@ export class PartageDuCarnet {
     const confirmeMaintenant =
       avant.codeDeVerification !== null && etat.confirmation === 'confirme';
     const fermeMaintenant = avant.canal.etat === 'ouvert' && etat.etat === 'ferme';
-    const garderLeCode = etat.confirmation === 'enAttente' && etat.etat === 'ouvert';
 
-    await this.modifier((actuel) => {
-      let contenu = avecCanal(actuel, jeton, (canal) => ({
-        ...canal,
-        codeDeVerification: garderLeCode ? canal.codeDeVerification : null,
-        canal: etat,
-        ecartHorloge,
-      }));
-      const fermeLe = etat.fermeLe;
-      if (fermeLe !== null) {
-        contenu = avecPartage(contenu, avant.partage, (partage) =>
-          partage.fermeLe === null ? { ...partage, fermeLe } : partage,
-        );
-      }
-      if (confirmeMaintenant) {
-        contenu = {
-          ...contenu,
-          canaux: contenu.canaux.map((canal) =>
-            canal.jetonCanal === jeton ? canal : { ...canal, remplace: true },
-          ),
-        };
-        if (contenu.etat === 'enAttenteDeValidation' && etat.confirmeLe !== null) {
-          contenu = confirmerLeCarnet(contenu, etat.confirmeLe);
-        }
-      }
-      if (etat.dossierRetire && contenu.etat === 'valide') {
-        contenu = {
-          ...contenu,
-          carnet: retirerLesApports(contenu.carnet, avant.medecin.identifiant, avant.partage),
-        };
-      }
-      return contenu;
-    });
+    await this.modifier(
+      avecLEtatRecu({ jetonCanal: jeton, avant, etat, ecartHorloge, confirmeMaintenant }),
+    );
 
     if (confirmeMaintenant && avant.creation) {
       this.message.set('carnetCree');
@@ -361,30 +323,18 @@ export class PartageDuCarnet {
       return;
     }
     const serviceMaintenant = this.horloge() + canal.ecartHorloge;
-    const fermeLe = canal.canal.etat === 'ferme' ? canal.canal.fermeLe : null;
-    const dossierAttendu =
-      canal.dossierRecuLe === null || (fermeLe !== null && !pasAvant(canal.dossierRecuLe, fermeLe));
     if (
-      dossierAttendu &&
-      canal.canal.dossierDisponible &&
+      dossierAttendu(canal) &&
       this.horloge() >= (this.prochaineLectureDuDossier.get(jeton) ?? 0)
     ) {
       const lecture = await this.client.lireLeDossier(jeton);
       if (lecture.ok) {
         const dossier = lecture.valeur;
-        await this.modifier((actuel) =>
-          actuel.etat !== 'valide'
-            ? actuel
-            : avecCanal(
-                { ...actuel, carnet: fusionnerLeDossier(actuel.carnet, dossier, canal.partage) },
-                jeton,
-                (suivi) => ({ ...suivi, dossierRecuLe: dossier.genereLe, accuseEnvoye: false }),
-              ),
-        );
+        await this.modifier(avecLeDossier(jeton, dossier, canal.partage));
         if (this.message() === 'dossierEnAttente') {
           this.message.set(canal.canal.etat === 'ferme' ? 'consultationTerminee' : null);
         }
-        if (fermeLe !== null && !pasAvant(dossier.genereLe, fermeLe)) {
+        if (anterieurALaFermeture(canal, dossier.genereLe)) {
           this.prochaineLectureDuDossier.set(
             jeton,
             this.horloge() + ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS,
@@ -407,28 +357,12 @@ export class PartageDuCarnet {
         accuse.erreur === 'dossierIndisponible' ||
         accuse.erreur === 'requeteInvalide'
       ) {
-        await this.modifier((actuel) =>
-          avecCanal(actuel, jeton, (suivi) =>
-            suivi.dossierRecuLe === genereLe ? { ...suivi, accuseEnvoye: true } : suivi,
-          ),
-        );
+        await this.modifier(avecLAccuse(jeton, genereLe));
       }
     }
 
     const dernier = this.trouver(jeton);
-    const fin = dernier?.canal.etat === 'ferme' ? dernier.canal.fermeLe : null;
-    if (dernier === null || fin === null) {
-      return;
-    }
-    const dossierFinalAccuse =
-      dernier.dossierRecuLe !== null &&
-      pasAvant(dernier.dossierRecuLe, fin) &&
-      dernier.accuseEnvoye;
-    if (
-      dossierFinalAccuse ||
-      !dernier.canal.dossierDisponible ||
-      serviceMaintenant - instantDe(fin) > SUIVI_APRES_LA_FERMETURE_MS
-    ) {
+    if (dernier !== null && suiviTermine(dernier, serviceMaintenant)) {
       await this.oublier(jeton);
     }
   }
@@ -452,12 +386,7 @@ export class PartageDuCarnet {
       return Promise.resolve();
     }
     return this.modifier(
-      (contenu) =>
-        ({
-          ...contenu,
-          carnet: { ...contenu.carnet, partages: [...contenu.carnet.partages, partage] },
-          canaux: [...contenu.canaux, canal],
-        }) as ContenuDuCarnet,
+      avecLeNouveauCanal(canal, partage),
       // The service knows the channel but could not tell it again: it must not be lost to a
       // lock that came while the change waited for its turn.
       () => this.canauxAEnregistrer.push({ canal, partage }),
@@ -466,10 +395,7 @@ export class PartageDuCarnet {
 
   private oublier(jeton: string): Promise<void> {
     this.prochaineLectureDuDossier.delete(jeton);
-    return this.modifier((contenu) => ({
-      ...contenu,
-      canaux: contenu.canaux.filter((canal) => canal.jetonCanal !== jeton),
-    }));
+    return this.modifier(sansLeCanal(jeton));
   }
 
   private trouver(jeton: string): Canal | null {
@@ -480,10 +406,7 @@ export class PartageDuCarnet {
    * Queues a change, applied to the content found when its turn comes. A change made while the
    * notebook is locked is dropped, and one that leaves the text as it was writes nothing.
    */
-  private modifier(
-    changer: (contenu: ContenuDuCarnet) => ContenuDuCarnet,
-    siVerrouille?: () => void,
-  ): Promise<void> {
+  private modifier(changer: Changement, siVerrouille?: () => void): Promise<void> {
     return this.ecritures.ajouter(async () => {
       const actuel = this.stockage.contenu();
       if (actuel === null) {

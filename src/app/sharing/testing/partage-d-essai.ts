@@ -1,7 +1,7 @@
 import { isSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import type { ContenuDuCarnet, ContenuValide } from '../../vault/contenu-du-carnet';
+import type { Canal, ContenuDuCarnet, ContenuValide } from '../../vault/contenu-du-carnet';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import type { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
 import { HorlogeManuelle } from '../../vault/testing/horloge-manuelle';
@@ -38,6 +38,12 @@ export interface PartageDEssai {
   /** Makes the notebook valid, as a doctor's earlier confirmation would have. */
   valider(changer?: (contenu: ContenuValide) => ContenuValide): Promise<void>;
   deverrouiller(): Promise<void>;
+  /** The calls that `action` made the phone send to the service. */
+  appelsDe(action: () => Promise<unknown>): Promise<string[]>;
+  /** A valid notebook shared with a doctor who confirmed it: channel 1, polled once since. */
+  partagerEtConfirmer(): Promise<SessionDuMedecin>;
+  /** The phone's record of the service's channel `numero`, while the phone follows it. */
+  canalStocke(numero?: number): Canal | undefined;
 }
 
 /**
@@ -112,6 +118,23 @@ export async function partageDEssai(): Promise<PartageDEssai> {
       if (resultat !== 'ok') {
         throw new Error('Le carnet devait s’ouvrir');
       }
+    },
+    appelsDe: async (action) => {
+      const avant = service.journal.length;
+      await action();
+      return service.journal.slice(avant);
+    },
+    partagerEtConfirmer: async () => {
+      await essai.valider();
+      const session = service.ouvrirUneSession();
+      await essai.partagerAvec(session);
+      service.confirmer(1);
+      await essai.tic();
+      return session;
+    },
+    canalStocke: (numero = 1) => {
+      const jeton = service.canal(numero).jeton;
+      return stockage.contenu()?.canaux.find((canal) => canal.jetonCanal === jeton);
     },
   };
   return essai;
