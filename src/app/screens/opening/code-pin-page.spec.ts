@@ -1,37 +1,26 @@
-import { Component, ErrorHandler } from '@angular/core';
-import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { AlertController, provideIonicAngular } from '@ionic/angular/standalone';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
-import { provideTextes } from '../../i18n/provide-textes';
-import { ErreursSansJournal } from '../../shell/erreurs-sans-journal';
 import { Langue } from '../../vault/contenu-du-carnet';
-import {
-  ITERATIONS_CODE_PIN,
-  NOMS_DU_COFFRE,
-  StockageDuCarnet,
-} from '../../vault/stockage-du-carnet';
-import { CoffreEnMemoire, provideCoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
+import { NOMS_DU_COFFRE } from '../../vault/stockage-du-carnet';
+import { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
 import { HorlogeManuelle, provideHorlogeManuelle } from '../../vault/testing/horloge-manuelle';
 import { stockageDEssai } from '../../vault/testing/stockage-d-essai';
 import { CodePinPage } from './code-pin-page';
-
-@Component({ template: '' })
-class EcranVide {}
+import {
+  afficherLEcran,
+  configurerLOuverture,
+  type EcranDOuverture,
+} from './testing/ecran-d-ouverture';
 
 const BON_CODE = '2580';
 const IDENTITE = { prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' };
 
-interface Ecran {
-  fixture: ComponentFixture<CodePinPage>;
-  hote: HTMLElement;
-  coffre: CoffreEnMemoire;
+interface Ecran extends EcranDOuverture<CodePinPage> {
   horloge: HorlogeManuelle;
-  stockage: StockageDuCarnet;
-  navigations: unknown[][];
 }
 
 /** A notebook kept under `BON_CODE`, locked, as the phone holds it before the PIN screen. */
@@ -56,40 +45,12 @@ async function ouvrir({
   preparer?: (coffre: CoffreEnMemoire, horloge: HorlogeManuelle) => Promise<void>;
 } = {}): Promise<Ecran> {
   await preparer(coffre, horloge);
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    rethrowApplicationErrors: false,
-    providers: [
-      provideRouter([
-        { path: 'partage', component: EcranVide },
-        { path: 'creation-du-carnet', component: EcranVide },
-      ]),
-      provideIonicAngular({ mode: 'md' }),
-      provideTextes(),
-      { provide: ErrorHandler, useClass: ErreursSansJournal },
-      provideCoffreEnMemoire(coffre),
-      provideHorlogeManuelle(horloge),
-      { provide: ITERATIONS_CODE_PIN, useValue: 1 },
-    ],
-  });
-  const stockage = TestBed.inject(StockageDuCarnet);
-  const navigations: unknown[][] = [];
-  const router = TestBed.inject(Router);
-  const naviguer = router.navigateByUrl.bind(router);
-  vi.spyOn(router, 'navigateByUrl').mockImplementation((...args) => {
-    navigations.push(args);
-    return naviguer(...args);
-  });
-  const fixture = TestBed.createComponent(CodePinPage);
-  await fixture.whenStable();
-  return {
-    fixture,
-    hote: fixture.nativeElement as HTMLElement,
+  configurerLOuverture(
     coffre,
-    horloge,
-    stockage,
-    navigations,
-  };
+    ['partage', 'creation-du-carnet'],
+    [provideHorlogeManuelle(horloge)],
+  );
+  return { ...(await afficherLEcran(CodePinPage, coffre)), horloge };
 }
 
 function touche(ecran: Ecran, chiffre: string): HTMLButtonElement {

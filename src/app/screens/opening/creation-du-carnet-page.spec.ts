@@ -1,59 +1,21 @@
-import { Component, ErrorHandler } from '@angular/core';
-import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
-
-import { provideTextes } from '../../i18n/provide-textes';
 import { APERCU } from '../../shell/apercu';
-import { ErreursSansJournal } from '../../shell/erreurs-sans-journal';
-import {
-  ITERATIONS_CODE_PIN,
-  NOMS_DU_COFFRE,
-  StockageDuCarnet,
-} from '../../vault/stockage-du-carnet';
-import { CoffreEnMemoire, provideCoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
+import { NOMS_DU_COFFRE } from '../../vault/stockage-du-carnet';
+import { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
 import { CreationDuCarnetPage } from './creation-du-carnet-page';
+import {
+  afficherLEcran,
+  configurerLOuverture,
+  type EcranDOuverture,
+} from './testing/ecran-d-ouverture';
 
-@Component({ template: '' })
-class EcranVide {}
-
-interface Ecran {
-  fixture: ComponentFixture<CreationDuCarnetPage>;
-  hote: HTMLElement;
-  coffre: CoffreEnMemoire;
-  stockage: StockageDuCarnet;
-  navigations: unknown[][];
-}
+type Ecran = EcranDOuverture<CreationDuCarnetPage>;
 
 async function ouvrir({
   coffre = new CoffreEnMemoire(),
   apercu = false,
 }: { coffre?: CoffreEnMemoire; apercu?: boolean } = {}): Promise<Ecran> {
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    // A failed task ends quietly in the application; so it does here.
-    rethrowApplicationErrors: false,
-    providers: [
-      provideRouter([{ path: 'partage', component: EcranVide }]),
-      provideIonicAngular({ mode: 'md' }),
-      provideTextes(),
-      { provide: APERCU, useValue: apercu },
-      { provide: ErrorHandler, useClass: ErreursSansJournal },
-      provideCoffreEnMemoire(coffre),
-      { provide: ITERATIONS_CODE_PIN, useValue: 1 },
-    ],
-  });
-  const stockage = TestBed.inject(StockageDuCarnet);
-  const navigations: unknown[][] = [];
-  const router = TestBed.inject(Router);
-  const naviguer = router.navigateByUrl.bind(router);
-  vi.spyOn(router, 'navigateByUrl').mockImplementation((...args) => {
-    navigations.push(args);
-    return naviguer(...args);
-  });
-  const fixture = TestBed.createComponent(CreationDuCarnetPage);
-  await fixture.whenStable();
-  return { fixture, hote: fixture.nativeElement as HTMLElement, coffre, stockage, navigations };
+  configurerLOuverture(coffre, ['partage'], [{ provide: APERCU, useValue: apercu }]);
+  return afficherLEcran(CreationDuCarnetPage, coffre);
 }
 
 function champ(ecran: Ecran, marqueur: string, rang = 0): HTMLIonInputElement {

@@ -1,43 +1,22 @@
-import { Component, ErrorHandler } from '@angular/core';
-import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 
 import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
-import { provideTextes } from '../../i18n/provide-textes';
-import { ErreursSansJournal } from '../../shell/erreurs-sans-journal';
 import type { ResultatDeLEmpreinte } from '../../vault/coffre-du-telephone';
 import { Langue } from '../../vault/contenu-du-carnet';
-import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../../vault/stockage-du-carnet';
-import { CoffreEnMemoire, provideCoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
+import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
+import { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
 import { DeverrouillagePage } from './deverrouillage-page';
+import {
+  afficherLEcran,
+  configurerLOuverture,
+  type EcranDOuverture,
+} from './testing/ecran-d-ouverture';
 
-@Component({ template: '' })
-class EcranVide {}
-
-interface Ecran {
-  fixture: ComponentFixture<DeverrouillagePage>;
-  hote: HTMLElement;
-  coffre: CoffreEnMemoire;
-  stockage: StockageDuCarnet;
-  navigations: unknown[][];
-}
+type Ecran = EcranDOuverture<DeverrouillagePage>;
 
 function configurer(coffre: CoffreEnMemoire): void {
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    rethrowApplicationErrors: false,
-    providers: [
-      provideRouter(
-        ['partage', 'deverrouillage/code-pin'].map((path) => ({ path, component: EcranVide })),
-      ),
-      provideIonicAngular({ mode: 'md' }),
-      provideTextes(),
-      { provide: ErrorHandler, useClass: ErreursSansJournal },
-      provideCoffreEnMemoire(coffre),
-      { provide: ITERATIONS_CODE_PIN, useValue: 1 },
-    ],
-  });
+  configurerLOuverture(coffre, ['partage', 'deverrouillage/code-pin']);
 }
 
 /** A locked notebook kept under the fingerprint, greeting Voahangy. */
@@ -59,17 +38,7 @@ async function ouvrir(
   coffre.reponseDeLEmpreinte = reponse;
   configurer(coffre);
   await TestBed.inject(LangueDuCarnet).appliquer(langue);
-  const stockage = TestBed.inject(StockageDuCarnet);
-  const navigations: unknown[][] = [];
-  const router = TestBed.inject(Router);
-  const naviguer = router.navigateByUrl.bind(router);
-  vi.spyOn(router, 'navigateByUrl').mockImplementation((...args) => {
-    navigations.push(args);
-    return naviguer(...args);
-  });
-  const fixture = TestBed.createComponent(DeverrouillagePage);
-  await fixture.whenStable();
-  return { fixture, hote: fixture.nativeElement as HTMLElement, coffre, stockage, navigations };
+  return afficherLEcran(DeverrouillagePage, coffre);
 }
 
 describe('DeverrouillagePage', () => {

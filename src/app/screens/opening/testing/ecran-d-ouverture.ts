@@ -1,0 +1,69 @@
+import { Component, ErrorHandler, type Provider, type Type } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { vi } from 'vitest';
+
+import { provideTextes } from '../../../i18n/provide-textes';
+import { ErreursSansJournal } from '../../../shell/erreurs-sans-journal';
+import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../../../vault/stockage-du-carnet';
+import {
+  type CoffreEnMemoire,
+  provideCoffreEnMemoire,
+} from '../../../vault/testing/coffre-en-memoire';
+
+/** Stands for every screen an opening screen leads to. */
+@Component({ template: '' })
+class EcranVide {}
+
+/**
+ * A fresh test module for an opening screen: the routes it may lead to, as blank screens, Ionic,
+ * the catalogues, the in-memory vault and one PBKDF2 iteration. A failed task ends quietly in the
+ * application; so it does here.
+ */
+export function configurerLOuverture(
+  coffre: CoffreEnMemoire,
+  routes: readonly string[],
+  autres: Provider[] = [],
+): void {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    rethrowApplicationErrors: false,
+    providers: [
+      provideRouter(routes.map((path) => ({ path, component: EcranVide }))),
+      provideIonicAngular({ mode: 'md' }),
+      provideTextes(),
+      { provide: ErrorHandler, useClass: ErreursSansJournal },
+      provideCoffreEnMemoire(coffre),
+      { provide: ITERATIONS_CODE_PIN, useValue: 1 },
+      ...autres,
+    ],
+  });
+}
+
+export interface EcranDOuverture<T> {
+  fixture: ComponentFixture<T>;
+  hote: HTMLElement;
+  coffre: CoffreEnMemoire;
+  stockage: StockageDuCarnet;
+  /** The arguments of each `navigateByUrl`, in order; the navigations still take place. */
+  navigations: unknown[][];
+}
+
+/** Shows the screen in the module configured last, once its tasks on entry have settled. */
+export async function afficherLEcran<T>(
+  ecran: Type<T>,
+  coffre: CoffreEnMemoire,
+): Promise<EcranDOuverture<T>> {
+  const stockage = TestBed.inject(StockageDuCarnet);
+  const navigations: unknown[][] = [];
+  const router = TestBed.inject(Router);
+  const naviguer = router.navigateByUrl.bind(router);
+  vi.spyOn(router, 'navigateByUrl').mockImplementation((...args) => {
+    navigations.push(args);
+    return naviguer(...args);
+  });
+  const fixture = TestBed.createComponent(ecran);
+  await fixture.whenStable();
+  return { fixture, hote: fixture.nativeElement as HTMLElement, coffre, stockage, navigations };
+}
