@@ -3,10 +3,14 @@
  * Each transition returns a new value so that a screen can hold it in one signal.
  */
 import { attenteRestante, type DureeAffichee } from './duree-d-attente';
+import { LONGUEUR_CODE_PIN } from './regles-du-code-pin';
 
-export const LONGUEUR_DU_CODE = 4;
 export const CHIFFRES_DU_CLAVIER = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
-export const POSITIONS_DES_POINTS = [0, 1, 2, 3] as const;
+/** One dot for each digit of the code. */
+export const POSITIONS_DES_POINTS: readonly number[] = Array.from(
+  { length: LONGUEUR_CODE_PIN },
+  (_, position) => position,
+);
 
 export interface EtatDuClavier {
   /** Digits typed so far, 0 to 4. */
@@ -50,11 +54,11 @@ export interface Frappe {
  * fourth digit, so that nothing can be typed between the two.
  */
 export function taperUnChiffre(etat: EtatDuClavier, chiffre: string): Frappe {
-  if (clavierBloque(etat) || !/^[0-9]$/.test(chiffre) || etat.saisie.length >= LONGUEUR_DU_CODE) {
+  if (clavierBloque(etat) || !/^[0-9]$/.test(chiffre) || etat.saisie.length >= LONGUEUR_CODE_PIN) {
     return { etat };
   }
   const saisie = etat.saisie + chiffre;
-  if (saisie.length < LONGUEUR_DU_CODE) {
+  if (saisie.length < LONGUEUR_CODE_PIN) {
     return { etat: { ...etat, saisie, codeIncorrect: false } };
   }
   return {

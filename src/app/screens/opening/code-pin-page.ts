@@ -25,11 +25,11 @@ import {
   clavierInitial,
   effacerUnChiffre,
   finDeVerification,
-  LONGUEUR_DU_CODE,
   messageDuCodePin,
   POSITIONS_DES_POINTS,
   taperUnChiffre,
 } from './clavier-du-code-pin';
+import { LONGUEUR_CODE_PIN } from './regles-du-code-pin';
 
 const SECONDE = 1000;
 
@@ -49,19 +49,18 @@ export class CodePinPage {
   private readonly taches = inject(PendingTasks);
   private readonly horloge = inject(HORLOGE);
 
-  protected readonly longueur = LONGUEUR_DU_CODE;
+  protected readonly longueur = LONGUEUR_CODE_PIN;
   protected readonly positions = POSITIONS_DES_POINTS;
   protected readonly chiffres = CHIFFRES_DU_CLAVIER;
   protected readonly lienEmpreinte = '/deverrouillage';
 
   protected readonly salutation = signal('');
   protected readonly empreinteActivee = signal(false);
-  protected readonly empreinteModifiee = this.stockage.empreinteModifiee;
   private readonly clavier = signal(clavierInitial(this.horloge()));
   protected readonly saisie = computed(() => this.clavier().saisie);
   protected readonly clavierBloque = computed(() => clavierBloque(this.clavier()));
   protected readonly message = computed(() =>
-    messageDuCodePin(this.clavier(), this.empreinteModifiee()),
+    messageDuCodePin(this.clavier(), this.stockage.empreinteModifiee()),
   );
 
   constructor() {
@@ -93,6 +92,8 @@ export class CodePinPage {
   }
 
   protected oublie(): void {
+    // Not a pending task: the dialog waits on the patient, and the application would count as busy
+    // for as long as it stays open.
     this.proposerLEffacement().catch(() => undefined);
   }
 
