@@ -87,7 +87,11 @@ export class CreationDuCarnetPage {
       this.empreinteDisponible.set(await this.stockage.empreinteDisponible());
     });
     const hote = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    afterRenderEffect(() => signalerLesChampsInvalides(hote, this.erreurs()));
+    afterRenderEffect(() => {
+      // Read for its changes: once they are drawn, the fields' wrappers say which are in error.
+      this.erreurs();
+      signalerLesChampsInvalides(hote);
+    });
   }
 
   protected saisir(champ: Exclude<ChampDeCreation, 'telephone'>, evenement: Event): void {
@@ -176,25 +180,18 @@ export class CreationDuCarnetPage {
   }
 }
 
-const CHAMPS_SIGNALES: readonly [ChampDeCreation, string, number][] = [
-  ['nom', 'nom', 0],
-  ['telephone', 'telephone', 0],
-  ['codePin', 'code-pin', 0],
-  ['confirmationCodePin', 'code-pin', 1],
-];
-
 /**
- * Flags the browser's inputs as invalid for assistive technology. Ionic ties its own flag to
- * classes on the field that it rewrites when it redraws, so the screen sets the attribute itself.
+ * Flags the browser's input of each field drawn in error as invalid for assistive technology.
+ * Ionic ties its own flag to classes on the field that it rewrites when it redraws, so the screen
+ * sets the attribute itself.
  */
-function signalerLesChampsInvalides(hote: HTMLElement, erreurs: ErreursDeCreation): void {
-  for (const [nom, marqueur, rang] of CHAMPS_SIGNALES) {
-    const champ = hote.querySelectorAll(`ion-input[data-test="${marqueur}"]`).item(rang);
-    const natif = champ?.querySelector('input');
-    if (erreurs[nom] === undefined) {
-      natif?.removeAttribute('aria-invalid');
-    } else {
+function signalerLesChampsInvalides(hote: HTMLElement): void {
+  for (const champ of hote.querySelectorAll('.champ')) {
+    const natif = champ.querySelector('ion-input input');
+    if (champ.classList.contains('en-erreur')) {
       natif?.setAttribute('aria-invalid', 'true');
+    } else {
+      natif?.removeAttribute('aria-invalid');
     }
   }
 }
