@@ -79,6 +79,11 @@ export class CycleDesCanaux {
     return enSecondes(this.horloge());
   }
 
+  /** Now, as answers carry it. */
+  horodatage(): string {
+    return horodatage(this.maintenant());
+  }
+
   jetonDuCanal(identifiantCanal: string): string {
     return encoderBase64Url(deriverLeJetonDuCanal(this.reglages.secret, identifiantCanal));
   }

@@ -17,7 +17,6 @@ import {
 import type { TypeDEtiquette } from '../../src/app/vault/contenu-du-carnet';
 import { type CycleDesCanaux, medecinPublic } from './cycle-des-canaux';
 import { ErreurDuService } from './erreur-du-service';
-import { horodatage } from './horodatage';
 import type { SessionsDuMedecin } from './sessions-du-medecin';
 import {
   type ConsultationDuMedecin,
@@ -28,6 +27,7 @@ import {
 import type {
   CanalEnregistre,
   EntreeDuDossier,
+  GenreDEntree,
   MedecinEnregistre,
 } from './stockage/stockage-du-service';
 
@@ -84,44 +84,67 @@ export class DossierDuMedecin {
     return vueDuDossier(this.stockage, medecin, ce.canal);
   }
 
+  private entree(
+    medecin: MedecinEnregistre,
+    canal: CanalEnregistre,
+    genre: GenreDEntree,
+    identifiant: string,
+  ): Promise<EntreeDuDossier | null> {
+    return this.stockage.entree(medecin.identifiant, canal.identifiantCarnet, genre, identifiant);
+  }
+
+  /** `canalDeLEntree` is the channel on which a consultation may still be changed. */
   private async ecrire(
     medecin: MedecinEnregistre,
     canal: CanalEnregistre,
-    entree: EntreeDuDossier,
+    genre: GenreDEntree,
+    identifiant: string,
+    enregistrement: unknown,
+    canalDeLEntree: string | null = null,
   ): Promise<void> {
     await this.stockage.ecrireUneEntree(
       medecin.identifiant,
       canal.identifiantCarnet,
-      entree,
+      { genre, identifiant, canal: canalDeLEntree, contenu: JSON.stringify(enregistrement) },
       this.cycle.maintenant(),
     );
   }
 
+  /** A consultation of this doctor for the notebook, whichever channel recorded it. */
+  private async consultationEnregistree(
+    medecin: MedecinEnregistre,
+    canal: CanalEnregistre,
+    identifiant: string,
+  ): Promise<{ entree: EntreeDuDossier; consultation: ConsultationTransmise }> {
+    const entree = await this.entree(medecin, canal, 'consultation', identifiant);
+    if (!entree) {
+      throw new ErreurDuService('entreeIndisponible');
+    }
+    return { entree, consultation: JSON.parse(entree.contenu) as ConsultationTransmise };
+  }
+
+  /** A consultation recorded on this channel: the only ones that may be changed or deleted. */
   private async consultationModifiable(
     medecin: MedecinEnregistre,
     canal: CanalEnregistre,
     identifiant: string,
   ): Promise<ConsultationTransmise> {
-    const e = await this.stockage.entree(
-      medecin.identifiant,
-      canal.identifiantCarnet,
-      'consultation',
+    const { entree, consultation } = await this.consultationEnregistree(
+      medecin,
+      canal,
       identifiant,
     );
-    if (!e) {
-      throw new ErreurDuService('entreeIndisponible');
-    }
-    if (e.canal !== canal.identifiant) {
+    if (entree.canal !== canal.identifiant) {
       throw new ErreurDuService('operationImpossible');
     }
-    return JSON.parse(e.contenu) as ConsultationTransmise;
+    return consultation;
   }
 
   private consultation(
     saisie: SaisieDeConsultation,
     rectificatifs: ConsultationTransmise['rectificatifs'],
   ): ConsultationTransmise {
-    const maintenant = horodatage(this.cycle.maintenant());
+    const maintenant = this.cycle.horodatage();
     return conforme(validerConsultation, {
       dateHeure: saisie.dateHeure ?? maintenant,
       motif: saisie.motif,
@@ -136,21 +159,24 @@ export class DossierDuMedecin {
     });
   }
 
+  /** Records a consultation on this channel, where it stays modifiable until the closing. */
+  private async ecrireLaConsultation(
+    medecin: MedecinEnregistre,
+    canal: CanalEnregistre,
+    identifiant: string,
+    consultation: ConsultationTransmise,
+  ): Promise<ConsultationDuMedecin> {
+    await this.ecrire(medecin, canal, 'consultation', identifiant, consultation, canal.identifiant);
+    return { identifiant, modifiable: true, consultation };
+  }
+
   async ajouterUneConsultation(
     medecin: MedecinEnregistre,
     session: string,
     saisie: SaisieDeConsultation,
   ): Promise<ConsultationDuMedecin> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
-    const consultation = this.consultation(saisie, []);
-    const identifiant = randomUUID();
-    await this.ecrire(medecin, canal, {
-      genre: 'consultation',
-      identifiant,
-      canal: canal.identifiant,
-      contenu: JSON.stringify(consultation),
-    });
-    return { identifiant, modifiable: true, consultation };
+    return this.ecrireLaConsultation(medecin, canal, randomUUID(), this.consultation(saisie, []));
   }
 
   async changerUneConsultation(
@@ -165,13 +191,7 @@ export class DossierDuMedecin {
       { ...saisie, dateHeure: saisie.dateHeure ?? avant.dateHeure },
       avant.rectificatifs,
     );
-    await this.ecrire(medecin, canal, {
-      genre: 'consultation',
-      identifiant,
-      canal: canal.identifiant,
-      contenu: JSON.stringify(consultation),
-    });
-    return { identifiant, modifiable: true, consultation };
+    return this.ecrireLaConsultation(medecin, canal, identifiant, consultation);
   }
 
   async supprimerUneConsultation(
@@ -198,29 +218,25 @@ export class DossierDuMedecin {
     correction: { texte: string; diagnosticCorrige: string | null },
   ): Promise<ConsultationDuMedecin> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
-    const e = await this.stockage.entree(
-      medecin.identifiant,
-      canal.identifiantCarnet,
-      'consultation',
+    const { entree, consultation: avant } = await this.consultationEnregistree(
+      medecin,
+      canal,
       identifiant,
     );
-    if (!e) {
-      throw new ErreurDuService('entreeIndisponible');
-    }
-    const avant = JSON.parse(e.contenu) as ConsultationTransmise;
     const consultation = conforme(validerConsultation, {
       ...avant,
       rectificatifs: [
         ...avant.rectificatifs,
         {
-          dateHeure: horodatage(this.cycle.maintenant()),
+          dateHeure: this.cycle.horodatage(),
           texte: correction.texte,
           diagnosticCorrige: correction.diagnosticCorrige,
         },
       ],
     });
-    await this.ecrire(medecin, canal, { ...e, contenu: JSON.stringify(consultation) });
-    return { identifiant, modifiable: e.canal === canal.identifiant, consultation };
+    // A consultation of an earlier channel stays frozen: the correction does not reopen it.
+    await this.ecrire(medecin, canal, 'consultation', identifiant, consultation, entree.canal);
+    return { identifiant, modifiable: entree.canal === canal.identifiant, consultation };
   }
 
   async ajouterUneEtiquette(
@@ -234,50 +250,27 @@ export class DossierDuMedecin {
       type: saisie.type,
       libelle: saisie.libelle,
       auteur: medecinPublic(medecin),
-      ajouteeLe: horodatage(this.cycle.maintenant()),
+      ajouteeLe: this.cycle.horodatage(),
       retireeLe: null,
     });
-    await this.ecrire(medecin, canal, {
-      genre: 'etiquette',
-      identifiant: etiquette.identifiant,
-      canal: null,
-      contenu: JSON.stringify(etiquette),
-    });
+    await this.ecrire(medecin, canal, 'etiquette', etiquette.identifiant, etiquette);
     return etiquette;
   }
 
-  /**
-   * Withdraws an allergy or a chronic disease. One that another doctor recorded is not in this
-   * dossier: the doctor's program then sends it as read in the notebook (`origine`), and the
-   * withdrawal travels in this dossier.
-   */
+  /** Withdraws an allergy or a chronic disease, this doctor's or one read in the notebook. */
   async retirerUneEtiquette(
     medecin: MedecinEnregistre,
     session: string,
     identifiant: string,
     origine: unknown,
   ): Promise<EtiquetteTransmise> {
-    const { canal } = await this.sessions.canalEnConsultation(medecin, session);
-    const e = await this.stockage.entree(
-      medecin.identifiant,
-      canal.identifiantCarnet,
-      'etiquette',
-      identifiant,
+    return this.terminer(
+      medecin,
+      session,
+      { genre: 'etiquette', identifiant, origine, valider: validerEtiquette },
+      (etiquette, maintenant) =>
+        etiquette.retireeLe === null ? { ...etiquette, retireeLe: maintenant } : null,
     );
-    const avant = e
-      ? (JSON.parse(e.contenu) as EtiquetteTransmise)
-      : this.origine(validerEtiquette, origine, identifiant);
-    if (avant.retireeLe !== null) {
-      return avant;
-    }
-    const etiquette = { ...avant, retireeLe: horodatage(this.cycle.maintenant()) };
-    await this.ecrire(medecin, canal, {
-      genre: 'etiquette',
-      identifiant,
-      canal: null,
-      contenu: JSON.stringify(etiquette),
-    });
-    return etiquette;
   }
 
   async ajouterUnTraitement(
@@ -290,51 +283,60 @@ export class DossierDuMedecin {
       identifiant: randomUUID(),
       libelle: saisie.libelle,
       auteur: medecinPublic(medecin),
-      ajouteLe: horodatage(this.cycle.maintenant()),
+      ajouteLe: this.cycle.horodatage(),
       arreteLe: null,
       arretePar: null,
     });
-    await this.ecrire(medecin, canal, {
-      genre: 'traitement',
-      identifiant: traitement.identifiant,
-      canal: null,
-      contenu: JSON.stringify(traitement),
-    });
+    await this.ecrire(medecin, canal, 'traitement', traitement.identifiant, traitement);
     return traitement;
   }
 
-  /** Stops a treatment, this doctor's or (with `origine`) one read in the notebook. */
+  /** Stops a treatment, this doctor's or one read in the notebook. */
   async arreterUnTraitement(
     medecin: MedecinEnregistre,
     session: string,
     identifiant: string,
     origine: unknown,
   ): Promise<TraitementTransmis> {
-    const { canal } = await this.sessions.canalEnConsultation(medecin, session);
-    const e = await this.stockage.entree(
-      medecin.identifiant,
-      canal.identifiantCarnet,
-      'traitement',
-      identifiant,
+    return this.terminer(
+      medecin,
+      session,
+      { genre: 'traitement', identifiant, origine, valider: validerTraitement },
+      (traitement, maintenant) =>
+        traitement.arreteLe === null
+          ? { ...traitement, arreteLe: maintenant, arretePar: medecinPublic(medecin) }
+          : null,
     );
+  }
+
+  /**
+   * Ends an allergy, a chronic disease or a treatment; one already ended keeps its date. One that
+   * another doctor recorded is not in this dossier: the doctor's program then sends it as read in
+   * the notebook (`origine`), and the ending travels in this dossier. `fin` gives the ended
+   * record, or null when it has already ended.
+   */
+  private async terminer<T extends { identifiant: string }>(
+    medecin: MedecinEnregistre,
+    session: string,
+    quoi: {
+      genre: 'etiquette' | 'traitement';
+      identifiant: string;
+      origine: unknown;
+      valider: (v: unknown, chemin: string) => T;
+    },
+    fin: (avant: T, maintenant: string) => T | null,
+  ): Promise<T> {
+    const { canal } = await this.sessions.canalEnConsultation(medecin, session);
+    const e = await this.entree(medecin, canal, quoi.genre, quoi.identifiant);
     const avant = e
-      ? (JSON.parse(e.contenu) as TraitementTransmis)
-      : this.origine(validerTraitement, origine, identifiant);
-    if (avant.arreteLe !== null) {
+      ? (JSON.parse(e.contenu) as T)
+      : this.origine(quoi.valider, quoi.origine, quoi.identifiant);
+    const apres = fin(avant, this.cycle.horodatage());
+    if (apres === null) {
       return avant;
     }
-    const traitement = {
-      ...avant,
-      arreteLe: horodatage(this.cycle.maintenant()),
-      arretePar: medecinPublic(medecin),
-    };
-    await this.ecrire(medecin, canal, {
-      genre: 'traitement',
-      identifiant,
-      canal: null,
-      contenu: JSON.stringify(traitement),
-    });
-    return traitement;
+    await this.ecrire(medecin, canal, quoi.genre, quoi.identifiant, apres);
+    return apres;
   }
 
   private origine<T extends { identifiant: string }>(

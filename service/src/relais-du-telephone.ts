@@ -62,10 +62,6 @@ export class RelaisDuTelephone {
     return this.cycle.stockage;
   }
 
-  private maintenant(): string {
-    return horodatage(this.cycle.maintenant());
-  }
-
   /** The session behind a QR, whatever its use; every failure reads as an unusable QR. */
   private async sessionDuQr(demande: DemandeDeLecture): Promise<SessionEnregistree> {
     if (
@@ -96,7 +92,7 @@ export class RelaisDuTelephone {
     return {
       medecin: medecinPublic(medecin),
       expireLe: horodatage(session.expireLe),
-      maintenant: this.maintenant(),
+      maintenant: this.cycle.horodatage(),
     };
   }
 
@@ -189,7 +185,7 @@ export class RelaisDuTelephone {
     return {
       jetonCanal: this.cycle.jetonDuCanal(actuel.canal.identifiant),
       canal: etatDuCanal(actuel),
-      maintenant: this.maintenant(),
+      maintenant: this.cycle.horodatage(),
     };
   }
 
@@ -208,7 +204,7 @@ export class RelaisDuTelephone {
 
   async lireLeCanal(jetonCanal: string | undefined): Promise<ReponseDuCanal> {
     const ce = await this.canal(jetonCanal);
-    return { canal: etatDuCanal(ce), maintenant: this.maintenant() };
+    return { canal: etatDuCanal(ce), maintenant: this.cycle.horodatage() };
   }
 
   /** The patient ends the sharing; a channel already closed is answered as it stands. */

@@ -114,7 +114,7 @@ export class SessionsDuMedecin {
   }
 
   private reponse(ce: CanalEtDossier | null): ReponseDeLaSession {
-    return { canal: ce ? etatDuCanal(ce) : null, maintenant: horodatage(this.cycle.maintenant()) };
+    return { canal: ce ? etatDuCanal(ce) : null, maintenant: this.cycle.horodatage() };
   }
 
   async lire(medecin: MedecinEnregistre, id: string): Promise<VueDeLaSession> {
@@ -131,7 +131,7 @@ export class SessionsDuMedecin {
           }
         : null,
       canal: ce ? etatDuCanal(ce) : null,
-      maintenant: horodatage(this.cycle.maintenant()),
+      maintenant: this.cycle.horodatage(),
     };
   }
 
@@ -162,7 +162,7 @@ export class SessionsDuMedecin {
       creation: ce.canal.creation,
       contenuChiffre: JSON.parse(contenu),
       canal: etatDuCanal(ce),
-      maintenant: horodatage(this.cycle.maintenant()),
+      maintenant: this.cycle.horodatage(),
     };
   }
 

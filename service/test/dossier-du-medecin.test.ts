@@ -90,7 +90,9 @@ describe('le dossier du médecin', () => {
       texte: 'Test rapide négatif, paludisme écarté',
       diagnosticCorrige: 'Grippe',
     });
-    expect(correction.statut).toBe(201);
+    expect(correction).toMatchObject({ statut: 201, corps: { modifiable: false } });
+    // The correction does not reopen a consultation of a closed channel.
+    expect((await service.medecinAppelle('DELETE', chemin)).statut).toBe(409);
     const [consultation] = (await dossierDuTelephone(seconde.jetonCanal)).consultations;
     expect(consultation.rectificatifs).toEqual([
       {
@@ -128,18 +130,28 @@ describe('le dossier du médecin', () => {
       arreteLe: null,
       arretePar: null,
     };
-    service.avancer(10_000);
-    for (const [chemin, corps] of [
+    const fins = [
       [`etiquettes/${asthme.identifiant}/retrait`, {}],
       [`traitements/${ventoline.identifiant}/arret`, {}],
       [`etiquettes/${lue.identifiant}/retrait`, { origine: lue }],
       [`traitements/${traitementLu.identifiant}/arret`, { origine: traitementLu }],
-    ] as const) {
+    ] as const;
+    service.avancer(10_000);
+    for (const [chemin, corps] of fins) {
       expect((await service.medecinAppelle('POST', `${session}/${chemin}`, corps)).statut).toBe(
         200,
       );
     }
     const dossier = await dossierDuTelephone(jetonCanal);
+
+    // Asked again later, each entry keeps the date of its first ending and the dossier is unchanged.
+    service.avancer(10_000);
+    for (const [chemin, corps] of fins) {
+      const r = await service.medecinAppelle('POST', `${session}/${chemin}`, corps);
+      expect(r.statut).toBe(200);
+      expect(Object.values(r.corps as object)).toContain('2026-05-01T08:00:10Z');
+    }
+    expect(await dossierDuTelephone(jetonCanal)).toEqual(dossier);
     expect(dossier.etiquettes.map((e) => [e.libelle, e.auteur.nom, e.retireeLe])).toEqual([
       ['Asthme', 'RASOA', '2026-05-01T08:00:10Z'],
       ['Pénicilline', 'RANDRIA', '2026-05-01T08:00:10Z'],
