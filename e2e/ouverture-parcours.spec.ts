@@ -27,7 +27,7 @@ test.describe('opening a notebook', () => {
     ).toBeVisible();
     await expect(page.getByText('Ampidiro ny kaody miafinao')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'mg');
-    await capturer(page, 'code-pin-mg');
+    await capturer(page, 'parcours-code-pin-mg');
 
     const message = page.locator('[data-test="message"]');
     for (let essai = 1; essai <= 4; essai++) {
@@ -107,7 +107,7 @@ test.describe('opening a notebook', () => {
       await page.reload();
       await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
       await expect(page.locator('[data-test="message"]')).toHaveText('');
-      await capturer(page, 'code-pin-fr');
+      await capturer(page, 'parcours-code-pin-fr');
 
       await repondreALEmpreinte(page, 'ok');
       await page.locator('a[data-test="empreinte"]').click();
@@ -140,7 +140,7 @@ test.describe('opening a notebook', () => {
       await page.reload();
       await expect(page).toHaveURL(/\/deverrouillage$/);
       await expect(page.getByRole('heading', { level: 1, name: 'Bonjour Hery' })).toBeVisible();
-      await capturer(page, 'deverrouillage-fr');
+      await capturer(page, 'parcours-deverrouillage-fr');
       await page.locator('[data-test="empreinte"]').click();
       await repondreALEmpreinte(page, 'annule');
       await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
