@@ -15,15 +15,11 @@ import {
   validerTraitement,
 } from '../../src/app/sharing/validation';
 import type { TypeDEtiquette } from '../../src/app/vault/contenu-du-carnet';
+import { conforme } from './conforme';
 import { type CycleDesCanaux, medecinPublic } from './cycle-des-canaux';
 import { ErreurDuService } from './erreur-du-service';
 import type { SessionsDuMedecin } from './sessions-du-medecin';
-import {
-  type ConsultationDuMedecin,
-  type VueDuDossier,
-  conforme,
-  vueDuDossier,
-} from './vue-du-dossier';
+import { type ConsultationDuMedecin, type VueDuDossier, vueDuDossier } from './vue-du-dossier';
 import type {
   CanalEnregistre,
   EntreeDuDossier,

@@ -7,11 +7,8 @@ import type {
   ReponseDeLecture,
   ReponseDuCanal,
 } from '../../src/app/sharing/enregistrements-transmis';
-import {
-  FormatInvalide,
-  validerHorodatage,
-  validerIdentifiant,
-} from '../../src/app/sharing/validation';
+import { validerHorodatage, validerIdentifiant } from '../../src/app/sharing/validation';
+import { conforme } from './conforme';
 import {
   type CycleDesCanaux,
   DUREE_MAXIMALE_DU_CANAL,
@@ -37,18 +34,6 @@ export interface DemandeDEnvoi extends DemandeDeLecture {
   identifiantCarnet: string;
   creation: boolean;
   contenuChiffre: { version: number; iv?: unknown; donnees?: unknown };
-}
-
-function estConforme<T>(valider: (v: unknown, chemin: string) => T, valeur: unknown): boolean {
-  try {
-    valider(valeur, '');
-    return true;
-  } catch (erreur) {
-    if (erreur instanceof FormatInvalide) {
-      return false;
-    }
-    throw erreur;
-  }
 }
 
 /** The six calls the phone makes. */
@@ -103,11 +88,11 @@ export class RelaisDuTelephone {
   async envoyer(demande: DemandeDEnvoi): Promise<ReponseDEnvoi> {
     if (
       !estUneValeurDe32Octets(demande.identifiantSession) ||
-      !estUneValeurDe32Octets(demande.jeton) ||
-      !estConforme(validerIdentifiant, demande.identifiantCarnet)
+      !estUneValeurDe32Octets(demande.jeton)
     ) {
       throw new ErreurDuService('requeteInvalide');
     }
+    conforme(validerIdentifiant, demande.identifiantCarnet);
     const { version, iv, donnees } = demande.contenuChiffre;
     if (version !== 1) {
       throw new ErreurDuService('versionNonPriseEnCharge');
@@ -233,14 +218,11 @@ export class RelaisDuTelephone {
    * acknowledged, nothing is left to do on it and the channel is forgotten.
    */
   async accuserReception(jetonCanal: string | undefined, genereLe: unknown): Promise<void> {
-    if (!estConforme(validerHorodatage, genereLe)) {
-      throw new ErreurDuService('requeteInvalide');
-    }
+    const accuse = secondesDe(conforme(validerHorodatage, genereLe));
     const ce = await this.canal(jetonCanal);
     if (!dossierDisponible(ce)) {
       throw new ErreurDuService('dossierIndisponible');
     }
-    const accuse = secondesDe(genereLe as string);
     const c = ce.canal;
     if (accuse > c.genereLe) {
       throw new ErreurDuService('requeteInvalide');

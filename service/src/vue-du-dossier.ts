@@ -4,9 +4,7 @@ import type {
   Medecin,
   TraitementTransmis,
 } from '../../src/app/sharing/enregistrements-transmis';
-import { FormatInvalide } from '../../src/app/sharing/validation';
 import { medecinPublic } from './cycle-des-canaux';
-import { ErreurDuService } from './erreur-du-service';
 import { horodatage } from './horodatage';
 import type {
   CanalEnregistre,
@@ -26,18 +24,6 @@ export interface VueDuDossier {
   etiquettes: EtiquetteTransmise[];
   traitements: TraitementTransmis[];
   consultations: ConsultationDuMedecin[];
-}
-
-/** Runs a record through the phone's own validator so that nothing stored can fail on the phone. */
-export function conforme<T>(valider: (v: unknown, chemin: string) => T, valeur: unknown): T {
-  try {
-    return valider(valeur, 'entree');
-  } catch (erreur) {
-    if (erreur instanceof FormatInvalide) {
-      throw new ErreurDuService('requeteInvalide');
-    }
-    throw erreur;
-  }
 }
 
 function rafraichir(m: Medecin, medecin: Medecin): Medecin {
