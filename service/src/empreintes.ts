@@ -1,5 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { encoderBase64Url } from '../../src/app/sharing/base64-url';
+
 /** Hexadecimal SHA-256 of a text: what the service keeps of every token. */
 export function empreinte(texte: string): string {
   return createHash('sha256').update(texte, 'utf8').digest('hex');
@@ -13,6 +15,11 @@ export function memesEmpreintes(a: string, b: string): boolean {
 
 export function octetsAleatoires(n: number): Uint8Array {
   return new Uint8Array(randomBytes(n));
+}
+
+/** A new token or session identifier: 32 random bytes as 43 base64url characters. */
+export function jetonAleatoire(): string {
+  return encoderBase64Url(octetsAleatoires(32));
 }
 
 /**

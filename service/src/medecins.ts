@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { encoderBase64Url } from '../../src/app/sharing/base64-url';
-import { empreinte, octetsAleatoires } from './empreintes';
+import { empreinte, jetonAleatoire } from './empreintes';
 import { enSecondes } from './horodatage';
 import type { MedecinEnregistre, StockageDuService } from './stockage/stockage-du-service';
 
@@ -19,10 +18,6 @@ const BORNES: Record<keyof ProfilDuMedecin, number> = {
   villeCabinet: 100,
 };
 
-export function nouveauJeton(): string {
-  return encoderBase64Url(octetsAleatoires(32));
-}
-
 /** Adds a doctor and gives the access token, which is shown once and kept only as a hash. */
 export async function ajouterUnMedecin(
   stockage: StockageDuService,
@@ -37,7 +32,7 @@ export async function ajouterUnMedecin(
   if (profil.nom.trim() === '') {
     throw new Error('nom : obligatoire');
   }
-  const jeton = nouveauJeton();
+  const jeton = jetonAleatoire();
   await stockage.ajouterUnMedecin({
     identifiant,
     ...profil,
@@ -52,6 +47,6 @@ export async function renouvelerLeJeton(
   stockage: StockageDuService,
   identifiant: string,
 ): Promise<string | null> {
-  const jeton = nouveauJeton();
+  const jeton = jetonAleatoire();
   return (await stockage.changerLeJetonDuMedecin(identifiant, empreinte(jeton))) ? jeton : null;
 }

@@ -1,7 +1,6 @@
-import { encoderBase64Url } from '../../src/app/sharing/base64-url';
 import type { EtatDuCanal } from '../../src/app/sharing/enregistrements-transmis';
 import { type CycleDesCanaux, etatDuCanal } from './cycle-des-canaux';
-import { empreinte, octetsAleatoires } from './empreintes';
+import { empreinte, jetonAleatoire } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
 import { horodatage } from './horodatage';
 import type {
@@ -51,8 +50,8 @@ export class SessionsDuMedecin {
 
   async ouvrir(medecin: MedecinEnregistre): Promise<SessionOuverte> {
     const maintenant = this.cycle.maintenant();
-    const identifiantSession = encoderBase64Url(octetsAleatoires(32));
-    const jeton = encoderBase64Url(octetsAleatoires(32));
+    const identifiantSession = jetonAleatoire();
+    const jeton = jetonAleatoire();
     const expireLe = maintenant + this.cycle.reglages.dureeDeSession;
     await this.stockage.ajouterUneSession({
       identifiant: identifiantSession,
@@ -130,8 +129,7 @@ export class SessionsDuMedecin {
             contenuDisponible: ce.canal.contenuDisponible,
           }
         : null,
-      canal: ce ? etatDuCanal(ce) : null,
-      maintenant: this.cycle.horodatage(),
+      ...this.reponse(ce),
     };
   }
 
