@@ -144,7 +144,7 @@ describe('le dossier du médecin', () => {
     }
     const dossier = await dossierDuTelephone(jetonCanal);
 
-    // Asked again later, each entry keeps the date of its first ending and the dossier is unchanged.
+    // Asked again later, each entry keeps the date of its first ending; the dossier is unchanged.
     service.avancer(10_000);
     for (const [chemin, corps] of fins) {
       const r = await service.medecinAppelle('POST', `${session}/${chemin}`, corps);

@@ -5,6 +5,7 @@ import type {
   EtatAttendu,
   GenreDEntree,
   MedecinEnregistre,
+  SessionEnregistree,
 } from './stockage-du-service';
 
 /** Rows of the embedded store and their conversion to the stored records. */
@@ -43,6 +44,14 @@ export interface LigneDeMedecin {
   cree_le: number;
 }
 
+export interface LigneDeSession {
+  identifiant: string;
+  medecin: string;
+  empreinte_jeton: string;
+  cree_le: number;
+  expire_le: number;
+}
+
 export interface LigneDEntree {
   genre: GenreDEntree;
   identifiant: string;
@@ -65,20 +74,15 @@ export const COLONNES: Record<
   accuseLe: 'accuse_le',
 };
 
-export const CANAL_ET_DOSSIER = `
-  SELECT c.identifiant, c.session, c.medecin, c.identifiant_carnet, c.creation, c.empreinte_jeton,
-    c.empreinte_envoi, EXISTS (SELECT 1 FROM contenus_chiffres k WHERE k.canal = c.identifiant)
-    AS contenu_disponible, c.etat, c.confirmation,
-    c.ouvert_le, c.confirme_le, c.fermeture_maximale_le, c.ferme_le, c.motif_fermeture,
-    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, EXISTS (
-    SELECT 1 FROM entrees e WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet
-  ) AS dossier_non_vide
-  FROM canaux c`;
-
-export const TAILLE_DES_LECTURES = 10000;
-
 export function versValeurSql(valeur: unknown): unknown {
   return typeof valeur === 'boolean' ? (valeur ? 1 : 0) : valeur;
+}
+
+/** A record's fields as the named parameters of a statement. */
+export function parametresSql(enregistrement: object): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(enregistrement).map(([champ, valeur]) => [champ, versValeurSql(valeur)]),
+  );
 }
 
 export function lireLeMedecin(ligne: LigneDeMedecin | undefined): MedecinEnregistre | null {
@@ -97,11 +101,24 @@ export function lireLeMedecin(ligne: LigneDeMedecin | undefined): MedecinEnregis
   };
 }
 
+export function lireLaSession(ligne: LigneDeSession | undefined): SessionEnregistree | null {
+  if (!ligne) {
+    return null;
+  }
+  return {
+    identifiant: ligne.identifiant,
+    medecin: ligne.medecin,
+    empreinteJeton: ligne.empreinte_jeton,
+    creeLe: ligne.cree_le,
+    expireLe: ligne.expire_le,
+  };
+}
+
 export function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | null {
   if (!ligne) {
     return null;
   }
-  // Shared by every request that reads it from the cache below.
+  // Shared by every request that reads it from the store's cache.
   return Object.freeze({
     canal: Object.freeze({
       identifiant: ligne.identifiant,
@@ -127,8 +144,3 @@ export function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | n
     dossierNonVide: ligne.dossier_non_vide === 1,
   });
 }
-
-/**
- * The embedded store: one SQLite file (or `:memory:`), written through a write-ahead log so
- * that channel polls read while a send is being written.
- */

@@ -1,20 +1,33 @@
 import type Database from 'better-sqlite3';
 
-import { CANAL_ET_DOSSIER } from './lignes-sqlite';
+/** A channel, whether its notebook is still held, and whether its dossier holds anything. */
+const CANAL_ET_DOSSIER = `
+  SELECT c.identifiant, c.session, c.medecin, c.identifiant_carnet, c.creation, c.empreinte_jeton,
+    c.empreinte_envoi, EXISTS (SELECT 1 FROM contenus_chiffres k WHERE k.canal = c.identifiant)
+    AS contenu_disponible, c.etat, c.confirmation,
+    c.ouvert_le, c.confirme_le, c.fermeture_maximale_le, c.ferme_le, c.motif_fermeture,
+    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, EXISTS (
+    SELECT 1 FROM entrees e WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet
+  ) AS dossier_non_vide
+  FROM canaux c`;
 
-/** Every statement of the embedded store, prepared once. */
+/**
+ * Every statement of the embedded store, prepared once. The inserts and the replacement of an
+ * entry take their record's fields by name (`@champ`), booleans as 0 or 1.
+ */
 export function preparerLesRequetes(b: Database.Database) {
   return {
     ajouterMedecin: b.prepare(
       `INSERT INTO medecins (identifiant, nom, prenom, specialite, nom_cabinet, ville_cabinet,
-        empreinte_jeton, cree_le) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        empreinte_jeton, cree_le) VALUES (@identifiant, @nom, @prenom, @specialite, @nomCabinet,
+        @villeCabinet, @empreinteJeton, @creeLe)`,
     ),
     medecinParEmpreinte: b.prepare('SELECT * FROM medecins WHERE empreinte_jeton = ?'),
     medecin: b.prepare('SELECT * FROM medecins WHERE identifiant = ?'),
     changerJetonMedecin: b.prepare('UPDATE medecins SET empreinte_jeton = ? WHERE identifiant = ?'),
     ajouterSession: b.prepare(
       `INSERT INTO sessions (identifiant, medecin, empreinte_jeton, cree_le, expire_le)
-        VALUES (?, ?, ?, ?, ?)`,
+        VALUES (@identifiant, @medecin, @empreinteJeton, @creeLe, @expireLe)`,
     ),
     session: b.prepare('SELECT * FROM sessions WHERE identifiant = ?'),
     oublierLaSession: b.prepare(
@@ -25,7 +38,10 @@ export function preparerLesRequetes(b: Database.Database) {
       `INSERT OR IGNORE INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
         empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
         fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi, genere_le,
-        accuse_le) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        accuse_le) VALUES (@identifiant, @session, @medecin, @identifiantCarnet, @creation,
+        @empreinteJeton, @empreinteEnvoi, @etat, @confirmation, @ouvertLe, @confirmeLe,
+        @fermetureMaximaleLe, @fermeLe, @motifFermeture, @dossierRetire, @dossierServi, @genereLe,
+        @accuseLe)`,
     ),
     ajouterContenuChiffre: b.prepare(
       'INSERT INTO contenus_chiffres (canal, contenu) VALUES (?, ?)',
@@ -51,12 +67,14 @@ export function preparerLesRequetes(b: Database.Database) {
         WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,
     ),
     remplacerEntree: b.prepare(
-      `UPDATE entrees SET canal = ?, contenu = ?
-        WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,
+      `UPDATE entrees SET canal = @canal, contenu = @contenu
+        WHERE medecin = @medecin AND identifiant_carnet = @carnet AND genre = @genre
+        AND identifiant = @identifiant`,
     ),
     ajouterEntree: b.prepare(
       `INSERT INTO entrees (medecin, identifiant_carnet, genre, identifiant, rang, canal, contenu)
-        VALUES (?, ?, ?, ?, (SELECT coalesce(max(rang), 0) + 1 FROM entrees), ?, ?)`,
+        VALUES (@medecin, @carnet, @genre, @identifiant,
+        (SELECT coalesce(max(rang), 0) + 1 FROM entrees), @canal, @contenu)`,
     ),
     supprimerEntree: b.prepare(
       `DELETE FROM entrees

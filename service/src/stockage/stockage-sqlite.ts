@@ -7,9 +7,11 @@ import {
   type LigneDEntree,
   type LigneDeCanal,
   type LigneDeMedecin,
-  TAILLE_DES_LECTURES,
+  type LigneDeSession,
+  lireLaSession,
   lireLeCanal,
   lireLeMedecin,
+  parametresSql,
   versValeurSql,
 } from './lignes-sqlite';
 import { appliquerLesMigrations } from './migrations';
@@ -28,6 +30,13 @@ import {
   StockageDuService,
 } from './stockage-du-service';
 
+/** How many channels the cache of reads holds before it starts again empty. */
+const TAILLE_DES_LECTURES = 10000;
+
+/**
+ * The embedded store: one SQLite file (or `:memory:`), written through a write-ahead log so
+ * that channel polls read while a send is being written.
+ */
 export class StockageSqlite extends StockageDuService {
   private readonly base: Database.Database;
   /**
@@ -52,24 +61,17 @@ export class StockageSqlite extends StockageDuService {
   }
 
   override async ajouterUnMedecin(m: MedecinEnregistre): Promise<void> {
-    this.requetes.ajouterMedecin.run(
-      m.identifiant,
-      m.nom,
-      m.prenom,
-      m.specialite,
-      m.nomCabinet,
-      m.villeCabinet,
-      m.empreinteJeton,
-      m.creeLe,
-    );
+    this.requetes.ajouterMedecin.run(m);
   }
 
   override async medecinParEmpreinte(empreinte: string): Promise<MedecinEnregistre | null> {
-    return lireLeMedecin(this.requetes.medecinParEmpreinte.get(empreinte) as LigneDeMedecin);
+    return lireLeMedecin(
+      this.requetes.medecinParEmpreinte.get(empreinte) as LigneDeMedecin | undefined,
+    );
   }
 
   override async medecin(identifiant: string): Promise<MedecinEnregistre | null> {
-    return lireLeMedecin(this.requetes.medecin.get(identifiant) as LigneDeMedecin);
+    return lireLeMedecin(this.requetes.medecin.get(identifiant) as LigneDeMedecin | undefined);
   }
 
   override async changerLeJetonDuMedecin(identifiant: string, empreinte: string): Promise<boolean> {
@@ -77,35 +79,11 @@ export class StockageSqlite extends StockageDuService {
   }
 
   override async ajouterUneSession(s: SessionEnregistree): Promise<void> {
-    this.requetes.ajouterSession.run(
-      s.identifiant,
-      s.medecin,
-      s.empreinteJeton,
-      s.creeLe,
-      s.expireLe,
-    );
+    this.requetes.ajouterSession.run(s);
   }
 
   override async session(identifiant: string): Promise<SessionEnregistree | null> {
-    const ligne = this.requetes.session.get(identifiant) as
-      | {
-          identifiant: string;
-          medecin: string;
-          empreinte_jeton: string;
-          cree_le: number;
-          expire_le: number;
-        }
-      | undefined;
-    if (!ligne) {
-      return null;
-    }
-    return {
-      identifiant: ligne.identifiant,
-      medecin: ligne.medecin,
-      empreinteJeton: ligne.empreinte_jeton,
-      creeLe: ligne.cree_le,
-      expireLe: ligne.expire_le,
-    };
+    return lireLaSession(this.requetes.session.get(identifiant) as LigneDeSession | undefined);
   }
 
   override async oublierLaSession(identifiant: string): Promise<boolean> {
@@ -125,26 +103,7 @@ export class StockageSqlite extends StockageDuService {
 
   override async ouvrirUnCanal(c: CanalEnregistre, contenuChiffre: string): Promise<boolean> {
     return this.base.transaction(() => {
-      const resultat = this.requetes.ajouterCanal.run(
-        c.identifiant,
-        c.session,
-        c.medecin,
-        c.identifiantCarnet,
-        versValeurSql(c.creation),
-        c.empreinteJeton,
-        c.empreinteEnvoi,
-        c.etat,
-        c.confirmation,
-        c.ouvertLe,
-        c.confirmeLe,
-        c.fermetureMaximaleLe,
-        c.fermeLe,
-        c.motifFermeture,
-        versValeurSql(c.dossierRetire),
-        versValeurSql(c.dossierServi),
-        c.genereLe,
-        c.accuseLe,
-      );
+      const resultat = this.requetes.ajouterCanal.run(parametresSql(c));
       if (resultat.changes !== 1) {
         return false;
       }
@@ -158,7 +117,9 @@ export class StockageSqlite extends StockageDuService {
     if (connu) {
       return connu;
     }
-    const lu = lireLeCanal(this.requetes.canalParEmpreinte.get(empreinte) as LigneDeCanal);
+    const lu = lireLeCanal(
+      this.requetes.canalParEmpreinte.get(empreinte) as LigneDeCanal | undefined,
+    );
     if (lu) {
       if (this.canauxLus.size >= TAILLE_DES_LECTURES) {
         this.canauxLus.clear();
@@ -169,11 +130,13 @@ export class StockageSqlite extends StockageDuService {
   }
 
   override async canalDeLaSession(session: string): Promise<CanalEtDossier | null> {
-    return lireLeCanal(this.requetes.canalDeLaSession.get(session) as LigneDeCanal);
+    return lireLeCanal(this.requetes.canalDeLaSession.get(session) as LigneDeCanal | undefined);
   }
 
   override async canalParIdentifiant(identifiant: string): Promise<CanalEtDossier | null> {
-    return lireLeCanal(this.requetes.canalParIdentifiant.get(identifiant) as LigneDeCanal);
+    return lireLeCanal(
+      this.requetes.canalParIdentifiant.get(identifiant) as LigneDeCanal | undefined,
+    );
   }
 
   override async changerLeCanal(
@@ -226,7 +189,10 @@ export class StockageSqlite extends StockageDuService {
     genre: GenreDEntree,
     identifiant: string,
   ): Promise<EntreeDuDossier | null> {
-    return (this.requetes.entree.get(medecin, carnet, genre, identifiant) as LigneDEntree) ?? null;
+    return (
+      (this.requetes.entree.get(medecin, carnet, genre, identifiant) as LigneDEntree | undefined) ??
+      null
+    );
   }
 
   override async ecrireUneEntree(
@@ -237,23 +203,9 @@ export class StockageSqlite extends StockageDuService {
   ): Promise<void> {
     this.canauxLus.clear();
     this.base.transaction(() => {
-      const remplacee = this.requetes.remplacerEntree.run(
-        e.canal,
-        e.contenu,
-        medecin,
-        carnet,
-        e.genre,
-        e.identifiant,
-      );
-      if (remplacee.changes === 0) {
-        this.requetes.ajouterEntree.run(
-          medecin,
-          carnet,
-          e.genre,
-          e.identifiant,
-          e.canal,
-          e.contenu,
-        );
+      const ligne = { medecin, carnet, ...e };
+      if (this.requetes.remplacerEntree.run(ligne).changes === 0) {
+        this.requetes.ajouterEntree.run(ligne);
       }
       this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
     })();
