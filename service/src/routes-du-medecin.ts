@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { estUneValeurDe32Octets } from '../../src/app/sharing/base64-url';
 import type { TypeDEtiquette } from '../../src/app/vault/contenu-du-carnet';
@@ -42,6 +42,11 @@ function medecin(requete: FastifyRequest): MedecinEnregistre {
   return requete.medecin;
 }
 
+/** Answers 201 with what the call created. */
+async function cree(reponse: FastifyReply, creation: Promise<unknown>): Promise<FastifyReply> {
+  return reponse.code(201).send(await creation);
+}
+
 /** The doctor's program: every call carries the doctor's own access token. */
 export async function routesDuMedecin(
   app: FastifyInstance,
@@ -68,7 +73,7 @@ export async function routesDuMedecin(
   app.get('/moi', async (requete) => medecinPublic(medecin(requete)));
 
   app.post('/sessions', async (requete, reponse) =>
-    reponse.code(201).send(await sessions.ouvrir(medecin(requete))),
+    cree(reponse, sessions.ouvrir(medecin(requete))),
   );
 
   app.get<DeSession>('/sessions/:session', { schema: deSession }, async (requete) =>
@@ -106,8 +111,10 @@ export async function routesDuMedecin(
       sessions.fermer(medecin(requete), requete.params.session, requete.body.motif),
   );
 
-  app.post<DeSession>('/sessions/:session/retrait-du-dossier', { schema: deSession }, async (r) =>
-    sessions.retirerLeDossier(medecin(r), r.params.session),
+  app.post<DeSession>(
+    '/sessions/:session/retrait-du-dossier',
+    { schema: deSession },
+    async (requete) => sessions.retirerLeDossier(medecin(requete), requete.params.session),
   );
 
   app.get<DeSession>('/sessions/:session/dossier', { schema: deSession }, async (requete) =>
@@ -118,15 +125,10 @@ export async function routesDuMedecin(
     '/sessions/:session/consultations',
     { schema: { ...deSession, body: corpsDeConsultation } },
     async (requete, reponse) =>
-      reponse
-        .code(201)
-        .send(
-          await dossiers.ajouterUneConsultation(
-            medecin(requete),
-            requete.params.session,
-            requete.body,
-          ),
-        ),
+      cree(
+        reponse,
+        dossiers.ajouterUneConsultation(medecin(requete), requete.params.session, requete.body),
+      ),
   );
 
   app.put<DEntree & { Body: SaisieDeConsultation }>(
@@ -158,31 +160,25 @@ export async function routesDuMedecin(
     '/sessions/:session/consultations/:entree/rectificatifs',
     { schema: { ...dEntree, body: corpsDeRectificatif } },
     async (requete, reponse) =>
-      reponse
-        .code(201)
-        .send(
-          await dossiers.corrigerUneConsultation(
-            medecin(requete),
-            requete.params.session,
-            requete.params.entree,
-            requete.body,
-          ),
+      cree(
+        reponse,
+        dossiers.corrigerUneConsultation(
+          medecin(requete),
+          requete.params.session,
+          requete.params.entree,
+          requete.body,
         ),
+      ),
   );
 
   app.post<DeSession & { Body: { type: TypeDEtiquette; libelle: string } }>(
     '/sessions/:session/etiquettes',
     { schema: { ...deSession, body: corpsDEtiquette } },
     async (requete, reponse) =>
-      reponse
-        .code(201)
-        .send(
-          await dossiers.ajouterUneEtiquette(
-            medecin(requete),
-            requete.params.session,
-            requete.body,
-          ),
-        ),
+      cree(
+        reponse,
+        dossiers.ajouterUneEtiquette(medecin(requete), requete.params.session, requete.body),
+      ),
   );
 
   app.post<DEntree & { Body: { origine?: unknown } }>(
@@ -201,15 +197,10 @@ export async function routesDuMedecin(
     '/sessions/:session/traitements',
     { schema: { ...deSession, body: corpsDeTraitement } },
     async (requete, reponse) =>
-      reponse
-        .code(201)
-        .send(
-          await dossiers.ajouterUnTraitement(
-            medecin(requete),
-            requete.params.session,
-            requete.body,
-          ),
-        ),
+      cree(
+        reponse,
+        dossiers.ajouterUnTraitement(medecin(requete), requete.params.session, requete.body),
+      ),
   );
 
   app.post<DEntree & { Body: { origine?: unknown } }>(
