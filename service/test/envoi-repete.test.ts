@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { TransportHttp, type RequeteHttp } from '../../src/app/platform/transport-http';
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
 import { creerClientDuPartage } from '../../src/app/sharing/client-du-partage-de-base';
+import type { TransportHttp } from '../../src/app/platform/transport-http';
 import { CARNET, ServiceDEssai, enveloppePour } from './support/service-d-essai';
+import { TransportQuiPerdDesReponses } from './support/transport-qui-perd-des-reponses';
 
 let service: ServiceDEssai;
 
@@ -13,31 +14,21 @@ beforeEach(async () => {
 });
 afterEach(() => service.arreter());
 
-/** Delivers the requests but loses the first `n` responses on the way back. */
-class TransportQuiPerdDesReponses extends TransportHttp {
-  private readonly reel = new WebTransportHttp();
-  constructor(private perdues: number) {
-    super();
-  }
-  override async envoyer(requete: RequeteHttp) {
-    const reponse = await this.reel.envoyer(requete);
-    if (this.perdues > 0) {
-      this.perdues--;
-      throw new Error('connexion rompue');
-    }
-    return reponse;
-  }
+/** The phone's client, a new QR, and the sending of the notebook on it. */
+async function envoiPret(transport: TransportHttp = new WebTransportHttp()) {
+  const client = creerClientDuPartage(transport, service.adresse);
+  const qr = await service.nouveauQr();
+  const envoi = {
+    identifiantCarnet: CARNET,
+    creation: false,
+    contenuChiffre: await enveloppePour(qr),
+  };
+  return { client, qr, envoi };
 }
 
 describe('un envoi répété', () => {
   it('après deux réponses perdues, donne au troisième essai le canal ouvert au premier', async () => {
-    const client = creerClientDuPartage(new TransportQuiPerdDesReponses(2), service.adresse);
-    const qr = await service.nouveauQr();
-    const envoi = {
-      identifiantCarnet: CARNET,
-      creation: false,
-      contenuChiffre: await enveloppePour(qr),
-    };
+    const { client, qr, envoi } = await envoiPret(new TransportQuiPerdDesReponses(2));
     const essais = [];
     for (let i = 0; i < 3; i++) {
       essais.push(await client.envoyerLeCarnet(qr, envoi));
@@ -55,13 +46,7 @@ describe('un envoi répété', () => {
   });
 
   it('arrivé deux fois en même temps, ouvre un seul canal et donne le même jeton aux deux', async () => {
-    const client = creerClientDuPartage(new WebTransportHttp(), service.adresse);
-    const qr = await service.nouveauQr();
-    const envoi = {
-      identifiantCarnet: CARNET,
-      creation: false,
-      contenuChiffre: await enveloppePour(qr),
-    };
+    const { client, qr, envoi } = await envoiPret();
     const [a, b] = await Promise.all([
       client.envoyerLeCarnet(qr, envoi),
       client.envoyerLeCarnet(qr, envoi),
@@ -72,13 +57,7 @@ describe('un envoi répété', () => {
   });
 
   it('répond encore après que le médecin a reçu le carnet et confirmé', async () => {
-    const client = creerClientDuPartage(new WebTransportHttp(), service.adresse);
-    const qr = await service.nouveauQr();
-    const envoi = {
-      identifiantCarnet: CARNET,
-      creation: false,
-      contenuChiffre: await enveloppePour(qr),
-    };
+    const { client, qr, envoi } = await envoiPret();
     const premier = await client.envoyerLeCarnet(qr, envoi);
     const session = `/sessions/${qr.identifiantSession}`;
     await service.medecinAppelle('GET', `${session}/envoi`);
@@ -99,13 +78,7 @@ describe('un envoi répété', () => {
     ['un autre carnet', { identifiantCarnet: '0badcafe-0000-4000-8000-000000000000' }],
     ['une autre valeur de création', { creation: true }],
   ])('avec %s sur la même session est refusé', async (_cas, autre) => {
-    const client = creerClientDuPartage(new WebTransportHttp(), service.adresse);
-    const qr = await service.nouveauQr();
-    const envoi = {
-      identifiantCarnet: CARNET,
-      creation: false,
-      contenuChiffre: await enveloppePour(qr),
-    };
+    const { client, qr, envoi } = await envoiPret();
     await client.envoyerLeCarnet(qr, envoi);
     expect(await client.envoyerLeCarnet(qr, { ...envoi, ...autre })).toEqual({
       ok: false,

@@ -5,7 +5,7 @@ import { TestBed, getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@an
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { TransportHttp, type RequeteHttp } from '../../src/app/platform/transport-http';
+import type { TransportHttp } from '../../src/app/platform/transport-http';
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
 import { ClientDuPartage } from '../../src/app/sharing/client-du-partage';
 import { creerClientDuPartage } from '../../src/app/sharing/client-du-partage-de-base';
@@ -15,6 +15,7 @@ import type { StockageDuCarnet } from '../../src/app/vault/stockage-du-carnet';
 import { HorlogeManuelle } from '../../src/app/vault/testing/horloge-manuelle';
 import { stockageDEssai } from '../../src/app/vault/testing/stockage-d-essai';
 import { CONSULTATION, DEBUT, ServiceDEssai } from './support/service-d-essai';
+import { TransportQuiPerdDesReponses } from './support/transport-qui-perd-des-reponses';
 
 beforeAll(() => {
   getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
@@ -24,22 +25,6 @@ afterEach(crochetDeNettoyage(true));
 
 /** Polls are driven by the test, one `interroger` at a time. */
 const sansMinuteur: Planificateur = { repeter: () => () => undefined };
-
-/** Delivers the requests but loses the first `n` responses to a send on the way back. */
-class TransportQuiPerdDesReponses extends TransportHttp {
-  private readonly reel = new WebTransportHttp();
-  constructor(private perdues: number) {
-    super();
-  }
-  override async envoyer(requete: RequeteHttp) {
-    const reponse = await this.reel.envoyer(requete);
-    if (requete.url.endsWith('/partages/envoi') && this.perdues > 0) {
-      this.perdues--;
-      throw new Error('connexion rompue');
-    }
-    return reponse;
-  }
-}
 
 let service: ServiceDEssai;
 let horloge: HorlogeManuelle;
