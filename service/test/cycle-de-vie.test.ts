@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import {
-  validerDossier,
-  validerReponseDEnvoi,
-  validerReponseDuCanal,
-} from '../../src/app/sharing/validation';
+import { validerDossier, validerReponseDuCanal } from '../../src/app/sharing/validation';
 import { CONSULTATION, ServiceDEssai, corpsDEnvoi, enveloppePour } from './support/service-d-essai';
 
 let service: ServiceDEssai;
@@ -15,17 +11,6 @@ beforeEach(async () => {
 });
 afterEach(() => service.arreter());
 
-/** Doctor shows a QR, the phone reads it and sends; gives what each side holds afterwards. */
-async function partager(creation = false) {
-  const qr = await service.nouveauQr();
-  const envoi = await service.telephoneAppelle('POST', '/partages/envoi', {
-    corps: corpsDEnvoi(qr, await enveloppePour(qr), undefined, creation),
-  });
-  expect(envoi.statut).toBe(201);
-  const { jetonCanal, canal } = validerReponseDEnvoi(envoi.corps);
-  return { qr, session: `/sessions/${qr.identifiantSession}`, jetonCanal, canal };
-}
-
 async function etat(jetonCanal: string) {
   const r = await service.telephoneAppelle('GET', '/canal', { jeton: jetonCanal });
   expect(r.statut).toBe(200);
@@ -34,7 +19,7 @@ async function etat(jetonCanal: string) {
 
 describe('la vie d’un canal', () => {
   it('s’ouvre à l’envoi pour une heure au plus, en attente du médecin', async () => {
-    const { canal } = await partager();
+    const { canal } = await service.partager();
     expect(canal).toEqual({
       etat: 'ouvert',
       confirmation: 'enAttente',
@@ -49,7 +34,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('mène de l’envoi à l’oubli : confirmation, dossier, clôture, dossier final, accusé', async () => {
-    const { session, jetonCanal } = await partager();
+    const { session, jetonCanal } = await service.partager();
 
     service.avancer(30_000);
     const decision = await service.medecinAppelle('POST', `${session}/decision`, {
@@ -105,7 +90,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('garde le canal fermé tant que seul un dossier antérieur à la fermeture est accusé', async () => {
-    const { session, jetonCanal } = await partager();
+    const { session, jetonCanal } = await service.partager();
     await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
     await service.medecinAppelle('POST', `${session}/etiquettes`, {
       type: 'allergie',
@@ -124,7 +109,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('donne un genereLe nouveau à chaque changement, même dans la même seconde', async () => {
-    const { session, jetonCanal } = await partager();
+    const { session, jetonCanal } = await service.partager();
     await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
     const vus: string[] = [];
     for (const libelle of ['Asthme', 'Drépanocytose', 'Diabète']) {
@@ -156,7 +141,7 @@ describe('la vie d’un canal', () => {
       },
     },
   ])('ferme le canal par $cas', async ({ agir, attendu }) => {
-    const { session, jetonCanal } = await partager();
+    const { session, jetonCanal } = await service.partager();
     service.avancer(10_000);
     expect((await agir(session)).statut).toBe(200);
     expect(await etat(jetonCanal)).toMatchObject({
@@ -167,7 +152,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('ferme le canal à la demande du patient, et répond de même à une seconde demande', async () => {
-    const { jetonCanal } = await partager();
+    const { jetonCanal } = await service.partager();
     service.avancer(2_000);
     const reponses = [];
     for (let i = 0; i < 2; i++) {
@@ -188,7 +173,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('ferme au délai un canal lu après l’heure, à l’heure exacte et non à la lecture', async () => {
-    const { jetonCanal } = await partager();
+    const { jetonCanal } = await service.partager();
     service.avancer(3_600_000 - 1);
     expect((await etat(jetonCanal)).etat).toBe('ouvert');
     service.avancer(1 + 25 * 60_000);
@@ -200,7 +185,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('ferme au délai par le balayage, sans que personne ne lise le canal', async () => {
-    await partager();
+    await service.partager();
     service.avancer(3_600_000);
     await service.cycle.balayer();
     const bilan = await service.stockage.bilan();
@@ -209,7 +194,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('oublie un canal fermé au bout de la durée de conservation', async () => {
-    const { jetonCanal } = await partager();
+    const { jetonCanal } = await service.partager();
     await service.telephoneAppelle('POST', '/canal/fermeture', { jeton: jetonCanal, corps: {} });
     service.avancer(7 * 24 * 3_600_000 - 1_000);
     expect((await etat(jetonCanal)).etat).toBe('ferme');
@@ -221,7 +206,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('retire le dossier : plus de dossier à lire, le retrait est signalé', async () => {
-    const { session, jetonCanal } = await partager();
+    const { session, jetonCanal } = await service.partager();
     await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
     await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
     expect((await service.medecinAppelle('POST', `${session}/retrait-du-dossier`)).statut).toBe(
@@ -234,7 +219,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('sert un dossier vidé sur le canal où il avait déjà été lu, pour que la suppression arrive', async () => {
-    const { session, jetonCanal } = await partager();
+    const { session, jetonCanal } = await service.partager();
     await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
     const ajout = await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
     await service.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
@@ -247,7 +232,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('ne garde le carnet chiffré que jusqu’à sa remise au médecin', async () => {
-    const { session } = await partager(true);
+    const { session } = await service.partager({ creation: true });
     const remis = await service.medecinAppelle('GET', `${session}/envoi`);
     expect(remis.statut).toBe(200);
     expect(remis.corps).toMatchObject({ creation: true, contenuChiffre: { version: 1 } });
@@ -273,7 +258,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('efface le carnet chiffré quand le canal se ferme avant sa remise', async () => {
-    const { jetonCanal, session } = await partager();
+    const { jetonCanal, session } = await service.partager();
     await service.telephoneAppelle('POST', '/canal/fermeture', { jeton: jetonCanal, corps: {} });
     expect((await service.stockage.bilan()).contenusChiffres).toBe(0);
     expect((await service.medecinAppelle('GET', `${session}/envoi`)).statut).toBe(410);
@@ -283,7 +268,7 @@ describe('la vie d’un canal', () => {
 describe('des demandes concurrentes sur un canal', () => {
   it('confirmation et refus en même temps : un seul l’emporte, l’autre est refusé', async () => {
     for (let essai = 0; essai < 5; essai++) {
-      const { session, jetonCanal } = await partager();
+      const { session, jetonCanal } = await service.partager();
       const [a, b] = await Promise.all([
         service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' }),
         service.medecinAppelle('POST', `${session}/decision`, { decision: 'refuse' }),
@@ -297,7 +282,7 @@ describe('des demandes concurrentes sur un canal', () => {
   });
 
   it('fermeture par le patient pendant la confirmation : l’état reste cohérent', async () => {
-    const { session, jetonCanal } = await partager();
+    const { session, jetonCanal } = await service.partager();
     const [, fermeture] = await Promise.all([
       service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' }),
       service.telephoneAppelle('POST', '/canal/fermeture', { jeton: jetonCanal, corps: {} }),
@@ -312,7 +297,7 @@ describe('des demandes concurrentes sur un canal', () => {
 describe('le balayage', () => {
   it('efface les sessions jamais utilisées une fois expirées, et garde celles qui ont un canal', async () => {
     await service.nouveauQr();
-    await partager();
+    await service.partager();
     service.avancer(600_001);
     await service.cycle.balayer();
     expect(await service.stockage.bilan()).toMatchObject({ sessions: 1, canaux: 1 });

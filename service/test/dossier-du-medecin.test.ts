@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { validerDossier, validerReponseDEnvoi } from '../../src/app/sharing/validation';
-import { CONSULTATION, ServiceDEssai, corpsDEnvoi, enveloppePour } from './support/service-d-essai';
+import { validerDossier } from '../../src/app/sharing/validation';
+import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 
 let service: ServiceDEssai;
 
@@ -10,20 +10,6 @@ beforeEach(async () => {
   await service.ajouterLesMedecins();
 });
 afterEach(() => service.arreter());
-
-async function consultationOuverte() {
-  const qr = await service.nouveauQr();
-  const { jetonCanal } = validerReponseDEnvoi(
-    (
-      await service.telephoneAppelle('POST', '/partages/envoi', {
-        corps: corpsDEnvoi(qr, await enveloppePour(qr)),
-      })
-    ).corps,
-  );
-  const session = `/sessions/${qr.identifiantSession}`;
-  await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
-  return { session, jetonCanal };
-}
 
 async function dossierDuTelephone(jetonCanal: string) {
   const r = await service.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
@@ -40,9 +26,19 @@ const AUTRE_MEDECIN = {
   villeCabinet: 'Antananarivo',
 };
 
+/** An allergy another doctor recorded, as the doctor's program reads it in the notebook. */
+const ETIQUETTE_LUE = {
+  identifiant: '11111111-2222-4333-8444-555555555555',
+  type: 'allergie',
+  libelle: 'Pénicilline',
+  auteur: AUTRE_MEDECIN,
+  ajouteeLe: '2025-11-02T10:00:00Z',
+  retireeLe: null,
+};
+
 describe('le dossier du médecin', () => {
   it('change une consultation pendant le canal, puis la fige à la fermeture', async () => {
-    const { session, jetonCanal } = await consultationOuverte();
+    const { session, jetonCanal } = await service.consultationOuverte();
     const ajout = await service.medecinAppelle('POST', `${session}/consultations`, {
       ...CONSULTATION,
       dateHeure: '2026-05-01T07:45:00Z',
@@ -76,14 +72,14 @@ describe('le dossier du médecin', () => {
   });
 
   it('corrige lors d’une consultation suivante une consultation d’un canal fermé', async () => {
-    const premiere = await consultationOuverte();
+    const premiere = await service.consultationOuverte();
     const { identifiant } = (
       await service.medecinAppelle('POST', `${premiere.session}/consultations`, CONSULTATION)
     ).corps as { identifiant: string };
     await service.medecinAppelle('POST', `${premiere.session}/fermeture`, { motif: 'cloture' });
 
     service.avancer(86_400_000);
-    const seconde = await consultationOuverte();
+    const seconde = await service.consultationOuverte();
     const chemin = `${seconde.session}/consultations/${identifiant}`;
     expect((await service.medecinAppelle('DELETE', chemin)).statut).toBe(409);
     const correction = await service.medecinAppelle('POST', `${chemin}/rectificatifs`, {
@@ -104,7 +100,7 @@ describe('le dossier du médecin', () => {
   });
 
   it('retire une étiquette et arrête un traitement, les siens comme ceux lus dans le carnet', async () => {
-    const { session, jetonCanal } = await consultationOuverte();
+    const { session, jetonCanal } = await service.consultationOuverte();
     const asthme = (
       await service.medecinAppelle('POST', `${session}/etiquettes`, {
         type: 'maladieChronique',
@@ -114,14 +110,6 @@ describe('le dossier du médecin', () => {
     const ventoline = (
       await service.medecinAppelle('POST', `${session}/traitements`, { libelle: 'Salbutamol' })
     ).corps as { identifiant: string };
-    const lue = {
-      identifiant: '11111111-2222-4333-8444-555555555555',
-      type: 'allergie',
-      libelle: 'Pénicilline',
-      auteur: AUTRE_MEDECIN,
-      ajouteeLe: '2025-11-02T10:00:00Z',
-      retireeLe: null,
-    };
     const traitementLu = {
       identifiant: '66666666-7777-4888-8999-aaaaaaaaaaaa',
       libelle: 'Metformine 500 mg',
@@ -133,7 +121,7 @@ describe('le dossier du médecin', () => {
     const fins = [
       [`etiquettes/${asthme.identifiant}/retrait`, {}],
       [`traitements/${ventoline.identifiant}/arret`, {}],
-      [`etiquettes/${lue.identifiant}/retrait`, { origine: lue }],
+      [`etiquettes/${ETIQUETTE_LUE.identifiant}/retrait`, { origine: ETIQUETTE_LUE }],
       [`traitements/${traitementLu.identifiant}/arret`, { origine: traitementLu }],
     ] as const;
     service.avancer(10_000);
@@ -166,52 +154,30 @@ describe('le dossier du médecin', () => {
     ['une origine d’un autre identifiant', { identifiant: '00000000-0000-4000-8000-00000000000f' }],
     ['une origine mal formée', { ajouteeLe: 'hier' }],
   ])('refuse un retrait avec %s', async (_cas, defaut) => {
-    const { session } = await consultationOuverte();
-    const origine = {
-      identifiant: '11111111-2222-4333-8444-555555555555',
-      type: 'allergie',
-      libelle: 'Pénicilline',
-      auteur: AUTRE_MEDECIN,
-      ajouteeLe: '2025-11-02T10:00:00Z',
-      retireeLe: null,
-      ...defaut,
-    };
+    const { session } = await service.consultationOuverte();
     const r = await service.medecinAppelle(
       'POST',
-      `${session}/etiquettes/11111111-2222-4333-8444-555555555555/retrait`,
-      { origine },
+      `${session}/etiquettes/${ETIQUETTE_LUE.identifiant}/retrait`,
+      { origine: { ...ETIQUETTE_LUE, ...defaut } },
     );
     expect(r).toMatchObject({ statut: 400, corps: { erreur: 'requeteInvalide' } });
     expect((await service.stockage.bilan()).entrees).toBe(0);
   });
 
   it('sert au canal suivant le dossier tenu lors des précédents', async () => {
-    const premiere = await consultationOuverte();
+    const premiere = await service.consultationOuverte();
     await service.medecinAppelle('POST', `${premiere.session}/consultations`, CONSULTATION);
     await service.medecinAppelle('POST', `${premiere.session}/fermeture`, { motif: 'cloture' });
-    const seconde = await consultationOuverte();
+    const seconde = await service.consultationOuverte();
     const etat = await service.telephoneAppelle('GET', '/canal', { jeton: seconde.jetonCanal });
     expect(etat.corps).toMatchObject({ canal: { dossierDisponible: true } });
     expect((await dossierDuTelephone(seconde.jetonCanal)).consultations).toHaveLength(1);
   });
 
   it('ne montre rien d’un médecin à un autre pour le même carnet', async () => {
-    const { session } = await consultationOuverte();
+    const { session } = await service.consultationOuverte();
     await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
-    const qr = await service.nouveauQr(service.autreMedecin.jeton);
-    const { jetonCanal } = validerReponseDEnvoi(
-      (
-        await service.telephoneAppelle('POST', '/partages/envoi', {
-          corps: corpsDEnvoi(qr, await enveloppePour(qr)),
-        })
-      ).corps,
-    );
-    await service.medecinAppelle(
-      'POST',
-      `/sessions/${qr.identifiantSession}/decision`,
-      { decision: 'confirme' },
-      service.autreMedecin.jeton,
-    );
+    const { jetonCanal } = await service.consultationOuverte(service.autreMedecin.jeton);
     const etat = await service.telephoneAppelle('GET', '/canal', { jeton: jetonCanal });
     expect(etat.corps).toMatchObject({ canal: { dossierDisponible: false } });
   });

@@ -3,14 +3,7 @@ import { describe, it } from 'vitest';
 import { CARNET, type Cas, aleatoire, requetesFautives, sans } from './support/requetes-fautives';
 import { CONSULTATION } from './support/service-d-essai';
 
-const { service, qr, canalEnAttente, med, verifier } = requetesFautives();
-
-async function canalConfirme() {
-  const { qr: q, jetonCanal } = await canalEnAttente();
-  const session = `/sessions/${q.identifiantSession}`;
-  await service().medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
-  return { session, jetonCanal };
-}
+const { service, qr, canalEnAttente, canalConfirme, med, verifier } = requetesFautives();
 
 const medecin: Cas[] = [
   {

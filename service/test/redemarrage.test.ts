@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { validerDossier, validerReponseDEnvoi } from '../../src/app/sharing/validation';
-import { CONSULTATION, ServiceDEssai, corpsDEnvoi, enveloppePour } from './support/service-d-essai';
+import { validerDossier } from '../../src/app/sharing/validation';
+import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 
 const dossiers: string[] = [];
 afterEach(() => {
@@ -21,16 +21,7 @@ describe('un redémarrage au milieu d’un canal ouvert', () => {
 
     const avant = await ServiceDEssai.demarrer({ base });
     await avant.ajouterLesMedecins();
-    const qr = await avant.nouveauQr();
-    const session = `/sessions/${qr.identifiantSession}`;
-    const { jetonCanal } = validerReponseDEnvoi(
-      (
-        await avant.telephoneAppelle('POST', '/partages/envoi', {
-          corps: corpsDEnvoi(qr, await enveloppePour(qr)),
-        })
-      ).corps,
-    );
-    await avant.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    const { qr, session, jetonCanal } = await avant.consultationOuverte();
     await avant.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
     const etatAvant = (await avant.telephoneAppelle('GET', '/canal', { jeton: jetonCanal })).corps;
     const dossierAvant = (

@@ -2,14 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, expect } from 'vitest';
 
 import { encoderBase64Url } from '../../../src/app/sharing/base64-url';
-import { validerReponseDEnvoi } from '../../../src/app/sharing/validation';
-import {
-  type Reponse,
-  ServiceDEssai,
-  appeler,
-  corpsDEnvoi,
-  enveloppePour,
-} from './service-d-essai';
+import { type Reponse, ServiceDEssai, appeler } from './service-d-essai';
 
 /** A faulty request: what it must be answered, and that it stores nothing. */
 export interface Cas {
@@ -58,13 +51,8 @@ export function requetesFautives() {
   const outils = {
     service: () => service,
     qr: () => service.nouveauQr(),
-    async canalEnAttente() {
-      const q = await service.nouveauQr();
-      const r = await service.telephoneAppelle('POST', '/partages/envoi', {
-        corps: corpsDEnvoi(q, await enveloppePour(q, CARNET), CARNET),
-      });
-      return { qr: q, jetonCanal: validerReponseDEnvoi(r.corps).jetonCanal };
-    },
+    canalEnAttente: () => service.partager(),
+    canalConfirme: () => service.consultationOuverte(),
     tel: (...a: Parameters<ServiceDEssai['telephoneAppelle']>) =>
       fautif(() => service.telephoneAppelle(...a)),
     med: (...a: Parameters<ServiceDEssai['medecinAppelle']>) =>

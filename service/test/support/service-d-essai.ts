@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { encoderBase64Url } from '../../../src/app/sharing/base64-url';
 import { chiffrerPourLeMedecin } from '../../../src/app/sharing/chiffrement-du-partage';
+import { validerReponseDEnvoi } from '../../../src/app/sharing/validation';
 import { type LimitesDeDebit, construireLeService } from '../../src/application';
 import type { CycleDesCanaux } from '../../src/cycle-des-canaux';
 import { ajouterUnMedecin } from '../../src/medecins';
@@ -157,6 +158,38 @@ export class ServiceDEssai {
       jeton: jetonSession,
       cle: encoderBase64Url(new Uint8Array(randomBytes(32))),
     };
+  }
+
+  /**
+   * A new QR of the doctor of `jeton`, and the phone's sending on it: what each side holds
+   * afterwards.
+   */
+  async partager(options: { jeton?: string; creation?: boolean } = {}) {
+    const qr = await this.nouveauQr(options.jeton);
+    const enveloppe = await enveloppePour(qr);
+    const r = await this.telephoneAppelle('POST', '/partages/envoi', {
+      corps: corpsDEnvoi(qr, enveloppe, CARNET, options.creation),
+    });
+    if (r.statut !== 201) {
+      throw new Error(`envoi refusé : ${r.statut}`);
+    }
+    const { jetonCanal, canal } = validerReponseDEnvoi(r.corps);
+    return { qr, enveloppe, session: `/sessions/${qr.identifiantSession}`, jetonCanal, canal };
+  }
+
+  /** A sharing the doctor has confirmed: the doctor may now write the dossier. */
+  async consultationOuverte(jeton = this.medecin.jeton) {
+    const partage = await this.partager({ jeton });
+    const decision = await this.medecinAppelle(
+      'POST',
+      `${partage.session}/decision`,
+      { decision: 'confirme' },
+      jeton,
+    );
+    if (decision.statut !== 200) {
+      throw new Error(`confirmation refusée : ${decision.statut}`);
+    }
+    return partage;
   }
 }
 
