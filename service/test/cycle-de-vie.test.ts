@@ -90,8 +90,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('garde le canal fermé tant que seul un dossier antérieur à la fermeture est accusé', async () => {
-    const { session, jetonCanal } = await service.partager();
-    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    const { session, jetonCanal } = await service.consultationOuverte();
     await service.medecinAppelle('POST', `${session}/etiquettes`, {
       type: 'allergie',
       libelle: 'Pénicilline',
@@ -109,8 +108,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('donne un genereLe nouveau à chaque changement, même dans la même seconde', async () => {
-    const { session, jetonCanal } = await service.partager();
-    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    const { session, jetonCanal } = await service.consultationOuverte();
     const vus: string[] = [];
     for (const libelle of ['Asthme', 'Drépanocytose', 'Diabète']) {
       await service.medecinAppelle('POST', `${session}/etiquettes`, {
@@ -206,8 +204,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('retire le dossier : plus de dossier à lire, le retrait est signalé', async () => {
-    const { session, jetonCanal } = await service.partager();
-    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    const { session, jetonCanal } = await service.consultationOuverte();
     await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
     expect((await service.medecinAppelle('POST', `${session}/retrait-du-dossier`)).statut).toBe(
       200,
@@ -219,8 +216,7 @@ describe('la vie d’un canal', () => {
   });
 
   it('sert un dossier vidé sur le canal où il avait déjà été lu, pour que la suppression arrive', async () => {
-    const { session, jetonCanal } = await service.partager();
-    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    const { session, jetonCanal } = await service.consultationOuverte();
     const ajout = await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
     await service.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
     const { identifiant } = ajout.corps as { identifiant: string };

@@ -17,6 +17,12 @@ function envoiDe(q: { identifiantSession: string; jeton: string }, contenu: unkn
   return tel('POST', '/partages/envoi', { corps: corpsDEnvoi(q, contenu, CARNET) });
 }
 
+/** A send on a new QR whose sound envelope has `defaut` written over it. */
+async function envoiAvecUneEnveloppe(defaut: Record<string, unknown>) {
+  const q = await qr();
+  return envoiDe(q, { ...(await enveloppePour(q, CARNET)), ...defaut });
+}
+
 const telephone: Cas[] = [
   {
     cas: 'lecture : JSON mal formé',
@@ -135,37 +141,25 @@ const telephone: Cas[] = [
   },
   {
     cas: 'envoi : enveloppe de version 2',
-    appel: async () => {
-      const q = await qr();
-      return envoiDe(q, { ...(await enveloppePour(q, CARNET)), version: 2 });
-    },
+    appel: () => envoiAvecUneEnveloppe({ version: 2 }),
     statut: 400,
     erreur: 'versionNonPriseEnCharge',
   },
   {
     cas: 'envoi : version "1" en texte',
-    appel: async () => {
-      const q = await qr();
-      return envoiDe(q, { ...(await enveloppePour(q, CARNET)), version: '1' });
-    },
+    appel: () => envoiAvecUneEnveloppe({ version: '1' }),
     statut: 400,
     erreur: 'requeteInvalide',
   },
   {
     cas: 'envoi : IV de 16 octets',
-    appel: async () => {
-      const q = await qr();
-      return envoiDe(q, { ...(await enveloppePour(q, CARNET)), iv: donneesDe(22) });
-    },
+    appel: () => envoiAvecUneEnveloppe({ iv: donneesDe(22) }),
     statut: 400,
     erreur: 'requeteInvalide',
   },
   {
     cas: 'envoi : données non canoniques',
-    appel: async () => {
-      const q = await qr();
-      return envoiDe(q, { ...(await enveloppePour(q, CARNET)), donnees: 'AAAAB' });
-    },
+    appel: () => envoiAvecUneEnveloppe({ donnees: 'AAAAB' }),
     statut: 400,
     erreur: 'requeteInvalide',
   },
