@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 
 import { encoderBase64Url } from '../../src/app/sharing/base64-url';
 import type { EtatDuCanal, Medecin } from '../../src/app/sharing/enregistrements-transmis';
+import type { MotifDeFermeture } from '../../src/app/vault/contenu-du-carnet';
 import { deriverLeJetonDuCanal } from './empreintes';
 import { type Horloge, enSecondes, horodatage, horodatageOuNull } from './horodatage';
 import type {
@@ -9,7 +10,6 @@ import type {
   ChangementDuCanal,
   EtatAttendu,
   MedecinEnregistre,
-  MotifDeFermeture,
   Secondes,
   StockageDuService,
 } from './stockage/stockage-du-service';

@@ -79,7 +79,10 @@ export class SessionsDuMedecin {
 
   /** The session's channel as it stands now, or null before the sending. */
   async canal(medecin: MedecinEnregistre, identifiant: string): Promise<CanalEtDossier | null> {
-    const session = await this.session(medecin, identifiant);
+    return this.canalDe(await this.session(medecin, identifiant));
+  }
+
+  private async canalDe(session: SessionEnregistree): Promise<CanalEtDossier | null> {
     const ce = await this.stockage.canalDeLaSession(session.identifiant);
     if (!ce) {
       return null;
@@ -118,7 +121,7 @@ export class SessionsDuMedecin {
 
   async lire(medecin: MedecinEnregistre, id: string): Promise<VueDeLaSession> {
     const session = await this.session(medecin, id);
-    const ce = await this.canal(medecin, id);
+    const ce = await this.canalDe(session);
     return {
       identifiantSession: session.identifiant,
       expireLe: horodatage(session.expireLe),
@@ -214,7 +217,7 @@ export class SessionsDuMedecin {
     motif: 'cloture' | 'annulationConsultation',
   ): Promise<ReponseDeLaSession> {
     const session = await this.session(medecin, id);
-    const ce = await this.canal(medecin, id);
+    const ce = await this.canalDe(session);
     if (!ce) {
       await this.stockage.oublierLaSession(session.identifiant);
       return this.reponse(null);

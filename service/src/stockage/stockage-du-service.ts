@@ -6,6 +6,12 @@
  * same channel cannot both win.
  */
 
+import type {
+  Confirmation,
+  EtatOuvertFerme,
+  MotifDeFermeture,
+} from '../../../src/app/vault/contenu-du-carnet';
+
 export type Secondes = number;
 
 export interface MedecinEnregistre {
@@ -29,16 +35,6 @@ export interface SessionEnregistree {
   creeLe: Secondes;
   expireLe: Secondes;
 }
-
-export type EtatOuvertFerme = 'ouvert' | 'ferme';
-export type Confirmation = 'enAttente' | 'confirme' | 'refuse';
-export type MotifDeFermeture =
-  | 'cloture'
-  | 'fermeParLePatient'
-  | 'delaiDepasse'
-  | 'refusParLeMedecin'
-  | 'annulationConsultation'
-  | 'prolongation';
 
 export interface CanalEnregistre {
   identifiant: string;
