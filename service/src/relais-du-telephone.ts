@@ -36,6 +36,35 @@ export interface DemandeDEnvoi extends DemandeDeLecture {
   contenuChiffre: { version: number; iv?: unknown; donnees?: unknown };
 }
 
+/**
+ * The checks of a sending that need no session, each fault with its own code, in this order; gives
+ * the envelope as it is kept.
+ */
+function contenuVerifie(demande: DemandeDEnvoi): string {
+  if (
+    !estUneValeurDe32Octets(demande.identifiantSession) ||
+    !estUneValeurDe32Octets(demande.jeton)
+  ) {
+    throw new ErreurDuService('requeteInvalide');
+  }
+  conforme(validerIdentifiant, demande.identifiantCarnet);
+  const { version, iv, donnees } = demande.contenuChiffre;
+  if (version !== 1) {
+    throw new ErreurDuService('versionNonPriseEnCharge');
+  }
+  if (typeof iv !== 'string' || typeof donnees !== 'string') {
+    throw new ErreurDuService('requeteInvalide');
+  }
+  if (donnees.length > LONGUEUR_MAXIMALE_DES_DONNEES) {
+    throw new ErreurDuService('contenuTropVolumineux');
+  }
+  // At least the 16-byte tag after the ciphertext.
+  if (decoderBase64Url(iv)?.length !== 12 || (decoderBase64Url(donnees)?.length ?? 0) < 16) {
+    throw new ErreurDuService('requeteInvalide');
+  }
+  return JSON.stringify({ version: 1, iv, donnees });
+}
+
 /** The six calls the phone makes. */
 export class RelaisDuTelephone {
   constructor(
@@ -86,29 +115,8 @@ export class RelaisDuTelephone {
    * was lost) gets the same channel and token; any other sending on a used session is refused.
    */
   async envoyer(demande: DemandeDEnvoi): Promise<ReponseDEnvoi> {
-    if (
-      !estUneValeurDe32Octets(demande.identifiantSession) ||
-      !estUneValeurDe32Octets(demande.jeton)
-    ) {
-      throw new ErreurDuService('requeteInvalide');
-    }
-    conforme(validerIdentifiant, demande.identifiantCarnet);
-    const { version, iv, donnees } = demande.contenuChiffre;
-    if (version !== 1) {
-      throw new ErreurDuService('versionNonPriseEnCharge');
-    }
-    if (typeof iv !== 'string' || typeof donnees !== 'string') {
-      throw new ErreurDuService('requeteInvalide');
-    }
-    if (donnees.length > LONGUEUR_MAXIMALE_DES_DONNEES) {
-      throw new ErreurDuService('contenuTropVolumineux');
-    }
-    // At least the 16-byte tag after the ciphertext.
-    if (decoderBase64Url(iv)?.length !== 12 || (decoderBase64Url(donnees)?.length ?? 0) < 16) {
-      throw new ErreurDuService('requeteInvalide');
-    }
+    const contenuChiffre = contenuVerifie(demande);
     const session = await this.sessionDuQr(demande);
-    const contenuChiffre = JSON.stringify({ version: 1, iv, donnees });
     const empreinteEnvoi = empreinte(
       `${demande.identifiantCarnet}\n${demande.creation}\n${contenuChiffre}`,
     );
