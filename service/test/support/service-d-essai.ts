@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { expect } from 'vitest';
 
 import { encoderBase64Url } from '../../../src/app/sharing/base64-url';
 import { chiffrerPourLeMedecin } from '../../../src/app/sharing/chiffrement-du-partage';
@@ -170,9 +171,7 @@ export class ServiceDEssai {
     const r = await this.telephoneAppelle('POST', '/partages/envoi', {
       corps: corpsDEnvoi(qr, enveloppe, CARNET, options.creation),
     });
-    if (r.statut !== 201) {
-      throw new Error(`envoi refusé : ${r.statut}`);
-    }
+    expect(r.statut).toBe(201);
     const { jetonCanal, canal } = validerReponseDEnvoi(r.corps);
     return { qr, enveloppe, session: `/sessions/${qr.identifiantSession}`, jetonCanal, canal };
   }
@@ -186,9 +185,7 @@ export class ServiceDEssai {
       { decision: 'confirme' },
       jeton,
     );
-    if (decision.statut !== 200) {
-      throw new Error(`confirmation refusée : ${decision.statut}`);
-    }
+    expect(decision.statut).toBe(200);
     return partage;
   }
 }
