@@ -41,6 +41,9 @@ describe('share envelope', () => {
     );
   });
 
+  // Computed once with Node, apart from these modules: createCipheriv('aes-256-gcm') on the
+  // key's 32 bytes and this IV, setAAD of the UTF-8 additional-data text above, then the
+  // ciphertext and getAuthTag() joined and written with Buffer's 'base64url'.
   it('gives a fixed envelope for a given IV', async () => {
     expect(await chiffrerPourLeMedecin(TEXTE, CLE, SESSION, CARNET, IV)).toEqual({
       version: 1,
@@ -100,6 +103,9 @@ describe('share envelope', () => {
 });
 
 describe('verification code', () => {
+  // Computed once with Node, apart from these modules: createHash('sha256') of the UTF-8 text
+  // `tevino/code/v1/${cle}/${session}/${carnet}`, then digest().readUInt32BE(0) % 10000 on four
+  // digits.
   it.each([
     [CLE, SESSION, CARNET, '0379'],
     [SESSION, CLE, CARNET, '8100'],
