@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, randomUUID } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -83,10 +83,10 @@ describe('the doctor reading what the phone computes', () => {
         octets32,
         octets32,
         fc.uint8Array({ minLength: 12, maxLength: 12 }),
+        fc.uuid(),
         fc.string({ unit: 'grapheme', maxLength: 40 }),
-        async (session, jeton, cle, iv, texte) => {
+        async (session, jeton, cle, iv, carnet, texte) => {
           const qr = `TEVINO1.${[session, jeton, cle].map((b) => b.toString('base64url')).join('.')}`;
-          const carnet = randomUUID();
           const lu = analyserLeQr(qr);
           expect(lu.resultat).toBe('tevino');
           if (lu.resultat !== 'tevino') {
