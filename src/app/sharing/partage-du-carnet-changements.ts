@@ -74,14 +74,23 @@ export function avecLEtatRecu({
   };
 }
 
-/** A channel and its access entry, appended together. */
-export function avecLeNouveauCanal(canal: Canal, partage: Partage): Changement {
+/**
+ * A channel and its access entry, appended together, to the notebook that was sent only: the
+ * notebook may have been erased and another created while the sending was on its way.
+ */
+export function avecLeNouveauCanal(
+  canal: Canal,
+  partage: Partage,
+  identifiantCarnet: string,
+): Changement {
   return (contenu) =>
-    ({
-      ...contenu,
-      carnet: { ...contenu.carnet, partages: [...contenu.carnet.partages, partage] },
-      canaux: [...contenu.canaux, canal],
-    }) as ContenuDuCarnet;
+    contenu.carnet.identifiant !== identifiantCarnet
+      ? contenu
+      : ({
+          ...contenu,
+          carnet: { ...contenu.carnet, partages: [...contenu.carnet.partages, partage] },
+          canaux: [...contenu.canaux, canal],
+        } as ContenuDuCarnet);
 }
 
 /** The channel goes; its access entry stays in the history for good. */

@@ -5,7 +5,12 @@ import { NOMS_DU_COFFRE } from '../vault/stockage-du-carnet';
 import { MODIFICATION } from '../vault/testing/coffre-en-memoire';
 import { preparerLeCarnetPartage } from './preparer-le-carnet-partage';
 import { consultationDEssai, medecinDEssai } from './testing/carnets-d-essai';
-import { partageDEssai, textesTenusPar, type PartageDEssai } from './testing/partage-d-essai';
+import {
+  CODE_PIN,
+  partageDEssai,
+  textesTenusPar,
+  type PartageDEssai,
+} from './testing/partage-d-essai';
 import type { Incident } from './testing/service-de-partage-d-essai';
 
 const RESEAU: Incident = { type: 'reseau' };
@@ -330,6 +335,47 @@ describe('PartageDuCarnet, a lock while the notebook is on its way', () => {
     expect(service.journal.slice(2)).toEqual(['GET /canal #1']);
     expect(planificateur.actives).toBe(1);
   });
+});
+
+describe('PartageDuCarnet, a notebook erased while it is on its way', () => {
+  it.each([
+    { cas: 'the sending ends while the old notebook is locked', avantLEffacement: true },
+    { cas: 'the sending ends once the new notebook is open', avantLEffacement: false },
+  ])(
+    'never records the old channel in the new notebook when $cas',
+    async ({ avantLEffacement }) => {
+      TestBed.resetTestingModule();
+      const essai = await partageDEssai();
+      const { partage, service, stockage } = essai;
+      await partage.lireQr(service.ouvrirUneSession().texte);
+      const retenue = service.retenir('/partages/envoi');
+
+      const envoi = partage.envoyer();
+      await retenue.atteinte;
+      stockage.verrouiller();
+      if (avantLEffacement) {
+        retenue.laisserPasser();
+        expect(await envoi).toBe(true);
+      }
+      await stockage.effacer();
+      await stockage.creer(
+        { prenom: 'Lalao', nom: 'RABE', telephone: '0331234567' },
+        CODE_PIN,
+        false,
+      );
+      retenue.laisserPasser();
+      await envoi;
+      await essai.finir();
+      await essai.tic();
+
+      const contenu = await essai.contenuEnregistre();
+      expect(contenu).toMatchObject({ etat: 'enAttenteDeValidation', canaux: [] });
+      expect(contenu.carnet.partages).toEqual([]);
+      expect(partage.canaux()).toEqual([]);
+      expect(service.journal.filter((appel) => appel.startsWith('GET /canal'))).toEqual([]);
+      expect(essai.planificateur.actives).toBe(0);
+    },
+  );
 });
 
 describe('PartageDuCarnet, a lock while the new channel waits for its save', () => {

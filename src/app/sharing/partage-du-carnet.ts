@@ -50,6 +50,8 @@ const AUCUN_CANAL: readonly Canal[] = Object.freeze([]);
 interface CanalAEnregistrer {
   canal: Canal;
   partage: Partage;
+  /** The notebook that was sent: a channel never goes into another one. */
+  identifiantCarnet: string;
 }
 
 /**
@@ -96,9 +98,7 @@ export class PartageDuCarnet {
       () => {
         const deverrouille = this.stockage.deverrouille();
         const canaux = this.canaux();
-        untracked(() =>
-          this.suivre(deverrouille && (canaux.length > 0 || this.canauxAEnregistrer.length > 0)),
-        );
+        untracked(() => this.suivre(this.interrogationVoulue(deverrouille, canaux)));
       },
       { injector: this.injecteur },
     );
@@ -185,7 +185,7 @@ export class PartageDuCarnet {
         this.horloge(),
       );
       this.message.set(null);
-      await this.enregistrerLeCanal(ouvert.canal, ouvert.partage);
+      await this.enregistrerLeCanal({ ...ouvert, identifiantCarnet });
       return true;
     } finally {
       this.enCours.update((n) => n - 1);
@@ -203,6 +203,10 @@ export class PartageDuCarnet {
       }
       await this.lancer(() => this.fermerLesCanaux());
     });
+  }
+
+  private interrogationVoulue(deverrouille: boolean, canaux: readonly Canal[]): boolean {
+    return deverrouille && (canaux.length > 0 || this.canauxAEnregistrer.length > 0);
   }
 
   private suivre(voulu: boolean): void {
@@ -248,12 +252,16 @@ export class PartageDuCarnet {
     this.canauxAEnregistrer = [];
     for (let i = 0; i < enAttente.length; i++) {
       try {
-        await this.enregistrerLeCanal(enAttente[i].canal, enAttente[i].partage);
+        await this.enregistrerLeCanal(enAttente[i]);
       } catch (erreur) {
         // Memory still lacks this channel and the ones after it: they wait for the next poll.
         this.canauxAEnregistrer.unshift(...enAttente.slice(i));
         throw erreur;
       }
+    }
+    if (enAttente.length > 0) {
+      // Channels of an erased notebook are dropped, which changes nothing that polling watches.
+      this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
     }
     for (const jeton of this.canaux().map((canal) => canal.jetonCanal)) {
       const lecture = await this.client.lireLeCanal(jeton);
@@ -380,16 +388,17 @@ export class PartageDuCarnet {
     }
   }
 
-  private enregistrerLeCanal(canal: Canal, partage: Partage): Promise<void> {
+  private enregistrerLeCanal(aEnregistrer: CanalAEnregistrer): Promise<void> {
     if (!this.stockage.deverrouille()) {
-      this.canauxAEnregistrer.push({ canal, partage });
+      this.canauxAEnregistrer.push(aEnregistrer);
       return Promise.resolve();
     }
+    const { canal, partage, identifiantCarnet } = aEnregistrer;
     return this.modifier(
-      avecLeNouveauCanal(canal, partage),
+      avecLeNouveauCanal(canal, partage, identifiantCarnet),
       // The service knows the channel but could not tell it again: it must not be lost to a
       // lock that came while the change waited for its turn.
-      () => this.canauxAEnregistrer.push({ canal, partage }),
+      () => this.canauxAEnregistrer.push(aEnregistrer),
     );
   }
 
