@@ -219,7 +219,8 @@ describe('StockageDuCarnet saves', () => {
       await retenue.atteint;
       stockage.verrouiller();
       retenue.liberer();
-      await langue;
+      await expect(langue).rejects.toThrow(CarnetVerrouille);
+      expect((await stockage.lireEntete())?.langue).toBe(Langue.Malagasy);
       expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.langue).toBe('francais');
 
       await stockage.deverrouillerAvecCodePin(PIN);

@@ -9,6 +9,7 @@ import { lireLeCarnetEnClair, stockageDEssai } from './testing/stockage-d-essai'
 
 const IDENTITE = { prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' };
 const PIN = '2468';
+const TEXTES = { titre: 'Ouvrir mon carnet', annuler: 'Utiliser mon code' };
 const { entete: ENTETE, tentatives: TENTATIVES, cleSousEmpreinte: SOUS_EMPREINTE } = NOMS_DU_COFFRE;
 
 function valeur(coffre: CoffreEnMemoire, nom: string): unknown {
@@ -271,6 +272,20 @@ describe('StockageDuCarnet', () => {
       expect(await stockage.deverrouillerAvecCodePin(PIN)).toMatchObject({ resultat: 'incorrect' });
       expect(await stockage.deverrouillerAvecCodePin('1357')).toEqual({ resultat: 'ok' });
       expect(stockage.contenu()?.carnet.prenom).toBe('Lalao');
+    });
+
+    it('forgets that the erased notebook’s fingerprints changed', async () => {
+      await stockage.creer(IDENTITE, PIN, true);
+      stockage.verrouiller();
+      coffre.changerLesEmpreintes();
+      expect(await stockage.deverrouillerAvecEmpreinte(TEXTES)).toBe('invalidee');
+      expect(stockage.empreinteModifiee()).toBe(true);
+
+      await stockage.effacer();
+      await stockage.creer({ ...IDENTITE, prenom: 'Lalao' }, '1357', false);
+      stockage.verrouiller();
+
+      expect(stockage.empreinteModifiee()).toBe(false);
     });
 
     it('succeeds on a phone that never had a fingerprint key', async () => {

@@ -238,7 +238,9 @@ export class StockageDuCarnet {
       await this.ecrireEntete({ ...entete, langue });
     }
     if (this.cleDeDonnees !== cle) {
-      return;
+      // Locked meanwhile: the header already holds the language, and the next opening brings
+      // the notebook in line, but the notebook itself was not saved.
+      throw new CarnetVerrouille();
     }
     await this.modifierLeContenu(cle, (actuel) => avecLeCarnet(actuel, { langue }));
   }
@@ -252,9 +254,11 @@ export class StockageDuCarnet {
   /**
    * The header goes first, so that an erasing stopped half-way already leaves a phone without
    * notebook. The file goes after any save still under way, which could otherwise bring it back.
+   * A change of fingerprints seen on the erased notebook says nothing about the next one.
    */
   async effacer(): Promise<void> {
     this.verrouiller();
+    this.empreinteChangee.set(false);
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.entete);
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousCodePin);
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousEmpreinte);
