@@ -23,8 +23,6 @@ import type { ReponseDEnvoi, ReponseDuCanal } from './enregistrements-transmis';
 import { FileDEcritures } from './file-d-ecritures';
 import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './messages-du-partage';
 import {
-  avecLAccuse,
-  avecLeDossier,
   avecLEtatRecu,
   avecLeNouveauCanal,
   canalOuvert,
@@ -32,14 +30,11 @@ import {
   sansLeCanal,
 } from './partage-du-carnet-changements';
 import { instantDe } from './partage-du-carnet-enregistrements';
+import { LivraisonDuDossier } from './partage-du-carnet-livraison';
 import {
-  ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS,
-  anterieurALaFermeture,
-  dossierAttendu,
   ESSAIS_D_ENVOI,
   INTERVALLE_D_INTERROGATION_MS,
   LONGUEUR_MAXIMALE_DE_L_ENVELOPPE,
-  suiviTermine,
 } from './partage-du-carnet-regles';
 import { PLANIFICATEUR } from './planificateur';
 import { nomEnvoyable, preparerLeCarnetPartage } from './preparer-le-carnet-partage';
@@ -74,7 +69,6 @@ export class PartageDuCarnet {
   private readonly enCours = signal(0);
   /** Sent while the notebook was locked: held in memory until the next poll after unlocking. */
   private canauxAEnregistrer: CanalAEnregistrer[] = [];
-  private readonly prochaineLectureDuDossier = new Map<string, number>();
   private interrogation: Promise<void> | null = null;
   private readonly ecritures = new FileDEcritures();
   private arreterLeMinuteur: (() => void) | null = null;
@@ -87,6 +81,16 @@ export class PartageDuCarnet {
   readonly occupe = computed(() => this.enCours() > 0);
   readonly canaux = computed(() => this.stockage.contenu()?.canaux ?? AUCUN_CANAL);
   readonly canalAffiche = computed(() => trouverLeCanalAffiche(this.canaux()));
+
+  private readonly livraison = new LivraisonDuDossier({
+    client: this.client,
+    horloge: () => this.horloge(),
+    contenu: () => this.stockage.contenu(),
+    message: this.message,
+    trouver: (jeton) => this.trouver(jeton),
+    modifier: (changer) => this.modifier(changer),
+    oublier: (jeton) => this.oublier(jeton),
+  });
 
   /** Follows the channels every 5000 ms while the notebook is unlocked and has any. */
   demarrer(): void {
@@ -321,57 +325,7 @@ export class PartageDuCarnet {
       return;
     }
     if (confirme) {
-      await this.livrer(jeton);
-    }
-  }
-
-  private async livrer(jeton: string): Promise<void> {
-    const canal = this.trouver(jeton);
-    if (canal === null || this.stockage.contenu()?.etat !== 'valide') {
-      return;
-    }
-    const serviceMaintenant = this.horloge() + canal.ecartHorloge;
-    if (
-      dossierAttendu(canal) &&
-      this.horloge() >= (this.prochaineLectureDuDossier.get(jeton) ?? 0)
-    ) {
-      const lecture = await this.client.lireLeDossier(jeton);
-      if (lecture.ok) {
-        const dossier = lecture.valeur;
-        await this.modifier(avecLeDossier(jeton, dossier, canal.partage));
-        if (this.message() === 'dossierEnAttente') {
-          this.message.set(canal.canal.etat === 'ferme' ? 'consultationTerminee' : null);
-        }
-        if (anterieurALaFermeture(canal, dossier.genereLe)) {
-          this.prochaineLectureDuDossier.set(
-            jeton,
-            this.horloge() + ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS,
-          );
-        }
-      } else if (lecture.erreur === 'canalIndisponible') {
-        await this.oublier(jeton);
-        return;
-      } else if (lecture.erreur !== 'dossierIndisponible') {
-        this.message.set('dossierEnAttente');
-      }
-    }
-
-    const recu = this.trouver(jeton);
-    if (recu !== null && recu.dossierRecuLe !== null && !recu.accuseEnvoye) {
-      const genereLe = recu.dossierRecuLe;
-      const accuse = await this.client.accuserReception(jeton, genereLe);
-      if (
-        accuse.ok ||
-        accuse.erreur === 'dossierIndisponible' ||
-        accuse.erreur === 'requeteInvalide'
-      ) {
-        await this.modifier(avecLAccuse(jeton, genereLe));
-      }
-    }
-
-    const dernier = this.trouver(jeton);
-    if (dernier !== null && suiviTermine(dernier, serviceMaintenant)) {
-      await this.oublier(jeton);
+      await this.livraison.livrer(jeton);
     }
   }
 
@@ -403,7 +357,7 @@ export class PartageDuCarnet {
   }
 
   private oublier(jeton: string): Promise<void> {
-    this.prochaineLectureDuDossier.delete(jeton);
+    this.livraison.oublierLAttente(jeton);
     return this.modifier(sansLeCanal(jeton));
   }
 
