@@ -11,14 +11,7 @@ import {
   textesTenusPar,
   type PartageDEssai,
 } from './testing/partage-d-essai';
-import type { Incident } from './testing/service-de-partage-d-essai';
-
-const RESEAU: Incident = { type: 'reseau' };
-const reponse = (statut: number, erreur?: string): Incident => ({
-  type: 'reponse',
-  statut,
-  corps: erreur === undefined ? null : { erreur },
-});
+import { RESEAU, reponse } from './testing/service-de-partage-d-essai';
 
 describe('PartageDuCarnet, reading the QR', () => {
   let essai: PartageDEssai;

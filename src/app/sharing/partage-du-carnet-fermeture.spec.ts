@@ -2,14 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { medecinDEssai } from './testing/carnets-d-essai';
 import { partageDEssai, type PartageDEssai } from './testing/partage-d-essai';
-import type { Incident } from './testing/service-de-partage-d-essai';
-
-const RESEAU: Incident = { type: 'reseau' };
-const reponse = (statut: number, erreur?: string): Incident => ({
-  type: 'reponse',
-  statut,
-  corps: erreur === undefined ? null : { erreur },
-});
+import { RESEAU, reponse } from './testing/service-de-partage-d-essai';
 
 let essai: PartageDEssai;
 

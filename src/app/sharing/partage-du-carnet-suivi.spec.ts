@@ -9,14 +9,7 @@ import {
   traitementTransmisDEssai,
 } from './testing/carnets-d-essai';
 import { CREE_LE, partageDEssai, type PartageDEssai } from './testing/partage-d-essai';
-import type { Incident } from './testing/service-de-partage-d-essai';
-
-const RESEAU: Incident = { type: 'reseau' };
-const reponse = (statut: number, erreur?: string): Incident => ({
-  type: 'reponse',
-  statut,
-  corps: erreur === undefined ? null : { erreur },
-});
+import { RESEAU, reponse } from './testing/service-de-partage-d-essai';
 
 let essai: PartageDEssai;
 

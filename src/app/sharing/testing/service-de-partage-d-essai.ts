@@ -25,6 +25,16 @@ export type CheminDuService =
 /** What the service does with one scripted request instead of its own answer. */
 export type Incident = { type: 'reseau' } | { type: 'reponse'; statut: number; corps?: unknown };
 
+/** No response at all: a lost connection. */
+export const RESEAU: Incident = { type: 'reseau' };
+
+/** An answer of that status, with the service's error body when a code is given. */
+export const reponse = (statut: number, erreur?: string): Incident => ({
+  type: 'reponse',
+  statut,
+  corps: erreur === undefined ? null : { erreur },
+});
+
 /** A request held until the test lets it through to the service or cuts it. */
 export interface RequeteRetenue {
   /** Resolves when the request reaches the service. */
