@@ -7,11 +7,14 @@ import { DechiffrementImpossible } from './dechiffrement-impossible';
 import type { EnveloppeChiffree } from './enveloppe-chiffree';
 import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
 import { CoffreEnMemoire, MODIFICATION, PanneSimulee } from './testing/coffre-en-memoire';
-import { lireLeCarnetEnClair, stockageDEssai } from './testing/stockage-d-essai';
+import {
+  IDENTITE,
+  lireLeCarnetEnClair,
+  PIN,
+  stockageDEssai,
+  TEXTES,
+} from './testing/stockage-d-essai';
 
-const IDENTITE = { prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' };
-const PIN = '2468';
-const TEXTES = { titre: 'Ouvrir mon carnet', annuler: 'Utiliser mon code' };
 const FICHIER = NOMS_DU_COFFRE.fichier;
 
 function avecTelephone(contenu: ContenuDuCarnet, telephone: string): ContenuDuCarnet {

@@ -7,23 +7,16 @@ import { CoffreEnMemoire } from './testing/coffre-en-memoire';
 import { HorlogeManuelle } from './testing/horloge-manuelle';
 import {
   ecrireLeCarnetEnClair,
+  IDENTITE,
   lireLeCarnetEnClair,
+  modifications,
+  PIN,
   stockageDEssai,
+  TEXTES,
+  valeur,
 } from './testing/stockage-d-essai';
 
-const IDENTITE = { prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' };
-const PIN = '2468';
-const TEXTES = { titre: 'Ouvrir mon carnet', annuler: 'Utiliser mon code' };
 const { entete: ENTETE, tentatives: TENTATIVES, cleSousEmpreinte: SOUS_EMPREINTE } = NOMS_DU_COFFRE;
-
-function valeur(coffre: CoffreEnMemoire, nom: string): unknown {
-  const entree = coffre.entrees.get(nom);
-  return entree === undefined ? undefined : JSON.parse(entree.valeur);
-}
-
-function modifications(coffre: CoffreEnMemoire): string[] {
-  return coffre.journal.filter((l) => /^(fichiers|securise)\.(ecrire|effacer|renommer)/.test(l));
-}
 
 describe('StockageDuCarnet opening by fingerprint and alignment', () => {
   let stockage: StockageDuCarnet;

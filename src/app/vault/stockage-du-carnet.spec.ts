@@ -5,21 +5,17 @@ import { Langue } from './contenu-du-carnet';
 import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
 import { CoffreEnMemoire, MODIFICATION } from './testing/coffre-en-memoire';
 import { HorlogeManuelle } from './testing/horloge-manuelle';
-import { lireLeCarnetEnClair, stockageDEssai } from './testing/stockage-d-essai';
+import {
+  IDENTITE,
+  lireLeCarnetEnClair,
+  modifications,
+  PIN,
+  stockageDEssai,
+  TEXTES,
+  valeur,
+} from './testing/stockage-d-essai';
 
-const IDENTITE = { prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' };
-const PIN = '2468';
-const TEXTES = { titre: 'Ouvrir mon carnet', annuler: 'Utiliser mon code' };
 const { entete: ENTETE, tentatives: TENTATIVES, cleSousEmpreinte: SOUS_EMPREINTE } = NOMS_DU_COFFRE;
-
-function valeur(coffre: CoffreEnMemoire, nom: string): unknown {
-  const entree = coffre.entrees.get(nom);
-  return entree === undefined ? undefined : JSON.parse(entree.valeur);
-}
-
-function modifications(coffre: CoffreEnMemoire): string[] {
-  return coffre.journal.filter((l) => /^(fichiers|securise)\.(ecrire|effacer|renommer)/.test(l));
-}
 
 describe('StockageDuCarnet', () => {
   let stockage: StockageDuCarnet;

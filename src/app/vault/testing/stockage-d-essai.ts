@@ -11,6 +11,22 @@ import { ITERATIONS_CODE_PIN, NOMS_DU_COFFRE, StockageDuCarnet } from '../stocka
 import { CoffreEnMemoire, provideCoffreEnMemoire } from './coffre-en-memoire';
 import { HorlogeManuelle, provideHorlogeManuelle } from './horloge-manuelle';
 
+/** The patient, PIN and prompt texts that the store's tests create and open with. */
+export const IDENTITE = { prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' };
+export const PIN = '2468';
+export const TEXTES = { titre: 'Ouvrir mon carnet', annuler: 'Utiliser mon code' };
+
+/** The parsed JSON of a secure entry, or undefined when it is absent. */
+export function valeur(coffre: CoffreEnMemoire, nom: string): unknown {
+  const entree = coffre.entrees.get(nom);
+  return entree === undefined ? undefined : JSON.parse(entree.valeur);
+}
+
+/** The vault calls that changed something, in the order they were made. */
+export function modifications(coffre: CoffreEnMemoire): string[] {
+  return coffre.journal.filter((l) => /^(fichiers|securise)\.(ecrire|effacer|renommer)/.test(l));
+}
+
 export interface StockageDEssai {
   stockage: StockageDuCarnet;
   coffre: CoffreEnMemoire;
