@@ -21,6 +21,17 @@ function avecTelephone(contenu: ContenuDuCarnet, telephone: string): ContenuDuCa
   return { ...contenu, carnet: { ...contenu.carnet, telephone } } as ContenuDuCarnet;
 }
 
+function avecNom(contenu: ContenuDuCarnet, nom: string): ContenuDuCarnet {
+  return { ...contenu, carnet: { ...contenu.carnet, nom } } as ContenuDuCarnet;
+}
+
+/** The three steps of a replacement of the notebook file. */
+const ETAPES_DU_REMPLACEMENT = [
+  'fichiers.ecrire',
+  'fichiers.effacer',
+  'fichiers.renommer',
+] as const;
+
 function cleTenue(stockage: StockageDuCarnet): Uint8Array {
   return (stockage as unknown as { cleDeDonnees: Uint8Array }).cleDeDonnees;
 }
@@ -138,19 +149,77 @@ describe('StockageDuCarnet saves', () => {
     expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.telephone).toBe('0340000002');
   });
 
-  it('a save that ends after a lock and a new opening does not bring back its content', async () => {
-    const retenue = coffre.retenir('fichiers.renommer');
-    const enCours = stockage.enregistrer(avecTelephone(depart, '0340000001'));
-    await retenue.atteint;
-    stockage.verrouiller();
-    const ouverture = stockage.deverrouillerAvecCodePin(PIN);
-    await new Promise((r) => setTimeout(r, 0));
-    retenue.liberer();
-    await enCours;
-    expect(await ouverture).toEqual({ resultat: 'ok' });
-    // The opening read the twin, already holding the new text; memory is what it read.
-    expect(stockage.contenu()?.carnet.telephone).toBe('0340000001');
-    expect(Array.from(cleTenue(stockage)).some((o) => o !== 0)).toBe(true);
+  describe('a save still under way when the notebook is locked and opened again', () => {
+    const ouvertures: [string, (stockage: StockageDuCarnet) => Promise<string>][] = [
+      ['the PIN', async (s) => (await s.deverrouillerAvecCodePin(PIN)).resultat],
+      ['the fingerprint', (s) => s.deverrouillerAvecEmpreinte(TEXTES)],
+    ];
+    const cas = ETAPES_DU_REMPLACEMENT.flatMap((etape) =>
+      ouvertures.map(([chemin, ouvrir]) => ({ etape, chemin, ouvrir })),
+    );
+
+    it.each(cas)(
+      'held at $etape, opened by $chemin: memory takes what it wrote and the next save keeps it',
+      async ({ etape, ouvrir }) => {
+        const retenue = coffre.retenir(etape);
+        const enCours = stockage.enregistrer(avecTelephone(depart, '0340000001'));
+        await retenue.atteint;
+        stockage.verrouiller();
+        const ouverture = ouvrir(stockage);
+        // Long enough for the opening to read the file if it did not wait for the save.
+        await new Promise((r) => setTimeout(r, 20));
+        retenue.liberer();
+        await enCours;
+        expect(await ouverture).toBe('ok');
+        expect(stockage.contenu()?.carnet.telephone).toBe('0340000001');
+        expect(Array.from(cleTenue(stockage)).some((o) => o !== 0)).toBe(true);
+
+        // The next change is computed from memory, as the sharing session does.
+        await stockage.enregistrer(avecNom(stockage.contenu()!, 'RAVELO'));
+        expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet).toMatchObject({
+          telephone: '0340000001',
+          nom: 'RAVELO',
+        });
+      },
+    );
+
+    it.each(ETAPES_DU_REMPLACEMENT)(
+      'held at %s: an erasing and a new notebook created meanwhile are not undone by it',
+      async (etape) => {
+        const retenue = coffre.retenir(etape);
+        const enCours = stockage.enregistrer(avecTelephone(depart, '0340000001'));
+        await retenue.atteint;
+        const effacement = stockage.effacer();
+        await new Promise((r) => setTimeout(r, 20));
+        expect(await stockage.lireEntete()).toBeNull();
+        const creation = stockage.creer({ ...IDENTITE, prenom: 'Lalao' }, '1357', false);
+        await new Promise((r) => setTimeout(r, 20));
+        retenue.liberer();
+        await Promise.all([enCours, effacement, creation]);
+
+        expect([...coffre.fichiers.keys()]).toEqual([FICHIER]);
+        stockage.verrouiller();
+        expect(await stockage.deverrouillerAvecCodePin('1357')).toEqual({ resultat: 'ok' });
+        expect(stockage.contenu()?.carnet).toMatchObject({
+          prenom: 'Lalao',
+          telephone: IDENTITE.telephone,
+        });
+      },
+    );
+
+    it.each(ETAPES_DU_REMPLACEMENT)(
+      'held at %s: an erasing leaves neither the file nor its twin',
+      async (etape) => {
+        const retenue = coffre.retenir(etape);
+        const enCours = stockage.enregistrer(avecTelephone(depart, '0340000001'));
+        await retenue.atteint;
+        const effacement = stockage.effacer();
+        await new Promise((r) => setTimeout(r, 20));
+        retenue.liberer();
+        await Promise.all([enCours, effacement]);
+        expect(coffre.fichiers.size).toBe(0);
+      },
+    );
   });
 
   describe('the language', () => {

@@ -81,7 +81,7 @@ export class StockageDuCarnet {
   private cleDeDonnees: Uint8Array | null = null;
   private readonly contenuOuvert = signal<ContenuDuCarnet | null>(null);
   private readonly empreinteChangee = signal(false);
-  /** Replacements of the notebook file, one at a time in the order asked. */
+  /** Every use of the notebook file (replacements, the opening's read, the erasing), in turn. */
   private file: Promise<unknown> = Promise.resolve();
 
   readonly contenu = this.contenuOuvert.asReadonly();
@@ -266,26 +266,31 @@ export class StockageDuCarnet {
     await this.enSerie(() => this.coffre.effacerFichier(NOMS_DU_COFFRE.fichier));
   }
 
+  /**
+   * The file is read, and its content taken into memory, in turn with the saves: one still under
+   * way from before a lock lands first. Read beside it, the old text would stay in memory, and
+   * the next save, computed from memory, would write it back over the one that landed.
+   */
   private async ouvrir(cle: Uint8Array): Promise<void> {
-    let contenu: ContenuDuCarnet;
     try {
-      const texte = await this.coffre.lireFichier(NOMS_DU_COFFRE.fichier);
-      if (texte === null) {
-        throw new Error('Fichier du carnet introuvable');
-      }
-      let enveloppe;
-      try {
-        enveloppe = JSON.parse(texte);
-      } catch {
-        throw new DechiffrementImpossible();
-      }
-      const clair = await dechiffrer(cle, enveloppe, DomaineDeChiffrement.Carnet);
-      contenu = migrerLeContenu(JSON.parse(depuisOctets(clair)) as ContenuDuCarnet);
+      await this.enSerie(async () => {
+        const texte = await this.coffre.lireFichier(NOMS_DU_COFFRE.fichier);
+        if (texte === null) {
+          throw new Error('Fichier du carnet introuvable');
+        }
+        let enveloppe;
+        try {
+          enveloppe = JSON.parse(texte);
+        } catch {
+          throw new DechiffrementImpossible();
+        }
+        const clair = await dechiffrer(cle, enveloppe, DomaineDeChiffrement.Carnet);
+        this.garder(cle, migrerLeContenu(JSON.parse(depuisOctets(clair)) as ContenuDuCarnet));
+      });
     } catch (erreur) {
       cle.fill(0);
       throw erreur;
     }
-    this.garder(cle, contenu);
     this.empreinteChangee.set(false);
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.tentatives);
 
