@@ -40,6 +40,12 @@ export function avecLEtatRecu({
   // The code is shown only while the doctor may still compare it.
   const garderLeCode = etat.confirmation === 'enAttente' && etat.etat === 'ouvert';
   return (actuel) => {
+    // A withdrawal is applied once, when it first arrives: later polls of a channel that stays
+    // open would remove what the same doctor's next sharing brought. The stored state is saved
+    // with the removal, so it tells durably, across locks and failed saves, whether it was made.
+    const retireMaintenant =
+      etat.dossierRetire &&
+      actuel.canaux.some((canal) => canal.jetonCanal === jetonCanal && !canal.canal.dossierRetire);
     let contenu = avecCanal(actuel, jetonCanal, (canal) => ({
       ...canal,
       codeDeVerification: garderLeCode ? canal.codeDeVerification : null,
@@ -64,7 +70,7 @@ export function avecLEtatRecu({
         contenu = confirmerLeCarnet(contenu, etat.confirmeLe);
       }
     }
-    if (etat.dossierRetire && contenu.etat === 'valide') {
+    if (retireMaintenant && contenu.etat === 'valide') {
       contenu = {
         ...contenu,
         carnet: retirerLesApports(contenu.carnet, avant.medecin.identifiant, avant.partage),

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { ContenuValide } from '../vault/contenu-du-carnet';
 import {
   consultationDEssai,
   consultationTransmiseDEssai,
@@ -118,6 +119,57 @@ describe('PartageDuCarnet, the dossier', () => {
     expect(await appelsDe(() => essai.tic())).toEqual(['GET /canal #1']);
     expect(partage.canaux()).toEqual([]);
   });
+
+  it.each([
+    { cas: 'its first save succeeds', panne: false },
+    { cas: 'its first save fails', panne: true },
+  ])(
+    'applies a withdrawal once when $cas, sparing what the same doctor’s next sharing brings',
+    async ({ panne }) => {
+      const { service, partage, coffre } = essai;
+      await essai.valider();
+      const session = service.ouvrirUneSession();
+      await essai.partagerAvec(session);
+      service.confirmer(1);
+      service.publierUnDossier(1, {
+        consultations: [consultationTransmiseDEssai({ motif: 'Fièvre' })],
+      });
+      await essai.tic();
+      const consultations = () => (essai.stockage.contenu() as ContenuValide).carnet.consultations;
+      expect(consultations()).toMatchObject([{ motif: 'Fièvre' }]);
+
+      // The doctor withdraws the dossier and the channel stays open.
+      service.retirerLeDossier(1);
+      if (panne) {
+        coffre.echouerA('ecrireFichier');
+        await essai.tic();
+        expect(consultations()).toMatchObject([{ motif: 'Fièvre' }]);
+      }
+      await essai.tic();
+      expect(consultations()).toEqual([]);
+
+      // The same doctor's next sharing, while the first channel is still open.
+      await essai.partagerAvec(service.ouvrirUneSession(session.medecin));
+      service.confirmer(2);
+      service.publierUnDossier(2, {
+        consultations: [consultationTransmiseDEssai({ motif: 'Toux' })],
+      });
+      await essai.tic();
+      await essai.tic();
+      essai.stockage.verrouiller();
+      await essai.deverrouiller();
+      await essai.finir();
+      await essai.tic();
+
+      expect(partage.canaux().map((canal) => canal.jetonCanal)).toEqual([
+        service.canal(1).jeton,
+        service.canal(2).jeton,
+      ]);
+      expect(((await essai.contenuEnregistre()) as ContenuValide).carnet.consultations).toEqual([
+        expect.objectContaining({ motif: 'Toux', medecin: session.medecin }),
+      ]);
+    },
+  );
 
   it.each([
     { cas: 'accepted', incident: null, fait: true },
