@@ -1,6 +1,7 @@
-// Child process of bench/service.bench.ts: the sharing service with 200 open channels, and a bare
-// Fastify route answering the same JSON, each on its own port of 127.0.0.1. Prints one JSON line
-// with the ports and the channel tokens, then serves until killed.
+// Child process of bench/service.bench.ts: the sharing service with 200 open channels and unused
+// sessions for the sends, and a bare Fastify route answering the same JSON, each on its own port
+// of 127.0.0.1. Prints one JSON line with the ports, the channel tokens and the sessions, answers
+// the message 'cpu' with its CPU time so far, and serves until killed.
 import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
 
@@ -10,6 +11,8 @@ import { ajouterUnMedecin } from '../service/src/medecins';
 import { StockageSqlite } from '../service/src/stockage/stockage-sqlite';
 
 const CANAUX = 200;
+/** Sessions left unused, for the benchmark of large sends. */
+const SESSIONS_D_ENVOI = 30;
 
 async function port(app: { server: { address(): unknown } }): Promise<number> {
   return (app.server.address() as { port: number }).port;
@@ -56,6 +59,15 @@ async function demarrer(): Promise<void> {
     }).then((r) => r.json() as Promise<{ jetonCanal: string }>);
     jetons.push(envoi.jetonCanal);
   }
+  const sessions: { identifiantSession: string; jeton: string }[] = [];
+  for (let i = 0; i < SESSIONS_D_ENVOI; i++) {
+    sessions.push(
+      await fetch(`${adresse}/medecin/sessions`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${jetonMedecin}` },
+      }).then((r) => r.json() as Promise<{ identifiantSession: string; jeton: string }>),
+    );
+  }
   const exemple = await fetch(`${adresse}/canal`, {
     headers: { Authorization: `Bearer ${jetons[0]}` },
   }).then((r) => r.json());
@@ -64,8 +76,13 @@ async function demarrer(): Promise<void> {
   nu.get('/v1/canal', async () => exemple);
   await nu.listen({ host: '127.0.0.1', port: 0 });
 
+  process.on('message', (message) => {
+    if (message === 'cpu') {
+      process.send?.(process.cpuUsage());
+    }
+  });
   process.stdout.write(
-    JSON.stringify({ service: await port(app), nu: await port(nu), jetons }) + '\n',
+    JSON.stringify({ service: await port(app), nu: await port(nu), jetons, sessions }) + '\n',
   );
 }
 

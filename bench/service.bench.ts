@@ -1,9 +1,13 @@
 // Channel polling on the sharing service: 200 connections each polling GET /v1/canal on its own
 // open channel for 10 s, against a bare Fastify route returning the same JSON in the same run.
 // Goal: the service serves at least half the bare route's requests per second.
+// Then large sends (bench/service-envois.ts): a send to a made-up session costs the service at
+// most a tenth of a valid send of the same size.
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
+
+import { OBJECTIF_DES_ENVOIS, type SessionDEnvoi, mesurerLesEnvois } from './service-envois';
 
 const CONNEXIONS = 200;
 const DUREE = 10;
@@ -13,6 +17,7 @@ interface Serveurs {
   service: number;
   nu: number;
   jetons: string[];
+  sessions: SessionDEnvoi[];
 }
 
 interface Mesure {
@@ -24,13 +29,24 @@ interface Mesure {
 
 function lancerLesServeurs(): Promise<{ enfant: ChildProcess; serveurs: Serveurs }> {
   const enfant = spawn(process.execPath, ['--import', 'tsx', 'bench/service-serveurs.ts'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   return new Promise((resoudre, rejeter) => {
     enfant.once('exit', (code) => rejeter(new Error(`serveurs arrêtés (${code})`)));
     createInterface({ input: enfant.stdout! }).once('line', (ligne) =>
       resoudre({ enfant, serveurs: JSON.parse(ligne) as Serveurs }),
     );
+  });
+}
+
+/** The child's CPU time (user and system) so far, in milliseconds. */
+function cpuDe(enfant: ChildProcess): Promise<number> {
+  return new Promise((resoudre) => {
+    enfant.once('message', (m) => {
+      const { user, system } = m as NodeJS.CpuUsage;
+      resoudre((user + system) / 1000);
+    });
+    enfant.send('cpu');
   });
 }
 
@@ -73,6 +89,24 @@ async function principal(): Promise<void> {
     console.log(
       `rapport service / route nue : ${rapport.toFixed(2)} (objectif ≥ ${OBJECTIF}) ` +
         (rapport >= OBJECTIF ? 'atteint' : 'NON ATTEINT'),
+    );
+
+    const envois = await mesurerLesEnvois(serveurs.service, serveurs.sessions, () => cpuDe(enfant));
+    const envoi = (nom: string, m: typeof envois.inconnue) => ({
+      envoi: nom,
+      'CPU du service (ms)': Number(m.cpu.toFixed(2)),
+      'durée (ms)': Number(m.duree.toFixed(2)),
+      statuts: [...new Set(m.statuts)].join(', '),
+    });
+    console.table([
+      envoi('2,8 Mo, session inventée', envois.inconnue),
+      envoi('2,8 Mo, session valable', envois.valable),
+    ]);
+    const part = envois.inconnue.cpu / envois.valable.cpu;
+    console.log(
+      `rapport session inventée / envoi valable (CPU) : ${part.toFixed(3)} ` +
+        `(objectif ≤ ${OBJECTIF_DES_ENVOIS}) ` +
+        (part <= OBJECTIF_DES_ENVOIS ? 'atteint' : 'NON ATTEINT'),
     );
   } finally {
     enfant.kill();

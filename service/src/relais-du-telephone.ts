@@ -37,16 +37,10 @@ export interface DemandeDEnvoi extends DemandeDeLecture {
 }
 
 /**
- * The checks of a sending that need no session, each fault with its own code, in this order; gives
- * the envelope as it is kept.
+ * The checks of a sending's content, each fault with its own code, in this order; gives the
+ * envelope as it is kept.
  */
 function contenuVerifie(demande: DemandeDEnvoi): string {
-  if (
-    !estUneValeurDe32Octets(demande.identifiantSession) ||
-    !estUneValeurDe32Octets(demande.jeton)
-  ) {
-    throw new ErreurDuService('requeteInvalide');
-  }
   conforme(validerIdentifiant, demande.identifiantCarnet);
   const { version, iv, donnees } = demande.contenuChiffre;
   if (version !== 1) {
@@ -91,6 +85,20 @@ export class RelaisDuTelephone {
     return session;
   }
 
+  /**
+   * What can be known of a sending from its session and token alone, before its body is read: a
+   * session that is unknown, whose token differs, or that expired unused is refused.
+   */
+  async verifierLaSessionDeLEnvoi(demande: DemandeDeLecture): Promise<void> {
+    const session = await this.sessionDuQr(demande);
+    if (
+      this.cycle.maintenant() >= session.expireLe &&
+      !(await this.stockage.canalDeLaSession(session.identifiant))
+    ) {
+      throw new ErreurDuService('partageIndisponible');
+    }
+  }
+
   async lireLeMedecin(demande: DemandeDeLecture): Promise<ReponseDeLecture> {
     const session = await this.sessionDuQr(demande);
     if (
@@ -115,8 +123,8 @@ export class RelaisDuTelephone {
    * was lost) gets the same channel and token; any other sending on a used session is refused.
    */
   async envoyer(demande: DemandeDEnvoi): Promise<ReponseDEnvoi> {
-    const contenuChiffre = contenuVerifie(demande);
     const session = await this.sessionDuQr(demande);
+    const contenuChiffre = contenuVerifie(demande);
     const empreinteEnvoi = empreinte(
       `${demande.identifiantCarnet}\n${demande.creation}\n${contenuChiffre}`,
     );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { EnvoiVerifieDesLeDebut } from './debut-de-l-envoi';
 import { jetonPorteur } from './jeton-porteur';
 import type { DemandeDEnvoi, DemandeDeLecture, RelaisDuTelephone } from './relais-du-telephone';
 import {
@@ -27,6 +28,11 @@ export async function routesDuTelephone(
     '/partages/envoi',
     {
       bodyLimit: limiteDeLEnvoi,
+      preParsing: (_requete, _reponse, corps, suite) =>
+        suite(
+          null,
+          new EnvoiVerifieDesLeDebut(corps, (debut) => relais.verifierLaSessionDeLEnvoi(debut)),
+        ),
       schema: { body: corpsDEnvoi, response: { 201: reponseDEnvoi } },
     },
     async (requete, reponse) => reponse.code(201).send(await relais.envoyer(requete.body)),

@@ -17,6 +17,12 @@ function envoiDe(q: { identifiantSession: string; jeton: string }, contenu: unkn
   return tel('POST', '/partages/envoi', { corps: corpsDEnvoi(q, contenu, CARNET) });
 }
 
+/** The opening of a send, cut short after its session and token. */
+function debutDEnvoi(q: { identifiantSession?: string; jeton?: string }) {
+  const tete = { identifiantSession: q.identifiantSession, jeton: q.jeton ?? aleatoire() };
+  return JSON.stringify(tete).slice(0, -1) + ', "contenuChiffre": {"version": 1, "donnees": "AA';
+}
+
 /** A send on a new QR whose sound envelope has `defaut` written over it. */
 async function envoiAvecUneEnveloppe(defaut: Record<string, unknown>) {
   const q = await qr();
@@ -195,6 +201,57 @@ const telephone: Cas[] = [
     },
     statut: 404,
     erreur: 'partageIndisponible',
+  },
+  {
+    cas: 'envoi : session inconnue devant un JSON tronqué',
+    appel: () => brut('/partages/envoi', debutDEnvoi({ identifiantSession: aleatoire() })),
+    statut: 404,
+    erreur: 'partageIndisponible',
+  },
+  {
+    cas: 'envoi : session inconnue devant des données d’un caractère de trop',
+    appel: () =>
+      envoiDe(
+        { identifiantSession: aleatoire(), jeton: aleatoire() },
+        { version: 1, iv: donneesDe(16), donnees: donneesDe(2796204) },
+      ),
+    statut: 404,
+    erreur: 'partageIndisponible',
+  },
+  {
+    cas: 'envoi : mauvais jeton devant une enveloppe de version 2',
+    appel: async () => envoiDe({ ...(await qr()), jeton: aleatoire() }, { version: 2 }),
+    statut: 404,
+    erreur: 'partageIndisponible',
+  },
+  {
+    cas: 'envoi : session expirée devant un JSON tronqué',
+    appel: async () => {
+      const q = await qr();
+      service().avancer(600_000);
+      return brut('/partages/envoi', debutDEnvoi(q));
+    },
+    statut: 404,
+    erreur: 'partageIndisponible',
+  },
+  {
+    cas: 'envoi : jeton écrit avant la session',
+    appel: async () => {
+      const q = await qr();
+      const { identifiantSession, jeton, ...suite } = corpsDEnvoi(q, await enveloppePour(q));
+      return tel('POST', '/partages/envoi', { corps: { jeton, identifiantSession, ...suite } });
+    },
+    statut: 400,
+    erreur: 'requeteInvalide',
+  },
+  {
+    cas: 'envoi : session et jeton après le premier kilo-octet',
+    appel: async () => {
+      const q = await qr();
+      return brut('/partages/envoi', ' '.repeat(1024) + JSON.stringify(corpsDEnvoi(q, {})));
+    },
+    statut: 400,
+    erreur: 'requeteInvalide',
   },
   {
     cas: 'envoi : session expirée',
