@@ -82,7 +82,8 @@ export function avecLEtatRecu({
 
 /**
  * A channel and its access entry, appended together, to the notebook that was sent only: the
- * notebook may have been erased and another created while the sending was on its way.
+ * notebook may have been erased and another created while the sending was on its way. A channel
+ * already recorded is not recorded again, so that two runs may both try to.
  */
 export function avecLeNouveauCanal(
   canal: Canal,
@@ -90,7 +91,8 @@ export function avecLeNouveauCanal(
   identifiantCarnet: string,
 ): Changement {
   return (contenu) =>
-    contenu.carnet.identifiant !== identifiantCarnet
+    contenu.carnet.identifiant !== identifiantCarnet ||
+    contenu.canaux.some((c) => c.jetonCanal === canal.jetonCanal)
       ? contenu
       : ({
           ...contenu,

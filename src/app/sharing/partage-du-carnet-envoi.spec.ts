@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ContenuDuCarnet, ContenuValide } from '../vault/contenu-du-carnet';
 import { NOMS_DU_COFFRE } from '../vault/stockage-du-carnet';
-import { MODIFICATION } from '../vault/testing/coffre-en-memoire';
 import { preparerLeCarnetPartage } from './preparer-le-carnet-partage';
 import { consultationDEssai, medecinDEssai } from './testing/carnets-d-essai';
 import {
@@ -284,18 +283,29 @@ describe('PartageDuCarnet, sending the notebook', () => {
     expect(service.canaux).toHaveLength(1);
   });
 
-  it('rejects when the new channel cannot be saved, and the next change still goes through', async () => {
-    const { partage, service, stockage, coffre } = essai;
+  it('keeps a channel whose save fails after the service accepted it, and records it at the next poll', async () => {
+    const { partage, service, coffre, planificateur } = essai;
     await partage.lireQr(service.ouvrirUneSession().texte);
-    coffre.echouerA(MODIFICATION);
+    // The sending's save fails, and so does the one of the poll that it starts at once.
+    coffre.echouerA('ecrireFichier', 1);
+    coffre.echouerA('ecrireFichier', 2);
 
-    await expect(partage.envoyer()).rejects.toThrow('Panne simulée');
+    expect(await partage.envoyer()).toBe(true);
+    await essai.finir();
 
     expect(partage.occupe()).toBe(false);
-    expect(stockage.contenu()!.canaux).toEqual([]);
-    await partage.lireQr(service.ouvrirUneSession().texte);
-    expect(await partage.envoyer()).toBe(true);
-    expect(stockage.contenu()!.canaux).toHaveLength(1);
+    expect(partage.canaux()).toEqual([]);
+    expect((await essai.contenuEnregistre()).carnet.partages).toEqual([]);
+    expect(planificateur.actives).toBe(1);
+
+    expect(await essai.appelsDe(() => essai.tic())).toEqual(['GET /canal #1']);
+
+    const contenu = await essai.contenuEnregistre();
+    expect(contenu.canaux.map((c) => c.jetonCanal)).toEqual([service.canal(1).jeton]);
+    expect(contenu.carnet.partages.map((p) => p.identifiant)).toEqual([contenu.canaux[0].partage]);
+    expect(partage.canalAffiche()?.codeDeVerification).toBe(
+      (await service.lireCommeLeMedecin(1)).code,
+    );
   });
 });
 
@@ -327,6 +337,46 @@ describe('PartageDuCarnet, a lock while the notebook is on its way', () => {
     expect(contenu.canaux[0].codeDeVerification).toBe((await service.lireCommeLeMedecin(1)).code);
     expect(service.journal.slice(2)).toEqual(['GET /canal #1']);
     expect(planificateur.actives).toBe(1);
+  });
+});
+
+describe('PartageDuCarnet, a sending while an earlier one is being recorded', () => {
+  it('records each channel once, in the order the service accepted them', async () => {
+    TestBed.resetTestingModule();
+    const essai = await partageDEssai();
+    const { partage, service, stockage, coffre } = essai;
+    await partage.lireQr(service.ouvrirUneSession(medecinDEssai(1)).texte);
+    const retenue = service.retenir('/partages/envoi');
+    const envoi = partage.envoyer();
+    await retenue.atteinte;
+    stockage.verrouiller();
+    retenue.laisserPasser();
+    expect(await envoi).toBe(true);
+
+    // The first poll after unlocking is writing the first channel when the second one arrives.
+    const ecriture = coffre.retenir('ecrireFichier');
+    await essai.deverrouiller();
+    TestBed.tick();
+    await ecriture.atteint;
+    await partage.lireQr(service.ouvrirUneSession(medecinDEssai(2)).texte);
+    const second = partage.envoyer();
+    while (service.canaux.length < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    ecriture.liberer();
+    expect(await second).toBe(true);
+    await essai.finir();
+
+    const contenu = await essai.contenuEnregistre();
+    expect(contenu.canaux.map((c) => c.jetonCanal)).toEqual([
+      service.canal(1).jeton,
+      service.canal(2).jeton,
+    ]);
+    expect(contenu.carnet.partages.map((p) => p.medecin.identifiant)).toEqual([
+      medecinDEssai(1).identifiant,
+      medecinDEssai(2).identifiant,
+    ]);
   });
 });
 

@@ -67,7 +67,10 @@ export class PartageDuCarnet {
   private qrLu: QrDuPartage | null = null;
   private readonly medecin = signal<Medecin | null>(null);
   private readonly enCours = signal(0);
-  /** Sent while the notebook was locked: held in memory until the next poll after unlocking. */
+  /**
+   * Accepted by the service and not yet held by a save of the notebook (sent while it was locked,
+   * or whose save failed): kept in memory until a poll records them.
+   */
   private canauxAEnregistrer: CanalAEnregistrer[] = [];
   private interrogation: Promise<void> | null = null;
   private readonly ecritures = new FileDEcritures();
@@ -189,7 +192,10 @@ export class PartageDuCarnet {
         this.horloge(),
       );
       this.message.set(null);
-      await this.enregistrerLeCanal({ ...ouvert, identifiantCarnet });
+      this.canauxAEnregistrer.push({ ...ouvert, identifiantCarnet });
+      // The doctor already sees the code: a save that fails keeps the channel for the next poll,
+      // and the sending stands.
+      await this.enregistrerLesCanauxEnAttente().catch(() => undefined);
       return true;
     } finally {
       this.enCours.update((n) => n - 1);
@@ -252,21 +258,7 @@ export class PartageDuCarnet {
     if (!this.stockage.deverrouille()) {
       return;
     }
-    const enAttente = this.canauxAEnregistrer;
-    this.canauxAEnregistrer = [];
-    for (let i = 0; i < enAttente.length; i++) {
-      try {
-        await this.enregistrerLeCanal(enAttente[i]);
-      } catch (erreur) {
-        // Memory still lacks this channel and the ones after it: they wait for the next poll.
-        this.canauxAEnregistrer.unshift(...enAttente.slice(i));
-        throw erreur;
-      }
-    }
-    if (enAttente.length > 0) {
-      // Channels of an erased notebook are dropped, which changes nothing that polling watches.
-      this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
-    }
+    await this.enregistrerLesCanauxEnAttente();
     for (const jeton of this.canaux().map((canal) => canal.jetonCanal)) {
       const lecture = await this.client.lireLeCanal(jeton);
       if (lecture.ok) {
@@ -342,18 +334,40 @@ export class PartageDuCarnet {
     }
   }
 
-  private enregistrerLeCanal(aEnregistrer: CanalAEnregistrer): Promise<void> {
-    if (!this.stockage.deverrouille()) {
-      this.canauxAEnregistrer.push(aEnregistrer);
-      return Promise.resolve();
+  /**
+   * Records, in the order the service accepted them, the channels that the notebook does not hold
+   * yet. The service could not tell them again, so each leaves the list only once a save holds it
+   * (or once it proves to belong to a notebook erased since): a lock keeps it for the first poll
+   * after unlocking, a failed save for the next poll.
+   */
+  private async enregistrerLesCanauxEnAttente(): Promise<void> {
+    let enregistres = 0;
+    for (const aEnregistrer of [...this.canauxAEnregistrer]) {
+      if (!this.canauxAEnregistrer.includes(aEnregistrer)) {
+        // Recorded meanwhile by another run.
+        continue;
+      }
+      const { canal, partage, identifiantCarnet } = aEnregistrer;
+      let verrouille = false;
+      try {
+        await this.modifier(avecLeNouveauCanal(canal, partage, identifiantCarnet), () => {
+          verrouille = true;
+        });
+      } catch (erreur) {
+        // Polling follows the notebook's channels, which did not change: start it for this one.
+        this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
+        throw erreur;
+      }
+      if (verrouille) {
+        return;
+      }
+      this.canauxAEnregistrer = this.canauxAEnregistrer.filter((c) => c !== aEnregistrer);
+      enregistres++;
     }
-    const { canal, partage, identifiantCarnet } = aEnregistrer;
-    return this.modifier(
-      avecLeNouveauCanal(canal, partage, identifiantCarnet),
-      // The service knows the channel but could not tell it again: it must not be lost to a
-      // lock that came while the change waited for its turn.
-      () => this.canauxAEnregistrer.push(aEnregistrer),
-    );
+    if (enregistres > 0) {
+      // Channels of an erased notebook are dropped, which changes nothing that polling watches.
+      this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
+    }
   }
 
   private oublier(jeton: string): Promise<void> {
