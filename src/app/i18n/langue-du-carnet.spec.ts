@@ -211,6 +211,21 @@ describe('LangueDuCarnet.choisir', () => {
     expect(entete()?.['langue']).toBe('malagasy');
   });
 
+  it('is kept when the notebook is locked once the header holds it', async () => {
+    const service = await carnetOuvert();
+    const retenue = coffre.retenir('ecrireValeur');
+    const choix = service.choisir(Langue.Malagasy);
+    await retenue.atteint;
+    TestBed.inject(StockageDuCarnet).verrouiller();
+    retenue.liberer();
+    await expect(choix).resolves.toBeUndefined();
+
+    expect(service.code()).toBe('mg');
+    expect(entete()?.['langue']).toBe('malagasy');
+    // The next opening takes the language from the header.
+    expect(await langueDuCarnetEnregistre()).toBe(Langue.Malagasy);
+  });
+
   it('reports a locked notebook and keeps nothing', async () => {
     const service = await carnetOuvert();
     TestBed.inject(StockageDuCarnet).verrouiller();

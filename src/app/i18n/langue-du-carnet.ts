@@ -45,6 +45,10 @@ export class LangueDuCarnet {
    * Applies the language at once, then keeps it in the vault. Saves run one at a time in the order
    * asked, and a save whose choice was overtaken by a later one is skipped, so that the language
    * chosen last is the one that stays stored. A failed save leaves the new language in force.
+   *
+   * A choice that reached the header is kept even when the notebook was locked before its own
+   * save: the next start reads the header and the next opening aligns the notebook on it, so
+   * that outcome is no failure.
    */
   async choisir(langue: Langue): Promise<void> {
     const numero = ++this.dernierChoix;

@@ -225,7 +225,7 @@ describe('StockageDuCarnet saves', () => {
   describe('the language', () => {
     it('goes to the header first, then to the notebook', async () => {
       const avant = coffre.journal.length;
-      await stockage.enregistrerLangue(Langue.Malagasy);
+      expect(await stockage.enregistrerLangue(Langue.Malagasy)).toBe('dansLeCarnet');
       const ordre = coffre.journal
         .slice(avant)
         .filter(
@@ -285,17 +285,51 @@ describe('StockageDuCarnet saves', () => {
       });
     });
 
-    it('left in the header alone by a lock, reaches the notebook at the next opening', async () => {
+    /** The header alone holds the language; the next opening brings the notebook in line. */
+    async function laissesDansLEnteteSeule(langue: Promise<unknown>): Promise<void> {
+      expect(await langue).toBe('dansLEnteteSeulement');
+      expect((await stockage.lireEntete())?.langue).toBe(Langue.Malagasy);
+      expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.langue).toBe('francais');
+
+      await stockage.deverrouillerAvecCodePin(PIN);
+      expect(stockage.contenu()?.carnet.langue).toBe(Langue.Malagasy);
+      expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.langue).toBe('malagasy');
+    }
+
+    it('locked during the header write, says the header alone holds it', async () => {
       const retenue = coffre.retenir('ecrireValeur');
       const langue = stockage.enregistrerLangue(Langue.Malagasy);
       await retenue.atteint;
       stockage.verrouiller();
       retenue.liberer();
-      await expect(langue).rejects.toThrow(CarnetVerrouille);
-      expect((await stockage.lireEntete())?.langue).toBe(Langue.Malagasy);
-      expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.langue).toBe('francais');
+      await laissesDansLEnteteSeule(langue);
+    });
 
-      await stockage.deverrouillerAvecCodePin(PIN);
+    it('locked while its save waits behind another, says the header alone holds it', async () => {
+      const retenue = coffre.retenir('fichiers.renommer');
+      const autre = stockage.enregistrer(avecTelephone(depart, '0349999999'));
+      await retenue.atteint;
+      const langue = stockage.enregistrerLangue(Langue.Malagasy);
+      await new Promise((r) => setTimeout(r, 20));
+      expect((await stockage.lireEntete())?.langue).toBe(Langue.Malagasy);
+      stockage.verrouiller();
+      retenue.liberer();
+      await autre;
+      await laissesDansLEnteteSeule(langue);
+    });
+
+    it('reaches a notebook locked and opened again during the header write', async () => {
+      const retenue = coffre.retenir('ecrireValeur');
+      const langue = stockage.enregistrerLangue(Langue.Malagasy);
+      await retenue.atteint;
+      stockage.verrouiller();
+      // The opening reads the header while it still says French.
+      expect(await stockage.deverrouillerAvecCodePin(PIN)).toEqual({ resultat: 'ok' });
+      expect(stockage.contenu()?.carnet.langue).toBe(Langue.Francais);
+      retenue.liberer();
+
+      expect(await langue).toBe('dansLeCarnet');
+      expect((await stockage.lireEntete())?.langue).toBe(Langue.Malagasy);
       expect(stockage.contenu()?.carnet.langue).toBe(Langue.Malagasy);
       expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.langue).toBe('malagasy');
     });

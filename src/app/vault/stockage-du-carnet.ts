@@ -63,6 +63,12 @@ export interface IdentiteDuPatient {
   telephone: string;
 }
 
+/**
+ * Where a language save landed: in the header and the notebook, or in the header alone when the
+ * notebook was locked before its turn (its next opening takes the language from the header).
+ */
+export type LangueEnregistree = 'dansLeCarnet' | 'dansLEnteteSeulement';
+
 export type ResultatDuCodePin =
   | { resultat: 'ok' }
   | { resultat: 'incorrect' | 'attente'; attenteJusquA: number | null };
@@ -224,25 +230,36 @@ export class StockageDuCarnet {
   }
 
   /**
-   * The header first: if the notebook is locked before its own save, the next opening aligns
-   * it on the header. The notebook's save is computed when its turn comes, on the content as
-   * the saves asked before it left it.
+   * The header first, then the notebook, computed when its turn comes on the content as the
+   * saves asked before it left it. Every opening aligns the notebook on the header, so a lock
+   * before the notebook's turn loses nothing, and the result says so. A notebook opened again
+   * meanwhile may have read the header before the change: the notebook open at that turn takes
+   * the language, whichever key opened it.
    */
-  async enregistrerLangue(langue: Langue): Promise<void> {
-    const cle = this.cleDeDonnees;
-    if (cle === null) {
+  async enregistrerLangue(langue: Langue): Promise<LangueEnregistree> {
+    if (this.cleDeDonnees === null) {
       throw new CarnetVerrouille();
     }
     const entete = await this.lireEntete();
     if (entete !== null) {
       await this.ecrireEntete({ ...entete, langue });
     }
-    if (this.cleDeDonnees !== cle) {
-      // Locked meanwhile: the header already holds the language, and the next opening brings
-      // the notebook in line, but the notebook itself was not saved.
-      throw new CarnetVerrouille();
-    }
-    await this.modifierLeContenu(cle, (actuel) => avecLeCarnet(actuel, { langue }));
+    return this.enSerie(async () => {
+      const cle = this.cleDeDonnees;
+      const actuel = this.contenuOuvert();
+      if (cle === null || actuel === null) {
+        return 'dansLEnteteSeulement';
+      }
+      if (actuel.carnet.langue !== langue) {
+        const cleWeb = importerCle(cle, 'encrypt');
+        const contenu = avecLeCarnet(actuel, { langue });
+        await this.ecrireContenu(await cleWeb, contenu);
+        if (this.cleDeDonnees === cle) {
+          this.contenuOuvert.set(contenu);
+        }
+      }
+      return 'dansLeCarnet';
+    });
   }
 
   verrouiller(): void {
