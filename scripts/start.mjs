@@ -1,9 +1,9 @@
 // `npm start`: installs what is missing, builds the application against a local sharing
 // service, starts that service with a demo doctor, and serves the application on 127.0.0.1.
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
+import { lancerEnsemble } from './lancer-ensemble.mjs';
 import { installerLesPaquets, lancer } from './preparer.mjs';
 
 function portLibre(prefere) {
@@ -45,31 +45,26 @@ if (avecService) {
   writeFileSync(entree, html);
 }
 
-const enfants = [];
+const processus = [];
 if (avecService) {
-  enfants.push(
-    spawn('npx', ['tsx', 'service/src/main.ts', '--demo'], {
-      stdio: 'inherit',
+  processus.push({
+    nom: 'Le service de partage',
+    commande: 'npx',
+    args: ['tsx', 'service/src/main.ts', '--demo'],
+    options: {
       env: {
         ...process.env,
         PARTAGE_PORT: String(portService),
         PARTAGE_HOTE: '127.0.0.1',
         PARTAGE_ORIGINES: `http://127.0.0.1:${portApplication},http://localhost:${portApplication}`,
       },
-    }),
-  );
-}
-enfants.push(
-  spawn('node', ['scripts/servir.mjs', 'dist/tevino/browser', String(portApplication)], {
-    stdio: 'inherit',
-  }),
-);
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const enfant of enfants) {
-      enfant.kill(signal);
-    }
-    process.exit(0);
+    },
   });
 }
+processus.push({
+  nom: 'Le serveur de l’application',
+  commande: 'node',
+  args: ['scripts/servir.mjs', 'dist/tevino/browser', String(portApplication)],
+});
+
+process.exit(await lancerEnsemble(processus));

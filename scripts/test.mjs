@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, then lint, format check, unit tests, the reference
-// service's tests, the production build and the browser tests. Every step runs; the command
-// fails when any of them fails.
+// service's tests, the scripts' tests, the production build and the browser tests. Every step
+// runs; the command fails when any of them fails.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { installerChromium, installerLesPaquets, lancer } from './preparer.mjs';
@@ -42,6 +42,19 @@ if (existsSync('service/vitest.config.ts')) {
     ],
   ]);
 }
+etapes.push([
+  'Tests des scripts',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'scripts/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile=test-output/resultats/scripts.json',
+  ],
+]);
 etapes.push(['Build', 'npx', ['ng', 'build']]);
 etapes.push([
   'Tests dans le navigateur',
@@ -69,6 +82,7 @@ const vitest = (r) => ({ reussis: r.numPassedTests ?? 0, rates: r.numFailedTests
 const totaux = [
   compter('test-output/resultats/unitaires.json', vitest),
   compter('test-output/resultats/service.json', vitest),
+  compter('test-output/resultats/scripts.json', vitest),
   compter('test-output/resultats/e2e.json', (r) => ({
     reussis: (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0),
     rates: r.stats?.unexpected ?? 0,
