@@ -38,9 +38,16 @@ export interface OptionsDuService {
   limites?: LimitesDeDebit;
   /** Pino options for the logger, or false for none. */
   journal?: false | { level: string; stream?: { write(ligne: string): void } };
-  /** Read the client's address from X-Forwarded-For (behind a reverse proxy only). */
-  derriereUnProxy?: boolean;
+  /**
+   * The reverse proxies in front of the service, whose X-Forwarded-For entries are trusted: how
+   * many of them, or their addresses. The client's address is the last entry no trusted proxy
+   * wrote; what a client writes there itself is never taken.
+   */
+  proxy?: Proxy;
 }
+
+/** A number of hops, or the proxies' addresses and ranges (`10.0.0.0/8`). */
+export type Proxy = number | string[];
 
 export interface Service {
   app: FastifyInstance;
@@ -102,7 +109,7 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
     bodyLimit: LIMITE_DES_AUTRES_CORPS,
     // Beyond the phone's own 90 s for a send over a slow network, a request is abandoned.
     requestTimeout: 120_000,
-    trustProxy: options.derriereUnProxy ?? false,
+    trustProxy: options.proxy ?? false,
     ajv: {
       // Wrong types are refused, never converted.
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },

@@ -2,7 +2,12 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 
 import { decoderBase64Url, encoderBase64Url } from '../../src/app/sharing/base64-url';
-import { LIMITES_PAR_DEFAUT, type LimitesDeDebit, ORIGINES_DE_L_APPLICATION } from './application';
+import {
+  LIMITES_PAR_DEFAUT,
+  type LimitesDeDebit,
+  ORIGINES_DE_L_APPLICATION,
+  type Proxy,
+} from './application';
 import { octetsAleatoires } from './empreintes';
 
 export interface Configuration {
@@ -20,7 +25,8 @@ export interface Configuration {
   limites: LimitesDeDebit;
   balayage: number;
   journal: string;
-  derriereUnProxy: boolean;
+  /** Absent when no reverse proxy stands in front of the service. */
+  proxy?: Proxy;
 }
 
 type Environnement = Record<string, string | undefined>;
@@ -34,6 +40,26 @@ function entier(env: Environnement, nom: string, defaut: number): number {
     throw new Error(`${nom} doit être un nombre entier positif`);
   }
   return Number(texte);
+}
+
+/**
+ * PARTAGE_PROXY: a number of proxies, or their addresses; `oui` is one proxy. Only what the
+ * trusted proxies wrote in X-Forwarded-For is believed, never the entries a client put before.
+ */
+function lireLeProxy(texte: string | undefined): Proxy | undefined {
+  if (texte === undefined || texte === '') {
+    return undefined;
+  }
+  if (texte === 'oui') {
+    return 1;
+  }
+  if (/^[0-9]+$/.test(texte)) {
+    return Number(texte);
+  }
+  return texte
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
 }
 
 /** The secret from PARTAGE_SECRET, else a development one kept in the data folder. */
@@ -95,6 +121,6 @@ export function lireLaConfiguration(env: Environnement = process.env): Configura
     },
     balayage: entier(env, 'PARTAGE_BALAYAGE', 60),
     journal: env['PARTAGE_JOURNAL'] || 'info',
-    derriereUnProxy: env['PARTAGE_PROXY'] === 'oui',
+    proxy: lireLeProxy(env['PARTAGE_PROXY']),
   };
 }

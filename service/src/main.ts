@@ -27,7 +27,7 @@ async function demarrer(): Promise<void> {
       : configuration.origines,
     limites: configuration.limites,
     journal: { level: configuration.journal },
-    derriereUnProxy: configuration.derriereUnProxy,
+    proxy: configuration.proxy,
   });
 
   if (configuration.origineDuSecret !== 'environnement') {

@@ -109,6 +109,16 @@ describe('la configuration', () => {
   });
 
   it.each([
+    [undefined, undefined],
+    ['oui', 1],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+  ])('lit PARTAGE_PROXY=%s comme le proxy %o', (texte, proxy) => {
+    const env = { PARTAGE_BASE: ':memory:', PARTAGE_PROXY: texte };
+    expect(lireLaConfiguration(env).proxy).toEqual(proxy);
+  });
+
+  it.each([
     [{ NODE_ENV: 'production' }, /PARTAGE_SECRET est obligatoire/],
     [{ PARTAGE_SECRET: 'trop-court' }, /au moins 32 octets/],
     [{ PARTAGE_PORT: '80a' }, /PARTAGE_PORT/],

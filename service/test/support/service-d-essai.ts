@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import { encoderBase64Url } from '../../../src/app/sharing/base64-url';
 import { chiffrerPourLeMedecin } from '../../../src/app/sharing/chiffrement-du-partage';
 import { validerReponseDEnvoi } from '../../../src/app/sharing/validation';
-import { type LimitesDeDebit, construireLeService } from '../../src/application';
+import { type LimitesDeDebit, type Proxy, construireLeService } from '../../src/application';
 import type { CycleDesCanaux } from '../../src/cycle-des-canaux';
 import { ajouterUnMedecin } from '../../src/medecins';
 import { StockageSqlite } from '../../src/stockage/stockage-sqlite';
@@ -56,6 +56,7 @@ export interface OptionsDEssai {
   journal?: { level: string; stream: { write(ligne: string): void } };
   debut?: number;
   retentionDesCanaux?: number;
+  proxy?: Proxy;
 }
 
 export class ServiceDEssai {
@@ -84,6 +85,7 @@ export class ServiceDEssai {
       limites: options.limites ?? { parAdresse: 100000, parJeton: 100000, fenetreMs: 60000 },
       journal: options.journal ?? false,
       retentionDesCanaux: options.retentionDesCanaux,
+      proxy: options.proxy,
     });
     service.cycle = cycle;
     await app.listen({ host: '127.0.0.1', port: 0 });
