@@ -118,6 +118,28 @@ describe('PartageDuCarnet, the life of a channel', () => {
     expect(essai.stockage.contenu()!.carnet.partages).toHaveLength(3);
   });
 
+  it('never displays a replaced channel, which keeps its code, and tells nothing of its refusal', async () => {
+    const { partage, service } = essai;
+    await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(1)));
+    await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(2)));
+    service.confirmer(2);
+    await essai.tic();
+
+    expect(essai.canalStocke(1)).toMatchObject({
+      remplace: true,
+      codeDeVerification: (await service.lireCommeLeMedecin(1)).code,
+    });
+    expect(partage.canalAffiche()?.jetonCanal).toBe(service.canal(2).jeton);
+
+    partage.message.set(null);
+    service.refuser(1);
+    await essai.tic();
+
+    expect(partage.message()).toBeNull();
+    expect(partage.canaux().map((c) => c.jetonCanal)).toEqual([service.canal(2).jeton]);
+    expect(partage.canalAffiche()?.jetonCanal).toBe(service.canal(2).jeton);
+  });
+
   it('keeps a valid notebook as it is when another channel is confirmed', async () => {
     await essai.valider();
     const { service, partage } = essai;

@@ -292,7 +292,8 @@ export class PartageDuCarnet {
       this.message.set('carnetCree');
     }
     if (etat.confirmation === 'refuse') {
-      if (avant.canal.confirmation !== 'refuse') {
+      // Another doctor's sharing is under way when a replaced channel is refused.
+      if (avant.canal.confirmation !== 'refuse' && !avant.remplace) {
         this.message.set('refus');
       }
       await this.oublier(jeton);

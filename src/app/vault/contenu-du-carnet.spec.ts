@@ -76,6 +76,16 @@ describe('trouverLeCanalAffiche', () => {
       'a',
     ],
     [
+      'the confirmed channel rather than an earlier one that it replaced, still holding its code',
+      [canal('a', { code: '1234', remplace: true }), canal('b', confirme)],
+      'b',
+    ],
+    [
+      'none for a replaced channel holding a code',
+      [canal('a', { code: '1234', remplace: true })],
+      null,
+    ],
+    [
       'none when the only confirmed channel is replaced',
       [canal('a', { ...confirme, remplace: true })],
       null,

@@ -178,11 +178,12 @@ export type ContenuDuCarnet = ContenuEnAttente | ContenuValide;
 
 /**
  * The channel presented as the sharing in progress: the latest one still showing its code,
- * else the latest open, confirmed channel that no later confirmation replaced.
+ * else the latest open, confirmed channel. A channel replaced by another's confirmation is never
+ * presented, though it keeps its code while its doctor has not answered.
  */
 export function trouverLeCanalAffiche(canaux: readonly Canal[]): Canal | null {
   for (let i = canaux.length - 1; i >= 0; i--) {
-    if (canaux[i].codeDeVerification !== null) {
+    if (canaux[i].codeDeVerification !== null && !canaux[i].remplace) {
       return canaux[i];
     }
   }
