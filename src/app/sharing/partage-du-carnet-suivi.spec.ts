@@ -140,6 +140,29 @@ describe('PartageDuCarnet, the life of a channel', () => {
     expect(partage.canalAffiche()?.jetonCanal).toBe(service.canal(2).jeton);
   });
 
+  it('lets a replaced channel confirmed late replace nothing, and the sharing under way deliver', async () => {
+    const { partage, service } = essai;
+    await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(1)));
+    await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(2)));
+    service.confirmer(2);
+    await essai.tic();
+    partage.message.set(null);
+
+    service.confirmer(1);
+    service.publierUnDossier(2, {
+      consultations: [consultationTransmiseDEssai({ motif: 'Toux' })],
+    });
+    await essai.tic();
+
+    expect(essai.canalStocke(1)).toMatchObject({ remplace: true, codeDeVerification: null });
+    expect(essai.canalStocke(2)).toMatchObject({ remplace: false, accuseEnvoye: true });
+    expect(partage.canalAffiche()?.jetonCanal).toBe(service.canal(2).jeton);
+    expect(partage.message()).toBeNull();
+    expect((await essai.contenuEnregistre()).carnet).toMatchObject({
+      consultations: [{ motif: 'Toux', medecin: medecinDEssai(2) }],
+    });
+  });
+
   it('keeps a valid notebook as it is when another channel is confirmed', async () => {
     await essai.valider();
     const { service, partage } = essai;

@@ -280,8 +280,9 @@ export class PartageDuCarnet {
     }
     const etat = reponse.canal;
     const ecartHorloge = instantDe(reponse.maintenant) - this.horloge();
+    // A replaced channel that its doctor confirms late takes nothing from the sharing under way.
     const confirmeMaintenant =
-      avant.codeDeVerification !== null && etat.confirmation === 'confirme';
+      avant.codeDeVerification !== null && !avant.remplace && etat.confirmation === 'confirme';
     const fermeMaintenant = avant.canal.etat === 'ouvert' && etat.etat === 'ferme';
 
     await this.modifier(
