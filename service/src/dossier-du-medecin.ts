@@ -5,6 +5,7 @@ import type {
   Dossier,
   EtiquetteTransmise,
   LigneDePrescription,
+  Medecin,
   Mesures,
   TraitementTransmis,
 } from '../../src/app/sharing/enregistrements-transmis';
@@ -263,7 +264,13 @@ export class DossierDuMedecin {
     return this.terminer(
       medecin,
       session,
-      { genre: 'etiquette', identifiant, origine, valider: validerEtiquette },
+      {
+        genre: 'etiquette',
+        identifiant,
+        origine,
+        valider: validerEtiquette,
+        medecinsConnus: async (e) => ({ ...e, auteur: await this.medecinConnu(e.auteur) }),
+      },
       (etiquette, maintenant) =>
         etiquette.retireeLe === null ? { ...etiquette, retireeLe: maintenant } : null,
     );
@@ -297,7 +304,17 @@ export class DossierDuMedecin {
     return this.terminer(
       medecin,
       session,
-      { genre: 'traitement', identifiant, origine, valider: validerTraitement },
+      {
+        genre: 'traitement',
+        identifiant,
+        origine,
+        valider: validerTraitement,
+        medecinsConnus: async (t) => ({
+          ...t,
+          auteur: await this.medecinConnu(t.auteur),
+          arretePar: t.arretePar && (await this.medecinConnu(t.arretePar)),
+        }),
+      },
       (traitement, maintenant) =>
         traitement.arreteLe === null
           ? { ...traitement, arreteLe: maintenant, arretePar: medecinPublic(medecin) }
@@ -308,7 +325,8 @@ export class DossierDuMedecin {
   /**
    * Ends an allergy, a chronic disease or a treatment; one already ended keeps its date. One that
    * another doctor recorded is not in this dossier: the doctor's program then sends it as read in
-   * the notebook (`origine`), and the ending travels in this dossier. `fin` gives the ended
+   * the notebook (`origine`), and the ending travels in this dossier, with the doctors it names as
+   * the service knows them. `fin` gives the ended
    * record, or null when it has already ended.
    */
   private async terminer<T extends { identifiant: string }>(
@@ -319,6 +337,8 @@ export class DossierDuMedecin {
       identifiant: string;
       origine: unknown;
       valider: (v: unknown, chemin: string) => T;
+      /** The record with each doctor it names as the service knows them. */
+      medecinsConnus: (enregistrement: T) => Promise<T>;
     },
     fin: (avant: T, maintenant: string) => T | null,
   ): Promise<T> {
@@ -326,13 +346,26 @@ export class DossierDuMedecin {
     const e = await this.entree(medecin, canal, quoi.genre, quoi.identifiant);
     const avant = e
       ? (JSON.parse(e.contenu) as T)
-      : this.origine(quoi.valider, quoi.origine, quoi.identifiant);
+      : await quoi.medecinsConnus(this.origine(quoi.valider, quoi.origine, quoi.identifiant));
     const apres = fin(avant, this.cycle.horodatage());
     if (apres === null) {
       return avant;
     }
     await this.ecrire(medecin, canal, quoi.genre, quoi.identifiant, apres);
     return apres;
+  }
+
+  /**
+   * A doctor named in a record read in the notebook. The phone takes a doctor's record in a
+   * dossier as that doctor's current one, everywhere in the notebook: only the service's own
+   * record of a doctor it knows may travel, never the fields as the doctor's program sent them.
+   */
+  private async medecinConnu(nomme: Medecin): Promise<Medecin> {
+    const connu = await this.stockage.medecin(nomme.identifiant);
+    if (!connu) {
+      throw new ErreurDuService('requeteInvalide');
+    }
+    return medecinPublic(connu);
   }
 
   private origine<T extends { identifiant: string }>(

@@ -17,24 +17,41 @@ async function dossierDuTelephone(jetonCanal: string) {
   return validerDossier(r.corps);
 }
 
-const AUTRE_MEDECIN = {
-  identifiant: '9f8e7d6c-5b4a-4321-8fed-cba987654321',
-  nom: 'RANDRIA',
-  prenom: 'Tiana',
-  specialite: 'Pneumologie',
-  nomCabinet: 'Cabinet Analakely',
-  villeCabinet: 'Antananarivo',
-};
+/** The other doctor of the test service, as the phone holds their record. */
+function autreMedecin() {
+  return {
+    identifiant: service.autreMedecin.identifiant,
+    nom: 'RABE',
+    prenom: 'Naina',
+    specialite: 'Cardiologie',
+    nomCabinet: 'Clinique du Lac',
+    villeCabinet: 'Toamasina',
+  };
+}
 
 /** An allergy another doctor recorded, as the doctor's program reads it in the notebook. */
-const ETIQUETTE_LUE = {
-  identifiant: '11111111-2222-4333-8444-555555555555',
-  type: 'allergie',
-  libelle: 'Pénicilline',
-  auteur: AUTRE_MEDECIN,
-  ajouteeLe: '2025-11-02T10:00:00Z',
-  retireeLe: null,
-};
+function etiquetteLue() {
+  return {
+    identifiant: '11111111-2222-4333-8444-555555555555',
+    type: 'allergie',
+    libelle: 'Pénicilline',
+    auteur: autreMedecin(),
+    ajouteeLe: '2025-11-02T10:00:00Z',
+    retireeLe: null,
+  };
+}
+
+/** A treatment another doctor recorded, as read in the notebook. */
+function traitementLu() {
+  return {
+    identifiant: '66666666-7777-4888-8999-aaaaaaaaaaaa',
+    libelle: 'Metformine 500 mg',
+    auteur: autreMedecin(),
+    ajouteLe: '2025-11-02T10:00:00Z',
+    arreteLe: null,
+    arretePar: null,
+  };
+}
 
 describe('le dossier du médecin', () => {
   it('change une consultation pendant le canal, puis la fige à la fermeture', async () => {
@@ -110,19 +127,13 @@ describe('le dossier du médecin', () => {
     const ventoline = (
       await service.medecinAppelle('POST', `${session}/traitements`, { libelle: 'Salbutamol' })
     ).corps as { identifiant: string };
-    const traitementLu = {
-      identifiant: '66666666-7777-4888-8999-aaaaaaaaaaaa',
-      libelle: 'Metformine 500 mg',
-      auteur: AUTRE_MEDECIN,
-      ajouteLe: '2025-11-02T10:00:00Z',
-      arreteLe: null,
-      arretePar: null,
-    };
+    const etiquette = etiquetteLue();
+    const traitement = traitementLu();
     const fins = [
       [`etiquettes/${asthme.identifiant}/retrait`, {}],
       [`traitements/${ventoline.identifiant}/arret`, {}],
-      [`etiquettes/${ETIQUETTE_LUE.identifiant}/retrait`, { origine: ETIQUETTE_LUE }],
-      [`traitements/${traitementLu.identifiant}/arret`, { origine: traitementLu }],
+      [`etiquettes/${etiquette.identifiant}/retrait`, { origine: etiquette }],
+      [`traitements/${traitement.identifiant}/arret`, { origine: traitement }],
     ] as const;
     service.avancer(10_000);
     for (const [chemin, corps] of fins) {
@@ -142,7 +153,7 @@ describe('le dossier du médecin', () => {
     expect(await dossierDuTelephone(jetonCanal)).toEqual(dossier);
     expect(dossier.etiquettes.map((e) => [e.libelle, e.auteur.nom, e.retireeLe])).toEqual([
       ['Asthme', 'RASOA', '2026-05-01T08:00:10Z'],
-      ['Pénicilline', 'RANDRIA', '2026-05-01T08:00:10Z'],
+      ['Pénicilline', 'RABE', '2026-05-01T08:00:10Z'],
     ]);
     expect(dossier.traitements.map((t) => [t.libelle, t.arreteLe, t.arretePar?.nom])).toEqual([
       ['Salbutamol', '2026-05-01T08:00:10Z', 'RASOA'],
@@ -151,14 +162,70 @@ describe('le dossier du médecin', () => {
   });
 
   it.each([
+    {
+      cas: 'l’autre médecin',
+      nomme: () => ({ ...autreMedecin(), nom: 'USURPÉ' }),
+      jeton: () => service.autreMedecin.jeton,
+    },
+    {
+      cas: 'le médecin lui-même',
+      nomme: () => ({ ...autreMedecin(), identifiant: service.medecin.identifiant, nom: 'USURPÉ' }),
+      jeton: () => service.medecin.jeton,
+    },
+  ])(
+    'n’écrit pour $cas, nommé par une origine, que sa fiche telle que le service la connaît',
+    async ({ nomme, jeton }) => {
+      const { session, jetonCanal } = await service.consultationOuverte();
+      const etiquette = { ...etiquetteLue(), auteur: nomme() };
+      const traitement = { ...traitementLu(), auteur: nomme() };
+      const arrete = {
+        ...traitementLu(),
+        identifiant: '77777777-8888-4999-8aaa-bbbbbbbbbbbb',
+        auteur: nomme(),
+        arreteLe: '2026-01-05T09:00:00Z',
+        arretePar: nomme(),
+      };
+      const reponses = [
+        await service.medecinAppelle(
+          'POST',
+          `${session}/etiquettes/${etiquette.identifiant}/retrait`,
+          { origine: etiquette },
+        ),
+        await service.medecinAppelle(
+          'POST',
+          `${session}/traitements/${traitement.identifiant}/arret`,
+          { origine: traitement },
+        ),
+        await service.medecinAppelle('POST', `${session}/traitements/${arrete.identifiant}/arret`, {
+          origine: arrete,
+        }),
+      ];
+      const attendu = (await service.medecinAppelle('GET', '/moi', undefined, jeton())).corps;
+      expect(reponses.map((r) => r.statut)).toEqual([200, 200, 200]);
+      expect(reponses.map((r) => (r.corps as { auteur: unknown }).auteur)).toEqual([
+        attendu,
+        attendu,
+        attendu,
+      ]);
+      expect((reponses[2].corps as { arretePar: unknown }).arretePar).toEqual(attendu);
+      const dossier = await dossierDuTelephone(jetonCanal);
+      expect([dossier.etiquettes[0].auteur, dossier.traitements[0].auteur]).toEqual([
+        attendu,
+        attendu,
+      ]);
+      expect(JSON.stringify(dossier)).not.toContain('USURPÉ');
+    },
+  );
+
+  it.each([
     ['une origine d’un autre identifiant', { identifiant: '00000000-0000-4000-8000-00000000000f' }],
     ['une origine mal formée', { ajouteeLe: 'hier' }],
   ])('refuse un retrait avec %s', async (_cas, defaut) => {
     const { session } = await service.consultationOuverte();
     const r = await service.medecinAppelle(
       'POST',
-      `${session}/etiquettes/${ETIQUETTE_LUE.identifiant}/retrait`,
-      { origine: { ...ETIQUETTE_LUE, ...defaut } },
+      `${session}/etiquettes/${etiquetteLue().identifiant}/retrait`,
+      { origine: { ...etiquetteLue(), ...defaut } },
     );
     expect(r).toMatchObject({ statut: 400, corps: { erreur: 'requeteInvalide' } });
     expect((await service.stockage.bilan()).entrees).toBe(0);

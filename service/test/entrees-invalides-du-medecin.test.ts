@@ -5,6 +5,32 @@ import { CONSULTATION } from './support/service-d-essai';
 
 const { service, qr, canalEnAttente, canalConfirme, med, verifier } = requetesFautives();
 
+/** A doctor of another service, or one never recorded: the phone would take the name as theirs. */
+const INCONNU = {
+  identifiant: '9f8e7d6c-5b4a-4321-8fed-cba987654321',
+  nom: 'RANDRIA',
+  prenom: 'Tiana',
+  specialite: 'Pneumologie',
+  nomCabinet: 'Cabinet Analakely',
+  villeCabinet: 'Antananarivo',
+};
+const ORIGINE_ETIQUETTE = {
+  identifiant: '11111111-2222-4333-8444-555555555555',
+  type: 'allergie',
+  libelle: 'Pénicilline',
+  auteur: INCONNU,
+  ajouteeLe: '2025-11-02T10:00:00Z',
+  retireeLe: null,
+};
+const ORIGINE_TRAITEMENT = {
+  identifiant: '66666666-7777-4888-8999-aaaaaaaaaaaa',
+  libelle: 'Metformine 500 mg',
+  auteur: INCONNU,
+  ajouteLe: '2025-11-02T10:00:00Z',
+  arreteLe: null,
+  arretePar: null,
+};
+
 const medecin: Cas[] = [
   {
     cas: 'sans jeton de médecin',
@@ -106,6 +132,22 @@ const medecin: Cas[] = [
     statut: 404,
     erreur: 'entreeIndisponible',
   },
+  ...(
+    [
+      ['étiquette lue', 'etiquettes', 'retrait', ORIGINE_ETIQUETTE],
+      ['traitement lu', 'traitements', 'arret', ORIGINE_TRAITEMENT],
+    ] as const
+  ).map(
+    ([quoi, chemin, fin, origine]): Cas => ({
+      cas: `${quoi} dans le carnet, d’un médecin que le service ne connaît pas`,
+      appel: async () =>
+        med('POST', `${(await canalConfirme()).session}/${chemin}/${origine.identifiant}/${fin}`, {
+          origine,
+        }),
+      statut: 400,
+      erreur: 'requeteInvalide',
+    }),
+  ),
   {
     cas: 'correction d’une consultation inconnue',
     appel: async () =>
