@@ -2,7 +2,16 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
 import { repondreALEmpreinte } from './support/empreinte-d-essai';
-import { capturer, champ, creerUnCarnet, touche, violationsGraves } from './support/ouverture';
+import {
+  capturer,
+  champ,
+  choisirLaLangue,
+  creerUnCarnet,
+  doublerLeTexte,
+  libellesHorsDeLeurEncoche,
+  touche,
+  violationsGraves,
+} from './support/ouverture';
 
 test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
 
@@ -78,6 +87,25 @@ test.describe('opening screens, as a phone shows them', () => {
       });
     }
   }
+
+  test('each field label sits in the gap of its border, after every language switch and at twice the text size', async ({
+    page,
+  }) => {
+    await ECRANS['creation'](page, 'fr');
+    const vus: Record<string, string[]> = {};
+    for (const [etape, changer] of [
+      ['fr', async () => undefined],
+      ['mg', () => choisirLaLangue(page, 'mg')],
+      ['fr again', () => choisirLaLangue(page, 'fr')],
+      ['fr-200', () => doublerLeTexte(page)],
+      ['mg-200', () => choisirLaLangue(page, 'mg')],
+      ['fr-200 again', () => choisirLaLangue(page, 'fr')],
+    ] as const) {
+      await changer();
+      vus[etape] = await libellesHorsDeLeurEncoche(page);
+    }
+    expect(vus).toEqual(Object.fromEntries(Object.keys(vus).map((etape) => [etape, []])));
+  });
 
   test('a field in error is required, invalid and described by its help and its error', async ({
     page,

@@ -108,3 +108,61 @@ export async function violationsGraves(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/** Chooses a language on the creation screen and waits until the screen speaks it. */
+export async function choisirLaLangue(page: Page, langue: 'fr' | 'mg'): Promise<void> {
+  await page.getByRole('radio', { name: langue === 'mg' ? 'Malagasy' : 'Français' }).check();
+  await expect(page.locator('html')).toHaveAttribute('lang', langue);
+  await apresDeuxImages(page);
+}
+
+/** Twice the text size, as a phone's accessibility setting gives it. */
+export async function doublerLeTexte(page: Page): Promise<void> {
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await apresDeuxImages(page);
+}
+
+/** Lets the screen and Ionic's fields draw what changed (they measure in the next frame). */
+export async function apresDeuxImages(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin()))),
+  );
+}
+
+/**
+ * Each outlined field whose label is not drawn in the gap of its border: the label's box must
+ * lie within the gap, the gap must not reach more than a few pixels past the label, the label
+ * must sit across the border's top line, and it must end above the text typed in the field.
+ */
+export async function libellesHorsDeLeurEncoche(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-input')].flatMap((champ) => {
+      const libelle = champ.querySelector('.label-text-wrapper')!.getBoundingClientRect();
+      const encoche = champ.querySelector('.input-outline-notch')!.getBoundingClientRect();
+      const bord = champ.querySelector('.input-outline-container')!.getBoundingClientRect().top;
+      const saisie = champ.querySelector('input')!.getBoundingClientRect();
+      const texte = champ.querySelector('.label-text-wrapper')!.textContent?.trim();
+      const nom = `${champ.getAttribute('data-test')} "${texte}"`;
+      const r = (x: number) => Math.round(x * 10) / 10;
+      const fautes: string[] = [];
+      if (libelle.left < encoche.left - 0.5 || libelle.right > encoche.right + 0.5) {
+        fautes.push(
+          `${nom}: label [${r(libelle.left)}, ${r(libelle.right)}] crosses the border, ` +
+            `gap [${r(encoche.left)}, ${r(encoche.right)}]`,
+        );
+      } else if (encoche.right - libelle.right > 8) {
+        fautes.push(`${nom}: gap ends ${r(encoche.right - libelle.right)} px after the label`);
+      }
+      if (!(libelle.top < bord && bord < libelle.bottom)) {
+        fautes.push(
+          `${nom}: label [${r(libelle.top)}, ${r(libelle.bottom)}] off the border ${r(bord)}`,
+        );
+      }
+      if (libelle.bottom > saisie.top + 0.5) {
+        fautes.push(`${nom}: label runs ${r(libelle.bottom - saisie.top)} px over the input`);
+      }
+      return fautes;
+    }),
+  );
+}
