@@ -3,6 +3,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
+/**
+ * @param {string} commande
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ * @returns {number} the exit code, 1 when the command could not run or was killed
+ */
 export function lancer(commande, args, options = {}) {
   const resultat = spawnSync(commande, args, { stdio: 'inherit', ...options });
   return resultat.status ?? 1;
@@ -22,7 +28,7 @@ export function installerLesPaquets() {
 }
 
 export function chromiumPresent() {
-  return [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].some((c) => c && existsSync(c));
+  return [process.env['CHROMIUM_PATH'], '/usr/bin/chromium'].some((c) => c && existsSync(c));
 }
 
 export function installerChromium() {

@@ -5,8 +5,9 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const racine = resolve(process.argv[2] ?? 'dist/tevino/browser');
-const portDemande = Number(process.argv[3] ?? process.env.PORT ?? 0);
+const portDemande = Number(process.argv[3] ?? process.env['PORT'] ?? 0);
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -21,6 +22,10 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * @param {string} url
+ * @returns {string | null}
+ */
 function fichierDe(url) {
   let chemin;
   try {
@@ -55,6 +60,6 @@ const serveur = createServer((requete, reponse) => {
 });
 
 serveur.listen(portDemande, '127.0.0.1', () => {
-  const { port } = serveur.address();
+  const { port } = /** @type {import('node:net').AddressInfo} */ (serveur.address());
   console.log(`Tevino : http://127.0.0.1:${port}/`);
 });

@@ -6,13 +6,17 @@ import { createServer } from 'node:net';
 import { lancerEnsemble } from './lancer-ensemble.mjs';
 import { installerLesPaquets, lancer } from './preparer.mjs';
 
+/**
+ * @param {number} prefere
+ * @returns {Promise<number>} `prefere` when it is free, else one the system gives
+ */
 function portLibre(prefere) {
   return new Promise((resolve) => {
     const essai = createServer();
     essai.once('error', () => {
       const auHasard = createServer();
       auHasard.listen(0, '127.0.0.1', () => {
-        const { port } = auHasard.address();
+        const { port } = /** @type {import('node:net').AddressInfo} */ (auHasard.address());
         auHasard.close(() => resolve(port));
       });
     });
@@ -22,8 +26,8 @@ function portLibre(prefere) {
 
 installerLesPaquets();
 
-const portService = await portLibre(Number(process.env.PORT_SERVICE ?? 8787));
-const portApplication = await portLibre(Number(process.env.PORT ?? 4200));
+const portService = await portLibre(Number(process.env['PORT_SERVICE'] ?? 8787));
+const portApplication = await portLibre(Number(process.env['PORT'] ?? 4200));
 const adresseApi = `http://127.0.0.1:${portService}/v1`;
 const avecService = existsSync('service/src/main.ts');
 

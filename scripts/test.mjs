@@ -11,9 +11,12 @@ installerChromium();
 rmSync('test-output/resultats', { recursive: true, force: true });
 mkdirSync('test-output/resultats', { recursive: true });
 
+/** @type {[string, string, string[], import('node:child_process').SpawnSyncOptions?][]} */
 const etapes = [
   ['Lint', 'npx', ['eslint', '.']],
   ['Format', 'npx', ['prettier', '--check', '.']],
+  // What the Angular builds leave unchecked: service, browser tests, benchmarks, scripts.
+  ['Types', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
   [
     'Tests unitaires',
     'npx',
@@ -71,6 +74,13 @@ for (const [nom, commande, args, options] of etapes) {
   }
 }
 
+/** @typedef {{ reussis: number, rates: number }} Compte */
+
+/**
+ * @param {string} fichier a reporter's JSON output
+ * @param {(rapport: any) => Compte} lire
+ * @returns {Compte}
+ */
 function compter(fichier, lire) {
   try {
     return lire(JSON.parse(readFileSync(fichier, 'utf8')));
@@ -78,15 +88,18 @@ function compter(fichier, lire) {
     return { reussis: 0, rates: 0 };
   }
 }
+/** @param {{ numPassedTests?: number, numFailedTests?: number }} r */
 const vitest = (r) => ({ reussis: r.numPassedTests ?? 0, rates: r.numFailedTests ?? 0 });
+/** @param {{ stats?: { expected?: number, flaky?: number, unexpected?: number } }} r */
+const playwright = (r) => ({
+  reussis: (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0),
+  rates: r.stats?.unexpected ?? 0,
+});
 const totaux = [
   compter('test-output/resultats/unitaires.json', vitest),
   compter('test-output/resultats/service.json', vitest),
   compter('test-output/resultats/scripts.json', vitest),
-  compter('test-output/resultats/e2e.json', (r) => ({
-    reussis: (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0),
-    rates: r.stats?.unexpected ?? 0,
-  })),
+  compter('test-output/resultats/e2e.json', playwright),
 ].reduce((a, b) => ({ reussis: a.reussis + b.reussis, rates: a.rates + b.rates }));
 
 if (echecs.length > 0) {
