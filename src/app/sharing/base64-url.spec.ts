@@ -1,8 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decoderBase64Url, encoderBase64Url, estUneValeurDe32Octets } from './base64-url';
-import { CODEC_NATIF_DISPONIBLE } from './base64-url-natif';
+import {
+  CODEC_DU_MOTEUR,
+  CODEC_NATIF_DISPONIBLE,
+  codecNatif,
+  type CodecDuMoteur,
+  type OptionsDepuisBase64,
+} from './base64-url-natif';
 import { decoderParTable, encoderParTable } from './base64-url-table';
+import { CODEC_DU_MOTEUR_D_ESSAI } from './testing/codec-du-moteur-d-essai';
 
 const GRAINE = 4648;
 
@@ -24,10 +31,14 @@ function premiereDifference(a: Uint8Array, b: Uint8Array): number {
   return -1;
 }
 
-/** The codec the application uses, and the table codec behind it on engines without one. */
+/** The strict codec on the built-in one, run on its stand-in wherever the engine lacks it. */
+const surLaDoublure = codecNatif(CODEC_DU_MOTEUR_D_ESSAI);
+
+/** The codec the application uses, the table codec and the built-in one's strict wrapper. */
 const CODECS = [
   { nom: 'chosen codec', encoder: encoderBase64Url, decoder: decoderBase64Url },
   { nom: 'table codec', encoder: encoderParTable, decoder: decoderParTable },
+  { nom: 'built-in codec on its stand-in', ...surLaDoublure },
 ];
 
 describe.each(CODECS)('base64url: $nom', ({ encoder, decoder }) => {
@@ -127,13 +138,21 @@ describe.each(CODECS)('base64url: $nom', ({ encoder, decoder }) => {
   });
 });
 
-describe('the two codecs', () => {
+describe('the codecs', () => {
   it('give the same texts and the same answers', () => {
-    const texte = fc.string({ unit: fc.constantFrom(...'AEQgw-_9+=/ é'.split('')), maxLength: 20 });
+    const texte = fc.string({
+      unit: fc.constantFrom(...'AEQgw-_9+=/ \n\té'.split('')),
+      maxLength: 20,
+    });
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 100 }), texte, (octets, t) => {
-        expect(encoderBase64Url(octets)).toBe(encoderParTable(octets));
-        expect(liste(decoderBase64Url(t))).toEqual(liste(decoderParTable(t)));
+        for (const { encoder, decoder } of [
+          { encoder: encoderBase64Url, decoder: decoderBase64Url },
+          surLaDoublure,
+        ]) {
+          expect(encoder(octets)).toBe(encoderParTable(octets));
+          expect(liste(decoder(t))).toEqual(liste(decoderParTable(t)));
+        }
       }),
       { seed: GRAINE, numRuns: 500 },
     );
@@ -142,6 +161,65 @@ describe('the two codecs', () => {
   it('is the table codec on this engine unless the built-in one exists', () => {
     console.info(`base64url fast-check seed ${GRAINE}; built-in codec: ${CODEC_NATIF_DISPONIBLE}`);
     expect(encoderBase64Url === encoderParTable).toBe(!CODEC_NATIF_DISPONIBLE);
+  });
+});
+
+/** The engine's own codec where it has one, beside the stand-in that must answer as it does. */
+const MOTEURS: { nom: string; moteur: CodecDuMoteur }[] = [
+  { nom: 'stand-in', moteur: CODEC_DU_MOTEUR_D_ESSAI },
+  ...(CODEC_DU_MOTEUR ? [{ nom: 'engine', moteur: CODEC_DU_MOTEUR }] : []),
+];
+
+describe.each(MOTEURS)('the built-in codec: $nom', ({ moteur }) => {
+  const url = { alphabet: 'base64url' } as const;
+  const strict = { lastChunkHandling: 'strict' } as const;
+  const foo = [102, 111, 111];
+  it.each<[string, OptionsDepuisBase64 | undefined, number[] | 'SyntaxError' | 'TypeError']>([
+    ['Zm9v', undefined, foo],
+    ['Zm9vYg', undefined, [...foo, 98]],
+    ['Zm9vYg', strict, 'SyntaxError'],
+    ['Zm9vYg==', strict, [...foo, 98]],
+    ['Zm9vYh==', strict, 'SyntaxError'],
+    ['Zm9vYh==', undefined, [...foo, 98]],
+    ['Zm9vYh', undefined, [...foo, 98]],
+    ['Zm9vYmF=', strict, 'SyntaxError'],
+    ['Zm9vYmE=', strict, [...foo, 98, 97]],
+    ['Zm9vY', undefined, 'SyntaxError'],
+    ['Zm9vYg', { lastChunkHandling: 'stop-before-partial' }, foo],
+    [' Zm 9v\n', undefined, foo],
+    [' Zm 9v\n', strict, foo],
+    ['Zm9vYg\t=\f= ', strict, [...foo, 98]],
+    ['Zm9v=', undefined, 'SyntaxError'],
+    ['Zg=', undefined, 'SyntaxError'],
+    ['Zg==Zg==', undefined, 'SyntaxError'],
+    ['Zg==\u00a0', undefined, 'SyntaxError'],
+    ['-_8=', url, [0xfb, 0xff]],
+    ['-_8=', undefined, 'SyntaxError'],
+    ['+/8=', url, 'SyntaxError'],
+    ['+/8=', undefined, [0xfb, 0xff]],
+    ['AA', { ...url, ...strict }, 'SyntaxError'],
+    ['AAA=', { ...url, ...strict }, [0, 0]],
+    ['AA', { alphabet: 'base32' as 'base64' }, 'TypeError'],
+    ['AA', { lastChunkHandling: 'lenient' as 'loose' }, 'TypeError'],
+  ])('reads %j with %j as %j', (texte, options, attendu) => {
+    if (typeof attendu === 'string') {
+      expect(() => moteur.depuisBase64(texte, options)).toThrow(
+        attendu === 'SyntaxError' ? SyntaxError : TypeError,
+      );
+    } else {
+      expect(liste(moteur.depuisBase64(texte, options))).toEqual(attendu);
+    }
+  });
+
+  it.each([
+    [[], {}, ''],
+    [[0xfb, 0xff], {}, '+/8='],
+    [[0xfb, 0xff], url, '-_8='],
+    [[0xfb, 0xff], { ...url, omitPadding: true }, '-_8'],
+    [[102], { omitPadding: true }, 'Zg'],
+    [foo, url, 'Zm9v'],
+  ])('writes %j with %j as %j', (octets, options, attendu) => {
+    expect(moteur.versBase64.call(Uint8Array.from(octets), options)).toBe(attendu);
   });
 });
 
