@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { decoderBase64Url, encoderBase64Url } from '../../src/app/sharing/base64-url';
@@ -9,6 +9,7 @@ import {
   type Proxy,
 } from './application';
 import { octetsAleatoires } from './empreintes';
+import { dossierPrive } from './stockage/fichiers-prives';
 
 export interface Configuration {
   hote: string;
@@ -84,8 +85,8 @@ function lireLeSecret(
   }
   // Development only: the secret stays with the data it protects, so channels survive a restart.
   const chemin = join(dossier, 'secret-de-developpement');
+  dossierPrive(dossier);
   if (!existsSync(chemin)) {
-    mkdirSync(dossier, { recursive: true });
     writeFileSync(chemin, encoderBase64Url(octetsAleatoires(32)), { mode: 0o600 });
   }
   chmodSync(chemin, 0o600);

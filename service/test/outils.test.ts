@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { lireLaConfiguration } from '../src/configuration';
+import { ajouterUnMedecin } from '../src/medecins';
 import { MIGRATIONS } from '../src/stockage/migrations';
 import { StockageSqlite } from '../src/stockage/stockage-sqlite';
 import { ServiceDEssai } from './support/service-d-essai';
@@ -99,12 +100,61 @@ describe('les migrations', () => {
   });
 });
 
+describe('les fichiers de la base', () => {
+  /** The permission bits of each file of the folder, and of the folder itself. */
+  function modes(dossier: string): Record<string, string> {
+    const mode = (chemin: string) => (statSync(chemin).mode & 0o7777).toString(8);
+    return Object.fromEntries([
+      ['.', mode(dossier)],
+      ...readdirSync(dossier).map((f) => [f, mode(join(dossier, f))]),
+    ]);
+  }
+
+  const PROFIL = { nom: 'RASOA', prenom: '', specialite: '', nomCabinet: '', villeCabinet: '' };
+  const PRIVES = {
+    '.': '700',
+    'partage.sqlite': '600',
+    'partage.sqlite-wal': '600',
+    'partage.sqlite-shm': '600',
+  };
+
+  it('ne laissent lire le dossier, la base, son journal et son index qu’au service', async () => {
+    const dossier = join(dossierTemporaire(), 'donnees');
+    const stockage = new StockageSqlite(join(dossier, 'partage.sqlite'));
+    await ajouterUnMedecin(stockage, PROFIL);
+    expect(modes(dossier)).toEqual(PRIVES);
+    await stockage.fermer();
+  });
+
+  it('rendent au service seul une base et un dossier laissés ouverts à tous', async () => {
+    const dossier = dossierTemporaire();
+    const ancienne = new Database(join(dossier, 'partage.sqlite'));
+    ancienne.pragma('journal_mode = WAL');
+    ancienne.exec('CREATE TABLE trace (x); INSERT INTO trace VALUES (1)');
+    for (const f of readdirSync(dossier)) {
+      chmodSync(join(dossier, f), 0o644);
+    }
+    chmodSync(dossier, 0o755);
+    const stockage = new StockageSqlite(join(dossier, 'partage.sqlite'));
+    expect(modes(dossier)).toEqual(PRIVES);
+    ancienne.close();
+    await stockage.fermer();
+  });
+
+  it('refusent un dossier partagé comme /tmp', () => {
+    const dossier = dossierTemporaire();
+    chmodSync(dossier, 0o1777);
+    expect(() => new StockageSqlite(join(dossier, 'partage.sqlite'))).toThrow(/dossier partagé/);
+  });
+});
+
 describe('la configuration', () => {
   it('garde le secret de développement dans le dossier des données, d’un démarrage à l’autre', () => {
-    const dossier = dossierTemporaire();
+    const dossier = join(dossierTemporaire(), 'donnees');
     const premier = lireLaConfiguration({ PARTAGE_DONNEES: dossier });
     const second = lireLaConfiguration({ PARTAGE_DONNEES: dossier });
     expect(premier.origineDuSecret).toBe('developpement');
+    expect(statSync(dossier).mode & 0o777).toBe(0o700);
     expect(Buffer.from(second.secret).equals(Buffer.from(premier.secret))).toBe(true);
   });
 

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 
+import { preparerLesFichiersDeLaBase } from './fichiers-prives';
 import {
   COLONNES,
   type LigneDEntree,
@@ -49,7 +48,7 @@ export class StockageSqlite extends StockageDuService {
   constructor(chemin: string) {
     super();
     if (chemin !== ':memory:') {
-      mkdirSync(dirname(chemin), { recursive: true });
+      preparerLesFichiersDeLaBase(chemin);
     }
     this.base = new Database(chemin);
     this.base.pragma('journal_mode = WAL');
@@ -57,6 +56,7 @@ export class StockageSqlite extends StockageDuService {
     this.base.pragma('foreign_keys = ON');
     this.base.pragma('busy_timeout = 5000');
     appliquerLesMigrations(this.base);
+
     this.requetes = preparerLesRequetes(this.base);
   }
 
