@@ -194,8 +194,11 @@ const CATALOGUES: [string, TranslationObject][] = [
 ];
 
 describe('text catalogues', () => {
-  it('lists 139 distinct keys', () => {
-    expect(new Set(CLES_ATTENDUES).size).toBe(139);
+  it.each(CATALOGUES)('%s holds 139 distinct keys', (_, arbre) => {
+    const cles = feuilles(arbre).map(([cle]) => cle);
+    expect(new Set(cles).size).toBe(139);
+    // A literal dotted name beside the same path through namespaces would be one key twice.
+    expect(cles).toHaveLength(139);
   });
 
   it.each(CATALOGUES)('%s holds exactly the expected keys, each a non-empty text', (_, arbre) => {
