@@ -125,8 +125,8 @@ export function lancerEnsemble(liste) {
     }
 
     for (const { nom, commande, args, options } of liste) {
-      // A group of its own, so that a signal reaches what the process started as well (npx's
-      // shell and tsx's child do not all pass one on).
+      // A group of its own, so that a signal reaches what the process started as well: npx's
+      // shell passes none on to tsx.
       const enfant = spawn(commande, args, { stdio: 'inherit', ...options, detached: true });
       if (enfant.pid !== undefined) {
         groupes.push(enfant.pid);

@@ -66,7 +66,10 @@ afterEach(() => {
   rmSync(dossier, { recursive: true, force: true });
 });
 
-/** Starts the stand-in for `npm start`, directly or behind a shell as npm does, and waits until its two processes run. */
+/**
+ * Starts the stand-in for `npm start`, directly or behind a shell as npm does, and waits until
+ * its two processes run.
+ */
 async function demarrer(derriereUnShell: boolean) {
   dossier = mkdtempSync(join(tmpdir(), 'ensemble-'));
   const args = [ENSEMBLE, dossier];
