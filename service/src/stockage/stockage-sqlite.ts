@@ -55,9 +55,26 @@ export class StockageSqlite extends StockageDuService {
     this.base.pragma('synchronous = NORMAL');
     this.base.pragma('foreign_keys = ON');
     this.base.pragma('busy_timeout = 5000');
+    // What is deleted is overwritten with zeros, not merely marked free.
+    this.base.pragma('secure_delete = ON');
     appliquerLesMigrations(this.base);
 
     this.requetes = preparerLesRequetes(this.base);
+  }
+
+  /**
+   * Runs a transaction that deletes or replaces records, then leaves no copy of them in the
+   * files: secure_delete zeroes what it freed in the database, but the earlier versions of the
+   * pages it changed stay in the write-ahead log until the log is checkpointed and emptied.
+   */
+  private effacer<T>(ecriture: () => T): T {
+    const resultat = this.base.transaction(ecriture)();
+    this.viderLeJournal();
+    return resultat;
+  }
+
+  private viderLeJournal(): void {
+    this.base.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   override async ajouterUnMedecin(m: MedecinEnregistre): Promise<void> {
@@ -92,13 +109,13 @@ export class StockageSqlite extends StockageDuService {
 
   override async prendreLeContenuChiffre(identifiant: string): Promise<string | null> {
     this.canauxLus.clear();
-    return this.base.transaction(() => {
+    return this.effacer(() => {
       const ligne = this.requetes.contenuChiffre.get(identifiant) as
         | { contenu: string }
         | undefined;
       this.requetes.retirerContenuChiffre.run(identifiant);
       return ligne?.contenu ?? null;
-    })();
+    });
   }
 
   override async ouvrirUnCanal(c: CanalEnregistre, contenuChiffre: string): Promise<boolean> {
@@ -161,22 +178,26 @@ export class StockageSqlite extends StockageDuService {
       identifiant,
       ...conditions.map((c) => versValeurSql(attendu[c])),
     ];
-    return this.base.transaction(() => {
-      const fait = this.base.prepare(sql).run(...valeurs).changes === 1;
-      if (fait && contenuChiffre === null) {
+    const fait = this.base.transaction(() => {
+      const change = this.base.prepare(sql).run(...valeurs).changes === 1;
+      if (change && contenuChiffre === null) {
         this.requetes.retirerContenuChiffre.run(identifiant);
       }
-      if (fait && clotureeLe !== undefined) {
+      if (change && clotureeLe !== undefined) {
         this.requetes.figer.run(clotureeLe, identifiant);
       }
-      return fait;
+      return change;
     })();
+    if (fait && contenuChiffre === null) {
+      this.viderLeJournal();
+    }
+    return fait;
   }
 
   override async oublierLeCanal(identifiant: string): Promise<void> {
     this.canauxLus.clear();
     // The channel goes with its session (ON DELETE CASCADE).
-    this.requetes.oublierSession.run(identifiant);
+    this.effacer(() => this.requetes.oublierSession.run(identifiant));
   }
 
   override async entrees(medecin: string, carnet: string): Promise<EntreeDuDossier[]> {
@@ -202,13 +223,18 @@ export class StockageSqlite extends StockageDuService {
     maintenant: Secondes,
   ): Promise<void> {
     this.canauxLus.clear();
-    this.base.transaction(() => {
+    const remplacee = this.base.transaction(() => {
       const ligne = { medecin, carnet, ...e };
-      if (this.requetes.remplacerEntree.run(ligne).changes === 0) {
+      const remplacement = this.requetes.remplacerEntree.run(ligne).changes === 1;
+      if (!remplacement) {
         this.requetes.ajouterEntree.run(ligne);
       }
       this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
+      return remplacement;
     })();
+    if (remplacee) {
+      this.viderLeJournal();
+    }
   }
 
   override async supprimerUneEntree(
@@ -219,14 +245,14 @@ export class StockageSqlite extends StockageDuService {
     maintenant: Secondes,
   ): Promise<boolean> {
     this.canauxLus.clear();
-    return this.base.transaction(() => {
+    return this.effacer(() => {
       const fait =
         this.requetes.supprimerEntree.run(medecin, carnet, genre, identifiant).changes === 1;
       if (fait) {
         this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
       }
       return fait;
-    })();
+    });
   }
 
   override async viderLeDossier(
@@ -235,10 +261,10 @@ export class StockageSqlite extends StockageDuService {
     maintenant: Secondes,
   ): Promise<void> {
     this.canauxLus.clear();
-    this.base.transaction(() => {
+    this.effacer(() => {
       this.requetes.viderDossier.run(medecin, carnet);
       this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
-    })();
+    });
   }
 
   override async canauxEchus(maintenant: Secondes): Promise<string[]> {
@@ -249,10 +275,10 @@ export class StockageSqlite extends StockageDuService {
 
   override async purger(avant: Secondes, maintenant: Secondes): Promise<void> {
     this.canauxLus.clear();
-    this.base.transaction(() => {
+    this.effacer(() => {
       this.requetes.purgerSessionsDesCanaux.run(avant);
       this.requetes.purgerSessionsInutilisees.run(maintenant);
-    })();
+    });
   }
 
   override async bilan(): Promise<Bilan> {
