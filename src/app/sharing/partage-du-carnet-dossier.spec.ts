@@ -84,6 +84,45 @@ describe('PartageDuCarnet, the dossier', () => {
     expect(essai.partage.message()).toBe('consultationTerminee');
   });
 
+  it.each([
+    { apres: 900_000, oublie: false },
+    { apres: 901_000, oublie: true },
+  ])(
+    'a closed channel still awaiting its final dossier, $apres ms after the closing by the service’s clock: forgotten $oublie',
+    async ({ apres, oublie }) => {
+      const { service, horloge, partage } = essai;
+      service.ecartHorloge = -420_000;
+      await essai.partagerEtConfirmer();
+      service.publierUnDossier(1);
+      horloge.avancer(1_000);
+      service.fermer(1, 'cloture');
+      await essai.tic();
+      expect(partage.canaux()).toHaveLength(1);
+
+      horloge.regler(Date.parse(service.canal(1).etat.fermeLe!) - service.ecartHorloge + apres);
+      await partage.interroger();
+
+      expect(partage.canaux()).toHaveLength(oublie ? 0 : 1);
+    },
+  );
+
+  it('keeps in the access entry the first closing time learnt, whatever the service says later', async () => {
+    const { service, horloge } = essai;
+    await essai.partagerEtConfirmer();
+    service.publierUnDossier(1);
+    horloge.avancer(2_000);
+    service.fermer(1, 'cloture');
+    const fermeLe = service.canal(1).etat.fermeLe;
+    await essai.tic();
+
+    // The dossier is older than the closing: the channel is followed for a newer one.
+    service.changer(1, { fermeLe: '2025-03-01T08:30:00Z' });
+    await essai.tic();
+
+    expect(canalStocke()?.canal.fermeLe).toBe('2025-03-01T08:30:00Z');
+    expect((await essai.contenuEnregistre()).carnet.partages[0].fermeLe).toBe(fermeLe);
+  });
+
   it('removes what the doctor’s withdrawn dossier brought, and forgets the channel once closed', async () => {
     const { service, partage } = essai;
     const autre = medecinDEssai(2);
@@ -118,6 +157,24 @@ describe('PartageDuCarnet, the dossier', () => {
     service.fermer(1, 'cloture');
     expect(await appelsDe(() => essai.tic())).toEqual(['GET /canal #1']);
     expect(partage.canaux()).toEqual([]);
+  });
+
+  it('forgets a confirmed channel closed with its dossier withdrawn, acknowledging nothing', async () => {
+    const { service, partage } = essai;
+    await essai.partagerEtConfirmer();
+    service.publierUnDossier(1, {
+      consultations: [consultationTransmiseDEssai({ motif: 'Fièvre' })],
+    });
+    service.prevoir('/canal/accuse-reception', reponse(500));
+    await essai.tic();
+    expect(canalStocke()).toMatchObject({ dossierRecuLe: expect.any(String), accuseEnvoye: false });
+
+    service.retirerLeDossier(1);
+    service.fermer(1, 'cloture');
+    expect(await appelsDe(() => essai.tic())).toEqual(['GET /canal #1']);
+
+    expect(partage.canaux()).toEqual([]);
+    expect((await essai.contenuEnregistre()).carnet).toMatchObject({ consultations: [] });
   });
 
   it.each([

@@ -9,9 +9,28 @@ import {
   traitementTransmisDEssai,
 } from './testing/carnets-d-essai';
 import { CREE_LE, partageDEssai, type PartageDEssai } from './testing/partage-d-essai';
-import { RESEAU, reponse } from './testing/service-de-partage-d-essai';
+import { type Incident, RESEAU, reponse } from './testing/service-de-partage-d-essai';
 
 let essai: PartageDEssai;
+
+/** A confirmed channel as the service would state it, less the key of its closure reason. */
+const ETAT_SANS_MOTIF_DE_FERMETURE: Incident = {
+  type: 'reponse',
+  statut: 200,
+  corps: {
+    canal: {
+      etat: 'ouvert',
+      confirmation: 'confirme',
+      ouvertLe: '2025-03-01T08:00:00Z',
+      confirmeLe: '2025-03-01T08:00:05Z',
+      fermetureMaximaleLe: '2025-03-01T09:00:00Z',
+      fermeLe: null,
+      dossierDisponible: false,
+      dossierRetire: false,
+    },
+    maintenant: '2025-03-01T08:00:05Z',
+  },
+};
 
 beforeEach(async () => {
   TestBed.resetTestingModule();
@@ -247,21 +266,24 @@ describe('PartageDuCarnet, the life of a channel', () => {
     expect(partage.canaux().map((c) => c.jetonCanal)).toEqual([service.canal(2).jeton]);
   });
 
-  it.each([RESEAU, reponse(500), reponse(429), reponse(200, 'incomplet')])(
-    'keeps the channel as it was when its poll meets %o',
-    async (incident) => {
-      const { partage, service } = essai;
-      await essai.partagerAvec(service.ouvrirUneSession());
-      const avant = await essai.contenuEnregistre();
-      service.confirmer(1);
-      service.prevoir('/canal', incident);
+  it.each<{ cas: string; incident: Incident }>([
+    { cas: 'a lost connection', incident: RESEAU },
+    { cas: 'a server error', incident: reponse(500) },
+    { cas: 'too many requests', incident: reponse(429) },
+    { cas: 'an error body with status 200', incident: reponse(200, 'incomplet') },
+    { cas: 'a state without its closure reason', incident: ETAT_SANS_MOTIF_DE_FERMETURE },
+  ])('keeps the channel as it was when its poll meets $cas', async ({ incident }) => {
+    const { partage, service } = essai;
+    await essai.partagerAvec(service.ouvrirUneSession());
+    const avant = await essai.contenuEnregistre();
+    service.confirmer(1);
+    service.prevoir('/canal', incident);
 
-      await essai.tic();
-      expect(await essai.contenuEnregistre()).toEqual(avant);
-      expect(partage.message()).toBeNull();
+    await essai.tic();
+    expect(await essai.contenuEnregistre()).toEqual(avant);
+    expect(partage.message()).toBeNull();
 
-      await essai.tic();
-      expect(partage.message()).toBe('carnetCree');
-    },
-  );
+    await essai.tic();
+    expect(partage.message()).toBe('carnetCree');
+  });
 });
