@@ -3,9 +3,12 @@ import { expect, type Page, test } from '@playwright/test';
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
 import { repondreALEmpreinte } from './support/empreinte-d-essai';
 import {
+  apresDeuxImages,
   capturer,
   champ,
   choisirLaLangue,
+  coupuresDeLaCreation,
+  marquesSeules,
   creerUnCarnet,
   doublerLeTexte,
   libellesHorsDeLeurEncoche,
@@ -105,6 +108,41 @@ test.describe('opening screens, as a phone shows them', () => {
       vus[etape] = await libellesHorsDeLeurEncoche(page);
     }
     expect(vus).toEqual(Object.fromEntries(Object.keys(vus).map((etape) => [etape, []])));
+  });
+
+  test('the creation screen breaks no phone number, required mark or label badly, in either language', async ({
+    page,
+  }) => {
+    await ECRANS['creation-erreurs'](page, 'fr');
+    await champ(page, 'telephone').blur();
+    const vus: Record<string, string[]> = {};
+    for (const [etape, changer, uneLigne] of [
+      ['fr', async () => undefined, true],
+      ['mg', () => choisirLaLangue(page, 'mg'), true],
+      ['mg-200', () => doublerLeTexte(page), false],
+      ['fr-200', () => choisirLaLangue(page, 'fr'), false],
+    ] as const) {
+      await changer();
+      vus[etape] = await coupuresDeLaCreation(page, uneLigne);
+    }
+    expect(vus).toEqual(Object.fromEntries(Object.keys(vus).map((etape) => [etape, []])));
+  });
+
+  test('a required mark never stands alone on a line, whatever the width', async ({ page }) => {
+    await ECRANS['creation'](page, 'fr');
+    const seules: string[] = [];
+    for (const code of ['fr', 'mg', 'mg-200', 'fr-200'] as const) {
+      if (code === 'mg-200') {
+        await doublerLeTexte(page);
+      }
+      await choisirLaLangue(page, code.startsWith('mg') ? 'mg' : 'fr');
+      for (let largeur = 300; largeur <= 460; largeur += 4) {
+        await page.setViewportSize({ width: largeur, height: 800 });
+        await apresDeuxImages(page);
+        seules.push(...(await marquesSeules(page)).map((marque) => `${code}: ${marque}`));
+      }
+    }
+    expect(seules).toEqual([]);
   });
 
   test('a field in error is required, invalid and described by its help and its error', async ({

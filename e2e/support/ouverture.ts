@@ -166,3 +166,91 @@ export async function libellesHorsDeLeurEncoche(page: Page): Promise<string[]> {
     }),
   );
 }
+
+/**
+ * Where the creation screen's texts break badly: a phone number split over two lines, lines of the main button packed tighter than 1.25 times their
+ * size, and, when `uneLigne` is set (a phone's usual text size), a label or the main button that
+ * does not hold on one line.
+ */
+export async function coupuresDeLaCreation(page: Page, uneLigne: boolean): Promise<string[]> {
+  return page.evaluate((uneLigne) => {
+    const fautes: string[] = [];
+    const lignes = (rects: DOMRectList | DOMRect[]) =>
+      [...new Set([...rects].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)))].sort(
+        (a, b) => a - b,
+      );
+    const texteDe = (e: Element) => e.textContent?.replace(/\s+/g, ' ').trim();
+
+    for (const paragraphe of document.querySelectorAll(
+      'app-creation-du-carnet .aide, app-creation-du-carnet .erreur',
+    )) {
+      const noeuds: Text[] = [];
+      const marche = document.createTreeWalker(paragraphe, NodeFilter.SHOW_TEXT);
+      while (marche.nextNode()) {
+        noeuds.push(marche.currentNode as Text);
+      }
+      const tout = noeuds.map((n) => n.data).join('');
+      const position = (decalage: number): [Text, number] => {
+        for (const noeud of noeuds) {
+          if (decalage <= noeud.length) {
+            return [noeud, decalage];
+          }
+          decalage -= noeud.length;
+        }
+        throw new Error('hors du texte');
+      };
+      for (const numero of tout.matchAll(/\+?\d+(?: \d+)+/g)) {
+        const plage = document.createRange();
+        plage.setStart(...position(numero.index));
+        plage.setEnd(...position(numero.index + numero[0].length));
+        if (lignes(plage.getClientRects()).length > 1) {
+          fautes.push(`"${numero[0]}" broken over lines in "${texteDe(paragraphe)}"`);
+        }
+      }
+    }
+
+    for (const champ of document.querySelectorAll('app-creation-du-carnet ion-input')) {
+      const libelle = champ.querySelector('.label-text')!;
+      const plage = document.createRange();
+      plage.selectNodeContents(libelle);
+      if (uneLigne && lignes(plage.getClientRects()).length > 1) {
+        fautes.push(
+          `label "${texteDe(libelle)}" on ${lignes(plage.getClientRects()).length} lines`,
+        );
+      }
+    }
+
+    const bouton = document.querySelector('app-creation-du-carnet .texte-bouton')!;
+    const plage = document.createRange();
+    plage.selectNodeContents(bouton);
+    const lignesDuBouton = lignes(plage.getClientRects());
+    const taille = parseFloat(getComputedStyle(bouton).fontSize);
+    if (uneLigne && lignesDuBouton.length > 1) {
+      fautes.push(`main button "${texteDe(bouton)}" on ${lignesDuBouton.length} lines`);
+    }
+    for (let i = 1; i < lignesDuBouton.length; i++) {
+      if (lignesDuBouton[i] - lignesDuBouton[i - 1] < 1.25 * taille) {
+        fautes.push(`main button lines ${lignesDuBouton[i] - lignesDuBouton[i - 1]} px apart`);
+      }
+    }
+    return fautes;
+  }, uneLigne);
+}
+
+/** The creation fields whose required mark, drawn after the label, stands alone on a line. */
+export async function marquesSeules(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('app-creation-du-carnet .obligatoire .label-text')].flatMap(
+      (libelle) => {
+        const plage = document.createRange();
+        plage.selectNodeContents(libelle);
+        const lignesDuTexte = new Set([...plage.getClientRects()].map((r) => Math.round(r.bottom)));
+        const hauteurDeLigne = parseFloat(getComputedStyle(libelle).lineHeight);
+        const lignesDeLaBoite = Math.round(libelle.getBoundingClientRect().height / hauteurDeLigne);
+        return lignesDeLaBoite > lignesDuTexte.size
+          ? [`"${libelle.textContent?.trim()}" at ${window.innerWidth} px`]
+          : [];
+      },
+    ),
+  );
+}

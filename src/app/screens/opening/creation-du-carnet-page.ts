@@ -29,6 +29,7 @@ import { Logo } from '../widgets/logo';
 import { sensDeLEffacement, taperDansLeTelephone } from './affichage-du-telephone';
 import { LONGUEUR_MAXIMALE_NOM } from './normalisation-du-nom';
 import { estUnNumeroValide } from './numero-de-telephone';
+import { NumerosInsecables } from './numeros-insecables';
 import { LONGUEUR_CODE_PIN } from './regles-du-code-pin';
 import {
   type ChampDeCreation,
@@ -58,6 +59,7 @@ type ChangementDeLInterrupteur = CustomEvent<{ checked: boolean }>;
     TranslatePipe,
     Logo,
     Icone,
+    NumerosInsecables,
   ],
   templateUrl: './creation-du-carnet-page.html',
   styleUrl: './creation-du-carnet-page.scss',
