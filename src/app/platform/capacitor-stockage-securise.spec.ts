@@ -15,34 +15,65 @@ function rejetDuPlugin(code: string, message: string): CapacitorException {
   return Object.assign(new CapacitorException(''), { code, message });
 }
 
-/** Answers as the Android plugin does: null for an absent entry, the prompt's outcome as told. */
+/** The plugin refuses a call whose name is missing or empty, as the Android side does. */
+function nomRequis(nom: unknown): string {
+  if (typeof nom !== 'string' || nom === '') {
+    throw rejetDuPlugin('argument', 'Argument manquant : nom');
+  }
+  return nom;
+}
+
+interface EntreeDuPlugin {
+  valeur: string;
+  sousEmpreinte: boolean;
+}
+
+/**
+ * Answers as the Android plugin does: plain entries and entries under the fingerprint share one
+ * store of names, an absent entry reads as null, a plain read of a fingerprint entry is refused,
+ * and the prompt's outcome is as told. Every call is recorded with its options.
+ */
 class PluginDEssai implements CoffreSecurisePlugin {
-  readonly entrees = new Map<string, string>();
-  readonly sousEmpreinte = new Map<string, string>();
+  readonly entrees = new Map<string, EntreeDuPlugin>();
+  readonly appels: [keyof CoffreSecurisePlugin, object][] = [];
   readonly invites: OptionsDeLInvite[] = [];
   reponseDeLInvite: Reponse | null = null;
   forte = true;
 
   disponible = async () => ({ strong: this.forte });
-  existe = async ({ nom }: { nom: string }) => ({
-    existe: this.entrees.has(nom) || this.sousEmpreinte.has(nom),
-  });
-  lire: CoffreSecurisePlugin['lire'] = async ({ nom }) => ({
-    valeur: this.entrees.get(nom) ?? null,
-  });
-  ecrire = async ({ nom, valeur }: { nom: string; valeur: string }) => {
-    this.entrees.set(nom, valeur);
+  existe = async (options: { nom: string }) => {
+    this.appels.push(['existe', options]);
+    return { existe: this.entrees.has(nomRequis(options.nom)) };
   };
-  effacer = async ({ nom }: { nom: string }) => {
-    this.entrees.delete(nom);
-    this.sousEmpreinte.delete(nom);
+  lire: CoffreSecurisePlugin['lire'] = async (options) => {
+    this.appels.push(['lire', options]);
+    const entree = this.entrees.get(nomRequis(options.nom));
+    if (entree?.sousEmpreinte) {
+      throw rejetDuPlugin('chiffrement', "Entrée protégée par l'empreinte");
+    }
+    return { valeur: entree?.valeur ?? null };
   };
-  ecrireAvecEmpreinte = async ({ nom, valeur }: { nom: string; valeur: string }) => {
-    this.sousEmpreinte.set(nom, valeur);
+  ecrire = async (options: { nom: string; valeur: string }) => {
+    this.appels.push(['ecrire', options]);
+    this.entrees.set(nomRequis(options.nom), { valeur: options.valeur, sousEmpreinte: false });
+  };
+  effacer = async (options: { nom: string }) => {
+    this.appels.push(['effacer', options]);
+    this.entrees.delete(nomRequis(options.nom));
+  };
+  ecrireAvecEmpreinte = async (options: { nom: string; valeur: string }) => {
+    this.appels.push(['ecrireAvecEmpreinte', options]);
+    this.entrees.set(nomRequis(options.nom), { valeur: options.valeur, sousEmpreinte: true });
   };
   lireAvecEmpreinte = async (options: OptionsDeLInvite) => {
+    this.appels.push(['lireAvecEmpreinte', options]);
     this.invites.push(options);
-    const reponse = this.reponseDeLInvite ?? { valeur: this.sousEmpreinte.get(options.nom) ?? '' };
+    const entree = this.entrees.get(nomRequis(options.nom));
+    const reponse =
+      this.reponseDeLInvite ??
+      (entree?.sousEmpreinte
+        ? { valeur: entree.valeur }
+        : { rejet: rejetDuPlugin('entree-absente', 'Entrée absente') });
     if ('rejet' in reponse) {
       throw reponse.rejet;
     }
@@ -67,15 +98,23 @@ const CLE = 'tevino.cle-sous-empreinte';
 const TEXTES = { titre: 'Ouvrir mon carnet', annuler: 'Utiliser mon code' };
 
 describe('CapacitorStockageSecurise', () => {
-  it('keeps plain entries apart by name and deletes one without the others', async () => {
-    const { coffre: vault } = coffre();
+  it('deletes only the entry named, and an absent one without complaint', async () => {
+    const { plugin, coffre: vault } = coffre();
     await vault.ecrireValeur('tevino.entete', '{"version":1}');
     await vault.ecrireValeur('tevino.tentatives', '{"erreurs":2}');
+    await vault.ecrireAvecEmpreinte(CLE, 'Y2zDqQ==');
+    const avant = plugin.appels.length;
     await vault.effacerValeur('tevino.tentatives');
-    await vault.effacerValeur('tevino.jamais-ecrite');
 
+    // The plugin is asked to delete that one name, and nothing else.
+    expect(plugin.appels.slice(avant)).toEqual([['effacer', { nom: 'tevino.tentatives' }]]);
+    await vault.effacerValeur('tevino.jamais-ecrite');
     expect(await vault.lireValeur('tevino.entete')).toBe('{"version":1}');
     expect(await vault.lireValeur('tevino.tentatives')).toBeNull();
+    expect(await vault.lireAvecEmpreinte(CLE, TEXTES)).toEqual({
+      resultat: 'ok',
+      valeur: 'Y2zDqQ==',
+    });
   });
 
   it.each<[string, { valeur?: string | null }]>([
