@@ -17,6 +17,12 @@ import type {
 /** A channel closes on its own one hour after it opened. */
 export const DUREE_MAXIMALE_DU_CANAL: Secondes = 3600;
 
+/**
+ * How long the encrypted notebook is kept after it was first handed to the doctor's program,
+ * unless the program acknowledges it sooner: long enough for a retry after a lost answer.
+ */
+export const GARDE_APRES_REMISE: Secondes = 300;
+
 export interface ReglagesDuCycle {
   /** Key of the channel tokens; losing it makes every open channel unreachable. */
   secret: Uint8Array;
@@ -140,7 +146,10 @@ export class CycleDesCanaux {
     );
   }
 
-  /** Closes the channels past their time and forgets those past their retention. */
+  /**
+   * Closes the channels past their time, forgets those past their retention, and deletes the
+   * notebooks handed over long enough ago.
+   */
   async balayer(): Promise<void> {
     const maintenant = this.maintenant();
     for (const identifiant of await this.stockage.canauxEchus(maintenant)) {
@@ -149,7 +158,11 @@ export class CycleDesCanaux {
         await this.actualiser(ce);
       }
     }
-    await this.stockage.purger(maintenant - this.reglages.retentionDesCanaux, maintenant);
+    await this.stockage.purger({
+      fermesAuPlusTardLe: maintenant - this.reglages.retentionDesCanaux,
+      maintenant,
+      remisAuPlusTardLe: maintenant - GARDE_APRES_REMISE,
+    });
   }
 
   signalerLEnvoi(session: string): void {

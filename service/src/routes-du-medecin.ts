@@ -97,6 +97,15 @@ export async function routesDuMedecin(
     },
   );
 
+  app.post<DeSession>(
+    '/sessions/:session/envoi/accuse-reception',
+    { schema: deSession },
+    async (requete, reponse) => {
+      await sessions.accuserLEnvoi(medecin(requete), requete.params.session);
+      return reponse.code(204).send();
+    },
+  );
+
   app.post<DeSession & { Body: { decision: 'confirme' | 'refuse' } }>(
     '/sessions/:session/decision',
     { schema: { ...deSession, body: corpsDeDecision } },

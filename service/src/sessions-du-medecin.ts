@@ -1,5 +1,5 @@
 import type { EtatDuCanal } from '../../src/app/sharing/enregistrements-transmis';
-import { type CycleDesCanaux, etatDuCanal } from './cycle-des-canaux';
+import { type CycleDesCanaux, GARDE_APRES_REMISE, etatDuCanal } from './cycle-des-canaux';
 import { empreinte, jetonAleatoire } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
 import { horodatage } from './horodatage';
@@ -137,8 +137,9 @@ export class SessionsDuMedecin {
   }
 
   /**
-   * Hands the sent notebook to the doctor once, waiting up to `attente` ms for it; the service
-   * keeps no copy afterwards. Null when nothing arrived in time.
+   * Hands the sent notebook to the doctor, waiting up to `attente` ms for it. It is handed again
+   * to a repeated request (an answer lost on the way) until the doctor's program acknowledges
+   * it, decides, or `GARDE_APRES_REMISE` has passed. Null when nothing arrived in time.
    */
   async recevoirLEnvoi(
     medecin: MedecinEnregistre,
@@ -154,7 +155,12 @@ export class SessionsDuMedecin {
     if (!ce) {
       return null;
     }
-    const contenu = await this.stockage.prendreLeContenuChiffre(ce.canal.identifiant);
+    const maintenant = this.cycle.maintenant();
+    const contenu = await this.stockage.remettreLeContenuChiffre(
+      ce.canal.identifiant,
+      maintenant,
+      maintenant - GARDE_APRES_REMISE,
+    );
     if (contenu === null) {
       throw new ErreurDuService('envoiDejaRemis');
     }
@@ -167,7 +173,15 @@ export class SessionsDuMedecin {
     };
   }
 
-  /** Confirms or refuses the notebook; asking again for the decision already taken changes nothing. */
+  /** The doctor's program has the notebook: the service deletes its copy. */
+  async accuserLEnvoi(medecin: MedecinEnregistre, id: string): Promise<void> {
+    const ce = await this.canalExistant(medecin, id);
+    await this.stockage.oublierLeContenuChiffre(ce.canal.identifiant);
+  }
+
+  /**
+   * Confirms or refuses the notebook, which the doctor's program has then read: the service
+   * deletes its copy; asking again for the decision already taken changes nothing. */
   async decider(
     medecin: MedecinEnregistre,
     id: string,
@@ -191,6 +205,7 @@ export class SessionsDuMedecin {
               confirmation: 'confirme',
               confirmeLe: maintenant,
               genereLe: Math.max(maintenant, c.genereLe + 1),
+              contenuChiffre: null,
             },
           )
         : await this.cycle.fermer(

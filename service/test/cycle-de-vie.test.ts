@@ -227,14 +227,64 @@ describe('la vie d’un canal', () => {
     expect(validerDossier(r.corps).consultations).toEqual([]);
   });
 
-  it('ne garde le carnet chiffré que jusqu’à sa remise au médecin', async () => {
+  it('remet le carnet chiffré de nouveau à une demande répétée, jusqu’à l’accusé du médecin', async () => {
     const { session } = await service.partager({ creation: true });
     const remis = await service.medecinAppelle('GET', `${session}/envoi`);
     expect(remis.statut).toBe(200);
     expect(remis.corps).toMatchObject({ creation: true, contenuChiffre: { version: 1 } });
-    expect((await service.stockage.bilan()).contenusChiffres).toBe(0);
+    service.avancer(20_000);
+    // The first answer was lost: the program asks again and gets the same notebook.
     const encore = await service.medecinAppelle('GET', `${session}/envoi`);
-    expect(encore).toMatchObject({ statut: 410, corps: { erreur: 'envoiDejaRemis' } });
+    expect(encore.statut).toBe(200);
+    expect(encore.corps).toEqual({
+      ...(remis.corps as object),
+      maintenant: '2026-05-01T08:00:20Z',
+    });
+
+    const accuse = await service.medecinAppelle('POST', `${session}/envoi/accuse-reception`);
+    expect(accuse.statut).toBe(204);
+    expect((await service.stockage.bilan()).contenusChiffres).toBe(0);
+    expect(await service.medecinAppelle('GET', `${session}/envoi`)).toMatchObject({
+      statut: 410,
+      corps: { erreur: 'envoiDejaRemis' },
+    });
+    expect((await service.medecinAppelle('GET', session)).corps).toMatchObject({
+      envoi: { contenuDisponible: false },
+    });
+  });
+
+  /** Kept up to the last second of its five minutes, then past them. */
+  async function cinqMinutesPlusTard(session: string) {
+    service.avancer(299_000);
+    expect((await service.medecinAppelle('GET', `${session}/envoi`)).statut).toBe(200);
+    service.avancer(1_000);
+  }
+
+  it.each([
+    {
+      cas: 'à la décision du médecin',
+      apres: async (session: string) => {
+        await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+      },
+    },
+    {
+      cas: 'cinq minutes après sa première remise, à la demande suivante',
+      apres: cinqMinutesPlusTard,
+    },
+    {
+      cas: 'cinq minutes après sa première remise, au balayage',
+      apres: async (session: string) => {
+        await cinqMinutesPlusTard(session);
+        await service.cycle.balayer();
+        expect((await service.stockage.bilan()).contenusChiffres).toBe(0);
+      },
+    },
+  ])('efface sans accusé le carnet chiffré remis, $cas', async ({ apres }) => {
+    const { session } = await service.partager();
+    expect((await service.medecinAppelle('GET', `${session}/envoi`)).statut).toBe(200);
+    await apres(session);
+    expect((await service.medecinAppelle('GET', `${session}/envoi`)).statut).toBe(410);
+    expect((await service.stockage.bilan()).contenusChiffres).toBe(0);
   });
 
   it('remet au médecin qui attend le carnet dès qu’il arrive', async () => {

@@ -54,6 +54,7 @@ const medecin: Cas[] = [
     [
       ['GET', '', undefined],
       ['GET', '/envoi', undefined],
+      ['POST', '/envoi/accuse-reception', undefined],
       ['POST', '/decision', { decision: 'confirme' }],
       ['POST', '/fermeture', { motif: 'cloture' }],
       ['POST', '/consultations', CONSULTATION],
@@ -75,6 +76,13 @@ const medecin: Cas[] = [
       erreur: 'sessionIndisponible',
     }),
   ),
+  {
+    cas: 'accusé de réception du carnet avant tout envoi',
+    appel: async () =>
+      med('POST', `/sessions/${(await qr()).identifiantSession}/envoi/accuse-reception`),
+    statut: 409,
+    erreur: 'operationImpossible',
+  },
   {
     cas: 'consultation avant la confirmation',
     appel: async () => {

@@ -23,6 +23,8 @@ describe('un redémarrage au milieu d’un canal ouvert', () => {
     await avant.ajouterLesMedecins();
     const { qr, session, jetonCanal } = await avant.consultationOuverte();
     await avant.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
+    // Another doctor's sharing, whose notebook that doctor has not fetched yet.
+    const enAttente = await avant.partager({ jeton: avant.autreMedecin.jeton });
     const etatAvant = (await avant.telephoneAppelle('GET', '/canal', { jeton: jetonCanal })).corps;
     const dossierAvant = (
       await avant.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal })
@@ -43,6 +45,7 @@ describe('un redémarrage au milieu d’un canal ouvert', () => {
       debut: avant.instant,
     });
     apres.medecin = avant.medecin;
+    apres.autreMedecin = avant.autreMedecin;
     expect((await apres.telephoneAppelle('GET', '/canal', { jeton: jetonCanal })).corps).toEqual(
       etatAvant,
     );
@@ -50,7 +53,13 @@ describe('un redémarrage au milieu d’un canal ouvert', () => {
       jeton: jetonCanal,
     });
     expect(validerDossier(dossierApres.corps)).toEqual(validerDossier(dossierAvant));
-    expect((await apres.medecinAppelle('GET', `${session}/envoi`)).statut).toBe(200);
+    const remis = await apres.medecinAppelle(
+      'GET',
+      `${enAttente.session}/envoi`,
+      undefined,
+      apres.autreMedecin.jeton,
+    );
+    expect(remis.corps).toMatchObject({ contenuChiffre: enAttente.enveloppe });
 
     // The life goes on: the doctor closes, the phone gets the final dossier.
     await apres.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });

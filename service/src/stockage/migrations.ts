@@ -68,6 +68,11 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX entrees_par_canal ON entrees (canal);
   `,
+  `
+  -- When the doctor's program was first given the notebook: it is kept a little while after.
+  ALTER TABLE contenus_chiffres ADD COLUMN remis_le INTEGER;
+  CREATE INDEX contenus_par_remise ON contenus_chiffres (remis_le);
+  `,
 ];
 
 export function appliquerLesMigrations(base: Database.Database): void {

@@ -48,7 +48,11 @@ export function preparerLesRequetes(b: Database.Database) {
     ),
     canalParEmpreinte: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.empreinte_jeton = ?`),
     canalDeLaSession: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.session = ?`),
-    contenuChiffre: b.prepare('SELECT contenu FROM contenus_chiffres WHERE canal = ?'),
+    contenuChiffre: b.prepare('SELECT contenu, remis_le FROM contenus_chiffres WHERE canal = ?'),
+    noterLaRemise: b.prepare(
+      'UPDATE contenus_chiffres SET remis_le = ? WHERE canal = ? AND remis_le IS NULL',
+    ),
+    purgerContenusRemis: b.prepare('DELETE FROM contenus_chiffres WHERE remis_le <= ?'),
     retirerContenuChiffre: b.prepare('DELETE FROM contenus_chiffres WHERE canal = ?'),
     canalParIdentifiant: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.identifiant = ?`),
     figer: b.prepare(

@@ -47,7 +47,10 @@ export interface CanalEnregistre {
   empreinteJeton: string;
   /** SHA-256 of what was sent, to recognise a repeated send. */
   empreinteEnvoi: string;
-  /** Whether the encrypted notebook is still held: until the doctor fetches it or the channel closes. */
+  /**
+   * Whether the encrypted notebook is still held: until the doctor's program acknowledges it,
+   * decides, or the channel closes, and for a bounded time after its first handover.
+   */
   contenuDisponible: boolean;
   etat: EtatOuvertFerme;
   confirmation: Confirmation;
@@ -130,8 +133,19 @@ export abstract class StockageDuService {
    * session already has a channel.
    */
   abstract ouvrirUnCanal(canal: CanalEnregistre, contenuChiffre: string): Promise<boolean>;
-  /** Gives the encrypted notebook once and deletes it; null when it is no longer held. */
-  abstract prendreLeContenuChiffre(identifiant: string): Promise<string | null>;
+  /**
+   * Gives the encrypted notebook and notes `maintenant` as its first handover, if it is the
+   * first; the notebook stays held, so that a program whose answer was lost gets it again. Null
+   * when it is no longer held; one first handed over at or before `remisAuPlusTardLe` is past its
+   * keeping, and is deleted instead of given.
+   */
+  abstract remettreLeContenuChiffre(
+    identifiant: string,
+    maintenant: Secondes,
+    remisAuPlusTardLe: Secondes,
+  ): Promise<string | null>;
+  /** Deletes the encrypted notebook, once the doctor's program has it. */
+  abstract oublierLeContenuChiffre(identifiant: string): Promise<void>;
   abstract canalParEmpreinte(empreinteJeton: string): Promise<CanalEtDossier | null>;
   abstract canalDeLaSession(session: string): Promise<CanalEtDossier | null>;
   abstract canalParIdentifiant(identifiant: string): Promise<CanalEtDossier | null>;
@@ -182,8 +196,15 @@ export abstract class StockageDuService {
 
   /** Open channels whose latest closing time is not after `maintenant`. */
   abstract canauxEchus(maintenant: Secondes): Promise<string[]>;
-  /** Deletes closed channels that closed at or before `avant`, and unused sessions expired by `maintenant`. */
-  abstract purger(avant: Secondes, maintenant: Secondes): Promise<void>;
+  /**
+   * Deletes closed channels that closed at or before `fermesAuPlusTardLe`, unused sessions expired
+   * by `maintenant`, and encrypted notebooks first handed over at or before `remisAuPlusTardLe`.
+   */
+  abstract purger(limites: {
+    fermesAuPlusTardLe: Secondes;
+    maintenant: Secondes;
+    remisAuPlusTardLe: Secondes;
+  }): Promise<void>;
   abstract bilan(): Promise<Bilan>;
   abstract fermer(): Promise<void>;
 }

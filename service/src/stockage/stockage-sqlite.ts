@@ -107,15 +107,33 @@ export class StockageSqlite extends StockageDuService {
     return this.requetes.oublierLaSession.run(identifiant).changes === 1;
   }
 
-  override async prendreLeContenuChiffre(identifiant: string): Promise<string | null> {
+  override async remettreLeContenuChiffre(
+    identifiant: string,
+    maintenant: Secondes,
+    remisAuPlusTardLe: Secondes,
+  ): Promise<string | null> {
     this.canauxLus.clear();
-    return this.effacer(() => {
+    const remis = this.base.transaction(() => {
       const ligne = this.requetes.contenuChiffre.get(identifiant) as
-        | { contenu: string }
+        | { contenu: string; remis_le: Secondes | null }
         | undefined;
-      this.requetes.retirerContenuChiffre.run(identifiant);
+      if (ligne && ligne.remis_le !== null && ligne.remis_le <= remisAuPlusTardLe) {
+        this.requetes.retirerContenuChiffre.run(identifiant);
+        return 'perime';
+      }
+      this.requetes.noterLaRemise.run(maintenant, identifiant);
       return ligne?.contenu ?? null;
-    });
+    })();
+    if (remis === 'perime') {
+      this.viderLeJournal();
+      return null;
+    }
+    return remis;
+  }
+
+  override async oublierLeContenuChiffre(identifiant: string): Promise<void> {
+    this.canauxLus.clear();
+    this.effacer(() => this.requetes.retirerContenuChiffre.run(identifiant));
   }
 
   override async ouvrirUnCanal(c: CanalEnregistre, contenuChiffre: string): Promise<boolean> {
@@ -273,11 +291,16 @@ export class StockageSqlite extends StockageDuService {
     );
   }
 
-  override async purger(avant: Secondes, maintenant: Secondes): Promise<void> {
+  override async purger(limites: {
+    fermesAuPlusTardLe: Secondes;
+    maintenant: Secondes;
+    remisAuPlusTardLe: Secondes;
+  }): Promise<void> {
     this.canauxLus.clear();
     this.effacer(() => {
-      this.requetes.purgerSessionsDesCanaux.run(avant);
-      this.requetes.purgerSessionsInutilisees.run(maintenant);
+      this.requetes.purgerSessionsDesCanaux.run(limites.fermesAuPlusTardLe);
+      this.requetes.purgerSessionsInutilisees.run(limites.maintenant);
+      this.requetes.purgerContenusRemis.run(limites.remisAuPlusTardLe);
     });
   }
 
