@@ -25,15 +25,30 @@ describe('identifiers', () => {
   });
 
   it('draws random bytes when the platform has no UUID generator', () => {
-    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+    const source = crypto.getRandomValues.bind(crypto);
+    const tirages: number[] = [];
+    vi.stubGlobal('crypto', {
+      getRandomValues: (octets: Uint8Array<ArrayBuffer>) => {
+        tirages.push(octets.length);
+        return source(octets);
+      },
+    });
     const identifiants = new Set(Array.from({ length: 50 }, () => nouvelIdentifiant()));
     expect(identifiants.size).toBe(50);
+    expect(tirages).toEqual(new Array(50).fill(16));
     for (const identifiant of identifiants) {
       expect(identifiant).toMatch(FORME_V4);
     }
   });
 
-  it('uses the platform generator when there is one', () => {
-    expect(nouvelIdentifiant()).toMatch(FORME_V4);
+  it('uses the platform generator as it is when there is one', () => {
+    const duGenerateur = '3b241101-e2bb-4255-8caf-4136c566a962';
+    vi.stubGlobal('crypto', {
+      randomUUID: () => duGenerateur,
+      getRandomValues: () => {
+        throw new Error('no random bytes wanted when the platform makes the identifier');
+      },
+    });
+    expect(nouvelIdentifiant()).toBe(duGenerateur);
   });
 });
