@@ -250,17 +250,7 @@ export class SessionsDuMedecin {
       throw new ErreurDuService('operationImpossible');
     }
     if (!ce.canal.dossierRetire) {
-      const maintenant = this.cycle.maintenant();
-      await this.stockage.changerLeCanal(
-        ce.canal.identifiant,
-        { dossierRetire: false },
-        { dossierRetire: true, genereLe: Math.max(maintenant, ce.canal.genereLe + 1) },
-      );
-      await this.stockage.viderLeDossier(
-        medecin.identifiant,
-        ce.canal.identifiantCarnet,
-        maintenant,
-      );
+      await this.stockage.retirerLeDossier(ce.canal.identifiant, this.cycle.maintenant());
     }
     return this.reponse(await this.canal(medecin, id));
   }

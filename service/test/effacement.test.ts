@@ -1,8 +1,10 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { validerReponseDuCanal } from '../../src/app/sharing/validation';
 import { CONSULTATION, ServiceDEssai, corpsDEnvoi } from './support/service-d-essai';
 
 let dossier: string;
@@ -28,6 +30,7 @@ const consultation = { ...CONSULTATION, constat: CONFIDENTIEL.repeat(40) };
 
 interface Ecrite {
   session: string;
+  jetonCanal: string;
   /** The path of the consultation. */
   consultation: string;
 }
@@ -43,6 +46,7 @@ async function consultationEcrite(): Promise<Ecrite> {
   const { identifiant } = ajout.corps as { identifiant: string };
   return {
     session: partage.session,
+    jetonCanal: partage.jetonCanal,
     consultation: `${partage.session}/consultations/${identifiant}`,
   };
 }
@@ -80,5 +84,33 @@ describe('ce que le service efface', () => {
     const { jetonCanal } = envoi.corps as { jetonCanal: string };
     await service.telephoneAppelle('POST', '/canal/fermeture', { jeton: jetonCanal, corps: {} });
     expect(surLeDisque(donnees.slice(0, 44))).toBe(false);
+  });
+});
+
+describe('le retrait d’un dossier', () => {
+  it('se fait d’un seul coup : une panne au milieu ne laisse pas un canal retiré au dossier plein', async () => {
+    const { session, jetonCanal } = await consultationEcrite();
+    // Another connection to the same file makes every deletion of an entry fail.
+    const panne = new Database(join(dossier, 'partage.sqlite'));
+    panne.exec(
+      `CREATE TRIGGER panne BEFORE DELETE ON entrees BEGIN SELECT RAISE(ABORT, 'disque'); END`,
+    );
+    const etat = async () =>
+      validerReponseDuCanal(
+        (await service.telephoneAppelle('GET', '/canal', { jeton: jetonCanal })).corps,
+      ).canal;
+
+    const echec = await service.medecinAppelle('POST', `${session}/retrait-du-dossier`);
+    expect(echec).toMatchObject({ statut: 500, corps: { erreur: 'erreurServeur' } });
+    expect(await etat()).toMatchObject({ dossierRetire: false, dossierDisponible: true });
+    expect((await service.stockage.bilan()).entrees).toBe(1);
+
+    panne.exec('DROP TRIGGER panne');
+    panne.close();
+    expect((await service.medecinAppelle('POST', `${session}/retrait-du-dossier`)).statut).toBe(
+      200,
+    );
+    expect(await etat()).toMatchObject({ dossierRetire: true, dossierDisponible: false });
+    expect((await service.stockage.bilan()).entrees).toBe(0);
   });
 });

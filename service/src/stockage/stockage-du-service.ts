@@ -187,12 +187,13 @@ export abstract class StockageDuService {
     identifiant: string,
     maintenant: Secondes,
   ): Promise<boolean>;
-  /** Empties a doctor's dossier for a notebook. */
-  abstract viderLeDossier(
-    medecin: string,
-    identifiantCarnet: string,
-    maintenant: Secondes,
-  ): Promise<void>;
+  /**
+   * Withdraws the dossier of a confirmed channel, all in one step: the channel shows its dossier
+   * withdrawn with a new `genereLe`, the doctor's dossier for the notebook is emptied, and every
+   * open channel of that doctor and notebook gets a new `genereLe`. False, and nothing changed,
+   * when the channel is not confirmed or its dossier was already withdrawn.
+   */
+  abstract retirerLeDossier(identifiantCanal: string, maintenant: Secondes): Promise<boolean>;
 
   /** Open channels whose latest closing time is not after `maintenant`. */
   abstract canauxEchus(maintenant: Secondes): Promise<string[]>;

@@ -273,15 +273,20 @@ export class StockageSqlite extends StockageDuService {
     });
   }
 
-  override async viderLeDossier(
-    medecin: string,
-    carnet: string,
+  override async retirerLeDossier(
+    identifiantCanal: string,
     maintenant: Secondes,
-  ): Promise<void> {
+  ): Promise<boolean> {
     this.canauxLus.clear();
-    this.effacer(() => {
-      this.requetes.viderDossier.run(medecin, carnet);
-      this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
+    return this.effacer(() => {
+      const retire = this.requetes.marquerLeRetrait.get(maintenant, identifiantCanal) as
+        | { medecin: string; carnet: string }
+        | undefined;
+      if (retire) {
+        this.requetes.viderDossier.run(retire.medecin, retire.carnet);
+        this.requetes.renouvelerGenereLe.run(maintenant, retire.medecin, retire.carnet);
+      }
+      return retire !== undefined;
     });
   }
 
