@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { decoderBase64 } from './base64';
 import { Langue } from './contenu-du-carnet';
 import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
-import { CoffreEnMemoire, MODIFICATION } from './testing/coffre-en-memoire';
+import { CoffreEnMemoire, MODIFICATION, PanneSimulee } from './testing/coffre-en-memoire';
 import { HorlogeManuelle } from './testing/horloge-manuelle';
 import {
   IDENTITE,
@@ -259,6 +259,62 @@ describe('StockageDuCarnet', () => {
       expect(coffre.fichiers.size).toBe(0);
       expect(await stockage.lireEntete()).toBeNull();
     });
+
+    /** What erasing deletes, in its order: the four entries, then the file with its twin. */
+    const ETAPES = [
+      ENTETE,
+      NOMS_DU_COFFRE.cleSousCodePin,
+      SOUS_EMPREINTE,
+      TENTATIVES,
+      NOMS_DU_COFFRE.fichier,
+    ];
+
+    /** The names of the ETAPES still kept on the phone. */
+    function restants(): string[] {
+      return ETAPES.filter((nom) => coffre.entrees.has(nom) || coffre.fichiers.has(nom));
+    }
+
+    async function carnetAEffacer(): Promise<void> {
+      await stockage.creer(IDENTITE, PIN, true);
+      await coffre.ecrireValeur(TENTATIVES, '{"erreurs":1,"derniereErreurLe":0}');
+    }
+
+    it.each(ETAPES.map((nom, rang) => ({ nom, rang })))(
+      'starts no deletion while the one of $nom is under way',
+      async ({ nom, rang }) => {
+        await carnetAEffacer();
+        const retenue =
+          nom === NOMS_DU_COFFRE.fichier
+            ? coffre.retenir('effacerFichier')
+            : coffre.retenir('effacerValeur', rang + 1);
+        const effacement = stockage.effacer();
+        expect(stockage.deverrouille()).toBe(false);
+        await retenue.atteint;
+        await new Promise((r) => setTimeout(r, 20));
+        expect(restants()).toEqual(ETAPES.slice(rang));
+        retenue.liberer();
+        await effacement;
+        expect(restants()).toEqual([]);
+      },
+    );
+
+    it.each(ETAPES.slice(0, 4).map((nom, rang) => ({ nom, rang })))(
+      'stops at a failure to delete $nom and reports it, keeping what comes after',
+      async ({ nom, rang }) => {
+        await carnetAEffacer();
+        coffre.echouerA('effacerValeur', rang + 1);
+        await expect(stockage.effacer()).rejects.toThrow(PanneSimulee);
+        expect(stockage.deverrouille()).toBe(false);
+        expect(restants()).toEqual(ETAPES.slice(rang));
+        if (nom === ENTETE) {
+          // Nothing is gone: the notebook is still there and opens as before.
+          expect(await stockage.deverrouillerAvecCodePin(PIN)).toEqual({ resultat: 'ok' });
+        } else {
+          // Without its header the phone has no notebook; the next creation overwrites the rest.
+          expect(await stockage.lireEntete()).toBeNull();
+        }
+      },
+    );
 
     it('leaves room for a new notebook under another PIN', async () => {
       await stockage.creer(IDENTITE, PIN, false);
