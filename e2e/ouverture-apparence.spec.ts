@@ -145,6 +145,58 @@ test.describe('opening screens, as a phone shows them', () => {
     expect(seules).toEqual([]);
   });
 
+  for (const taille of ['100', '200'] as const) {
+    test(`the lockout is announced when it starts and when it ends, and moves no key (mg, ${taille} % text)`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await creerUnCarnet(page, { langue: 'MG' });
+      await page.reload();
+      await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+      if (taille === '200') {
+        await doublerLeTexte(page);
+      }
+      const message = page.locator('[data-test="message"]');
+      const clavier = page.locator('.clavier');
+      const hauteurs = new Set([(await clavier.boundingBox())!.y]);
+      const entendu: string[] = [];
+      const noter = async () => {
+        hauteurs.add((await clavier.boundingBox())!.y);
+        entendu.push(await message.ariaSnapshot());
+      };
+
+      for (let essai = 1; essai <= 5; essai++) {
+        for (const chiffre of '1111') {
+          await touche(page, chiffre).click();
+        }
+        await expect(message).not.toHaveText('');
+        await expect(touche(page, '1')).toBeEnabled({ enabled: essai < 5 });
+        await noter();
+      }
+      await expect(message).toContainText('30 segondra');
+      await capturer(page, `code-pin-attente-mg-${taille}`);
+      for (let seconde = 1; seconde <= 3; seconde++) {
+        await page.clock.fastForward(1000);
+        await expect(message).toContainText(`${30 - seconde} segondra`);
+        await noter();
+      }
+      await page.clock.fastForward(27_000);
+      await expect(touche(page, '1')).toBeEnabled();
+      await noter();
+
+      const attente = '- alert: Andrana be loatra. Andramo indray afaka 30 segondra.';
+      expect({ entendu, hauteurs: [...hauteurs] }).toEqual({
+        entendu: [
+          ...Array<string>(4).fill('- alert: Diso ny kaody.'),
+          ...Array<string>(4).fill(attente),
+          '- alert: Diso ny kaody.',
+        ],
+        // Where the keypad stood, each time: one place only.
+        hauteurs: [[...hauteurs][0]],
+      });
+    });
+  }
+
   test('a field in error is required, invalid and described by its help and its error', async ({
     page,
   }) => {

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { LIGNE_DU_MESSAGE } from '../src/app/screens/opening/testing/ligne-du-message';
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
 import { invitesVues, repondreALEmpreinte } from './support/empreinte-d-essai';
 import { capturer, contenuDuCoffre, creerUnCarnet, touche } from './support/ouverture';
@@ -29,7 +30,7 @@ test.describe('opening a notebook', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'mg');
     await capturer(page, 'parcours-code-pin-mg');
 
-    const message = page.locator('[data-test="message"]');
+    const message = page.locator(LIGNE_DU_MESSAGE.vue);
     for (let essai = 1; essai <= 4; essai++) {
       await composer(page, '1111');
       await expect(message).toHaveText('Diso ny kaody.');
@@ -106,7 +107,7 @@ test.describe('opening a notebook', () => {
       await repondreALEmpreinte(page, 'annule');
       await page.reload();
       await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
-      await expect(page.locator('[data-test="message"]')).toHaveText('');
+      await expect(page.locator(LIGNE_DU_MESSAGE.vue)).toHaveText('');
       await capturer(page, 'parcours-code-pin-fr');
 
       await repondreALEmpreinte(page, 'ok');
@@ -120,7 +121,7 @@ test.describe('opening a notebook', () => {
       await repondreALEmpreinte(page, 'invalidee');
       await page.reload();
       await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
-      await expect(page.locator('[data-test="message"]')).toHaveText(
+      await expect(page.locator(LIGNE_DU_MESSAGE.vue)).toHaveText(
         'Votre empreinte a changé. Utilisez votre code PIN.',
       );
       await expect(page.locator('[data-test="empreinte"]')).toHaveCount(0);

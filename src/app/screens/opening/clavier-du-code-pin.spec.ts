@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  annonceDuCodePin,
   attendreJusqua,
   avancerLHorloge,
   clavierBloque,
@@ -128,6 +129,26 @@ describe('wait after too many wrong codes', () => {
     expect(clavierBloque(fini)).toBe(false);
     expect(messageDuCodePin(fini, true)).toEqual({ cle: 'deverrouillage.codeIncorrect' });
     expect(taperUnChiffre(fini, '1').etat.saisie).toBe('1');
+  });
+
+  it('tells assistive technology the wait once, with the time left when it began', () => {
+    const plusTard = avancerLHorloge(avancerLHorloge(enAttente, DEPART + 1000), DEPART + 29_999);
+    expect(messageDuCodePin(plusTard, false)).toMatchObject({ duree: { nombre: 1 } });
+    expect(annonceDuCodePin(plusTard, false)).toEqual({
+      cle: 'deverrouillage.tropDEssais',
+      duree: { cle: 'deverrouillage.duree.secondes', nombre: 30 },
+    });
+  });
+
+  it.each<[string, boolean, boolean, string]>([
+    ['after a wrong code', true, false, 'deverrouillage.codeIncorrect'],
+    ['with the fingerprint changed', false, true, 'deverrouillage.empreinteModifiee'],
+    ['with nothing else to show', false, false, 'deverrouillage.consigneCodePin'],
+  ])('tells its end %s, until a digit is typed', (_cas, codeIncorrect, empreinte, cle) => {
+    const fini = avancerLHorloge({ ...enAttente, codeIncorrect }, DEPART + 30000);
+    expect(annonceDuCodePin(fini, empreinte)).toEqual({ cle });
+    const apres = taperUnChiffre(fini, '1').etat;
+    expect(annonceDuCodePin(apres, empreinte)).toEqual(messageDuCodePin(apres, empreinte));
   });
 
   it('a screen opened during a wait shows it at once', () => {

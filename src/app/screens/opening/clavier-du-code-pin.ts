@@ -23,6 +23,11 @@ export interface EtatDuClavier {
   attenteJusquA: number | null;
   /** The clock as last read. */
   maintenant: number;
+  /**
+   * The time left as it was when the current wait was set, or none: what assistive technology
+   * hears of the wait, once, rather than at every tick of the countdown.
+   */
+  attenteAnnoncee: DureeAffichee | null;
 }
 
 /** The answer of the store to a PIN; any record with these fields will do. */
@@ -32,7 +37,14 @@ export interface ReponseAuCodePin {
 }
 
 export function clavierInitial(maintenant: number): EtatDuClavier {
-  return { saisie: '', verification: false, codeIncorrect: false, attenteJusquA: null, maintenant };
+  return {
+    saisie: '',
+    verification: false,
+    codeIncorrect: false,
+    attenteJusquA: null,
+    maintenant,
+    attenteAnnoncee: null,
+  };
 }
 
 export function attenteDuClavier(etat: EtatDuClavier): DureeAffichee | undefined {
@@ -58,13 +70,12 @@ export function taperUnChiffre(etat: EtatDuClavier, chiffre: string): Frappe {
     return { etat };
   }
   const saisie = etat.saisie + chiffre;
+  // A digit typed after a wait closes what there was to say about it.
+  const tape = { ...etat, saisie, codeIncorrect: false, attenteAnnoncee: null };
   if (saisie.length < LONGUEUR_CODE_PIN) {
-    return { etat: { ...etat, saisie, codeIncorrect: false } };
+    return { etat: tape };
   }
-  return {
-    etat: { ...etat, saisie, codeIncorrect: false, verification: true },
-    codeAVerifier: saisie,
-  };
+  return { etat: { ...tape, verification: true }, codeAVerifier: saisie };
 }
 
 /** The erase key: the last digit goes, the message line stays. */
@@ -81,7 +92,12 @@ export function attendreJusqua(
   attenteJusquA: number | null | undefined,
   maintenant: number,
 ): EtatDuClavier {
-  return { ...etat, maintenant, attenteJusquA: attenteJusquA ?? null };
+  return {
+    ...etat,
+    maintenant,
+    attenteJusquA: attenteJusquA ?? null,
+    attenteAnnoncee: attenteRestante(attenteJusquA, maintenant) ?? null,
+  };
 }
 
 /** The one-second tick. */
@@ -115,6 +131,24 @@ export type MessageDuCodePin =
   | { cle: 'deverrouillage.codeIncorrect' }
   | { cle: 'deverrouillage.empreinteModifiee' };
 
+/** What the message line says to assistive technology. */
+export type AnnonceDuCodePin = MessageDuCodePin | { cle: 'deverrouillage.consigneCodePin' };
+
+/**
+ * Every text the message line can show, the widest durations for each unit: the line keeps the
+ * height of the tallest, so that no message moves the keypad under the patient's finger.
+ */
+export const LIGNES_DU_MESSAGE: readonly MessageDuCodePin[] = [
+  { cle: 'deverrouillage.codeIncorrect' },
+  { cle: 'deverrouillage.empreinteModifiee' },
+  {
+    cle: 'deverrouillage.tropDEssais',
+    duree: { cle: 'deverrouillage.duree.secondes', nombre: 59 },
+  },
+  { cle: 'deverrouillage.tropDEssais', duree: { cle: 'deverrouillage.duree.minutes', nombre: 59 } },
+  { cle: 'deverrouillage.tropDEssais', duree: { cle: 'deverrouillage.duree.heures', nombre: 1 } },
+];
+
 export function messageDuCodePin(
   etat: EtatDuClavier,
   empreinteModifiee: boolean,
@@ -130,4 +164,24 @@ export function messageDuCodePin(
     return { cle: 'deverrouillage.empreinteModifiee' };
   }
   return undefined;
+}
+
+/**
+ * What the message line says to assistive technology. It changes only when the line's meaning
+ * does: a wait is told once with the time left when it began, not at every tick, and its end is
+ * told as what the line shows then, or as the invitation to type the code when the line is empty,
+ * until a digit is typed.
+ */
+export function annonceDuCodePin(
+  etat: EtatDuClavier,
+  empreinteModifiee: boolean,
+): AnnonceDuCodePin | undefined {
+  const message = messageDuCodePin(etat, empreinteModifiee);
+  if (message?.cle === 'deverrouillage.tropDEssais') {
+    return { ...message, duree: etat.attenteAnnoncee ?? message.duree };
+  }
+  if (message === undefined && etat.attenteAnnoncee !== null) {
+    return { cle: 'deverrouillage.consigneCodePin' };
+  }
+  return message;
 }

@@ -10,6 +10,7 @@ import { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
 import { HorlogeManuelle, provideHorlogeManuelle } from '../../vault/testing/horloge-manuelle';
 import { stockageDEssai } from '../../vault/testing/stockage-d-essai';
 import { CodePinPage } from './code-pin-page';
+import { LIGNE_DU_MESSAGE } from './testing/ligne-du-message';
 import {
   afficherLEcran,
   configurerLOuverture,
@@ -72,7 +73,9 @@ async function composer(ecran: Ecran, chiffres: string): Promise<void> {
 }
 
 const message = (ecran: Ecran) =>
-  ecran.hote.querySelector('[data-test="message"]')!.textContent!.trim();
+  ecran.hote.querySelector(LIGNE_DU_MESSAGE.vue)!.textContent!.trim();
+const annonce = (ecran: Ecran) =>
+  ecran.hote.querySelector(LIGNE_DU_MESSAGE.annonce)!.textContent!.trim();
 const pointsRemplis = (ecran: Ecran) =>
   ecran.hote.querySelectorAll('[data-test="point"].rempli').length;
 const etiquetteDesPoints = (ecran: Ecran) =>
@@ -139,7 +142,7 @@ describe('CodePinPage', () => {
     expect(message(ecran)).toBe('Code incorrect.');
   });
 
-  it('from the fifth wrong code counts the wait down every second, then unblocks by itself', async () => {
+  it('from the fifth wrong code counts the wait down every second, then unblocks by itself; assistive technology is told the wait once, and its end', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ecran = await ouvrir();
     for (let essai = 0; essai < 4; essai++) {
@@ -148,6 +151,7 @@ describe('CodePinPage', () => {
     }
     await composer(ecran, '1111');
     expect(message(ecran)).toBe("Trop d'essais. Réessayez dans 30 s.");
+    expect(annonce(ecran)).toBe("Trop d'essais. Réessayez dans 30 s.");
     expect(clavierBloque(ecran).every((b) => b)).toBe(true);
     await composer(ecran, BON_CODE);
     expect(ecran.stockage.deverrouille()).toBe(false);
@@ -156,18 +160,22 @@ describe('CodePinPage', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await ecran.fixture.whenStable();
     expect(message(ecran)).toBe("Trop d'essais. Réessayez dans 29 s.");
+    expect(annonce(ecran)).toBe("Trop d'essais. Réessayez dans 30 s.");
 
     ecran.horloge.avancer(28_500);
     await vi.advanceTimersByTimeAsync(1000);
     await ecran.fixture.whenStable();
     expect(message(ecran)).toBe('Code incorrect.');
+    expect(annonce(ecran)).toBe('Code incorrect.');
     expect(clavierBloque(ecran).every((b) => !b)).toBe(true);
 
     await composer(ecran, '1111');
     expect(message(ecran)).toBe("Trop d'essais. Réessayez dans 1 min.");
+    expect(annonce(ecran)).toBe("Trop d'essais. Réessayez dans 1 min.");
   });
 
-  it('shows a wait already running the moment it opens', async () => {
+  it('shows a wait already running the moment it opens, and at its end invites to type the code', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ecran = await ouvrir({
       preparer: async (coffre, horloge) => {
         await carnetVerrouille(coffre, horloge);
@@ -178,7 +186,16 @@ describe('CodePinPage', () => {
       },
     });
     expect(message(ecran)).toBe("Trop d'essais. Réessayez dans 4 min.");
+    expect(annonce(ecran)).toBe("Trop d'essais. Réessayez dans 4 min.");
     expect(clavierBloque(ecran).every((b) => b)).toBe(true);
+
+    ecran.horloge.avancer(4 * 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await ecran.fixture.whenStable();
+    expect(message(ecran)).toBe('');
+    expect(annonce(ecran)).toBe('Saisissez votre code PIN');
+    await composer(ecran, '2');
+    expect(annonce(ecran)).toBe('');
   });
 
   it('puts the changed-fingerprint line below errors and waits, and keeps it until the notebook opens', async () => {

@@ -7,6 +7,7 @@ import {
   PendingTasks,
   signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { Router, RouterLink } from '@angular/router';
 import { AlertController, IonButton, IonContent } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -18,6 +19,7 @@ import { HORLOGE, type ResultatDuCodePin, StockageDuCarnet } from '../../vault/s
 import { Icone } from '../widgets/icone';
 import { Logo } from '../widgets/logo';
 import {
+  annonceDuCodePin,
   attendreJusqua,
   avancerLHorloge,
   CHIFFRES_DU_CLAVIER,
@@ -25,6 +27,7 @@ import {
   clavierInitial,
   effacerUnChiffre,
   finDeVerification,
+  LIGNES_DU_MESSAGE,
   messageDuCodePin,
   POSITIONS_DES_POINTS,
   taperUnChiffre,
@@ -35,7 +38,7 @@ const SECONDE = 1000;
 
 @Component({
   selector: 'app-code-pin',
-  imports: [IonContent, IonButton, RouterLink, TranslatePipe, Logo, Icone],
+  imports: [IonContent, IonButton, NgTemplateOutlet, RouterLink, TranslatePipe, Logo, Icone],
   templateUrl: './code-pin-page.html',
   styleUrl: './code-pin-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,6 +56,7 @@ export class CodePinPage {
   protected readonly positions = POSITIONS_DES_POINTS;
   protected readonly chiffres = CHIFFRES_DU_CLAVIER;
   protected readonly lienEmpreinte = '/deverrouillage';
+  protected readonly lignesDuMessage = LIGNES_DU_MESSAGE;
 
   protected readonly salutation = signal('');
   protected readonly empreinteActivee = signal(false);
@@ -61,6 +65,9 @@ export class CodePinPage {
   protected readonly clavierBloque = computed(() => clavierBloque(this.clavier()));
   protected readonly message = computed(() =>
     messageDuCodePin(this.clavier(), this.stockage.empreinteModifiee()),
+  );
+  protected readonly annonce = computed(() =>
+    annonceDuCodePin(this.clavier(), this.stockage.empreinteModifiee()),
   );
 
   constructor() {
