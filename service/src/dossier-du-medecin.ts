@@ -28,6 +28,34 @@ import type {
   MedecinEnregistre,
 } from './stockage/stockage-du-service';
 
+/**
+ * The largest dossier the phone fetches, as JSON text in UTF-8 bytes: the phone reads a body of
+ * up to 2796203 characters, and a character is never fewer bytes than UTF-16 code units.
+ */
+export const TAILLE_MAXIMALE_DU_DOSSIER = 2796203;
+
+/**
+ * Room kept for endings (a label withdrawn, a treatment stopped) once the dossier is full of
+ * consultations and corrections: stopping a treatment must stay possible.
+ */
+export const RESERVE_POUR_LES_FINS = 64 * 1024;
+
+/**
+ * What the doctor's entries for a notebook may take in all, in the store's count (each entry's
+ * JSON text and its separator): the bound less the dossier's own fields around the entries.
+ */
+function tailleDesEntreesPermise(medecin: MedecinEnregistre): number {
+  const vide: Dossier = {
+    version: 1,
+    genereLe: '2026-05-01T08:00:00Z',
+    medecin: medecinPublic(medecin),
+    etiquettes: [],
+    traitements: [],
+    consultations: [],
+  };
+  return TAILLE_MAXIMALE_DU_DOSSIER - Buffer.byteLength(JSON.stringify(vide));
+}
+
 /** What the doctor's program sends for a consultation; the service adds the dates it owns. */
 export interface SaisieDeConsultation {
   /** When the consultation took place; when absent or null, now (or unchanged for a change). */
@@ -90,21 +118,28 @@ export class DossierDuMedecin {
     return this.stockage.entree(medecin.identifiant, canal.identifiantCarnet, genre, identifiant);
   }
 
-  /** `canalDeLEntree` is the channel on which a consultation may still be changed. */
+  /**
+   * Writes an entry, within the dossier's bound. `canalDeLEntree` is the channel on which a
+   * consultation may still be changed; an ending (`fin`) may use the room kept for endings.
+   */
   private async ecrire(
     medecin: MedecinEnregistre,
     canal: CanalEnregistre,
     genre: GenreDEntree,
     identifiant: string,
     enregistrement: unknown,
-    canalDeLEntree: string | null = null,
+    { canalDeLEntree = null, fin = false }: { canalDeLEntree?: string | null; fin?: boolean } = {},
   ): Promise<void> {
-    await this.stockage.ecrireUneEntree(
+    const ecrite = await this.stockage.ecrireUneEntree(
       medecin.identifiant,
       canal.identifiantCarnet,
       { genre, identifiant, canal: canalDeLEntree, contenu: JSON.stringify(enregistrement) },
       this.cycle.maintenant(),
+      tailleDesEntreesPermise(medecin) - (fin ? 0 : RESERVE_POUR_LES_FINS),
     );
+    if (!ecrite) {
+      throw new ErreurDuService('dossierTropVolumineux');
+    }
   }
 
   /** A consultation of this doctor for the notebook, whichever channel recorded it. */
@@ -163,7 +198,9 @@ export class DossierDuMedecin {
     identifiant: string,
     consultation: ConsultationTransmise,
   ): Promise<ConsultationDuMedecin> {
-    await this.ecrire(medecin, canal, 'consultation', identifiant, consultation, canal.identifiant);
+    await this.ecrire(medecin, canal, 'consultation', identifiant, consultation, {
+      canalDeLEntree: canal.identifiant,
+    });
     return { identifiant, modifiable: true, consultation };
   }
 
@@ -232,7 +269,9 @@ export class DossierDuMedecin {
       ],
     });
     // A consultation of an earlier channel stays frozen: the correction does not reopen it.
-    await this.ecrire(medecin, canal, 'consultation', identifiant, consultation, entree.canal);
+    await this.ecrire(medecin, canal, 'consultation', identifiant, consultation, {
+      canalDeLEntree: entree.canal,
+    });
     return { identifiant, modifiable: entree.canal === canal.identifiant, consultation };
   }
 
@@ -351,7 +390,7 @@ export class DossierDuMedecin {
     if (apres === null) {
       return avant;
     }
-    await this.ecrire(medecin, canal, quoi.genre, quoi.identifiant, apres);
+    await this.ecrire(medecin, canal, quoi.genre, quoi.identifiant, apres, { fin: true });
     return apres;
   }
 

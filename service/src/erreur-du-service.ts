@@ -13,6 +13,7 @@ export const STATUTS_DES_ERREURS = {
   sessionIndisponible: 404,
   entreeIndisponible: 404,
   operationImpossible: 409,
+  dossierTropVolumineux: 409,
   envoiDejaRemis: 410,
 } as const;
 

@@ -231,6 +231,62 @@ describe('le dossier du médecin', () => {
     expect((await service.stockage.bilan()).entrees).toBe(0);
   });
 
+  it('borne le dossier à ce que le téléphone lit, en gardant de quoi arrêter un traitement', async () => {
+    const { session, jetonCanal } = await service.consultationOuverte();
+    const fer = (await service.medecinAppelle('POST', `${session}/traitements`, { libelle: 'Fer' }))
+      .corps as { identifiant: string };
+    // Nearly the 64 KiB a request may carry: three bytes a character.
+    const lourde = {
+      ...CONSULTATION,
+      motif: '€'.repeat(255),
+      constat: '€'.repeat(10000),
+      prescription: Array.from({ length: 16 }, () => ({
+        medicament: '€'.repeat(255),
+        posologie: '€'.repeat(255),
+        duree: '€'.repeat(100),
+      })),
+    };
+    const ajouts: number[] = [];
+    while (ajouts.length < 60 && ajouts.at(-1) !== 409) {
+      ajouts.push(
+        (await service.medecinAppelle('POST', `${session}/consultations`, lourde)).statut,
+      );
+    }
+    // Smaller and smaller records fill what is left, up to the room kept for endings.
+    for (const libelle of ['€'.repeat(255), 'x']) {
+      let etiquette;
+      for (let i = 0; i < 300 && etiquette?.statut !== 409; i++) {
+        etiquette = await service.medecinAppelle('POST', `${session}/etiquettes`, {
+          type: 'allergie',
+          libelle,
+        });
+      }
+      expect(etiquette?.corps).toEqual({ erreur: 'dossierTropVolumineux' });
+    }
+    const lu = traitementLu();
+    for (const chemin of [
+      `traitements/${fer.identifiant}/arret`,
+      `traitements/${lu.identifiant}/arret`,
+    ]) {
+      const corps = chemin.includes(lu.identifiant) ? { origine: lu } : {};
+      expect((await service.medecinAppelle('POST', `${session}/${chemin}`, corps)).statut).toBe(
+        200,
+      );
+    }
+
+    const r = await fetch(`${service.adresse}/canal/dossier`, {
+      headers: { Authorization: `Bearer ${jetonCanal}` },
+    });
+    const texte = await r.text();
+    expect(Buffer.byteLength(texte)).toBeLessThanOrEqual(2796203);
+    // Full: what was refused was refused for the bound, not far below it.
+    expect(Buffer.byteLength(texte)).toBeGreaterThan(2796203 - 64 * 1024 - 1024);
+    const dossier = validerDossier(JSON.parse(texte));
+    expect(ajouts.at(-1)).toBe(409);
+    expect(dossier.consultations).toHaveLength(ajouts.length - 1);
+    expect(dossier.traitements.map((t) => t.arreteLe !== null)).toEqual([true, true]);
+  });
+
   it('sert au canal suivant le dossier tenu lors des précédents', async () => {
     const premiere = await service.consultationOuverte();
     await service.medecinAppelle('POST', `${premiere.session}/consultations`, CONSULTATION);

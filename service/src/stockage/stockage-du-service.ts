@@ -172,14 +172,17 @@ export abstract class StockageDuService {
   ): Promise<EntreeDuDossier | null>;
   /**
    * Adds or replaces an entry of a doctor's dossier, keeping the place of an entry replaced, and
-   * gives every open channel of that doctor and notebook a new `genereLe`.
+   * gives every open channel of that doctor and notebook a new `genereLe`. False, and nothing
+   * written, when the doctor's entries for the notebook would then take more than `tailleMaximale`
+   * bytes, counting for each entry the UTF-8 bytes of its `contenu` and one more.
    */
   abstract ecrireUneEntree(
     medecin: string,
     identifiantCarnet: string,
     entree: EntreeDuDossier,
     maintenant: Secondes,
-  ): Promise<void>;
+    tailleMaximale: number,
+  ): Promise<boolean>;
   abstract supprimerUneEntree(
     medecin: string,
     identifiantCarnet: string,

@@ -239,20 +239,27 @@ export class StockageSqlite extends StockageDuService {
     carnet: string,
     e: EntreeDuDossier,
     maintenant: Secondes,
-  ): Promise<void> {
+    tailleMaximale: number,
+  ): Promise<boolean> {
     this.canauxLus.clear();
-    const remplacee = this.base.transaction(() => {
+    const ecriture = this.base.transaction(() => {
       const ligne = { medecin, carnet, ...e };
-      const remplacement = this.requetes.remplacerEntree.run(ligne).changes === 1;
-      if (!remplacement) {
-        this.requetes.ajouterEntree.run(ligne);
+      const { taille } = this.requetes.tailleDesAutresEntrees.get(ligne) as { taille: number };
+      if (taille + Buffer.byteLength(e.contenu) + 1 > tailleMaximale) {
+        return 'tropVolumineux';
       }
+      if (this.requetes.remplacerEntree.run(ligne).changes === 1) {
+        this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
+        return 'remplacee';
+      }
+      this.requetes.ajouterEntree.run(ligne);
       this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
-      return remplacement;
+      return 'ajoutee';
     })();
-    if (remplacee) {
+    if (ecriture === 'remplacee') {
       this.viderLeJournal();
     }
+    return ecriture !== 'tropVolumineux';
   }
 
   override async supprimerUneEntree(
