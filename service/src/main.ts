@@ -43,8 +43,9 @@ async function demarrer(): Promise<void> {
     const jeton = (await stockage.medecin(identifiant))
       ? await renouvelerLeJeton(stockage, identifiant)
       : (await ajouterUnMedecin(stockage, profil, identifiant)).jeton;
-    // Printed on the terminal for the developer, never through the log.
-    process.stdout.write(
+    // For the developer at the terminal, on the standard error: the log is the standard output,
+    // and whatever collects it must never receive a token.
+    process.stderr.write(
       `\nMédecin de démonstration ${profil.prenom} ${profil.nom}\n` +
         `  jeton d’accès (valable jusqu’au prochain démarrage) : ${jeton}\n\n`,
     );

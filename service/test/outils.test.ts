@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,6 +76,38 @@ describe('l’outil des comptes de médecins', () => {
         },
       ),
     ).toThrow(/nom/);
+  });
+});
+
+describe('le service de démonstration', () => {
+  it('écrit le jeton du médecin hors du journal : sur la sortie d’erreur', async () => {
+    const enfant = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', '--demo'], {
+      env: { ...process.env, PARTAGE_DONNEES: dossierTemporaire(), PARTAGE_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let journal = '';
+    let erreurs = '';
+    enfant.stderr.on('data', (d: Buffer) => (erreurs += d.toString()));
+    const fin = new Promise((resoudre) => enfant.once('exit', resoudre));
+    await new Promise<void>((resoudre) => {
+      enfant.stdout.on('data', (d: Buffer) => {
+        journal += d.toString();
+        if (journal.includes('Server listening')) {
+          resoudre();
+        }
+      });
+      enfant.once('exit', () => resoudre());
+    });
+    enfant.kill('SIGTERM');
+    await fin;
+
+    const jeton = /jeton d’accès[^:]*: ([A-Za-z0-9_-]{43})/.exec(erreurs)?.[1];
+    expect(jeton).toBeDefined();
+    expect(journal).not.toContain(jeton);
+    // The standard output holds the log and nothing else.
+    const lignes = journal.split('\n').filter((l) => l !== '');
+    expect(lignes.length).toBeGreaterThan(0);
+    expect(lignes.every((l) => typeof JSON.parse(l) === 'object')).toBe(true);
   });
 });
 
