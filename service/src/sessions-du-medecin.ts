@@ -224,7 +224,9 @@ export class SessionsDuMedecin {
 
   /**
    * Ends the consultation. Before any sending this discards the session, so that its QR can no
-   * longer be used; a channel already closed is answered as it stands.
+   * longer be used; a channel already closed is answered as it stands. A sending and the
+   * discarding never both succeed: the store discards only a session without a channel, and
+   * opens a channel only on a session that still exists.
    */
   async fermer(
     medecin: MedecinEnregistre,
@@ -232,10 +234,16 @@ export class SessionsDuMedecin {
     motif: 'cloture' | 'annulationConsultation',
   ): Promise<ReponseDeLaSession> {
     const session = await this.session(medecin, id);
-    const ce = await this.canalDe(session);
+    let ce = await this.canalDe(session);
     if (!ce) {
-      await this.stockage.oublierLaSession(session.identifiant);
-      return this.reponse(null);
+      if (await this.stockage.oublierLaSession(session.identifiant)) {
+        return this.reponse(null);
+      }
+      // The sending arrived in between: it is its channel that closes.
+      ce = await this.canalDe(session);
+      if (!ce) {
+        return this.reponse(null);
+      }
     }
     if (ce.canal.etat === 'ouvert') {
       await this.cycle.fermer(ce, motif, this.cycle.maintenant());

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { validerDossier, validerReponseDuCanal } from '../../src/app/sharing/validation';
 import { CONSULTATION, ServiceDEssai, corpsDEnvoi, enveloppePour } from './support/service-d-essai';
@@ -337,6 +337,52 @@ describe('des demandes concurrentes sur un canal', () => {
     const final = await etat(jetonCanal);
     expect(final).toMatchObject({ etat: 'ferme', motifFermeture: 'fermeParLePatient' });
     expect(final.confirmeLe === null).toBe(final.confirmation === 'enAttente');
+  });
+});
+
+describe('la fermeture par le médecin à l’arrivée de l’envoi', () => {
+  /** The phone's sending on `qr`, as its status and the channel it opened, if any. */
+  async function envoyer(qr: Awaited<ReturnType<ServiceDEssai['nouveauQr']>>) {
+    const r = await service.telephoneAppelle('POST', '/partages/envoi', {
+      corps: corpsDEnvoi(qr, await enveloppePour(qr)),
+    });
+    return { statut: r.statut, jetonCanal: (r.corps as { jetonCanal?: string }).jetonCanal };
+  }
+
+  const fermer = (qr: { identifiantSession: string }) =>
+    service.medecinAppelle('POST', `/sessions/${qr.identifiantSession}/fermeture`, {
+      motif: 'cloture',
+    });
+
+  it('l’envoi arrivé pendant la fermeture : son canal est fermé, et le médecin le voit', async () => {
+    const qr = await service.nouveauQr();
+    const oublier = service.stockage.oublierLaSession.bind(service.stockage);
+    let envoi!: Awaited<ReturnType<typeof envoyer>>;
+    vi.spyOn(service.stockage, 'oublierLaSession').mockImplementationOnce(async (session) => {
+      envoi = await envoyer(qr);
+      return oublier(session);
+    });
+    const fermeture = await fermer(qr);
+    expect(envoi.statut).toBe(201);
+    expect(fermeture.corps).toMatchObject({ canal: { etat: 'ferme', motifFermeture: 'cloture' } });
+    expect(await etat(envoi.jetonCanal!)).toMatchObject({
+      etat: 'ferme',
+      motifFermeture: 'cloture',
+    });
+  });
+
+  it('la fermeture arrivée pendant l’envoi : l’envoi est refusé, et aucun canal ne s’ouvre', async () => {
+    const qr = await service.nouveauQr();
+    const ouvrir = service.stockage.ouvrirUnCanal.bind(service.stockage);
+    let fermeture!: Awaited<ReturnType<typeof fermer>>;
+    vi.spyOn(service.stockage, 'ouvrirUnCanal').mockImplementationOnce(async (...args) => {
+      fermeture = await fermer(qr);
+      return ouvrir(...args);
+    });
+    const envoi = await envoyer(qr);
+    expect(fermeture.corps).toMatchObject({ canal: null });
+    expect(envoi.statut).toBe(404);
+    expect(await service.stockage.bilan()).toMatchObject({ sessions: 0, canaux: 0 });
   });
 });
 

@@ -34,14 +34,15 @@ export function preparerLesRequetes(b: Database.Database) {
       `DELETE FROM sessions WHERE identifiant = ?
         AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,
     ),
+    // Only on a session that still exists (a discarded one is not an error) and has no channel.
     ajouterCanal: b.prepare(
       `INSERT OR IGNORE INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
         empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
         fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi, genere_le,
-        accuse_le) VALUES (@identifiant, @session, @medecin, @identifiantCarnet, @creation,
+        accuse_le) SELECT @identifiant, @session, @medecin, @identifiantCarnet, @creation,
         @empreinteJeton, @empreinteEnvoi, @etat, @confirmation, @ouvertLe, @confirmeLe,
         @fermetureMaximaleLe, @fermeLe, @motifFermeture, @dossierRetire, @dossierServi, @genereLe,
-        @accuseLe)`,
+        @accuseLe WHERE EXISTS (SELECT 1 FROM sessions WHERE identifiant = @session)`,
     ),
     ajouterContenuChiffre: b.prepare(
       'INSERT INTO contenus_chiffres (canal, contenu) VALUES (?, ?)',

@@ -130,7 +130,8 @@ export abstract class StockageDuService {
 
   /**
    * Records the channel of a session's one sending. False, and nothing written, when the
-   * session already has a channel.
+   * session already has a channel or no longer exists: with `oublierLaSession`, a sending and
+   * the discarding of its session never both succeed.
    */
   abstract ouvrirUnCanal(canal: CanalEnregistre, contenuChiffre: string): Promise<boolean>;
   /**
