@@ -138,7 +138,18 @@ export async function apresDeuxImages(page: Page): Promise<void> {
 export async function libellesHorsDeLeurEncoche(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('ion-input')].flatMap((champ) => {
-      const libelle = champ.querySelector('.label-text-wrapper')!.getBoundingClientRect();
+      const boiteDuLibelle = champ.querySelector('.label-text-wrapper')!;
+      // The label's box, widened to its text where a word too long for the box runs past it.
+      const plage = document.createRange();
+      plage.selectNodeContents(boiteDuLibelle);
+      const texteDuLibelle = plage.getBoundingClientRect();
+      const boite = boiteDuLibelle.getBoundingClientRect();
+      const libelle = {
+        left: Math.min(boite.left, texteDuLibelle.left),
+        right: Math.max(boite.right, texteDuLibelle.right),
+        top: boite.top,
+        bottom: boite.bottom,
+      };
       const encoche = champ.querySelector('.input-outline-notch')!.getBoundingClientRect();
       const bord = champ.querySelector('.input-outline-container')!.getBoundingClientRect().top;
       const saisie = champ.querySelector('input')!.getBoundingClientRect();
