@@ -183,7 +183,8 @@ export const parametresDEntree = {
   },
 } as const;
 
+/** Seconds to wait for the sending: a whole number from 0 to 30. */
 export const requeteDAttente = {
   type: 'object',
-  properties: { attente: { type: 'string', pattern: '^[0-9]{1,2}$' } },
+  properties: { attente: { type: 'string', pattern: '^(0?[0-9]|[12][0-9]|30)$' } },
 } as const;

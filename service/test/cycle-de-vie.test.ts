@@ -291,7 +291,7 @@ describe('la vie d’un canal', () => {
     const qr = await service.nouveauQr();
     const attente = service.medecinAppelle(
       'GET',
-      `/sessions/${qr.identifiantSession}/envoi?attente=20`,
+      `/sessions/${qr.identifiantSession}/envoi?attente=30`,
     );
     await new Promise((r) => setTimeout(r, 100));
     const depart = Date.now();

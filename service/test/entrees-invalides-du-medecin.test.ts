@@ -241,12 +241,15 @@ const medecin: Cas[] = [
     statut: 409,
     erreur: 'operationImpossible',
   },
-  {
-    cas: 'attente hors bornes',
-    appel: async () => med('GET', `/sessions/${(await qr()).identifiantSession}/envoi?attente=600`),
-    statut: 400,
-    erreur: 'requeteInvalide',
-  },
+  ...['600', '31', '-1', '2.5'].map(
+    (attente): Cas => ({
+      cas: `attente de ${attente} secondes`,
+      appel: async () =>
+        med('GET', `/sessions/${(await qr()).identifiantSession}/envoi?attente=${attente}`),
+      statut: 400,
+      erreur: 'requeteInvalide',
+    }),
+  ),
 ];
 
 describe('une requête fautive du programme du médecin', () => {
