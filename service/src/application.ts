@@ -92,6 +92,21 @@ function calculerLaCleDeDebit(requete: FastifyRequest): string | undefined {
   return undefined;
 }
 
+/**
+ * Node keeps the first of several Authorization headers and drops the others without a word: a
+ * request that carries more than one is ambiguous, and refused.
+ */
+function plusieursAutorisations(requete: FastifyRequest): boolean {
+  const brutes = requete.raw.rawHeaders;
+  let vues = 0;
+  for (let i = 0; i < brutes.length; i += 2) {
+    if (brutes[i].length === 13 && brutes[i].toLowerCase() === 'authorization' && ++vues > 1) {
+      return true;
+    }
+  }
+  return false;
+}
+
 function erreurDeFastify(erreur: FastifyError): ErreurDuService {
   if (erreur.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return new ErreurDuService('contenuTropVolumineux');
@@ -185,6 +200,9 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
   app.addHook('onRequest', async (requete) => {
     if (requete.method !== 'OPTIONS') {
       await verifier(parAdresse, requete);
+    }
+    if (plusieursAutorisations(requete)) {
+      throw new ErreurDuService('requeteInvalide');
     }
   });
   // After the body is read, so that a session is counted by its identifier.

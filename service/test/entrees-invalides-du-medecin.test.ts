@@ -3,7 +3,8 @@ import { describe, it } from 'vitest';
 import { CARNET, type Cas, aleatoire, requetesFautives, sans } from './support/requetes-fautives';
 import { CONSULTATION } from './support/service-d-essai';
 
-const { service, qr, canalEnAttente, canalConfirme, med, verifier } = requetesFautives();
+const { service, qr, canalEnAttente, canalConfirme, med, deuxAutorisations, verifier } =
+  requetesFautives();
 
 /** A doctor of another service, or one never recorded: the phone would take the name as theirs. */
 const INCONNU = {
@@ -43,6 +44,16 @@ const medecin: Cas[] = [
     appel: () => med('POST', '/sessions', undefined, aleatoire()),
     statut: 401,
     erreur: 'medecinNonAuthentifie',
+  },
+  {
+    cas: 'deux en-têtes Authorization, le premier du médecin',
+    appel: () =>
+      deuxAutorisations('GET', '/medecin/moi', [
+        service().medecin.jeton,
+        service().autreMedecin.jeton,
+      ]),
+    statut: 400,
+    erreur: 'requeteInvalide',
   },
   {
     cas: 'jeton d’un canal à la place de celui du médecin',

@@ -11,7 +11,7 @@ import {
 } from './support/requetes-fautives';
 import { corpsDEnvoi, enveloppePour } from './support/service-d-essai';
 
-const { service, qr, canalEnAttente, tel, brut, verifier } = requetesFautives();
+const { service, qr, canalEnAttente, tel, brut, deuxAutorisations, verifier } = requetesFautives();
 
 function envoiDe(q: { identifiantSession: string; jeton: string }, contenu: unknown) {
   return tel('POST', '/partages/envoi', { corps: corpsDEnvoi(q, contenu, CARNET) });
@@ -295,6 +295,13 @@ const telephone: Cas[] = [
     appel: () => tel('GET', '/canal', { jeton: service().medecin.jeton }),
     statut: 401,
     erreur: 'canalIndisponible',
+  },
+  {
+    cas: 'canal : deux en-têtes Authorization, le premier valable',
+    appel: async () =>
+      deuxAutorisations('GET', '/canal', [(await canalEnAttente()).jetonCanal, aleatoire()]),
+    statut: 400,
+    erreur: 'requeteInvalide',
   },
   {
     cas: 'fermeture : corps qui n’est pas un objet',

@@ -2,7 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, expect } from 'vitest';
 
 import { encoderBase64Url } from '../../../src/app/sharing/base64-url';
-import { type Reponse, ServiceDEssai, appeler } from './service-d-essai';
+import {
+  type Reponse,
+  ServiceDEssai,
+  appeler,
+  appelerAvecDeuxAutorisations,
+} from './service-d-essai';
 
 /** A faulty request: what it must be answered, and that it stores nothing. */
 export interface Cas {
@@ -57,6 +62,8 @@ export function requetesFautives() {
       fautif(() => service.telephoneAppelle(...a)),
     med: (...a: Parameters<ServiceDEssai['medecinAppelle']>) =>
       fautif(() => service.medecinAppelle(...a)),
+    deuxAutorisations: (methode: string, chemin: string, jetons: [string, string]) =>
+      fautif(() => appelerAvecDeuxAutorisations(`${service.adresse}${chemin}`, methode, jetons)),
     brut: (chemin: string, texte: string, type = 'application/json') =>
       fautif(() =>
         appeler(`${service.adresse}${chemin}`, 'POST', {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { expect } from 'vitest';
 
 import { encoderBase64Url } from '../../../src/app/sharing/base64-url';
@@ -47,6 +48,39 @@ export async function appeler(
     // Kept as text.
   }
   return { statut: reponse.status, corps, entetes: reponse.headers };
+}
+
+/**
+ * A call with two `Authorization` headers, which `fetch` would merge into one: the raw header
+ * lines as a client may write them.
+ */
+export function appelerAvecDeuxAutorisations(
+  url: string,
+  methode: string,
+  jetons: [string, string],
+): Promise<Reponse> {
+  return new Promise((resoudre, rejeter) => {
+    const requete = request(url, { method: methode, headers: { Accept: 'application/json' } });
+    // An array sends one header line per value.
+    requete.setHeader(
+      'Authorization',
+      jetons.map((jeton) => `Bearer ${jeton}`),
+    );
+    requete.on('error', rejeter);
+    requete.on('response', (reponse) => {
+      let texte = '';
+      reponse.setEncoding('utf8');
+      reponse.on('data', (morceau: string) => (texte += morceau));
+      reponse.on('end', () =>
+        resoudre({
+          statut: reponse.statusCode ?? 0,
+          corps: texte === '' ? null : (JSON.parse(texte) as unknown),
+          entetes: new Headers(reponse.headers as Record<string, string>),
+        }),
+      );
+    });
+    requete.end();
+  });
 }
 
 export interface OptionsDEssai {
