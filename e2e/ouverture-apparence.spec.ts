@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
-import { repondreALEmpreinte } from './support/empreinte-d-essai';
+import { CLES_DE_L_EMPREINTE_D_ESSAI, repondreALEmpreinte } from './support/empreinte-d-essai';
 import {
   apresDeuxImages,
   capturer,
@@ -30,6 +30,17 @@ const ECRANS: Record<string, (page: Page, code: Code) => Promise<void>> = {
       await expect(page.locator('html')).toHaveAttribute('lang', 'mg');
     }
   },
+  // A phone without a fingerprint sensor (and the web): the form has no toggle.
+  async 'creation-sans-capteur'(page, code) {
+    await page.goto('/');
+    await page.evaluate(
+      (cle) => localStorage.setItem(cle, 'absent'),
+      CLES_DE_L_EMPREINTE_D_ESSAI.capteur,
+    );
+    await page.reload();
+    await ECRANS['creation'](page, code);
+    await expect(page.locator('ion-toggle')).toHaveCount(0);
+  },
   async 'creation-erreurs'(page, code) {
     await ECRANS['creation'](page, code);
     await page.locator('ion-input[data-test="telephone"] input').fill('034 12');
@@ -57,6 +68,21 @@ const ECRANS: Record<string, (page: Page, code: Code) => Promise<void>> = {
     }
     await expect(page.locator('[data-test="message"]')).not.toHaveText('');
   },
+  async 'code-pin-attente'(page, code) {
+    await creerUnCarnet(page, { langue: code === 'mg' ? 'MG' : 'FR' });
+    await page.goto('/');
+    for (const chiffre of '11111111111111111111') {
+      await touche(page, chiffre).click();
+    }
+    await expect(touche(page, '1')).toBeDisabled();
+  },
+  async 'code-pin-empreinte-modifiee'(page, code) {
+    await creerUnCarnet(page, { empreinte: true, langue: code === 'mg' ? 'MG' : 'FR' });
+    await repondreALEmpreinte(page, 'invalidee');
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+    await expect(page.locator('[data-test="message"]')).not.toHaveText('');
+  },
 };
 
 test.describe('opening screens, as a phone shows them', () => {
@@ -74,6 +100,7 @@ test.describe('opening screens, as a phone shows them', () => {
         await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
         await page.waitForTimeout(200);
         await capturer(page, `${ecran}-${code}-200`);
+        expect(await violationsGraves(page)).toEqual([]);
         const debordements = await page.evaluate(() =>
           [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) *')]
             // Texts a reader sees; the ones meant for screen readers alone are clipped on purpose.
