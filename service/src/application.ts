@@ -172,14 +172,6 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
     reponse.code(404).send({ erreur: 'partageIndisponible' }),
   );
 
-  await app.register(cors, {
-    origin: options.origines ?? ORIGINES_DE_L_APPLICATION,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
-    exposedHeaders: ['Retry-After'],
-    maxAge: 600,
-  });
-
   await app.register(rateLimit, { global: false });
   const limites = options.limites ?? LIMITES_PAR_DEFAUT;
   const parAdresse = app.createRateLimit({
@@ -197,6 +189,20 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
       throw new ErreurDuService('tropDeRequetes', resultat.ttlInSeconds);
     }
   };
+  // A preflight is answered by the CORS hook itself: it is counted before it.
+  app.addHook('onRequest', async (requete) => {
+    if (requete.method === 'OPTIONS') {
+      await verifier(parAdresse, requete);
+    }
+  });
+  await app.register(cors, {
+    origin: options.origines ?? ORIGINES_DE_L_APPLICATION,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+  // Every other request after it, so that a refusal carries the CORS headers the page needs.
   app.addHook('onRequest', async (requete) => {
     if (requete.method !== 'OPTIONS') {
       await verifier(parAdresse, requete);
