@@ -11,7 +11,9 @@ import {
   marquesSeules,
   creerUnCarnet,
   doublerLeTexte,
+  horsDeVue,
   libellesHorsDeLeurEncoche,
+  partFixeDeLEcran,
   touche,
   violationsGraves,
 } from './support/ouverture';
@@ -88,7 +90,7 @@ const ECRANS: Record<string, (page: Page, code: Code) => Promise<void>> = {
 test.describe('opening screens, as a phone shows them', () => {
   for (const [ecran, ouvrir] of Object.entries(ECRANS)) {
     for (const code of ['fr', 'mg'] as const) {
-      test(`${ecran} in ${code}: no serious accessibility fault, readable at twice the text size`, async ({
+      test(`${ecran} in ${code}: no serious accessibility fault, readable and usable at twice the text size`, async ({
         page,
       }) => {
         await ouvrir(page, code);
@@ -101,6 +103,10 @@ test.describe('opening screens, as a phone shows them', () => {
         await page.waitForTimeout(200);
         await capturer(page, `${ecran}-${code}-200`);
         expect(await violationsGraves(page)).toEqual([]);
+        // What stays put leaves most of the screen to the content, and every field, text and
+        // control can be scrolled into view.
+        expect(await partFixeDeLEcran(page)).toBeLessThanOrEqual(0.2);
+        expect(await horsDeVue(page)).toEqual([]);
         const debordements = await page.evaluate(() =>
           [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) *')]
             // Texts a reader sees; the ones meant for screen readers alone are clipped on purpose.

@@ -265,3 +265,43 @@ export async function marquesSeules(page: Page): Promise<string[]> {
     ),
   );
 }
+
+/** The share of the screen's height taken by the bars that stay put while the content scrolls. */
+export async function partFixeDeLEcran(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const barres = document.querySelectorAll(
+      '.ion-page:not(.ion-page-hidden) :is(ion-header, ion-footer)',
+    );
+    const hauteur = [...barres].reduce((h, e) => h + e.getBoundingClientRect().height, 0);
+    return Math.round((hauteur / window.innerHeight) * 100) / 100;
+  });
+}
+
+/**
+ * The fields, texts under them and controls that cannot be brought into view, each scrolled to
+ * the middle of the screen in turn: wholly inside the screen and not covered by anything.
+ */
+export async function horsDeVue(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cibles = document.querySelectorAll<HTMLElement>(
+      '.ion-page:not(.ion-page-hidden) :is(ion-input input, .aide, .erreur, ion-toggle, ion-button, button:not([hidden]), a)',
+    );
+    return [...cibles].flatMap((cible) => {
+      cible.scrollIntoView({ block: 'center' });
+      const boite = cible.getBoundingClientRect();
+      const nom = `${cible.tagName.toLowerCase()} "${cible.textContent?.trim().slice(0, 30)}"`;
+      if (boite.top < 0 || boite.bottom > window.innerHeight) {
+        return [
+          `${nom} cannot be wholly shown: [${Math.round(boite.top)}, ${Math.round(boite.bottom)}]`,
+        ];
+      }
+      const dessus = document.elementFromPoint(
+        boite.left + boite.width / 2,
+        boite.top + boite.height / 2,
+      );
+      return dessus !== null && (cible.contains(dessus) || dessus.contains(cible))
+        ? []
+        : [`${nom} covered by ${dessus?.tagName.toLowerCase()}.${dessus?.className}`];
+    });
+  });
+}

@@ -12,7 +12,6 @@ import { Router } from '@angular/router';
 import {
   IonButton,
   IonContent,
-  IonFooter,
   IonHeader,
   IonInput,
   IonToggle,
@@ -52,7 +51,6 @@ type ChangementDeLInterrupteur = CustomEvent<{ checked: boolean }>;
     IonHeader,
     IonToolbar,
     IonContent,
-    IonFooter,
     IonInput,
     IonToggle,
     IonButton,
