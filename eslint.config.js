@@ -68,6 +68,18 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // The toolkit's components, declared as the toolkit declares its own: its element names, its
+    // list of inputs, and each class merged with the element's interface.
+    files: ['src/app/shell/ionic/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/directive-selector': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+    },
+  },
+  {
     // The start-up's single error log.
     files: ['src/main.ts'],
     rules: { 'no-console': 'off' },

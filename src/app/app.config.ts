@@ -10,13 +10,13 @@ import {
   withComponentInputBinding,
   withDisabledInitialNavigation,
 } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 
 import { LangueDuCarnet } from './i18n/langue-du-carnet';
 import { provideTextes } from './i18n/provide-textes';
 import { provideCycleDeVie } from './platform/cycle-de-vie-de-la-plateforme';
 import { APERCU } from './shell/apercu';
 import { ErreursSansJournal } from './shell/erreurs-sans-journal';
+import { provideIonicAngular } from './shell/ionic/provide-ionic-angular';
 import { routes } from './shell/routes';
 
 export const appConfig: ApplicationConfig = {

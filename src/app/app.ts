@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 
 import { PartageDuCarnet } from './sharing/partage-du-carnet';
 import { APERCU } from './shell/apercu';
+import { IonApp } from './shell/ionic/ion-app';
+import { IonRouterOutlet } from './shell/ionic/ion-router-outlet';
 import { RaccourciSommaire } from './shell/raccourci-sommaire';
 import { VerrouillageEnArrierePlan } from './shell/verrouillage-en-arriere-plan';
 
