@@ -5,29 +5,56 @@ import { App } from './app';
 import { provideTextes } from './i18n/provide-textes';
 import { CycleDeVie } from './platform/cycle-de-vie';
 import { CycleDeVieManuel } from './platform/testing/cycle-de-vie-manuel';
+import { PartageDuCarnet } from './sharing/partage-du-carnet';
+import {
+  PlanificateurManuel,
+  providePlanificateurManuel,
+} from './sharing/testing/planificateur-manuel';
+import {
+  provideServiceDePartageDEssai,
+  ServiceDePartageDEssai,
+} from './sharing/testing/service-de-partage-d-essai';
 import { APERCU } from './shell/apercu';
 import { routes } from './shell/routes';
 import { routesSansLesEcrans } from './shell/testing/routes-sans-les-ecrans';
-import { amenerA, type EtatDuCoffre } from './shell/testing/etats-du-coffre';
+import {
+  amenerA,
+  canalDEssai,
+  CODE_PIN_D_ESSAI,
+  type EtatDuCoffre,
+} from './shell/testing/etats-du-coffre';
+import type { StockageDuCarnet } from './vault/stockage-du-carnet';
+import { HorlogeManuelle } from './vault/testing/horloge-manuelle';
 import { stockageDEssai } from './vault/testing/stockage-d-essai';
 
-async function demarrer(etat: EtatDuCoffre, { apercu }: { apercu: boolean }) {
+async function demarrer(
+  etat: EtatDuCoffre,
+  { apercu, verrouille = false }: { apercu: boolean; verrouille?: boolean },
+) {
   const cycle = new CycleDeVieManuel();
+  const horloge = new HorlogeManuelle();
+  const planificateur = new PlanificateurManuel(horloge);
+  const service = new ServiceDePartageDEssai(horloge.lire);
   TestBed.configureTestingModule({
     providers: [
       provideRouter(routesSansLesEcrans(routes), withComponentInputBinding()),
       provideTextes(),
       { provide: APERCU, useValue: apercu },
       { provide: CycleDeVie, useValue: cycle },
+      ...provideServiceDePartageDEssai(service),
+      providePlanificateurManuel(planificateur),
     ],
   });
   // The root's own behaviour, without the screen toolkit's outlet.
   TestBed.overrideComponent(App, { set: { template: '', imports: [] } });
-  const essai = stockageDEssai();
+  const essai = stockageDEssai({ horloge });
   await amenerA(essai.stockage, essai.coffre, etat);
+  if (verrouille) {
+    essai.stockage.verrouiller();
+  }
   const racine = TestBed.createComponent(App);
   await racine.whenStable();
-  return { ...essai, cycle, racine, router: TestBed.inject(Router) };
+  return { ...essai, cycle, racine, planificateur, service, router: TestBed.inject(Router) };
 }
 
 describe('application root', () => {
@@ -57,4 +84,57 @@ describe('application root', () => {
       expect(stockage.deverrouille()).toBe(deverrouille);
     },
   );
+
+  describe('sharing session', () => {
+    const ouvrirAvecLeCode = async (stockage: StockageDuCarnet) => {
+      await stockage.deverrouillerAvecCodePin(CODE_PIN_D_ESSAI);
+    };
+    const creerPuisPartager = async (stockage: StockageDuCarnet) => {
+      await stockage.creer(
+        { prenom: 'Hery', nom: 'RAKOTO', telephone: '0341234567' },
+        '1357',
+        false,
+      );
+      const contenu = stockage.contenu();
+      if (contenu === null) {
+        throw new Error('La création devait laisser le carnet ouvert');
+      }
+      await stockage.enregistrer({ ...contenu, canaux: [canalDEssai({ creation: true })] });
+    };
+
+    it.each([
+      {
+        depart: 'a locked notebook that follows a channel',
+        etat: 'valideAvecCanalAffiche' as const,
+        verrouille: true,
+        ouvrir: ouvrirAvecLeCode,
+      },
+      {
+        depart: 'no notebook',
+        etat: 'sansCarnet' as const,
+        verrouille: false,
+        ouvrir: creerPuisPartager,
+      },
+    ])(
+      'from $depart, polling starts once the notebook is open, and not before',
+      async ({ etat, verrouille, ouvrir }) => {
+        const demarrage = vi.spyOn(PartageDuCarnet.prototype, 'demarrer');
+        const { stockage, planificateur, service, racine } = await demarrer(etat, {
+          apercu: false,
+          verrouille,
+        });
+        await planificateur.avancer(60_000);
+
+        expect(demarrage).not.toHaveBeenCalled();
+        expect(service.journal).toEqual([]);
+
+        await ouvrir(stockage);
+        await racine.whenStable();
+
+        expect(demarrage).toHaveBeenCalledTimes(1);
+        expect(planificateur.actives).toBe(1);
+        expect(service.journal).toEqual(['GET /canal']);
+      },
+    );
+  });
 });

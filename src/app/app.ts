@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { PartageDuCarnet } from './sharing/partage-du-carnet';
 import { APERCU } from './shell/apercu';
 import { IonApp } from './shell/ionic/ion-app';
 import { IonRouterOutlet } from './shell/ionic/ion-router-outlet';
+import { PartageApresDeverrouillage } from './shell/partage-apres-deverrouillage';
 import { RaccourciSommaire } from './shell/raccourci-sommaire';
 import { VerrouillageEnArrierePlan } from './shell/verrouillage-en-arriere-plan';
 
@@ -24,8 +24,9 @@ export class App {
     if (!inject(APERCU)) {
       inject(VerrouillageEnArrierePlan).demarrer();
     }
-    // The sharing session's polling starts whatever the preview mode says.
-    inject(PartageDuCarnet).demarrer();
+    // The sharing session, whatever the preview mode says, from the first unlock on: only an
+    // open notebook is ever polled.
+    inject(PartageApresDeverrouillage).demarrer();
 
     // The first screen is the start route's: the empty path leads there through `demarrage`.
     const router = inject(Router);
