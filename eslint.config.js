@@ -3,6 +3,60 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
+const { builtinModules } = require('node:module');
+const path = require('node:path');
+
+/**
+ * Keeps a program to its side of an edge: an import that resolves outside every folder of
+ * `permis` (paths from the repository's root) is an error. Relative paths are resolved from the
+ * importing file, and the contract's alias from the root; packages are left to other rules.
+ */
+const frontieres = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: { permis: { type: 'array', items: { type: 'string' } } },
+        additionalProperties: false,
+      },
+    ],
+    messages: { dehors: '{{source}} is outside what this part may import ({{permis}}).' },
+  },
+  create(context) {
+    const permis = context.options[0]?.permis ?? [];
+    const dans = (chemin, dossier) => chemin === dossier || chemin.startsWith(`${dossier}/`);
+    const verifier = (noeud) => {
+      const source = noeud.source;
+      if (source?.type !== 'Literal' || typeof source.value !== 'string') {
+        return;
+      }
+      let cible;
+      if (source.value.startsWith('.')) {
+        const absolu = path.resolve(path.dirname(context.filename), source.value);
+        cible = path.relative(__dirname, absolu).split(path.sep).join('/');
+      } else if (source.value.startsWith('@contrat/')) {
+        cible = `contrat/${source.value.slice('@contrat/'.length)}`;
+      } else {
+        return;
+      }
+      if (!permis.some((dossier) => dans(cible, dossier))) {
+        context.report({
+          node: source,
+          messageId: 'dehors',
+          data: { source: source.value, permis: permis.join(', ') },
+        });
+      }
+    };
+    return {
+      ImportDeclaration: verifier,
+      ImportExpression: verifier,
+      ExportAllDeclaration: verifier,
+      ExportNamedDeclaration: verifier,
+    };
+  },
+};
+const tevino = { rules: { frontieres } };
 
 module.exports = tseslint.config(
   {
@@ -68,16 +122,43 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // The toolkit's components, declared as the toolkit declares its own: its element names, its
-    // list of inputs, and each class merged with the element's interface.
-    files: ['src/app/shell/ionic/*.ts'],
+    // The wire contract runs in a browser, in Node and in the service: no framework, no module or
+    // global that only Node has. Its own tests may check it against Node's crypto.
+    files: ['contrat/**/*.ts'],
+    ignores: ['contrat/**/*.spec.ts', 'contrat/testing/**'],
     rules: {
-      '@angular-eslint/component-selector': 'off',
-      '@angular-eslint/directive-selector': 'off',
-      '@angular-eslint/no-inputs-metadata-property': 'off',
-      '@typescript-eslint/no-empty-object-type': 'off',
-      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: builtinModules
+            .filter((nom) => !nom.startsWith('_'))
+            .map((name) => ({ name, message: 'The contract also runs in a browser.' })),
+          patterns: [
+            {
+              group: ['node:*'],
+              message: 'The contract also runs in a browser.',
+            },
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-mlkit/*', 'fastify'],
+              message: 'The contract belongs to no program: no framework, no platform.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', 'Buffer', 'process', 'require', '__dirname', '__filename'],
     },
+  },
+  {
+    // The edges between the programs: the contract imports nothing of those that use it, and the
+    // doctor's console nothing outside itself but the contract.
+    files: ['contrat/**/*.ts'],
+    plugins: { tevino },
+    rules: { 'tevino/frontieres': ['error', { permis: ['contrat'] }] },
+  },
+  {
+    files: ['console/**/*.ts'],
+    plugins: { tevino },
+    rules: { 'tevino/frontieres': ['error', { permis: ['console', 'contrat'] }] },
   },
   {
     // The start-up's single error log.

@@ -5,6 +5,8 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 
+import { octetsAleatoires } from '@contrat/octets';
+
 import { ouvrirBase, transaction } from '../src/app/platform/web-base-indexeddb';
 import { WebFichiersPrives } from '../src/app/platform/web-fichiers-prives';
 import { WebStockageSecurise } from '../src/app/platform/web-stockage-securise';
@@ -12,7 +14,6 @@ import { decoderBase64, encoderBase64 } from '../src/app/vault/base64';
 import { deriverCleDuCodePin } from '../src/app/vault/cle-sous-code-pin';
 import { COFFRE_DU_TELEPHONE, CoffreDuTelephone } from '../src/app/vault/coffre-du-telephone';
 import type { Consultation, ContenuValide, Medecin } from '../src/app/vault/contenu-du-carnet';
-import { octetsAleatoires } from '../src/app/vault/octets';
 import {
   HORLOGE,
   ITERATIONS_CODE_PIN,

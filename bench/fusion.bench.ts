@@ -3,8 +3,9 @@
 // is time(2000) / time(1000) at most 2.3.
 import { performance } from 'node:perf_hooks';
 
+import type { Dossier } from '@contrat/enregistrements-transmis';
+
 import { fusionnerLeDossier } from '../src/app/sharing/fusionner-le-dossier';
-import type { Dossier } from '../src/app/sharing/enregistrements-transmis';
 import {
   ESPECE,
   carnetValideDEssai,

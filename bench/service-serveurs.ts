@@ -5,7 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
 
-import { encoderBase64Url } from '../src/app/sharing/base64-url';
+import { encoderBase64Url } from '@contrat/base64-url';
+
 import { construireLeService } from '../service/src/application';
 import { ajouterUnMedecin } from '../service/src/medecins';
 import { StockageSqlite } from '../service/src/stockage/stockage-sqlite';

@@ -1,35 +1,29 @@
-import { TransportHttp, type ReponseHttp, type RequeteHttp } from '../platform/transport-http';
-import type { EnveloppeChiffree } from './chiffrement-du-partage';
-import {
-  erreurDeLaReponse,
-  type ErreurDAppel,
-  type ResultatDAppel,
-} from './client-du-partage-erreurs';
 import type {
   Dossier,
+  EnvoiDuCarnet,
   ReponseDEnvoi,
   ReponseDeLecture,
   ReponseDuCanal,
-} from './enregistrements-transmis';
-import { FormatInvalide } from './format-invalide';
-import type { QrDuPartage } from './qr-du-partage';
+} from '@contrat/enregistrements-transmis';
+import { FormatInvalide } from '@contrat/format-invalide';
+import type { QrDuPartage } from '@contrat/qr-du-partage';
 import {
   validerDossier,
   validerReponseDEnvoi,
   validerReponseDeLecture,
   validerReponseDuCanal,
-} from './validation-des-reponses';
+} from '@contrat/validation-des-reponses';
+import { TransportHttp, type ReponseHttp, type RequeteHttp } from '../platform/transport-http';
+import {
+  erreurDeLaReponse,
+  type ErreurDAppel,
+  type ResultatDAppel,
+} from './client-du-partage-erreurs';
+
+export type { EnvoiDuCarnet } from '@contrat/enregistrements-transmis';
 
 /** What the calls use of a QR: never its key, which the session may already have dropped. */
 export type SessionDuQr = Pick<QrDuPartage, 'identifiantSession' | 'jeton'>;
-
-/** What the phone sends with the QR's session and token. */
-export interface EnvoiDuCarnet {
-  identifiantCarnet: string;
-  /** True when the notebook still awaits a doctor's confirmation. */
-  creation: boolean;
-  contenuChiffre: EnveloppeChiffree;
-}
 
 /** Time-outs in milliseconds; the send carries the whole encrypted notebook. */
 export interface DelaisDuPartage {

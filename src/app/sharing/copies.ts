@@ -1,15 +1,15 @@
 import type {
+  ConsultationTransmise,
+  EtiquetteTransmise,
+  TraitementTransmis,
+} from '@contrat/enregistrements-transmis';
+import type {
   Consultation,
   Etiquette,
   Medecin,
   Mesures,
   TraitementEnCours,
 } from '../vault/contenu-du-carnet';
-import type {
-  ConsultationTransmise,
-  EtiquetteTransmise,
-  TraitementTransmis,
-} from './enregistrements-transmis';
 
 /*
  * Each copy is an object literal written in field order: the JSON text of a record must depend

@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type {
+  ConsultationTransmise,
+  Dossier,
+  EtiquetteTransmise,
+  TraitementTransmis,
+} from '@contrat/enregistrements-transmis';
+import type {
   CarnetValide,
   Consultation,
   Etiquette,
@@ -9,12 +15,6 @@ import type {
   Partage,
   TraitementEnCours,
 } from '../vault/contenu-du-carnet';
-import type {
-  ConsultationTransmise,
-  Dossier,
-  EtiquetteTransmise,
-  TraitementTransmis,
-} from './enregistrements-transmis';
 import { fusionnerLeDossier } from './fusionner-le-dossier';
 import { retirerLesApports } from './retirer-les-apports';
 import { ESPECE, geler, identifiantDEssai } from './testing/carnets-d-essai';

@@ -1,3 +1,4 @@
+import type { ConsultationTransmise, Dossier } from '@contrat/enregistrements-transmis';
 import {
   calculerCleDoublon,
   type CarnetValide,
@@ -10,7 +11,6 @@ import {
 } from '../vault/contenu-du-carnet';
 import { copierConsultation, copierMedecin } from './copies';
 import { fusionnerParIdentifiant } from './fusionner-par-identifiant';
-import type { ConsultationTransmise, Dossier } from './enregistrements-transmis';
 
 type Rafraichir = (medecin: Medecin) => Medecin;
 

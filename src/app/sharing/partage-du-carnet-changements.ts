@@ -1,3 +1,5 @@
+import type { Dossier, ReponseDEnvoi } from '@contrat/enregistrements-transmis';
+import { instantDe } from '@contrat/horodatage';
 import type {
   Canal,
   ContenuDuCarnet,
@@ -8,9 +10,8 @@ import type {
 } from '../vault/contenu-du-carnet';
 import { nouvelIdentifiant } from '../vault/identifiant';
 import { confirmerLeCarnet } from './confirmer-le-carnet';
-import type { Dossier, ReponseDEnvoi } from './enregistrements-transmis';
 import { fusionnerLeDossier } from './fusionner-le-dossier';
-import { avecCanal, avecPartage, instantDe } from './partage-du-carnet-enregistrements';
+import { avecCanal, avecPartage } from './partage-du-carnet-enregistrements';
 import { retirerLesApports } from './retirer-les-apports';
 
 /**

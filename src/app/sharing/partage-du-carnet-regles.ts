@@ -1,5 +1,5 @@
+import { instantDe, pasAvant } from '@contrat/horodatage';
 import type { Canal, Horodatage } from '../vault/contenu-du-carnet';
-import { instantDe, pasAvant } from './partage-du-carnet-enregistrements';
 
 export const INTERVALLE_D_INTERROGATION_MS = 5_000;
 /** Attempts of a sending in all, when the service cannot be reached. */

@@ -8,6 +8,11 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { chiffrerPourLeMedecin } from '@contrat/chiffrement-du-partage';
+import { calculerLeCodeDeVerification } from '@contrat/code-de-verification';
+import type { ReponseDEnvoi, ReponseDuCanal } from '@contrat/enregistrements-transmis';
+import { instantDe } from '@contrat/horodatage';
+import { analyserLeQr, type QrDuPartage } from '@contrat/qr-du-partage';
 import {
   type Canal,
   type Medecin,
@@ -15,11 +20,8 @@ import {
   trouverLeCanalAffiche,
 } from '../vault/contenu-du-carnet';
 import { HORLOGE, StockageDuCarnet } from '../vault/stockage-du-carnet';
-import { chiffrerPourLeMedecin } from './chiffrement-du-partage';
 import { ClientDuPartage, type ResultatDAppel } from './client-du-partage';
 import type { EnvoiDuCarnet } from './client-du-partage-de-base';
-import { calculerLeCodeDeVerification } from './code-de-verification';
-import type { ReponseDEnvoi, ReponseDuCanal } from './enregistrements-transmis';
 import { FileDEcritures } from './file-d-ecritures';
 import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './messages-du-partage';
 import {
@@ -29,7 +31,6 @@ import {
   type Changement,
   sansLeCanal,
 } from './partage-du-carnet-changements';
-import { instantDe } from './partage-du-carnet-enregistrements';
 import { LivraisonDuDossier } from './partage-du-carnet-livraison';
 import {
   ESSAIS_D_ENVOI,
@@ -38,7 +39,6 @@ import {
 } from './partage-du-carnet-regles';
 import { PLANIFICATEUR } from './planificateur';
 import { nomEnvoyable, preparerLeCarnetPartage } from './preparer-le-carnet-partage';
-import { analyserLeQr, type QrDuPartage } from './qr-du-partage';
 
 const AUCUN_CANAL: readonly Canal[] = Object.freeze([]);
 

@@ -1,28 +1,6 @@
-import type { Carnet, ContenuDuCarnet, Identifiant, Medecin } from '../vault/contenu-du-carnet';
+import type { CarnetPartage, IdentiteTransmise } from '@contrat/enregistrements-transmis';
+import type { Carnet, ContenuDuCarnet, Identifiant } from '../vault/contenu-du-carnet';
 import { copierConsultation, copierEtiquette, copierMedecin, copierTraitement } from './copies';
-import type {
-  ConsultationTransmise,
-  EtiquetteTransmise,
-  TraitementTransmis,
-} from './enregistrements-transmis';
-
-export interface IdentiteTransmise {
-  nom: string;
-  prenom: string | null;
-  telephone: string | null;
-}
-
-/** A consultation as the receiving doctor reads it: whose it is comes first. */
-export type ConsultationPartagee = { medecin: Medecin } & ConsultationTransmise;
-
-/** What a doctor receives, encrypted, when the patient sends the notebook. */
-export interface CarnetPartage {
-  version: 1;
-  identite: IdentiteTransmise;
-  etiquettes: EtiquetteTransmise[];
-  traitements: TraitementTransmis[];
-  consultations: ConsultationPartagee[];
-}
 
 const LONGUEUR_MAXIMALE_DU_NOM = 100;
 

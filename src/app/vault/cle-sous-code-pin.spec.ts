@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { versOctets } from '@contrat/octets';
 import { decoderBase64, encoderBase64 } from './base64';
 import {
   type CleSousCodePin,
@@ -8,7 +9,6 @@ import {
 } from './cle-sous-code-pin';
 import { DechiffrementImpossible } from './dechiffrement-impossible';
 import { chiffrer, DomaineDeChiffrement, nouvelleCleDeDonnees } from './enveloppe-chiffree';
-import { versOctets } from './octets';
 
 const hex = (octets: Uint8Array) =>
   Array.from(octets, (o) => o.toString(16).padStart(2, '0')).join('');

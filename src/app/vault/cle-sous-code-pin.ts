@@ -1,7 +1,7 @@
+import { octetsAleatoires, versOctets } from '@contrat/octets';
 import { decoderBase64, encoderBase64 } from './base64';
 import { DechiffrementImpossible } from './dechiffrement-impossible';
 import { chiffrer, dechiffrer, DomaineDeChiffrement } from './enveloppe-chiffree';
-import { octetsAleatoires, versOctets } from './octets';
 
 /** The data key wrapped under the PIN; the record carries its own salt and iteration count. */
 export interface CleSousCodePin {

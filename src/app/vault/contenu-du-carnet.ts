@@ -5,11 +5,32 @@
  * value always gives the same text.
  */
 
-/** UTC instant in whole seconds, `YYYY-MM-DDTHH:MM:SSZ`, kept exactly as received. */
-export type Horodatage = string;
+import type {
+  EtatDuCanal,
+  Horodatage,
+  Identifiant,
+  LigneDePrescription,
+  Medecin,
+  Mesures,
+  Rectificatif,
+  TypeDEtiquette,
+} from '@contrat/enregistrements-transmis';
 
-/** Lower-case UUID text, 36 characters. */
-export type Identifiant = string;
+// The records that also travel on the wire are the contract's; the notebook holds them as they are.
+export {
+  MOTIFS_DE_FERMETURE,
+  TypeDEtiquette,
+  type Confirmation,
+  type EtatDuCanal,
+  type EtatOuvertFerme,
+  type Horodatage,
+  type Identifiant,
+  type LigneDePrescription,
+  type Medecin,
+  type Mesures,
+  type MotifDeFermeture,
+  type Rectificatif,
+} from '@contrat/enregistrements-transmis';
 
 export const Langue = {
   Francais: 'francais',
@@ -17,22 +38,7 @@ export const Langue = {
 } as const;
 export type Langue = (typeof Langue)[keyof typeof Langue];
 
-export const TypeDEtiquette = {
-  Allergie: 'allergie',
-  MaladieChronique: 'maladieChronique',
-} as const;
-export type TypeDEtiquette = (typeof TypeDEtiquette)[keyof typeof TypeDEtiquette];
-
 export type EtatDuCarnet = 'enAttenteDeValidation' | 'valide';
-
-export interface Medecin {
-  identifiant: Identifiant;
-  nom: string;
-  prenom: string;
-  specialite: string;
-  nomCabinet: string;
-  villeCabinet: string;
-}
 
 export interface Etiquette {
   identifiant: Identifiant;
@@ -56,28 +62,6 @@ export interface TraitementEnCours {
   apportePar: Identifiant;
 }
 
-export interface Mesures {
-  tensionSystolique: number | null;
-  tensionDiastolique: number | null;
-  pouls: number | null;
-  temperature: number | null;
-  poids: number | null;
-  taille: number | null;
-  glycemie: number | null;
-}
-
-export interface LigneDePrescription {
-  medicament: string;
-  posologie: string;
-  duree: string;
-}
-
-export interface Rectificatif {
-  dateHeure: Horodatage;
-  texte: string;
-  diagnosticCorrige: string | null;
-}
-
 export interface Consultation {
   dateHeure: Horodatage;
   motif: string;
@@ -96,31 +80,6 @@ export interface Partage {
   medecin: Medecin;
   ouvertLe: Horodatage;
   fermeLe: Horodatage | null;
-}
-
-export type EtatOuvertFerme = 'ouvert' | 'ferme';
-export type Confirmation = 'enAttente' | 'confirme' | 'refuse';
-export const MOTIFS_DE_FERMETURE = [
-  'cloture',
-  'fermeParLePatient',
-  'delaiDepasse',
-  'refusParLeMedecin',
-  'annulationConsultation',
-  'prolongation',
-] as const;
-export type MotifDeFermeture = (typeof MOTIFS_DE_FERMETURE)[number];
-
-/** The state of one sharing channel as the sharing service reports it. */
-export interface EtatDuCanal {
-  etat: EtatOuvertFerme;
-  confirmation: Confirmation;
-  ouvertLe: Horodatage;
-  confirmeLe: Horodatage | null;
-  fermetureMaximaleLe: Horodatage;
-  fermeLe: Horodatage | null;
-  motifFermeture: MotifDeFermeture | null;
-  dossierDisponible: boolean;
-  dossierRetire: boolean;
 }
 
 export interface Canal {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { depuisOctets, versOctets } from '@contrat/octets';
 import { decoderBase64, encoderBase64 } from './base64';
 import { DechiffrementImpossible } from './dechiffrement-impossible';
 import {
@@ -8,7 +9,6 @@ import {
   type EnveloppeChiffree,
   nouvelleCleDeDonnees,
 } from './enveloppe-chiffree';
-import { depuisOctets, versOctets } from './octets';
 
 const hex = (texte: string) => Uint8Array.from(texte.match(/../g)!, (h) => parseInt(h, 16));
 

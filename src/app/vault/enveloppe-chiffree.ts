@@ -1,6 +1,6 @@
+import { octetsAleatoires, versOctets } from '@contrat/octets';
 import { decoderBase64, encoderBase64 } from './base64';
 import { DechiffrementImpossible } from './dechiffrement-impossible';
-import { octetsAleatoires, versOctets } from './octets';
 
 /** The additional data of each kind of envelope, so that one kind cannot pass for another. */
 export const DomaineDeChiffrement = {

@@ -1,5 +1,5 @@
+import { octetsAleatoires } from '@contrat/octets';
 import type { Identifiant } from './contenu-du-carnet';
-import { octetsAleatoires } from './octets';
 
 /** A random version-4 UUID in lower-case text. */
 export function nouvelIdentifiant(): Identifiant {

@@ -1,4 +1,5 @@
 import { computed, inject, Injectable, InjectionToken, signal } from '@angular/core';
+import { depuisOctets, versOctets } from '@contrat/octets';
 import { decoderBase64, encoderBase64 } from './base64';
 import { CarnetVerrouille } from './carnet-verrouille';
 import {
@@ -28,7 +29,6 @@ import {
   nouvelleCleDeDonnees,
 } from './enveloppe-chiffree';
 import { nouvelIdentifiant } from './identifiant';
-import { depuisOctets, versOctets } from './octets';
 import { AUCUNE_TENTATIVE, finDeLAttente, type Tentatives } from './tentatives';
 
 /** The current instant in milliseconds since the epoch. */

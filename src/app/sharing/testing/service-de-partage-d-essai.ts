@@ -1,15 +1,14 @@
 import type { Provider } from '@angular/core';
+import { decoderBase64Url, encoderBase64Url } from '@contrat/base64-url';
+import { donneesAssocieesDuPartage, type EnveloppeChiffree } from '@contrat/chiffrement-du-partage';
+import { calculerLeCodeDeVerification } from '@contrat/code-de-verification';
+import type { CarnetPartage, Dossier } from '@contrat/enregistrements-transmis';
+import { depuisOctets, octetsAleatoires, versOctets } from '@contrat/octets';
+import type { QrDuPartage } from '@contrat/qr-du-partage';
 import type { EtatDuCanal, Medecin, MotifDeFermeture } from '../../vault/contenu-du-carnet';
-import { depuisOctets, octetsAleatoires, versOctets } from '../../vault/octets';
 import { TRANSPORT_HTTP } from '../../platform/transport-http-de-la-plateforme';
 import { TransportHttp, type ReponseHttp, type RequeteHttp } from '../../platform/transport-http';
-import { decoderBase64Url, encoderBase64Url } from '../base64-url';
-import { donneesAssocieesDuPartage, type EnveloppeChiffree } from '../chiffrement-du-partage';
 import { ADRESSE_API } from '../client-du-partage';
-import { calculerLeCodeDeVerification } from '../code-de-verification';
-import type { Dossier } from '../enregistrements-transmis';
-import type { CarnetPartage } from '../preparer-le-carnet-partage';
-import type { QrDuPartage } from '../qr-du-partage';
 import { dossierDEssai, medecinDEssai } from './carnets-d-essai';
 
 export const ADRESSE_D_ESSAI = 'https://partage.essai/v1';

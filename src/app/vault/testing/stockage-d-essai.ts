@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { depuisOctets, versOctets } from '@contrat/octets';
 import { type CleSousCodePin, sortirDuCodePin } from '../cle-sous-code-pin';
 import {
   chiffrer,
@@ -6,7 +7,6 @@ import {
   DomaineDeChiffrement,
   type EnveloppeChiffree,
 } from '../enveloppe-chiffree';
-import { depuisOctets, versOctets } from '../octets';
 import { ITERATIONS_CODE_PIN, NOMS_DU_COFFRE, StockageDuCarnet } from '../stockage-du-carnet';
 import { CoffreEnMemoire, provideCoffreEnMemoire } from './coffre-en-memoire';
 import { HorlogeManuelle, provideHorlogeManuelle } from './horloge-manuelle';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { instantDe, pasAvant } from './partage-du-carnet-enregistrements';
+import { instantDe, pasAvant } from './horodatage';
 
 describe('pasAvant', () => {
   it.each([

@@ -1,14 +1,12 @@
 import type {
+  ConsultationTransmise,
+  EtiquetteTransmise,
   LigneDePrescription,
   Medecin,
   Mesures,
   Rectificatif,
-  TypeDEtiquette,
-} from '../vault/contenu-du-carnet';
-import type {
-  ConsultationTransmise,
-  EtiquetteTransmise,
   TraitementTransmis,
+  TypeDEtiquette,
 } from './enregistrements-transmis';
 import { FormatInvalide } from './format-invalide';
 import {

@@ -1,9 +1,10 @@
-import { MOTIFS_DE_FERMETURE, type EtatDuCanal } from '../vault/contenu-du-carnet';
-import type {
-  Dossier,
-  ReponseDEnvoi,
-  ReponseDeLecture,
-  ReponseDuCanal,
+import {
+  MOTIFS_DE_FERMETURE,
+  type Dossier,
+  type EtatDuCanal,
+  type ReponseDEnvoi,
+  type ReponseDeLecture,
+  type ReponseDuCanal,
 } from './enregistrements-transmis';
 import { FormatInvalide } from './format-invalide';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { analyserLeQr } from './qr-du-partage';
+import { analyserLeQr, texteDuQr } from './qr-du-partage';
 
 // Three canonical 43-character texts of 32 bytes; the last character of each carries zero
 // spare bits.
@@ -74,5 +74,13 @@ describe('analyserLeQr', () => {
 
   it('never throws on a value that is not text', () => {
     expect(analyserLeQr(undefined as unknown as string)).toEqual({ resultat: 'inconnu' });
+  });
+});
+
+describe('texteDuQr', () => {
+  it('writes the version-1 text that analyserLeQr reads back', () => {
+    const qr = { identifiantSession: SESSION, jeton: JETON, cle: CLE };
+    expect(texteDuQr(qr)).toBe(QR);
+    expect(analyserLeQr(texteDuQr(qr))).toEqual({ resultat: 'tevino', qr });
   });
 });

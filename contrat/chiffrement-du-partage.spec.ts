@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   chiffrerPourLeMedecin,
   decoderLaCleDuPartage,
+  dechiffrerPourLeMedecin,
   donneesAssocieesDuPartage,
 } from './chiffrement-du-partage';
 import { calculerLeCodeDeVerification, codeDepuisLEmpreinte } from './code-de-verification';
@@ -99,6 +100,41 @@ describe('share envelope', () => {
 
   it('decodes a good key to its 32 bytes', () => {
     expect([...decoderLaCleDuPartage(CLE)]).toEqual(Array.from({ length: 32 }, (_, i) => i));
+  });
+});
+
+describe("share envelope, opened on the doctor's side", () => {
+  const CONNUE = {
+    version: 1,
+    iv: 'AAECAwQFBgcICQoL',
+    donnees: 'PCCgfreWq3TjY626ncsWAu70vRaiOhQzbCjFRrRLfRXJf6E28tn18a_UR4K0Hq0',
+  } as const;
+
+  it('opens the envelope computed with Node, and every envelope the phone makes', async () => {
+    expect(await dechiffrerPourLeMedecin(CONNUE, CLE, SESSION, CARNET)).toBe(TEXTE);
+    const texte = 'é'.repeat(70_000);
+    const enveloppe = await chiffrerPourLeMedecin(texte, CLE, SESSION, CARNET);
+    expect(await dechiffrerPourLeMedecin(enveloppe, CLE, SESSION, CARNET)).toBe(texte);
+  });
+
+  it.each([
+    ['another notebook', CLE, SESSION, CARNET.replace('0f8f', '0f8e')],
+    ['another session', CLE, CLE, CARNET],
+    ['another key', SESSION, SESSION, CARNET],
+  ])('fails the tag check with %s', async (_cas, cle, session, carnet) => {
+    await expect(dechiffrerPourLeMedecin(CONNUE, cle, session, carnet)).rejects.toMatchObject({
+      name: 'OperationError',
+    });
+  });
+
+  it.each([
+    ['of version 2', { ...CONNUE, version: 2 }],
+    ['with an IV of 16 bytes', { ...CONNUE, iv: 'AAECAwQFBgcICQoLDA0ODw' }],
+    ['with padded data', { ...CONNUE, donnees: `${CONNUE.donnees}=` }],
+  ])('refuses an envelope %s', async (_cas, enveloppe) => {
+    await expect(
+      dechiffrerPourLeMedecin(enveloppe as typeof CONNUE, CLE, SESSION, CARNET),
+    ).rejects.toThrow(new Error('Enveloppe du partage invalide'));
   });
 });
 

@@ -1,14 +1,16 @@
 import fc from 'fast-check';
-import { MOTIFS_DE_FERMETURE, type EtatDuCanal, type Medecin } from '../../vault/contenu-du-carnet';
 import { encoderBase64Url } from '../base64-url';
-import type {
-  ConsultationTransmise,
-  Dossier,
-  EtiquetteTransmise,
-  ReponseDEnvoi,
-  ReponseDeLecture,
-  ReponseDuCanal,
-  TraitementTransmis,
+import {
+  MOTIFS_DE_FERMETURE,
+  type ConsultationTransmise,
+  type Dossier,
+  type EtatDuCanal,
+  type EtiquetteTransmise,
+  type Medecin,
+  type ReponseDEnvoi,
+  type ReponseDeLecture,
+  type ReponseDuCanal,
+  type TraitementTransmis,
 } from '../enregistrements-transmis';
 
 /**

@@ -1,5 +1,6 @@
 import { estUneValeurDe32Octets } from './base64-url';
 import { FormatInvalide } from './format-invalide';
+import { estUnHorodatage } from './horodatage';
 
 /**
  * Field validators: each gives the value back unchanged or raises `FormatInvalide` with the
@@ -41,52 +42,6 @@ export function validerTexteOuNull(
   longueurMaximale: number,
 ): string | null {
   return valeur === null ? null : validerTexte(valeur, chemin, longueurMaximale);
-}
-
-const FORME_HORODATAGE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
-const JOURS_DU_MOIS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function nombreA(texte: string, debut: number, fin: number): number {
-  let n = 0;
-  for (let i = debut; i < fin; i++) {
-    n = n * 10 + texte.charCodeAt(i) - 48;
-  }
-  return n;
-}
-
-function estBissextile(annee: number): boolean {
-  return (annee % 4 === 0 && annee % 100 !== 0) || annee % 400 === 0;
-}
-
-/**
- * A day past the end of its month (02-30, 04-31) is refused: such a text names no instant, and
- * comparing it as one would silently roll it into the next month.
- */
-function estUneDateEtHeureValide(texte: string): boolean {
-  const annee = nombreA(texte, 0, 4);
-  const mois = nombreA(texte, 5, 7);
-  const jour = nombreA(texte, 8, 10);
-  const heure = nombreA(texte, 11, 13);
-  const minutes = nombreA(texte, 14, 16);
-  const secondes = nombreA(texte, 17, 19);
-  if (mois < 1 || mois > 12 || jour < 1) {
-    return false;
-  }
-  const joursDuMois = mois === 2 && estBissextile(annee) ? 29 : JOURS_DU_MOIS[mois - 1];
-  if (jour > joursDuMois || minutes > 59 || secondes > 59) {
-    return false;
-  }
-  // 24:00:00 is the end of the day, the same instant as 00:00:00 of the next one.
-  return heure < 24 || (heure === 24 && minutes === 0 && secondes === 0);
-}
-
-function estUnHorodatage(valeur: unknown): valeur is string {
-  return (
-    typeof valeur === 'string' &&
-    valeur.length === 20 &&
-    FORME_HORODATAGE.test(valeur) &&
-    estUneDateEtHeureValide(valeur)
-  );
 }
 
 export function validerHorodatage(valeur: unknown, chemin: string): string {
