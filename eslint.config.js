@@ -106,6 +106,12 @@ module.exports = tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          // A barrel of the toolkit reached from any screen puts every screen's components into the
+          // first download: each component comes from its own file in src/app/shell/ionic/.
+          paths: ['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
+            name,
+            message: 'Import the toolkit component from its own file in src/app/shell/ionic/.',
+          })),
           patterns: [
             {
               group: ['@capacitor/*', '@capacitor-mlkit/*'],

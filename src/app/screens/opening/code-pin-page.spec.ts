@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
+import { AlertController } from '../../shell/ionic/alert-controller';
 import { Langue } from '../../vault/contenu-du-carnet';
 import { NOMS_DU_COFFRE } from '../../vault/stockage-du-carnet';
 import { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';

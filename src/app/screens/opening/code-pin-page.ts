@@ -9,10 +9,12 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router, RouterLink } from '@angular/router';
-import { AlertController, IonButton, IonContent } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
+import { AlertController } from '../../shell/ionic/alert-controller';
+import { IonButton } from '../../shell/ionic/ion-button';
+import { IonContent } from '../../shell/ionic/ion-content';
 import { routeDeDemarrage } from '../../shell/route-de-demarrage';
 import { Langue } from '../../vault/contenu-du-carnet';
 import { HORLOGE, type ResultatDuCodePin, StockageDuCarnet } from '../../vault/stockage-du-carnet';

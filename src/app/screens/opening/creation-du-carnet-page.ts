@@ -9,18 +9,16 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { LangueDuCarnet, LISTE_DES_LANGUES } from '../../i18n/langue-du-carnet';
 import { APERCU } from '../../shell/apercu';
+import { IonButton } from '../../shell/ionic/ion-button';
+import { IonContent } from '../../shell/ionic/ion-content';
+import { IonHeader } from '../../shell/ionic/ion-header';
+import { IonInput } from '../../shell/ionic/ion-input';
+import { IonToggle } from '../../shell/ionic/ion-toggle';
+import { IonToolbar } from '../../shell/ionic/ion-toolbar';
 import type { Langue } from '../../vault/contenu-du-carnet';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { Icone } from '../widgets/icone';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, PendingTasks, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
-import { IonContent } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { IonContent } from '../../shell/ionic/ion-content';
 import { routeDeDemarrage } from '../../shell/route-de-demarrage';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { Icone } from '../widgets/icone';

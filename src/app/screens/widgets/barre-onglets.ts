@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonRouterLinkWithHref } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { IonRouterLinkWithHref } from '../../shell/ionic/ion-router-link-with-href';
 import { Icone } from './icone';
 
 interface Onglet {

@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { provideTextes } from '../../i18n/provide-textes';
+import { provideIonicAngular } from '../../shell/ionic/provide-ionic-angular';
 import { BarreOnglets } from './barre-onglets';
 import { BarreRetour } from './barre-retour';
 

@@ -1,11 +1,11 @@
 import { Component, ErrorHandler, type Provider, type Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
 
 import { provideTextes } from '../../../i18n/provide-textes';
 import { ErreursSansJournal } from '../../../shell/erreurs-sans-journal';
+import { provideIonicAngular } from '../../../shell/ionic/provide-ionic-angular';
 import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../../../vault/stockage-du-carnet';
 import {
   type CoffreEnMemoire,
