@@ -128,6 +128,18 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // The toolkit's components, declared as the toolkit declares its own: its element names, its
+    // list of inputs, and each class merged with the element's interface.
+    files: ['src/app/shell/ionic/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/directive-selector': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+    },
+  },
+  {
     // The wire contract runs in a browser, in Node and in the service: no framework, no module or
     // global that only Node has. Its own tests may check it against Node's crypto.
     files: ['contrat/**/*.ts'],
