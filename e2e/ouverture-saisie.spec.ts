@@ -1,7 +1,14 @@
-import { expect, type Locator, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { LIGNE_DU_MESSAGE } from '../src/app/screens/opening/testing/ligne-du-message';
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
-import { champ, contenuDuCoffre, remplirLaCreation } from './support/ouverture';
+import {
+  champ,
+  contenuDuCoffre,
+  creerUnCarnet,
+  remplirLaCreation,
+  touche,
+} from './support/ouverture';
 
 async function curseur(champ: Locator): Promise<number | null> {
   return champ.evaluate((e: HTMLInputElement) => e.selectionStart);
@@ -91,34 +98,115 @@ test.describe('the creation form under awkward input', () => {
   });
 });
 
-test.describe('creating with the phone build', () => {
-  test('the button stays disabled while the PIN key is derived, then the share screen opens', async ({
+/** What a busy sign looks like at one instant: the control, the region, the sign. */
+interface Occupation {
+  desactive: string | null;
+  region: string | null;
+  signe: boolean;
+}
+
+/**
+ * Records, from inside the page, each state of the control, of the region marked busy and of the
+ * sign inside `signe`, as they change: the derivation is too short-lived to be polled.
+ */
+async function releverLOccupation(
+  page: Page,
+  selecteurs: { controle: string; region: string; signe: string },
+): Promise<void> {
+  await page.evaluate(({ controle, region, signe }) => {
+    const releve: (Occupation & { a: number })[] = [];
+    (window as unknown as { occupation: typeof releve }).occupation = releve;
+    const debut = performance.now();
+    const noter = () => {
+      const element = document.querySelector(controle);
+      const etat = {
+        desactive:
+          element?.getAttribute('aria-disabled') ??
+          (element?.hasAttribute('disabled') ? 'true' : null),
+        region: document.querySelector(region)?.getAttribute('aria-busy') ?? null,
+        signe: document.querySelector(signe) !== null,
+      };
+      const dernier = releve[releve.length - 1];
+      if (
+        dernier?.desactive !== etat.desactive ||
+        dernier.region !== etat.region ||
+        dernier.signe !== etat.signe
+      ) {
+        releve.push({ ...etat, a: performance.now() - debut });
+      }
+    };
+    noter();
+    new MutationObserver(noter).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-busy', 'aria-disabled', 'disabled'],
+    });
+  }, selecteurs);
+}
+
+/** The states recorded, and how long the region was marked busy, for the run's notes. */
+async function occupation(page: Page): Promise<Occupation[]> {
+  const releve = await page.evaluate(
+    () => (window as unknown as { occupation: (Occupation & { a: number })[] }).occupation,
+  );
+  const debut = releve.find((etat) => etat.region === 'true')?.a;
+  const fin = releve.findLast((etat) => etat.region !== 'true')?.a;
+  if (debut !== undefined && fin !== undefined) {
+    test.info().annotations.push({
+      type: 'occupation',
+      description: `marked busy for ${Math.round(fin - debut)} ms`,
+    });
+  }
+  return releve.map(({ desactive, region, signe }) => ({ desactive, region, signe }));
+}
+
+test.describe('with the phone build and its full PIN derivation', () => {
+  test('creating: the button stays disabled with a busy sign, the form is marked busy, then the share screen opens', async ({
     page,
   }) => {
     await page.goto('/');
     await remplirLaCreation(page);
-    // The busy state is short-lived: the page itself records each change of the button.
-    await page.evaluate(() => {
-      const bouton = document.querySelector('[data-test="scanner"]')!;
-      const debut = performance.now();
-      const releve: [string | null, number][] = [];
-      (window as unknown as { occupation: typeof releve }).occupation = releve;
-      new MutationObserver(() =>
-        releve.push([bouton.getAttribute('aria-disabled'), performance.now() - debut]),
-      ).observe(bouton, { attributes: true, attributeFilter: ['aria-disabled'] });
+    await releverLOccupation(page, {
+      controle: '[data-test="scanner"]',
+      region: 'app-creation-du-carnet form',
+      signe: '[data-test="scanner"] ion-spinner',
     });
     await page.locator('[data-test="scanner"]').click();
     await expect(page).toHaveURL(/\/partage$/);
 
-    const occupation = await page.evaluate(
-      () => (window as unknown as { occupation: [string | null, number][] }).occupation,
-    );
-    expect(occupation.map(([etat]) => etat)).toEqual(['true', null]);
-    test.info().annotations.push({
-      type: 'occupation',
-      description: `button disabled for ${Math.round(occupation[1][1] - occupation[0][1])} ms`,
-    });
+    const releve = await occupation(page);
+    expect(releve[0]).toEqual({ desactive: null, region: null, signe: false });
+    expect(releve).toContainEqual({ desactive: 'true', region: 'true', signe: true });
+    // Nothing shows the screen busy once the work is over.
+    expect(releve.filter((etat) => etat.region === 'true' && !etat.signe)).toEqual([]);
     expect((await contenuDuCoffre(page)).valeurs).toContain('tevino.entete');
+  });
+
+  test('checking a PIN: the keypad is marked busy with a sign beside the dots until the answer', async ({
+    page,
+  }) => {
+    await creerUnCarnet(page);
+    await page.reload();
+    await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+    for (const chiffre of '111') {
+      await touche(page, chiffre).click();
+    }
+    await releverLOccupation(page, {
+      controle: '[data-test="touche"]',
+      region: '.clavier',
+      signe: '.points ion-spinner',
+    });
+    await touche(page, '1').click();
+    await expect(page.locator(LIGNE_DU_MESSAGE.vue)).toHaveText('Code incorrect.');
+
+    const releve = await occupation(page);
+    expect(releve[0]).toEqual({ desactive: null, region: null, signe: false });
+    expect(releve.map(({ region, signe }) => ({ region, signe }))).toContainEqual({
+      region: 'true',
+      signe: true,
+    });
+    expect(releve[releve.length - 1]).toEqual({ desactive: null, region: null, signe: false });
   });
 });
 

@@ -123,18 +123,25 @@ describe('CodePinPage', () => {
     expect(message(ecran)).toBe('');
   });
 
-  it('blocks the keypad during a check: a fifth digit is refused and only one check runs', async () => {
+  it('blocks the keypad during a check and shows it busy: a fifth digit is refused and only one check runs', async () => {
     const coffre = new CoffreEnMemoire();
     const ecran = await ouvrir({ coffre });
     const retenue = coffre.retenir('lireValeur');
+    const occupe = () => ({
+      signe: ecran.hote.querySelector('ion-spinner') !== null,
+      region: ecran.hote.querySelector('.clavier')!.getAttribute('aria-busy'),
+    });
+    expect(occupe()).toEqual({ signe: false, region: null });
     appuyer(ecran, '13579');
     await retenue.atteint;
     ecran.fixture.detectChanges();
     expect(clavierBloque(ecran).every((b) => b)).toBe(true);
     expect(pointsRemplis(ecran)).toBe(4);
+    expect(occupe()).toEqual({ signe: true, region: 'true' });
 
     retenue.liberer();
     await ecran.fixture.whenStable();
+    expect(occupe()).toEqual({ signe: false, region: null });
     expect(JSON.parse(coffre.entrees.get(NOMS_DU_COFFRE.tentatives)!.valeur)).toMatchObject({
       erreurs: 1,
     });

@@ -15,6 +15,7 @@ import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
 import { AlertController } from '../../shell/ionic/alert-controller';
 import { IonButton } from '../../shell/ionic/ion-button';
 import { IonContent } from '../../shell/ionic/ion-content';
+import { IonSpinner } from '../../shell/ionic/ion-spinner';
 import { routeDeDemarrage } from '../../shell/route-de-demarrage';
 import { Langue } from '../../vault/contenu-du-carnet';
 import { HORLOGE, type ResultatDuCodePin, StockageDuCarnet } from '../../vault/stockage-du-carnet';
@@ -40,7 +41,16 @@ const SECONDE = 1000;
 
 @Component({
   selector: 'app-code-pin',
-  imports: [IonContent, IonButton, NgTemplateOutlet, RouterLink, TranslatePipe, Logo, Icone],
+  imports: [
+    IonContent,
+    IonButton,
+    IonSpinner,
+    NgTemplateOutlet,
+    RouterLink,
+    TranslatePipe,
+    Logo,
+    Icone,
+  ],
   templateUrl: './code-pin-page.html',
   styleUrl: './code-pin-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,6 +75,7 @@ export class CodePinPage {
   private readonly clavier = signal(clavierInitial(this.horloge()));
   protected readonly saisie = computed(() => this.clavier().saisie);
   protected readonly clavierBloque = computed(() => clavierBloque(this.clavier()));
+  protected readonly verification = computed(() => this.clavier().verification);
   protected readonly message = computed(() =>
     messageDuCodePin(this.clavier(), this.stockage.empreinteModifiee()),
   );

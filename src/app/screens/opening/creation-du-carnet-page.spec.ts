@@ -232,23 +232,40 @@ describe('CreationDuCarnetPage', () => {
       });
     });
 
-    it('disables the button while the store works, and a second press creates nothing', async () => {
+    it('shows the work under way and keeps the fields at hand, and a second press creates nothing', async () => {
       const coffre = new CoffreEnMemoire();
       const retenue = coffre.retenir('ecrireFichier');
       const ecran = await ouvrir({ coffre });
       await remplir(ecran);
       const bouton = ecran.hote.querySelector<HTMLIonButtonElement>('[data-test="scanner"]')!;
+      const formulaire = ecran.hote.querySelector('form')!;
+      const occupe = () => ({
+        desactive: bouton.disabled,
+        signe: bouton.querySelector('ion-spinner') !== null,
+        region: formulaire.getAttribute('aria-busy'),
+      });
+      expect(occupe()).toEqual({ desactive: false, signe: false, region: null });
 
       bouton.click();
       await retenue.atteint;
       ecran.fixture.detectChanges();
-      expect(bouton.disabled).toBe(true);
-      ecran.hote.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+      expect(occupe()).toEqual({ desactive: true, signe: true, region: 'true' });
+      expect(ecran.hote.querySelectorAll('ion-input[disabled], ion-input[readonly]')).toHaveLength(
+        0,
+      );
+      // Typed while the work goes on (waiting for the screen to settle would wait for the work).
+      champ(ecran, 'prenom').dispatchEvent(
+        new CustomEvent('ionInput', { detail: { value: 'hery', event: new InputEvent('input') } }),
+      );
+      champ(ecran, 'prenom').dispatchEvent(new CustomEvent('ionBlur'));
+      ecran.fixture.detectChanges();
+      expect(champ(ecran, 'prenom').value).toBe('Hery');
+      formulaire.dispatchEvent(new Event('submit', { cancelable: true }));
       retenue.liberer();
       await ecran.fixture.whenStable();
 
       expect(ecran.coffre.nombreDAppels('ecrireFichier')).toBe(1);
-      expect(bouton.disabled).toBe(false);
+      expect(occupe()).toEqual({ desactive: false, signe: false, region: null });
       expect(ecran.navigations).toHaveLength(1);
     });
 

@@ -17,6 +17,7 @@ import { IonButton } from '../../shell/ionic/ion-button';
 import { IonContent } from '../../shell/ionic/ion-content';
 import { IonHeader } from '../../shell/ionic/ion-header';
 import { IonInput } from '../../shell/ionic/ion-input';
+import { IonSpinner } from '../../shell/ionic/ion-spinner';
 import { IonToggle } from '../../shell/ionic/ion-toggle';
 import { IonToolbar } from '../../shell/ionic/ion-toolbar';
 import type { Langue } from '../../vault/contenu-du-carnet';
@@ -50,6 +51,7 @@ type ChangementDeLInterrupteur = CustomEvent<{ checked: boolean }>;
     IonToolbar,
     IonContent,
     IonInput,
+    IonSpinner,
     IonToggle,
     IonButton,
     TranslatePipe,
