@@ -39,6 +39,10 @@ export class EnvoiVerifieDesLeDebut extends Transform {
   ) {
     super();
     source.pipe(this);
+    // A client breaking off its send ends the body read from here, as it ends the request.
+    source.once('error', (erreur) => this.destroy(erreur));
+    // The parser listens while it reads; an error after it stopped has nobody left to tell.
+    this.on('error', () => undefined);
   }
 
   override _transform(morceau: Buffer, _encodage: BufferEncoding, suite: TransformCallback): void {
