@@ -2,8 +2,6 @@
 // platform's choice of secure store). Browsers have no fingerprint-bound storage, so this store
 // keeps the real web store for every entry and plays the fingerprint prompt from what the test
 // left in localStorage: the answer to give, and whether the phone has a fingerprint sensor.
-import type { Provider } from '@angular/core';
-
 import { type InviteBiometrique, StockageSecurise } from '../../src/app/platform/stockage-securise';
 import { WebStockageSecurise } from '../../src/app/platform/web-stockage-securise';
 import { CLES_DE_L_EMPREINTE_D_ESSAI as CLES } from './cles-de-l-empreinte-d-essai';
@@ -71,8 +69,4 @@ class StockageSecuriseDEssai extends StockageSecurise {
 
 export function stockageSecuriseDeLaPlateforme(): StockageSecurise {
   return new StockageSecuriseDEssai();
-}
-
-export function provideStockageSecurise(): Provider {
-  return { provide: StockageSecurise, useFactory: stockageSecuriseDeLaPlateforme };
 }

@@ -13,7 +13,7 @@ import {
 
 import { LangueDuCarnet } from './i18n/langue-du-carnet';
 import { provideTextes } from './i18n/provide-textes';
-import { provideCycleDeVie } from './platform/cycle-de-vie-de-la-plateforme';
+import { providePlateforme } from './platform/provide-plateforme';
 import { APERCU } from './shell/apercu';
 import { ErreursSansJournal } from './shell/erreurs-sans-journal';
 import { provideIonicAngular } from './shell/ionic/provide-ionic-angular';
@@ -27,7 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideTextes(),
     { provide: APERCU, useValue: false },
-    provideCycleDeVie(),
+    providePlateforme(),
     { provide: ErrorHandler, useClass: ErreursSansJournal },
     // The notebook's language is in force before the first screen is built.
     provideAppInitializer(() => inject(LangueDuCarnet).demarrer()),

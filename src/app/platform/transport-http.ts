@@ -26,6 +26,12 @@ export abstract class TransportHttp {
   abstract envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
 }
 
+/**
+ * The transport's setting under its usual name: the abstract class itself is the token, so that
+ * providing either one is providing the other.
+ */
+export const TRANSPORT_HTTP = TransportHttp;
+
 const BLANC_SEULEMENT = /^\s*$/;
 
 /**

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { TRANSPORT_HTTP } from '../platform/transport-http-de-la-plateforme';
+import { providePlateforme } from '../platform/provide-plateforme';
+import { TRANSPORT_HTTP, TransportHttp } from '../platform/transport-http';
 import { WebTransportHttp } from '../platform/web-transport-http';
 import { ADRESSE_API_PAR_DEFAUT } from './adresse-api';
 import { ADRESSE_API, ClientDuPartage, erreurDeLaReponse } from './client-du-partage';
@@ -16,7 +17,7 @@ import { TransportHttpScenarise } from './testing/transport-http-scenarise';
 
 describe('ClientDuPartage', () => {
   it('is wired to the platform transport and a default HTTPS address ending in /v1', () => {
-    TestBed.configureTestingModule({});
+    TestBed.configureTestingModule({ providers: [providePlateforme()] });
     expect(TestBed.inject(TRANSPORT_HTTP)).toBeInstanceOf(WebTransportHttp);
     expect(TestBed.inject(ADRESSE_API)).toBe(ADRESSE_API_PAR_DEFAUT);
     expect(ADRESSE_API_PAR_DEFAUT).toMatch(/^https:\/\/[^/]+(\/.*)?\/v1$/);
@@ -26,7 +27,7 @@ describe('ClientDuPartage', () => {
     const transport = new TransportHttpScenarise().repondre(200, REPONSE_DU_CANAL);
     TestBed.configureTestingModule({
       providers: [
-        { provide: TRANSPORT_HTTP, useValue: transport },
+        { provide: TransportHttp, useValue: transport },
         { provide: ADRESSE_API, useValue: 'https://demo.example/v1' },
       ],
     });

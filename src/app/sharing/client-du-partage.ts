@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { TRANSPORT_HTTP } from '../platform/transport-http-de-la-plateforme';
+import { TransportHttp } from '../platform/transport-http';
 import { ADRESSE_API_PAR_DEFAUT } from './adresse-api';
 import { ClientDuPartageDeBase } from './client-du-partage-de-base';
 
@@ -22,6 +22,6 @@ export const ADRESSE_API = new InjectionToken<string>('ADRESSE_API', {
 @Injectable({ providedIn: 'root' })
 export class ClientDuPartage extends ClientDuPartageDeBase {
   constructor() {
-    super(inject(TRANSPORT_HTTP), inject(ADRESSE_API));
+    super(inject(TransportHttp), inject(ADRESSE_API));
   }
 }

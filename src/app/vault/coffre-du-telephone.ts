@@ -1,8 +1,6 @@
 import { inject, InjectionToken } from '@angular/core';
 import { FichiersPrives } from '../platform/fichiers-prives';
-import { fichiersPrivesDeLaPlateforme } from '../platform/fichiers-prives-de-la-plateforme';
 import { StockageSecurise } from '../platform/stockage-securise';
-import { stockageSecuriseDeLaPlateforme } from '../platform/stockage-securise-de-la-plateforme';
 
 export interface TextesDeLInvite {
   titre: string;
@@ -111,9 +109,5 @@ function resultatDeLEchec(erreur: unknown): Exclude<ResultatDeLEmpreinte, 'ok'> 
 
 export const COFFRE_DU_TELEPHONE = new InjectionToken<CoffreDuTelephone>('COFFRE_DU_TELEPHONE', {
   providedIn: 'root',
-  factory: () =>
-    new CoffreDuTelephone(
-      inject(FichiersPrives, { optional: true }) ?? fichiersPrivesDeLaPlateforme(),
-      inject(StockageSecurise, { optional: true }) ?? stockageSecuriseDeLaPlateforme(),
-    ),
+  factory: () => new CoffreDuTelephone(inject(FichiersPrives), inject(StockageSecurise)),
 });

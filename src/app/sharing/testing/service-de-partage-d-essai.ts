@@ -6,7 +6,6 @@ import type { CarnetPartage, Dossier } from '@contrat/enregistrements-transmis';
 import { depuisOctets, octetsAleatoires, versOctets } from '@contrat/octets';
 import type { QrDuPartage } from '@contrat/qr-du-partage';
 import type { EtatDuCanal, Medecin, MotifDeFermeture } from '../../vault/contenu-du-carnet';
-import { TRANSPORT_HTTP } from '../../platform/transport-http-de-la-plateforme';
 import { TransportHttp, type ReponseHttp, type RequeteHttp } from '../../platform/transport-http';
 import { ADRESSE_API } from '../client-du-partage';
 import { dossierDEssai, medecinDEssai } from './carnets-d-essai';
@@ -375,7 +374,7 @@ export class ServiceDePartageDEssai extends TransportHttp {
 
 export function provideServiceDePartageDEssai(service: ServiceDePartageDEssai): Provider[] {
   return [
-    { provide: TRANSPORT_HTTP, useValue: service },
+    { provide: TransportHttp, useValue: service },
     { provide: ADRESSE_API, useValue: ADRESSE_D_ESSAI },
   ];
 }
