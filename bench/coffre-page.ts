@@ -14,11 +14,8 @@ import { decoderBase64, encoderBase64 } from '../src/app/vault/base64';
 import { deriverCleDuCodePin } from '../src/app/vault/cle-sous-code-pin';
 import { COFFRE_DU_TELEPHONE, CoffreDuTelephone } from '../src/app/vault/coffre-du-telephone';
 import type { Consultation, ContenuValide, Medecin } from '../src/app/vault/contenu-du-carnet';
-import {
-  HORLOGE,
-  ITERATIONS_CODE_PIN,
-  StockageDuCarnet,
-} from '../src/app/vault/stockage-du-carnet';
+import { HORLOGE } from '../src/app/vault/horloge';
+import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../src/app/vault/stockage-du-carnet';
 
 const TOURS_DERIVATION = 7;
 const TOURS_ENREGISTREMENT = 15;

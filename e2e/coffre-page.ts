@@ -9,11 +9,8 @@ import { WebFichiersPrives } from '../src/app/platform/web-fichiers-prives';
 import { WebStockageSecurise } from '../src/app/platform/web-stockage-securise';
 import { COFFRE_DU_TELEPHONE, CoffreDuTelephone } from '../src/app/vault/coffre-du-telephone';
 import { Langue } from '../src/app/vault/contenu-du-carnet';
-import {
-  HORLOGE,
-  ITERATIONS_CODE_PIN,
-  StockageDuCarnet,
-} from '../src/app/vault/stockage-du-carnet';
+import { HORLOGE } from '../src/app/vault/horloge';
+import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../src/app/vault/stockage-du-carnet';
 
 const fichiers = new WebFichiersPrives();
 const securise = new WebStockageSecurise();

@@ -19,7 +19,8 @@ import {
   type Partage,
   trouverLeCanalAffiche,
 } from '../vault/contenu-du-carnet';
-import { HORLOGE, StockageDuCarnet } from '../vault/stockage-du-carnet';
+import { HORLOGE } from '../vault/horloge';
+import { StockageDuCarnet } from '../vault/stockage-du-carnet';
 import { ClientDuPartage, type ResultatDAppel } from './client-du-partage';
 import type { EnvoiDuCarnet } from './client-du-partage-de-base';
 import { FileDEcritures } from './file-d-ecritures';

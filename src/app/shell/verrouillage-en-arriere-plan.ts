@@ -2,7 +2,8 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { CycleDeVie } from '../platform/cycle-de-vie';
-import { HORLOGE, StockageDuCarnet } from '../vault/stockage-du-carnet';
+import { HORLOGE } from '../vault/horloge';
+import { StockageDuCarnet } from '../vault/stockage-du-carnet';
 
 /** Longest stay in the background after which the notebook is still open on return. */
 export const ABSENCE_TOLEREE_MS = 30_000;

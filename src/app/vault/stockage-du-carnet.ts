@@ -28,14 +28,9 @@ import {
   importerCle,
   nouvelleCleDeDonnees,
 } from './enveloppe-chiffree';
+import { HORLOGE } from './horloge';
 import { nouvelIdentifiant } from './identifiant';
 import { AUCUNE_TENTATIVE, finDeLAttente, type Tentatives } from './tentatives';
-
-/** The current instant in milliseconds since the epoch. */
-export const HORLOGE = new InjectionToken<() => number>('HORLOGE', {
-  providedIn: 'root',
-  factory: () => Date.now,
-});
 
 /** Set only by the browser-test build, so that its journeys do not wait on PBKDF2. */
 declare const TEVINO_ITERATIONS_CODE_PIN: number | undefined;

@@ -1,13 +1,15 @@
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   inject,
+  Injector,
   PendingTasks,
   signal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { Router, RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
@@ -18,7 +20,8 @@ import { IonContent } from '../../shell/ionic/ion-content';
 import { IonSpinner } from '../../shell/ionic/ion-spinner';
 import { routeDeDemarrage } from '../../shell/route-de-demarrage';
 import { Langue } from '../../vault/contenu-du-carnet';
-import { HORLOGE, type ResultatDuCodePin, StockageDuCarnet } from '../../vault/stockage-du-carnet';
+import { HORLOGE } from '../../vault/horloge';
+import { type ResultatDuCodePin, StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { Icone } from '../widgets/icone';
 import { Logo } from '../widgets/logo';
 import {
@@ -63,6 +66,8 @@ export class CodePinPage {
   private readonly router = inject(Router);
   private readonly taches = inject(PendingTasks);
   private readonly horloge = inject(HORLOGE);
+  private readonly document = inject(DOCUMENT);
+  private readonly injecteur = inject(Injector);
 
   protected readonly longueur = LONGUEUR_CODE_PIN;
   protected readonly positions = POSITIONS_DES_POINTS;
@@ -103,8 +108,30 @@ export class CodePinPage {
     this.clavier.set(frappe.etat);
     const code = frappe.codeAVerifier;
     if (code !== undefined) {
-      this.taches.run(() => this.verifier(code));
+      // The browser drops the focus of a key it disables during the check: it comes back after.
+      const touche = this.document.activeElement;
+      this.taches.run(async () => {
+        try {
+          await this.verifier(code);
+        } finally {
+          if (touche instanceof HTMLElement) {
+            this.rendreLeFocus(touche);
+          }
+        }
+      });
     }
+  }
+
+  private rendreLeFocus(touche: HTMLElement): void {
+    afterNextRender(
+      () => {
+        const perdu = this.document.activeElement;
+        if (touche.isConnected && (perdu === null || perdu === this.document.body)) {
+          touche.focus();
+        }
+      },
+      { injector: this.injecteur },
+    );
   }
 
   protected effacer(): void {

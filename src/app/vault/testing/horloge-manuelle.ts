@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { HORLOGE } from '../stockage-du-carnet';
+import { HORLOGE } from '../horloge';
 
 /** A clock that only moves when the test says so. */
 export class HorlogeManuelle {
