@@ -56,6 +56,22 @@ test.describe('opening a notebook', () => {
     await expect(page).not.toHaveURL(/code-pin/);
   });
 
+  test('typed from the keyboard, a wrong code gives the focus back to the key pressed last', async ({
+    page,
+  }) => {
+    await creerUnCarnet(page);
+    await page.reload();
+    await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+    await touche(page, '1').focus();
+    for (let fois = 0; fois < 4; fois++) {
+      await page.keyboard.press('Enter');
+    }
+    await expect(page.locator(LIGNE_DU_MESSAGE.vue)).toHaveText('Code incorrect.');
+    await expect(touche(page, '1')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-test="point"].rempli')).toHaveCount(1);
+  });
+
   test('"J\'ai oublié mon code" then "Effacer le carnet" leaves an empty phone and the creation screen in French', async ({
     page,
   }) => {
