@@ -1,5 +1,13 @@
 import type { Canal, ContenuDuCarnet, Identifiant, Partage } from '../vault/contenu-du-carnet';
 
+/** The channel of `jetonCanal`, or null when the notebook is locked or holds none by that token. */
+export function trouverLeCanal(
+  canaux: readonly Canal[] | undefined,
+  jetonCanal: string,
+): Canal | null {
+  return canaux?.find((canal) => canal.jetonCanal === jetonCanal) ?? null;
+}
+
 /** The content with the channel of `jetonCanal` replaced by `changer` of it; others untouched. */
 export function avecCanal(
   contenu: ContenuDuCarnet,

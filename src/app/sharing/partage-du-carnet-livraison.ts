@@ -1,7 +1,10 @@
+import type { WritableSignal } from '@angular/core';
 import type { Canal, ContenuDuCarnet } from '../vault/contenu-du-carnet';
 import type { ClientDuPartage } from './client-du-partage';
+import type { EcrituresDuCarnet } from './ecritures-du-carnet';
 import type { MessageDuPartage } from './messages-du-partage';
-import { avecLAccuse, avecLeDossier, type Changement } from './partage-du-carnet-changements';
+import { avecLAccuse, avecLeDossier, sansLeCanal } from './partage-du-carnet-changements';
+import { trouverLeCanal } from './partage-du-carnet-enregistrements';
 import {
   ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS,
   anterieurALaFermeture,
@@ -9,16 +12,15 @@ import {
   suiviTermine,
 } from './partage-du-carnet-regles';
 
-/** What the delivery reads and changes of the sharing session that holds it. */
-export interface SessionDeLaLivraison {
+/** What the delivery works with, all of it shared with the sharing session that holds it. */
+export interface OutilsDeLaLivraison {
   client: Pick<ClientDuPartage, 'lireLeDossier' | 'accuserReception'>;
+  stockage: { contenu(): ContenuDuCarnet | null };
+  /** The session's own write queue, so that the delivery's changes wait for the session's. */
+  ecritures: Pick<EcrituresDuCarnet, 'modifier'>;
   horloge: () => number;
-  contenu: () => ContenuDuCarnet | null;
-  message: { (): MessageDuPartage | null; set(message: MessageDuPartage | null): void };
-  trouver(jeton: string): Canal | null;
-  /** Queued on the session's own write queue. */
-  modifier(changer: Changement): Promise<void>;
-  oublier(jeton: string): Promise<void>;
+  /** The session's one message for the patient. */
+  message: WritableSignal<MessageDuPartage | null>;
 }
 
 /**
@@ -29,17 +31,18 @@ export interface SessionDeLaLivraison {
 export class LivraisonDuDossier {
   private readonly prochaineLecture = new Map<string, number>();
 
-  constructor(private readonly session: SessionDeLaLivraison) {}
+  constructor(private readonly outils: OutilsDeLaLivraison) {}
 
-  /** The channel is being forgotten: so is its wait. */
-  oublierLAttente(jeton: string): void {
+  /** The channel goes from the notebook, and its wait with it; its access entry stays. */
+  oublier(jeton: string): Promise<void> {
     this.prochaineLecture.delete(jeton);
+    return this.outils.ecritures.modifier(sansLeCanal(jeton));
   }
 
   async livrer(jeton: string): Promise<void> {
-    const { client, horloge, message } = this.session;
-    const canal = this.session.trouver(jeton);
-    if (canal === null || this.session.contenu()?.etat !== 'valide') {
+    const { client, ecritures, horloge, message } = this.outils;
+    const canal = this.trouver(jeton);
+    if (canal === null || this.outils.stockage.contenu()?.etat !== 'valide') {
       return;
     }
     const serviceMaintenant = horloge() + canal.ecartHorloge;
@@ -47,7 +50,7 @@ export class LivraisonDuDossier {
       const lecture = await client.lireLeDossier(jeton);
       if (lecture.ok) {
         const dossier = lecture.valeur;
-        await this.session.modifier(avecLeDossier(jeton, dossier, canal.partage));
+        await ecritures.modifier(avecLeDossier(jeton, dossier, canal.partage));
         if (message() === 'dossierEnAttente') {
           message.set(canal.canal.etat === 'ferme' ? 'consultationTerminee' : null);
         }
@@ -55,14 +58,14 @@ export class LivraisonDuDossier {
           this.prochaineLecture.set(jeton, horloge() + ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS);
         }
       } else if (lecture.erreur === 'canalIndisponible') {
-        await this.session.oublier(jeton);
+        await this.oublier(jeton);
         return;
       } else if (lecture.erreur !== 'dossierIndisponible') {
         message.set('dossierEnAttente');
       }
     }
 
-    const recu = this.session.trouver(jeton);
+    const recu = this.trouver(jeton);
     if (recu !== null && recu.dossierRecuLe !== null && !recu.accuseEnvoye) {
       const genereLe = recu.dossierRecuLe;
       const accuse = await client.accuserReception(jeton, genereLe);
@@ -71,13 +74,17 @@ export class LivraisonDuDossier {
         accuse.erreur === 'dossierIndisponible' ||
         accuse.erreur === 'requeteInvalide'
       ) {
-        await this.session.modifier(avecLAccuse(jeton, genereLe));
+        await ecritures.modifier(avecLAccuse(jeton, genereLe));
       }
     }
 
-    const dernier = this.session.trouver(jeton);
+    const dernier = this.trouver(jeton);
     if (dernier !== null && suiviTermine(dernier, serviceMaintenant)) {
-      await this.session.oublier(jeton);
+      await this.oublier(jeton);
     }
+  }
+
+  private trouver(jeton: string): Canal | null {
+    return trouverLeCanal(this.outils.stockage.contenu()?.canaux, jeton);
   }
 }

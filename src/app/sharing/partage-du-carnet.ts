@@ -23,15 +23,10 @@ import { HORLOGE } from '../vault/horloge';
 import { StockageDuCarnet } from '../vault/stockage-du-carnet';
 import { ClientDuPartage, type ResultatDAppel } from './client-du-partage';
 import type { EnvoiDuCarnet } from './client-du-partage-de-base';
-import { FileDEcritures } from './file-d-ecritures';
+import { EcrituresDuCarnet } from './ecritures-du-carnet';
 import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './messages-du-partage';
-import {
-  avecLEtatRecu,
-  avecLeNouveauCanal,
-  canalOuvert,
-  type Changement,
-  sansLeCanal,
-} from './partage-du-carnet-changements';
+import { avecLEtatRecu, avecLeNouveauCanal, canalOuvert } from './partage-du-carnet-changements';
+import { trouverLeCanal } from './partage-du-carnet-enregistrements';
 import { LivraisonDuDossier } from './partage-du-carnet-livraison';
 import {
   ESSAIS_D_ENVOI,
@@ -74,7 +69,7 @@ export class PartageDuCarnet {
    */
   private canauxAEnregistrer: CanalAEnregistrer[] = [];
   private interrogation: Promise<void> | null = null;
-  private readonly ecritures = new FileDEcritures();
+  private readonly ecritures = new EcrituresDuCarnet(this.stockage);
   private arreterLeMinuteur: (() => void) | null = null;
   private demarre = false;
 
@@ -88,12 +83,10 @@ export class PartageDuCarnet {
 
   private readonly livraison = new LivraisonDuDossier({
     client: this.client,
-    horloge: () => this.horloge(),
-    contenu: () => this.stockage.contenu(),
+    stockage: this.stockage,
+    ecritures: this.ecritures,
+    horloge: this.horloge,
     message: this.message,
-    trouver: (jeton) => this.trouver(jeton),
-    modifier: (changer) => this.modifier(changer),
-    oublier: (jeton) => this.oublier(jeton),
   });
 
   /** Follows the channels every 5000 ms while the notebook is unlocked and has any. */
@@ -286,7 +279,7 @@ export class PartageDuCarnet {
       avant.codeDeVerification !== null && !avant.remplace && etat.confirmation === 'confirme';
     const fermeMaintenant = avant.canal.etat === 'ouvert' && etat.etat === 'ferme';
 
-    await this.modifier(
+    await this.ecritures.modifier(
       avecLEtatRecu({ jetonCanal: jeton, avant, etat, ecartHorloge, confirmeMaintenant }),
     );
 
@@ -353,7 +346,7 @@ export class PartageDuCarnet {
       const { canal, partage, identifiantCarnet } = aEnregistrer;
       let verrouille = false;
       try {
-        await this.modifier(avecLeNouveauCanal(canal, partage, identifiantCarnet), () => {
+        await this.ecritures.modifier(avecLeNouveauCanal(canal, partage, identifiantCarnet), () => {
           verrouille = true;
         });
       } catch (erreur) {
@@ -374,30 +367,10 @@ export class PartageDuCarnet {
   }
 
   private oublier(jeton: string): Promise<void> {
-    this.livraison.oublierLAttente(jeton);
-    return this.modifier(sansLeCanal(jeton));
+    return this.livraison.oublier(jeton);
   }
 
   private trouver(jeton: string): Canal | null {
-    return this.canaux().find((canal) => canal.jetonCanal === jeton) ?? null;
-  }
-
-  /**
-   * Queues a change, applied to the content found when its turn comes. A change made while the
-   * notebook is locked is dropped, and one that leaves the text as it was writes nothing.
-   */
-  private modifier(changer: Changement, siVerrouille?: () => void): Promise<void> {
-    return this.ecritures.ajouter(async () => {
-      const actuel = this.stockage.contenu();
-      if (actuel === null) {
-        siVerrouille?.();
-        return;
-      }
-      const nouveau = changer(actuel);
-      if (JSON.stringify(nouveau) === JSON.stringify(actuel)) {
-        return;
-      }
-      await this.stockage.enregistrer(nouveau);
-    });
+    return trouverLeCanal(this.canaux(), jeton);
   }
 }
