@@ -174,6 +174,13 @@ module.exports = tseslint.config(
     rules: { 'tevino/frontieres': ['error', { permis: ['contrat'] }] },
   },
   {
+    // The service reaches outside itself only into the contract. Its tests may also drive the
+    // phone's own client and session against it.
+    files: ['service/src/**/*.ts'],
+    plugins: { tevino },
+    rules: { 'tevino/frontieres': ['error', { permis: ['service', 'contrat'] }] },
+  },
+  {
     files: ['console/**/*.ts'],
     plugins: { tevino },
     rules: { 'tevino/frontieres': ['error', { permis: ['console', 'contrat'] }] },

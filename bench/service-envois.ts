@@ -3,7 +3,7 @@
 // process. Goal: the refused send costs at most a tenth of the valid one.
 import { randomBytes } from 'node:crypto';
 
-import { LONGUEUR_MAXIMALE_DES_DONNEES } from '../service/src/relais-du-telephone';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
 
 export const OBJECTIF_DES_ENVOIS = 0.1;
 const ECHAUFFEMENT = 3;
@@ -29,7 +29,7 @@ const DONNEES = randomBytes(2097152).toString('base64url');
 const IV = randomBytes(12).toString('base64url');
 
 function corps(session: SessionDEnvoi, i: number): string {
-  if (DONNEES.length !== LONGUEUR_MAXIMALE_DES_DONNEES) {
+  if (DONNEES.length !== LONGUEUR_MAXIMALE_DE_L_ENVELOPPE) {
     throw new Error('données de la mauvaise longueur');
   }
   return JSON.stringify({

@@ -2,20 +2,22 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
+
 import { CycleDesCanaux } from './cycle-des-canaux';
 import { DossierDuMedecin } from './dossier-du-medecin';
 import { empreinte } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
 import { type Horloge, horlogeSysteme } from './horodatage';
 import { jetonPorteur } from './jeton-porteur';
-import { LONGUEUR_MAXIMALE_DES_DONNEES, RelaisDuTelephone } from './relais-du-telephone';
+import { RelaisDuTelephone } from './relais-du-telephone';
 import { routesDuMedecin } from './routes-du-medecin';
 import { routesDuTelephone } from './routes-du-telephone';
 import { SessionsDuMedecin } from './sessions-du-medecin';
 import type { StockageDuService } from './stockage/stockage-du-service';
 
 /** Room for the fields around the envelope's `donnees` in the body of a send. */
-export const LIMITE_DU_CORPS_DE_L_ENVOI = LONGUEUR_MAXIMALE_DES_DONNEES + 4096;
+export const LIMITE_DU_CORPS_DE_L_ENVOI = LONGUEUR_MAXIMALE_DE_L_ENVELOPPE + 4096;
 const LIMITE_DES_AUTRES_CORPS = 64 * 1024;
 
 export const ORIGINES_DE_L_APPLICATION = ['https://localhost', 'capacitor://localhost'];

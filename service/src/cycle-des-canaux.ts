@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
 
-import { encoderBase64Url } from '../../src/app/sharing/base64-url';
-import type { EtatDuCanal, Medecin } from '../../src/app/sharing/enregistrements-transmis';
-import type { MotifDeFermeture } from '../../src/app/vault/contenu-du-carnet';
+import { encoderBase64Url } from '@contrat/base64-url';
+import type { EtatDuCanal, Medecin, MotifDeFermeture } from '@contrat/enregistrements-transmis';
+
 import { deriverLeJetonDuCanal } from './empreintes';
 import { type Horloge, enSecondes, horodatage, horodatageOuNull } from './horodatage';
 import type {

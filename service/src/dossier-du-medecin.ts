@@ -8,14 +8,16 @@ import type {
   Medecin,
   Mesures,
   TraitementTransmis,
-} from '../../src/app/sharing/enregistrements-transmis';
+  TypeDEtiquette,
+} from '@contrat/enregistrements-transmis';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
 import {
   validerConsultation,
   validerDossier,
   validerEtiquette,
   validerTraitement,
-} from '../../src/app/sharing/validation';
-import type { TypeDEtiquette } from '../../src/app/vault/contenu-du-carnet';
+} from '@contrat/validation';
+
 import { conforme } from './conforme';
 import { type CycleDesCanaux, medecinPublic } from './cycle-des-canaux';
 import { ErreurDuService } from './erreur-du-service';
@@ -30,9 +32,10 @@ import type {
 
 /**
  * The largest dossier the phone fetches, as JSON text in UTF-8 bytes: the phone reads a body of
- * up to 2796203 characters, and a character is never fewer bytes than UTF-16 code units.
+ * up to the envelope's bound in characters, and a character is never fewer bytes than UTF-16 code
+ * units.
  */
-export const TAILLE_MAXIMALE_DU_DOSSIER = 2796203;
+export const TAILLE_MAXIMALE_DU_DOSSIER = LONGUEUR_MAXIMALE_DE_L_ENVELOPPE;
 
 /**
  * Room kept for endings (a label withdrawn, a treatment stopped) once the dossier is full of

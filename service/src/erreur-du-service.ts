@@ -1,20 +1,9 @@
-/** The codes the phone reads in an error body, with the status each goes with. */
+import { STATUTS_DES_ERREURS_DU_MEDECIN, STATUTS_DES_ERREURS_DU_PARTAGE } from '@contrat/erreurs';
+
+/** Every code the service answers with, the phone's and the doctor's, with its status. */
 export const STATUTS_DES_ERREURS = {
-  requeteInvalide: 400,
-  versionNonPriseEnCharge: 400,
-  canalIndisponible: 401,
-  partageIndisponible: 404,
-  dossierIndisponible: 409,
-  contenuTropVolumineux: 413,
-  tropDeRequetes: 429,
-  erreurServeur: 500,
-  // The doctor's API only.
-  medecinNonAuthentifie: 401,
-  sessionIndisponible: 404,
-  entreeIndisponible: 404,
-  operationImpossible: 409,
-  dossierTropVolumineux: 409,
-  envoiDejaRemis: 410,
+  ...STATUTS_DES_ERREURS_DU_PARTAGE,
+  ...STATUTS_DES_ERREURS_DU_MEDECIN,
 } as const;
 
 export type CodeDErreur = keyof typeof STATUTS_DES_ERREURS;

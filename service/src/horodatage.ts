@@ -1,3 +1,5 @@
+import { instantDe } from '@contrat/horodatage';
+
 import type { Secondes } from './stockage/stockage-du-service';
 
 /** Milliseconds since the epoch; injected so that tests move time by hand. */
@@ -29,7 +31,7 @@ export function horodatageOuNull(secondes: Secondes | null): string | null {
   return secondes === null ? null : horodatage(secondes);
 }
 
-/** Seconds of a timestamp already checked for its form. */
+/** Seconds of a timestamp already checked for its form, read as the phone reads it. */
 export function secondesDe(texte: string): Secondes {
-  return Date.parse(texte) / 1000;
+  return instantDe(texte) / 1000;
 }

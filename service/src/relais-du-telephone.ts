@@ -1,13 +1,15 @@
 import { randomUUID } from 'node:crypto';
 
-import { decoderBase64Url, estUneValeurDe32Octets } from '../../src/app/sharing/base64-url';
+import { decoderBase64Url, estUneValeurDe32Octets } from '@contrat/base64-url';
 import type {
   Dossier,
   ReponseDEnvoi,
   ReponseDeLecture,
   ReponseDuCanal,
-} from '../../src/app/sharing/enregistrements-transmis';
-import { validerHorodatage, validerIdentifiant } from '../../src/app/sharing/validation';
+} from '@contrat/enregistrements-transmis';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
+import { validerHorodatage, validerIdentifiant } from '@contrat/validation';
+
 import { conforme } from './conforme';
 import {
   type CycleDesCanaux,
@@ -21,9 +23,6 @@ import { empreinte, memesEmpreintes } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
 import { horodatage, secondesDe } from './horodatage';
 import type { CanalEtDossier, SessionEnregistree } from './stockage/stockage-du-service';
-
-/** The unpadded base64url length of 2 MiB of ciphertext and tag. */
-export const LONGUEUR_MAXIMALE_DES_DONNEES = 2796203;
 
 export interface DemandeDeLecture {
   identifiantSession: string;
@@ -49,7 +48,7 @@ function contenuVerifie(demande: DemandeDEnvoi): string {
   if (typeof iv !== 'string' || typeof donnees !== 'string') {
     throw new ErreurDuService('requeteInvalide');
   }
-  if (donnees.length > LONGUEUR_MAXIMALE_DES_DONNEES) {
+  if (donnees.length > LONGUEUR_MAXIMALE_DE_L_ENVELOPPE) {
     throw new ErreurDuService('contenuTropVolumineux');
   }
   // At least the 16-byte tag after the ciphertext.

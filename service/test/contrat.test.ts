@@ -1,18 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { encoderBase64Url } from '@contrat/base64-url';
+import { ERREURS_DU_SERVICE } from '@contrat/erreurs';
+import { chiffrerPourLeMedecin } from '@contrat/chiffrement-du-partage';
+import type { QrDuPartage } from '@contrat/qr-du-partage';
+
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
-import { encoderBase64Url } from '../../src/app/sharing/base64-url';
-import { chiffrerPourLeMedecin } from '../../src/app/sharing/chiffrement-du-partage';
 import {
   type ClientDuPartageDeBase,
   creerClientDuPartage,
 } from '../../src/app/sharing/client-du-partage-de-base';
-import {
-  ERREURS_DU_SERVICE,
-  erreurDeLaReponse,
-} from '../../src/app/sharing/client-du-partage-erreurs';
-import type { QrDuPartage } from '../../src/app/sharing/qr-du-partage';
+import { erreurDeLaReponse } from '../../src/app/sharing/client-du-partage-erreurs';
 import { STATUTS_DES_ERREURS } from '../src/erreur-du-service';
 import { CARNET, CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 

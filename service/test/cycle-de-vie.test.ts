@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { validerDossier, validerReponseDuCanal } from '../../src/app/sharing/validation';
+import { validerDossier, validerReponseDuCanal } from '@contrat/validation';
+
 import { CONSULTATION, ServiceDEssai, corpsDEnvoi, enveloppePour } from './support/service-d-essai';
 
 let service: ServiceDEssai;

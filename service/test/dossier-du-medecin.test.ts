@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { validerDossier } from '../../src/app/sharing/validation';
+import { validerDossier } from '@contrat/validation';
+
 import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 
 let service: ServiceDEssai;

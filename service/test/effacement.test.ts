@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { validerReponseDuCanal } from '../../src/app/sharing/validation';
+import { validerReponseDuCanal } from '@contrat/validation';
+
 import { CONSULTATION, ServiceDEssai, corpsDEnvoi } from './support/service-d-essai';
 
 let dossier: string;

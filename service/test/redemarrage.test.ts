@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { validerDossier } from '../../src/app/sharing/validation';
+import { validerDossier } from '@contrat/validation';
+
 import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 
 const dossiers: string[] = [];

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { chiffrerPourLeMedecin } from '@contrat/chiffrement-du-partage';
+import { calculerLeCodeDeVerification } from '@contrat/code-de-verification';
+import { analyserLeQr } from '@contrat/qr-du-partage';
+
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
-import { chiffrerPourLeMedecin } from '../../src/app/sharing/chiffrement-du-partage';
-import { calculerLeCodeDeVerification } from '../../src/app/sharing/code-de-verification';
 import { creerClientDuPartage } from '../../src/app/sharing/client-du-partage-de-base';
-import { analyserLeQr } from '../../src/app/sharing/qr-du-partage';
 import { CARNET, CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 
 let service: ServiceDEssai;

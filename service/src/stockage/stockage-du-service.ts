@@ -11,7 +11,7 @@ import type {
   Confirmation,
   EtatOuvertFerme,
   MotifDeFermeture,
-} from '../../../src/app/vault/contenu-du-carnet';
+} from '@contrat/enregistrements-transmis';
 
 export type Secondes = number;
 

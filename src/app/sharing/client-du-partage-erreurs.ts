@@ -1,15 +1,6 @@
-/** The error codes that the sharing service itself may put in the `erreur` field of a body. */
-export const ERREURS_DU_SERVICE = [
-  'requeteInvalide',
-  'versionNonPriseEnCharge',
-  'canalIndisponible',
-  'partageIndisponible',
-  'dossierIndisponible',
-  'contenuTropVolumineux',
-  'tropDeRequetes',
-  'erreurServeur',
-] as const;
-export type ErreurDuService = (typeof ERREURS_DU_SERVICE)[number];
+import { ERREURS_DU_SERVICE, type ErreurDuService } from '@contrat/erreurs';
+
+export { ERREURS_DU_SERVICE, type ErreurDuService } from '@contrat/erreurs';
 
 /** Why a call failed: a service code, or one of the two that only the phone makes. */
 export type ErreurDAppel = ErreurDuService | 'reseau' | 'reponseInvalide';

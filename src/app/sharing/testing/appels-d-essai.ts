@@ -1,6 +1,6 @@
+import type { QrDuPartage } from '@contrat/qr-du-partage';
 import type { ClientDuPartageDeBase, EnvoiDuCarnet } from '../client-du-partage-de-base';
 import type { ResultatDAppel } from '../client-du-partage-erreurs';
-import type { QrDuPartage } from '../qr-du-partage';
 
 /**
  * Calls to the sharing service and what a test server answers to them, shared by the Node

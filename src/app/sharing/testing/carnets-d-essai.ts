@@ -1,4 +1,10 @@
 import type {
+  ConsultationTransmise,
+  Dossier,
+  EtiquetteTransmise,
+  TraitementTransmis,
+} from '@contrat/enregistrements-transmis';
+import type {
   CarnetValide,
   Consultation,
   ContenuEnAttente,
@@ -9,12 +15,6 @@ import type {
   Partage,
   TraitementEnCours,
 } from '../../vault/contenu-du-carnet';
-import type {
-  ConsultationTransmise,
-  Dossier,
-  EtiquetteTransmise,
-  TraitementTransmis,
-} from '../enregistrements-transmis';
 
 /** Small builders of notebooks and dossiers for the tests and benchmarks of the merge. */
 

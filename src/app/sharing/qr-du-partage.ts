@@ -1,2 +1,0 @@
-// The service still reads these from here until it imports the contract.
-export * from '../../../contrat/qr-du-partage';
