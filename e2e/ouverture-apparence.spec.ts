@@ -5,6 +5,7 @@ import { CLES_DE_L_EMPREINTE_D_ESSAI, repondreALEmpreinte } from './support/empr
 import {
   apresDeuxImages,
   capturer,
+  capturerDuHautEnBas,
   champ,
   choisirLaLangue,
   coupuresDeLaCreation,
@@ -13,6 +14,7 @@ import {
   doublerLeTexte,
   horsDeVue,
   libellesHorsDeLeurEncoche,
+  lignesMalMisesEnPage,
   partFixeDeLEcran,
   touche,
   violationsGraves,
@@ -95,18 +97,20 @@ test.describe('opening screens, as a phone shows them', () => {
       }) => {
         await ouvrir(page, code);
         await page.waitForTimeout(400);
-        await capturer(page, `${ecran}-${code}`);
+        await capturerDuHautEnBas(page, `${ecran}-${code}`);
         expect(await violationsGraves(page)).toEqual([]);
+        expect(await lignesMalMisesEnPage(page)).toEqual([]);
 
         // Twice the text size: everything stays within the screen's width, nothing is cut.
         await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
         await page.waitForTimeout(200);
-        await capturer(page, `${ecran}-${code}-200`);
+        await capturerDuHautEnBas(page, `${ecran}-${code}-200`);
         expect(await violationsGraves(page)).toEqual([]);
         // What stays put leaves most of the screen to the content, and every field, text and
         // control can be scrolled into view.
         expect(await partFixeDeLEcran(page)).toBeLessThanOrEqual(0.2);
         expect(await horsDeVue(page)).toEqual([]);
+        expect(await lignesMalMisesEnPage(page)).toEqual([]);
         const debordements = await page.evaluate(() =>
           [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) *')]
             // Texts a reader sees; the ones meant for screen readers alone are clipped on purpose.

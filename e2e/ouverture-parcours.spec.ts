@@ -41,7 +41,7 @@ test.describe('opening a notebook', () => {
     for (const cle of await page.locator('.clavier button').all()) {
       await expect(cle).toBeDisabled();
     }
-    await capturer(page, 'code-pin-attente-mg');
+    await capturer(page, 'parcours-code-pin-attente-mg');
 
     await page.clock.fastForward(10_000);
     await expect(message).toHaveText('Andrana be loatra. Andramo indray afaka 20 segondra.');
@@ -82,7 +82,7 @@ test.describe('opening a notebook', () => {
     await page.locator('[data-test="oubli"]').click();
     const dialogue = page.getByRole('alertdialog');
     await expect(dialogue).toContainText('Hofafana ve ity karine ity?');
-    await capturer(page, 'code-pin-oubli-mg');
+    await capturer(page, 'parcours-code-pin-oubli-mg');
     await dialogue.getByRole('button', { name: 'Aoka ihany' }).click();
     await expect(dialogue).toHaveCount(0);
     expect((await contenuDuCoffre(page)).valeurs).toContain('tevino.entete');
@@ -141,7 +141,7 @@ test.describe('opening a notebook', () => {
         'Votre empreinte a changé. Utilisez votre code PIN.',
       );
       await expect(page.locator('[data-test="empreinte"]')).toHaveCount(0);
-      await capturer(page, 'code-pin-empreinte-modifiee');
+      await capturer(page, 'parcours-code-pin-empreinte-modifiee');
 
       await page.reload();
       await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);

@@ -101,6 +101,24 @@ export async function capturer(page: Page, nom: string): Promise<void> {
   await page.screenshot({ path: chemin, animations: 'disabled' });
 }
 
+/**
+ * Saves the screen as it opens and, when its content scrolls, as it ends (`-bas`), then brings
+ * the content back to its top.
+ */
+export async function capturerDuHautEnBas(page: Page, nom: string): Promise<void> {
+  await capturer(page, nom);
+  const contenu = page.locator('.ion-page:not(.ion-page-hidden) ion-content');
+  const defile = await contenu.evaluate(async (e: HTMLIonContentElement) => {
+    const zone = await e.getScrollElement();
+    return zone.scrollHeight > zone.clientHeight + 1;
+  });
+  if (defile) {
+    await contenu.evaluate((e: HTMLIonContentElement) => e.scrollToBottom(0));
+    await capturer(page, `${nom}-bas`);
+    await contenu.evaluate((e: HTMLIonContentElement) => e.scrollToTop(0));
+  }
+}
+
 /** The violations that would keep a screen-reader or keyboard user out. */
 export async function violationsGraves(page: Page): Promise<string[]> {
   const resultat = await new AxeBuilder({ page }).analyze();
@@ -303,5 +321,57 @@ export async function horsDeVue(page: Page): Promise<string[]> {
         ? []
         : [`${nom} covered by ${dessus?.tagName.toLowerCase()}.${dessus?.className}`];
     });
+  });
+}
+
+/**
+ * Texts of the screen shown badly once they wrap: lines packed tighter than 1.1 times the text's
+ * size, or a padlock note whose last line holds a scrap (under a quarter of its first line).
+ */
+export async function lignesMalMisesEnPage(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const fautes: string[] = [];
+    const feuilles = [
+      ...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) *'),
+    ].filter(
+      (e) =>
+        e.childElementCount === 0 &&
+        (e.textContent ?? '').trim() !== '' &&
+        getComputedStyle(e).clipPath === 'none' &&
+        getComputedStyle(e).visibility === 'visible',
+    );
+    for (const feuille of feuilles) {
+      const plage = document.createRange();
+      plage.selectNodeContents(feuille);
+      const lignes = new Map<number, { gauche: number; droite: number }>();
+      for (const r of plage.getClientRects()) {
+        if (r.width > 0) {
+          const bas = Math.round(r.bottom);
+          const ligne = lignes.get(bas);
+          lignes.set(bas, {
+            gauche: Math.min(ligne?.gauche ?? r.left, r.left),
+            droite: Math.max(ligne?.droite ?? r.right, r.right),
+          });
+        }
+      }
+      const bas = [...lignes.keys()].sort((a, b) => a - b);
+      const taille = parseFloat(getComputedStyle(feuille).fontSize);
+      const texte = feuille.textContent?.trim();
+      for (let i = 1; i < bas.length; i++) {
+        if (bas[i] - bas[i - 1] < 1.1 * taille) {
+          fautes.push(`"${texte}": lines ${bas[i] - bas[i - 1]} px apart at ${taille} px`);
+          break;
+        }
+      }
+      if (bas.length > 1 && feuille.closest('.note')) {
+        const largeur = (l: { gauche: number; droite: number }) => l.droite - l.gauche;
+        const premiere = largeur(lignes.get(bas[0])!);
+        const derniere = largeur(lignes.get(bas[bas.length - 1])!);
+        if (derniere < premiere / 4) {
+          fautes.push(`"${texte}": a last line of ${Math.round(derniere)} px`);
+        }
+      }
+    }
+    return fautes;
   });
 }
