@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { Dossier } from '@contrat/enregistrements-transmis';
 
-import { fusionnerLeDossier } from '../src/app/sharing/fusionner-le-dossier';
+import { fusionnerLeDossier } from '../src/app/sharing/merge/fusionner-le-dossier';
 import {
   ESPECE,
   carnetValideDEssai,

@@ -6,12 +6,12 @@ import {
   REQUETES_ATTENDUES,
   reponseDeSucces,
   type NomDeLAppel,
-} from '../src/app/sharing/testing/appels-d-essai';
+} from '../src/app/sharing/client/testing/appels-d-essai';
 import {
   adresseSansServeur,
   demarrerServeurDEssai,
   type ServeurDEssai,
-} from '../src/app/sharing/testing/serveur-de-partage-d-essai';
+} from '../src/app/sharing/client/testing/serveur-de-partage-d-essai';
 import { type PageDeTest, servirPageDeTest } from './support/page-de-test';
 
 // The same calls as the Node tests of the client, through Chromium's fetch: the page and the

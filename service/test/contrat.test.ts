@@ -10,8 +10,8 @@ import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
 import {
   type ClientDuPartageDeBase,
   creerClientDuPartage,
-} from '../../src/app/sharing/client-du-partage-de-base';
-import { erreurDeLaReponse } from '../../src/app/sharing/client-du-partage-erreurs';
+} from '../../src/app/sharing/client/client-du-partage-de-base';
+import { erreurDeLaReponse } from '../../src/app/sharing/client/client-du-partage-erreurs';
 import { STATUTS_DES_ERREURS } from '../src/erreur-du-service';
 import { CARNET, CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 

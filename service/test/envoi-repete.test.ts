@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
-import { creerClientDuPartage } from '../../src/app/sharing/client-du-partage-de-base';
+import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-partage-de-base';
 import type { TransportHttp } from '../../src/app/platform/transport-http';
 import { CARNET, ServiceDEssai, enveloppePour } from './support/service-d-essai';
 import { TransportQuiPerdDesReponses } from './support/transport-qui-perd-des-reponses';

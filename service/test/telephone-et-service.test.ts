@@ -7,10 +7,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { TransportHttp } from '../../src/app/platform/transport-http';
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
-import { ClientDuPartage } from '../../src/app/sharing/client-du-partage';
-import { creerClientDuPartage } from '../../src/app/sharing/client-du-partage-de-base';
-import { PartageDuCarnet } from '../../src/app/sharing/partage-du-carnet';
-import { PLANIFICATEUR, type Planificateur } from '../../src/app/sharing/planificateur';
+import { ClientDuPartage } from '../../src/app/sharing/client/client-du-partage';
+import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-partage-de-base';
+import { PartageDuCarnet } from '../../src/app/sharing/session/partage-du-carnet';
+import { PLANIFICATEUR, type Planificateur } from '../../src/app/sharing/session/planificateur';
 import type { StockageDuCarnet } from '../../src/app/vault/stockage-du-carnet';
 import { HorlogeManuelle } from '../../src/app/vault/testing/horloge-manuelle';
 import { stockageDEssai } from '../../src/app/vault/testing/stockage-d-essai';

@@ -5,7 +5,7 @@ import { calculerLeCodeDeVerification } from '@contrat/code-de-verification';
 import { analyserLeQr } from '@contrat/qr-du-partage';
 
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
-import { creerClientDuPartage } from '../../src/app/sharing/client-du-partage-de-base';
+import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-partage-de-base';
 import { CARNET, CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 
 let service: ServiceDEssai;

@@ -5,15 +5,15 @@ import { App } from './app';
 import { provideTextes } from './i18n/provide-textes';
 import { CycleDeVie } from './platform/cycle-de-vie';
 import { CycleDeVieManuel } from './platform/testing/cycle-de-vie-manuel';
-import { PartageDuCarnet } from './sharing/partage-du-carnet';
+import { PartageDuCarnet } from './sharing/session/partage-du-carnet';
 import {
   PlanificateurManuel,
   providePlanificateurManuel,
-} from './sharing/testing/planificateur-manuel';
+} from './sharing/session/testing/planificateur-manuel';
 import {
   provideServiceDePartageDEssai,
   ServiceDePartageDEssai,
-} from './sharing/testing/service-de-partage-d-essai';
+} from './sharing/session/testing/service-de-partage-d-essai';
 import { APERCU } from './shell/apercu';
 import { routes } from './shell/routes';
 import { routesSansLesEcrans } from './shell/testing/routes-sans-les-ecrans';

@@ -34,7 +34,7 @@ export class PartageApresDeverrouillage {
     this.etat = 'enChargement';
     try {
       await this.taches.run(async () => {
-        const { PartageDuCarnet } = await import('../sharing/partage-du-carnet');
+        const { PartageDuCarnet } = await import('../sharing/session/partage-du-carnet');
         this.injecteur.get(PartageDuCarnet).demarrer();
       });
       this.etat = 'demarre';

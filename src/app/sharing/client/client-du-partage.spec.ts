@@ -1,0 +1,113 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { providePlateforme } from '../../platform/provide-plateforme';
+import { TRANSPORT_HTTP, TransportHttp } from '../../platform/transport-http';
+import { WebTransportHttp } from '../../platform/web-transport-http';
+import { ADRESSE_API_PAR_DEFAUT } from './adresse-api';
+import { ADRESSE_API, ClientDuPartage, erreurDeLaReponse } from './client-du-partage';
+import { creerClientDuPartage, DELAIS_DU_PARTAGE } from './client-du-partage-de-base';
+import {
+  appelerLeService,
+  JETON_CANAL_D_ESSAI,
+  QR_D_ESSAI,
+  REPONSE_DU_CANAL,
+  type NomDeLAppel,
+} from './testing/appels-d-essai';
+import { TransportHttpScenarise } from './testing/transport-http-scenarise';
+
+describe('ClientDuPartage', () => {
+  it('is wired to the platform transport and a default HTTPS address ending in /v1', () => {
+    TestBed.configureTestingModule({ providers: [providePlateforme()] });
+    expect(TestBed.inject(TRANSPORT_HTTP)).toBeInstanceOf(WebTransportHttp);
+    expect(TestBed.inject(ADRESSE_API)).toBe(ADRESSE_API_PAR_DEFAUT);
+    expect(ADRESSE_API_PAR_DEFAUT).toMatch(/^https:\/\/[^/]+(\/.*)?\/v1$/);
+  });
+
+  it('calls the injected transport at the injected address', async () => {
+    const transport = new TransportHttpScenarise().repondre(200, REPONSE_DU_CANAL);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TransportHttp, useValue: transport },
+        { provide: ADRESSE_API, useValue: 'https://demo.example/v1' },
+      ],
+    });
+    const resultat = await TestBed.inject(ClientDuPartage).lireLeCanal(JETON_CANAL_D_ESSAI);
+    expect(resultat).toEqual({ ok: true, valeur: REPONSE_DU_CANAL });
+    expect(transport.requetes.map((r) => r.url)).toEqual(['https://demo.example/v1/canal']);
+  });
+
+  it.each<[NomDeLAppel, number]>([
+    ['lireLeMedecin', DELAIS_DU_PARTAGE.appel],
+    ['envoyerLeCarnet', DELAIS_DU_PARTAGE.envoi],
+    ['lireLeCanal', DELAIS_DU_PARTAGE.appel],
+    ['fermerLeCanal', DELAIS_DU_PARTAGE.appel],
+    ['lireLeDossier', DELAIS_DU_PARTAGE.appel],
+    ['accuserReception', DELAIS_DU_PARTAGE.appel],
+  ])(
+    '%s gives the transport a time-out of %i ms and no body key when it has no body',
+    async (appel, delai) => {
+      const transport = new TransportHttpScenarise().repondre(599);
+      await appelerLeService(creerClientDuPartage(transport, 'https://x.example/v1'), appel);
+      const [requete] = transport.requetes;
+      expect(requete.delai).toBe(delai);
+      expect(Object.hasOwn(requete, 'corps')).toBe(requete.methode === 'POST');
+      expect(JSON.stringify(requete)).not.toContain(QR_D_ESSAI.cle);
+    },
+  );
+
+  it.each([
+    ['an empty object', {}],
+    ['text', 'Accepted'],
+    ['an error body', { erreur: 'canalIndisponible' }],
+  ])('acknowledges with a 204 whatever its body (%s)', async (_cas, corps) => {
+    const transport = new TransportHttpScenarise().repondre(204, corps);
+    expect(
+      await creerClientDuPartage(transport, 'https://x.example/v1').accuserReception(
+        JETON_CANAL_D_ESSAI,
+        '2024-05-01T09:00:00Z',
+      ),
+    ).toEqual({ ok: true, valeur: null });
+  });
+
+  it('reports a transport that throws at once as a network failure', async () => {
+    const transport = new TransportHttpScenarise();
+    transport.envoyer = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    expect(await creerClientDuPartage(transport, 'https://x.example/v1').lireLeCanal('j')).toEqual({
+      ok: false,
+      erreur: 'reseau',
+    });
+  });
+
+  it('keeps the envelope to its three fields, in order', async () => {
+    const transport = new TransportHttpScenarise().repondre(500);
+    await creerClientDuPartage(transport, 'https://x.example/v1').envoyerLeCarnet(QR_D_ESSAI, {
+      identifiantCarnet: '0f8fad5b-d9cb-469f-a165-70867728950e',
+      creation: false,
+      contenuChiffre: { donnees: 'ZZ', iv: 'AA', version: 1, cle: QR_D_ESSAI.cle } as never,
+    });
+    expect(JSON.stringify(transport.requetes[0].corps)).toBe(
+      `{"identifiantSession":"${QR_D_ESSAI.identifiantSession}","jeton":"${QR_D_ESSAI.jeton}",` +
+        '"identifiantCarnet":"0f8fad5b-d9cb-469f-a165-70867728950e","creation":false,' +
+        '"contenuChiffre":{"version":1,"iv":"AA","donnees":"ZZ"}}',
+    );
+  });
+});
+
+describe('erreurDeLaReponse', () => {
+  it.each<[number, unknown, string]>([
+    [400, ['tropDeRequetes'], 'reponseInvalide'],
+    [401, ['tropDeRequetes'], 'canalIndisponible'],
+    [400, 'tropDeRequetes', 'reponseInvalide'],
+    [400, { erreur: ['tropDeRequetes'] }, 'reponseInvalide'],
+    [400, { erreur: 'TropDeRequetes' }, 'reponseInvalide'],
+    [400, JSON.parse('{"__proto__": {"erreur": "tropDeRequetes"}}'), 'reponseInvalide'],
+    [400, Object.create({ erreur: 'tropDeRequetes' }), 'reponseInvalide'],
+    [0, null, 'reponseInvalide'],
+    [302, { erreur: 'erreurServeur' }, 'erreurServeur'],
+    [499, null, 'reponseInvalide'],
+  ])('status %i with body %j gives %s', (statut, corps, attendu) => {
+    expect(erreurDeLaReponse(statut, corps)).toBe(attendu);
+  });
+});

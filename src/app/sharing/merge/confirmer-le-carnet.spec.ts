@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { Canal, ContenuEnAttente } from '../../vault/contenu-du-carnet';
+import { confirmerLeCarnet } from './confirmer-le-carnet';
+import {
+  contenuEnAttenteDEssai,
+  geler,
+  medecinDEssai,
+  partageDEssai,
+} from '../testing/carnets-d-essai';
+
+const medecin = medecinDEssai(1);
+const canal: Canal = {
+  jetonCanal: 'q2nZcH1m8M4V0m5rj3XgD3l9ZqVt5b7dJm0nB2cQ4wE',
+  partage: partageDEssai(1, medecin).identifiant,
+  medecin,
+  creation: true,
+  codeDeVerification: null,
+  canal: {
+    etat: 'ouvert',
+    confirmation: 'confirme',
+    ouvertLe: '2025-03-01T08:00:00Z',
+    confirmeLe: '2025-03-01T08:02:00Z',
+    fermetureMaximaleLe: '2025-03-01T12:00:00Z',
+    fermeLe: null,
+    motifFermeture: null,
+    dossierDisponible: false,
+    dossierRetire: false,
+  },
+  ecartHorloge: -1500,
+  dossierRecuLe: null,
+  accuseEnvoye: false,
+  remplace: false,
+};
+
+describe('confirmerLeCarnet', () => {
+  it('turns a pending notebook into a valid one dated by the confirmation, keeping history and channels', () => {
+    const enAttente = contenuEnAttenteDEssai({ prenom: '', partages: [partageDEssai(1, medecin)] });
+    const contenu = geler({ ...enAttente, canaux: [canal] });
+
+    const confirme = confirmerLeCarnet(contenu, '2025-03-01T08:02:00Z');
+
+    expect(JSON.stringify(confirme)).toBe(
+      JSON.stringify({
+        etat: 'valide',
+        carnet: {
+          identifiant: enAttente.carnet.identifiant,
+          nom: 'RAKOTO',
+          prenom: '',
+          telephone: '0341234567',
+          langue: 'malagasy',
+          empreinteActivee: true,
+          creeLe: '2025-03-01T08:02:00Z',
+          etiquettes: [],
+          traitementsEnCours: [],
+          consultations: [],
+          partages: [partageDEssai(1, medecin)],
+        },
+        canaux: [canal],
+      }),
+    );
+  });
+
+  it('drops whatever else a pending notebook carries', () => {
+    const enAttente = contenuEnAttenteDEssai();
+    const contenu = geler({
+      ...enAttente,
+      carnet: { ...enAttente.carnet, creeLe: '2020-01-01T00:00:00Z', etiquettes: ['x'], note: 'x' },
+    }) as ContenuEnAttente;
+
+    const confirme = confirmerLeCarnet(contenu, '2025-03-01T08:02:00Z');
+
+    expect(confirme.carnet.creeLe).toBe('2025-03-01T08:02:00Z');
+    expect(confirme.carnet.etiquettes).toEqual([]);
+    expect(Object.keys(confirme.carnet)).not.toContain('note');
+  });
+});

@@ -1,0 +1,29 @@
+import type { ContenuEnAttente, ContenuValide, Horodatage } from '../../vault/contenu-du-carnet';
+
+/**
+ * The content once a doctor has confirmed that the pending notebook is their patient's.
+ * `confirmeLe` is the service's confirmation time, never the phone's clock.
+ */
+export function confirmerLeCarnet(
+  contenu: ContenuEnAttente,
+  confirmeLe: Horodatage,
+): ContenuValide {
+  const { carnet } = contenu;
+  return {
+    etat: 'valide',
+    carnet: {
+      identifiant: carnet.identifiant,
+      nom: carnet.nom,
+      prenom: carnet.prenom,
+      telephone: carnet.telephone,
+      langue: carnet.langue,
+      empreinteActivee: carnet.empreinteActivee,
+      creeLe: confirmeLe,
+      etiquettes: [],
+      traitementsEnCours: [],
+      consultations: [],
+      partages: [...carnet.partages],
+    },
+    canaux: [...contenu.canaux],
+  };
+}

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import type { ContenuEnAttente } from '../../vault/contenu-du-carnet';
+import { copierConsultation, copierMedecin } from './copies';
+import { nomEnvoyable, preparerLeCarnetPartage } from './preparer-le-carnet-partage';
+import {
+  carnetValideDEssai,
+  consultationDEssai,
+  contenuEnAttenteDEssai,
+  contenuValideDEssai,
+  etiquetteDEssai,
+  geler,
+  medecinDEssai,
+  traitementDEssai,
+} from '../testing/carnets-d-essai';
+
+const receveur = medecinDEssai(1);
+const autre = medecinDEssai(2);
+const troisieme = medecinDEssai(3);
+
+describe('nomEnvoyable', () => {
+  // U+1F600 takes two UTF-16 code units.
+  it.each([
+    { cas: 'a nom of 100 code units', nom: 'A'.repeat(100), prenom: 'Hery', attendu: true },
+    { cas: 'a nom of 101 code units', nom: 'A'.repeat(101), prenom: 'Hery', attendu: false },
+    { cas: 'a prenom of 100 code units', nom: 'RAKOTO', prenom: 'h'.repeat(100), attendu: true },
+    { cas: 'a prenom of 101 code units', nom: 'RAKOTO', prenom: 'h'.repeat(101), attendu: false },
+    { cas: '50 characters outside the BMP', nom: '😀'.repeat(50), prenom: '', attendu: true },
+    { cas: '51 characters outside the BMP', nom: '😀'.repeat(51), prenom: '', attendu: false },
+    { cas: 'an empty prenom', nom: 'RAKOTO', prenom: '', attendu: true },
+  ])('$cas: $attendu', ({ nom, prenom, attendu }) => {
+    expect(nomEnvoyable(carnetValideDEssai({ nom, prenom }))).toBe(attendu);
+    expect(nomEnvoyable(contenuEnAttenteDEssai({ nom, prenom }).carnet)).toBe(attendu);
+  });
+});
+
+describe('preparerLeCarnetPartage', () => {
+  it.each([
+    { prenom: '', telephone: '0341234567', identite: { prenom: null, telephone: '0341234567' } },
+    { prenom: 'Hery', telephone: '', identite: { prenom: 'Hery', telephone: null } },
+    {
+      prenom: 'Hery',
+      telephone: '0341234567',
+      identite: { prenom: 'Hery', telephone: '0341234567' },
+    },
+  ])(
+    'sends prenom "$prenom" and telephone "$telephone" as $identite.prenom and $identite.telephone',
+    ({ prenom, telephone, identite }) => {
+      const partage = preparerLeCarnetPartage(
+        geler(contenuValideDEssai({ prenom, telephone })),
+        receveur.identifiant,
+      );
+
+      expect(partage.identite).toEqual({ nom: 'RAKOTO', ...identite });
+    },
+  );
+
+  it('sends only the identity of a notebook awaiting validation, whatever else it holds', () => {
+    const enAttente = contenuEnAttenteDEssai({ prenom: '' });
+    // A pending notebook has no lists; stray ones must not leave the phone.
+    const avecListes = geler({
+      ...enAttente,
+      carnet: {
+        ...enAttente.carnet,
+        etiquettes: [etiquetteDEssai(1)],
+        traitementsEnCours: [traitementDEssai(1)],
+        consultations: [consultationDEssai(autre)],
+      },
+    }) as ContenuEnAttente;
+
+    expect(JSON.stringify(preparerLeCarnetPartage(avecListes, receveur.identifiant))).toBe(
+      '{"version":1,"identite":{"nom":"RAKOTO","prenom":null,"telephone":"0341234567"},' +
+        '"etiquettes":[],"traitements":[],"consultations":[]}',
+    );
+  });
+
+  it("leaves out the receiving doctor's consultations and puts the doctor first in the others", () => {
+    const consultations = [
+      consultationDEssai(receveur, { motif: 'un' }),
+      consultationDEssai(autre, { motif: 'deux' }),
+      consultationDEssai(receveur, { motif: 'trois' }),
+      consultationDEssai(troisieme, { motif: 'quatre' }),
+      consultationDEssai(receveur, { motif: 'cinq' }),
+    ];
+    const contenu = geler(contenuValideDEssai({ consultations }));
+
+    const partage = preparerLeCarnetPartage(contenu, receveur.identifiant);
+
+    expect(partage.consultations).toEqual([
+      { medecin: copierMedecin(autre), ...copierConsultation(consultations[1]) },
+      { medecin: copierMedecin(troisieme), ...copierConsultation(consultations[3]) },
+    ]);
+    expect(Object.keys(partage.consultations[0])).toEqual([
+      'medecin',
+      ...Object.keys(copierConsultation(consultations[1])),
+    ]);
+  });
+
+  it('sends withdrawn labels and stopped treatments in the notebook order', () => {
+    const contenu = geler(
+      contenuValideDEssai({
+        etiquettes: [
+          etiquetteDEssai(2, { retireeLe: '2025-02-01T08:00:00Z', auteur: receveur }),
+          etiquetteDEssai(1, { type: 'maladieChronique' }),
+        ],
+        traitementsEnCours: [
+          traitementDEssai(5),
+          traitementDEssai(4, { arreteLe: '2025-02-01T08:00:00Z', arretePar: autre }),
+        ],
+      }),
+    );
+
+    const partage = preparerLeCarnetPartage(contenu, receveur.identifiant);
+
+    expect(partage.etiquettes.map((e) => [e.libelle, e.retireeLe])).toEqual([
+      ['Allergie 2', '2025-02-01T08:00:00Z'],
+      ['Allergie 1', null],
+    ]);
+    expect(
+      partage.traitements.map((t) => [t.libelle, t.arreteLe, t.arretePar?.nom ?? null]),
+    ).toEqual([
+      ['Traitement 5', null, null],
+      ['Traitement 4', '2025-02-01T08:00:00Z', 'NOM2'],
+    ]);
+    expect(Object.keys(partage)).toEqual([
+      'version',
+      'identite',
+      'etiquettes',
+      'traitements',
+      'consultations',
+    ]);
+  });
+});

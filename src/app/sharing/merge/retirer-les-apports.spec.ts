@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { fusionnerLeDossier } from './fusionner-le-dossier';
+import { retirerLesApports } from './retirer-les-apports';
+import {
+  ESPECE,
+  carnetValideDEssai,
+  consultationDEssai,
+  consultationTransmiseDEssai,
+  dossierDEssai,
+  etiquetteDEssai,
+  etiquetteTransmiseDEssai,
+  geler,
+  identifiantDEssai,
+  medecinDEssai,
+  partageDEssai,
+  traitementDEssai,
+} from '../testing/carnets-d-essai';
+
+const premier = identifiantDEssai(ESPECE.partage, 1);
+const second = identifiantDEssai(ESPECE.partage, 2);
+const medecinA = medecinDEssai(1);
+const medecinB = medecinDEssai(2);
+
+describe('retirerLesApports', () => {
+  it("removes one access entry's labels and treatments, and every consultation of the doctor", () => {
+    const carnet = geler(
+      carnetValideDEssai({
+        etiquettes: [
+          etiquetteDEssai(1, { apporteePar: premier }),
+          etiquetteDEssai(2, { apporteePar: second }),
+          etiquetteDEssai(3, { apporteePar: premier }),
+        ],
+        traitementsEnCours: [
+          traitementDEssai(1, { apportePar: second }),
+          traitementDEssai(2, { apportePar: premier }),
+        ],
+        // Doctor A's first consultation came through the first sharing, the others through later ones.
+        consultations: [
+          consultationDEssai(medecinA, { motif: 'A1' }),
+          consultationDEssai(medecinB, { motif: 'B1' }),
+          consultationDEssai(medecinA, { motif: 'A2' }),
+        ],
+        partages: [partageDEssai(1, medecinA), partageDEssai(2, medecinA)],
+      }),
+    );
+
+    const retire = retirerLesApports(carnet, medecinA.identifiant, second);
+
+    expect(retire).toEqual({
+      ...carnet,
+      etiquettes: [carnet.etiquettes[0], carnet.etiquettes[2]],
+      traitementsEnCours: [carnet.traitementsEnCours[1]],
+      consultations: [carnet.consultations[1]],
+    });
+    expect(JSON.stringify(Object.keys(retire))).toBe(JSON.stringify(Object.keys(carnet)));
+  });
+
+  it('keeps a withdrawal date that the withdrawn dossier wrote on an older label', () => {
+    const avant = geler(
+      carnetValideDEssai({ etiquettes: [etiquetteDEssai(1, { apporteePar: premier })] }),
+    );
+    const fusionne = fusionnerLeDossier(
+      avant,
+      geler(
+        dossierDEssai(medecinB, {
+          etiquettes: [
+            etiquetteTransmiseDEssai(1, { retireeLe: '2025-03-01T08:00:00Z' }),
+            etiquetteTransmiseDEssai(2),
+          ],
+          consultations: [consultationTransmiseDEssai()],
+        }),
+      ),
+      second,
+    );
+
+    const retire = retirerLesApports(geler(fusionne), medecinB.identifiant, second);
+
+    expect(retire.etiquettes).toEqual([
+      etiquetteDEssai(1, { apporteePar: premier, retireeLe: '2025-03-01T08:00:00Z' }),
+    ]);
+    expect(retire.consultations).toEqual([]);
+  });
+});

@@ -1,0 +1,32 @@
+import type { CarnetValide, Identifiant } from '../../vault/contenu-du-carnet';
+
+/**
+ * The notebook once a doctor has withdrawn their dossier: that doctor's consultations go, whichever
+ * sharing brought them, and so do the labels and treatments that arrived through the access entry
+ * `identifiantPartage`. Withdrawal and stop dates already written on older entries stay.
+ */
+export function retirerLesApports(
+  carnet: CarnetValide,
+  identifiantMedecin: Identifiant,
+  identifiantPartage: Identifiant,
+): CarnetValide {
+  return {
+    identifiant: carnet.identifiant,
+    nom: carnet.nom,
+    prenom: carnet.prenom,
+    telephone: carnet.telephone,
+    langue: carnet.langue,
+    empreinteActivee: carnet.empreinteActivee,
+    creeLe: carnet.creeLe,
+    etiquettes: carnet.etiquettes.filter(
+      (etiquette) => etiquette.apporteePar !== identifiantPartage,
+    ),
+    traitementsEnCours: carnet.traitementsEnCours.filter(
+      (traitement) => traitement.apportePar !== identifiantPartage,
+    ),
+    consultations: carnet.consultations.filter(
+      (consultation) => consultation.medecin.identifiant !== identifiantMedecin,
+    ),
+    partages: [...carnet.partages],
+  };
+}

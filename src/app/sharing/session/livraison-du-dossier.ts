@@ -1,0 +1,90 @@
+import type { WritableSignal } from '@angular/core';
+import type { Canal, ContenuDuCarnet } from '../../vault/contenu-du-carnet';
+import type { ClientDuPartage } from '../client/client-du-partage';
+import type { EcrituresDuCarnet } from './ecritures-du-carnet';
+import type { MessageDuPartage } from './messages-du-partage';
+import { avecLAccuse, avecLeDossier, sansLeCanal } from './partage-du-carnet-changements';
+import { trouverLeCanal } from './partage-du-carnet-enregistrements';
+import {
+  ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS,
+  anterieurALaFermeture,
+  dossierAttendu,
+  suiviTermine,
+} from './partage-du-carnet-regles';
+
+/** What the delivery works with, all of it shared with the sharing session that holds it. */
+export interface OutilsDeLaLivraison {
+  client: Pick<ClientDuPartage, 'lireLeDossier' | 'accuserReception'>;
+  stockage: { contenu(): ContenuDuCarnet | null };
+  /** The session's own write queue, so that the delivery's changes wait for the session's. */
+  ecritures: Pick<EcrituresDuCarnet, 'modifier'>;
+  horloge: () => number;
+  /** The session's one message for the patient. */
+  message: WritableSignal<MessageDuPartage | null>;
+}
+
+/**
+ * Brings a confirmed channel's dossier into the notebook, acknowledges it, and forgets the channel
+ * once it has nothing left to give. Remembers, for each channel, when its dossier may next be
+ * fetched.
+ */
+export class LivraisonDuDossier {
+  private readonly prochaineLecture = new Map<string, number>();
+
+  constructor(private readonly outils: OutilsDeLaLivraison) {}
+
+  /** The channel goes from the notebook, and its wait with it; its access entry stays. */
+  oublier(jeton: string): Promise<void> {
+    this.prochaineLecture.delete(jeton);
+    return this.outils.ecritures.modifier(sansLeCanal(jeton));
+  }
+
+  async livrer(jeton: string): Promise<void> {
+    const { client, ecritures, horloge, message } = this.outils;
+    const canal = this.trouver(jeton);
+    if (canal === null || this.outils.stockage.contenu()?.etat !== 'valide') {
+      return;
+    }
+    const serviceMaintenant = horloge() + canal.ecartHorloge;
+    if (dossierAttendu(canal) && horloge() >= (this.prochaineLecture.get(jeton) ?? 0)) {
+      const lecture = await client.lireLeDossier(jeton);
+      if (lecture.ok) {
+        const dossier = lecture.valeur;
+        await ecritures.modifier(avecLeDossier(jeton, dossier, canal.partage));
+        if (message() === 'dossierEnAttente') {
+          message.set(canal.canal.etat === 'ferme' ? 'consultationTerminee' : null);
+        }
+        if (anterieurALaFermeture(canal, dossier.genereLe)) {
+          this.prochaineLecture.set(jeton, horloge() + ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS);
+        }
+      } else if (lecture.erreur === 'canalIndisponible') {
+        await this.oublier(jeton);
+        return;
+      } else if (lecture.erreur !== 'dossierIndisponible') {
+        message.set('dossierEnAttente');
+      }
+    }
+
+    const recu = this.trouver(jeton);
+    if (recu !== null && recu.dossierRecuLe !== null && !recu.accuseEnvoye) {
+      const genereLe = recu.dossierRecuLe;
+      const accuse = await client.accuserReception(jeton, genereLe);
+      if (
+        accuse.ok ||
+        accuse.erreur === 'dossierIndisponible' ||
+        accuse.erreur === 'requeteInvalide'
+      ) {
+        await ecritures.modifier(avecLAccuse(jeton, genereLe));
+      }
+    }
+
+    const dernier = this.trouver(jeton);
+    if (dernier !== null && suiviTermine(dernier, serviceMaintenant)) {
+      await this.oublier(jeton);
+    }
+  }
+
+  private trouver(jeton: string): Canal | null {
+    return trouverLeCanal(this.outils.stockage.contenu()?.canaux, jeton);
+  }
+}

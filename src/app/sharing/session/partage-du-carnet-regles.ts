@@ -1,0 +1,49 @@
+import { instantDe, pasAvant } from '@contrat/horodatage';
+import type { Canal, Horodatage } from '../../vault/contenu-du-carnet';
+
+export const INTERVALLE_D_INTERROGATION_MS = 5_000;
+/** Attempts of a sending in all, when the service cannot be reached. */
+export const ESSAIS_D_ENVOI = 3;
+/** The unpadded base64url length of 2 MiB of ciphertext and tag. */
+export const LONGUEUR_MAXIMALE_DE_L_ENVELOPPE = 2_796_203;
+/** Wait before fetching again after a dossier produced before the closing. */
+export const ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS = 10_000;
+/** After this long past the closing, by the service's clock, a channel is forgotten anyway. */
+export const SUIVI_APRES_LA_FERMETURE_MS = 900_000;
+
+/** The closing time of a closed channel, or null while it is open. */
+function fermeLeDe(canal: Canal): Horodatage | null {
+  return canal.canal.etat === 'ferme' ? canal.canal.fermeLe : null;
+}
+
+/** Whether a dossier produced at `genereLe` may still be followed by the final one. */
+export function anterieurALaFermeture(canal: Canal, genereLe: Horodatage): boolean {
+  const fermeLe = fermeLeDe(canal);
+  return fermeLe !== null && !pasAvant(genereLe, fermeLe);
+}
+
+/** None received yet, or only one older than the closing, and the service has one. */
+export function dossierAttendu(canal: Canal): boolean {
+  return (
+    (canal.dossierRecuLe === null || anterieurALaFermeture(canal, canal.dossierRecuLe)) &&
+    canal.canal.dossierDisponible
+  );
+}
+
+/**
+ * A closed channel has nothing left to give once its final dossier is acknowledged, when the
+ * service has no dossier, or long after the closing by the service's clock.
+ */
+export function suiviTermine(canal: Canal, maintenantDuService: number): boolean {
+  const fermeLe = fermeLeDe(canal);
+  if (fermeLe === null) {
+    return false;
+  }
+  const dossierFinalAccuse =
+    canal.dossierRecuLe !== null && pasAvant(canal.dossierRecuLe, fermeLe) && canal.accuseEnvoye;
+  return (
+    dossierFinalAccuse ||
+    !canal.canal.dossierDisponible ||
+    maintenantDuService - instantDe(fermeLe) > SUIVI_APRES_LA_FERMETURE_MS
+  );
+}

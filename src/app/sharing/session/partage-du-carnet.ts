@@ -1,0 +1,376 @@
+import {
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  Injectable,
+  Injector,
+  signal,
+  untracked,
+} from '@angular/core';
+import { chiffrerPourLeMedecin } from '@contrat/chiffrement-du-partage';
+import { calculerLeCodeDeVerification } from '@contrat/code-de-verification';
+import type { ReponseDEnvoi, ReponseDuCanal } from '@contrat/enregistrements-transmis';
+import { instantDe } from '@contrat/horodatage';
+import { analyserLeQr, type QrDuPartage } from '@contrat/qr-du-partage';
+import {
+  type Canal,
+  type Medecin,
+  type Partage,
+  trouverLeCanalAffiche,
+} from '../../vault/contenu-du-carnet';
+import { HORLOGE } from '../../vault/horloge';
+import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
+import { ClientDuPartage, type ResultatDAppel } from '../client/client-du-partage';
+import type { EnvoiDuCarnet } from '../client/client-du-partage-de-base';
+import { EcrituresDuCarnet } from './ecritures-du-carnet';
+import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './messages-du-partage';
+import { avecLEtatRecu, avecLeNouveauCanal, canalOuvert } from './partage-du-carnet-changements';
+import { trouverLeCanal } from './partage-du-carnet-enregistrements';
+import { LivraisonDuDossier } from './livraison-du-dossier';
+import {
+  ESSAIS_D_ENVOI,
+  INTERVALLE_D_INTERROGATION_MS,
+  LONGUEUR_MAXIMALE_DE_L_ENVELOPPE,
+} from './partage-du-carnet-regles';
+import { PLANIFICATEUR } from './planificateur';
+import { nomEnvoyable, preparerLeCarnetPartage } from '../merge/preparer-le-carnet-partage';
+
+const AUCUN_CANAL: readonly Canal[] = Object.freeze([]);
+
+interface CanalAEnregistrer {
+  canal: Canal;
+  partage: Partage;
+  /** The notebook that was sent: a channel never goes into another one. */
+  identifiantCarnet: string;
+}
+
+/**
+ * Runs every sharing with a doctor, from the QR read to the last acknowledgement of a dossier.
+ * One instance for the whole application. Every change it makes to the notebook goes through its
+ * own write queue, each computed on the content found when its turn comes.
+ */
+@Injectable({ providedIn: 'root' })
+export class PartageDuCarnet {
+  private readonly stockage = inject(StockageDuCarnet);
+  private readonly client = inject(ClientDuPartage);
+  private readonly horloge = inject(HORLOGE);
+  private readonly planificateur = inject(PLANIFICATEUR);
+  private readonly injecteur = inject(Injector);
+  private readonly destruction = inject(DestroyRef);
+
+  /** The QR whose doctor was read, until it is used or forgotten; the only holder of its key. */
+  private qrLu: QrDuPartage | null = null;
+  private readonly medecin = signal<Medecin | null>(null);
+  private readonly enCours = signal(0);
+  /**
+   * Accepted by the service and not yet held by a save of the notebook (sent while it was locked,
+   * or whose save failed): kept in memory until a poll records them.
+   */
+  private canauxAEnregistrer: CanalAEnregistrer[] = [];
+  private interrogation: Promise<void> | null = null;
+  private readonly ecritures = new EcrituresDuCarnet(this.stockage);
+  private arreterLeMinuteur: (() => void) | null = null;
+  private demarre = false;
+
+  readonly medecinLu = this.medecin.asReadonly();
+  /** The one current message for the patient; the screens may clear it. */
+  readonly message = signal<MessageDuPartage | null>(null);
+  /** A QR read, a sending or a closing is under way. */
+  readonly occupe = computed(() => this.enCours() > 0);
+  readonly canaux = computed(() => this.stockage.contenu()?.canaux ?? AUCUN_CANAL);
+  readonly canalAffiche = computed(() => trouverLeCanalAffiche(this.canaux()));
+
+  private readonly livraison = new LivraisonDuDossier({
+    client: this.client,
+    stockage: this.stockage,
+    ecritures: this.ecritures,
+    horloge: this.horloge,
+    message: this.message,
+  });
+
+  /** Follows the channels every 5000 ms while the notebook is unlocked and has any. */
+  demarrer(): void {
+    if (this.demarre) {
+      return;
+    }
+    this.demarre = true;
+    effect(
+      () => {
+        const deverrouille = this.stockage.deverrouille();
+        const canaux = this.canaux();
+        untracked(() => this.suivre(this.interrogationVoulue(deverrouille, canaux)));
+      },
+      { injector: this.injecteur },
+    );
+    this.destruction.onDestroy(() => this.suivre(false));
+  }
+
+  /** The run under way, or a new poll of every channel. */
+  interroger(): Promise<void> {
+    return this.interrogation ?? this.lancer(() => this.interrogerLesCanaux());
+  }
+
+  async lireQr(texte: string): Promise<boolean> {
+    this.oublierLeQr();
+    this.message.set(null);
+    const analyse = analyserLeQr(texte);
+    if (analyse.resultat === 'inconnu') {
+      this.message.set('qrInconnu');
+      return false;
+    }
+    if (analyse.resultat === 'versionInconnue') {
+      this.message.set('versionInconnue');
+      return false;
+    }
+    const lecture = await this.occupeLeTempsDe(() => this.client.lireLeMedecin(analyse.qr));
+    if (!lecture.ok) {
+      this.message.set(messageDeLErreur(lecture.erreur));
+      return false;
+    }
+    this.qrLu = analyse.qr;
+    this.medecin.set(lecture.valeur.medecin);
+    return true;
+  }
+
+  oublierLeQr(): void {
+    this.qrLu = null;
+    this.medecin.set(null);
+  }
+
+  async envoyer(): Promise<boolean> {
+    let qr = this.qrLu;
+    const medecin = this.medecin();
+    const contenu = this.stockage.contenu();
+    if (qr === null || medecin === null || contenu === null || this.occupe()) {
+      return false;
+    }
+    if (!nomEnvoyable(contenu.carnet)) {
+      this.message.set('nomTropLong');
+      return false;
+    }
+    this.enCours.update((n) => n + 1);
+    try {
+      const identifiantCarnet = contenu.carnet.identifiant;
+      const { identifiantSession, jeton } = qr;
+      const texte = JSON.stringify(preparerLeCarnetPartage(contenu, medecin.identifiant));
+      const [contenuChiffre, codeDeVerification] = await Promise.all([
+        chiffrerPourLeMedecin(texte, qr.cle, identifiantSession, identifiantCarnet),
+        calculerLeCodeDeVerification(qr.cle, identifiantSession, identifiantCarnet),
+      ]);
+      // From here on only the session identifier and its token travel on: any failure below
+      // needs a new scan.
+      qr = null;
+      this.oublierLeQr();
+      if (contenuChiffre.donnees.length > LONGUEUR_MAXIMALE_DE_L_ENVELOPPE) {
+        this.message.set('tropVolumineux');
+        return false;
+      }
+      const creation = contenu.etat === 'enAttenteDeValidation';
+      const envoi: EnvoiDuCarnet = { identifiantCarnet, creation, contenuChiffre };
+      let resultat: ResultatDAppel<ReponseDEnvoi>;
+      let essais = 0;
+      do {
+        resultat = await this.client.envoyerLeCarnet({ identifiantSession, jeton }, envoi);
+        essais++;
+      } while (!resultat.ok && resultat.erreur === 'reseau' && essais < ESSAIS_D_ENVOI);
+      if (!resultat.ok) {
+        this.message.set(messageDeLErreur(resultat.erreur));
+        return false;
+      }
+      const ouvert = canalOuvert(
+        resultat.valeur,
+        medecin,
+        creation,
+        codeDeVerification,
+        this.horloge(),
+      );
+      this.message.set(null);
+      this.canauxAEnregistrer.push({ ...ouvert, identifiantCarnet });
+      // The doctor already sees the code: a save that fails keeps the channel for the next poll,
+      // and the sending stands.
+      await this.enregistrerLesCanauxEnAttente().catch(() => undefined);
+      return true;
+    } finally {
+      this.enCours.update((n) => n - 1);
+    }
+  }
+
+  /** Closes every channel, not only the displayed one, once the poll under way has ended. */
+  async fermer(): Promise<void> {
+    if (this.occupe()) {
+      return;
+    }
+    await this.occupeLeTempsDe(async () => {
+      while (this.interrogation !== null) {
+        await this.interrogation.catch(() => undefined);
+      }
+      await this.lancer(() => this.fermerLesCanaux());
+    });
+  }
+
+  private interrogationVoulue(deverrouille: boolean, canaux: readonly Canal[]): boolean {
+    return deverrouille && (canaux.length > 0 || this.canauxAEnregistrer.length > 0);
+  }
+
+  private suivre(voulu: boolean): void {
+    if (voulu && this.arreterLeMinuteur === null) {
+      const interrogerSansAttendre = () => this.interroger().catch(() => undefined);
+      void interrogerSansAttendre();
+      this.arreterLeMinuteur = this.planificateur.repeter(
+        interrogerSansAttendre,
+        INTERVALLE_D_INTERROGATION_MS,
+      );
+    } else if (!voulu && this.arreterLeMinuteur !== null) {
+      this.arreterLeMinuteur();
+      this.arreterLeMinuteur = null;
+    }
+  }
+
+  /** Makes `travail` the run under way until it ends, so that polls wait for it. */
+  private lancer(travail: () => Promise<void>): Promise<void> {
+    const course: Promise<void> = travail().finally(() => {
+      if (this.interrogation === course) {
+        this.interrogation = null;
+      }
+    });
+    this.interrogation = course;
+    return course;
+  }
+
+  /** Counted rather than flagged, so that one operation ending never clears another's. */
+  private async occupeLeTempsDe<T>(travail: () => Promise<T>): Promise<T> {
+    this.enCours.update((n) => n + 1);
+    try {
+      return await travail();
+    } finally {
+      this.enCours.update((n) => n - 1);
+    }
+  }
+
+  private async interrogerLesCanaux(): Promise<void> {
+    if (!this.stockage.deverrouille()) {
+      return;
+    }
+    await this.enregistrerLesCanauxEnAttente();
+    for (const jeton of this.canaux().map((canal) => canal.jetonCanal)) {
+      const lecture = await this.client.lireLeCanal(jeton);
+      if (lecture.ok) {
+        await this.appliquer(jeton, lecture.valeur);
+      } else if (lecture.erreur === 'canalIndisponible') {
+        const connu = this.trouver(jeton);
+        if (connu !== null && connu.canal.etat === 'ouvert' && !connu.remplace) {
+          this.message.set('partageTermine');
+        }
+        await this.oublier(jeton);
+      }
+    }
+  }
+
+  private async appliquer(jeton: string, reponse: ReponseDuCanal): Promise<void> {
+    const avant = this.trouver(jeton);
+    if (avant === null) {
+      return;
+    }
+    const etat = reponse.canal;
+    const ecartHorloge = instantDe(reponse.maintenant) - this.horloge();
+    // A replaced channel that its doctor confirms late takes nothing from the sharing under way.
+    const confirmeMaintenant =
+      avant.codeDeVerification !== null && !avant.remplace && etat.confirmation === 'confirme';
+    const fermeMaintenant = avant.canal.etat === 'ouvert' && etat.etat === 'ferme';
+
+    await this.ecritures.modifier(
+      avecLEtatRecu({ jetonCanal: jeton, avant, etat, ecartHorloge, confirmeMaintenant }),
+    );
+
+    if (confirmeMaintenant && avant.creation) {
+      this.message.set('carnetCree');
+    }
+    if (etat.confirmation === 'refuse') {
+      // Another doctor's sharing is under way when a replaced channel is refused.
+      if (avant.canal.confirmation !== 'refuse' && !avant.remplace) {
+        this.message.set('refus');
+      }
+      await this.oublier(jeton);
+      return;
+    }
+    if (avant.remplace) {
+      // A replaced channel never delivers a dossier.
+      if (etat.etat === 'ferme') {
+        await this.oublier(jeton);
+      }
+      return;
+    }
+    const confirme = etat.confirmation === 'confirme';
+    if (fermeMaintenant) {
+      const message = messageDeFermeture(etat.motifFermeture, confirme);
+      if (message !== null) {
+        this.message.set(message);
+      }
+    }
+    if (etat.etat === 'ferme' && (!confirme || etat.dossierRetire)) {
+      await this.oublier(jeton);
+      return;
+    }
+    if (confirme) {
+      await this.livraison.livrer(jeton);
+    }
+  }
+
+  private async fermerLesCanaux(): Promise<void> {
+    for (const jeton of this.canaux().map((canal) => canal.jetonCanal)) {
+      const fermeture = await this.client.fermerLeCanal(jeton);
+      if (fermeture.ok) {
+        await this.appliquer(jeton, fermeture.valeur);
+      } else if (fermeture.erreur === 'canalIndisponible') {
+        await this.oublier(jeton);
+      } else {
+        this.message.set(messageDeLErreur(fermeture.erreur));
+      }
+    }
+  }
+
+  /**
+   * Records, in the order the service accepted them, the channels that the notebook does not hold
+   * yet. The service could not tell them again, so each leaves the list only once a save holds it
+   * (or once it proves to belong to a notebook erased since): a lock keeps it for the first poll
+   * after unlocking, a failed save for the next poll.
+   */
+  private async enregistrerLesCanauxEnAttente(): Promise<void> {
+    let enregistres = 0;
+    for (const aEnregistrer of [...this.canauxAEnregistrer]) {
+      if (!this.canauxAEnregistrer.includes(aEnregistrer)) {
+        // Recorded meanwhile by another run.
+        continue;
+      }
+      const { canal, partage, identifiantCarnet } = aEnregistrer;
+      let verrouille = false;
+      try {
+        await this.ecritures.modifier(avecLeNouveauCanal(canal, partage, identifiantCarnet), () => {
+          verrouille = true;
+        });
+      } catch (erreur) {
+        // Polling follows the notebook's channels, which did not change: start it for this one.
+        this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
+        throw erreur;
+      }
+      if (verrouille) {
+        return;
+      }
+      this.canauxAEnregistrer = this.canauxAEnregistrer.filter((c) => c !== aEnregistrer);
+      enregistres++;
+    }
+    if (enregistres > 0) {
+      // Channels of an erased notebook are dropped, which changes nothing that polling watches.
+      this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
+    }
+  }
+
+  private oublier(jeton: string): Promise<void> {
+    return this.livraison.oublier(jeton);
+  }
+
+  private trouver(jeton: string): Canal | null {
+    return trouverLeCanal(this.canaux(), jeton);
+  }
+}

@@ -1,0 +1,178 @@
+import { isSignal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import type { Canal, ContenuDuCarnet, ContenuValide } from '../../../vault/contenu-du-carnet';
+import { StockageDuCarnet } from '../../../vault/stockage-du-carnet';
+import type { CoffreEnMemoire } from '../../../vault/testing/coffre-en-memoire';
+import { HorlogeManuelle } from '../../../vault/testing/horloge-manuelle';
+import { lireLeCarnetEnClair, stockageDEssai } from '../../../vault/testing/stockage-d-essai';
+import { ClientDuPartage } from '../../client/client-du-partage';
+import { confirmerLeCarnet } from '../../merge/confirmer-le-carnet';
+import { PartageDuCarnet } from '../partage-du-carnet';
+import { PlanificateurManuel, providePlanificateurManuel } from './planificateur-manuel';
+import {
+  provideServiceDePartageDEssai,
+  ServiceDePartageDEssai,
+  type SessionDuMedecin,
+} from './service-de-partage-d-essai';
+
+export const CODE_PIN = '1357';
+export const IDENTITE = { prenom: 'Hery', nom: 'RAKOTO', telephone: '0341234567' };
+export const CREE_LE = '2025-01-01T08:00:00Z';
+
+export interface PartageDEssai {
+  partage: PartageDuCarnet;
+  stockage: StockageDuCarnet;
+  coffre: CoffreEnMemoire;
+  horloge: HorlogeManuelle;
+  planificateur: PlanificateurManuel;
+  service: ServiceDePartageDEssai;
+  /** Lets the session see the store's changes, then waits for every poll it started. */
+  finir(): Promise<void>;
+  /** One period of the polling timer, and the poll it starts. */
+  tic(): Promise<void>;
+  /** Reads the QR of `session` and sends the notebook; both must succeed. */
+  partagerAvec(session: SessionDuMedecin): Promise<void>;
+  /** The content as the notebook file holds it now. */
+  contenuEnregistre(): Promise<ContenuDuCarnet>;
+  /** Makes the notebook valid, as a doctor's earlier confirmation would have. */
+  valider(changer?: (contenu: ContenuValide) => ContenuValide): Promise<void>;
+  deverrouiller(): Promise<void>;
+  /** The calls that `action` made the phone send to the service. */
+  appelsDe(action: () => Promise<unknown>): Promise<string[]>;
+  /** A valid notebook shared with a doctor who confirmed it: channel 1, polled once since. */
+  partagerEtConfirmer(): Promise<SessionDuMedecin>;
+  /** The phone's record of the service's channel `numero`, while the phone follows it. */
+  canalStocke(numero?: number): Canal | undefined;
+}
+
+/**
+ * A started sharing session over the in-memory vault, holding a freshly created pending
+ * notebook, with the real client talking to the in-memory service, and time moved by hand.
+ * Call after `TestBed.resetTestingModule()`.
+ */
+export async function partageDEssai(): Promise<PartageDEssai> {
+  const horloge = new HorlogeManuelle(Date.UTC(2025, 2, 1, 8, 0, 0));
+  const planificateur = new PlanificateurManuel(horloge);
+  const service = new ServiceDePartageDEssai(horloge.lire);
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideServiceDePartageDEssai(service),
+      providePlanificateurManuel(planificateur),
+    ],
+  });
+  const { stockage, coffre } = stockageDEssai({ horloge });
+  await stockage.creer(IDENTITE, CODE_PIN, false);
+  const partage = TestBed.inject(PartageDuCarnet);
+
+  const courses: Promise<unknown>[] = [];
+  const interroger = partage.interroger.bind(partage);
+  vi.spyOn(partage, 'interroger').mockImplementation(() => {
+    const course = interroger();
+    courses.push(course.catch(() => undefined));
+    return course;
+  });
+  partage.demarrer();
+
+  const finir = async () => {
+    TestBed.tick();
+    // Polls that start while waiting are appended, and the loop reaches them too.
+    for (const course of courses) {
+      await course;
+    }
+  };
+  const essai: PartageDEssai = {
+    partage,
+    stockage,
+    coffre,
+    horloge,
+    planificateur,
+    service,
+    finir,
+    tic: async () => {
+      await finir();
+      await planificateur.avancer(5_000);
+      await finir();
+    },
+    partagerAvec: async (session) => {
+      if (!(await partage.lireQr(session.texte))) {
+        throw new Error('Le médecin devait être lu');
+      }
+      if (!(await partage.envoyer())) {
+        throw new Error('Le carnet devait être accepté');
+      }
+      await finir();
+    },
+    contenuEnregistre: async () =>
+      JSON.parse(await lireLeCarnetEnClair(coffre, CODE_PIN)) as ContenuDuCarnet,
+    valider: async (changer = (contenu) => contenu) => {
+      const contenu = stockage.contenu();
+      if (contenu?.etat !== 'enAttenteDeValidation') {
+        throw new Error('Le carnet devait être en attente');
+      }
+      await stockage.enregistrer(changer(confirmerLeCarnet(contenu, CREE_LE)));
+      await finir();
+    },
+    deverrouiller: async () => {
+      const { resultat } = await stockage.deverrouillerAvecCodePin(CODE_PIN);
+      if (resultat !== 'ok') {
+        throw new Error('Le carnet devait s’ouvrir');
+      }
+    },
+    appelsDe: async (action) => {
+      const avant = service.journal.length;
+      await action();
+      return service.journal.slice(avant);
+    },
+    partagerEtConfirmer: async () => {
+      await essai.valider();
+      const session = service.ouvrirUneSession();
+      await essai.partagerAvec(session);
+      service.confirmer(1);
+      await essai.tic();
+      return session;
+    },
+    canalStocke: (numero = 1) => {
+      const jeton = service.canal(numero).jeton;
+      return stockage.contenu()?.canaux.find((canal) => canal.jetonCanal === jeton);
+    },
+  };
+  return essai;
+}
+
+/**
+ * Every text reachable from the session's own state: its fields, the values its signals hold,
+ * and what these contain. The store, the client and the framework's parts are not its state.
+ */
+export function textesTenusPar(partage: PartageDuCarnet): string[] {
+  const textes: string[] = [];
+  const vus = new Set<unknown>();
+  const parcourir = (valeur: unknown): void => {
+    if (typeof valeur === 'string') {
+      textes.push(valeur);
+      return;
+    }
+    if (isSignal(valeur)) {
+      parcourir(valeur());
+      return;
+    }
+    if (typeof valeur !== 'object' || valeur === null || vus.has(valeur)) {
+      return;
+    }
+    vus.add(valeur);
+    if (valeur instanceof StockageDuCarnet || valeur instanceof ClientDuPartage) {
+      return;
+    }
+    if (valeur instanceof Map) {
+      [...valeur].forEach(parcourir);
+      return;
+    }
+    if (Array.isArray(valeur) || Object.getPrototypeOf(valeur) === Object.prototype) {
+      Object.values(valeur).forEach(parcourir);
+    }
+  };
+  for (const valeur of Object.values(partage)) {
+    parcourir(valeur);
+  }
+  return textes;
+}
