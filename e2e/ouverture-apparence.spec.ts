@@ -234,6 +234,23 @@ test.describe('opening screens, as a phone shows them', () => {
     });
   }
 
+  test('a press of the main button with entries wrong brings the first error into view, at twice the text size', async ({
+    page,
+  }) => {
+    await ECRANS['creation'](page, 'mg');
+    await doublerLeTexte(page);
+    await champ(page, 'telephone').fill('034 12');
+    await page.locator('[data-test="scanner"]').click();
+    const erreur = page.locator('[data-test="erreur-nom"]');
+    await expect(erreur).toBeVisible();
+    await apresDeuxImages(page);
+    const haut = (await page.locator('ion-header').boundingBox())!;
+    const boite = (await erreur.boundingBox())!;
+    expect(boite.y).toBeGreaterThanOrEqual(haut.y + haut.height);
+    expect(boite.y + boite.height).toBeLessThanOrEqual(800);
+    await capturer(page, 'creation-erreurs-apres-le-bouton-mg-200');
+  });
+
   test('a field in error is required, invalid and described by its help and its error', async ({
     page,
   }) => {

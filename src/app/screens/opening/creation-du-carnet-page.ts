@@ -1,10 +1,12 @@
 import {
+  afterNextRender,
   afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   computed,
   ElementRef,
   inject,
+  Injector,
   PendingTasks,
   signal,
 } from '@angular/core';
@@ -69,6 +71,8 @@ export class CreationDuCarnetPage {
   private readonly router = inject(Router);
   private readonly taches = inject(PendingTasks);
   private readonly apercu = inject(APERCU);
+  private readonly injecteur = inject(Injector);
+  private readonly hote = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   protected readonly longueurCodePin = LONGUEUR_CODE_PIN;
   protected readonly longueurMaximaleNom = LONGUEUR_MAXIMALE_NOM;
@@ -86,11 +90,10 @@ export class CreationDuCarnetPage {
     this.taches.run(async () => {
       this.empreinteDisponible.set(await this.stockage.empreinteDisponible());
     });
-    const hote = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterRenderEffect(() => {
       // Read for its changes: once they are drawn, the fields' wrappers say which are in error.
       this.erreurs();
-      signalerLesChampsInvalides(hote);
+      signalerLesChampsInvalides(this.hote);
     });
   }
 
@@ -159,7 +162,11 @@ export class CreationDuCarnetPage {
     const saisie = this.saisie();
     const { erreurs, identite } = demanderLaCreation(saisie);
     this.erreurs.set(erreurs);
-    if (identite === undefined || this.enCours()) {
+    if (identite === undefined) {
+      this.montrerLaPremiereErreur();
+      return;
+    }
+    if (this.enCours()) {
       return;
     }
     if (!this.apercu) {
@@ -177,6 +184,17 @@ export class CreationDuCarnetPage {
     }
     this.saisie.update((actuelle) => ({ ...actuelle, codePin: '', confirmationCodePin: '' }));
     await this.router.navigateByUrl('/partage', { replaceUrl: true });
+  }
+
+  /**
+   * The main button ends the form: a patient who pressed it, at large text sizes above all, would
+   * otherwise not see the errors drawn above it.
+   */
+  private montrerLaPremiereErreur(): void {
+    afterNextRender(
+      () => this.hote.querySelector('.en-erreur')?.scrollIntoView?.({ block: 'center' }),
+      { injector: this.injecteur },
+    );
   }
 }
 
