@@ -7,8 +7,8 @@ import { deriverLeJetonDuCanal } from './empreintes';
 import { type Horloge, enSecondes, horodatage, horodatageOuNull } from './horodatage';
 import type {
   CanalEtDossier,
-  ChangementDuCanal,
   EtatAttendu,
+  Fermeture,
   MedecinEnregistre,
   Secondes,
   StockageDuService,
@@ -120,30 +120,17 @@ export class CycleDesCanaux {
    * Closes an open channel, and gives its dossier a new `genereLe` not before the closing. Once a
    * dossier was fetched on the channel, the closing time is also after that dossier's `genereLe`
    * (a second later at most), so that the phone sees what it holds as older than the closing and
-   * fetches the final dossier.
+   * fetches the final dossier. The store takes both from the channel as it stands when it closes
+   * it: a dossier fetched in the meantime counts.
    */
   async fermer(
     ce: CanalEtDossier,
     motif: MotifDeFermeture,
     instant: Secondes,
     attendu: EtatAttendu = {},
-    plus: ChangementDuCanal = {},
+    plus: Pick<Fermeture, 'confirmation'> = {},
   ): Promise<boolean> {
-    const { genereLe, dossierServi } = ce.canal;
-    const fermeLe = dossierServi ? Math.max(instant, genereLe + 1) : instant;
-    return this.stockage.changerLeCanal(
-      ce.canal.identifiant,
-      { ...attendu, etat: 'ouvert' },
-      {
-        ...plus,
-        etat: 'ferme',
-        fermeLe,
-        motifFermeture: motif,
-        genereLe: Math.max(fermeLe, genereLe + 1),
-        contenuChiffre: null,
-      },
-      horodatage(fermeLe),
-    );
+    return this.stockage.fermerLeCanal(ce.canal.identifiant, attendu, { ...plus, motif, instant });
   }
 
   /**

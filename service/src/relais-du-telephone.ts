@@ -221,11 +221,16 @@ export class RelaisDuTelephone {
     if (!dossierDisponible(ce)) {
       throw new ErreurDuService('dossierIndisponible');
     }
-    const dossier = await this.dossiers.dossierDuCanal(ce.canal);
-    if (!ce.canal.dossierServi) {
-      await this.stockage.changerLeCanal(ce.canal.identifiant, {}, { dossierServi: true });
+    if (ce.canal.dossierServi) {
+      return this.dossiers.dossierDuCanal(ce.canal);
     }
-    return dossier;
+    // Noted before the dossier is read: a closing from then on dates itself after this dossier.
+    await this.stockage.changerLeCanal(ce.canal.identifiant, {}, { dossierServi: true });
+    const servi = await this.stockage.canalParIdentifiant(ce.canal.identifiant);
+    if (!servi || !dossierDisponible(servi)) {
+      throw new ErreurDuService('dossierIndisponible');
+    }
+    return this.dossiers.dossierDuCanal(servi.canal);
   }
 
   /**

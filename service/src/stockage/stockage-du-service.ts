@@ -116,6 +116,41 @@ export type ChangementDuCanal = Partial<
 /** The state a transition expects to find; the change happens only when every field matches. */
 export type EtatAttendu = Partial<Pick<CanalEnregistre, 'etat' | 'confirmation' | 'dossierRetire'>>;
 
+export interface Fermeture {
+  motif: MotifDeFermeture;
+  /**
+   * When the channel closes; a second after the dossier's `genereLe` instead, when a dossier was
+   * already fetched on the channel and is that recent.
+   */
+  instant: Secondes;
+  /** Set in the same step: the refusal closes the channel as refused. */
+  confirmation?: Confirmation;
+}
+
+/** A fixed window's count for one key, shared by every process of a store. */
+export interface CompteDeDebit {
+  /** The requests counted in the window so far, this one included. */
+  compte: number;
+  /** Milliseconds until the window ends. */
+  resteMs: number;
+}
+
+export interface CompteursDeDebit {
+  /** Counts one request for `cle` in its window of `fenetreMs`, opening a window if none is. */
+  compter(cle: string, fenetreMs: number): Promise<CompteDeDebit>;
+}
+
+/**
+ * The store cannot be reached (its server is down, restarting or out of connections): the
+ * request may succeed later, and is answered as a temporary unavailability.
+ */
+export class BaseIndisponible extends Error {
+  constructor(cause: unknown) {
+    super('base de données injoignable', { cause });
+    this.name = 'BaseIndisponible';
+  }
+}
+
 export abstract class StockageDuService {
   abstract ajouterUnMedecin(medecin: MedecinEnregistre): Promise<void>;
   abstract medecinParEmpreinte(empreinteJeton: string): Promise<MedecinEnregistre | null>;
@@ -150,16 +185,23 @@ export abstract class StockageDuService {
   abstract canalParEmpreinte(empreinteJeton: string): Promise<CanalEtDossier | null>;
   abstract canalDeLaSession(session: string): Promise<CanalEtDossier | null>;
   abstract canalParIdentifiant(identifiant: string): Promise<CanalEtDossier | null>;
-  /**
-   * Applies the change when the channel is in the expected state; true when it was applied.
-   * With `clotureeLe`, the consultations recorded on the channel are closed in the same step:
-   * they take that closing time and can no longer be changed.
-   */
+  /** Applies the change when the channel is in the expected state; true when it was applied. */
   abstract changerLeCanal(
     identifiant: string,
     attendu: EtatAttendu,
     changement: ChangementDuCanal,
-    clotureeLe?: string,
+  ): Promise<boolean>;
+  /**
+   * Closes the channel when it is open and in the expected state, all in one step from the
+   * channel as it stands then: `fermeLe` from the instant and, when a dossier was fetched, from
+   * the current `genereLe`; a new `genereLe` not before `fermeLe`; the notebook deleted; and the
+   * consultations recorded on the channel closed at `fermeLe`, no longer to be changed. True when
+   * it closed it.
+   */
+  abstract fermerLeCanal(
+    identifiant: string,
+    attendu: EtatAttendu,
+    fermeture: Fermeture,
   ): Promise<boolean>;
   /** Forgets a channel and its session. */
   abstract oublierLeCanal(identifiant: string): Promise<void>;
@@ -212,4 +254,27 @@ export abstract class StockageDuService {
   }): Promise<void>;
   abstract bilan(): Promise<Bilan>;
   abstract fermer(): Promise<void>;
+
+  /**
+   * Calls `rappel` with the SHA-256 of a session that received its sending in another process
+   * of the same store, or with null when such notices may have been missed (every waiter then
+   * looks again). A store that only one process uses has nothing to tell.
+   */
+  ecouterLesEnvois(rappel: (empreinteSession: string | null) => void): void {
+    void rappel;
+  }
+
+  /**
+   * Runs `travail` unless another process of the store is running the task of that name: then
+   * it is skipped, and the result is undefined.
+   */
+  async seul<T>(nom: string, travail: () => Promise<T>): Promise<T | undefined> {
+    void nom;
+    return travail();
+  }
+
+  /** Request counters shared by every process of the store, or null to count in the process. */
+  compteursDeDebit(): CompteursDeDebit | null {
+    return null;
+  }
 }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 
+import { horodatage } from '../horodatage';
 import { preparerLesFichiersDeLaBase } from './fichiers-prives';
 import {
   COLONNES,
@@ -22,12 +23,22 @@ import {
   type ChangementDuCanal,
   type EntreeDuDossier,
   type EtatAttendu,
+  type Fermeture,
   type GenreDEntree,
   type MedecinEnregistre,
   type Secondes,
   type SessionEnregistree,
   StockageDuService,
 } from './stockage-du-service';
+
+/** The conditions of an expected state, after a `WHERE`, with their values. */
+function conditionsAttendues(attendu: EtatAttendu): { sql: string; valeurs: unknown[] } {
+  const champs = Object.keys(attendu) as (keyof EtatAttendu)[];
+  return {
+    sql: champs.map((c) => ` AND ${COLONNES[c]} = ?`).join(''),
+    valeurs: champs.map((c) => versValeurSql(attendu[c])),
+  };
+}
 
 /** How many channels the cache of reads holds before it starts again empty. */
 const TAILLE_DES_LECTURES = 10000;
@@ -178,35 +189,66 @@ export class StockageSqlite extends StockageDuService {
     identifiant: string,
     attendu: EtatAttendu,
     changement: ChangementDuCanal,
-    clotureeLe?: string,
   ): Promise<boolean> {
     this.canauxLus.clear();
     const { contenuChiffre, ...colonnes } = changement;
     const champs = Object.keys(colonnes) as (keyof typeof colonnes)[];
-    const conditions = Object.keys(attendu) as (keyof EtatAttendu)[];
     // With no column to change, the update still tells whether the expected state holds.
     const affectations = champs.length
       ? champs.map((c) => `${COLONNES[c]} = ?`).join(', ')
       : 'identifiant = identifiant';
-    const sql =
-      `UPDATE canaux SET ${affectations} WHERE identifiant = ?` +
-      conditions.map((c) => ` AND ${COLONNES[c]} = ?`).join('');
-    const valeurs = [
-      ...champs.map((c) => versValeurSql(colonnes[c])),
-      identifiant,
-      ...conditions.map((c) => versValeurSql(attendu[c])),
-    ];
+    const { sql: conditions, valeurs: attendues } = conditionsAttendues(attendu);
+    const requete = this.base.prepare(
+      `UPDATE canaux SET ${affectations} WHERE identifiant = ?${conditions}`,
+    );
     const fait = this.base.transaction(() => {
-      const change = this.base.prepare(sql).run(...valeurs).changes === 1;
+      const change =
+        requete.run(...champs.map((c) => versValeurSql(colonnes[c])), identifiant, ...attendues)
+          .changes === 1;
       if (change && contenuChiffre === null) {
         this.requetes.retirerContenuChiffre.run(identifiant);
-      }
-      if (change && clotureeLe !== undefined) {
-        this.requetes.figer.run(clotureeLe, identifiant);
       }
       return change;
     })();
     if (fait && contenuChiffre === null) {
+      this.viderLeJournal();
+    }
+    return fait;
+  }
+
+  override async fermerLeCanal(
+    identifiant: string,
+    attendu: EtatAttendu,
+    fermeture: Fermeture,
+  ): Promise<boolean> {
+    this.canauxLus.clear();
+    const { sql: conditions, valeurs: attendues } = conditionsAttendues(attendu);
+    // Every expression reads the row as it was before the update, in the same statement.
+    const requete = this.base.prepare(
+      `UPDATE canaux SET etat = 'ferme', motif_fermeture = ?,
+        confirmation = coalesce(?, confirmation),
+        ferme_le = CASE WHEN dossier_servi = 1 THEN max(?, genere_le + 1) ELSE ? END,
+        genere_le = max(?, genere_le + 1)
+        WHERE identifiant = ? AND etat = 'ouvert'${conditions} RETURNING ferme_le`,
+    );
+    const { instant } = fermeture;
+    const fait = this.base.transaction(() => {
+      const ferme = requete.get(
+        fermeture.motif,
+        fermeture.confirmation ?? null,
+        instant,
+        instant,
+        instant,
+        identifiant,
+        ...attendues,
+      ) as { ferme_le: Secondes } | undefined;
+      if (ferme) {
+        this.requetes.retirerContenuChiffre.run(identifiant);
+        this.requetes.figer.run(horodatage(ferme.ferme_le), identifiant);
+      }
+      return ferme !== undefined;
+    })();
+    if (fait) {
       this.viderLeJournal();
     }
     return fait;
