@@ -2,6 +2,7 @@ import { TranslationObject } from '@ngx-translate/core';
 
 import fr from '../../assets/i18n/fr.json';
 import mg from '../../assets/i18n/mg.json';
+import { MESSAGES_DU_PARTAGE } from '../sharing/session/messages-du-partage';
 import { catalogueDuCode } from './catalogues-integres';
 
 const CLES_PAR_ESPACE: Record<string, string[]> = {
@@ -61,23 +62,8 @@ const CLES_PAR_ESPACE: Record<string, string[]> = {
     'camera.refusee',
     'camera.reglages',
   ],
-  'partage.messages': [
-    'qrNonValable',
-    'qrInconnu',
-    'versionInconnue',
-    'sansReseau',
-    'serviceIndisponible',
-    'tropVolumineux',
-    'nomTropLong',
-    'partageTermine',
-    'refus',
-    'carnetCree',
-    'consultationTerminee',
-    'vousAvezFerme',
-    'dureeDepassee',
-    'consultationAnnulee',
-    'dossierEnAttente',
-  ],
+  // One text for each message the sharing session may show.
+  'partage.messages': [...MESSAGES_DU_PARTAGE],
   partageEnCours: [
     'titre',
     'carnetEnvoye',

@@ -7,13 +7,8 @@ import { DechiffrementImpossible } from './dechiffrement-impossible';
 import type { EnveloppeChiffree } from './enveloppe-chiffree';
 import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
 import { CoffreEnMemoire, MODIFICATION, PanneSimulee } from './testing/coffre-en-memoire';
-import {
-  IDENTITE,
-  lireLeCarnetEnClair,
-  PIN,
-  stockageDEssai,
-  TEXTES,
-} from './testing/stockage-d-essai';
+import { lireLeCarnetEnClair, PIN, stockageDEssai, TEXTES } from './testing/stockage-d-essai';
+import { IDENTITE_D_ESSAI } from './testing/identite-d-essai';
 
 const FICHIER = NOMS_DU_COFFRE.fichier;
 
@@ -56,7 +51,7 @@ describe('StockageDuCarnet saves', () => {
   beforeEach(async () => {
     TestBed.resetTestingModule();
     ({ stockage, coffre } = stockageDEssai());
-    await stockage.creer(IDENTITE, PIN, true);
+    await stockage.creer(IDENTITE_D_ESSAI, PIN, true);
     depart = stockage.contenu()!;
   });
 
@@ -192,7 +187,7 @@ describe('StockageDuCarnet saves', () => {
         const effacement = stockage.effacer();
         await new Promise((r) => setTimeout(r, 20));
         expect(await stockage.lireEntete()).toBeNull();
-        const creation = stockage.creer({ ...IDENTITE, prenom: 'Lalao' }, '1357', false);
+        const creation = stockage.creer({ ...IDENTITE_D_ESSAI, prenom: 'Lalao' }, '1357', false);
         await new Promise((r) => setTimeout(r, 20));
         retenue.liberer();
         await Promise.all([enCours, effacement, creation]);
@@ -202,7 +197,7 @@ describe('StockageDuCarnet saves', () => {
         expect(await stockage.deverrouillerAvecCodePin('1357')).toEqual({ resultat: 'ok' });
         expect(stockage.contenu()?.carnet).toMatchObject({
           prenom: 'Lalao',
-          telephone: IDENTITE.telephone,
+          telephone: IDENTITE_D_ESSAI.telephone,
         });
       },
     );
@@ -402,7 +397,7 @@ describe('a phone stopped at any step', () => {
   async function telephoneAvecUnCarnet(): Promise<{ coffre: CoffreEnMemoire; ancien: string }> {
     TestBed.resetTestingModule();
     const { stockage, coffre } = stockageDEssai();
-    await stockage.creer({ ...IDENTITE, prenom: 'Ancien' }, ANCIEN_PIN, true);
+    await stockage.creer({ ...IDENTITE_D_ESSAI, prenom: 'Ancien' }, ANCIEN_PIN, true);
     return { coffre, ancien: JSON.stringify(stockage.contenu()) };
   }
 
@@ -438,7 +433,7 @@ describe('a phone stopped at any step', () => {
       // Fingerprint key, twin, old file, rename, wrapped key, attempts, header.
       issues: ['aucun', 'aucun', 'aucun', 'aucun', 'aucun', 'aucun', 'aucun'],
       faire: async (stockage) => {
-        await stockage.creer(IDENTITE, NOUVEAU_PIN, true, Langue.Malagasy);
+        await stockage.creer(IDENTITE_D_ESSAI, NOUVEAU_PIN, true, Langue.Malagasy);
         return JSON.stringify(stockage.contenu());
       },
     },
@@ -477,7 +472,7 @@ describe('a phone stopped at any step', () => {
         if ((await apres.lireEntete()) === null) {
           vues.push('aucun');
           // What was left is overwritten by the next creation.
-          await apres.creer({ ...IDENTITE, prenom: 'Suivant' }, '9999', false);
+          await apres.creer({ ...IDENTITE_D_ESSAI, prenom: 'Suivant' }, '9999', false);
           apres.verrouiller();
           expect(await apres.deverrouillerAvecCodePin('9999'), `pas ${arret}`).toEqual({
             resultat: 'ok',

@@ -7,7 +7,6 @@ import { CoffreEnMemoire } from './testing/coffre-en-memoire';
 import { HorlogeManuelle } from './testing/horloge-manuelle';
 import {
   ecrireLeCarnetEnClair,
-  IDENTITE,
   lireLeCarnetEnClair,
   modifications,
   PIN,
@@ -15,6 +14,7 @@ import {
   TEXTES,
   valeur,
 } from './testing/stockage-d-essai';
+import { IDENTITE_D_ESSAI } from './testing/identite-d-essai';
 
 const { entete: ENTETE, tentatives: TENTATIVES, cleSousEmpreinte: SOUS_EMPREINTE } = NOMS_DU_COFFRE;
 
@@ -30,7 +30,7 @@ describe('StockageDuCarnet opening by fingerprint and alignment', () => {
 
   describe('unlocking by fingerprint', () => {
     beforeEach(async () => {
-      await stockage.creer(IDENTITE, PIN, true);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, true);
       stockage.verrouiller();
     });
 
@@ -110,7 +110,7 @@ describe('StockageDuCarnet opening by fingerprint and alignment', () => {
       ],
       ['a header that agrees', {}, { langue: 'francais', empreinteActivee: true }, 0],
     ])('%s', async (_cas, changement, attendu, sauvegardes) => {
-      await stockage.creer(IDENTITE, PIN, true);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, true);
       stockage.verrouiller();
       const entete = { ...(valeur(coffre, ENTETE) as object), ...changement };
       await coffre.ecrireValeur(ENTETE, JSON.stringify(entete));
@@ -123,7 +123,7 @@ describe('StockageDuCarnet opening by fingerprint and alignment', () => {
     });
 
     it('makes a notebook without language French', async () => {
-      await stockage.creer(IDENTITE, PIN, false, Langue.Malagasy);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, false, Langue.Malagasy);
       const brut = { ...(valeur(coffre, ENTETE) as object), langue: undefined };
       await coffre.ecrireValeur(ENTETE, JSON.stringify(brut));
       stockage.verrouiller();
@@ -132,7 +132,7 @@ describe('StockageDuCarnet opening by fingerprint and alignment', () => {
     });
 
     it('reads a notebook stored in the former spelling and writes it back in the current one', async () => {
-      await stockage.creer(IDENTITE, PIN, false, Langue.Malagasy);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, false, Langue.Malagasy);
       const texte = JSON.stringify(stockage.contenu()).replace('"malagasy"', '"malgache"');
       stockage.verrouiller();
       await ecrireLeCarnetEnClair(coffre, PIN, texte);

@@ -6,7 +6,6 @@ import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
 import { CoffreEnMemoire, MODIFICATION, PanneSimulee } from './testing/coffre-en-memoire';
 import { HorlogeManuelle } from './testing/horloge-manuelle';
 import {
-  IDENTITE,
   lireLeCarnetEnClair,
   modifications,
   PIN,
@@ -14,6 +13,7 @@ import {
   TEXTES,
   valeur,
 } from './testing/stockage-d-essai';
+import { IDENTITE_D_ESSAI } from './testing/identite-d-essai';
 
 const { entete: ENTETE, tentatives: TENTATIVES, cleSousEmpreinte: SOUS_EMPREINTE } = NOMS_DU_COFFRE;
 
@@ -31,7 +31,7 @@ describe('StockageDuCarnet', () => {
   describe('creation', () => {
     it('writes the notebook, the wrapped key and the fingerprint key, the header last', async () => {
       await coffre.ecrireValeur(TENTATIVES, '{"erreurs":7,"derniereErreurLe":1}');
-      await stockage.creer(IDENTITE, PIN, true, Langue.Malagasy);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, true, Langue.Malagasy);
 
       const contenu = stockage.contenu()!;
       expect(stockage.deverrouille()).toBe(true);
@@ -63,8 +63,8 @@ describe('StockageDuCarnet', () => {
     });
 
     it.each([
-      ['the first name', { ...IDENTITE }, 'Voahangy'],
-      ['the family name when there is no first name', { ...IDENTITE, prenom: '' }, 'RASOA'],
+      ['the first name', { ...IDENTITE_D_ESSAI }, 'Voahangy'],
+      ['the family name when there is no first name', { ...IDENTITE_D_ESSAI, prenom: '' }, 'RASOA'],
     ])('greets with %s, in French by default', async (_cas, identite, salutation) => {
       await stockage.creer(identite, PIN, false);
       expect(valeur(coffre, ENTETE)).toEqual({
@@ -81,7 +81,7 @@ describe('StockageDuCarnet', () => {
       ['not wanted', false, true, 0],
     ])('keeps no fingerprint key when it is %s', async (_cas, voulue, presente, questions) => {
       coffre.empreintePresente = presente;
-      await stockage.creer(IDENTITE, PIN, voulue);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, voulue);
       expect(coffre.nombreDAppels('empreinteDisponible')).toBe(questions);
       expect(coffre.entrees.has(SOUS_EMPREINTE)).toBe(false);
       expect((valeur(coffre, ENTETE) as { empreinteActivee: boolean }).empreinteActivee).toBe(
@@ -91,12 +91,12 @@ describe('StockageDuCarnet', () => {
     });
 
     it('refuses while a notebook exists and changes nothing', async () => {
-      await stockage.creer(IDENTITE, PIN, true);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, true);
       stockage.verrouiller();
       const avant = modifications(coffre).length;
-      await expect(stockage.creer({ ...IDENTITE, prenom: 'Autre' }, '1111', false)).rejects.toThrow(
-        new Error('Un carnet existe déjà sur ce téléphone'),
-      );
+      await expect(
+        stockage.creer({ ...IDENTITE_D_ESSAI, prenom: 'Autre' }, '1111', false),
+      ).rejects.toThrow(new Error('Un carnet existe déjà sur ce téléphone'));
       expect(modifications(coffre)).toHaveLength(avant);
       expect(stockage.deverrouille()).toBe(false);
     });
@@ -104,7 +104,7 @@ describe('StockageDuCarnet', () => {
 
   describe('unlocking by PIN', () => {
     beforeEach(async () => {
-      await stockage.creer(IDENTITE, PIN, false);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, false);
       stockage.verrouiller();
     });
 
@@ -238,7 +238,7 @@ describe('StockageDuCarnet', () => {
 
   describe('erasing', () => {
     it('locks, deletes the four entries header first, then both file names', async () => {
-      await stockage.creer(IDENTITE, PIN, true);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, true);
       await coffre.ecrireValeur(TENTATIVES, '{"erreurs":1,"derniereErreurLe":0}');
       coffre.fichiers.set(`${NOMS_DU_COFFRE.fichier}.nouveau`, 'reste');
       const avant = coffre.journal.length;
@@ -275,7 +275,7 @@ describe('StockageDuCarnet', () => {
     }
 
     async function carnetAEffacer(): Promise<void> {
-      await stockage.creer(IDENTITE, PIN, true);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, true);
       await coffre.ecrireValeur(TENTATIVES, '{"erreurs":1,"derniereErreurLe":0}');
     }
 
@@ -317,9 +317,9 @@ describe('StockageDuCarnet', () => {
     );
 
     it('leaves room for a new notebook under another PIN', async () => {
-      await stockage.creer(IDENTITE, PIN, false);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, false);
       await stockage.effacer();
-      await stockage.creer({ ...IDENTITE, prenom: 'Lalao' }, '1357', false);
+      await stockage.creer({ ...IDENTITE_D_ESSAI, prenom: 'Lalao' }, '1357', false);
       stockage.verrouiller();
       expect(await stockage.deverrouillerAvecCodePin(PIN)).toMatchObject({ resultat: 'incorrect' });
       expect(await stockage.deverrouillerAvecCodePin('1357')).toEqual({ resultat: 'ok' });
@@ -327,21 +327,21 @@ describe('StockageDuCarnet', () => {
     });
 
     it('forgets that the erased notebook’s fingerprints changed', async () => {
-      await stockage.creer(IDENTITE, PIN, true);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, true);
       stockage.verrouiller();
       coffre.changerLesEmpreintes();
       expect(await stockage.deverrouillerAvecEmpreinte(TEXTES)).toBe('invalidee');
       expect(stockage.empreinteModifiee()).toBe(true);
 
       await stockage.effacer();
-      await stockage.creer({ ...IDENTITE, prenom: 'Lalao' }, '1357', false);
+      await stockage.creer({ ...IDENTITE_D_ESSAI, prenom: 'Lalao' }, '1357', false);
       stockage.verrouiller();
 
       expect(stockage.empreinteModifiee()).toBe(false);
     });
 
     it('succeeds on a phone that never had a fingerprint key', async () => {
-      await stockage.creer(IDENTITE, PIN, false);
+      await stockage.creer(IDENTITE_D_ESSAI, PIN, false);
       await stockage.effacer();
       expect(coffre.nombreDAppels(MODIFICATION)).toBeGreaterThan(0);
       expect(coffre.entrees.size + coffre.fichiers.size).toBe(0);

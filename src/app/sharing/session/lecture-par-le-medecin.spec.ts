@@ -11,7 +11,10 @@ import {
   medecinDEssai,
   traitementDEssai,
 } from '../testing/carnets-d-essai';
-import { partageDEssai, type PartageDEssai } from './testing/partage-d-essai';
+import {
+  partageDuCarnetDEssai,
+  type PartageDuCarnetDEssai,
+} from './testing/partage-du-carnet-d-essai';
 
 /*
  * The doctor's side of a sharing, written again from Node's own crypto and Buffer and from the
@@ -115,7 +118,7 @@ describe('the doctor reading what the phone computes', () => {
 
 // What the doctor reads once the notebook is sent: the whole text, as the doctor's side parses it.
 const EN_ATTENTE =
-  '{"version":1,"identite":{"nom":"RAKOTO","prenom":"Hery","telephone":"0341234567"},' +
+  '{"version":1,"identite":{"nom":"RASOA","prenom":"Voahangy","telephone":"0341234567"},' +
   '"etiquettes":[],"traitements":[],"consultations":[]}';
 
 const MEDECIN_2 =
@@ -126,7 +129,7 @@ const MEDECIN_3 =
   '"specialite":"Médecine générale","nomCabinet":"Cabinet 3","villeCabinet":"Antananarivo"}';
 
 const VALIDE =
-  '{"version":1,"identite":{"nom":"RAKOTO","prenom":null,"telephone":null},' +
+  '{"version":1,"identite":{"nom":"RASOA","prenom":null,"telephone":null},' +
   '"etiquettes":[' +
   '{"identifiant":"00000000-0000-4000-8000-002000000002","type":"allergie","libelle":"Allergie 2",' +
   `"auteur":${MEDECIN_2},"ajouteeLe":"2025-01-10T09:00:00Z","retireeLe":"2025-02-01T08:00:00Z"},` +
@@ -154,11 +157,11 @@ describe('the doctor reading a notebook sent by the sharing session', () => {
   const receveur = medecinDEssai(1);
   const medecin2 = medecinDEssai(2);
   const medecin3 = medecinDEssai(3);
-  let essai: PartageDEssai;
+  let essai: PartageDuCarnetDEssai;
 
   beforeEach(async () => {
     TestBed.resetTestingModule();
-    essai = await partageDEssai();
+    essai = await partageDuCarnetDEssai();
   });
 
   it.each<[string, boolean, string]>([

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { medecinDEssai } from '../testing/carnets-d-essai';
-import { CODE_PIN, partageDEssai } from './testing/partage-d-essai';
+import { CODE_PIN, partageDuCarnetDEssai } from './testing/partage-du-carnet-d-essai';
 
 // Channels that the service accepted while the notebook could not record them at once.
 
 describe('PartageDuCarnet, a lock while the notebook is on its way', () => {
   it('keeps the channel in memory and records it at the first poll after unlocking', async () => {
     TestBed.resetTestingModule();
-    const essai = await partageDEssai();
+    const essai = await partageDuCarnetDEssai();
     const { partage, service, stockage, planificateur } = essai;
     await partage.lireQr(service.ouvrirUneSession().texte);
     const retenue = service.retenir('/partages/envoi');
@@ -39,7 +39,7 @@ describe('PartageDuCarnet, a lock while the notebook is on its way', () => {
 describe('PartageDuCarnet, a sending while an earlier one is being recorded', () => {
   it('records each channel once, in the order the service accepted them', async () => {
     TestBed.resetTestingModule();
-    const essai = await partageDEssai();
+    const essai = await partageDuCarnetDEssai();
     const { partage, service, stockage, coffre } = essai;
     await partage.lireQr(service.ouvrirUneSession(medecinDEssai(1)).texte);
     const retenue = service.retenir('/partages/envoi');
@@ -84,7 +84,7 @@ describe('PartageDuCarnet, a notebook erased while it is on its way', () => {
     'never records the old channel in the new notebook when $cas',
     async ({ avantLEffacement }) => {
       TestBed.resetTestingModule();
-      const essai = await partageDEssai();
+      const essai = await partageDuCarnetDEssai();
       const { partage, service, stockage } = essai;
       await partage.lireQr(service.ouvrirUneSession().texte);
       const retenue = service.retenir('/partages/envoi');
@@ -120,7 +120,7 @@ describe('PartageDuCarnet, a notebook erased while it is on its way', () => {
 describe('PartageDuCarnet, a lock while the new channel waits for its save', () => {
   it('keeps the channel for the first poll after unlocking', async () => {
     TestBed.resetTestingModule();
-    const essai = await partageDEssai();
+    const essai = await partageDuCarnetDEssai();
     const { partage, service, stockage, coffre } = essai;
     await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(1)));
     service.confirmer(1);

@@ -8,14 +8,17 @@ import {
   medecinDEssai,
   traitementTransmisDEssai,
 } from '../testing/carnets-d-essai';
-import { partageDEssai, type PartageDEssai } from './testing/partage-d-essai';
+import {
+  partageDuCarnetDEssai,
+  type PartageDuCarnetDEssai,
+} from './testing/partage-du-carnet-d-essai';
 import { RESEAU, reponse } from './testing/service-de-partage-d-essai';
 
-let essai: PartageDEssai;
+let essai: PartageDuCarnetDEssai;
 
 beforeEach(async () => {
   TestBed.resetTestingModule();
-  essai = await partageDEssai();
+  essai = await partageDuCarnetDEssai();
 });
 
 function appelsDe(action: () => Promise<unknown>): Promise<string[]> {

@@ -4,15 +4,19 @@ import type { ContenuDuCarnet, ContenuValide } from '../../vault/contenu-du-carn
 import { NOMS_DU_COFFRE } from '../../vault/stockage-du-carnet';
 import { preparerLeCarnetPartage } from '../merge/preparer-le-carnet-partage';
 import { consultationDEssai, medecinDEssai } from '../testing/carnets-d-essai';
-import { partageDEssai, textesTenusPar, type PartageDEssai } from './testing/partage-d-essai';
+import {
+  partageDuCarnetDEssai,
+  textesTenusPar,
+  type PartageDuCarnetDEssai,
+} from './testing/partage-du-carnet-d-essai';
 import { RESEAU, reponse } from './testing/service-de-partage-d-essai';
 
 describe('PartageDuCarnet, reading the QR', () => {
-  let essai: PartageDEssai;
+  let essai: PartageDuCarnetDEssai;
 
   beforeEach(async () => {
     TestBed.resetTestingModule();
-    essai = await partageDEssai();
+    essai = await partageDuCarnetDEssai();
   });
 
   it('reads the doctor with the session and token only, busy during the call', async () => {
@@ -75,11 +79,11 @@ describe('PartageDuCarnet, reading the QR', () => {
 });
 
 describe('PartageDuCarnet, sending the notebook', () => {
-  let essai: PartageDEssai;
+  let essai: PartageDuCarnetDEssai;
 
   beforeEach(async () => {
     TestBed.resetTestingModule();
-    essai = await partageDEssai();
+    essai = await partageDuCarnetDEssai();
   });
 
   it('records the channel and the access entry that the doctor can read and check', async () => {
@@ -304,7 +308,7 @@ describe('PartageDuCarnet, sending the notebook', () => {
   });
 });
 
-async function lireLeCarnetEnClairOuVide(essai: PartageDEssai): Promise<string> {
+async function lireLeCarnetEnClairOuVide(essai: PartageDuCarnetDEssai): Promise<string> {
   return essai.coffre.fichiers.has(NOMS_DU_COFFRE.fichier)
     ? JSON.stringify(await essai.contenuEnregistre())
     : '';

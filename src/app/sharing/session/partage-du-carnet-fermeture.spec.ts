@@ -1,14 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { medecinDEssai } from '../testing/carnets-d-essai';
-import { partageDEssai, type PartageDEssai } from './testing/partage-d-essai';
+import {
+  partageDuCarnetDEssai,
+  type PartageDuCarnetDEssai,
+} from './testing/partage-du-carnet-d-essai';
 import { RESEAU, reponse } from './testing/service-de-partage-d-essai';
 
-let essai: PartageDEssai;
+let essai: PartageDuCarnetDEssai;
 
 beforeEach(async () => {
   TestBed.resetTestingModule();
-  essai = await partageDEssai();
+  essai = await partageDuCarnetDEssai();
 });
 
 /** Lets every pending promise callback and crypto step run. */

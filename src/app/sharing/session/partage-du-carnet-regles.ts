@@ -4,8 +4,6 @@ import type { Canal, Horodatage } from '../../vault/contenu-du-carnet';
 export const INTERVALLE_D_INTERROGATION_MS = 5_000;
 /** Attempts of a sending in all, when the service cannot be reached. */
 export const ESSAIS_D_ENVOI = 3;
-/** The unpadded base64url length of 2 MiB of ciphertext and tag. */
-export const LONGUEUR_MAXIMALE_DE_L_ENVELOPPE = 2_796_203;
 /** Wait before fetching again after a dossier produced before the closing. */
 export const ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS = 10_000;
 /** After this long past the closing, by the service's clock, a channel is forgotten anyway. */

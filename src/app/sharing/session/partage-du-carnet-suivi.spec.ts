@@ -8,10 +8,14 @@ import {
   medecinDEssai,
   traitementTransmisDEssai,
 } from '../testing/carnets-d-essai';
-import { CREE_LE, partageDEssai, type PartageDEssai } from './testing/partage-d-essai';
+import {
+  CREE_LE,
+  partageDuCarnetDEssai,
+  type PartageDuCarnetDEssai,
+} from './testing/partage-du-carnet-d-essai';
 import { type Incident, RESEAU, reponse } from './testing/service-de-partage-d-essai';
 
-let essai: PartageDEssai;
+let essai: PartageDuCarnetDEssai;
 
 /** A confirmed channel as the service would state it, less the key of its closure reason. */
 const ETAT_SANS_MOTIF_DE_FERMETURE: Incident = {
@@ -34,7 +38,7 @@ const ETAT_SANS_MOTIF_DE_FERMETURE: Incident = {
 
 beforeEach(async () => {
   TestBed.resetTestingModule();
-  essai = await partageDEssai();
+  essai = await partageDuCarnetDEssai();
 });
 
 function appelsDe(action: () => Promise<unknown>): Promise<string[]> {

@@ -12,6 +12,7 @@ import { chiffrerPourLeMedecin } from '@contrat/chiffrement-du-partage';
 import { calculerLeCodeDeVerification } from '@contrat/code-de-verification';
 import type { ReponseDEnvoi, ReponseDuCanal } from '@contrat/enregistrements-transmis';
 import { instantDe } from '@contrat/horodatage';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
 import { analyserLeQr, type QrDuPartage } from '@contrat/qr-du-partage';
 import {
   type Canal,
@@ -28,11 +29,7 @@ import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './m
 import { avecLEtatRecu, avecLeNouveauCanal, canalOuvert } from './partage-du-carnet-changements';
 import { trouverLeCanal } from './partage-du-carnet-enregistrements';
 import { LivraisonDuDossier } from './livraison-du-dossier';
-import {
-  ESSAIS_D_ENVOI,
-  INTERVALLE_D_INTERROGATION_MS,
-  LONGUEUR_MAXIMALE_DE_L_ENVELOPPE,
-} from './partage-du-carnet-regles';
+import { ESSAIS_D_ENVOI, INTERVALLE_D_INTERROGATION_MS } from './partage-du-carnet-regles';
 import { PLANIFICATEUR } from './planificateur';
 import { nomEnvoyable, preparerLeCarnetPartage } from '../merge/preparer-le-carnet-partage';
 

@@ -1,6 +1,7 @@
 import type { Canal, EtatDuCanal } from '../../vault/contenu-du-carnet';
 import type { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import type { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
+import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import { contenuValideDEssai, medecinDEssai } from '../../sharing/testing/carnets-d-essai';
 
 /** The vault's states that decide where the application goes, as a phone can reach them. */
@@ -69,11 +70,7 @@ export async function amenerA(
     return;
   }
   coffre.empreintePresente = etat === 'verrouilleAvecEmpreinte';
-  await stockage.creer(
-    { prenom: 'Hery', nom: 'RAKOTO', telephone: '0341234567' },
-    CODE_PIN_D_ESSAI,
-    true,
-  );
+  await stockage.creer(IDENTITE_D_ESSAI, CODE_PIN_D_ESSAI, true);
   const enAttente = stockage.contenu();
   if (enAttente === null || enAttente.etat !== 'enAttenteDeValidation') {
     throw new Error('La création devait laisser un carnet en attente ouvert');

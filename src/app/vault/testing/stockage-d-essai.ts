@@ -11,8 +11,7 @@ import { ITERATIONS_CODE_PIN, NOMS_DU_COFFRE, StockageDuCarnet } from '../stocka
 import { CoffreEnMemoire, provideCoffreEnMemoire } from './coffre-en-memoire';
 import { HorlogeManuelle, provideHorlogeManuelle } from './horloge-manuelle';
 
-/** The patient, PIN and prompt texts that the store's tests create and open with. */
-export const IDENTITE = { prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' };
+/** The PIN and prompt texts that the store's tests create and open with. */
 export const PIN = '2468';
 export const TEXTES = { titre: 'Ouvrir mon carnet', annuler: 'Utiliser mon code' };
 

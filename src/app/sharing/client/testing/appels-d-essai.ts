@@ -1,3 +1,5 @@
+import { ERREURS_DU_SERVICE } from '@contrat/erreurs';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
 import type { QrDuPartage } from '@contrat/qr-du-partage';
 import type { ClientDuPartageDeBase, EnvoiDuCarnet } from '../client-du-partage-de-base';
 import type { ResultatDAppel } from '../client-du-partage-erreurs';
@@ -32,8 +34,6 @@ export const QR_D_ESSAI: QrDuPartage = {
 
 export const JETON_CANAL_D_ESSAI = 'cGFydGFnZS1kZS10ZXN0LWNhbmFsLTMyLW9jdGV0czA';
 export const GENERE_LE_D_ESSAI = '2024-05-01T09:00:00Z';
-/** The largest envelope the phone sends: 2 MiB of ciphertext and tag. */
-export const LONGUEUR_MAXIMALE_DES_DONNEES = 2_796_203;
 
 const envoi = (donnees: string): EnvoiDuCarnet => ({
   identifiantCarnet: '0f8fad5b-d9cb-469f-a165-70867728950e',
@@ -44,7 +44,8 @@ const envoi = (donnees: string): EnvoiDuCarnet => ({
 export const ENVOI_D_ESSAI = envoi(
   'PCCgfreWq3TjY626ncsWAu70vRaiOhQzbCjFRrRLfRXJf6E28tn18a_UR4K0Hq0',
 );
-export const ENVOI_VOLUMINEUX = envoi('Q'.repeat(LONGUEUR_MAXIMALE_DES_DONNEES));
+/** The largest envelope the phone sends. */
+export const ENVOI_VOLUMINEUX = envoi('Q'.repeat(LONGUEUR_MAXIMALE_DE_L_ENVELOPPE));
 
 /** Short time-outs, so that a silent server fails a call quickly. */
 export const DELAIS_D_ESSAI = { appel: 1500, envoi: 1500 };
@@ -268,16 +269,7 @@ export const CAS_DU_CLIENT: CasDuClient[] = [
     scenario: reponse(503, { erreur: 'reponseInvalide' }),
     attendu: erreur('erreurServeur'),
   },
-  ...[
-    'requeteInvalide',
-    'versionNonPriseEnCharge',
-    'canalIndisponible',
-    'partageIndisponible',
-    'dossierIndisponible',
-    'contenuTropVolumineux',
-    'tropDeRequetes',
-    'erreurServeur',
-  ].map((code) => ({
+  ...ERREURS_DU_SERVICE.map((code) => ({
     cas: `the code ${code} in a 400 body`,
     appel: 'lireLeDossier' as NomDeLAppel,
     scenario: reponse(400, { erreur: code, message: 'détail' }),

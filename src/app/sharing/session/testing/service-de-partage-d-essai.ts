@@ -3,6 +3,7 @@ import { decoderBase64Url, encoderBase64Url } from '@contrat/base64-url';
 import { donneesAssocieesDuPartage, type EnveloppeChiffree } from '@contrat/chiffrement-du-partage';
 import { calculerLeCodeDeVerification } from '@contrat/code-de-verification';
 import type { CarnetPartage, Dossier } from '@contrat/enregistrements-transmis';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
 import { depuisOctets, octetsAleatoires, versOctets } from '@contrat/octets';
 import type { QrDuPartage } from '@contrat/qr-du-partage';
 import type { EtatDuCanal, Medecin, MotifDeFermeture } from '../../../vault/contenu-du-carnet';
@@ -295,7 +296,7 @@ export class ServiceDePartageDEssai extends TransportHttp {
         return erreur(404, 'partageIndisponible');
       }
       const contenuChiffre = corps['contenuChiffre'] as EnveloppeChiffree;
-      if (contenuChiffre.donnees.length > 2_796_203) {
+      if (contenuChiffre.donnees.length > LONGUEUR_MAXIMALE_DE_L_ENVELOPPE) {
         return erreur(413, 'contenuTropVolumineux');
       }
       const ouvertLe = this.maintenant;

@@ -5,6 +5,7 @@ import type { Canal, ContenuDuCarnet, ContenuValide } from '../../../vault/conte
 import { StockageDuCarnet } from '../../../vault/stockage-du-carnet';
 import type { CoffreEnMemoire } from '../../../vault/testing/coffre-en-memoire';
 import { HorlogeManuelle } from '../../../vault/testing/horloge-manuelle';
+import { IDENTITE_D_ESSAI } from '../../../vault/testing/identite-d-essai';
 import { lireLeCarnetEnClair, stockageDEssai } from '../../../vault/testing/stockage-d-essai';
 import { ClientDuPartage } from '../../client/client-du-partage';
 import { confirmerLeCarnet } from '../../merge/confirmer-le-carnet';
@@ -17,10 +18,9 @@ import {
 } from './service-de-partage-d-essai';
 
 export const CODE_PIN = '1357';
-export const IDENTITE = { prenom: 'Hery', nom: 'RAKOTO', telephone: '0341234567' };
 export const CREE_LE = '2025-01-01T08:00:00Z';
 
-export interface PartageDEssai {
+export interface PartageDuCarnetDEssai {
   partage: PartageDuCarnet;
   stockage: StockageDuCarnet;
   coffre: CoffreEnMemoire;
@@ -51,7 +51,7 @@ export interface PartageDEssai {
  * notebook, with the real client talking to the in-memory service, and time moved by hand.
  * Call after `TestBed.resetTestingModule()`.
  */
-export async function partageDEssai(): Promise<PartageDEssai> {
+export async function partageDuCarnetDEssai(): Promise<PartageDuCarnetDEssai> {
   const horloge = new HorlogeManuelle(Date.UTC(2025, 2, 1, 8, 0, 0));
   const planificateur = new PlanificateurManuel(horloge);
   const service = new ServiceDePartageDEssai(horloge.lire);
@@ -62,7 +62,7 @@ export async function partageDEssai(): Promise<PartageDEssai> {
     ],
   });
   const { stockage, coffre } = stockageDEssai({ horloge });
-  await stockage.creer(IDENTITE, CODE_PIN, false);
+  await stockage.creer(IDENTITE_D_ESSAI, CODE_PIN, false);
   const partage = TestBed.inject(PartageDuCarnet);
 
   const courses: Promise<unknown>[] = [];
@@ -81,7 +81,7 @@ export async function partageDEssai(): Promise<PartageDEssai> {
       await course;
     }
   };
-  const essai: PartageDEssai = {
+  const essai: PartageDuCarnetDEssai = {
     partage,
     stockage,
     coffre,
