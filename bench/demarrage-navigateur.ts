@@ -1,0 +1,104 @@
+import { type Browser, chromium } from '@playwright/test';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+import { ARGUMENTS_DE_CHROMIUM, cheminDeChromium } from '../e2e/support/chromium';
+import { type Semis, semerLeCoffre } from '../e2e/support/semer-le-coffre';
+
+export const RALENTISSEMENT_DU_PROCESSEUR = 4;
+
+/** What counts as drawn: the first screen of the application, the bare outlet of the blank page. */
+export const PREMIER_ECRAN =
+  'ion-router-outlet.hydrated > .ion-page:not(.ion-page-invisible) ion-content.hydrated';
+export const OUTLET_VIERGE = 'ion-app.hydrated ion-router-outlet.hydrated';
+
+export interface DemarrageAFroid {
+  /** From the start of the navigation to the frame that draws `selecteur`. */
+  ms: number;
+  /** Scripts decoded by then, lazy chunks of the first screen included. */
+  octetsDeScript: number;
+  chemin: string;
+}
+
+interface Fenetre {
+  premierRendu?: { ms: number; octetsDeScript: number };
+}
+
+/** A built folder served on 127.0.0.1 by the same server as the browser tests use. */
+export async function servir(dossier: string): Promise<{ url: string; arreter(): void }> {
+  const enfant: ChildProcess = spawn(process.execPath, ['scripts/servir.mjs', dossier, '0'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ligne = await new Promise<string>((resoudre, rejeter) => {
+    enfant.once('exit', (code) => rejeter(new Error(`serveur arrêté (${code})`)));
+    createInterface({ input: enfant.stdout! }).once('line', resoudre);
+  });
+  const url = /http:\/\/\S+/.exec(ligne)?.[0];
+  if (url === undefined) {
+    enfant.kill();
+    throw new Error(`adresse introuvable dans « ${ligne} »`);
+  }
+  return { url, arreter: () => enfant.kill() };
+}
+
+export function lancerChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: cheminDeChromium(), args: ARGUMENTS_DE_CHROMIUM });
+}
+
+/**
+ * One cold start in a fresh profile (empty cache, empty storage but for `semis`), with the CPU
+ * slowed down from before the navigation on.
+ */
+export async function demarrerAFroid(
+  navigateur: Browser,
+  url: string,
+  selecteur: string,
+  semis?: Semis,
+): Promise<DemarrageAFroid> {
+  const contexte = await navigateur.newContext({
+    baseURL: url,
+    viewport: { width: 360, height: 800 },
+  });
+  try {
+    const page = await contexte.newPage();
+    // A blank document of the same origin first, so that the slow-down is in place before the
+    // page under test starts, whatever process it lands in.
+    if (semis) {
+      await semerLeCoffre(page, semis);
+    } else {
+      await page.route(`${url}__banc`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Banc</title>' }),
+      );
+      await page.goto(`${url}__banc`);
+    }
+    const cdp = await contexte.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTISSEMENT_DU_PROCESSEUR });
+    await page.addInitScript((attendu: string) => {
+      const fenetre = window as Fenetre;
+      const observateur = new MutationObserver(() => {
+        if (!document.querySelector(attendu)) {
+          return;
+        }
+        observateur.disconnect();
+        requestAnimationFrame(() => {
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((entree) => entree.name.endsWith('.js')) as PerformanceResourceTiming[];
+          fenetre.premierRendu = {
+            ms: performance.now(),
+            octetsDeScript: scripts.reduce((somme, entree) => somme + entree.decodedBodySize, 0),
+          };
+        });
+      });
+      observateur.observe(document, { subtree: true, childList: true, attributes: true });
+    }, selecteur);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as Fenetre).premierRendu !== undefined, null, {
+      timeout: 60_000,
+    });
+    const rendu = await page.evaluate(() => (window as Fenetre).premierRendu!);
+    return { ...rendu, chemin: new URL(page.url()).pathname };
+  } finally {
+    await contexte.close();
+  }
+}
