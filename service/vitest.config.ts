@@ -10,5 +10,17 @@ export default defineConfig({
     include: ['service/test/**/*.test.ts'],
     testTimeout: 30000,
     restoreMocks: true,
+    // The whole suite once on each store: the embedded SQLite, and PostgreSQL.
+    projects: [
+      { extends: true, test: { name: 'sqlite' } },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          env: { PARTAGE_ESSAI_BASE: 'postgres' },
+          globalSetup: ['service/test/support/postgres-des-essais.ts'],
+        },
+      },
+    ],
   },
 });

@@ -14,7 +14,11 @@ import { RelaisDuTelephone } from './relais-du-telephone';
 import { routesDuMedecin } from './routes-du-medecin';
 import { routesDuTelephone } from './routes-du-telephone';
 import { SessionsDuMedecin } from './sessions-du-medecin';
-import type { StockageDuService } from './stockage/stockage-du-service';
+import {
+  BaseIndisponible,
+  type CompteursDeDebit,
+  type StockageDuService,
+} from './stockage/stockage-du-service';
 
 /** Room for the fields around the envelope's `donnees` in the body of a send. */
 export const LIMITE_DU_CORPS_DE_L_ENVOI = LONGUEUR_MAXIMALE_DE_L_ENVELOPPE + 4096;
@@ -109,6 +113,31 @@ function plusieursAutorisations(requete: FastifyRequest): boolean {
   return false;
 }
 
+/** Seconds a client is asked to wait while the database is out of reach. */
+const REESSAYER_APRES_UNE_INDISPONIBILITE = 5;
+
+type RappelDuMagasin = (erreur: Error | null, resultat?: { current: number; ttl: number }) => void;
+
+/**
+ * The rate limits' store over counters that every process of the store shares, in the form the
+ * rate-limit plugin takes: one fixed window per key, as its own in-process store counts.
+ */
+function magasinPartage(compteurs: CompteursDeDebit, fenetreParDefaut: number) {
+  return class MagasinPartage {
+    // The plugin gives the route's window; its types do not say so.
+    incr(cle: string, rappel: RappelDuMagasin, fenetreMs = fenetreParDefaut): void {
+      compteurs.compter(cle, fenetreMs).then(
+        ({ compte, resteMs }) => rappel(null, { current: compte, ttl: resteMs }),
+        (erreur: Error) => rappel(erreur),
+      );
+    }
+
+    child(): MagasinPartage {
+      return this;
+    }
+  };
+}
+
 function erreurDeFastify(erreur: FastifyError): ErreurDuService {
   if (erreur.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return new ErreurDuService('contenuTropVolumineux');
@@ -161,6 +190,14 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
   const relais = new RelaisDuTelephone(cycle, dossiers);
 
   app.setErrorHandler((erreur: FastifyError | ErreurDuService, requete, reponse) => {
+    if (erreur instanceof BaseIndisponible) {
+      // Nothing is wrong with the request: the database is away for a while (a restart).
+      requete.log.warn({ err: erreur.cause }, 'base de données injoignable');
+      return reponse
+        .code(503)
+        .header('retry-after', String(REESSAYER_APRES_UNE_INDISPONIBILITE))
+        .send({ erreur: 'erreurServeur' });
+    }
     const e = erreur instanceof ErreurDuService ? erreur : erreurDeFastify(erreur);
     if (e.code === 'erreurServeur') {
       requete.log.error({ err: erreur }, 'échec du traitement');
@@ -174,16 +211,21 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
     reponse.code(404).send({ erreur: 'partageIndisponible' }),
   );
 
-  await app.register(rateLimit, { global: false });
   const limites = options.limites ?? LIMITES_PAR_DEFAUT;
+  const compteurs = options.stockage.compteursDeDebit();
+  await app.register(rateLimit, {
+    global: false,
+    ...(compteurs ? { store: magasinPartage(compteurs, limites.fenetreMs) } : {}),
+  });
   const parAdresse = app.createRateLimit({
     max: limites.parAdresse,
     timeWindow: limites.fenetreMs,
+    keyGenerator: (requete) => `adresse ${requete.ip}`,
   });
   const parJeton = app.createRateLimit({
     max: limites.parJeton,
     timeWindow: limites.fenetreMs,
-    keyGenerator: (requete) => cleDeDebit(requete) ?? '',
+    keyGenerator: (requete) => `jeton ${cleDeDebit(requete) ?? ''}`,
   });
   const verifier = async (limite: typeof parAdresse, requete: FastifyRequest) => {
     const resultat = await limite(requete);

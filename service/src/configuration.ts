@@ -11,12 +11,15 @@ import {
 } from './application';
 import { octetsAleatoires } from './empreintes';
 import { dossierPrive } from './stockage/fichiers-prives';
+import { estUneBasePostgres } from './stockage/ouvrir-le-stockage';
 
 export interface Configuration {
   hote: string;
   port: number;
-  /** The SQLite file, or `:memory:`. */
+  /** The SQLite file, `:memory:`, or the `postgres://` address of a database. */
   base: string;
+  /** Connections of each process to PostgreSQL. */
+  connexions: number;
   dossierDesDonnees: string;
   secret: Uint8Array;
   /** Where the secret came from, for the start-up line (never the secret itself). */
@@ -81,6 +84,12 @@ function lireLeSecret(
   if (env['NODE_ENV'] === 'production') {
     throw new Error('PARTAGE_SECRET est obligatoire en production');
   }
+  if (estUneBasePostgres(base)) {
+    // Every process must derive the same channel tokens: a secret of one host would not do.
+    throw new Error(
+      'PARTAGE_SECRET est obligatoire avec PostgreSQL, le même pour tous les processus',
+    );
+  }
   if (base === ':memory:') {
     return { secret: octetsAleatoires(32), origineDuSecret: 'ephemere' };
   }
@@ -111,6 +120,7 @@ export function lireLaConfiguration(env: Environnement = process.env): Configura
     hote: env['PARTAGE_HOTE'] || '127.0.0.1',
     port: entier(env, 'PARTAGE_PORT', 8787),
     base,
+    connexions: entier(env, 'PARTAGE_CONNEXIONS', 10),
     dossierDesDonnees,
     ...lireLeSecret(env, base, dossierDesDonnees),
     origines,

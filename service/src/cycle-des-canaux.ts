@@ -1,9 +1,7 @@
-import { EventEmitter } from 'node:events';
-
 import { encoderBase64Url } from '@contrat/base64-url';
 import type { EtatDuCanal, Medecin, MotifDeFermeture } from '@contrat/enregistrements-transmis';
 
-import { deriverLeJetonDuCanal } from './empreintes';
+import { deriverLeJetonDuCanal, empreinte } from './empreintes';
 import { type Horloge, enSecondes, horodatage, horodatageOuNull } from './horodatage';
 import type {
   CanalEtDossier,
@@ -71,14 +69,21 @@ export function etatDuCanal(ce: CanalEtDossier): EtatDuCanal {
  * the forgetting, and the notice that a session received its sending.
  */
 export class CycleDesCanaux {
-  private readonly envois = new EventEmitter();
+  /** Who waits for a sending, by the SHA-256 of the session: another process tells it so. */
+  private readonly attentes = new Map<string, Set<() => void>>();
 
   constructor(
     readonly stockage: StockageDuService,
     readonly horloge: Horloge,
     readonly reglages: ReglagesDuCycle,
   ) {
-    this.envois.setMaxListeners(0);
+    stockage.ecouterLesEnvois((empreinteSession) => {
+      if (empreinteSession === null) {
+        [...this.attentes.keys()].forEach((e) => this.reveiller(e));
+      } else {
+        this.reveiller(empreinteSession);
+      }
+    });
   }
 
   maintenant(): Secondes {
@@ -135,38 +140,62 @@ export class CycleDesCanaux {
 
   /**
    * Closes the channels past their time, forgets those past their retention, and deletes the
-   * notebooks handed over long enough ago.
+   * notebooks handed over long enough ago; by one process at a time, when several share the
+   * store (the others skip their turn).
    */
   async balayer(): Promise<void> {
-    const maintenant = this.maintenant();
-    for (const identifiant of await this.stockage.canauxEchus(maintenant)) {
-      const ce = await this.stockage.canalParIdentifiant(identifiant);
-      if (ce) {
-        await this.actualiser(ce);
+    await this.stockage.seul('balayage', async () => {
+      const maintenant = this.maintenant();
+      for (const identifiant of await this.stockage.canauxEchus(maintenant)) {
+        const ce = await this.stockage.canalParIdentifiant(identifiant);
+        if (ce) {
+          await this.actualiser(ce);
+        }
       }
-    }
-    await this.stockage.purger({
-      fermesAuPlusTardLe: maintenant - this.reglages.retentionDesCanaux,
-      maintenant,
-      remisAuPlusTardLe: maintenant - GARDE_APRES_REMISE,
+      await this.stockage.purger({
+        fermesAuPlusTardLe: maintenant - this.reglages.retentionDesCanaux,
+        maintenant,
+        remisAuPlusTardLe: maintenant - GARDE_APRES_REMISE,
+      });
     });
   }
 
-  signalerLEnvoi(session: string): void {
-    this.envois.emit(session);
+  private reveiller(empreinteSession: string): void {
+    for (const fin of this.attentes.get(empreinteSession) ?? []) {
+      fin();
+    }
   }
 
-  /** Resolves when the session receives its sending, or after `delai` milliseconds. */
+  signalerLEnvoi(session: string): void {
+    this.reveiller(empreinte(session));
+  }
+
+  /**
+   * Resolves when the session receives its sending, here or in another process, or after `delai`
+   * milliseconds, or on `abandon`. It listens from the call on: look for the sending after it.
+   */
   attendreLEnvoi(session: string, delai: number, abandon?: AbortSignal): Promise<void> {
+    const cle = empreinte(session);
     return new Promise((resoudre) => {
+      let attentes = this.attentes.get(cle);
+      if (!attentes) {
+        attentes = new Set();
+        this.attentes.set(cle, attentes);
+      }
       const fin = () => {
         clearTimeout(minuterie);
-        this.envois.off(session, fin);
+        attentes.delete(fin);
+        if (attentes.size === 0) {
+          this.attentes.delete(cle);
+        }
         abandon?.removeEventListener('abort', fin);
         resoudre();
       };
       const minuterie = setTimeout(fin, delai);
-      this.envois.on(session, fin);
+      attentes.add(fin);
+      if (abandon?.aborted) {
+        fin();
+      }
       abandon?.addEventListener('abort', fin);
     });
   }

@@ -1,7 +1,7 @@
 import { construireLeService } from './application';
 import { lireLaConfiguration } from './configuration';
 import { ajouterUnMedecin, renouvelerLeJeton } from './medecins';
-import { StockageSqlite } from './stockage/stockage-sqlite';
+import { ouvrirLeStockage } from './stockage/ouvrir-le-stockage';
 
 /** The demo doctor of `npm run service`; a fixed identifier so that restarts reuse the account. */
 const MEDECIN_DE_DEMONSTRATION = {
@@ -16,7 +16,9 @@ const MEDECIN_DE_DEMONSTRATION = {
 async function demarrer(): Promise<void> {
   const demonstration = process.argv.includes('--demo');
   const configuration = lireLaConfiguration();
-  const stockage = new StockageSqlite(configuration.base);
+  const stockage = await ouvrirLeStockage(configuration.base, {
+    connexions: configuration.connexions,
+  });
   const { app, cycle } = await construireLeService({
     stockage,
     secret: configuration.secret,

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 
 import { lireLaConfiguration } from './configuration';
 import { ajouterUnMedecin, renouvelerLeJeton } from './medecins';
-import { StockageSqlite } from './stockage/stockage-sqlite';
+import { ouvrirLeStockage } from './stockage/ouvrir-le-stockage';
 
 const AIDE = `Comptes des médecins du service de partage
 
@@ -32,7 +32,9 @@ async function executer(argv: string[]): Promise<number> {
     return commande === undefined ? 0 : 2;
   }
   const configuration = lireLaConfiguration();
-  const stockage = new StockageSqlite(configuration.base);
+  const stockage = await ouvrirLeStockage(configuration.base, {
+    connexions: configuration.connexions,
+  });
   try {
     if (commande === 'ajouter') {
       const { identifiant, jeton } = await ajouterUnMedecin(stockage, {

@@ -147,10 +147,25 @@ export class SessionsDuMedecin {
     attente: number,
     abandon?: AbortSignal,
   ): Promise<EnvoiRemis | null> {
-    let ce = await this.canal(medecin, id);
-    if (!ce && attente > 0) {
-      await this.cycle.attendreLEnvoi(id, Math.min(attente, ATTENTE_MAXIMALE_MS), abandon);
+    // Listening before looking: a sending that arrives in between still wakes the wait.
+    const fini = new AbortController();
+    const arrivee =
+      attente > 0
+        ? this.cycle.attendreLEnvoi(
+            id,
+            Math.min(attente, ATTENTE_MAXIMALE_MS),
+            abandon ? AbortSignal.any([abandon, fini.signal]) : fini.signal,
+          )
+        : null;
+    let ce: CanalEtDossier | null;
+    try {
       ce = await this.canal(medecin, id);
+      if (!ce && arrivee) {
+        await arrivee;
+        ce = await this.canal(medecin, id);
+      }
+    } finally {
+      fini.abort();
     }
     if (!ce) {
       return null;

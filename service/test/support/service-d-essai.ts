@@ -9,7 +9,9 @@ import { validerReponseDEnvoi } from '@contrat/validation';
 import { type LimitesDeDebit, type Proxy, construireLeService } from '../../src/application';
 import type { CycleDesCanaux } from '../../src/cycle-des-canaux';
 import { ajouterUnMedecin } from '../../src/medecins';
-import { StockageSqlite } from '../../src/stockage/stockage-sqlite';
+import { ouvrirLeStockage } from '../../src/stockage/ouvrir-le-stockage';
+import type { StockageDuService } from '../../src/stockage/stockage-du-service';
+import { GENRE, nouvelleBase } from './bases-d-essai';
 
 export const DEBUT = Date.UTC(2026, 4, 1, 8, 0, 0);
 
@@ -102,17 +104,24 @@ export class ServiceDEssai {
   cycle!: CycleDesCanaux;
   private arret: () => Promise<void> = async () => undefined;
 
-  readonly stockage: StockageSqlite;
+  stockage!: StockageDuService;
   readonly secret: Uint8Array;
 
-  private constructor(private readonly options: OptionsDEssai) {
+  private constructor(options: OptionsDEssai) {
     this.instant = options.debut ?? DEBUT;
-    this.stockage = new StockageSqlite(options.base ?? ':memory:');
     this.secret = options.secret ?? new Uint8Array(randomBytes(32));
   }
 
+  /**
+   * The service on `base` when given (a SQLite file or a PostgreSQL address), else on a database
+   * of its own that goes with it: in memory for SQLite, a new schema for PostgreSQL.
+   */
   static async demarrer(options: OptionsDEssai = {}): Promise<ServiceDEssai> {
     const service = new ServiceDEssai(options);
+    const propre = options.base === undefined && GENRE === 'postgres' ? await nouvelleBase() : null;
+    service.stockage = await ouvrirLeStockage(options.base ?? propre?.base ?? ':memory:', {
+      connexions: 4,
+    });
     const { app, cycle } = await construireLeService({
       stockage: service.stockage,
       secret: service.secret,
@@ -129,7 +138,10 @@ export class ServiceDEssai {
       throw new Error('adresse inattendue');
     }
     service.adresse = `http://127.0.0.1:${adresse.port}/v1`;
-    service.arret = () => app.close();
+    service.arret = async () => {
+      await app.close();
+      await propre?.supprimer();
+    };
     return service;
   }
 
@@ -155,7 +167,9 @@ export class ServiceDEssai {
   }
 
   arreter(): Promise<void> {
-    return this.arret();
+    const arret = this.arret;
+    this.arret = async () => undefined;
+    return arret();
   }
 
   /** A call of the doctor's program. */

@@ -1,0 +1,167 @@
+// A private PostgreSQL for the sharing service's tests and benchmark: Debian's server installed
+// when missing (as root), a cluster made in a temporary folder and served on a free port of
+// 127.0.0.1 only, removed when stopped. PostgreSQL refuses to run as root: as root, every server
+// command runs as the `postgres` user that Debian's package creates.
+import { spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const RACINE = '/usr/lib/postgresql';
+
+/** @returns {string | null} the folder of the newest installed server's programs */
+export function binairesPostgres() {
+  if (!existsSync(RACINE)) {
+    return null;
+  }
+  const versions = readdirSync(RACINE)
+    .filter((v) => /^[0-9]+$/.test(v) && existsSync(join(RACINE, v, 'bin', 'pg_ctl')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? join(RACINE, versions[0], 'bin') : null;
+}
+
+const estRoot = () => process.getuid?.() === 0;
+
+/** Installs Debian's PostgreSQL when it is missing and this runs as root; says how otherwise. */
+export function installerPostgres() {
+  if (binairesPostgres()) {
+    return;
+  }
+  if (!estRoot()) {
+    throw new Error(
+      'PostgreSQL est absent. Installez-le (sudo apt-get install -y postgresql) ou donnez ' +
+        'l’adresse d’une base d’essai dans PARTAGE_TEST_POSTGRES (postgres://…).',
+    );
+  }
+  console.log('Installation de PostgreSQL (Debian)…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (/** @type {string[]} */ args) =>
+    spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+  if (!apt(['update']) || !apt(['install', '-y', '--no-install-recommends', 'postgresql'])) {
+    throw new Error("L'installation de PostgreSQL a échoué.");
+  }
+  if (!binairesPostgres()) {
+    throw new Error('PostgreSQL installé, mais ses programmes sont introuvables sous ' + RACINE);
+  }
+}
+
+/** @returns {Promise<number>} a port of 127.0.0.1 that nothing listens on right now */
+function portLibre() {
+  return new Promise((resoudre, rejeter) => {
+    const serveur = createServer();
+    serveur.once('error', rejeter);
+    serveur.listen(0, '127.0.0.1', () => {
+      const adresse = serveur.address();
+      serveur.close(() =>
+        typeof adresse === 'object' && adresse ? resoudre(adresse.port) : rejeter(new Error()),
+      );
+    });
+  });
+}
+
+/**
+ * @param {string} programme
+ * @param {string[]} args
+ */
+function executer(programme, args) {
+  const [commande, ...reste] = estRoot()
+    ? ['runuser', '-u', 'postgres', '--', programme, ...args]
+    : [programme, ...args];
+  const resultat = spawnSync(commande, reste, {
+    encoding: 'utf8',
+    // A folder every user may enter, so that the server's user is not refused the current one.
+    cwd: tmpdir(),
+  });
+  if (resultat.status !== 0) {
+    throw new Error(
+      `${programme} ${args[0] ?? ''} a échoué : ${(resultat.stderr || resultat.stdout || '').trim()}`,
+    );
+  }
+}
+
+/**
+ * @typedef {object} PostgresPrive
+ * @property {string} url the address of its `postgres` database, as the service takes it
+ * @property {number} port
+ * @property {() => void} arreter stops the server and removes its folder
+ * @property {() => void} suspendre stops the server and keeps its data, to start it again
+ * @property {() => void} reprendre starts a suspended server again, on the same port
+ */
+
+/**
+ * Makes and starts a private cluster. `essai` trades durability for speed (no fsync), for tests.
+ * @param {{ essai?: boolean }} [options]
+ * @returns {Promise<PostgresPrive>}
+ */
+export async function demarrerUnPostgresPrive(options = {}) {
+  const bin = binairesPostgres();
+  if (!bin) {
+    throw new Error('PostgreSQL est absent (apt-get install -y postgresql).');
+  }
+  const dossier = mkdtempSync(join(tmpdir(), 'partage-postgres-'));
+  const donnees = join(dossier, 'donnees');
+  if (estRoot()) {
+    const { uid, gid } = utilisateurPostgres();
+    chownSync(dossier, uid, gid);
+  }
+  const port = await portLibre();
+  executer(join(bin, 'initdb'), [
+    '-D',
+    donnees,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '--encoding=UTF8',
+    '--locale=C',
+    '--no-sync',
+  ]);
+  const reglages = [
+    `-p ${port}`,
+    "-c listen_addresses='127.0.0.1'",
+    `-c unix_socket_directories='${dossier}'`,
+    '-c max_connections=400',
+    ...(options.essai
+      ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']
+      : []),
+  ].join(' ');
+  const journal = join(dossier, 'postgres.log');
+  const demarrer = () =>
+    executer(join(bin, 'pg_ctl'), ['-D', donnees, '-l', journal, '-o', reglages, '-w', 'start']);
+  const arreterLeServeur = () =>
+    executer(join(bin, 'pg_ctl'), ['-D', donnees, '-m', 'fast', '-w', 'stop']);
+  try {
+    demarrer();
+  } catch (erreur) {
+    rmSync(dossier, { recursive: true, force: true });
+    throw erreur;
+  }
+  let arrete = false;
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    port,
+    suspendre: arreterLeServeur,
+    reprendre: demarrer,
+    arreter() {
+      if (arrete) {
+        return;
+      }
+      arrete = true;
+      try {
+        arreterLeServeur();
+      } catch {
+        // Already stopped, or suspended.
+      }
+      rmSync(dossier, { recursive: true, force: true });
+    },
+  };
+}
+
+function utilisateurPostgres() {
+  const resultat = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
+  const groupe = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
+  if (resultat.status !== 0 || groupe.status !== 0) {
+    throw new Error('L’utilisateur postgres est introuvable : installez le paquet postgresql.');
+  }
+  return { uid: Number(resultat.stdout.trim()), gid: Number(groupe.stdout.trim()) };
+}

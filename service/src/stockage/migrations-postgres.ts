@@ -1,0 +1,120 @@
+import type { PoolClient } from 'pg';
+
+/**
+ * Schema versions of the PostgreSQL store, applied in order and each exactly once, in the schema
+ * the connection's `search_path` names first. The version reached is kept in
+ * `version_du_schema`; a version once shipped is never edited, a change is a new version.
+ * Instants are whole seconds since the epoch, as in the embedded store; the request counters'
+ * window ends are in milliseconds.
+ */
+export const MIGRATIONS_POSTGRES: readonly string[] = [
+  `
+  CREATE TABLE medecins (
+    identifiant text PRIMARY KEY,
+    nom text NOT NULL,
+    prenom text NOT NULL,
+    specialite text NOT NULL,
+    nom_cabinet text NOT NULL,
+    ville_cabinet text NOT NULL,
+    empreinte_jeton text NOT NULL UNIQUE,
+    cree_le bigint NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    identifiant text PRIMARY KEY,
+    medecin text NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,
+    empreinte_jeton text NOT NULL,
+    cree_le bigint NOT NULL,
+    expire_le bigint NOT NULL
+  );
+  CREATE INDEX sessions_par_expiration ON sessions (expire_le);
+
+  CREATE TABLE canaux (
+    identifiant text PRIMARY KEY,
+    session text NOT NULL UNIQUE REFERENCES sessions (identifiant) ON DELETE CASCADE,
+    medecin text NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,
+    identifiant_carnet text NOT NULL,
+    creation boolean NOT NULL,
+    empreinte_jeton text NOT NULL UNIQUE,
+    empreinte_envoi text NOT NULL,
+    etat text NOT NULL CHECK (etat IN ('ouvert', 'ferme')),
+    confirmation text NOT NULL CHECK (confirmation IN ('enAttente', 'confirme', 'refuse')),
+    ouvert_le bigint NOT NULL,
+    confirme_le bigint,
+    fermeture_maximale_le bigint NOT NULL,
+    ferme_le bigint,
+    motif_fermeture text,
+    dossier_retire boolean NOT NULL,
+    dossier_servi boolean NOT NULL,
+    genere_le bigint NOT NULL,
+    accuse_le bigint
+  );
+  CREATE INDEX canaux_ouverts ON canaux (etat, fermeture_maximale_le);
+  CREATE INDEX canaux_par_fermeture ON canaux (ferme_le);
+  CREATE INDEX canaux_par_dossier ON canaux (medecin, identifiant_carnet);
+
+  -- Apart from the channel, so that a poll never reads megabytes.
+  CREATE TABLE contenus_chiffres (
+    canal text PRIMARY KEY REFERENCES canaux (identifiant) ON DELETE CASCADE,
+    contenu text NOT NULL,
+    remis_le bigint
+  );
+  CREATE INDEX contenus_par_remise ON contenus_chiffres (remis_le);
+
+  CREATE TABLE entrees (
+    medecin text NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,
+    identifiant_carnet text NOT NULL,
+    genre text NOT NULL CHECK (genre IN ('etiquette', 'traitement', 'consultation')),
+    identifiant text NOT NULL,
+    rang bigint GENERATED ALWAYS AS IDENTITY,
+    canal text,
+    -- The record's JSON text as written, fields in their order.
+    contenu text NOT NULL,
+    PRIMARY KEY (medecin, identifiant_carnet, genre, identifiant)
+  );
+  CREATE INDEX entrees_par_canal ON entrees (canal);
+
+  -- The request counters of the rate limits, shared by every process.
+  CREATE TABLE debits (
+    cle text PRIMARY KEY,
+    compte bigint NOT NULL,
+    fin_le bigint NOT NULL
+  );
+  CREATE INDEX debits_par_fin ON debits (fin_le);
+  `,
+];
+
+/**
+ * Brings the schema to the last version. Processes starting together take turns: the first
+ * applies what is missing, the others then find it done.
+ */
+export async function appliquerLesMigrationsPostgres(
+  client: PoolClient,
+  cleDeVerrou: string,
+): Promise<void> {
+  await client.query('BEGIN');
+  try {
+    await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [cleDeVerrou]);
+    await client.query('CREATE TABLE IF NOT EXISTS version_du_schema (version integer NOT NULL)');
+    const { rows } = await client.query<{ version: number }>(
+      'SELECT version FROM version_du_schema',
+    );
+    if (rows.length === 0) {
+      await client.query('INSERT INTO version_du_schema (version) VALUES (0)');
+    }
+    const atteinte = rows[0]?.version ?? 0;
+    if (atteinte > MIGRATIONS_POSTGRES.length) {
+      throw new Error(
+        `La base est au schéma ${atteinte}, plus récent que ce service (${MIGRATIONS_POSTGRES.length})`,
+      );
+    }
+    for (let version = atteinte + 1; version <= MIGRATIONS_POSTGRES.length; version++) {
+      await client.query(MIGRATIONS_POSTGRES[version - 1]);
+      await client.query('UPDATE version_du_schema SET version = $1', [version]);
+    }
+    await client.query('COMMIT');
+  } catch (erreur) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw erreur;
+  }
+}
