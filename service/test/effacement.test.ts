@@ -1,28 +1,33 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { validerReponseDuCanal } from '@contrat/validation';
 
+import {
+  type BaseDEssai,
+  GENRE,
+  nouvelleBase,
+  pannerLesSuppressionsDEntrees,
+} from './support/bases-d-essai';
 import { CONSULTATION, ServiceDEssai, corpsDEnvoi } from './support/service-d-essai';
 
-let dossier: string;
+let base: BaseDEssai;
 let service: ServiceDEssai;
 
 beforeEach(async () => {
-  dossier = mkdtempSync(join(tmpdir(), 'partage-effacement-'));
-  service = await ServiceDEssai.demarrer({ base: join(dossier, 'partage.sqlite') });
+  base = await nouvelleBase();
+  service = await ServiceDEssai.demarrer({ base: base.base });
   await service.ajouterLesMedecins();
 });
 afterEach(async () => {
   await service.arreter();
-  rmSync(dossier, { recursive: true, force: true });
+  await base.supprimer();
 });
 
 /** Whether a text is anywhere in the files of the data folder: the database, its log, its index. */
 function surLeDisque(texte: string): boolean {
+  const dossier = dirname(base.base);
   return readdirSync(dossier).some((f) => readFileSync(join(dossier, f)).includes(texte));
 }
 
@@ -52,7 +57,8 @@ async function consultationEcrite(): Promise<Ecrite> {
   };
 }
 
-describe('ce que le service efface', () => {
+// PostgreSQL gives no such promise: what its operator does instead is in the README.
+describe.runIf(GENRE === 'sqlite')('ce que le service efface', () => {
   it.each([
     {
       cas: 'une consultation changée',
@@ -91,11 +97,8 @@ describe('ce que le service efface', () => {
 describe('le retrait d’un dossier', () => {
   it('se fait d’un seul coup : une panne au milieu ne laisse pas un canal retiré au dossier plein', async () => {
     const { session, jetonCanal } = await consultationEcrite();
-    // Another connection to the same file makes every deletion of an entry fail.
-    const panne = new Database(join(dossier, 'partage.sqlite'));
-    panne.exec(
-      `CREATE TRIGGER panne BEFORE DELETE ON entrees BEGIN SELECT RAISE(ABORT, 'disque'); END`,
-    );
+    // Another connection to the same database makes every deletion of an entry fail.
+    const lever = await pannerLesSuppressionsDEntrees(base.base);
     const etat = async () =>
       validerReponseDuCanal(
         (await service.telephoneAppelle('GET', '/canal', { jeton: jetonCanal })).corps,
@@ -106,8 +109,7 @@ describe('le retrait d’un dossier', () => {
     expect(await etat()).toMatchObject({ dossierRetire: false, dossierDisponible: true });
     expect((await service.stockage.bilan()).entrees).toBe(1);
 
-    panne.exec('DROP TRIGGER panne');
-    panne.close();
+    await lever();
     expect((await service.medecinAppelle('POST', `${session}/retrait-du-dossier`)).statut).toBe(
       200,
     );

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -9,24 +10,43 @@ import { lireLaConfiguration } from '../src/configuration';
 import { ajouterUnMedecin } from '../src/medecins';
 import { MIGRATIONS } from '../src/stockage/migrations';
 import { StockageSqlite } from '../src/stockage/stockage-sqlite';
+import { type BaseDEssai, GENRE, contenuDeLaBase, nouvelleBase } from './support/bases-d-essai';
 import { ServiceDEssai } from './support/service-d-essai';
 
 const dossiers: string[] = [];
+const bases: BaseDEssai[] = [];
 function dossierTemporaire(): string {
   const d = mkdtempSync(join(tmpdir(), 'partage-outils-'));
   dossiers.push(d);
   return d;
 }
-afterEach(() => {
+afterEach(async () => {
   for (const d of dossiers.splice(0)) {
     rmSync(d, { recursive: true, force: true });
   }
+  for (const b of bases.splice(0)) {
+    await b.supprimer();
+  }
 });
+
+/** The environment of a process of the service on a new database of the tests' store. */
+async function environnement(): Promise<{ base: string; env: NodeJS.ProcessEnv }> {
+  const essai = await nouvelleBase();
+  bases.push(essai);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PARTAGE_BASE: essai.base,
+    PARTAGE_DONNEES: dossierTemporaire(),
+  };
+  if (GENRE === 'postgres') {
+    env['PARTAGE_SECRET'] = randomBytes(32).toString('base64url');
+  }
+  return { base: essai.base, env };
+}
 
 describe('l’outil des comptes de médecins', () => {
   it('ajoute un médecin, affiche son jeton une fois et n’en garde que l’empreinte', async () => {
-    const dossier = dossierTemporaire();
-    const base = join(dossier, 'partage.sqlite');
+    const { base, env } = await environnement();
     const sortie = execFileSync(
       'node_modules/.bin/tsx',
       [
@@ -43,12 +63,12 @@ describe('l’outil des comptes de médecins', () => {
         '--ville',
         'Antananarivo',
       ],
-      { env: { ...process.env, PARTAGE_BASE: base, PARTAGE_DONNEES: dossier }, encoding: 'utf8' },
+      { env, encoding: 'utf8' },
     );
     const jeton = /jeton d’accès : ([A-Za-z0-9_-]{43})/.exec(sortie)?.[1];
     expect(jeton).toBeDefined();
-    for (const fichier of readdirSync(dossier)) {
-      expect(readFileSync(join(dossier, fichier)).includes(jeton!)).toBe(false);
+    for (const octets of await contenuDeLaBase(base)) {
+      expect(octets.includes(jeton!)).toBe(false);
     }
 
     const service = await ServiceDEssai.demarrer({ base });
@@ -63,17 +83,13 @@ describe('l’outil des comptes de médecins', () => {
     }
   });
 
-  it('refuse un nom plus long que ce que le téléphone accepte', () => {
-    const dossier = dossierTemporaire();
+  it('refuse un nom plus long que ce que le téléphone accepte', async () => {
+    const { env } = await environnement();
     expect(() =>
       execFileSync(
         'node_modules/.bin/tsx',
         ['service/src/outil-medecins.ts', 'ajouter', '--nom', 'N'.repeat(101)],
-        {
-          env: { ...process.env, PARTAGE_BASE: join(dossier, 'b.sqlite') },
-          encoding: 'utf8',
-          stdio: 'pipe',
-        },
+        { env, encoding: 'utf8', stdio: 'pipe' },
       ),
     ).toThrow(/nom/);
   });
@@ -81,8 +97,9 @@ describe('l’outil des comptes de médecins', () => {
 
 describe('le service de démonstration', () => {
   it('écrit le jeton du médecin hors du journal : sur la sortie d’erreur', async () => {
+    const { env } = await environnement();
     const enfant = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', '--demo'], {
-      env: { ...process.env, PARTAGE_DONNEES: dossierTemporaire(), PARTAGE_PORT: '0' },
+      env: { ...env, PARTAGE_PORT: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let journal = '';
@@ -111,7 +128,7 @@ describe('le service de démonstration', () => {
   });
 });
 
-describe('les migrations', () => {
+describe.runIf(GENRE === 'sqlite')('les migrations de SQLite', () => {
   it('amènent une base neuve au dernier schéma, et la rouvrent sans rien rejouer', async () => {
     const base = join(dossierTemporaire(), 'partage.sqlite');
     await new StockageSqlite(base).fermer();
@@ -132,7 +149,7 @@ describe('les migrations', () => {
   });
 });
 
-describe('les fichiers de la base', () => {
+describe.runIf(GENRE === 'sqlite')('les fichiers de la base SQLite', () => {
   /** The permission bits of each file of the folder, and of the folder itself. */
   function modes(dossier: string): Record<string, string> {
     const mode = (chemin: string) => (statSync(chemin).mode & 0o7777).toString(8);
@@ -204,6 +221,8 @@ describe('la configuration', () => {
     [{ NODE_ENV: 'production' }, /PARTAGE_SECRET est obligatoire/],
     [{ PARTAGE_SECRET: 'trop-court' }, /au moins 32 octets/],
     [{ PARTAGE_PORT: '80a' }, /PARTAGE_PORT/],
+    // Each process would derive channel tokens of its own.
+    [{ PARTAGE_BASE: 'postgres://partage@127.0.0.1/partage' }, /obligatoire avec PostgreSQL/],
   ])('refuse de démarrer avec %o', (env, message) => {
     expect(() => lireLaConfiguration({ PARTAGE_DONNEES: dossierTemporaire(), ...env })).toThrow(
       message,

@@ -1,24 +1,22 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { validerDossier } from '@contrat/validation';
 
+import { type BaseDEssai, contenuDeLaBase, nouvelleBase } from './support/bases-d-essai';
 import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 
-const dossiers: string[] = [];
-afterEach(() => {
-  for (const d of dossiers.splice(0)) {
-    rmSync(d, { recursive: true, force: true });
+const bases: BaseDEssai[] = [];
+afterEach(async () => {
+  for (const b of bases.splice(0)) {
+    await b.supprimer();
   }
 });
 
 describe('un redémarrage au milieu d’un canal ouvert', () => {
   it('retrouve le canal, son état, son dossier et le carnet pas encore remis', async () => {
-    const dossier = mkdtempSync(join(tmpdir(), 'partage-'));
-    dossiers.push(dossier);
-    const base = join(dossier, 'partage.sqlite');
+    const essai = await nouvelleBase();
+    bases.push(essai);
+    const { base } = essai;
 
     const avant = await ServiceDEssai.demarrer({ base });
     await avant.ajouterLesMedecins();
@@ -32,9 +30,8 @@ describe('un redémarrage au milieu d’un canal ouvert', () => {
     ).corps;
     await avant.arreter();
 
-    // Only hashes of the tokens reach the disk, the log of the database included.
-    for (const fichier of readdirSync(dossier)) {
-      const octets = readFileSync(join(dossier, fichier));
+    // Only hashes of the tokens are stored, the log of the database included.
+    for (const octets of await contenuDeLaBase(base)) {
       for (const secret of [jetonCanal, qr.jeton, avant.medecin.jeton]) {
         expect(octets.includes(secret)).toBe(false);
       }

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
 
@@ -93,4 +93,34 @@ export async function pannerLesSuppressionsDEntrees(base: string): Promise<() =>
     await client.query('DROP TRIGGER panne ON entrees; DROP FUNCTION panne()');
     await client.end();
   };
+}
+
+/**
+ * Everything the database holds where an operator could read it: for SQLite the files of its
+ * folder (the database, its log and its index), for PostgreSQL the text of every row of its
+ * schema.
+ */
+export async function contenuDeLaBase(base: string): Promise<Buffer[]> {
+  if (!base.startsWith('postgres')) {
+    const dossier = dirname(base);
+    return readdirSync(dossier).map((f) => readFileSync(join(dossier, f)));
+  }
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
+  try {
+    const tables = await client.query<{ nom: string }>(
+      `SELECT table_name AS nom FROM information_schema.tables
+        WHERE table_schema = current_schema()`,
+    );
+    const textes: Buffer[] = [];
+    for (const { nom } of tables.rows) {
+      const r = await client.query<{ t: string }>(
+        `SELECT row_to_json(x)::text AS t FROM ${client.escapeIdentifier(nom)} x`,
+      );
+      textes.push(...r.rows.map((l) => Buffer.from(l.t)));
+    }
+    return textes;
+  } finally {
+    await client.end();
+  }
 }
