@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { CIBLES_DE_LA_CREATION } from '../src/app/screens/opening/testing/ecran-de-creation';
+import { CIBLES_DU_CODE_PIN } from '../src/app/screens/opening/testing/ecran-du-code-pin';
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
 import { CLES_DE_L_EMPREINTE_D_ESSAI, repondreALEmpreinte } from './support/empreinte-d-essai';
 import {
@@ -19,6 +21,7 @@ import {
   touche,
   violationsGraves,
 } from './support/ouverture';
+import { localiser } from './support/pilote-de-la-page';
 
 test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
 
@@ -47,10 +50,10 @@ const ECRANS: Record<string, (page: Page, code: Code) => Promise<void>> = {
   },
   async 'creation-erreurs'(page, code) {
     await ECRANS['creation'](page, code);
-    await page.locator('ion-input[data-test="telephone"] input').fill('034 12');
-    await page.locator('ion-input[data-test="code-pin"] input').first().fill('1234');
-    await page.locator('[data-test="scanner"]').click();
-    await expect(page.locator('[data-test="erreur-nom"]')).toBeVisible();
+    await champ(page, 'telephone').fill('034 12');
+    await champ(page, 'codePin').fill('1234');
+    await localiser(page, CIBLES_DE_LA_CREATION.scanner).click();
+    await expect(localiser(page, CIBLES_DE_LA_CREATION.erreur('nom'))).toBeVisible();
   },
   async deverrouillage(page, code) {
     await creerUnCarnet(page, { empreinte: true, langue: code === 'mg' ? 'MG' : 'FR' });
@@ -70,7 +73,7 @@ const ECRANS: Record<string, (page: Page, code: Code) => Promise<void>> = {
     for (const chiffre of '111') {
       await touche(page, chiffre).click();
     }
-    await expect(page.locator('[data-test="message"]')).not.toHaveText('');
+    await expect(localiser(page, CIBLES_DU_CODE_PIN.message)).not.toHaveText('');
   },
   async 'code-pin-attente'(page, code) {
     await creerUnCarnet(page, { langue: code === 'mg' ? 'MG' : 'FR' });
@@ -85,7 +88,7 @@ const ECRANS: Record<string, (page: Page, code: Code) => Promise<void>> = {
     await repondreALEmpreinte(page, 'invalidee');
     await page.goto('/');
     await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
-    await expect(page.locator('[data-test="message"]')).not.toHaveText('');
+    await expect(localiser(page, CIBLES_DU_CODE_PIN.message)).not.toHaveText('');
   },
 };
 
@@ -193,8 +196,8 @@ test.describe('opening screens, as a phone shows them', () => {
       if (taille === '200') {
         await doublerLeTexte(page);
       }
-      const message = page.locator('[data-test="message"]');
-      const clavier = page.locator('.clavier');
+      const message = localiser(page, CIBLES_DU_CODE_PIN.message);
+      const clavier = localiser(page, CIBLES_DU_CODE_PIN.clavier);
       const hauteurs = new Set([(await clavier.boundingBox())!.y]);
       const entendu: string[] = [];
       const noter = async () => {
@@ -240,8 +243,8 @@ test.describe('opening screens, as a phone shows them', () => {
     await ECRANS['creation'](page, 'mg');
     await doublerLeTexte(page);
     await champ(page, 'telephone').fill('034 12');
-    await page.locator('[data-test="scanner"]').click();
-    const erreur = page.locator('[data-test="erreur-nom"]');
+    await localiser(page, CIBLES_DE_LA_CREATION.scanner).click();
+    const erreur = localiser(page, CIBLES_DE_LA_CREATION.erreur('nom'));
     await expect(erreur).toBeVisible();
     await apresDeuxImages(page);
     const haut = (await page.locator('ion-header').boundingBox())!;
@@ -282,7 +285,7 @@ test.describe('opening screens, as a phone shows them', () => {
     page,
   }) => {
     await ECRANS['code-pin'](page, 'fr');
-    await page.locator('[data-test="oubli"]').click();
+    await localiser(page, CIBLES_DU_CODE_PIN.oubli).click();
     const dialogue = page.getByRole('alertdialog', { name: 'Effacer ce carnet ?' });
     await expect(dialogue).toBeVisible();
     await expect(dialogue.getByRole('button', { name: 'Annuler' })).toBeVisible();

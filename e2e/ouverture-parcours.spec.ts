@@ -1,17 +1,20 @@
 import { expect, test } from '@playwright/test';
 
-import { LIGNE_DU_MESSAGE } from '../src/app/screens/opening/testing/ligne-du-message';
+import { EcranDEmpreinte } from '../src/app/screens/opening/testing/ecran-d-empreinte';
+import {
+  CIBLES_DU_CODE_PIN,
+  EcranDuCodePin,
+} from '../src/app/screens/opening/testing/ecran-du-code-pin';
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
 import { invitesVues, repondreALEmpreinte } from './support/empreinte-d-essai';
 import { capturer, contenuDuCoffre, creerUnCarnet, touche } from './support/ouverture';
+import { localiser, PiloteDeLaPage } from './support/pilote-de-la-page';
 
 // The test build: a quick PIN derivation and a fingerprint prompt the test plays.
 test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
 
 async function composer(page: import('@playwright/test').Page, code: string): Promise<void> {
-  for (const chiffre of code) {
-    await touche(page, chiffre).click();
-  }
+  await new EcranDuCodePin(new PiloteDeLaPage(page)).taper(code);
 }
 
 test.describe('opening a notebook', () => {
@@ -30,15 +33,15 @@ test.describe('opening a notebook', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'mg');
     await capturer(page, 'parcours-code-pin-mg');
 
-    const message = page.locator(LIGNE_DU_MESSAGE.vue);
+    const message = localiser(page, CIBLES_DU_CODE_PIN.messageVu);
     for (let essai = 1; essai <= 4; essai++) {
       await composer(page, '1111');
       await expect(message).toHaveText('Diso ny kaody.');
-      await expect(page.locator('[data-test="point"].rempli')).toHaveCount(0);
+      await expect(localiser(page, CIBLES_DU_CODE_PIN.pointRempli)).toHaveCount(0);
     }
     await composer(page, '1111');
     await expect(message).toHaveText('Andrana be loatra. Andramo indray afaka 30 segondra.');
-    for (const cle of await page.locator('.clavier button').all()) {
+    for (const cle of await localiser(page, CIBLES_DU_CODE_PIN.touches).all()) {
       await expect(cle).toBeDisabled();
     }
     await capturer(page, 'parcours-code-pin-attente-mg');
@@ -66,10 +69,10 @@ test.describe('opening a notebook', () => {
     for (let fois = 0; fois < 4; fois++) {
       await page.keyboard.press('Enter');
     }
-    await expect(page.locator(LIGNE_DU_MESSAGE.vue)).toHaveText('Code incorrect.');
+    await expect(localiser(page, CIBLES_DU_CODE_PIN.messageVu)).toHaveText('Code incorrect.');
     await expect(touche(page, '1')).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.locator('[data-test="point"].rempli')).toHaveCount(1);
+    await expect(localiser(page, CIBLES_DU_CODE_PIN.pointRempli)).toHaveCount(1);
   });
 
   test('"J\'ai oublié mon code" then "Effacer le carnet" leaves an empty phone and the creation screen in French', async ({
@@ -79,7 +82,7 @@ test.describe('opening a notebook', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
 
-    await page.locator('[data-test="oubli"]').click();
+    await new EcranDuCodePin(new PiloteDeLaPage(page)).demanderLEffacement();
     const dialogue = page.getByRole('alertdialog');
     await expect(dialogue).toContainText('Hofafana ve ity karine ity?');
     await capturer(page, 'parcours-code-pin-oubli-mg');
@@ -87,7 +90,7 @@ test.describe('opening a notebook', () => {
     await expect(dialogue).toHaveCount(0);
     expect((await contenuDuCoffre(page)).valeurs).toContain('tevino.entete');
 
-    await page.locator('[data-test="oubli"]').click();
+    await new EcranDuCodePin(new PiloteDeLaPage(page)).demanderLEffacement();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Fafao ny karine' }).click();
 
     await expect(page).toHaveURL(/\/creation-du-carnet$/);
@@ -123,11 +126,11 @@ test.describe('opening a notebook', () => {
       await repondreALEmpreinte(page, 'annule');
       await page.reload();
       await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
-      await expect(page.locator(LIGNE_DU_MESSAGE.vue)).toHaveText('');
+      await expect(localiser(page, CIBLES_DU_CODE_PIN.messageVu)).toHaveText('');
       await capturer(page, 'parcours-code-pin-fr');
 
       await repondreALEmpreinte(page, 'ok');
-      await page.locator('a[data-test="empreinte"]').click();
+      await localiser(page, CIBLES_DU_CODE_PIN.lienEmpreinte).click();
       await expect(page).toHaveURL(/\/partage$/);
     });
 
@@ -137,10 +140,10 @@ test.describe('opening a notebook', () => {
       await repondreALEmpreinte(page, 'invalidee');
       await page.reload();
       await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
-      await expect(page.locator(LIGNE_DU_MESSAGE.vue)).toHaveText(
+      await expect(localiser(page, CIBLES_DU_CODE_PIN.messageVu)).toHaveText(
         'Votre empreinte a changé. Utilisez votre code PIN.',
       );
-      await expect(page.locator('[data-test="empreinte"]')).toHaveCount(0);
+      await expect(localiser(page, CIBLES_DU_CODE_PIN.empreinte)).toHaveCount(0);
       await capturer(page, 'parcours-code-pin-empreinte-modifiee');
 
       await page.reload();
@@ -158,7 +161,7 @@ test.describe('opening a notebook', () => {
       await expect(page).toHaveURL(/\/deverrouillage$/);
       await expect(page.getByRole('heading', { level: 1, name: 'Bonjour Hery' })).toBeVisible();
       await capturer(page, 'parcours-deverrouillage-fr');
-      await page.locator('[data-test="empreinte"]').click();
+      await new EcranDEmpreinte(new PiloteDeLaPage(page)).toucherLeCapteur();
       await repondreALEmpreinte(page, 'annule');
       await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
       expect(await invitesVues(page)).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { LIGNE_DU_MESSAGE } from '../src/app/screens/opening/testing/ligne-du-message';
+import { CIBLES_DE_LA_CREATION } from '../src/app/screens/opening/testing/ecran-de-creation';
+import { CIBLES_DU_CODE_PIN } from '../src/app/screens/opening/testing/ecran-du-code-pin';
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
 import {
   champ,
@@ -9,6 +10,7 @@ import {
   remplirLaCreation,
   touche,
 } from './support/ouverture';
+import { localiser } from './support/pilote-de-la-page';
 
 async function curseur(champ: Locator): Promise<number | null> {
   return champ.evaluate((e: HTMLInputElement) => e.selectionStart);
@@ -35,8 +37,8 @@ test.describe('the creation form under awkward input', () => {
       await telephone.pressSequentially(texte);
       await expect(telephone).toHaveValue(attendu ?? '');
       await telephone.blur();
-      const valide = await page.locator('[data-test="telephone-valide"]').count();
-      const erreur = page.locator('[data-test="erreur-telephone"]');
+      const valide = await localiser(page, CIBLES_DE_LA_CREATION.telephoneValide).count();
+      const erreur = localiser(page, CIBLES_DE_LA_CREATION.erreur('telephone'));
       expect(valide === 1).toBe((await erreur.count()) === 0);
     });
   }
@@ -44,7 +46,7 @@ test.describe('the creation form under awkward input', () => {
   test('forty digits are too long once the field is left', async ({ page }) => {
     await champ(page, 'telephone').fill('0' + '3'.repeat(39));
     await champ(page, 'telephone').blur();
-    await expect(page.locator('[data-test="erreur-telephone"]')).toHaveText(
+    await expect(localiser(page, CIBLES_DE_LA_CREATION.erreur('telephone'))).toHaveText(
       'Numéro trop long. Exemple : 034 12 345 67 ou +261 34 12 345 67.',
     );
   });
@@ -58,7 +60,7 @@ test.describe('the creation form under awkward input', () => {
     await champ(page, 'telephone').focus();
     await page.keyboard.press('ControlOrMeta+V');
     await expect(champ(page, 'telephone')).toHaveValue('+261 34 12 345 67');
-    await expect(page.locator('[data-test="telephone-valide"]')).toBeVisible();
+    await expect(localiser(page, CIBLES_DE_LA_CREATION.telephoneValide)).toBeVisible();
   });
 
   test('erasing a space the grouping put in erases the digit beside it', async ({ page }) => {
@@ -92,9 +94,11 @@ test.describe('the creation form under awkward input', () => {
   });
 
   test('Enter in a field submits the form, and shows what is missing', async ({ page }) => {
-    await champ(page, 'code-pin', 1).press('Enter');
-    await expect(page.locator('[data-test="erreur-nom"]')).toHaveText('Le nom est obligatoire.');
-    await expect(page.locator('[data-test="erreur-code-pin"]')).toBeVisible();
+    await champ(page, 'confirmation').press('Enter');
+    await expect(localiser(page, CIBLES_DE_LA_CREATION.erreur('nom'))).toHaveText(
+      'Le nom est obligatoire.',
+    );
+    await expect(localiser(page, CIBLES_DE_LA_CREATION.erreur('codePin'))).toBeVisible();
   });
 });
 
@@ -168,11 +172,11 @@ test.describe('with the phone build and its full PIN derivation', () => {
     await page.goto('/');
     await remplirLaCreation(page);
     await releverLOccupation(page, {
-      controle: '[data-test="scanner"]',
+      controle: CIBLES_DE_LA_CREATION.scanner.css,
       region: 'app-creation-du-carnet form',
-      signe: '[data-test="scanner"] ion-spinner',
+      signe: `${CIBLES_DE_LA_CREATION.scanner.css} ion-spinner`,
     });
-    await page.locator('[data-test="scanner"]').click();
+    await localiser(page, CIBLES_DE_LA_CREATION.scanner).click();
     await expect(page).toHaveURL(/\/partage$/);
 
     const releve = await occupation(page);
@@ -193,12 +197,12 @@ test.describe('with the phone build and its full PIN derivation', () => {
       await touche(page, chiffre).click();
     }
     await releverLOccupation(page, {
-      controle: '[data-test="touche"]',
-      region: '.clavier',
+      controle: CIBLES_DU_CODE_PIN.chiffres.css,
+      region: CIBLES_DU_CODE_PIN.clavier.css,
       signe: '.points ion-spinner',
     });
     await touche(page, '1').click();
-    await expect(page.locator(LIGNE_DU_MESSAGE.vue)).toHaveText('Code incorrect.');
+    await expect(localiser(page, CIBLES_DU_CODE_PIN.messageVu)).toHaveText('Code incorrect.');
 
     const releve = await occupation(page);
     expect(releve[0]).toEqual({ desactive: null, region: null, signe: false });
@@ -222,7 +226,7 @@ test.describe('with the test build', () => {
     await expect(champ(page, 'nom')).toHaveValue('SS'.repeat(100));
     await remplirLaCreation(page, { prenom: '', nom: 'ß'.repeat(100) });
     await champ(page, 'nom').blur();
-    await page.locator('[data-test="scanner"]').click();
+    await localiser(page, CIBLES_DE_LA_CREATION.scanner).click();
     await expect(page).toHaveURL(/\/partage$/);
   });
 });

@@ -4,6 +4,14 @@ import { dirname } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import {
+  type ChampDEssai,
+  CIBLES_DE_LA_CREATION,
+  EcranDeCreation,
+} from '../../src/app/screens/opening/testing/ecran-de-creation';
+import { CIBLES_DU_CODE_PIN } from '../../src/app/screens/opening/testing/ecran-du-code-pin';
+import { localiser, PiloteDeLaPage, saisieDe } from './pilote-de-la-page';
+
 export interface Identite {
   prenom?: string;
   nom?: string;
@@ -12,15 +20,13 @@ export interface Identite {
   confirmation?: string;
 }
 
-/** The native input inside one of Ionic's text fields, by the field's marker. */
-export function champ(page: Page, marqueur: string, rang = 0): Locator {
-  return page.locator(`ion-input[data-test="${marqueur}"]`).nth(rang).locator('input');
+/** The native input inside one of the creation screen's text fields. */
+export function champ(page: Page, nom: ChampDEssai): Locator {
+  return saisieDe(page, CIBLES_DE_LA_CREATION.champ(nom));
 }
 
 export function touche(page: Page, chiffre: string): Locator {
-  return page
-    .locator('[data-test="touche"]')
-    .filter({ hasText: new RegExp(`^\\s*${chiffre}\\s*$`) });
+  return localiser(page, CIBLES_DU_CODE_PIN.touche(chiffre));
 }
 
 export async function remplirLaCreation(page: Page, identite: Identite = {}): Promise<void> {
@@ -30,11 +36,13 @@ export async function remplirLaCreation(page: Page, identite: Identite = {}): Pr
     telephone = '034 12 345 67',
     codePin = '2580',
   } = identite;
-  await champ(page, 'prenom').fill(prenom);
-  await champ(page, 'nom').fill(nom);
-  await champ(page, 'telephone').fill(telephone);
-  await champ(page, 'code-pin', 0).fill(codePin);
-  await champ(page, 'code-pin', 1).fill(identite.confirmation ?? codePin);
+  await new EcranDeCreation(new PiloteDeLaPage(page)).remplir({
+    prenom,
+    nom,
+    telephone,
+    codePin,
+    confirmation: identite.confirmation ?? codePin,
+  });
 }
 
 /**
@@ -56,9 +64,9 @@ export async function creerUnCarnet(
   }
   await remplirLaCreation(page, identite);
   if (empreinte) {
-    await page.locator('ion-toggle[data-test="empreinte"]').click();
+    await localiser(page, CIBLES_DE_LA_CREATION.empreinte).click();
   }
-  await page.locator('[data-test="scanner"]').click();
+  await new EcranDeCreation(new PiloteDeLaPage(page)).creerLeCarnet();
   await expect(page).toHaveURL(/\/partage$/);
 }
 

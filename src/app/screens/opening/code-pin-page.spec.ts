@@ -8,20 +8,21 @@ import { Langue } from '../../vault/contenu-du-carnet';
 import { NOMS_DU_COFFRE } from '../../vault/stockage-du-carnet';
 import { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
 import { HorlogeManuelle, provideHorlogeManuelle } from '../../vault/testing/horloge-manuelle';
+import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import { stockageDEssai } from '../../vault/testing/stockage-d-essai';
 import { CodePinPage } from './code-pin-page';
-import { LIGNE_DU_MESSAGE } from './testing/ligne-du-message';
 import {
   afficherLEcran,
   configurerLOuverture,
   type EcranDOuverture,
 } from './testing/ecran-d-ouverture';
+import { CIBLES_DU_CODE_PIN, EcranDuCodePin } from './testing/ecran-du-code-pin';
 
 const BON_CODE = '2580';
-const IDENTITE = { prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' };
 
 interface Ecran extends EcranDOuverture<CodePinPage> {
   horloge: HorlogeManuelle;
+  codePin: EcranDuCodePin;
 }
 
 /** A notebook kept under `BON_CODE`, locked, as the phone holds it before the PIN screen. */
@@ -32,7 +33,7 @@ async function carnetVerrouille(
 ): Promise<void> {
   TestBed.resetTestingModule();
   const { stockage } = stockageDEssai({ coffre, horloge });
-  await stockage.creer(IDENTITE, BON_CODE, false, langue);
+  await stockage.creer(IDENTITE_D_ESSAI, BON_CODE, false, langue);
   stockage.verrouiller();
 }
 
@@ -51,37 +52,14 @@ async function ouvrir({
     ['partage', 'creation-du-carnet'],
     [provideHorlogeManuelle(horloge)],
   );
-  return { ...(await afficherLEcran(CodePinPage, coffre)), horloge };
+  const ecran = await afficherLEcran(CodePinPage, coffre);
+  return { ...ecran, horloge, codePin: new EcranDuCodePin(ecran.dom) };
 }
 
-function touche(ecran: Ecran, chiffre: string): HTMLButtonElement {
-  return [...ecran.hote.querySelectorAll<HTMLButtonElement>('[data-test="touche"]')].find(
-    (b) => b.textContent?.trim() === chiffre,
-  )!;
-}
-
-/** Presses the keys one after the other, as fast as the screen lets them through. */
-function appuyer(ecran: Ecran, chiffres: string): void {
-  for (const chiffre of chiffres) {
-    touche(ecran, chiffre).click();
-  }
-}
-
-async function composer(ecran: Ecran, chiffres: string): Promise<void> {
-  appuyer(ecran, chiffres);
-  await ecran.fixture.whenStable();
-}
-
-const message = (ecran: Ecran) =>
-  ecran.hote.querySelector(LIGNE_DU_MESSAGE.vue)!.textContent!.trim();
-const annonce = (ecran: Ecran) =>
-  ecran.hote.querySelector(LIGNE_DU_MESSAGE.annonce)!.textContent!.trim();
-const pointsRemplis = (ecran: Ecran) =>
-  ecran.hote.querySelectorAll('[data-test="point"].rempli').length;
 const etiquetteDesPoints = (ecran: Ecran) =>
-  ecran.hote.querySelector('[role="status"]')!.getAttribute('aria-label');
+  ecran.dom.trouver(CIBLES_DU_CODE_PIN.points)!.getAttribute('aria-label');
 const clavierBloque = (ecran: Ecran) =>
-  [...ecran.hote.querySelectorAll<HTMLButtonElement>('.clavier button')].map((b) => b.disabled);
+  ecran.dom.tous<HTMLButtonElement>(CIBLES_DU_CODE_PIN.touches).map((b) => b.disabled);
 
 describe('CodePinPage', () => {
   afterEach(() => {
@@ -90,37 +68,37 @@ describe('CodePinPage', () => {
 
   it('greets with the header, shows the typed digits and leaves the fingerprint link out', async () => {
     const ecran = await ouvrir();
-    expect(ecran.hote.querySelector('h1')?.textContent?.trim()).toBe('Bonjour Voahangy');
-    expect(ecran.hote.querySelector('[data-test="empreinte"]')).toBeNull();
+    expect(ecran.dom.trouver(CIBLES_DU_CODE_PIN.titre)?.textContent?.trim()).toBe(
+      'Bonjour Voahangy',
+    );
+    expect(ecran.dom.trouver(CIBLES_DU_CODE_PIN.empreinte)).toBeNull();
 
-    await composer(ecran, '25');
-    expect(pointsRemplis(ecran)).toBe(2);
+    await ecran.codePin.taper('25');
+    expect(await ecran.codePin.pointsRemplis()).toBe(2);
     expect(etiquetteDesPoints(ecran)).toBe('2 chiffres sur 4');
-    ecran.hote.querySelector<HTMLButtonElement>('[data-test="effacer"]')!.click();
-    await ecran.fixture.whenStable();
-    expect(pointsRemplis(ecran)).toBe(1);
-    expect(message(ecran)).toBe('');
+    await ecran.codePin.effacer();
+    expect(await ecran.codePin.pointsRemplis()).toBe(1);
+    expect(await ecran.codePin.message()).toBe('');
   });
 
   it('opens a pending notebook with the right code and replaces the screen by the share screen', async () => {
     const ecran = await ouvrir();
-    await composer(ecran, BON_CODE);
+    await ecran.codePin.taper(BON_CODE);
     expect(ecran.stockage.deverrouille()).toBe(true);
     expect(ecran.navigations).toEqual([['/partage', { replaceUrl: true }]]);
   });
 
   it('says "Code incorrect." until a digit is typed; the erase key leaves it', async () => {
     const ecran = await ouvrir();
-    await composer(ecran, '1111');
-    expect(message(ecran)).toBe('Code incorrect.');
-    expect(pointsRemplis(ecran)).toBe(0);
+    await ecran.codePin.taper('1111');
+    expect(await ecran.codePin.message()).toBe('Code incorrect.');
+    expect(await ecran.codePin.pointsRemplis()).toBe(0);
     expect(clavierBloque(ecran).every((b) => !b)).toBe(true);
 
-    ecran.hote.querySelector<HTMLButtonElement>('[data-test="effacer"]')!.click();
-    await ecran.fixture.whenStable();
-    expect(message(ecran)).toBe('Code incorrect.');
-    await composer(ecran, '7');
-    expect(message(ecran)).toBe('');
+    await ecran.codePin.effacer();
+    expect(await ecran.codePin.message()).toBe('Code incorrect.');
+    await ecran.codePin.taper('7');
+    expect(await ecran.codePin.message()).toBe('');
   });
 
   it('blocks the keypad during a check and shows it busy: a fifth digit is refused and only one check runs', async () => {
@@ -129,14 +107,14 @@ describe('CodePinPage', () => {
     const retenue = coffre.retenir('lireValeur');
     const occupe = () => ({
       signe: ecran.hote.querySelector('ion-spinner') !== null,
-      region: ecran.hote.querySelector('.clavier')!.getAttribute('aria-busy'),
+      region: ecran.dom.trouver(CIBLES_DU_CODE_PIN.clavier)!.getAttribute('aria-busy'),
     });
     expect(occupe()).toEqual({ signe: false, region: null });
-    appuyer(ecran, '13579');
+    await ecran.codePin.appuyer('13579');
     await retenue.atteint;
     ecran.fixture.detectChanges();
     expect(clavierBloque(ecran).every((b) => b)).toBe(true);
-    expect(pointsRemplis(ecran)).toBe(4);
+    expect(await ecran.codePin.pointsRemplis()).toBe(4);
     expect(occupe()).toEqual({ signe: true, region: 'true' });
 
     retenue.liberer();
@@ -145,40 +123,40 @@ describe('CodePinPage', () => {
     expect(JSON.parse(coffre.entrees.get(NOMS_DU_COFFRE.tentatives)!.valeur)).toMatchObject({
       erreurs: 1,
     });
-    expect(pointsRemplis(ecran)).toBe(0);
-    expect(message(ecran)).toBe('Code incorrect.');
+    expect(await ecran.codePin.pointsRemplis()).toBe(0);
+    expect(await ecran.codePin.message()).toBe('Code incorrect.');
   });
 
   it('from the fifth wrong code counts the wait down every second, then unblocks by itself; assistive technology is told the wait once, and its end', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ecran = await ouvrir();
     for (let essai = 0; essai < 4; essai++) {
-      await composer(ecran, '1111');
-      expect(message(ecran)).toBe('Code incorrect.');
+      await ecran.codePin.taper('1111');
+      expect(await ecran.codePin.message()).toBe('Code incorrect.');
     }
-    await composer(ecran, '1111');
-    expect(message(ecran)).toBe("Trop d'essais. Réessayez dans 30 s.");
-    expect(annonce(ecran)).toBe("Trop d'essais. Réessayez dans 30 s.");
+    await ecran.codePin.taper('1111');
+    expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 30 s.");
+    expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 30 s.");
     expect(clavierBloque(ecran).every((b) => b)).toBe(true);
-    await composer(ecran, BON_CODE);
+    await ecran.codePin.taper(BON_CODE);
     expect(ecran.stockage.deverrouille()).toBe(false);
 
     ecran.horloge.avancer(1500);
     await vi.advanceTimersByTimeAsync(1000);
     await ecran.fixture.whenStable();
-    expect(message(ecran)).toBe("Trop d'essais. Réessayez dans 29 s.");
-    expect(annonce(ecran)).toBe("Trop d'essais. Réessayez dans 30 s.");
+    expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 29 s.");
+    expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 30 s.");
 
     ecran.horloge.avancer(28_500);
     await vi.advanceTimersByTimeAsync(1000);
     await ecran.fixture.whenStable();
-    expect(message(ecran)).toBe('Code incorrect.');
-    expect(annonce(ecran)).toBe('Code incorrect.');
+    expect(await ecran.codePin.message()).toBe('Code incorrect.');
+    expect(await ecran.codePin.annonce()).toBe('Code incorrect.');
     expect(clavierBloque(ecran).every((b) => !b)).toBe(true);
 
-    await composer(ecran, '1111');
-    expect(message(ecran)).toBe("Trop d'essais. Réessayez dans 1 min.");
-    expect(annonce(ecran)).toBe("Trop d'essais. Réessayez dans 1 min.");
+    await ecran.codePin.taper('1111');
+    expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 1 min.");
+    expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 1 min.");
   });
 
   it('shows a wait already running the moment it opens, and at its end invites to type the code', async () => {
@@ -192,17 +170,17 @@ describe('CodePinPage', () => {
         );
       },
     });
-    expect(message(ecran)).toBe("Trop d'essais. Réessayez dans 4 min.");
-    expect(annonce(ecran)).toBe("Trop d'essais. Réessayez dans 4 min.");
+    expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 4 min.");
+    expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 4 min.");
     expect(clavierBloque(ecran).every((b) => b)).toBe(true);
 
     ecran.horloge.avancer(4 * 60_000);
     await vi.advanceTimersByTimeAsync(1000);
     await ecran.fixture.whenStable();
-    expect(message(ecran)).toBe('');
-    expect(annonce(ecran)).toBe('Saisissez votre code PIN');
-    await composer(ecran, '2');
-    expect(annonce(ecran)).toBe('');
+    expect(await ecran.codePin.message()).toBe('');
+    expect(await ecran.codePin.annonce()).toBe('Saisissez votre code PIN');
+    await ecran.codePin.taper('2');
+    expect(await ecran.codePin.annonce()).toBe('');
   });
 
   it('puts the changed-fingerprint line below errors and waits, and keeps it until the notebook opens', async () => {
@@ -212,21 +190,21 @@ describe('CodePinPage', () => {
       preparer: async (c, horloge) => {
         TestBed.resetTestingModule();
         const { stockage } = stockageDEssai({ coffre: c, horloge });
-        await stockage.creer(IDENTITE, BON_CODE, true);
+        await stockage.creer(IDENTITE_D_ESSAI, BON_CODE, true);
         stockage.verrouiller();
       },
     });
-    expect(ecran.hote.querySelector('[data-test="empreinte"]')).not.toBeNull();
+    expect(ecran.dom.trouver(CIBLES_DU_CODE_PIN.empreinte)).not.toBeNull();
     coffre.reponseDeLEmpreinte = 'invalidee';
     await ecran.stockage.deverrouillerAvecEmpreinte({ titre: 't', annuler: 'a' });
     await ecran.fixture.whenStable();
     const attendu = 'Votre empreinte a changé. Utilisez votre code PIN.';
-    expect(message(ecran)).toBe(attendu);
+    expect(await ecran.codePin.message()).toBe(attendu);
 
-    await composer(ecran, '1111');
-    expect(message(ecran)).toBe('Code incorrect.');
-    await composer(ecran, '9');
-    expect(message(ecran)).toBe(attendu);
+    await ecran.codePin.taper('1111');
+    expect(await ecran.codePin.message()).toBe('Code incorrect.');
+    await ecran.codePin.taper('9');
+    expect(await ecran.codePin.message()).toBe(attendu);
   });
 
   it.each([
@@ -244,19 +222,19 @@ describe('CodePinPage', () => {
         coffre.echouerA('lireValeur', lecture);
       },
     });
-    expect(ecran.hote.querySelector('h1')?.textContent).toBe(titre);
+    expect(ecran.dom.trouver(CIBLES_DU_CODE_PIN.titre)?.textContent).toBe(titre);
     expect(clavierBloque(ecran).every((b) => !b)).toBe(true);
-    expect(message(ecran)).toBe('');
+    expect(await ecran.codePin.message()).toBe('');
   });
 
   it('when the store fails during a check, empties the entry and unblocks without a message', async () => {
     const coffre = new CoffreEnMemoire();
     const ecran = await ouvrir({ coffre });
     coffre.fichiers.clear();
-    await composer(ecran, BON_CODE);
-    expect(pointsRemplis(ecran)).toBe(0);
+    await ecran.codePin.taper(BON_CODE);
+    expect(await ecran.codePin.pointsRemplis()).toBe(0);
     expect(clavierBloque(ecran).every((b) => !b)).toBe(true);
-    expect(message(ecran)).toBe('');
+    expect(await ecran.codePin.message()).toBe('');
     expect(ecran.navigations).toEqual([]);
   });
 
@@ -282,7 +260,7 @@ describe('CodePinPage', () => {
       await TestBed.inject(LangueDuCarnet).appliquer(Langue.Malagasy);
       const { creer, fermer } = await repondreAuDialogue('destructive');
 
-      ecran.hote.querySelector<HTMLElement>('[data-test="oubli"]')!.click();
+      await ecran.codePin.demanderLEffacement();
       await vi.waitFor(() => expect(creer).toHaveBeenCalled());
       expect(creer.mock.calls[0][0]).toEqual({
         header: 'Hofafana ve ity karine ity?',
@@ -308,7 +286,7 @@ describe('CodePinPage', () => {
         const coffre = new CoffreEnMemoire();
         const ecran = await ouvrir({ coffre });
         const { creer, fermer } = await repondreAuDialogue(role);
-        ecran.hote.querySelector<HTMLElement>('[data-test="oubli"]')!.click();
+        await ecran.codePin.demanderLEffacement();
         await vi.waitFor(() => expect(creer).toHaveBeenCalled());
         await fermer();
         await firstValueFrom(TestBed.inject(TranslateService).use('fr'));

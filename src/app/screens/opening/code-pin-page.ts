@@ -134,14 +134,14 @@ export class CodePinPage {
     );
   }
 
-  protected effacer(): void {
+  protected effacerLeDernierChiffre(): void {
     this.clavier.update(effacerUnChiffre);
   }
 
-  protected oublie(): void {
+  protected proposerLEffacement(): void {
     // Not a pending task: the dialog waits on the patient, and the application would count as busy
     // for as long as it stays open.
-    this.proposerLEffacement().catch(() => undefined);
+    this.demanderPuisEffacer().catch(() => undefined);
   }
 
   private async verifier(code: string): Promise<void> {
@@ -157,7 +157,7 @@ export class CodePinPage {
     }
   }
 
-  private async proposerLEffacement(): Promise<void> {
+  private async demanderPuisEffacer(): Promise<void> {
     // Looked up now: the dialog speaks the language in force when it opens.
     const texte = (cle: string) => this.traductions.instant(cle) as string;
     const dialogue = await this.alertes.create({

@@ -7,95 +7,59 @@ import {
   configurerLOuverture,
   type EcranDOuverture,
 } from './testing/ecran-d-ouverture';
+import {
+  type ChampDEssai,
+  CIBLES_DE_LA_CREATION,
+  EcranDeCreation,
+} from './testing/ecran-de-creation';
 
-type Ecran = EcranDOuverture<CreationDuCarnetPage>;
+interface Ecran extends EcranDOuverture<CreationDuCarnetPage> {
+  creation: EcranDeCreation;
+}
 
 async function ouvrir({
   coffre = new CoffreEnMemoire(),
   apercu = false,
 }: { coffre?: CoffreEnMemoire; apercu?: boolean } = {}): Promise<Ecran> {
   configurerLOuverture(coffre, ['partage'], [{ provide: APERCU, useValue: apercu }]);
-  return afficherLEcran(CreationDuCarnetPage, coffre);
+  const ecran = await afficherLEcran(CreationDuCarnetPage, coffre);
+  return { ...ecran, creation: new EcranDeCreation(ecran.dom) };
 }
 
-function champ(ecran: Ecran, marqueur: string, rang = 0): HTMLIonInputElement {
-  const champs = ecran.hote.querySelectorAll<HTMLIonInputElement>(
-    `ion-input[data-test="${marqueur}"]`,
-  );
-  return champs[rang];
+function champ(ecran: Ecran, nom: ChampDEssai): HTMLIonInputElement {
+  return ecran.dom.trouver<HTMLIonInputElement>(CIBLES_DE_LA_CREATION.champ(nom))!;
 }
 
-/** Types into an Ionic field as the browser reports it: the new text, then Ionic's event. */
-async function taper(
+async function remplir(
   ecran: Ecran,
-  marqueur: string,
-  texte: string,
-  rang = 0,
-  typeDeSaisie = 'insertText',
+  saisie: Partial<Record<ChampDEssai, string>> = {},
 ): Promise<void> {
-  const hote = champ(ecran, marqueur, rang);
-  const natif = new InputEvent('input', { inputType: typeDeSaisie });
-  hote.dispatchEvent(new CustomEvent('ionInput', { detail: { value: texte, event: natif } }));
-  await ecran.fixture.whenStable();
-}
-
-async function quitter(ecran: Ecran, marqueur: string): Promise<void> {
-  champ(ecran, marqueur).dispatchEvent(new CustomEvent('ionBlur'));
-  await ecran.fixture.whenStable();
-}
-
-async function scanner(ecran: Ecran): Promise<void> {
-  ecran.hote.querySelector<HTMLElement>('[data-test="scanner"]')!.click();
-  await ecran.fixture.whenStable();
-}
-
-function texteDe(ecran: Ecran, marqueur: string): string | null {
-  return ecran.hote.querySelector(`[data-test="${marqueur}"]`)?.textContent?.trim() ?? null;
-}
-
-async function remplir(ecran: Ecran, saisie: Partial<Record<string, string>> = {}): Promise<void> {
-  const valeurs = {
+  await ecran.creation.remplir({
     prenom: 'voahangy',
     nom: 'rasoa',
     telephone: '0341234567',
     codePin: '2580',
     confirmation: '2580',
     ...saisie,
-  };
-  await taper(ecran, 'prenom', valeurs.prenom);
-  await taper(ecran, 'nom', valeurs.nom);
-  await taper(ecran, 'telephone', valeurs.telephone);
-  await taper(ecran, 'code-pin', valeurs.codePin, 0);
-  await taper(ecran, 'code-pin', valeurs.confirmation, 1);
-}
-
-const ERREURS = ['erreur-nom', 'erreur-telephone', 'erreur-code-pin', 'erreur-confirmation'];
-
-function erreursAffichees(ecran: Ecran): Record<string, string> {
-  return Object.fromEntries(
-    ERREURS.flatMap((m) => {
-      const texte = texteDe(ecran, m);
-      return texte === null ? [] : [[m, texte]];
-    }),
-  );
+  });
 }
 
 describe('CreationDuCarnetPage', () => {
   describe('errors', () => {
     it('shows every error at submission, announced and tied to its field, and creates nothing', async () => {
       const ecran = await ouvrir();
-      await scanner(ecran);
+      await ecran.creation.creerLeCarnet();
 
-      expect(erreursAffichees(ecran)).toEqual({
+      expect(await ecran.creation.erreurs()).toEqual({
         'erreur-nom': 'Le nom est obligatoire.',
         'erreur-telephone': 'Le téléphone est obligatoire.',
         'erreur-code-pin': 'Le code PIN doit avoir 4 chiffres.',
       });
-      for (const marqueur of ['erreur-nom', 'erreur-telephone', 'erreur-code-pin']) {
-        const erreur = ecran.hote.querySelector(`[data-test="${marqueur}"]`)!;
+      for (const nom of ['nom', 'telephone', 'codePin'] as const) {
+        const erreur = ecran.dom.trouver(CIBLES_DE_LA_CREATION.erreur(nom))!;
         expect(erreur.getAttribute('role')).toBe('alert');
       }
-      const natifs = (marqueur: string) => champ(ecran, marqueur).querySelector('input')!;
+      const natifs = (nom: ChampDEssai) => champ(ecran, nom).querySelector('input')!;
       expect(natifs('nom').getAttribute('aria-invalid')).toBe('true');
       expect(natifs('prenom').hasAttribute('aria-invalid')).toBe(false);
       const natif = champ(ecran, 'telephone').querySelector('input')!;
@@ -110,24 +74,27 @@ describe('CreationDuCarnetPage', () => {
     it('removes only the error of the field typed into', async () => {
       const ecran = await ouvrir();
       await remplir(ecran, { nom: '', telephone: '', codePin: '1234', confirmation: '9' });
-      await taper(ecran, 'code-pin', '2580', 0);
-      await scanner(ecran);
-      expect(Object.keys(erreursAffichees(ecran))).toEqual([
+      await ecran.creation.saisir('codePin', '2580');
+      await ecran.creation.creerLeCarnet();
+      expect(Object.keys(await ecran.creation.erreurs())).toEqual([
         'erreur-nom',
         'erreur-telephone',
         'erreur-confirmation',
       ]);
 
-      await taper(ecran, 'code-pin', '2581', 0);
-      expect(Object.keys(erreursAffichees(ecran))).toEqual([
+      await ecran.creation.saisir('codePin', '2581');
+      expect(Object.keys(await ecran.creation.erreurs())).toEqual([
         'erreur-nom',
         'erreur-telephone',
         'erreur-confirmation',
       ]);
-      await taper(ecran, 'code-pin', '2', 1);
-      expect(Object.keys(erreursAffichees(ecran))).toEqual(['erreur-nom', 'erreur-telephone']);
-      await taper(ecran, 'telephone', '0');
-      expect(Object.keys(erreursAffichees(ecran))).toEqual(['erreur-nom']);
+      await ecran.creation.saisir('confirmation', '2');
+      expect(Object.keys(await ecran.creation.erreurs())).toEqual([
+        'erreur-nom',
+        'erreur-telephone',
+      ]);
+      await ecran.creation.saisir('telephone', '0');
+      expect(Object.keys(await ecran.creation.erreurs())).toEqual(['erreur-nom']);
       const natif = champ(ecran, 'telephone').querySelector('input')!;
       expect(natif.hasAttribute('aria-invalid')).toBe(false);
     });
@@ -135,15 +102,15 @@ describe('CreationDuCarnetPage', () => {
     it('judges a too simple PIN alone, and a swapped confirmation on its own field', async () => {
       const ecran = await ouvrir();
       await remplir(ecran, { codePin: '4321', confirmation: '9999' });
-      await scanner(ecran);
-      expect(erreursAffichees(ecran)).toEqual({
+      await ecran.creation.creerLeCarnet();
+      expect(await ecran.creation.erreurs()).toEqual({
         'erreur-code-pin': 'Ce code est trop simple. Choisissez-en un autre.',
       });
 
-      await taper(ecran, 'code-pin', '2580', 0);
-      await taper(ecran, 'code-pin', '2850', 1);
-      await scanner(ecran);
-      expect(erreursAffichees(ecran)).toEqual({
+      await ecran.creation.saisir('codePin', '2580');
+      await ecran.creation.saisir('confirmation', '2850');
+      await ecran.creation.creerLeCarnet();
+      expect(await ecran.creation.erreurs()).toEqual({
         'erreur-confirmation': 'Les deux codes ne sont pas identiques.',
       });
     });
@@ -156,9 +123,9 @@ describe('CreationDuCarnetPage', () => {
       ['0341234567', null],
     ])('leaving the phone field with %j shows %j', async (texte, erreur) => {
       const ecran = await ouvrir();
-      await taper(ecran, 'telephone', texte);
-      await quitter(ecran, 'telephone');
-      expect(texteDe(ecran, 'erreur-telephone')).toBe(erreur);
+      await ecran.creation.saisir('telephone', texte);
+      await ecran.creation.quitter('telephone');
+      expect(await ecran.dom.texte(CIBLES_DE_LA_CREATION.erreur('telephone'))).toBe(erreur);
     });
   });
 
@@ -167,28 +134,28 @@ describe('CreationDuCarnetPage', () => {
       const ecran = await ouvrir();
       const direct = ecran.hote.querySelector('[aria-live="polite"]')!;
 
-      await taper(ecran, 'telephone', '+2610341234');
+      await ecran.creation.saisir('telephone', '+2610341234');
       expect(champ(ecran, 'telephone').value).toBe('+261 34 12 34');
-      expect(ecran.hote.querySelector('[data-test="telephone-valide"]')).toBeNull();
+      expect(ecran.dom.trouver(CIBLES_DE_LA_CREATION.telephoneValide)).toBeNull();
       expect(direct.textContent?.trim()).toBe('');
 
-      await taper(ecran, 'telephone', '+261 34 12 34567');
+      await ecran.creation.saisir('telephone', '+261 34 12 34567');
       expect(champ(ecran, 'telephone').value).toBe('+261 34 12 345 67');
-      expect(ecran.hote.querySelector('[data-test="telephone-valide"]')).not.toBeNull();
+      expect(ecran.dom.trouver(CIBLES_DE_LA_CREATION.telephoneValide)).not.toBeNull();
       expect(direct.textContent?.trim()).toBe('Numéro valide');
 
-      await taper(ecran, 'telephone', '+261 34 12 345 67a');
+      await ecran.creation.saisir('telephone', '+261 34 12 345 67a');
       expect(champ(ecran, 'telephone').value).toBe('+261 34 12 345 67');
     });
 
-    it.each([
+    it.each<[ChampDEssai, string, string]>([
       ['nom', '  rakoto   be ', 'RAKOTO BE'],
       ['prenom', 'jean-PAUL  marie', 'Jean-Paul Marie'],
       ['nom', '\u00a0\t ', ''],
     ])('leaving %s with %j writes back %j', async (marqueur, texte, attendu) => {
       const ecran = await ouvrir();
-      await taper(ecran, marqueur, texte);
-      await quitter(ecran, marqueur);
+      await ecran.creation.saisir(marqueur, texte);
+      await ecran.creation.quitter(marqueur);
       expect(champ(ecran, marqueur).value).toBe(attendu);
     });
   });
@@ -206,7 +173,7 @@ describe('CreationDuCarnetPage', () => {
         nom: ' rakoto  be',
         telephone: '261 34 12 345 67',
       });
-      await scanner(ecran);
+      await ecran.creation.creerLeCarnet();
 
       const contenu = ecran.stockage.contenu();
       expect(contenu?.carnet).toMatchObject({
@@ -218,14 +185,14 @@ describe('CreationDuCarnetPage', () => {
       });
       expect(contenu?.etat).toBe('enAttenteDeValidation');
       expect(ecran.navigations).toEqual([['/partage', { replaceUrl: true }]]);
-      expect(champ(ecran, 'code-pin', 0).value).toBe('');
-      expect(champ(ecran, 'code-pin', 1).value).toBe('');
+      expect(champ(ecran, 'codePin').value).toBe('');
+      expect(champ(ecran, 'confirmation').value).toBe('');
     });
 
     it('accepts a 100-letter surname that grows past 100 when upper-cased', async () => {
       const ecran = await ouvrir();
       await remplir(ecran, { prenom: '', nom: 'ß'.repeat(100) });
-      await scanner(ecran);
+      await ecran.creation.creerLeCarnet();
       expect(ecran.stockage.contenu()?.carnet.nom).toBe('SS'.repeat(100));
       expect(JSON.parse(ecran.coffre.entrees.get(NOMS_DU_COFFRE.entete)!.valeur)).toMatchObject({
         salutation: 'SS'.repeat(100),
@@ -237,7 +204,7 @@ describe('CreationDuCarnetPage', () => {
       const retenue = coffre.retenir('ecrireFichier');
       const ecran = await ouvrir({ coffre });
       await remplir(ecran);
-      const bouton = ecran.hote.querySelector<HTMLIonButtonElement>('[data-test="scanner"]')!;
+      const bouton = ecran.dom.trouver<HTMLIonButtonElement>(CIBLES_DE_LA_CREATION.scanner)!;
       const formulaire = ecran.hote.querySelector('form')!;
       const occupe = () => ({
         desactive: bouton.disabled,
@@ -254,10 +221,8 @@ describe('CreationDuCarnetPage', () => {
         0,
       );
       // Typed while the work goes on (waiting for the screen to settle would wait for the work).
-      champ(ecran, 'prenom').dispatchEvent(
-        new CustomEvent('ionInput', { detail: { value: 'hery', event: new InputEvent('input') } }),
-      );
-      champ(ecran, 'prenom').dispatchEvent(new CustomEvent('ionBlur'));
+      await ecran.dom.saisir(CIBLES_DE_LA_CREATION.champ('prenom'), 'hery');
+      await ecran.dom.quitter(CIBLES_DE_LA_CREATION.champ('prenom'));
       ecran.fixture.detectChanges();
       expect(champ(ecran, 'prenom').value).toBe('Hery');
       formulaire.dispatchEvent(new Event('submit', { cancelable: true }));
@@ -274,16 +239,16 @@ describe('CreationDuCarnetPage', () => {
       coffre.echouerA('ecrireValeur');
       const ecran = await ouvrir({ coffre });
       await remplir(ecran);
-      await scanner(ecran);
+      await ecran.creation.creerLeCarnet();
 
       expect(ecran.navigations).toEqual([]);
-      expect(champ(ecran, 'code-pin', 0).value).toBe('2580');
-      expect(
-        ecran.hote.querySelector<HTMLIonButtonElement>('[data-test="scanner"]')!.disabled,
-      ).toBe(false);
-      expect(erreursAffichees(ecran)).toEqual({});
+      expect(champ(ecran, 'codePin').value).toBe('2580');
+      expect(ecran.dom.trouver<HTMLIonButtonElement>(CIBLES_DE_LA_CREATION.scanner)!.disabled).toBe(
+        false,
+      );
+      expect(await ecran.creation.erreurs()).toEqual({});
 
-      await scanner(ecran);
+      await ecran.creation.creerLeCarnet();
       expect(ecran.stockage.deverrouille()).toBe(true);
       expect(ecran.navigations).toHaveLength(1);
     });
@@ -291,7 +256,7 @@ describe('CreationDuCarnetPage', () => {
     it('in preview mode stores nothing and still goes on', async () => {
       const ecran = await ouvrir({ apercu: true });
       await remplir(ecran);
-      await scanner(ecran);
+      await ecran.creation.creerLeCarnet();
       expect(ecran.coffre.entrees.size).toBe(0);
       expect(ecran.navigations).toEqual([['/partage', { replaceUrl: true }]]);
     });
@@ -308,13 +273,13 @@ describe('CreationDuCarnetPage', () => {
         const coffre = new CoffreEnMemoire();
         coffre.empreintePresente = capteur;
         const ecran = await ouvrir({ coffre });
-        const toggle = ecran.hote.querySelector('ion-toggle[data-test="empreinte"]');
+        const toggle = ecran.dom.trouver(CIBLES_DE_LA_CREATION.empreinte);
         expect(toggle !== null).toBe(capteur);
         if (toggle && bascule !== undefined) {
           toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: bascule } }));
         }
         await remplir(ecran);
-        await scanner(ecran);
+        await ecran.creation.creerLeCarnet();
         expect(ecran.stockage.contenu()?.carnet.empreinteActivee).toBe(activee);
       },
     );

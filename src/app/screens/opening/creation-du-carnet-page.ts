@@ -149,12 +149,9 @@ export class CreationDuCarnetPage {
     this.empreinte.set((evenement as ChangementDeLInterrupteur).detail.checked);
   }
 
-  protected soumettre(evenement: Event): void {
-    evenement.preventDefault();
-    this.scanner();
-  }
-
-  protected scanner(): void {
+  /** From the main button, or from Enter in a field, whose submission goes nowhere else. */
+  protected creerLeCarnet(envoi?: Event): void {
+    envoi?.preventDefault();
     this.taches.run(() => this.creer());
   }
 

@@ -6,12 +6,15 @@ import type { ResultatDeLEmpreinte } from '../../vault/coffre-du-telephone';
 import { Langue } from '../../vault/contenu-du-carnet';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
+import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
+import { PiloteDuDom } from '../testing/pilote-du-dom';
 import { DeverrouillagePage } from './deverrouillage-page';
 import {
   afficherLEcran,
   configurerLOuverture,
   type EcranDOuverture,
 } from './testing/ecran-d-ouverture';
+import { CIBLES_DE_L_EMPREINTE, EcranDEmpreinte } from './testing/ecran-d-empreinte';
 
 type Ecran = EcranDOuverture<DeverrouillagePage>;
 
@@ -23,7 +26,7 @@ function configurer(coffre: CoffreEnMemoire): void {
 async function carnetSousEmpreinte(coffre: CoffreEnMemoire): Promise<void> {
   configurer(coffre);
   const stockage = TestBed.inject(StockageDuCarnet);
-  await stockage.creer({ prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' }, '2580', true);
+  await stockage.creer(IDENTITE_D_ESSAI, '2580', true);
   stockage.verrouiller();
 }
 
@@ -44,7 +47,9 @@ async function ouvrir(
 describe('DeverrouillagePage', () => {
   it('opens the prompt on entry, in the language in force, and greets the patient', async () => {
     const ecran = await ouvrir('annule', { langue: Langue.Malagasy });
-    expect(ecran.hote.querySelector('h1')?.textContent?.trim()).toBe('Manao ahoana Voahangy');
+    expect(ecran.dom.trouver(CIBLES_DE_L_EMPREINTE.titre)?.textContent?.trim()).toBe(
+      'Manao ahoana Voahangy',
+    );
     expect(ecran.coffre.invites).toEqual([
       {
         titre: "Sokafy mba hidirana amin'ny karinenao",
@@ -73,16 +78,16 @@ describe('DeverrouillagePage', () => {
     coffre.reponseDeLEmpreinte = 'echec';
     configurer(coffre);
     const fixture = TestBed.createComponent(DeverrouillagePage);
-    const capteur = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
-      '[data-test="empreinte"]',
-    )!;
+    const empreinte = new EcranDEmpreinte(
+      new PiloteDuDom(fixture.nativeElement as HTMLElement, () => fixture.whenStable()),
+    );
     await retenue.atteint;
-    capteur.click();
+    await empreinte.toucherLeCapteur();
     retenue.liberer();
     await fixture.whenStable();
     expect(coffre.nombreDAppels('lireAvecEmpreinte')).toBe(1);
 
-    capteur.click();
+    await empreinte.toucherLeCapteur();
     await fixture.whenStable();
     expect(coffre.nombreDAppels('lireAvecEmpreinte')).toBe(2);
   });
@@ -98,16 +103,16 @@ describe('DeverrouillagePage', () => {
     expect(navigations).not.toHaveBeenCalled();
 
     // The patient can try again: the button is not left blocked.
-    (fixture.nativeElement as HTMLElement)
-      .querySelector<HTMLElement>('[data-test="empreinte"]')!
-      .click();
+    await new EcranDEmpreinte(
+      new PiloteDuDom(fixture.nativeElement as HTMLElement, () => fixture.whenStable()),
+    ).toucherLeCapteur();
     await fixture.whenStable();
     expect(coffre.nombreDAppels('lireAvecEmpreinte')).toBe(2);
   });
 
   it('links to the PIN screen in place of this one', async () => {
     const ecran = await ouvrir('annule');
-    const lien = ecran.hote.querySelector<HTMLAnchorElement>('a[data-test="code-pin"]')!;
+    const lien = ecran.dom.trouver<HTMLAnchorElement>(CIBLES_DE_L_EMPREINTE.lienCodePin)!;
     expect(lien.getAttribute('href')).toBe('/deverrouillage/code-pin');
     expect(lien.textContent?.trim()).toBe('Utiliser mon code PIN');
   });

@@ -33,7 +33,7 @@ export class DeverrouillagePage {
     });
   }
 
-  protected toucher(): void {
+  protected demanderLEmpreinte(): void {
     this.taches.run(() => this.deverrouiller());
   }
 

@@ -4,6 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { vi } from 'vitest';
 
 import { provideTextes } from '../../../i18n/provide-textes';
+import { PiloteDuDom } from '../../testing/pilote-du-dom';
 import { ErreursSansJournal } from '../../../shell/erreurs-sans-journal';
 import { provideIonicAngular } from '../../../shell/ionic/provide-ionic-angular';
 import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../../../vault/stockage-du-carnet';
@@ -48,6 +49,8 @@ export interface EcranDOuverture<T> {
   stockage: StockageDuCarnet;
   /** The arguments of each `navigateByUrl`, in order; the navigations still take place. */
   navigations: unknown[][];
+  /** The driver of the screen's page object. */
+  dom: PiloteDuDom;
 }
 
 /** Shows the screen in the module configured last, once its tasks on entry have settled. */
@@ -65,5 +68,7 @@ export async function afficherLEcran<T>(
   });
   const fixture = TestBed.createComponent(ecran);
   await fixture.whenStable();
-  return { fixture, hote: fixture.nativeElement as HTMLElement, coffre, stockage, navigations };
+  const hote = fixture.nativeElement as HTMLElement;
+  const dom = new PiloteDuDom(hote, () => fixture.whenStable());
+  return { fixture, hote, coffre, stockage, navigations, dom };
 }
