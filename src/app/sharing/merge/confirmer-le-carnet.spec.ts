@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Canal, ContenuEnAttente } from '../../vault/contenu-du-carnet';
-import { confirmerLeCarnet } from './confirmer-le-carnet';
 import {
   contenuEnAttenteDEssai,
   geler,
   medecinDEssai,
   partageDEssai,
 } from '../testing/carnets-d-essai';
+import { confirmerLeCarnet } from './confirmer-le-carnet';
 
 const medecin = medecinDEssai(1);
 const canal: Canal = {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Consultation } from '../../vault/contenu-du-carnet';
-import { copierConsultation, copierEtiquette, copierMedecin, copierTraitement } from './copies';
 import {
   consultationDEssai,
   etiquetteDEssai,
@@ -8,6 +7,7 @@ import {
   medecinDEssai,
   traitementDEssai,
 } from '../testing/carnets-d-essai';
+import { copierConsultation, copierEtiquette, copierMedecin, copierTraitement } from './copies';
 
 /** Adds a key that no record knows, to check that a copy lets only its own fields through. */
 function avecIntrus<T extends object>(valeur: T): T {

@@ -15,9 +15,9 @@ import type {
   Partage,
   TraitementEnCours,
 } from '../../vault/contenu-du-carnet';
+import { ESPECE, geler, identifiantDEssai } from '../testing/carnets-d-essai';
 import { fusionnerLeDossier } from './fusionner-le-dossier';
 import { retirerLesApports } from './retirer-les-apports';
-import { ESPECE, geler, identifiantDEssai } from '../testing/carnets-d-essai';
 
 const GRAINE = 240501;
 const PARAMETRES = { seed: GRAINE, numRuns: 300 };

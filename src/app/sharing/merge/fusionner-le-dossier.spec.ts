@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { CarnetValide, Horodatage, Medecin } from '../../vault/contenu-du-carnet';
-import { copierConsultation } from './copies';
-import { fusionnerLeDossier } from './fusionner-le-dossier';
 import {
   ESPECE,
   carnetValideDEssai,
@@ -17,6 +15,8 @@ import {
   traitementDEssai,
   traitementTransmisDEssai,
 } from '../testing/carnets-d-essai';
+import { copierConsultation } from './copies';
+import { fusionnerLeDossier } from './fusionner-le-dossier';
 
 const ancienPartage = identifiantDEssai(ESPECE.partage, 1);
 const nouveauPartage = identifiantDEssai(ESPECE.partage, 2);

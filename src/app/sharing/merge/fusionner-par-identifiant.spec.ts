@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fusionnerParIdentifiant, type RegleDeFusion } from './fusionner-par-identifiant';
 import { geler } from '../testing/carnets-d-essai';
+import { fusionnerParIdentifiant, type RegleDeFusion } from './fusionner-par-identifiant';
 
 interface Entree {
   identifiant: string;

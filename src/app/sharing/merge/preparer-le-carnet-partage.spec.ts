@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { ContenuEnAttente } from '../../vault/contenu-du-carnet';
-import { copierConsultation, copierMedecin } from './copies';
-import { nomEnvoyable, preparerLeCarnetPartage } from './preparer-le-carnet-partage';
 import {
   carnetValideDEssai,
   consultationDEssai,
@@ -12,6 +10,8 @@ import {
   medecinDEssai,
   traitementDEssai,
 } from '../testing/carnets-d-essai';
+import { copierConsultation, copierMedecin } from './copies';
+import { nomEnvoyable, preparerLeCarnetPartage } from './preparer-le-carnet-partage';
 
 const receveur = medecinDEssai(1);
 const autre = medecinDEssai(2);

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { fusionnerLeDossier } from './fusionner-le-dossier';
-import { retirerLesApports } from './retirer-les-apports';
 import {
   ESPECE,
   carnetValideDEssai,
@@ -15,6 +13,8 @@ import {
   partageDEssai,
   traitementDEssai,
 } from '../testing/carnets-d-essai';
+import { fusionnerLeDossier } from './fusionner-le-dossier';
+import { retirerLesApports } from './retirer-les-apports';
 
 const premier = identifiantDEssai(ESPECE.partage, 1);
 const second = identifiantDEssai(ESPECE.partage, 2);

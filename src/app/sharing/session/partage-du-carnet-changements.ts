@@ -11,8 +11,8 @@ import type {
 import { nouvelIdentifiant } from '../../vault/identifiant';
 import { confirmerLeCarnet } from '../merge/confirmer-le-carnet';
 import { fusionnerLeDossier } from '../merge/fusionner-le-dossier';
-import { avecCanal, avecPartage } from './partage-du-carnet-enregistrements';
 import { retirerLesApports } from '../merge/retirer-les-apports';
+import { avecCanal, avecPartage } from './partage-du-carnet-enregistrements';
 
 /**
  * The changes that the sharing session queues, as functions of the content found when their turn

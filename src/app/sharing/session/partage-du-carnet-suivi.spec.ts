@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MotifDeFermeture } from '../../vault/contenu-du-carnet';
-import type { MessageDuPartage } from './messages-du-partage';
 import {
   consultationTransmiseDEssai,
   etiquetteTransmiseDEssai,
   medecinDEssai,
   traitementTransmisDEssai,
 } from '../testing/carnets-d-essai';
+import type { MessageDuPartage } from './messages-du-partage';
 import {
   CREE_LE,
   partageDuCarnetDEssai,

@@ -24,14 +24,14 @@ import { HORLOGE } from '../../vault/horloge';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { ClientDuPartage, type ResultatDAppel } from '../client/client-du-partage';
 import type { EnvoiDuCarnet } from '../client/client-du-partage-de-base';
+import { nomEnvoyable, preparerLeCarnetPartage } from '../merge/preparer-le-carnet-partage';
 import { EcrituresDuCarnet } from './ecritures-du-carnet';
+import { LivraisonDuDossier } from './livraison-du-dossier';
 import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './messages-du-partage';
 import { avecLEtatRecu, avecLeNouveauCanal, canalOuvert } from './partage-du-carnet-changements';
 import { trouverLeCanal } from './partage-du-carnet-enregistrements';
-import { LivraisonDuDossier } from './livraison-du-dossier';
 import { ESSAIS_D_ENVOI, INTERVALLE_D_INTERROGATION_MS } from './partage-du-carnet-regles';
 import { PLANIFICATEUR } from './planificateur';
-import { nomEnvoyable, preparerLeCarnetPartage } from '../merge/preparer-le-carnet-partage';
 
 const AUCUN_CANAL: readonly Canal[] = Object.freeze([]);
 

@@ -6,12 +6,12 @@ import type { CarnetPartage, Dossier } from '@contrat/enregistrements-transmis';
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
 import { depuisOctets, octetsAleatoires, versOctets } from '@contrat/octets';
 import type { QrDuPartage } from '@contrat/qr-du-partage';
-import type { EtatDuCanal, Medecin, MotifDeFermeture } from '../../../vault/contenu-du-carnet';
 import {
   TransportHttp,
   type ReponseHttp,
   type RequeteHttp,
 } from '../../../platform/transport-http';
+import type { EtatDuCanal, Medecin, MotifDeFermeture } from '../../../vault/contenu-du-carnet';
 import { ADRESSE_API } from '../../client/client-du-partage';
 import { dossierDEssai, medecinDEssai } from '../../testing/carnets-d-essai';
 
