@@ -3,10 +3,24 @@
 // runs; the command fails when any of them fails.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
+import { demarrerUnPostgresPrive, installerPostgres } from './postgres-prive.mjs';
 import { installerChromium, installerLesPaquets, lancer } from './preparer.mjs';
 
 installerLesPaquets();
 installerChromium();
+
+// The service's tests run on PostgreSQL too: on the one given, else on a private server that
+// lives as long as this command, whatever ends it.
+let postgres = process.env['PARTAGE_TEST_POSTGRES'];
+if (!postgres) {
+  installerPostgres();
+  const prive = await demarrerUnPostgresPrive({ essai: true });
+  postgres = prive.url;
+  process.once('exit', () => prive.arreter());
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+    process.once(signal, () => process.exit(1));
+  }
+}
 
 rmSync('test-output/resultats', { recursive: true, force: true });
 mkdirSync('test-output/resultats', { recursive: true });
@@ -43,6 +57,7 @@ if (existsSync('service/vitest.config.ts')) {
       '--reporter=json',
       '--outputFile=test-output/resultats/service.json',
     ],
+    { env: { ...process.env, PARTAGE_TEST_POSTGRES: postgres } },
   ]);
 }
 etapes.push([
