@@ -12,6 +12,15 @@ export function recentsDAbord<T>(elements: readonly T[], date: (element: T) => s
   });
 }
 
+/** Copy of `elements` from the earliest date to the latest; equal dates keep stored order. */
+export function anciensDAbord<T>(elements: readonly T[], date: (element: T) => string): T[] {
+  return [...elements].sort((a, b) => {
+    const da = date(a);
+    const db = date(b);
+    return da < db ? -1 : da > db ? 1 : 0;
+  });
+}
+
 /** The notebook's consultations, latest first; a consultation's position here is its `rang`. */
 export function consultationsRecentesDAbord(
   carnet: Pick<CarnetValide, 'consultations'>,
