@@ -3,15 +3,22 @@
 // Goal: the service serves at least half the bare route's requests per second.
 // Then large sends (bench/service-envois.ts): a send to a made-up session costs the service at
 // most a tenth of a valid send of the same size.
+// Then PostgreSQL (bench/service-postgres.ts), the load from three generator processes
+// (bench/service-charge.ts) so that no single core bounds it: one process of the service on
+// PostgreSQL against the bare route (goal ≥ 0.5), and three processes against one (goal ≥ 2.2).
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
 import { OBJECTIF_DES_ENVOIS, type SessionDEnvoi, mesurerLesEnvois } from './service-envois';
+import { lancerSurPostgres } from './service-postgres';
 
 const CONNEXIONS = 200;
 const DUREE = 10;
 const OBJECTIF = 0.5;
+const GENERATEURS = 3;
+const PROCESSUS = 3;
+const OBJECTIF_DES_PROCESSUS = 2.2;
 
 interface Serveurs {
   service: number;
@@ -71,19 +78,99 @@ function mesurer(port: number, jetons: string[]): Promise<Mesure> {
   });
 }
 
+/** One load generator's run, in a process of its own. */
+function charger(url: string, jetons: string[], connexions: number): Promise<Mesure> {
+  const enfant = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'bench/service-charge.ts',
+      JSON.stringify({ url, jetons, connexions, duree: DUREE }),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resoudre, rejeter) => {
+    let sortie = '';
+    enfant.stdout!.on('data', (d: Buffer) => (sortie += d.toString()));
+    enfant.once('exit', (code) =>
+      code === 0 ? resoudre(JSON.parse(sortie) as Mesure) : rejeter(new Error(`charge : ${code}`)),
+    );
+  });
+}
+
+/**
+ * The same 200 connections from three generators, generator i polling the i-th address of
+ * `adresses` (in turn when fewer): requests per second added up, the worst p50 and p99.
+ */
+async function chargerDepuisTrois(adresses: string[], jetons: string[]): Promise<Mesure> {
+  const parGenerateur = Math.ceil(CONNEXIONS / GENERATEURS);
+  const mesures = await Promise.all(
+    Array.from({ length: GENERATEURS }, (_, i) =>
+      charger(
+        `${adresses[i % adresses.length]}/v1/canal`,
+        jetons.filter((_j, n) => n % GENERATEURS === i),
+        parGenerateur,
+      ),
+    ),
+  );
+  return {
+    requests: { average: mesures.reduce((n, m) => n + m.requests.average, 0) },
+    latency: {
+      p50: Math.max(...mesures.map((m) => m.latency.p50)),
+      p99: Math.max(...mesures.map((m) => m.latency.p99)),
+    },
+    non2xx: mesures.reduce((n, m) => n + m.non2xx, 0),
+    errors: mesures.reduce((n, m) => n + m.errors, 0),
+  };
+}
+
+const ligne = (nom: string, m: Mesure) => ({
+  serveur: nom,
+  'requêtes/s': Math.round(m.requests.average),
+  'p50 (ms)': m.latency.p50,
+  'p99 (ms)': m.latency.p99,
+  'réponses non 2xx': m.non2xx,
+  erreurs: m.errors,
+});
+
+function objectif(nom: string, rapport: number, but: number): void {
+  console.log(
+    `${nom} : ${rapport.toFixed(2)} (objectif ≥ ${but}) ${rapport >= but ? 'atteint' : 'NON ATTEINT'}`,
+  );
+}
+
+async function mesurerPostgres(nu: number): Promise<void> {
+  const processus = await lancerSurPostgres(PROCESSUS, CONNEXIONS);
+  try {
+    const routeNue = await chargerDepuisTrois([`http://127.0.0.1:${nu}`], processus.jetons);
+    const un = await chargerDepuisTrois(processus.adresses.slice(0, 1), processus.jetons);
+    const trois = await chargerDepuisTrois(processus.adresses, processus.jetons);
+    console.table([
+      ligne('route Fastify nue (3 générateurs)', routeNue),
+      ligne('1 processus sur PostgreSQL', un),
+      ligne(`${PROCESSUS} processus sur PostgreSQL`, trois),
+    ]);
+    objectif(
+      'rapport 1 processus PostgreSQL / route nue',
+      un.requests.average / routeNue.requests.average,
+      OBJECTIF,
+    );
+    objectif(
+      `rapport ${PROCESSUS} processus / 1 processus`,
+      trois.requests.average / un.requests.average,
+      OBJECTIF_DES_PROCESSUS,
+    );
+  } finally {
+    await processus.arreter();
+  }
+}
+
 async function principal(): Promise<void> {
   const { enfant, serveurs } = await lancerLesServeurs();
   try {
     const nu = await mesurer(serveurs.nu, serveurs.jetons);
     const service = await mesurer(serveurs.service, serveurs.jetons);
-    const ligne = (nom: string, m: Mesure) => ({
-      serveur: nom,
-      'requêtes/s': Math.round(m.requests.average),
-      'p50 (ms)': m.latency.p50,
-      'p99 (ms)': m.latency.p99,
-      'réponses non 2xx': m.non2xx,
-      erreurs: m.errors,
-    });
     console.table([ligne('route Fastify nue', nu), ligne('service, GET /v1/canal', service)]);
     const rapport = service.requests.average / nu.requests.average;
     console.log(
@@ -108,6 +195,8 @@ async function principal(): Promise<void> {
         `(objectif ≤ ${OBJECTIF_DES_ENVOIS}) ` +
         (part <= OBJECTIF_DES_ENVOIS ? 'atteint' : 'NON ATTEINT'),
     );
+
+    await mesurerPostgres(serveurs.nu);
   } finally {
     enfant.kill();
   }
