@@ -10,7 +10,7 @@ import { GENRE, nouveauSchema } from './support/bases-d-essai';
 import { ServiceDEssai, appeler } from './support/service-d-essai';
 
 /** How long the service waits for a statement before it answers that the base is unavailable. */
-const DELAI_DES_REQUETES_MS = 10_000;
+const DELAI_DES_REQUETES_MS = 5000;
 
 let serveur: PostgresPrive | undefined;
 

@@ -3,8 +3,9 @@
  * the embedded one. Instants are whole seconds since the epoch. Every operation that changes
  * several rows is atomic; operations that move a channel from one state to another take the
  * state they expect and report whether the change happened, so that two requests racing on the
- * same channel cannot both win. What an operation deletes or replaces does not stay readable in
- * the store's files once the operation has returned.
+ * same channel cannot both win. In the embedded store, what an operation deletes or replaces does
+ * not stay readable in its files once the operation has returned; a database server's operator
+ * sees to its own files (see the README).
  */
 
 import type {

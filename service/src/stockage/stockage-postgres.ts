@@ -129,7 +129,7 @@ export class StockagePostgres extends StockageDuService {
 
   /** Connects, brings the schema up to date and starts listening to the other processes. */
   static async ouvrir(url: string, options: OptionsPostgres = {}): Promise<StockagePostgres> {
-    const delai = options.delaiDesRequetesMs ?? 10_000;
+    const delai = options.delaiDesRequetesMs ?? 5000;
     const configuration: pg.PoolConfig = {
       connectionString: url,
       types: TYPES,
