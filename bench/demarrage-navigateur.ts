@@ -20,9 +20,8 @@ export interface DemarrageAFroid {
   chemin: string;
 }
 
-interface Fenetre {
-  premierRendu?: { ms: number; octetsDeScript: number };
-}
+/** What the page under test writes to its console once `selecteur` is drawn. */
+const MARQUE_DU_PREMIER_RENDU = 'banc:premier-rendu ';
 
 /** A built folder served on 127.0.0.1 by the same server as the browser tests use. */
 export async function servir(dossier: string): Promise<{ url: string; arreter(): void }> {
@@ -70,33 +69,44 @@ export async function demarrerAFroid(
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Banc</title>' }),
       );
       await page.goto(`${url}__banc`);
+      // Intercepted requests go through the test tool: none of the page under test's may.
+      await page.unroute(`${url}__banc`);
     }
     const cdp = await contexte.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTISSEMENT_DU_PROCESSEUR });
-    await page.addInitScript((attendu: string) => {
-      const fenetre = window as Fenetre;
-      const observateur = new MutationObserver(() => {
-        if (!document.querySelector(attendu)) {
-          return;
-        }
-        observateur.disconnect();
-        requestAnimationFrame(() => {
-          const scripts = performance
-            .getEntriesByType('resource')
-            .filter((entree) => entree.name.endsWith('.js')) as PerformanceResourceTiming[];
-          fenetre.premierRendu = {
-            ms: performance.now(),
-            octetsDeScript: scripts.reduce((somme, entree) => somme + entree.decodedBodySize, 0),
-          };
+    // The page reports its first render on its console: waiting with `waitForFunction` would
+    // inject the test tool's scripts and poll at every frame while the application starts.
+    await page.addInitScript(
+      ({ attendu, marque }: { attendu: string; marque: string }) => {
+        const observateur = new MutationObserver(() => {
+          if (!document.querySelector(attendu)) {
+            return;
+          }
+          observateur.disconnect();
+          requestAnimationFrame(() => {
+            const scripts = performance
+              .getEntriesByType('resource')
+              .filter((entree) => entree.name.endsWith('.js')) as PerformanceResourceTiming[];
+            const rendu = {
+              ms: performance.now(),
+              octetsDeScript: scripts.reduce((somme, entree) => somme + entree.decodedBodySize, 0),
+            };
+            console.debug(marque + JSON.stringify(rendu));
+          });
         });
-      });
-      observateur.observe(document, { subtree: true, childList: true, attributes: true });
-    }, selecteur);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as Fenetre).premierRendu !== undefined, null, {
+        observateur.observe(document, { subtree: true, childList: true, attributes: true });
+      },
+      { attendu: selecteur, marque: MARQUE_DU_PREMIER_RENDU },
+    );
+    const message = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(MARQUE_DU_PREMIER_RENDU),
       timeout: 60_000,
     });
-    const rendu = await page.evaluate(() => (window as Fenetre).premierRendu!);
+    await page.goto(url);
+    const rendu = JSON.parse((await message).text().slice(MARQUE_DU_PREMIER_RENDU.length)) as {
+      ms: number;
+      octetsDeScript: number;
+    };
     return { ...rendu, chemin: new URL(page.url()).pathname };
   } finally {
     await contexte.close();
