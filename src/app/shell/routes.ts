@@ -57,7 +57,7 @@ export const routes: Routes = [
   {
     path: 'mon-carnet',
     canActivate: [gardeDeLaRoute(regles.valide)],
-    loadComponent: pageProvisoire,
+    loadComponent: () => import('../screens/notebook/mon-carnet-page').then((m) => m.MonCarnetPage),
     data: { titre: 'monCarnet.titre' },
   },
   {

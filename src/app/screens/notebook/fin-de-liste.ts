@@ -1,0 +1,89 @@
+import {
+  afterNextRender,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  inject,
+  Injector,
+  output,
+} from '@angular/core';
+
+/** How many items of a long list the screen draws first, then adds at a time. */
+export const PREMIERE_TRANCHE = 24;
+export const TRANCHE_SUIVANTE = 48;
+
+/**
+ * Placed after the drawn part of a long list: says when the screen's scrolling brings it within
+ * one screen height of view, so that the list draws its next items before they are reached.
+ * Items once drawn stay, so the order, the keyboard focus and the page's search are kept; the
+ * list tells assistive technology its full size itself.
+ *
+ * Without an intersection observer (the unit tests' DOM), it asks for the next items after each
+ * drawing until the whole list is drawn.
+ */
+@Directive({ selector: '[appFinDeListe]' })
+export class FinDeListe {
+  readonly approchee = output<void>();
+
+  private readonly hote: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injecteur = inject(Injector);
+  private observateur: IntersectionObserver | null = null;
+  private detruite = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.detruite = true;
+      this.observateur?.disconnect();
+    });
+    afterNextRender(() => {
+      if (typeof IntersectionObserver === 'undefined') {
+        this.demanderLaSuite();
+      } else {
+        this.observer().catch(() => undefined);
+      }
+    });
+  }
+
+  private async observer(): Promise<void> {
+    const contenu = this.hote.closest('ion-content');
+    let racine: Element | null = null;
+    if (contenu !== null) {
+      await customElements.whenDefined('ion-content');
+      racine = await contenu.getScrollElement();
+    }
+    if (this.detruite) {
+      return;
+    }
+    this.observateur = new IntersectionObserver(
+      (entrees) => {
+        if (entrees.some((entree) => entree.isIntersecting)) {
+          this.demanderLaSuite();
+        }
+      },
+      { root: racine, rootMargin: '0px 0px 100% 0px' },
+    );
+    this.observateur.observe(this.hote);
+  }
+
+  /**
+   * After the next items are drawn the marker may still be in reach (a tall screen, large text):
+   * observing it again reports where it now stands.
+   */
+  private demanderLaSuite(): void {
+    this.approchee.emit();
+    afterNextRender(
+      () => {
+        if (this.detruite) {
+          return;
+        }
+        if (this.observateur === null) {
+          this.demanderLaSuite();
+        } else {
+          this.observateur.unobserve(this.hote);
+          this.observateur.observe(this.hote);
+        }
+      },
+      { injector: this.injecteur },
+    );
+  }
+}
