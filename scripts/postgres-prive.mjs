@@ -3,7 +3,7 @@
 // 127.0.0.1 only, removed when stopped. PostgreSQL refuses to run as root: as root, every server
 // command runs as the `postgres` user that Debian's package creates.
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +87,8 @@ function executer(programme, args) {
  * @property {() => void} arreter stops the server and removes its folder
  * @property {() => void} suspendre stops the server and keeps its data, to start it again
  * @property {() => void} reprendre starts a suspended server again, on the same port
+ * @property {(gele: boolean) => void} geler stops every process of the server where it stands
+ *   (SIGSTOP), as a server that no longer answers, or lets them go on (SIGCONT)
  */
 
 /**
@@ -137,20 +139,44 @@ export async function demarrerUnPostgresPrive(options = {}) {
     throw erreur;
   }
   let arrete = false;
+  /** @returns {string[]} the server's processes, the postmaster first, or none once it is gone */
+  const processus = () => {
+    const fichier = join(donnees, 'postmaster.pid');
+    if (!existsSync(fichier)) {
+      return [];
+    }
+    const principal = readFileSync(fichier, 'utf8').split('\n')[0];
+    const enfants = spawnSync('pgrep', ['-P', principal], { encoding: 'utf8' }).stdout ?? '';
+    return [principal, ...enfants.split('\n')].filter((p) => /^[0-9]+$/.test(p));
+  };
+  const signaler = (/** @type {NodeJS.Signals} */ signal) => {
+    for (const pid of processus()) {
+      try {
+        process.kill(Number(pid), signal);
+      } catch {
+        // Already gone.
+      }
+    }
+  };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
     suspendre: arreterLeServeur,
     reprendre: demarrer,
+    geler(gele) {
+      signaler(gele ? 'SIGSTOP' : 'SIGCONT');
+    },
     arreter() {
       if (arrete) {
         return;
       }
       arrete = true;
+      // A frozen server would never stop: it is let go first, and killed if it will not stop.
+      signaler('SIGCONT');
       try {
-        arreterLeServeur();
+        executer(join(bin, 'pg_ctl'), ['-D', donnees, '-m', 'immediate', '-w', '-t', '20', 'stop']);
       } catch {
-        // Already stopped, or suspended.
+        signaler('SIGKILL');
       }
       rmSync(dossier, { recursive: true, force: true });
     },

@@ -71,5 +71,34 @@ describe.runIf(GENRE === 'postgres')(
         await service.arreter();
       }
     }, 60_000);
+
+    it('répond 503 dans son délai à un serveur qui ne répond plus, au lieu de faire attendre', async () => {
+      const { base } = await nouveauSchema(serveur!.url);
+      const service = await ServiceDEssai.demarrer({ base });
+      try {
+        await service.ajouterLesMedecins();
+        const { jetonCanal } = await service.partager();
+        const lire = () => appeler(`${service.adresse}/canal`, 'GET', { jeton: jetonCanal });
+        serveur!.geler(true);
+        try {
+          const debut = Date.now();
+          // The phone gives up a call after 30 s: the answer must come before.
+          expect(await lire()).toMatchObject({ statut: 503, corps: { erreur: 'erreurServeur' } });
+          expect(Date.now() - debut).toBeLessThan(3 * DELAI_DES_REQUETES_MS);
+        } finally {
+          serveur!.geler(false);
+        }
+        let repris = false;
+        for (let i = 0; i < 50 && !repris; i++) {
+          repris = (await lire()).statut === 200;
+          if (!repris) {
+            await new Promise((r) => setTimeout(r, 200));
+          }
+        }
+        expect(repris).toBe(true);
+      } finally {
+        await service.arreter();
+      }
+    }, 60_000);
   },
 );
