@@ -11,6 +11,8 @@ import { estNatif } from './capacitor-plateforme';
 import { CapacitorTransportHttp } from './capacitor-transport-http';
 import { CycleDeVie } from './cycle-de-vie';
 import { FichiersPrives } from './fichiers-prives';
+import { LecteurDeQr } from './lecteur-de-qr';
+import { LecteurDeQrDiffere } from './lecteur-de-qr-differe';
 import { StockageSecurise } from './stockage-securise';
 import { stockageSecuriseDeLaPlateforme } from './stockage-securise-de-la-plateforme';
 import { TransportHttp } from './transport-http';
@@ -34,6 +36,18 @@ export function providePlateforme(): EnvironmentProviders {
       useFactory: () => (estNatif() ? new CapacitorFichiersPrives() : new WebFichiersPrives()),
     },
     { provide: StockageSecurise, useFactory: stockageSecuriseDeLaPlateforme },
+    {
+      provide: LecteurDeQr,
+      useFactory: () => {
+        const document = inject(DOCUMENT);
+        // Downloaded with the share screen's first use of it: no other screen scans.
+        return new LecteurDeQrDiffere(async () =>
+          estNatif()
+            ? new (await import('./capacitor-lecteur-de-qr')).CapacitorLecteurDeQr(document)
+            : new (await import('./web-lecteur-de-qr')).WebLecteurDeQr(document),
+        );
+      },
+    },
     {
       provide: TransportHttp,
       useFactory: () => (estNatif() ? new CapacitorTransportHttp() : new WebTransportHttp()),
