@@ -51,7 +51,8 @@ export const routes: Routes = [
   {
     path: 'historique-des-acces',
     canActivate: [gardeDeLaRoute(regles.valide)],
-    loadComponent: pageProvisoire,
+    loadComponent: () =>
+      import('../screens/notebook/historique-des-acces-page').then((m) => m.HistoriqueDesAccesPage),
     data: { titre: 'historiqueDesAcces.titre' },
   },
   {
@@ -63,13 +64,14 @@ export const routes: Routes = [
   {
     path: 'langue',
     canActivate: [gardeDeLaRoute(regles.valide)],
-    loadComponent: pageProvisoire,
+    loadComponent: () => import('../i18n/langue-page').then((m) => m.LanguePage),
     data: { titre: 'langue.titre' },
   },
   {
     path: 'consultation/:rang',
     canActivate: [gardeDeLaRoute(regles.valide)],
-    loadComponent: pageProvisoire,
+    loadComponent: () =>
+      import('../screens/notebook/consultation-page').then((m) => m.ConsultationPage),
     data: { titre: 'consultation.titre' },
   },
 ];

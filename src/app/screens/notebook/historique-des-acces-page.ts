@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { DateDuCarnetPipe } from '../../i18n/date-du-carnet-pipe';
+import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
+import { IonContent } from '../../shell/ionic/ion-content';
+import { IonFooter } from '../../shell/ionic/ion-footer';
+import { BarreOnglets } from '../widgets/barre-onglets';
+import { Icone } from '../widgets/icone';
+import { FinDeListe, PREMIERE_TRANCHE, TRANCHE_SUIVANTE } from './fin-de-liste';
+import { partagesRecentsDAbord } from './partages-recents-d-abord';
+import { VueDuCarnet } from './vue-du-carnet';
+
+/** Which doctor had access to the notebook, and when: one entry per sharing, newest first. */
+@Component({
+  selector: 'app-historique-des-acces',
+  imports: [
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+    DateDuCarnetPipe,
+    Icone,
+    BarreOnglets,
+    FinDeListe,
+  ],
+  templateUrl: './historique-des-acces-page.html',
+  styleUrl: './historique-des-acces-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HistoriqueDesAccesPage {
+  private readonly vue = inject(VueDuCarnet);
+
+  protected readonly code = inject(LangueDuCarnet).code;
+
+  private readonly partages = computed(() => {
+    const carnet = this.vue.carnet();
+    return carnet === null ? [] : partagesRecentsDAbord(carnet);
+  });
+  protected readonly nombre = computed(() => this.partages().length);
+  private readonly limite = signal(PREMIERE_TRANCHE);
+  protected readonly affiches = computed(() => this.partages().slice(0, this.limite()));
+
+  protected afficherLaSuite(): void {
+    this.limite.update((limite) => limite + TRANCHE_SUIVANTE);
+  }
+}
