@@ -8,6 +8,7 @@
 // PostgreSQL against the bare route (goal ≥ 0.5), and three processes against one (goal ≥ 2.2).
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
 
 import { OBJECTIF_DES_ENVOIS, type SessionDEnvoi, mesurerLesEnvois } from './service-envois';
@@ -142,6 +143,10 @@ function objectif(nom: string, rapport: number, but: number): void {
 
 async function mesurerPostgres(nu: number): Promise<void> {
   const processus = await lancerSurPostgres(PROCESSUS, CONNEXIONS);
+  // Several processes scale only with idle cores: the figure says how busy the machine was.
+  console.log(
+    `machine : ${availableParallelism()} cœurs, charge moyenne sur 1 min ${loadavg()[0].toFixed(1)}`,
+  );
   try {
     const routeNue = await chargerDepuisTrois([`http://127.0.0.1:${nu}`], processus.jetons);
     const un = await chargerDepuisTrois(processus.adresses.slice(0, 1), processus.jetons);

@@ -82,6 +82,12 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   );
   CREATE INDEX debits_par_fin ON debits (fin_le);
   `,
+  `
+  -- The counters are rewritten at nearly every request and worth nothing after a crash: no WAL
+  -- for them, and room on each page for the new version of a row beside the old one.
+  ALTER TABLE debits SET UNLOGGED;
+  ALTER TABLE debits SET (fillfactor = 50);
+  `,
 ];
 
 /**
