@@ -61,10 +61,13 @@ export function avecLEtatRecu({
       );
     }
     if (confirmeMaintenant) {
+      // Only the sendings made before this one give way: a later one is a sharing the patient
+      // began since, which goes on, and whose own confirmation replaces this one in turn.
+      const position = contenu.canaux.findIndex((canal) => canal.jetonCanal === jetonCanal);
       contenu = {
         ...contenu,
-        canaux: contenu.canaux.map((canal) =>
-          canal.jetonCanal === jetonCanal ? canal : { ...canal, remplace: true },
+        canaux: contenu.canaux.map((canal, i) =>
+          i < position ? { ...canal, remplace: true } : canal,
         ),
       };
       if (contenu.etat === 'enAttenteDeValidation' && etat.confirmeLe !== null) {

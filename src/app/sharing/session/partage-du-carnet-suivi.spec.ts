@@ -105,40 +105,77 @@ describe('PartageDuCarnet, the life of a channel', () => {
     expect(planificateur.actives).toBe(0);
   });
 
-  it('replaces every other channel when one is confirmed, and forgets them quietly once closed', async () => {
+  it('replaces the channels recorded before the confirmed one, and forgets them quietly once closed', async () => {
     const { partage, service } = essai;
     await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(1)));
     await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(2)));
     await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(3)));
     essai.horloge.avancer(3_000);
-    service.confirmer(2);
+    service.confirmer(3);
 
     await essai.tic();
 
     const contenu = await essai.contenuEnregistre();
     expect(contenu).toMatchObject({
       etat: 'valide',
-      carnet: { creeLe: service.canal(2).etat.confirmeLe },
+      carnet: { creeLe: service.canal(3).etat.confirmeLe },
     });
     expect(contenu.canaux.map((c) => [c.remplace, c.codeDeVerification === null])).toEqual([
       [true, false],
-      [false, true],
       [true, false],
+      [false, true],
     ]);
     expect(partage.message()).toBe('carnetCree');
 
     partage.message.set(null);
     service.fermer(1, 'cloture');
     service.publierUnDossier(1);
-    service.effacer(3);
+    service.effacer(2);
     expect(await appelsDe(() => essai.tic())).toEqual([
       'GET /canal #1',
-      'GET /canal #2',
       'GET /canal',
+      'GET /canal #3',
     ]);
     expect(partage.message()).toBeNull();
-    expect(partage.canaux().map((c) => c.jetonCanal)).toEqual([service.canal(2).jeton]);
+    expect(partage.canaux().map((c) => c.jetonCanal)).toEqual([service.canal(3).jeton]);
     expect(essai.stockage.contenu()!.carnet.partages).toHaveLength(3);
+  });
+
+  it('lets a sending made after the confirmed one go on, show its code and deliver once confirmed', async () => {
+    const { partage, service } = essai;
+    await essai.valider();
+    await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(1)));
+    await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(2)));
+    const { code } = await service.lireCommeLeMedecin(2);
+
+    // The first doctor confirms while the second one compares the code.
+    service.confirmer(1);
+    await essai.tic();
+
+    expect(essai.canalStocke(2)).toMatchObject({ remplace: false, codeDeVerification: code });
+    expect(partage.canalAffiche()).toMatchObject({
+      jetonCanal: service.canal(2).jeton,
+      codeDeVerification: code,
+    });
+
+    service.confirmer(2);
+    await essai.tic();
+
+    expect(essai.canalStocke(1)).toMatchObject({ remplace: true });
+    expect(partage.canalAffiche()?.jetonCanal).toBe(service.canal(2).jeton);
+
+    service.fermer(2, 'cloture');
+    service.publierUnDossier(2, {
+      consultations: [consultationTransmiseDEssai({ motif: 'Toux' })],
+    });
+    await essai.tic();
+
+    expect(service.journal).toContain('GET /canal/dossier #2');
+    expect(partage.message()).toBe('consultationTerminee');
+    expect((await essai.contenuEnregistre()).carnet).toMatchObject({
+      consultations: [{ motif: 'Toux', medecin: medecinDEssai(2) }],
+    });
+    expect(partage.canaux().map((c) => c.jetonCanal)).toEqual([service.canal(1).jeton]);
   });
 
   it('never displays a replaced channel, which keeps its code, and tells nothing of its refusal', async () => {
