@@ -1,9 +1,9 @@
 // Measurements of the base64url codec and of the dossier validation, run in Chromium and in
 // Node alike. Nothing here depends on either.
-import { decoderBase64Url, encoderBase64Url } from '@contrat/base64-url';
-import { CODEC_NATIF_DISPONIBLE } from '@contrat/base64-url-natif';
-import { decoderParTable, encoderParTable } from '@contrat/base64-url-table';
-import { validerDossier } from '@contrat/validation-des-reponses';
+import { decoderBase64Url, encoderBase64Url } from '#contrat/base64-url';
+import { CODEC_NATIF_DISPONIBLE } from '#contrat/base64-url-natif';
+import { decoderParTable, encoderParTable } from '#contrat/base64-url-table';
+import { validerDossier } from '#contrat/validation-des-reponses';
 
 export interface Mesure {
   mesure: string;

@@ -5,7 +5,7 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 
-import { octetsAleatoires } from '@contrat/octets';
+import { octetsAleatoires } from '#contrat/octets';
 
 import { ouvrirBase, transaction } from '../src/app/platform/web-base-indexeddb';
 import { WebFichiersPrives } from '../src/app/platform/web-fichiers-prives';

@@ -3,7 +3,7 @@
 // is time(2000) / time(1000) at most 2.3.
 import { performance } from 'node:perf_hooks';
 
-import type { Dossier } from '@contrat/enregistrements-transmis';
+import type { Dossier } from '#contrat/enregistrements-transmis';
 
 import { fusionnerLeDossier } from '../src/app/sharing/merge/fusionner-le-dossier';
 import {

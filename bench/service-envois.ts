@@ -3,7 +3,7 @@
 // process. Goal: the refused send costs at most a tenth of the valid one.
 import { randomBytes } from 'node:crypto';
 
-import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 
 export const OBJECTIF_DES_ENVOIS = 0.1;
 const ECHAUFFEMENT = 3;

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import pg from 'pg';
 
-import { encoderBase64Url } from '@contrat/base64-url';
+import { encoderBase64Url } from '#contrat/base64-url';
 
 import { demarrerUnPostgresPrive, installerPostgres } from '../scripts/postgres-prive.mjs';
 import { ajouterUnMedecin } from '../service/src/medecins';

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
 
-import { encoderBase64Url } from '@contrat/base64-url';
+import { encoderBase64Url } from '#contrat/base64-url';
 
 import { construireLeService } from '../service/src/application';
 import { ajouterUnMedecin } from '../service/src/medecins';

@@ -1,7 +1,7 @@
 // Both base64url codecs in the browser's engine, driven from the codec tests.
-import { decoderBase64Url, encoderBase64Url } from '@contrat/base64-url';
-import { CODEC_NATIF_DISPONIBLE, decoderNatif, encoderNatif } from '@contrat/base64-url-natif';
-import { decoderParTable, encoderParTable } from '@contrat/base64-url-table';
+import { decoderBase64Url, encoderBase64Url } from '#contrat/base64-url';
+import { CODEC_NATIF_DISPONIBLE, decoderNatif, encoderNatif } from '#contrat/base64-url-natif';
+import { decoderParTable, encoderParTable } from '#contrat/base64-url-table';
 
 type Octets = number[] | null;
 

@@ -4,7 +4,6 @@ import { defineConfig } from 'vitest/config';
 // The sharing service's tests: Node, a real server on 127.0.0.1, the phone's own modules.
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
-  resolve: { alias: { '@contrat': fileURLToPath(new URL('../contrat', import.meta.url)) } },
   test: {
     environment: 'node',
     include: ['service/test/**/*.test.ts'],

@@ -1,4 +1,4 @@
-import { FormatInvalide } from '@contrat/validation';
+import { FormatInvalide } from '#contrat/validation';
 import { ErreurDuService } from './erreur-du-service';
 
 /**

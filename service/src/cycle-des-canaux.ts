@@ -1,5 +1,5 @@
-import { encoderBase64Url } from '@contrat/base64-url';
-import type { EtatDuCanal, Medecin, MotifDeFermeture } from '@contrat/enregistrements-transmis';
+import { encoderBase64Url } from '#contrat/base64-url';
+import type { EtatDuCanal, Medecin, MotifDeFermeture } from '#contrat/enregistrements-transmis';
 
 import { deriverLeJetonDuCanal, empreinte } from './empreintes';
 import { type Horloge, enSecondes, horodatage, horodatageOuNull } from './horodatage';

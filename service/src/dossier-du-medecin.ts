@@ -9,14 +9,14 @@ import type {
   Mesures,
   TraitementTransmis,
   TypeDEtiquette,
-} from '@contrat/enregistrements-transmis';
-import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
+} from '#contrat/enregistrements-transmis';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 import {
   validerConsultation,
   validerDossier,
   validerEtiquette,
   validerTraitement,
-} from '@contrat/validation';
+} from '#contrat/validation';
 
 import { conforme } from './conforme';
 import { type CycleDesCanaux, medecinPublic } from './cycle-des-canaux';

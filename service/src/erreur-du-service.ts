@@ -1,4 +1,4 @@
-import { STATUTS_DES_ERREURS_DU_MEDECIN, STATUTS_DES_ERREURS_DU_PARTAGE } from '@contrat/erreurs';
+import { STATUTS_DES_ERREURS_DU_MEDECIN, STATUTS_DES_ERREURS_DU_PARTAGE } from '#contrat/erreurs';
 
 /** Every code the service answers with, the phone's and the doctor's, with its status. */
 export const STATUTS_DES_ERREURS = {

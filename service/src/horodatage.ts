@@ -1,4 +1,4 @@
-import { instantDe } from '@contrat/horodatage';
+import { instantDe } from '#contrat/horodatage';
 
 import type { Secondes } from './stockage/stockage-du-service';
 

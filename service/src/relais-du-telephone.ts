@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
-import { decoderBase64Url, estUneValeurDe32Octets } from '@contrat/base64-url';
+import { decoderBase64Url, estUneValeurDe32Octets } from '#contrat/base64-url';
 import type {
   Dossier,
   ReponseDEnvoi,
   ReponseDeLecture,
   ReponseDuCanal,
-} from '@contrat/enregistrements-transmis';
-import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
-import { validerHorodatage, validerIdentifiant } from '@contrat/validation';
+} from '#contrat/enregistrements-transmis';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
+import { validerHorodatage, validerIdentifiant } from '#contrat/validation';
 
 import { conforme } from './conforme';
 import {

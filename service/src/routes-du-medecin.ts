@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { estUneValeurDe32Octets } from '@contrat/base64-url';
-import type { TypeDEtiquette } from '@contrat/enregistrements-transmis';
+import { estUneValeurDe32Octets } from '#contrat/base64-url';
+import type { TypeDEtiquette } from '#contrat/enregistrements-transmis';
 
 import { medecinPublic } from './cycle-des-canaux';
 import type { DossierDuMedecin, SaisieDeConsultation } from './dossier-du-medecin';

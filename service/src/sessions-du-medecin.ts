@@ -1,4 +1,4 @@
-import type { EtatDuCanal } from '@contrat/enregistrements-transmis';
+import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
 import { type CycleDesCanaux, GARDE_APRES_REMISE, etatDuCanal } from './cycle-des-canaux';
 import { empreinte, jetonAleatoire } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';

@@ -3,7 +3,7 @@ import type {
   EtiquetteTransmise,
   Medecin,
   TraitementTransmis,
-} from '@contrat/enregistrements-transmis';
+} from '#contrat/enregistrements-transmis';
 import { medecinPublic } from './cycle-des-canaux';
 import { horodatage } from './horodatage';
 import type {

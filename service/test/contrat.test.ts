@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { encoderBase64Url } from '@contrat/base64-url';
-import { ERREURS_DU_SERVICE } from '@contrat/erreurs';
-import { chiffrerPourLeMedecin } from '@contrat/chiffrement-du-partage';
-import type { QrDuPartage } from '@contrat/qr-du-partage';
+import { encoderBase64Url } from '#contrat/base64-url';
+import { ERREURS_DU_SERVICE } from '#contrat/erreurs';
+import { chiffrerPourLeMedecin } from '#contrat/chiffrement-du-partage';
+import type { QrDuPartage } from '#contrat/qr-du-partage';
 
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
 import {

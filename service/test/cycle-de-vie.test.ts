@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { validerDossier, validerReponseDuCanal } from '@contrat/validation';
+import { validerDossier, validerReponseDuCanal } from '#contrat/validation';
 
 import { CONSULTATION, ServiceDEssai, corpsDEnvoi, enveloppePour } from './support/service-d-essai';
 

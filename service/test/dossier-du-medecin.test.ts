@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { validerDossier } from '@contrat/validation';
+import { validerDossier } from '#contrat/validation';
 
 import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 

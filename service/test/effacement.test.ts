@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { validerReponseDuCanal } from '@contrat/validation';
+import { validerReponseDuCanal } from '#contrat/validation';
 
 import {
   type BaseDEssai,

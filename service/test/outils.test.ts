@@ -95,28 +95,41 @@ describe('l’outil des comptes de médecins', () => {
   });
 });
 
+/** Starts `main.ts --demo` from `dossier`, waits for it to listen (or end), then ends it. */
+async function lancerLaDemo(
+  env: NodeJS.ProcessEnv,
+  dossier = process.cwd(),
+): Promise<{ journal: string; erreurs: string }> {
+  // Through the repository's own tsx, which a working directory elsewhere would not find.
+  const tsx = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+  const main = join(process.cwd(), 'service', 'src', 'main.ts');
+  const enfant = spawn(tsx, [main, '--demo'], {
+    cwd: dossier,
+    env: { ...env, PARTAGE_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let journal = '';
+  let erreurs = '';
+  enfant.stderr.on('data', (d: Buffer) => (erreurs += d.toString()));
+  const fin = new Promise((resoudre) => enfant.once('exit', resoudre));
+  await new Promise<void>((resoudre) => {
+    enfant.stdout.on('data', (d: Buffer) => {
+      journal += d.toString();
+      if (journal.includes('Server listening')) {
+        resoudre();
+      }
+    });
+    enfant.once('exit', () => resoudre());
+  });
+  enfant.kill('SIGTERM');
+  await fin;
+  return { journal, erreurs };
+}
+
 describe('le service de démonstration', () => {
   it('écrit le jeton du médecin hors du journal : sur la sortie d’erreur', async () => {
     const { env } = await environnement();
-    const enfant = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', '--demo'], {
-      env: { ...env, PARTAGE_PORT: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let journal = '';
-    let erreurs = '';
-    enfant.stderr.on('data', (d: Buffer) => (erreurs += d.toString()));
-    const fin = new Promise((resoudre) => enfant.once('exit', resoudre));
-    await new Promise<void>((resoudre) => {
-      enfant.stdout.on('data', (d: Buffer) => {
-        journal += d.toString();
-        if (journal.includes('Server listening')) {
-          resoudre();
-        }
-      });
-      enfant.once('exit', () => resoudre());
-    });
-    enfant.kill('SIGTERM');
-    await fin;
+    const { journal, erreurs } = await lancerLaDemo(env);
 
     const jeton = /jeton d’accès[^:]*: ([A-Za-z0-9_-]{43})/.exec(erreurs)?.[1];
     expect(jeton).toBeDefined();
@@ -125,6 +138,13 @@ describe('le service de démonstration', () => {
     const lignes = journal.split('\n').filter((l) => l !== '');
     expect(lignes.length).toBeGreaterThan(0);
     expect(lignes.every((l) => typeof JSON.parse(l) === 'object')).toBe(true);
+  });
+
+  it('démarre depuis un dossier de travail hors du dépôt', async () => {
+    const { env } = await environnement();
+    const { journal, erreurs } = await lancerLaDemo(env, dossierTemporaire());
+    expect(erreurs).not.toMatch(/Cannot find module/);
+    expect(journal).toContain('Server listening');
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { validerReponseDuCanal } from '@contrat/validation';
+import { validerReponseDuCanal } from '#contrat/validation';
 
 import { type PostgresPrive, demarrerUnPostgresPrive } from '../../scripts/postgres-prive.mjs';
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { validerDossier } from '@contrat/validation';
+import { validerDossier } from '#contrat/validation';
 
 import { type BaseDEssai, contenuDeLaBase, nouvelleBase } from './support/bases-d-essai';
 import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { validerDossier, validerReponseDEnvoi, validerReponseDuCanal } from '@contrat/validation';
+import { validerDossier, validerReponseDEnvoi, validerReponseDuCanal } from '#contrat/validation';
 
 import { ajouterUnMedecin } from '../src/medecins';
 import { StockagePostgres } from '../src/stockage/stockage-postgres';

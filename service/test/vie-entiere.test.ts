@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { chiffrerPourLeMedecin } from '@contrat/chiffrement-du-partage';
-import { calculerLeCodeDeVerification } from '@contrat/code-de-verification';
-import { analyserLeQr } from '@contrat/qr-du-partage';
+import { chiffrerPourLeMedecin } from '#contrat/chiffrement-du-partage';
+import { calculerLeCodeDeVerification } from '#contrat/code-de-verification';
+import { analyserLeQr } from '#contrat/qr-du-partage';
 
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
 import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-partage-de-base';

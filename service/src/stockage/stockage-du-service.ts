@@ -12,7 +12,7 @@ import type {
   Confirmation,
   EtatOuvertFerme,
   MotifDeFermeture,
-} from '@contrat/enregistrements-transmis';
+} from '#contrat/enregistrements-transmis';
 
 export type Secondes = number;
 

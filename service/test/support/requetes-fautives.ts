@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, expect } from 'vitest';
 
-import { encoderBase64Url } from '@contrat/base64-url';
+import { encoderBase64Url } from '#contrat/base64-url';
 
 import {
   type Reponse,

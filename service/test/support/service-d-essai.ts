@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { expect } from 'vitest';
 
-import { encoderBase64Url } from '@contrat/base64-url';
-import { chiffrerPourLeMedecin } from '@contrat/chiffrement-du-partage';
-import { validerReponseDEnvoi } from '@contrat/validation';
+import { encoderBase64Url } from '#contrat/base64-url';
+import { chiffrerPourLeMedecin } from '#contrat/chiffrement-du-partage';
+import { validerReponseDEnvoi } from '#contrat/validation';
 
 import { type LimitesDeDebit, type Proxy, construireLeService } from '../../src/application';
 import type { CycleDesCanaux } from '../../src/cycle-des-canaux';

@@ -23,6 +23,8 @@ import { LangueDuCarnet, LISTE_DES_LANGUES } from './langue-du-carnet';
   templateUrl: './langue-page.html',
   styleUrl: './langue-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Names the screen for its page object, in the toolkit's stack as in a unit test's host.
+  host: { 'data-ecran': 'langue' },
 })
 export class LanguePage {
   private readonly langues = inject(LangueDuCarnet);

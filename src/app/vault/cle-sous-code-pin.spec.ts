@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { versOctets } from '@contrat/octets';
+import { versOctets } from '#contrat/octets';
 import { decoderBase64, encoderBase64 } from './base64';
 import {
   type CleSousCodePin,

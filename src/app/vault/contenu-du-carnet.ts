@@ -14,7 +14,7 @@ import type {
   Mesures,
   Rectificatif,
   TypeDEtiquette,
-} from '@contrat/enregistrements-transmis';
+} from '#contrat/enregistrements-transmis';
 
 // The records that also travel on the wire are the contract's; the notebook holds them as they are.
 export {
@@ -30,7 +30,7 @@ export {
   type Mesures,
   type MotifDeFermeture,
   type Rectificatif,
-} from '@contrat/enregistrements-transmis';
+} from '#contrat/enregistrements-transmis';
 
 export const Langue = {
   Francais: 'francais',

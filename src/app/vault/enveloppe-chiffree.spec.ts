@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { depuisOctets, versOctets } from '@contrat/octets';
+import { depuisOctets, versOctets } from '#contrat/octets';
 import { decoderBase64, encoderBase64 } from './base64';
 import { DechiffrementImpossible } from './dechiffrement-impossible';
 import {

@@ -1,4 +1,4 @@
-import { octetsAleatoires, versOctets } from '@contrat/octets';
+import { octetsAleatoires, versOctets } from '#contrat/octets';
 import { decoderBase64, encoderBase64 } from './base64';
 import { DechiffrementImpossible } from './dechiffrement-impossible';
 

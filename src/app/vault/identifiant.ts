@@ -1,4 +1,4 @@
-import { octetsAleatoires } from '@contrat/octets';
+import { octetsAleatoires } from '#contrat/octets';
 import type { Identifiant } from './contenu-du-carnet';
 
 /** A random version-4 UUID in lower-case text. */

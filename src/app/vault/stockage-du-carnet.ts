@@ -1,5 +1,5 @@
 import { computed, inject, Injectable, InjectionToken, signal } from '@angular/core';
-import { depuisOctets, versOctets } from '@contrat/octets';
+import { depuisOctets, versOctets } from '#contrat/octets';
 import { decoderBase64, encoderBase64 } from './base64';
 import { CarnetVerrouille } from './carnet-verrouille';
 import {

@@ -2,17 +2,22 @@ import type { Cible, Pilote } from '../../screens/testing/pilote';
 
 export type CodeDeLangue = 'fr' | 'mg';
 
+/** The screen shown, not one the toolkit keeps hidden in its stack. */
+const ECRAN = '[data-ecran="langue"]:not(.ion-page-hidden)';
+
 /** The Language screen's targets: every marker of the screen, written here only. */
 export const CIBLES_DE_LA_LANGUE = {
-  titre: { css: 'app-barre-retour h1' },
-  retour: { css: 'a[data-test="retour"]' },
-  explication: { css: '#explication-langue' },
-  groupe: { css: '[role="radiogroup"]' },
-  options: { css: '[data-test="langue"]' },
+  titre: { css: `${ECRAN} app-barre-retour h1` },
+  retour: { css: `${ECRAN} a[data-test="retour"]` },
+  explication: { css: `${ECRAN} #explication-langue` },
+  groupe: { css: `${ECRAN} [role="radiogroup"]` },
+  options: { css: `${ECRAN} [data-test="langue"]` },
   /** The option of a language, told by the language its name is read in. */
-  option: (code: CodeDeLangue): Cible => ({ css: `[data-test="langue"][lang="${code}"]` }),
-  nom: (code: CodeDeLangue): Cible => ({ css: `[data-test="langue"][lang="${code}"] .nom` }),
-  choisie: { css: '[data-test="langue"][aria-checked="true"]' },
+  option: (code: CodeDeLangue): Cible => ({ css: `${ECRAN} [data-test="langue"][lang="${code}"]` }),
+  nom: (code: CodeDeLangue): Cible => ({
+    css: `${ECRAN} [data-test="langue"][lang="${code}"] .nom`,
+  }),
+  choisie: { css: `${ECRAN} [data-test="langue"][aria-checked="true"]` },
 } as const;
 
 /** The Language screen, as a patient uses it. */

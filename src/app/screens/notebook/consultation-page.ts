@@ -26,6 +26,8 @@ function rempli(texte: string | null | undefined): texte is string {
   templateUrl: './consultation-page.html',
   styleUrl: './consultation-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Names the screen for its page object, in the toolkit's stack as in a unit test's host.
+  host: { 'data-ecran': 'consultation' },
 })
 export class ConsultationPage {
   private readonly vue = inject(VueDuCarnet);

@@ -26,6 +26,8 @@ import { VueDuCarnet } from './vue-du-carnet';
   templateUrl: './historique-des-acces-page.html',
   styleUrl: './historique-des-acces-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Names the screen for its page object, in the toolkit's stack as in a unit test's host.
+  host: { 'data-ecran': 'historique-des-acces' },
 })
 export class HistoriqueDesAccesPage {
   private readonly vue = inject(VueDuCarnet);

@@ -46,6 +46,8 @@ export interface ConsultationDeLaListe {
   templateUrl: './mon-carnet-page.html',
   styleUrl: './mon-carnet-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Names the screen for its page object, in the toolkit's stack as in a unit test's host.
+  host: { 'data-ecran': 'mon-carnet' },
 })
 export class MonCarnetPage {
   private readonly vue = inject(VueDuCarnet);

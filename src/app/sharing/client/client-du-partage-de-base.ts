@@ -4,15 +4,15 @@ import type {
   ReponseDEnvoi,
   ReponseDeLecture,
   ReponseDuCanal,
-} from '@contrat/enregistrements-transmis';
-import { FormatInvalide } from '@contrat/format-invalide';
-import type { QrDuPartage } from '@contrat/qr-du-partage';
+} from '#contrat/enregistrements-transmis';
+import { FormatInvalide } from '#contrat/format-invalide';
+import type { QrDuPartage } from '#contrat/qr-du-partage';
 import {
   validerDossier,
   validerReponseDEnvoi,
   validerReponseDeLecture,
   validerReponseDuCanal,
-} from '@contrat/validation-des-reponses';
+} from '#contrat/validation-des-reponses';
 import { TransportHttp, type ReponseHttp, type RequeteHttp } from '../../platform/transport-http';
 import {
   erreurDeLaReponse,
@@ -20,7 +20,7 @@ import {
   type ResultatDAppel,
 } from './client-du-partage-erreurs';
 
-export type { EnvoiDuCarnet } from '@contrat/enregistrements-transmis';
+export type { EnvoiDuCarnet } from '#contrat/enregistrements-transmis';
 
 /** What the calls use of a QR: never its key, which the session may already have dropped. */
 export type SessionDuQr = Pick<QrDuPartage, 'identifiantSession' | 'jeton'>;

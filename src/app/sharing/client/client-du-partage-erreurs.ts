@@ -1,6 +1,6 @@
-import { ERREURS_DU_SERVICE, type ErreurDuService } from '@contrat/erreurs';
+import { ERREURS_DU_SERVICE, type ErreurDuService } from '#contrat/erreurs';
 
-export { ERREURS_DU_SERVICE, type ErreurDuService } from '@contrat/erreurs';
+export { ERREURS_DU_SERVICE, type ErreurDuService } from '#contrat/erreurs';
 
 /** Why a call failed: a service code, or one of the two that only the phone makes. */
 export type ErreurDAppel = ErreurDuService | 'reseau' | 'reponseInvalide';

@@ -2,7 +2,7 @@ import type {
   ConsultationTransmise,
   EtiquetteTransmise,
   TraitementTransmis,
-} from '@contrat/enregistrements-transmis';
+} from '#contrat/enregistrements-transmis';
 import type {
   Consultation,
   Etiquette,

@@ -5,7 +5,7 @@ import type {
   Dossier,
   EtiquetteTransmise,
   TraitementTransmis,
-} from '@contrat/enregistrements-transmis';
+} from '#contrat/enregistrements-transmis';
 import type {
   CarnetValide,
   Consultation,

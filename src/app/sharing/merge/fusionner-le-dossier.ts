@@ -1,4 +1,4 @@
-import type { ConsultationTransmise, Dossier } from '@contrat/enregistrements-transmis';
+import type { ConsultationTransmise, Dossier } from '#contrat/enregistrements-transmis';
 import {
   calculerCleDoublon,
   type CarnetValide,

@@ -1,4 +1,4 @@
-import type { CarnetPartage, IdentiteTransmise } from '@contrat/enregistrements-transmis';
+import type { CarnetPartage, IdentiteTransmise } from '#contrat/enregistrements-transmis';
 import type { Carnet, ContenuDuCarnet, Identifiant } from '../../vault/contenu-du-carnet';
 import { copierConsultation, copierEtiquette, copierMedecin, copierTraitement } from './copies';
 

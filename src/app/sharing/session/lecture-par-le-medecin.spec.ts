@@ -2,9 +2,9 @@ import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { chiffrerPourLeMedecin } from '@contrat/chiffrement-du-partage';
-import { calculerLeCodeDeVerification } from '@contrat/code-de-verification';
-import { analyserLeQr } from '@contrat/qr-du-partage';
+import { chiffrerPourLeMedecin } from '#contrat/chiffrement-du-partage';
+import { calculerLeCodeDeVerification } from '#contrat/code-de-verification';
+import { analyserLeQr } from '#contrat/qr-du-partage';
 import {
   consultationDEssai,
   etiquetteDEssai,

@@ -1,5 +1,5 @@
-import type { Dossier, ReponseDEnvoi } from '@contrat/enregistrements-transmis';
-import { instantDe } from '@contrat/horodatage';
+import type { Dossier, ReponseDEnvoi } from '#contrat/enregistrements-transmis';
+import { instantDe } from '#contrat/horodatage';
 import type {
   Canal,
   ContenuDuCarnet,

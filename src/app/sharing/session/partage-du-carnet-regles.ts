@@ -1,4 +1,4 @@
-import { instantDe, pasAvant } from '@contrat/horodatage';
+import { instantDe, pasAvant } from '#contrat/horodatage';
 import type { Canal, Horodatage } from '../../vault/contenu-du-carnet';
 
 export const INTERVALLE_D_INTERROGATION_MS = 5_000;

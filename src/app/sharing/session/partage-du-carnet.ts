@@ -8,12 +8,12 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { chiffrerPourLeMedecin } from '@contrat/chiffrement-du-partage';
-import { calculerLeCodeDeVerification } from '@contrat/code-de-verification';
-import type { ReponseDEnvoi, ReponseDuCanal } from '@contrat/enregistrements-transmis';
-import { instantDe } from '@contrat/horodatage';
-import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
-import { analyserLeQr, type QrDuPartage } from '@contrat/qr-du-partage';
+import { chiffrerPourLeMedecin } from '#contrat/chiffrement-du-partage';
+import { calculerLeCodeDeVerification } from '#contrat/code-de-verification';
+import type { ReponseDEnvoi, ReponseDuCanal } from '#contrat/enregistrements-transmis';
+import { instantDe } from '#contrat/horodatage';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
+import { analyserLeQr, type QrDuPartage } from '#contrat/qr-du-partage';
 import {
   type Canal,
   type Medecin,

@@ -3,7 +3,7 @@ import type {
   Dossier,
   EtiquetteTransmise,
   TraitementTransmis,
-} from '@contrat/enregistrements-transmis';
+} from '#contrat/enregistrements-transmis';
 import type {
   CarnetValide,
   Consultation,

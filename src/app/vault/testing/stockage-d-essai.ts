@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { depuisOctets, versOctets } from '@contrat/octets';
+import { depuisOctets, versOctets } from '#contrat/octets';
 import { type CleSousCodePin, sortirDuCodePin } from '../cle-sous-code-pin';
 import {
   chiffrer,

@@ -1,19 +1,26 @@
 import type { Cible, Pilote } from '../../testing/pilote';
 
+/** The screen shown, not one the toolkit keeps hidden in its stack. */
+const ECRAN = '[data-ecran="historique-des-acces"]:not(.ion-page-hidden)';
+
 /** The Access history's targets: every marker of the screen, written here only. */
 export const CIBLES_DE_L_HISTORIQUE = {
-  titre: { css: 'h1' },
-  explication: { css: '.explication' },
-  acces: (rang?: number): Cible => ({ css: '[data-test="acces"]', rang }),
+  titre: { css: `${ECRAN} h1` },
+  explication: { css: `${ECRAN} .explication` },
+  acces: (rang?: number): Cible => ({ css: `${ECRAN} [data-test="acces"]`, rang }),
+  onglet: (marqueur: string): Cible => ({ css: `${ECRAN} [data-test="${marqueur}"]` }),
+  contenu: { css: `${ECRAN} ion-content` },
   medecin: (rang: number): Cible => ({
-    css: `[data-test="acces"]:nth-child(${rang + 1}) .medecin`,
+    css: `${ECRAN} [data-test="acces"]:nth-child(${rang + 1}) .medecin`,
   }),
   cabinet: (rang: number): Cible => ({
-    css: `[data-test="acces"]:nth-child(${rang + 1}) .cabinet`,
+    css: `${ECRAN} [data-test="acces"]:nth-child(${rang + 1}) .cabinet`,
   }),
-  jour: (rang: number): Cible => ({ css: `[data-test="acces"]:nth-child(${rang + 1}) .jour` }),
+  jour: (rang: number): Cible => ({
+    css: `${ECRAN} [data-test="acces"]:nth-child(${rang + 1}) .jour`,
+  }),
   heures: (rang: number): Cible => ({
-    css: `[data-test="acces"]:nth-child(${rang + 1}) [data-test="heures"]`,
+    css: `${ECRAN} [data-test="acces"]:nth-child(${rang + 1}) [data-test="heures"]`,
   }),
 } as const;
 

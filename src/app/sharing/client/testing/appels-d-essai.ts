@@ -1,6 +1,6 @@
-import { ERREURS_DU_SERVICE } from '@contrat/erreurs';
-import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
-import type { QrDuPartage } from '@contrat/qr-du-partage';
+import { ERREURS_DU_SERVICE } from '#contrat/erreurs';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
+import type { QrDuPartage } from '#contrat/qr-du-partage';
 import type { ClientDuPartageDeBase, EnvoiDuCarnet } from '../client-du-partage-de-base';
 import type { ResultatDAppel } from '../client-du-partage-erreurs';
 

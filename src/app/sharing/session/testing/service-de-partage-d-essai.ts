@@ -1,11 +1,11 @@
 import type { Provider } from '@angular/core';
-import { decoderBase64Url, encoderBase64Url } from '@contrat/base64-url';
-import { donneesAssocieesDuPartage, type EnveloppeChiffree } from '@contrat/chiffrement-du-partage';
-import { calculerLeCodeDeVerification } from '@contrat/code-de-verification';
-import type { CarnetPartage, Dossier } from '@contrat/enregistrements-transmis';
-import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '@contrat/limites';
-import { depuisOctets, octetsAleatoires, versOctets } from '@contrat/octets';
-import type { QrDuPartage } from '@contrat/qr-du-partage';
+import { decoderBase64Url, encoderBase64Url } from '#contrat/base64-url';
+import { donneesAssocieesDuPartage, type EnveloppeChiffree } from '#contrat/chiffrement-du-partage';
+import { calculerLeCodeDeVerification } from '#contrat/code-de-verification';
+import type { CarnetPartage, Dossier } from '#contrat/enregistrements-transmis';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
+import { depuisOctets, octetsAleatoires, versOctets } from '#contrat/octets';
+import type { QrDuPartage } from '#contrat/qr-du-partage';
 import {
   TransportHttp,
   type ReponseHttp,
