@@ -8,8 +8,10 @@ const path = require('node:path');
 
 /**
  * Keeps a program to its side of an edge: an import that resolves outside every folder of
- * `permis` (paths from the repository's root) is an error. Relative paths are resolved from the
- * importing file, and the contract's alias from the root; packages are left to other rules.
+ * `permis` (paths from the repository's root) is an error, and so is a package not in `paquets`
+ * (`node:*` stands for every `node:` module) when that list is given. Relative and absolute paths
+ * are resolved from the importing file, and the contract's `#contrat/` from the root; type queries
+ * (`import('…').T`) count as imports. Anywhere, the contract is reached only through `#contrat/`.
  */
 const frontieres = {
   meta: {
@@ -17,42 +19,86 @@ const frontieres = {
     schema: [
       {
         type: 'object',
-        properties: { permis: { type: 'array', items: { type: 'string' } } },
+        properties: {
+          permis: { type: 'array', items: { type: 'string' } },
+          paquets: { type: 'array', items: { type: 'string' } },
+        },
         additionalProperties: false,
       },
     ],
-    messages: { dehors: '{{source}} is outside what this part may import ({{permis}}).' },
+    messages: {
+      dehors: '{{source}} is outside what this part may import ({{permis}}).',
+      paquet: '{{source}} is a package, and this part may import {{paquets}}.',
+      illisible: 'An import whose path is computed cannot be checked against this part’s edges.',
+      ancienAlias:
+        '{{source}}: import the contract as #contrat/{{suite}}, which Node resolves from any working directory.',
+    },
   },
   create(context) {
-    const permis = context.options[0]?.permis ?? [];
+    const permis = context.options[0]?.permis;
+    const paquets = context.options[0]?.paquets;
     const dans = (chemin, dossier) => chemin === dossier || chemin.startsWith(`${dossier}/`);
-    const verifier = (noeud) => {
-      const source = noeud.source;
-      if (source?.type !== 'Literal' || typeof source.value !== 'string') {
+    const depuisLaRacine = (absolu) => path.relative(__dirname, absolu).split(path.sep).join('/');
+    const paquetPermis = (nom) =>
+      paquets.some((p) =>
+        p.endsWith('*') ? nom.startsWith(p.slice(0, -1)) : nom === p || nom.startsWith(`${p}/`),
+      );
+    const verifier = (noeud, source) => {
+      let texte;
+      if (source?.type === 'Literal' && typeof source.value === 'string') {
+        texte = source.value;
+      } else if (source?.type === 'TemplateLiteral' && source.expressions.length === 0) {
+        texte = source.quasis[0].value.cooked;
+      } else {
+        if (source && (permis || paquets)) {
+          context.report({ node: source, messageId: 'illisible' });
+        }
+        return;
+      }
+      if (texte.startsWith('@contrat/')) {
+        context.report({
+          node: source,
+          messageId: 'ancienAlias',
+          data: { source: texte, suite: texte.slice('@contrat/'.length) },
+        });
         return;
       }
       let cible;
-      if (source.value.startsWith('.')) {
-        const absolu = path.resolve(path.dirname(context.filename), source.value);
-        cible = path.relative(__dirname, absolu).split(path.sep).join('/');
-      } else if (source.value.startsWith('@contrat/')) {
-        cible = `contrat/${source.value.slice('@contrat/'.length)}`;
+      if (texte.startsWith('.') || path.isAbsolute(texte)) {
+        cible = depuisLaRacine(path.resolve(path.dirname(context.filename), texte));
+      } else if (texte.startsWith('#contrat/')) {
+        // `#contrat/../src/…` leaves the contract: read the path as a resolver would.
+        cible = path.posix.normalize(`contrat/${texte.slice('#contrat/'.length)}`);
       } else {
+        if (paquets && !paquetPermis(texte)) {
+          context.report({
+            node: source,
+            messageId: 'paquet',
+            data: {
+              source: texte,
+              paquets: paquets.length ? `only ${paquets.join(', ')}` : 'no package',
+            },
+          });
+        }
         return;
       }
-      if (!permis.some((dossier) => dans(cible, dossier))) {
+      if (permis && !permis.some((dossier) => dans(cible, dossier))) {
         context.report({
           node: source,
           messageId: 'dehors',
-          data: { source: source.value, permis: permis.join(', ') },
+          data: { source: texte, permis: permis.join(', ') },
         });
       }
     };
+    const parSaSource = (noeud) => verifier(noeud, noeud.source);
     return {
-      ImportDeclaration: verifier,
-      ImportExpression: verifier,
-      ExportAllDeclaration: verifier,
-      ExportNamedDeclaration: verifier,
+      ImportDeclaration: parSaSource,
+      ImportExpression: parSaSource,
+      ExportAllDeclaration: parSaSource,
+      ExportNamedDeclaration: parSaSource,
+      // `type T = import('…').T`, and `import x = require('…')`.
+      TSImportType: (noeud) => verifier(noeud, noeud.source ?? noeud.argument?.literal),
+      TSExternalModuleReference: (noeud) => verifier(noeud, noeud.expression),
     };
   },
 };
@@ -82,6 +128,7 @@ module.exports = tseslint.config(
       ...angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    plugins: { tevino },
     languageOptions: {
       parserOptions: {
         project: ['./tsconfig.eslint.json'],
@@ -97,6 +144,8 @@ module.exports = tseslint.config(
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
+      // Only to refuse the contract's former alias here; the edges come per folder below.
+      'tevino/frontieres': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
@@ -163,26 +212,48 @@ module.exports = tseslint.config(
           ],
         },
       ],
-      'no-restricted-globals': ['error', 'Buffer', 'process', 'require', '__dirname', '__filename'],
+      'no-restricted-globals': [
+        'error',
+        'Buffer',
+        'process',
+        'require',
+        'global',
+        '__dirname',
+        '__filename',
+      ],
+      // Nor reached as a property: `globalThis.process`, `(globalThis as T).Buffer`, `self['require']`.
+      'no-restricted-syntax': [
+        'error',
+        ...['name', 'value'].map((cle) => ({
+          selector: `MemberExpression[property.${cle}=/^(process|Buffer|require)$/]`,
+          message: 'The contract also runs in a browser: no process, Buffer or require.',
+        })),
+      ],
     },
   },
   {
-    // The edges between the programs: the contract imports nothing of those that use it, and the
-    // doctor's console nothing outside itself but the contract.
+    // The edges between the programs: the contract imports nothing of those that use it, and no
+    // package at all but its tests' own.
     files: ['contrat/**/*.ts'],
-    plugins: { tevino },
-    rules: { 'tevino/frontieres': ['error', { permis: ['contrat'] }] },
+    rules: { 'tevino/frontieres': ['error', { permis: ['contrat'], paquets: [] }] },
+  },
+  {
+    files: ['contrat/**/*.spec.ts', 'contrat/testing/**/*.ts'],
+    rules: {
+      'tevino/frontieres': [
+        'error',
+        { permis: ['contrat'], paquets: ['vitest', 'fast-check', 'node:*'] },
+      ],
+    },
   },
   {
     // The service reaches outside itself only into the contract. Its tests may also drive the
     // phone's own client and session against it.
     files: ['service/src/**/*.ts'],
-    plugins: { tevino },
     rules: { 'tevino/frontieres': ['error', { permis: ['service', 'contrat'] }] },
   },
   {
     files: ['console/**/*.ts'],
-    plugins: { tevino },
     rules: { 'tevino/frontieres': ['error', { permis: ['console', 'contrat'] }] },
   },
   {
