@@ -83,4 +83,29 @@ describe('texteDuQr', () => {
     expect(texteDuQr(qr)).toBe(QR);
     expect(analyserLeQr(texteDuQr(qr))).toEqual({ resultat: 'tevino', qr });
   });
+
+  // Each of these would be written without a word and then read back as `inconnu`.
+  it.each([
+    ['of 5 characters', 'AAAAA'],
+    ['holding a dot', `${CLE.slice(0, 20)}.${CLE.slice(21)}`],
+    ['of 43 characters with non-zero spare bits', `${CLE.slice(0, 42)}B`],
+    ['of 44 characters', `${CLE}A`],
+    ['with "+"', `${CLE.slice(0, 10)}+${CLE.slice(11)}`],
+    ['empty', ''],
+  ])('refuses a field %s, in each place, without writing it in the error', (_cas, valeur) => {
+    for (const champ of ['identifiantSession', 'jeton', 'cle'] as const) {
+      const qr = { identifiantSession: SESSION, jeton: JETON, cle: CLE, [champ]: valeur };
+      let erreur: unknown;
+      try {
+        texteDuQr(qr);
+      } catch (e) {
+        erreur = e;
+      }
+      expect(erreur).toBeInstanceOf(Error);
+      expect((erreur as Error).message).toBe(`Champ du QR invalide : ${champ}`);
+      expect(analyserLeQr(`TEVINO1.${qr.identifiantSession}.${qr.jeton}.${qr.cle}`)).toEqual({
+        resultat: 'inconnu',
+      });
+    }
+  });
 });

@@ -17,9 +17,18 @@ export type ResultatDuQr =
 
 const PREFIXE_VERSION_1 = 'TEVINO1.';
 
-/** The text a doctor's screen shows as a QR: the version, then the three fields, dot-separated. */
-export function texteDuQr({ identifiantSession, jeton, cle }: QrDuPartage): string {
-  return `${PREFIXE_VERSION_1}${identifiantSession}.${jeton}.${cle}`;
+/**
+ * The text a doctor's screen shows as a QR: the version, then the three fields, dot-separated.
+ * Throws on a field that `analyserLeQr` would not read back; the error names the field, never its
+ * value (one of them is the share key).
+ */
+export function texteDuQr(qr: QrDuPartage): string {
+  for (const champ of ['identifiantSession', 'jeton', 'cle'] as const) {
+    if (!estUneValeurDe32Octets(qr[champ])) {
+      throw new Error(`Champ du QR invalide : ${champ}`);
+    }
+  }
+  return `${PREFIXE_VERSION_1}${qr.identifiantSession}.${qr.jeton}.${qr.cle}`;
 }
 
 // `$` without the multiline flag matches only at the very end: a trailing line break fails.
