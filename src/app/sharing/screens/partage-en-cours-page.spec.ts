@@ -1,0 +1,140 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { Langue } from '../../vault/contenu-du-carnet';
+import type { PartageDuCarnetDEssai } from '../session/testing/partage-du-carnet-d-essai';
+import { PartageEnCoursPage } from './partage-en-cours-page';
+import {
+  CIBLES_DU_PARTAGE_EN_COURS as C,
+  EcranDePartageEnCours,
+} from './testing/ecran-de-partage-en-cours';
+import { afficherLePartage } from './testing/ecran-de-partage-d-essai';
+
+/** The screen right after the notebook was sent to a new doctor's session. */
+async function apresUnEnvoi(
+  { langue = Langue.Francais, valide = false }: { langue?: Langue; valide?: boolean } = {},
+  preparer: (essai: PartageDuCarnetDEssai) => void = () => undefined,
+) {
+  const affiche = await afficherLePartage(PartageEnCoursPage, {
+    langue,
+    avant: async (essai) => {
+      if (valide) {
+        await essai.valider();
+      }
+      preparer(essai);
+      await essai.partagerAvec(essai.service.ouvrirUneSession());
+    },
+  });
+  return { ...affiche, ecran: new EcranDePartageEnCours(affiche.dom) };
+}
+
+let fuseau: string | undefined;
+
+// The phone's zone is the runtime's; Node re-reads TZ whenever it is assigned.
+beforeEach(() => {
+  fuseau = process.env['TZ'];
+  process.env['TZ'] = 'Indian/Antananarivo';
+});
+
+afterEach(() => {
+  if (fuseau === undefined) {
+    delete process.env['TZ'];
+  } else {
+    process.env['TZ'] = fuseau;
+  }
+});
+
+describe('PartageEnCoursPage', () => {
+  it('shows the code the doctor sees, then the sent card in place once the doctor confirms', async () => {
+    const { ecran, essai, dom, navigations } = await apresUnEnvoi();
+    const { code } = await essai.service.lireCommeLeMedecin(1);
+
+    expect(await ecran.titre()).toBe('Code de vérification');
+    expect(await ecran.code()).toBe(code);
+    expect(await dom.texte({ css: '[data-test="code"] .lecteur-seulement' })).toBe(
+      [...code].join(' '),
+    );
+    expect(await dom.texte(C.attente)).toBe('En attente de la confirmation du médecin…');
+    expect(await dom.compter(C.carnetEnvoye)).toBe(0);
+    expect(dom.trouver(C.retour)!.getAttribute('href')).toBe('/partage');
+
+    essai.service.confirmer(1);
+    await essai.tic();
+    await dom.stable();
+
+    expect(await ecran.titre()).toBe('Partage en cours');
+    expect(await ecran.code()).toBeNull();
+    expect(await dom.compter(C.verification)).toBe(0);
+    expect(await ecran.carteEnvoyee()).toEqual({
+      titre: 'Carnet envoyé',
+      medecin: 'Dr Prénom 7 NOM7',
+      cabinet: 'Médecine générale · Cabinet 7, Antananarivo',
+      ouverture: 'Ouvert à 11:00',
+      fermeture: 'Se ferme au plus tard à 12:00',
+    });
+    expect(await ecran.message()).toBe('Votre carnet est créé.');
+    expect(dom.trouver(C.message)!.getAttribute('role')).toBe('status');
+    // The pending notebook became valid: the way back leads to it.
+    expect(dom.trouver(C.retour)!.getAttribute('href')).toBe('/mon-carnet');
+    expect(navigations).toEqual([]);
+  });
+
+  it.each([
+    [Langue.Francais, 'Ouvert à 12:05', 'Se ferme au plus tard à 13:05'],
+    [Langue.Malagasy, "Nosokafana tamin'ny 12:05", "Hikatona amin'ny 13:05 farafahabetsany"],
+  ])(
+    'writes a channel opened at 09:05 UTC at 12:05 on a phone at UTC+3 (%s)',
+    async (langue, ouverture, fermeture) => {
+      const { ecran, essai, dom } = await apresUnEnvoi({ langue, valide: true }, (e) =>
+        e.horloge.regler(Date.UTC(2025, 2, 1, 9, 5, 0)),
+      );
+      essai.service.confirmer(1);
+      await essai.tic();
+      await dom.stable();
+      const carte = await ecran.carteEnvoyee();
+      expect(carte.ouverture).toBe(ouverture);
+      expect(carte.fermeture).toBe(fermeture);
+    },
+  );
+
+  it('after a refusal keeps only the way back and the message, without a footer', async () => {
+    const { ecran, essai, dom } = await apresUnEnvoi();
+    essai.service.refuser(1);
+    await essai.tic();
+    await dom.stable();
+
+    expect(await ecran.titre()).toBe('Partage en cours');
+    expect(await ecran.message()).toBe(
+      "Le médecin n'a pas confirmé que ce carnet est celui de son patient. Le partage est fermé.",
+    );
+    expect(await ecran.code()).toBeNull();
+    expect(await dom.compter(C.carnetEnvoye)).toBe(0);
+    expect(await ecran.aUnPied()).toBe(false);
+    expect(dom.trouver(C.retour)!.getAttribute('href')).toBe('/partage');
+  });
+
+  it('closes every channel of the notebook, the button disabled while it runs', async () => {
+    const { ecran, essai, dom } = await apresUnEnvoi({ valide: true });
+    await essai.partagerAvec(essai.service.ouvrirUneSession());
+    essai.service.confirmer(2);
+    await essai.tic();
+    await dom.stable();
+    const bouton = () => dom.trouver<HTMLIonButtonElement>(C.fermer)!;
+    expect(await dom.texte(C.fermer)).toBe('Fermer le partage');
+    expect(bouton().disabled).toBe(false);
+
+    const retenue = essai.service.retenir('/canal/fermeture');
+    const fermeture = ecran.fermer();
+    await retenue.atteinte;
+    TestBed.tick();
+    expect(bouton().disabled).toBe(true);
+    retenue.laisserPasser();
+    await fermeture;
+    await dom.stable();
+
+    expect(
+      essai.service.journal.filter((appel) => appel.startsWith('POST /canal/fermeture')),
+    ).toEqual(['POST /canal/fermeture #1', 'POST /canal/fermeture #2']);
+    expect(await ecran.message()).toBe('Vous avez fermé le partage.');
+  });
+});

@@ -1,0 +1,311 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import type { ContenuDuCarnet } from '../../vault/contenu-du-carnet';
+import { RESEAU } from '../session/testing/service-de-partage-d-essai';
+import { PartagePage } from './partage-page';
+import { CIBLES_DU_PARTAGE as C, EcranDePartage } from './testing/ecran-de-partage';
+import { afficherLePartage } from './testing/ecran-de-partage-d-essai';
+
+type Options = Parameters<typeof afficherLePartage>[1];
+
+/** The share screen, entered as the router makes it the visible page. */
+async function entrer(options?: Options) {
+  const affiche = await afficherLePartage(PartagePage, options);
+  affiche.fixture.componentInstance.ionViewDidEnter();
+  await affiche.stable();
+  return { ...affiche, ecran: new EcranDePartage(affiche.dom) };
+}
+
+const PAUSE = 2000;
+const lectures = (journal: string[]) => journal.filter((a) => a === 'POST /partages/lecture');
+const envois = (journal: string[]) => journal.filter((a) => a === 'POST /partages/envoi');
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('PartagePage, the camera', () => {
+  it('scans at once when the camera is allowed, with no camera card', async () => {
+    const { ecran, lecteur } = await entrer();
+    expect(lecteur.journal).toEqual(['autorisation', 'demarrer']);
+    expect(await ecran.enLecture()).toBe(true);
+    expect(await ecran.camera()).toBeNull();
+  });
+
+  it.each([
+    ['granted', 'accordee', true, null],
+    [
+      'refused',
+      'refusee',
+      false,
+      'La caméra est refusée. Autorisez-la dans les réglages du téléphone.',
+    ],
+  ] as const)(
+    'asks first, then scans once %s or shows the refused card',
+    async (_cas, reponse, lecture, carte) => {
+      const { ecran, lecteur, dom } = await entrer({ permission: 'aDemander' });
+      expect(await dom.texte(C.carteCamera)).toBe(
+        'Tevino a besoin de la caméra pour scanner le QR de votre médecin.',
+      );
+      expect(await dom.texte(C.autoriser)).toBe('Autoriser la caméra');
+      expect(lecteur.demarrages).toBe(0);
+
+      lecteur.reponse = reponse;
+      await ecran.autoriser();
+      expect(lecteur.journal).toContain('demanderAutorisation');
+      expect(await ecran.enLecture()).toBe(lecture);
+      expect(lecteur.demarrages).toBe(lecture ? 1 : 0);
+      if (carte === null) {
+        expect(await ecran.camera()).toBeNull();
+      } else {
+        expect(await dom.texte(C.carteCamera)).toBe(carte);
+        expect(await dom.texte(C.reglages)).toBe('Ouvrir les réglages');
+      }
+    },
+  );
+
+  it("opens the reader's settings from the refused card, without reading the permission again", async () => {
+    const { ecran, lecteur, dom } = await entrer({ permission: 'refusee' });
+    expect(await dom.texte(C.reglages)).toBe('Ouvrir les réglages');
+    await ecran.ouvrirLesReglages();
+    expect(lecteur.journal).toEqual(['autorisation', 'ouvrirLesReglages']);
+  });
+});
+
+describe('PartagePage, reading a QR', () => {
+  it('reads one doctor from the same QR seen many times, then stops the reader', async () => {
+    const { ecran, lecteur, essai, dom } = await entrer();
+    const session = essai.service.ouvrirUneSession();
+
+    lecteur.voir(session.texte, 12);
+    await dom.stable();
+
+    expect(lectures(essai.service.journal)).toHaveLength(1);
+    expect(lecteur.actif).toBe(false);
+    expect(await ecran.enLecture()).toBe(false);
+    expect(await ecran.medecin()).toEqual([
+      'Dr Prénom 7 NOM7 · Cabinet 7',
+      'Médecine générale · Antananarivo',
+    ]);
+    expect(dom.trouver<HTMLIonButtonElement>(C.envoyer)!.disabled).toBe(false);
+    expect(await ecran.message()).toBeNull();
+  });
+
+  it.each([
+    ['another application', 'https://exemple.mg/', "Ce QR n'est pas un QR Tevino."],
+    ['a later version', 'TEVINO2.abc.def.ghi', 'Mettez à jour Tevino pour scanner ce QR.'],
+  ])(
+    'says so for a QR of %s, and reads it again every 2000 ms while it stays in view',
+    async (_cas, texte, message) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { ecran, lecteur, dom, essai } = await entrer();
+      const lireQr = vi.spyOn(essai.partage, 'lireQr');
+      lecteur.voir(texte, 5);
+      await dom.stable();
+      expect(await ecran.message()).toBe(message);
+      expect(lecteur.actif).toBe(false);
+      expect(lireQr).toHaveBeenCalledTimes(1);
+
+      vi.advanceTimersByTime(PAUSE - 1);
+      await dom.stable();
+      expect(lecteur.demarrages).toBe(1);
+      vi.advanceTimersByTime(1);
+      await dom.stable();
+      expect(lecteur.demarrages).toBe(2);
+
+      lecteur.voir(texte, 3);
+      await dom.stable();
+      expect(lireQr).toHaveBeenCalledTimes(2);
+      expect(await ecran.message()).toBe(message);
+      expect(await ecran.medecin()).toBeNull();
+    },
+  );
+
+  it('does not restart the reader when the screen is left during the pause', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { lecteur, dom, fixture } = await entrer();
+    lecteur.voir('pas un QR du carnet');
+    await dom.stable();
+
+    fixture.componentInstance.ionViewWillLeave();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(10 * PAUSE);
+    await dom.stable();
+    expect(lecteur.demarrages).toBe(1);
+  });
+
+  it('does not restart the reader when the screen is left while a doctor is being read', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { lecteur, essai, dom, fixture } = await entrer();
+    const retenue = essai.service.retenir('/partages/lecture');
+    lecteur.voir(essai.service.ouvrirUneSession().texte);
+    await retenue.atteinte;
+
+    fixture.componentInstance.ionViewWillLeave();
+    retenue.couper();
+    await dom.stable();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(10 * PAUSE);
+    await dom.stable();
+    expect(lecteur.demarrages).toBe(1);
+  });
+
+  it('takes only the first text of a batch, even when another QR follows in it', async () => {
+    const { ecran, lecteur, essai, dom } = await entrer();
+    const [premier, second] = [essai.service.ouvrirUneSession(), essai.service.ouvrirUneSession()];
+    lecteur.voirEnSalve([premier.texte, second.texte, premier.texte]);
+    await dom.stable();
+    expect(lectures(essai.service.journal)).toHaveLength(1);
+    expect(await ecran.medecin()).not.toBeNull();
+
+    // The same after a QR that named no doctor, whose reading keeps the session free.
+    const apres = await entrer();
+    apres.lecteur.voirEnSalve([
+      'https://exemple.mg/',
+      apres.essai.service.ouvrirUneSession().texte,
+    ]);
+    await apres.dom.stable();
+    expect(lectures(apres.essai.service.journal)).toHaveLength(0);
+    expect(await apres.ecran.message()).toBe("Ce QR n'est pas un QR Tevino.");
+  });
+
+  it('takes nothing while the session is closing an earlier sharing', async () => {
+    const { ecran, lecteur, essai, dom } = await entrer({
+      avant: async (essai) => {
+        await essai.valider();
+        await essai.partagerAvec(essai.service.ouvrirUneSession());
+      },
+    });
+    const retenue = essai.service.retenir('/canal/fermeture');
+    const fermeture = essai.partage.fermer();
+    await retenue.atteinte;
+    const session = essai.service.ouvrirUneSession();
+    lecteur.voir(session.texte);
+    await Promise.resolve();
+    expect(lectures(essai.service.journal)).toHaveLength(1);
+    expect(lecteur.actif).toBe(true);
+
+    retenue.laisserPasser();
+    await fermeture;
+    lecteur.voir(session.texte);
+    await dom.stable();
+    expect(lectures(essai.service.journal)).toHaveLength(2);
+    expect(await ecran.medecin()).not.toBeNull();
+  });
+
+  it('forgets a doctor read after the patient left, at the next entry', async () => {
+    const { ecran, lecteur, essai, dom, fixture } = await entrer();
+    const retenue = essai.service.retenir('/partages/lecture');
+    lecteur.voir(essai.service.ouvrirUneSession().texte);
+    await retenue.atteinte;
+    fixture.componentInstance.ionViewWillLeave();
+    retenue.laisserPasser();
+    await dom.stable();
+    expect(essai.partage.medecinLu()).not.toBeNull();
+
+    fixture.componentInstance.ionViewDidEnter();
+    await dom.stable();
+    expect(await ecran.medecin()).toBeNull();
+    expect(lecteur.actif).toBe(true);
+  });
+
+  it('forgets the doctor and scans again when the screen is entered again', async () => {
+    const { ecran, lecteur, essai, dom, fixture } = await entrer();
+    lecteur.voir(essai.service.ouvrirUneSession().texte);
+    await dom.stable();
+    expect(await ecran.medecin()).not.toBeNull();
+
+    fixture.componentInstance.ionViewWillLeave();
+    fixture.componentInstance.ionViewDidEnter();
+    await dom.stable();
+    expect(await ecran.medecin()).toBeNull();
+    expect(lecteur.actif).toBe(true);
+    expect(dom.trouver<HTMLIonButtonElement>(C.envoyer)!.disabled).toBe(true);
+  });
+});
+
+describe('PartagePage, sending', () => {
+  it('sends once when "Envoyer" is pressed twice, then replaces itself by the sharing in progress', async () => {
+    const { ecran, lecteur, essai, dom, navigations } = await entrer();
+    lecteur.voir(essai.service.ouvrirUneSession().texte);
+    await dom.stable();
+
+    // Disabled from the press on, while the doctor is still shown and the notebook is encrypted.
+    await dom.cliquer(C.envoyer);
+    TestBed.tick();
+    expect(await ecran.medecin()).not.toBeNull();
+    expect(dom.trouver<HTMLIonButtonElement>(C.envoyer)!.disabled).toBe(true);
+    await ecran.envoyer();
+    expect(envois(essai.service.journal)).toHaveLength(1);
+    expect(navigations).toEqual([['/partage/en-cours', { replaceUrl: true }]]);
+  });
+
+  it('after the network failed every attempt, says so, drops the doctor and scans again', async () => {
+    const { ecran, lecteur, essai, dom } = await entrer();
+    const session = essai.service.ouvrirUneSession();
+    lecteur.voir(session.texte);
+    await dom.stable();
+    essai.service.prevoir('/partages/envoi', RESEAU, RESEAU, RESEAU);
+
+    await ecran.envoyer();
+    expect(envois(essai.service.journal)).toHaveLength(3);
+    expect(await ecran.message()).toBe('Pas de connexion. Réessayez.');
+    expect(await ecran.medecin()).toBeNull();
+    expect(lecteur.actif).toBe(true);
+    expect(await ecran.enLecture()).toBe(true);
+
+    // The QR just used, still in view, is not taken again; another one is.
+    lecteur.voir(session.texte, 3);
+    await dom.stable();
+    expect(lectures(essai.service.journal)).toHaveLength(1);
+    lecteur.voir(essai.service.ouvrirUneSession().texte);
+    await dom.stable();
+    expect(lectures(essai.service.journal)).toHaveLength(2);
+    expect(await ecran.medecin()).not.toBeNull();
+  });
+
+  it('keeps the doctor and "Envoyer", and does not scan, for a name too long', async () => {
+    const { ecran, lecteur, essai, dom } = await entrer({
+      avant: ({ stockage }) =>
+        stockage.enregistrer({
+          ...stockage.contenu()!,
+          carnet: { ...stockage.contenu()!.carnet, nom: 'R'.repeat(101) },
+        } as ContenuDuCarnet),
+    });
+    lecteur.voir(essai.service.ouvrirUneSession().texte);
+    await dom.stable();
+
+    await ecran.envoyer();
+    expect(envois(essai.service.journal)).toHaveLength(0);
+    expect(await ecran.message()).toBe(
+      'Votre nom ou votre prénom dépasse 100 caractères : votre carnet ne peut pas être envoyé.',
+    );
+    expect(await ecran.medecin()).not.toBeNull();
+    expect(dom.trouver<HTMLIonButtonElement>(C.envoyer)!.disabled).toBe(false);
+    expect(lecteur.demarrages).toBe(1);
+    expect(lecteur.actif).toBe(false);
+  });
+});
+
+describe('PartagePage, the way back', () => {
+  it('has none for a pending notebook, and leads to My notebook for a valid one', async () => {
+    const enAttente = await entrer();
+    expect(await enAttente.ecran.aUnRetour()).toBe(false);
+
+    const valide = await entrer({ avant: (essai) => essai.valider() });
+    expect(await valide.ecran.aUnRetour()).toBe(true);
+    expect(valide.dom.trouver(C.retour)!.getAttribute('href')).toBe('/mon-carnet');
+  });
+
+  it('clears the message of an earlier visit on entry', async () => {
+    const { ecran, lecteur, dom, fixture } = await entrer();
+    lecteur.voir('pas un QR du carnet');
+    await dom.stable();
+    expect(await ecran.message()).not.toBeNull();
+    fixture.componentInstance.ionViewWillLeave();
+    fixture.componentInstance.ionViewDidEnter();
+    await dom.stable();
+    expect(await ecran.message()).toBeNull();
+  });
+});

@@ -1,0 +1,171 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  PendingTasks,
+  signal,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { type EtatDeLaCamera, LECTEUR_DE_QR } from '../../platform/lecteur-de-qr';
+import { BarreRetour } from '../../screens/widgets/barre-retour';
+import { Icone } from '../../screens/widgets/icone';
+import { IonButton } from '../../shell/ionic/ion-button';
+import { IonContent } from '../../shell/ionic/ion-content';
+import { IonFooter } from '../../shell/ionic/ion-footer';
+import { IonHeader } from '../../shell/ionic/ion-header';
+import { IonToolbar } from '../../shell/ionic/ion-toolbar';
+import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
+import { PartageDuCarnet } from '../session/partage-du-carnet';
+
+/** The pause before the reader looks again after a text that named no doctor. */
+export const PAUSE_AVANT_REPRISE_MS = 2000;
+
+/**
+ * Where the patient scans the doctor's QR, sees the doctor it names, and sends the notebook. The
+ * screen owns the camera for its whole visit; what a QR means is the sharing session's business.
+ */
+@Component({
+  selector: 'app-partage',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    BarreRetour,
+    Icone,
+  ],
+  templateUrl: './partage-page.html',
+  styleUrl: './partage-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PartagePage {
+  private readonly partage = inject(PartageDuCarnet);
+  private readonly stockage = inject(StockageDuCarnet);
+  private readonly lecteur = inject(LECTEUR_DE_QR);
+  private readonly router = inject(Router);
+  private readonly taches = inject(PendingTasks);
+
+  protected readonly camera = signal<EtatDeLaCamera | null>(null);
+  protected readonly lectureActive = signal(false);
+  private repriseDeLaLecture: ReturnType<typeof setTimeout> | null = null;
+  private dernierTexte: string | null = null;
+  /**
+   * Between the entry and the departure. Work that ends after the patient left (a permission
+   * read, a doctor read) never turns the camera on again behind another screen.
+   */
+  private affichee = false;
+
+  protected readonly retour = computed(() =>
+    this.stockage.contenu()?.etat === 'valide' ? '/mon-carnet' : null,
+  );
+  protected readonly medecin = this.partage.medecinLu;
+  protected readonly message = this.partage.message;
+  protected readonly envoiPossible = computed(
+    () => this.partage.medecinLu() !== null && !this.partage.occupe(),
+  );
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.fermerLaCamera());
+  }
+
+  /** Each time the screen has become the visible page. */
+  ionViewDidEnter(): void {
+    this.ouvrirLaCamera();
+  }
+
+  /** When the screen is about to be left. */
+  ionViewWillLeave(): void {
+    this.fermerLaCamera();
+  }
+
+  ouvrirLaCamera(): void {
+    this.affichee = true;
+    this.taches.run(async () => {
+      this.partage.oublierLeQr();
+      this.partage.message.set(null);
+      this.dernierTexte = null;
+      this.camera.set(await this.lecteur.autorisation());
+      await this.lire();
+    });
+  }
+
+  fermerLaCamera(): void {
+    this.affichee = false;
+    this.annulerLaReprise();
+    this.partage.oublierLeQr();
+    this.arreterLaLecture();
+  }
+
+  protected autoriser(): void {
+    this.taches.run(async () => {
+      this.camera.set(await this.lecteur.demanderAutorisation());
+      await this.lire();
+    });
+  }
+
+  protected ouvrirLesReglages(): void {
+    this.lecteur.ouvrirLesReglages().catch(() => undefined);
+  }
+
+  protected envoyer(): void {
+    this.taches.run(async () => {
+      if (await this.partage.envoyer()) {
+        await this.router.navigateByUrl('/partage/en-cours', { replaceUrl: true });
+      } else {
+        // After the encryption the session has forgotten the QR: the patient scans again.
+        await this.lire();
+      }
+    });
+  }
+
+  private async lire(): Promise<void> {
+    if (
+      !this.affichee ||
+      this.camera() !== 'accordee' ||
+      this.lectureActive() ||
+      this.partage.medecinLu() !== null
+    ) {
+      return;
+    }
+    this.lectureActive.set(true);
+    await this.lecteur.demarrer((texte) => this.taches.run(() => this.surLecture(texte)));
+  }
+
+  private async surLecture(texte: string): Promise<void> {
+    // One QR is seen many times a second: the first text taken stops the scan before any wait.
+    if (!this.lectureActive() || this.partage.occupe() || texte === this.dernierTexte) {
+      return;
+    }
+    this.dernierTexte = texte;
+    this.arreterLaLecture();
+    const medecinLu = await this.partage.lireQr(texte);
+    if (!medecinLu && this.affichee) {
+      this.annulerLaReprise();
+      this.repriseDeLaLecture = setTimeout(() => {
+        this.repriseDeLaLecture = null;
+        this.dernierTexte = null;
+        this.taches.run(() => this.lire());
+      }, PAUSE_AVANT_REPRISE_MS);
+    }
+  }
+
+  private arreterLaLecture(): void {
+    if (this.lectureActive()) {
+      this.lectureActive.set(false);
+      this.lecteur.arreter().catch(() => undefined);
+    }
+  }
+
+  private annulerLaReprise(): void {
+    if (this.repriseDeLaLecture !== null) {
+      clearTimeout(this.repriseDeLaLecture);
+      this.repriseDeLaLecture = null;
+    }
+  }
+}

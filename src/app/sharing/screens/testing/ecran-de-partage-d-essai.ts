@@ -1,0 +1,97 @@
+import { Component, ErrorHandler, type Type } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { vi } from 'vitest';
+
+import { enregistrerLesDonneesDesLangues } from '../../../i18n/enregistrer-les-donnees-des-langues';
+import { LangueDuCarnet } from '../../../i18n/langue-du-carnet';
+import { provideTextes } from '../../../i18n/provide-textes';
+import { type EtatDeLaCamera, LECTEUR_DE_QR } from '../../../platform/lecteur-de-qr';
+import { LecteurDeQrScenarise } from '../../../platform/testing/lecteur-de-qr-scenarise';
+import { PiloteDuDom } from '../../../screens/testing/pilote-du-dom';
+import { ErreursSansJournal } from '../../../shell/erreurs-sans-journal';
+import { provideIonicAngular } from '../../../shell/ionic/provide-ionic-angular';
+import { Langue } from '../../../vault/contenu-du-carnet';
+import {
+  type PartageDuCarnetDEssai,
+  partageDuCarnetDEssai,
+} from '../../session/testing/partage-du-carnet-d-essai';
+
+/** Stands for every screen a sharing screen leads to. */
+@Component({ template: '' })
+class EcranVide {}
+
+const ROUTES = ['mon-carnet', 'partage', 'partage/en-cours'].map((path) => ({
+  path,
+  component: EcranVide,
+}));
+
+export interface EcranDePartageDEssai<T> {
+  fixture: ComponentFixture<T>;
+  dom: PiloteDuDom;
+  lecteur: LecteurDeQrScenarise;
+  /** The running session over the in-memory vault and service, time moved by hand. */
+  essai: PartageDuCarnetDEssai;
+  /** The arguments of each `navigateByUrl`, in order; the navigations still take place. */
+  navigations: unknown[][];
+  /** Lets the screen, the session and their tasks settle. */
+  stable(): Promise<void>;
+}
+
+/**
+ * A sharing screen over a freshly created pending notebook, with the real session talking to the
+ * in-memory service and a camera that the test scripts. `avant` runs once the notebook exists,
+ * before the screen is built.
+ */
+export async function afficherLePartage<T>(
+  ecran: Type<T>,
+  {
+    permission = 'accordee',
+    langue = Langue.Francais,
+    avant = () => Promise.resolve(),
+  }: {
+    permission?: EtatDeLaCamera;
+    langue?: Langue;
+    avant?: (essai: PartageDuCarnetDEssai) => Promise<unknown>;
+  } = {},
+): Promise<EcranDePartageDEssai<T>> {
+  enregistrerLesDonneesDesLangues();
+  const lecteur = new LecteurDeQrScenarise();
+  lecteur.permission = permission;
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    rethrowApplicationErrors: false,
+    providers: [
+      provideRouter(ROUTES),
+      provideIonicAngular({ mode: 'md' }),
+      provideTextes(),
+      { provide: ErrorHandler, useClass: ErreursSansJournal },
+      { provide: LECTEUR_DE_QR, useValue: lecteur },
+    ],
+  });
+  const essai = await partageDuCarnetDEssai();
+  await TestBed.inject(LangueDuCarnet).appliquer(langue);
+  await avant(essai);
+
+  const navigations: unknown[][] = [];
+  const router = TestBed.inject(Router);
+  const naviguer = router.navigateByUrl.bind(router);
+  vi.spyOn(router, 'navigateByUrl').mockImplementation((...args) => {
+    navigations.push(args);
+    return naviguer(...args);
+  });
+  const fixture = TestBed.createComponent(ecran);
+  const stable = async () => {
+    await essai.finir();
+    await fixture.whenStable();
+  };
+  await stable();
+  return {
+    fixture,
+    dom: new PiloteDuDom(fixture.nativeElement as HTMLElement, stable),
+    lecteur,
+    essai,
+    navigations,
+    stable,
+  };
+}

@@ -1,0 +1,65 @@
+import type { Cible, Pilote } from '../../../screens/testing/pilote';
+
+/** The sharing-in-progress screen's targets: every marker of the screen, written here only. */
+export const CIBLES_DU_PARTAGE_EN_COURS = {
+  titre: { css: 'h1' },
+  retour: { css: '[data-test="retour"]' },
+  message: { css: '[data-test="message"]' },
+  verification: { css: '[data-test="code-de-verification"]' },
+  /** The four digits as they are drawn (read aloud one by one, from a hidden copy). */
+  code: { css: '[data-test="code"] .chiffres' },
+  attente: { css: '[data-test="attente"]' },
+  carnetEnvoye: { css: '.carnet-envoye' },
+  medecin: { css: '[data-test="medecin"]' },
+  cabinet: { css: '.cabinet' },
+  ouverture: { css: '[data-test="ouverture"]' },
+  fermeture: { css: '[data-test="fermeture"]' },
+  explication: { css: '.explication' },
+  fermer: { css: '[data-test="fermer"]' },
+} as const satisfies Record<string, Cible>;
+
+/** What the sent card says, line by line. */
+export interface CarteEnvoyee {
+  titre: string | null;
+  medecin: string | null;
+  cabinet: string | null;
+  ouverture: string | null;
+  fermeture: string | null;
+}
+
+/** The sharing-in-progress screen, as a patient uses it. */
+export class EcranDePartageEnCours {
+  constructor(private readonly pilote: Pilote) {}
+
+  titre(): Promise<string | null> {
+    return this.pilote.texte(CIBLES_DU_PARTAGE_EN_COURS.titre);
+  }
+
+  code(): Promise<string | null> {
+    return this.pilote.texte(CIBLES_DU_PARTAGE_EN_COURS.code);
+  }
+
+  message(): Promise<string | null> {
+    return this.pilote.texte(CIBLES_DU_PARTAGE_EN_COURS.message);
+  }
+
+  async carteEnvoyee(): Promise<CarteEnvoyee> {
+    const C = CIBLES_DU_PARTAGE_EN_COURS;
+    return {
+      titre: await this.pilote.texte(C.carnetEnvoye),
+      medecin: await this.pilote.texte(C.medecin),
+      cabinet: await this.pilote.texte(C.cabinet),
+      ouverture: await this.pilote.texte(C.ouverture),
+      fermeture: await this.pilote.texte(C.fermeture),
+    };
+  }
+
+  async fermer(): Promise<void> {
+    await this.pilote.cliquer(CIBLES_DU_PARTAGE_EN_COURS.fermer);
+    await this.pilote.stable();
+  }
+
+  async aUnPied(): Promise<boolean> {
+    return (await this.pilote.compter(CIBLES_DU_PARTAGE_EN_COURS.fermer)) === 1;
+  }
+}

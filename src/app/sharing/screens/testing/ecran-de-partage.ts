@@ -1,0 +1,70 @@
+import type { Cible, Pilote } from '../../../screens/testing/pilote';
+
+/** The share screen's targets: every marker of the screen, written here only. */
+export const CIBLES_DU_PARTAGE = {
+  titre: { css: 'h1' },
+  retour: { css: '[data-test="retour"]' },
+  fenetre: { css: '[data-test="fenetre"]' },
+  /** The window while a scan runs: see-through, with its sweeping line. */
+  fenetreEnLecture: { css: '[data-test="fenetre"].en-lecture' },
+  camera: { css: '[data-test="camera"]' },
+  /** The camera card's explanation, without its button. */
+  carteCamera: { css: '[data-test="camera"] p' },
+  autoriser: { css: '[data-test="autoriser"]' },
+  reglages: { css: '[data-test="reglages"]' },
+  message: { css: '[data-test="message"]' },
+  medecin: { css: '[data-test="medecin"]' },
+  medecinNom: { css: '[data-test="medecin"] .nom' },
+  medecinDetail: { css: '[data-test="medecin"] .detail' },
+  acces: { css: '.information .ligne:last-child' },
+  envoyer: { css: '[data-test="envoyer"]' },
+} as const satisfies Record<string, Cible>;
+
+/** The share screen, as a patient uses it. */
+export class EcranDePartage {
+  constructor(private readonly pilote: Pilote) {}
+
+  async envoyer(fois = 1): Promise<void> {
+    await this.pilote.cliquer(...Array<Cible>(fois).fill(CIBLES_DU_PARTAGE.envoyer));
+    await this.pilote.stable();
+  }
+
+  async autoriser(): Promise<void> {
+    await this.pilote.cliquer(CIBLES_DU_PARTAGE.autoriser);
+    await this.pilote.stable();
+  }
+
+  async ouvrirLesReglages(): Promise<void> {
+    await this.pilote.cliquer(CIBLES_DU_PARTAGE.reglages);
+    await this.pilote.stable();
+  }
+
+  /** The message card's text, or null without one. */
+  message(): Promise<string | null> {
+    return this.pilote.texte(CIBLES_DU_PARTAGE.message);
+  }
+
+  /** The camera card's text, button included, or null without one. */
+  camera(): Promise<string | null> {
+    return this.pilote.texte(CIBLES_DU_PARTAGE.camera);
+  }
+
+  /** The doctor's two lines, or null while no doctor is read. */
+  async medecin(): Promise<[string, string] | null> {
+    if ((await this.pilote.compter(CIBLES_DU_PARTAGE.medecin)) === 0) {
+      return null;
+    }
+    return [
+      (await this.pilote.texte(CIBLES_DU_PARTAGE.medecinNom)) ?? '',
+      (await this.pilote.texte(CIBLES_DU_PARTAGE.medecinDetail)) ?? '',
+    ];
+  }
+
+  async enLecture(): Promise<boolean> {
+    return (await this.pilote.compter(CIBLES_DU_PARTAGE.fenetreEnLecture)) === 1;
+  }
+
+  async aUnRetour(): Promise<boolean> {
+    return (await this.pilote.compter(CIBLES_DU_PARTAGE.retour)) === 1;
+  }
+}
