@@ -39,13 +39,14 @@ export const routes: Routes = [
   {
     path: 'partage',
     canActivate: [gardeDeLaRoute(regles.ouvert)],
-    loadComponent: pageProvisoire,
+    loadComponent: () => import('../sharing/screens/partage-page').then((m) => m.PartagePage),
     data: { titre: 'partage.titre' },
   },
   {
     path: 'partage/en-cours',
     canActivate: [gardeDeLaRoute(regles.ouvert)],
-    loadComponent: pageProvisoire,
+    loadComponent: () =>
+      import('../sharing/screens/partage-en-cours-page').then((m) => m.PartageEnCoursPage),
     data: { titre: 'partageEnCours.titre' },
   },
   {
