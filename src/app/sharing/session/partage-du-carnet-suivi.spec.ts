@@ -178,6 +178,33 @@ describe('PartageDuCarnet, the life of a channel', () => {
     expect(partage.canaux().map((c) => c.jetonCanal)).toEqual([service.canal(1).jeton]);
   });
 
+  it('forgets, once it closes, a channel replaced after its doctor had confirmed it', async () => {
+    const { partage, service } = essai;
+    await essai.valider();
+    await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(1)));
+    await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(2)));
+    service.confirmer(1);
+    await essai.tic();
+    service.confirmer(2);
+    await essai.tic();
+    expect(essai.canalStocke(1)).toMatchObject({
+      remplace: true,
+      canal: { confirmation: 'confirme' },
+    });
+    partage.message.set(null);
+
+    service.fermer(1, 'cloture');
+    service.publierUnDossier(1, {
+      consultations: [consultationTransmiseDEssai({ motif: 'Toux' })],
+    });
+    expect(await appelsDe(() => essai.tic())).toEqual(['GET /canal #1', 'GET /canal #2']);
+
+    expect(partage.message()).toBeNull();
+    expect(partage.canaux().map((c) => c.jetonCanal)).toEqual([service.canal(2).jeton]);
+    expect(essai.stockage.contenu()!.carnet).toMatchObject({ consultations: [] });
+    expect(await appelsDe(() => essai.tic())).toEqual(['GET /canal #2']);
+  });
+
   it('never displays a replaced channel, which keeps its code, and tells nothing of its refusal', async () => {
     const { partage, service } = essai;
     await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(1)));
