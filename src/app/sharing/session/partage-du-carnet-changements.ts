@@ -84,25 +84,33 @@ export function avecLEtatRecu({
   };
 }
 
+/** A channel accepted by the service, with its access entry, for the notebook that was sent. */
+export interface NouveauCanal {
+  canal: Canal;
+  partage: Partage;
+  /** The notebook that was sent: a channel never goes into another one. */
+  identifiantCarnet: string;
+}
+
 /**
- * A channel and its access entry, appended together, to the notebook that was sent only: the
- * notebook may have been erased and another created while the sending was on its way. A channel
- * already recorded is not recorded again, so that two runs may both try to.
+ * Each channel and its access entry, appended together and in order, to the notebook that was
+ * sent only: the notebook may have been erased and another created while the sending was on its
+ * way. A channel already recorded is not recorded again, so that two runs may both try to.
  */
-export function avecLeNouveauCanal(
-  canal: Canal,
-  partage: Partage,
-  identifiantCarnet: string,
-): Changement {
-  return (contenu) =>
-    contenu.carnet.identifiant !== identifiantCarnet ||
-    contenu.canaux.some((c) => c.jetonCanal === canal.jetonCanal)
-      ? contenu
-      : ({
-          ...contenu,
-          carnet: { ...contenu.carnet, partages: [...contenu.carnet.partages, partage] },
-          canaux: [...contenu.canaux, canal],
-        } as ContenuDuCarnet);
+export function avecLesNouveauxCanaux(nouveaux: readonly NouveauCanal[]): Changement {
+  return (actuel) =>
+    nouveaux.reduce(
+      (contenu, { canal, partage, identifiantCarnet }) =>
+        contenu.carnet.identifiant !== identifiantCarnet ||
+        contenu.canaux.some((c) => c.jetonCanal === canal.jetonCanal)
+          ? contenu
+          : ({
+              ...contenu,
+              carnet: { ...contenu.carnet, partages: [...contenu.carnet.partages, partage] },
+              canaux: [...contenu.canaux, canal],
+            } as ContenuDuCarnet),
+      actuel,
+    );
 }
 
 /** The channel goes; its access entry stays in the history for good. */

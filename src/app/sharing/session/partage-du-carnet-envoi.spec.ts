@@ -306,6 +306,33 @@ describe('PartageDuCarnet, sending the notebook', () => {
       (await service.lireCommeLeMedecin(1)).code,
     );
   });
+
+  it('records a channel still waiting with the next one sent, in one save and in the order sent', async () => {
+    const { partage, service, coffre } = essai;
+    await partage.lireQr(service.ouvrirUneSession(medecinDEssai(1)).texte);
+    coffre.echouerA('ecrireFichier', 1);
+    coffre.echouerA('ecrireFichier', 2);
+    expect(await partage.envoyer()).toBe(true);
+    await essai.finir();
+    expect(partage.canaux()).toEqual([]);
+
+    await partage.lireQr(service.ouvrirUneSession(medecinDEssai(2)).texte);
+    const enregistrements = coffre.journal.filter((l) => l.startsWith('ecrireFichier')).length;
+    expect(await partage.envoyer()).toBe(true);
+
+    expect(coffre.journal.filter((l) => l.startsWith('ecrireFichier'))).toHaveLength(
+      enregistrements + 1,
+    );
+    const contenu = await essai.contenuEnregistre();
+    expect(contenu.canaux.map((c) => c.jetonCanal)).toEqual([
+      service.canal(1).jeton,
+      service.canal(2).jeton,
+    ]);
+    expect(contenu.carnet.partages.map((p) => p.medecin.identifiant)).toEqual([
+      medecinDEssai(1).identifiant,
+      medecinDEssai(2).identifiant,
+    ]);
+  });
 });
 
 async function lireLeCarnetEnClairOuVide(essai: PartageDuCarnetDEssai): Promise<string> {

@@ -14,12 +14,7 @@ import type { ReponseDEnvoi, ReponseDuCanal } from '#contrat/enregistrements-tra
 import { instantDe } from '#contrat/horodatage';
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 import { analyserLeQr, type QrDuPartage } from '#contrat/qr-du-partage';
-import {
-  type Canal,
-  type Medecin,
-  type Partage,
-  trouverLeCanalAffiche,
-} from '../../vault/contenu-du-carnet';
+import { type Canal, type Medecin, trouverLeCanalAffiche } from '../../vault/contenu-du-carnet';
 import { HORLOGE } from '../../vault/horloge';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { ClientDuPartage, type ResultatDAppel } from '../client/client-du-partage';
@@ -28,19 +23,17 @@ import { nomEnvoyable, preparerLeCarnetPartage } from '../merge/preparer-le-carn
 import { EcrituresDuCarnet } from './ecritures-du-carnet';
 import { LivraisonDuDossier } from './livraison-du-dossier';
 import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './messages-du-partage';
-import { avecLEtatRecu, avecLeNouveauCanal, canalOuvert } from './partage-du-carnet-changements';
+import {
+  avecLEtatRecu,
+  avecLesNouveauxCanaux,
+  canalOuvert,
+  type NouveauCanal,
+} from './partage-du-carnet-changements';
 import { trouverLeCanal } from './partage-du-carnet-enregistrements';
 import { ESSAIS_D_ENVOI, INTERVALLE_D_INTERROGATION_MS } from './partage-du-carnet-regles';
 import { PLANIFICATEUR } from './planificateur';
 
 const AUCUN_CANAL: readonly Canal[] = Object.freeze([]);
-
-interface CanalAEnregistrer {
-  canal: Canal;
-  partage: Partage;
-  /** The notebook that was sent: a channel never goes into another one. */
-  identifiantCarnet: string;
-}
 
 /**
  * Runs every sharing with a doctor, from the QR read to the last acknowledgement of a dossier.
@@ -64,7 +57,7 @@ export class PartageDuCarnet {
    * Accepted by the service and not yet held by a save of the notebook (sent while it was locked,
    * or whose save failed): kept in memory until a poll records them.
    */
-  private canauxAEnregistrer: CanalAEnregistrer[] = [];
+  private canauxAEnregistrer: NouveauCanal[] = [];
   private interrogation: Promise<void> | null = null;
   private readonly ecritures = new EcrituresDuCarnet(this.stockage);
   private arreterLeMinuteur: (() => void) | null = null;
@@ -328,39 +321,34 @@ export class PartageDuCarnet {
   }
 
   /**
-   * Records, in the order the service accepted them, the channels that the notebook does not hold
-   * yet. The service could not tell them again, so each leaves the list only once a save holds it
-   * (or once it proves to belong to a notebook erased since): a lock keeps it for the first poll
+   * Records the channels that the notebook does not hold yet, all in one change, in the order the
+   * service accepted them: a lock between two of them could otherwise let a later one in first.
+   * The service could not tell them again, so they leave the list only once a save holds them (or
+   * once they prove to belong to a notebook erased since): a lock keeps them for the first poll
    * after unlocking, a failed save for the next poll.
    */
   private async enregistrerLesCanauxEnAttente(): Promise<void> {
-    let enregistres = 0;
-    for (const aEnregistrer of [...this.canauxAEnregistrer]) {
-      if (!this.canauxAEnregistrer.includes(aEnregistrer)) {
-        // Recorded meanwhile by another run.
-        continue;
-      }
-      const { canal, partage, identifiantCarnet } = aEnregistrer;
-      let verrouille = false;
-      try {
-        await this.ecritures.modifier(avecLeNouveauCanal(canal, partage, identifiantCarnet), () => {
-          verrouille = true;
-        });
-      } catch (erreur) {
-        // Polling follows the notebook's channels, which did not change: start it for this one.
-        this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
-        throw erreur;
-      }
-      if (verrouille) {
-        return;
-      }
-      this.canauxAEnregistrer = this.canauxAEnregistrer.filter((c) => c !== aEnregistrer);
-      enregistres++;
+    const enAttente = [...this.canauxAEnregistrer];
+    if (enAttente.length === 0) {
+      return;
     }
-    if (enregistres > 0) {
-      // Channels of an erased notebook are dropped, which changes nothing that polling watches.
+    let verrouille = false;
+    try {
+      await this.ecritures.modifier(avecLesNouveauxCanaux(enAttente), () => {
+        verrouille = true;
+      });
+    } catch (erreur) {
+      // Polling follows the notebook's channels, which did not change: start it for these.
       this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
+      throw erreur;
     }
+    if (verrouille) {
+      return;
+    }
+    // Those sent meanwhile wait for the next change.
+    this.canauxAEnregistrer = this.canauxAEnregistrer.filter((c) => !enAttente.includes(c));
+    // Channels of an erased notebook are dropped, which changes nothing that polling watches.
+    this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
   }
 
   private oublier(jeton: string): Promise<void> {
