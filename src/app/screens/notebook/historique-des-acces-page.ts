@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { dateDuCarnet } from '../../i18n/date-du-carnet';
 import { DateDuCarnetPipe } from '../../i18n/date-du-carnet-pipe';
 import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
 import { IonContent } from '../../shell/ionic/ion-content';
 import { IonFooter } from '../../shell/ionic/ion-footer';
 import { BarreOnglets } from '../widgets/barre-onglets';
+import type { Partage } from '../../vault/contenu-du-carnet';
 import { Icone } from '../widgets/icone';
 import { FinDeListe, PREMIERE_TRANCHE, TRANCHE_SUIVANTE } from './fin-de-liste';
 import { partagesRecentsDAbord } from './partages-recents-d-abord';
@@ -31,6 +33,7 @@ import { VueDuCarnet } from './vue-du-carnet';
 })
 export class HistoriqueDesAccesPage {
   private readonly vue = inject(VueDuCarnet);
+  private readonly traductions = inject(TranslateService);
 
   protected readonly code = inject(LangueDuCarnet).code;
 
@@ -41,6 +44,19 @@ export class HistoriqueDesAccesPage {
   protected readonly nombre = computed(() => this.partages().length);
   private readonly limite = signal(PREMIERE_TRANCHE);
   protected readonly affiches = computed(() => this.partages().slice(0, this.limite()));
+
+  /**
+   * The opening time, and the closing time once known. Read again whenever the screen draws, so
+   * it follows the language as the other texts do.
+   */
+  protected heures(partage: Partage, code: string): string {
+    const debut = dateDuCarnet(partage.ouvertLe, 'HH:mm', code);
+    if (partage.fermeLe === null) {
+      return debut;
+    }
+    const fin = dateDuCarnet(partage.fermeLe, 'HH:mm', code);
+    return this.traductions.instant('historiqueDesAcces.duree', { debut, fin }) as string;
+  }
 
   protected afficherLaSuite(): void {
     this.limite.update((limite) => limite + TRANCHE_SUIVANTE);

@@ -6,6 +6,7 @@ import {
   traitementDEssai,
 } from '../../sharing/testing/carnets-d-essai';
 import { calculerCleDoublon, type Consultation, Langue } from '../../vault/contenu-du-carnet';
+import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import { PREMIERE_TRANCHE, TRANCHE_SUIVANTE } from './fin-de-liste';
 import { MonCarnetPage } from './mon-carnet-page';
 import { afficherSurLeCarnet } from './testing/ecran-du-carnet';
@@ -42,7 +43,7 @@ const TROIS: Consultation[] = [
 function afficher(
   consultations: Consultation[],
   langue: Langue = Langue.Francais,
-  prenom = 'Hery',
+  prenom = IDENTITE_D_ESSAI.prenom,
 ) {
   return afficherSurLeCarnet(MonCarnetPage, carnetValideDEssai({ consultations, prenom }), {
     langue,
@@ -100,7 +101,7 @@ describe('MonCarnetPage', () => {
       const { dom, hote } = await afficher(TROIS, langue);
       const ecran = new EcranMonCarnet(dom);
       expect(hote.querySelector('.bonjour')!.textContent!.trim()).toBe(bonjour);
-      expect(await ecran.prenom()).toBe('Hery');
+      expect(await ecran.prenom()).toBe(IDENTITE_D_ESSAI.prenom);
       expect(await ecran.resume()).toBe(resume);
       expect(await ecran.medecins()).toBe(medecins);
       expect(await ecran.compteur()).toBe('3');
@@ -127,18 +128,19 @@ describe('MonCarnetPage', () => {
   it('greets with the family name and one initial when the first name is empty', async () => {
     const { dom } = await afficher([], Langue.Francais, '');
     const ecran = new EcranMonCarnet(dom);
-    expect(await ecran.prenom()).toBe('RAKOTO');
+    expect(await ecran.prenom()).toBe(IDENTITE_D_ESSAI.nom);
     expect(await ecran.initiales()).toBe('R');
   });
 
   it('leads to the Language screen from the initials', async () => {
     const { dom, router } = await afficher([], Langue.Malagasy);
     const avatar = dom.trouver<HTMLAnchorElement>(C.initiales)!;
-    expect(avatar.textContent!.trim()).toBe('HR');
+    const { prenom, nom } = IDENTITE_D_ESSAI;
+    expect(avatar.textContent!.trim()).toBe(`${prenom[0]}${nom[0]}`);
     expect(avatar.getAttribute('aria-label')).toBe('Fiteny');
     expect(avatar.getAttribute('href')).toBe('/langue');
     await new EcranMonCarnet(dom).choisirLaLangue();
-    expect(router.url).toBe('/langue');
+    await vi.waitFor(() => expect(router.url).toBe('/langue'));
   });
 
   it('opens the consultation at the position of the tapped item', async () => {
