@@ -11,6 +11,7 @@ import { COFFRE_DU_TELEPHONE, CoffreDuTelephone } from '../src/app/vault/coffre-
 import { Langue } from '../src/app/vault/contenu-du-carnet';
 import { HORLOGE } from '../src/app/vault/horloge';
 import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../src/app/vault/stockage-du-carnet';
+import { IDENTITE_D_ESSAI } from '../src/app/vault/testing/identite-d-essai';
 
 const fichiers = new WebFichiersPrives();
 const securise = new WebStockageSecurise();
@@ -59,13 +60,7 @@ async function toutCeQuiEstGarde(): Promise<string> {
 
 const carnet = {
   lireEntete: () => stockage.lireEntete(),
-  creer: (codePin: string) =>
-    stockage.creer(
-      { prenom: 'Voahangy', nom: 'RASOA', telephone: '0341234567' },
-      codePin,
-      true,
-      Langue.Malagasy,
-    ),
+  creer: (codePin: string) => stockage.creer(IDENTITE_D_ESSAI, codePin, true, Langue.Malagasy),
   deverrouiller: (codePin: string) => stockage.deverrouillerAvecCodePin(codePin),
   verrouiller: () => stockage.verrouiller(),
   contenu: () => stockage.contenu(),

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { IDENTITE_D_ESSAI } from '../src/app/vault/testing/identite-d-essai';
 import { type PageDeTest, servirPageDeTest } from './support/page-de-test';
 
 let page: PageDeTest;
@@ -24,7 +25,9 @@ test('a notebook created under a PIN survives a reload and opens only with that 
   expect(await onglet.evaluate(() => window.carnet.lireEntete())).toBeNull();
 
   await onglet.evaluate(() => window.carnet.creer('2468'));
-  expect(await onglet.evaluate(() => window.carnet.contenu()?.carnet.nom)).toBe('RASOA');
+  expect(await onglet.evaluate(() => window.carnet.contenu()?.carnet.nom)).toBe(
+    IDENTITE_D_ESSAI.nom,
+  );
   await onglet.evaluate(() => window.carnet.enregistrerTelephone('0329876543'));
 
   await onglet.reload();
@@ -33,7 +36,7 @@ test('a notebook created under a PIN survives a reload and opens only with that 
   // No fingerprint in a browser: the header says so, whatever was asked.
   expect(await onglet.evaluate(() => window.carnet.lireEntete())).toEqual({
     version: 1,
-    salutation: 'Voahangy',
+    salutation: IDENTITE_D_ESSAI.prenom,
     empreinteActivee: false,
     langue: 'malagasy',
   });
@@ -48,8 +51,8 @@ test('a notebook created under a PIN survives a reload and opens only with that 
     resultat: 'ok',
   });
   expect(await onglet.evaluate(() => window.carnet.contenu()?.carnet)).toMatchObject({
-    prenom: 'Voahangy',
-    nom: 'RASOA',
+    prenom: IDENTITE_D_ESSAI.prenom,
+    nom: IDENTITE_D_ESSAI.nom,
     telephone: '0329876543',
     langue: 'malagasy',
     empreinteActivee: false,
@@ -64,9 +67,9 @@ test('what the browser keeps shows neither the notebook nor its records in the c
   const garde = await onglet.evaluate(() => window.carnet.toutCeQuiEstGarde());
   expect(garde).toContain('"version":1'); // the notebook file's envelope is there
   for (const enClair of [
-    'RASOA',
-    'Voahangy',
-    '0341234567',
+    IDENTITE_D_ESSAI.nom,
+    IDENTITE_D_ESSAI.prenom,
+    IDENTITE_D_ESSAI.telephone,
     'salutation',
     'iterations',
     'erreurs',

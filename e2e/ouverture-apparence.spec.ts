@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { CIBLES_DE_LA_CREATION } from '../src/app/screens/opening/testing/ecran-de-creation';
 import { CIBLES_DU_CODE_PIN } from '../src/app/screens/opening/testing/ecran-du-code-pin';
+import { IDENTITE_D_ESSAI } from '../src/app/vault/testing/identite-d-essai';
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
 import { CLES_DE_L_EMPREINTE_D_ESSAI, repondreALEmpreinte } from './support/empreinte-d-essai';
 import {
@@ -60,7 +61,7 @@ const ECRANS: Record<string, (page: Page, code: Code) => Promise<void>> = {
     await repondreALEmpreinte(page, 'attente');
     await page.goto('/');
     await expect(page).toHaveURL(/\/deverrouillage$/);
-    await expect(page.locator('app-deverrouillage h1')).toContainText(/Voahangy/);
+    await expect(page.locator('app-deverrouillage h1')).toContainText(IDENTITE_D_ESSAI.prenom);
   },
   async 'code-pin'(page, code) {
     await creerUnCarnet(page, { langue: code === 'mg' ? 'MG' : 'FR' });

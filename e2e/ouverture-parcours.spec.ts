@@ -5,6 +5,7 @@ import {
   CIBLES_DU_CODE_PIN,
   EcranDuCodePin,
 } from '../src/app/screens/opening/testing/ecran-du-code-pin';
+import { IDENTITE_D_ESSAI } from '../src/app/vault/testing/identite-d-essai';
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
 import { invitesVues, repondreALEmpreinte } from './support/empreinte-d-essai';
 import { capturer, contenuDuCoffre, creerUnCarnet, touche } from './support/ouverture';
@@ -22,12 +23,16 @@ test.describe('opening a notebook', () => {
     page,
   }) => {
     await page.clock.install();
-    await creerUnCarnet(page, { langue: 'MG', prenom: 'voahangy', nom: 'rasoa' });
+    await creerUnCarnet(page, {
+      langue: 'MG',
+      prenom: IDENTITE_D_ESSAI.prenom.toLowerCase(),
+      nom: IDENTITE_D_ESSAI.nom.toLowerCase(),
+    });
 
     await page.reload();
     await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
     await expect(
-      page.getByRole('heading', { level: 1, name: 'Manao ahoana Voahangy' }),
+      page.getByRole('heading', { level: 1, name: `Manao ahoana ${IDENTITE_D_ESSAI.prenom}` }),
     ).toBeVisible();
     await expect(page.getByText('Ampidiro ny kaody miafinao')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'mg');
@@ -103,7 +108,7 @@ test.describe('opening a notebook', () => {
 
   test.describe('with the fingerprint', () => {
     test.beforeEach(async ({ page }) => {
-      await creerUnCarnet(page, { empreinte: true, prenom: 'Hery', nom: 'Rabe' });
+      await creerUnCarnet(page, { empreinte: true });
     });
 
     test('a good read opens the notebook from the prompt shown on entry', async ({ page }) => {
@@ -159,7 +164,9 @@ test.describe('opening a notebook', () => {
       await repondreALEmpreinte(page, 'attente');
       await page.reload();
       await expect(page).toHaveURL(/\/deverrouillage$/);
-      await expect(page.getByRole('heading', { level: 1, name: 'Bonjour Hery' })).toBeVisible();
+      await expect(
+        page.getByRole('heading', { level: 1, name: `Bonjour ${IDENTITE_D_ESSAI.prenom}` }),
+      ).toBeVisible();
       await capturer(page, 'parcours-deverrouillage-fr');
       await new EcranDEmpreinte(new PiloteDeLaPage(page)).toucherLeCapteur();
       await repondreALEmpreinte(page, 'annule');

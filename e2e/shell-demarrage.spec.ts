@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { IDENTITE_D_ESSAI } from '../src/app/vault/testing/identite-d-essai';
 import { semerLeCoffre } from './support/semer-le-coffre';
 
 /** Counts the content security policy violations of every document the page opens. */
@@ -47,7 +48,7 @@ test.describe('start-up', () => {
       valeurs: {
         'tevino.entete': JSON.stringify({
           version: 1,
-          salutation: 'Rasoa',
+          salutation: IDENTITE_D_ESSAI.prenom,
           empreinteActivee: false,
           langue: 'malagasy',
         }),
@@ -70,7 +71,7 @@ test.describe('start-up', () => {
       valeurs: {
         'tevino.entete': JSON.stringify({
           version: 1,
-          salutation: 'Rasoa',
+          salutation: IDENTITE_D_ESSAI.prenom,
           empreinteActivee: true,
           langue: 'francais',
         }),

@@ -10,6 +10,7 @@ import {
   EcranDeCreation,
 } from '../../src/app/screens/opening/testing/ecran-de-creation';
 import { CIBLES_DU_CODE_PIN } from '../../src/app/screens/opening/testing/ecran-du-code-pin';
+import { IDENTITE_D_ESSAI } from '../../src/app/vault/testing/identite-d-essai';
 import { localiser, PiloteDeLaPage, saisieDe } from './pilote-de-la-page';
 
 export interface Identite {
@@ -31,9 +32,9 @@ export function touche(page: Page, chiffre: string): Locator {
 
 export async function remplirLaCreation(page: Page, identite: Identite = {}): Promise<void> {
   const {
-    prenom = 'Voahangy',
-    nom = 'Rasoa',
-    telephone = '034 12 345 67',
+    prenom = IDENTITE_D_ESSAI.prenom,
+    nom = IDENTITE_D_ESSAI.nom,
+    telephone = IDENTITE_D_ESSAI.telephone,
     codePin = '2580',
   } = identite;
   await new EcranDeCreation(new PiloteDeLaPage(page)).remplir({

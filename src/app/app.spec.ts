@@ -25,6 +25,7 @@ import {
 } from './shell/testing/etats-du-coffre';
 import type { StockageDuCarnet } from './vault/stockage-du-carnet';
 import { HorlogeManuelle } from './vault/testing/horloge-manuelle';
+import { IDENTITE_D_ESSAI } from './vault/testing/identite-d-essai';
 import { stockageDEssai } from './vault/testing/stockage-d-essai';
 
 async function demarrer(
@@ -90,11 +91,7 @@ describe('application root', () => {
       await stockage.deverrouillerAvecCodePin(CODE_PIN_D_ESSAI);
     };
     const creerPuisPartager = async (stockage: StockageDuCarnet) => {
-      await stockage.creer(
-        { prenom: 'Hery', nom: 'RAKOTO', telephone: '0341234567' },
-        '1357',
-        false,
-      );
+      await stockage.creer(IDENTITE_D_ESSAI, '1357', false);
       const contenu = stockage.contenu();
       if (contenu === null) {
         throw new Error('La création devait laisser le carnet ouvert');

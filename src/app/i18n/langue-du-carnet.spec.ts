@@ -11,10 +11,11 @@ import {
   MODIFICATION,
   provideCoffreEnMemoire,
 } from '../vault/testing/coffre-en-memoire';
+import { IDENTITE_D_ESSAI } from '../vault/testing/identite-d-essai';
 import { LangueDuCarnet } from './langue-du-carnet';
 import { provideTextes } from './provide-textes';
 
-const IDENTITE = { prenom: 'Rado', nom: 'RAKOTO', telephone: '0341234567' };
+const { prenom: salutation } = IDENTITE_D_ESSAI;
 
 let coffre: CoffreEnMemoire;
 
@@ -73,35 +74,35 @@ describe('LangueDuCarnet at start', () => {
     ['no header', null, Langue.Francais, 'fr', 'Langue'],
     [
       'a header without language',
-      { version: 1, salutation: 'Rado', empreinteActivee: false },
+      { version: 1, salutation, empreinteActivee: false },
       Langue.Francais,
       'fr',
       'Langue',
     ],
     [
       'a French header',
-      { version: 1, salutation: 'Rado', empreinteActivee: false, langue: 'francais' },
+      { version: 1, salutation, empreinteActivee: false, langue: 'francais' },
       Langue.Francais,
       'fr',
       'Langue',
     ],
     [
       'a Malagasy header',
-      { version: 1, salutation: 'Rado', empreinteActivee: false, langue: 'malagasy' },
+      { version: 1, salutation, empreinteActivee: false, langue: 'malagasy' },
       Langue.Malagasy,
       'mg',
       'Fiteny',
     ],
     [
       'a header of the older spelling',
-      { version: 1, salutation: 'Rado', empreinteActivee: false, langue: 'malgache' },
+      { version: 1, salutation, empreinteActivee: false, langue: 'malgache' },
       Langue.Malagasy,
       'mg',
       'Fiteny',
     ],
     [
       'a header with a language it does not know',
-      { version: 1, salutation: 'Rado', empreinteActivee: false, langue: 'english' },
+      { version: 1, salutation, empreinteActivee: false, langue: 'english' },
       Langue.Francais,
       'fr',
       'Langue',
@@ -136,7 +137,7 @@ describe('LangueDuCarnet.appliquer', () => {
 
 describe('LangueDuCarnet.choisir', () => {
   async function carnetOuvert(langue: Langue = Langue.Francais): Promise<LangueDuCarnet> {
-    await TestBed.inject(StockageDuCarnet).creer(IDENTITE, '2580', false, langue);
+    await TestBed.inject(StockageDuCarnet).creer(IDENTITE_D_ESSAI, '2580', false, langue);
     const service = TestBed.inject(LangueDuCarnet);
     await service.demarrer();
     return service;

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ContenuDuCarnet, ContenuValide } from '../../vault/contenu-du-carnet';
 import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { CoffreEnMemoire, provideCoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
+import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import { VueDuCarnet } from './vue-du-carnet';
 
 function valide(contenu: ContenuDuCarnet): ContenuValide {
@@ -38,14 +39,14 @@ describe('VueDuCarnet', () => {
     });
     stockage = TestBed.inject(StockageDuCarnet);
     vue = TestBed.inject(VueDuCarnet);
-    await stockage.creer({ prenom: 'Rado', nom: 'RAKOTO', telephone: '0341234567' }, '2580', false);
+    await stockage.creer(IDENTITE_D_ESSAI, '2580', false);
   });
 
   it('shows nothing of a notebook awaiting validation, then follows it once valid', async () => {
     expect(vue.carnet()).toBeNull();
 
     await stockage.enregistrer(valide(stockage.contenu()!));
-    expect(vue.carnet()?.nom).toBe('RAKOTO');
+    expect(vue.carnet()?.nom).toBe(IDENTITE_D_ESSAI.nom);
     expect(vue.carnet()).toBe(stockage.contenu()?.carnet);
 
     const renomme = structuredClone(stockage.contenu()!) as ContenuValide;

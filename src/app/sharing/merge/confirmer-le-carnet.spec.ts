@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Canal, ContenuEnAttente } from '../../vault/contenu-du-carnet';
+import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import {
   contenuEnAttenteDEssai,
   geler,
@@ -44,7 +45,7 @@ describe('confirmerLeCarnet', () => {
         etat: 'valide',
         carnet: {
           identifiant: enAttente.carnet.identifiant,
-          nom: 'RAKOTO',
+          nom: IDENTITE_D_ESSAI.nom,
           prenom: '',
           telephone: '0341234567',
           langue: 'malagasy',

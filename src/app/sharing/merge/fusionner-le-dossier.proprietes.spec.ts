@@ -15,6 +15,7 @@ import type {
   Partage,
   TraitementEnCours,
 } from '../../vault/contenu-du-carnet';
+import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import { ESPECE, geler, identifiantDEssai } from '../testing/carnets-d-essai';
 import { fusionnerLeDossier } from './fusionner-le-dossier';
 import { retirerLesApports } from './retirer-les-apports';
@@ -132,9 +133,9 @@ const partage: fc.Arbitrary<Partage> = fc.record({
 
 const carnet: fc.Arbitrary<CarnetValide> = fc.record({
   identifiant: fc.constant('6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b'),
-  nom: fc.constant('RAKOTO'),
-  prenom: fc.constant('Hery'),
-  telephone: fc.constant('0341234567'),
+  nom: fc.constant(IDENTITE_D_ESSAI.nom),
+  prenom: fc.constant(IDENTITE_D_ESSAI.prenom),
+  telephone: fc.constant(IDENTITE_D_ESSAI.telephone),
   langue: fc.constantFrom('francais' as const, 'malagasy' as const),
   empreinteActivee: fc.boolean(),
   creeLe: horodatage,

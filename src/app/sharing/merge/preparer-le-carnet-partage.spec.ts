@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ContenuEnAttente } from '../../vault/contenu-du-carnet';
+import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import {
   carnetValideDEssai,
   consultationDEssai,
@@ -16,17 +17,18 @@ import { nomEnvoyable, preparerLeCarnetPartage } from './preparer-le-carnet-part
 const receveur = medecinDEssai(1);
 const autre = medecinDEssai(2);
 const troisieme = medecinDEssai(3);
+const { nom: NOM, prenom: PRENOM } = IDENTITE_D_ESSAI;
 
 describe('nomEnvoyable', () => {
   // U+1F600 takes two UTF-16 code units.
   it.each([
-    { cas: 'a nom of 100 code units', nom: 'A'.repeat(100), prenom: 'Hery', attendu: true },
-    { cas: 'a nom of 101 code units', nom: 'A'.repeat(101), prenom: 'Hery', attendu: false },
-    { cas: 'a prenom of 100 code units', nom: 'RAKOTO', prenom: 'h'.repeat(100), attendu: true },
-    { cas: 'a prenom of 101 code units', nom: 'RAKOTO', prenom: 'h'.repeat(101), attendu: false },
+    { cas: 'a nom of 100 code units', nom: 'A'.repeat(100), prenom: PRENOM, attendu: true },
+    { cas: 'a nom of 101 code units', nom: 'A'.repeat(101), prenom: PRENOM, attendu: false },
+    { cas: 'a prenom of 100 code units', nom: NOM, prenom: 'h'.repeat(100), attendu: true },
+    { cas: 'a prenom of 101 code units', nom: NOM, prenom: 'h'.repeat(101), attendu: false },
     { cas: '50 characters outside the BMP', nom: '😀'.repeat(50), prenom: '', attendu: true },
     { cas: '51 characters outside the BMP', nom: '😀'.repeat(51), prenom: '', attendu: false },
-    { cas: 'an empty prenom', nom: 'RAKOTO', prenom: '', attendu: true },
+    { cas: 'an empty prenom', nom: NOM, prenom: '', attendu: true },
   ])('$cas: $attendu', ({ nom, prenom, attendu }) => {
     expect(nomEnvoyable(carnetValideDEssai({ nom, prenom }))).toBe(attendu);
     expect(nomEnvoyable(contenuEnAttenteDEssai({ nom, prenom }).carnet)).toBe(attendu);
@@ -36,11 +38,11 @@ describe('nomEnvoyable', () => {
 describe('preparerLeCarnetPartage', () => {
   it.each([
     { prenom: '', telephone: '0341234567', identite: { prenom: null, telephone: '0341234567' } },
-    { prenom: 'Hery', telephone: '', identite: { prenom: 'Hery', telephone: null } },
+    { prenom: PRENOM, telephone: '', identite: { prenom: PRENOM, telephone: null } },
     {
-      prenom: 'Hery',
+      prenom: PRENOM,
       telephone: '0341234567',
-      identite: { prenom: 'Hery', telephone: '0341234567' },
+      identite: { prenom: PRENOM, telephone: '0341234567' },
     },
   ])(
     'sends prenom "$prenom" and telephone "$telephone" as $identite.prenom and $identite.telephone',
@@ -50,7 +52,7 @@ describe('preparerLeCarnetPartage', () => {
         receveur.identifiant,
       );
 
-      expect(partage.identite).toEqual({ nom: 'RAKOTO', ...identite });
+      expect(partage.identite).toEqual({ nom: NOM, ...identite });
     },
   );
 
@@ -68,7 +70,7 @@ describe('preparerLeCarnetPartage', () => {
     }) as ContenuEnAttente;
 
     expect(JSON.stringify(preparerLeCarnetPartage(avecListes, receveur.identifiant))).toBe(
-      '{"version":1,"identite":{"nom":"RAKOTO","prenom":null,"telephone":"0341234567"},' +
+      '{"version":1,"identite":{"nom":"RASOA","prenom":null,"telephone":"0341234567"},' +
         '"etiquettes":[],"traitements":[],"consultations":[]}',
     );
   });

@@ -15,6 +15,7 @@ import type {
   Partage,
   TraitementEnCours,
 } from '../../vault/contenu-du-carnet';
+import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 
 /** Small builders of notebooks and dossiers for the tests and benchmarks of the merge. */
 
@@ -143,9 +144,9 @@ export function traitementTransmisDEssai(
 export function carnetValideDEssai(modifications: Partial<CarnetValide> = {}): CarnetValide {
   return {
     identifiant: '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b',
-    nom: 'RAKOTO',
-    prenom: 'Hery',
-    telephone: '0341234567',
+    nom: IDENTITE_D_ESSAI.nom,
+    prenom: IDENTITE_D_ESSAI.prenom,
+    telephone: IDENTITE_D_ESSAI.telephone,
     langue: 'francais',
     empreinteActivee: false,
     creeLe: '2025-01-01T08:00:00Z',
@@ -168,9 +169,9 @@ export function contenuEnAttenteDEssai(
     etat: 'enAttenteDeValidation',
     carnet: {
       identifiant: '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b',
-      prenom: 'Hery',
-      nom: 'RAKOTO',
-      telephone: '0341234567',
+      prenom: IDENTITE_D_ESSAI.prenom,
+      nom: IDENTITE_D_ESSAI.nom,
+      telephone: IDENTITE_D_ESSAI.telephone,
       langue: 'malagasy',
       empreinteActivee: true,
       partages: [],

@@ -96,11 +96,17 @@ export async function amenerA(
         canaux: [canalDEssai({ creation: true, remplace: true })],
       });
       return;
+    // The notebook just created, once a doctor has confirmed it.
     case 'valideSansCanal':
-      await stockage.enregistrer(contenuValideDEssai());
+      await stockage.enregistrer(
+        contenuValideDEssai({ identifiant: enAttente.carnet.identifiant }),
+      );
       return;
     case 'valideAvecCanalAffiche':
-      await stockage.enregistrer({ ...contenuValideDEssai(), canaux: [canalDEssai()] });
+      await stockage.enregistrer({
+        ...contenuValideDEssai({ identifiant: enAttente.carnet.identifiant }),
+        canaux: [canalDEssai()],
+      });
       return;
   }
 }
