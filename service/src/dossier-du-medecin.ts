@@ -28,6 +28,7 @@ import type {
   EntreeDuDossier,
   GenreDEntree,
   MedecinEnregistre,
+  NouvelleEntree,
 } from './stockage/stockage-du-service';
 
 /**
@@ -122,54 +123,66 @@ export class DossierDuMedecin {
   }
 
   /**
-   * Writes an entry, within the dossier's bound. `canalDeLEntree` is the channel on which a
-   * consultation may still be changed; an ending (`fin`) may use the room kept for endings.
+   * Changes an entry from the entry as the store holds it at the change, within the dossier's
+   * bound, while the channel still allows writing: a closing, a withdrawal or another change
+   * that lands between the checks of the request and its write is seen. An ending (`fin`) may
+   * use the room kept for endings.
    */
-  private async ecrire(
+  private async modifier(
+    medecin: MedecinEnregistre,
+    canal: CanalEnregistre,
+    genre: GenreDEntree,
+    identifiant: string,
+    modification: (avant: EntreeDuDossier | null) => NouvelleEntree,
+    { fin = false }: { fin?: boolean } = {},
+  ): Promise<void> {
+    const issue = await this.stockage.modifierUneEntree(
+      canal,
+      genre,
+      identifiant,
+      modification,
+      this.cycle.maintenant(),
+      tailleDesEntreesPermise(medecin) - (fin ? 0 : RESERVE_POUR_LES_FINS),
+    );
+    if (issue === 'canalIndisponible') {
+      throw new ErreurDuService('operationImpossible');
+    }
+    if (issue === 'tropVolumineux') {
+      throw new ErreurDuService('dossierTropVolumineux');
+    }
+  }
+
+  /** Writes a new entry; `canalDeLEntree` is the channel on which a consultation may be changed. */
+  private ecrire(
     medecin: MedecinEnregistre,
     canal: CanalEnregistre,
     genre: GenreDEntree,
     identifiant: string,
     enregistrement: unknown,
-    { canalDeLEntree = null, fin = false }: { canalDeLEntree?: string | null; fin?: boolean } = {},
+    canalDeLEntree: string | null = null,
   ): Promise<void> {
-    const ecrite = await this.stockage.ecrireUneEntree(
-      medecin.identifiant,
-      canal.identifiantCarnet,
-      { genre, identifiant, canal: canalDeLEntree, contenu: JSON.stringify(enregistrement) },
-      this.cycle.maintenant(),
-      tailleDesEntreesPermise(medecin) - (fin ? 0 : RESERVE_POUR_LES_FINS),
-    );
-    if (!ecrite) {
-      throw new ErreurDuService('dossierTropVolumineux');
-    }
+    const contenu = JSON.stringify(enregistrement);
+    return this.modifier(medecin, canal, genre, identifiant, () => ({
+      canal: canalDeLEntree,
+      contenu,
+    }));
   }
 
   /** A consultation of this doctor for the notebook, whichever channel recorded it. */
-  private async consultationEnregistree(
-    medecin: MedecinEnregistre,
-    canal: CanalEnregistre,
-    identifiant: string,
-  ): Promise<{ entree: EntreeDuDossier; consultation: ConsultationTransmise }> {
-    const entree = await this.entree(medecin, canal, 'consultation', identifiant);
+  private static consultationEnregistree(entree: EntreeDuDossier | null): ConsultationTransmise {
     if (!entree) {
       throw new ErreurDuService('entreeIndisponible');
     }
-    return { entree, consultation: JSON.parse(entree.contenu) as ConsultationTransmise };
+    return JSON.parse(entree.contenu) as ConsultationTransmise;
   }
 
   /** A consultation recorded on this channel: the only ones that may be changed or deleted. */
-  private async consultationModifiable(
-    medecin: MedecinEnregistre,
+  private static consultationModifiable(
     canal: CanalEnregistre,
-    identifiant: string,
-  ): Promise<ConsultationTransmise> {
-    const { entree, consultation } = await this.consultationEnregistree(
-      medecin,
-      canal,
-      identifiant,
-    );
-    if (entree.canal !== canal.identifiant) {
+    entree: EntreeDuDossier | null,
+  ): ConsultationTransmise {
+    const consultation = DossierDuMedecin.consultationEnregistree(entree);
+    if (entree?.canal !== canal.identifiant) {
       throw new ErreurDuService('operationImpossible');
     }
     return consultation;
@@ -194,26 +207,17 @@ export class DossierDuMedecin {
     });
   }
 
-  /** Records a consultation on this channel, where it stays modifiable until the closing. */
-  private async ecrireLaConsultation(
-    medecin: MedecinEnregistre,
-    canal: CanalEnregistre,
-    identifiant: string,
-    consultation: ConsultationTransmise,
-  ): Promise<ConsultationDuMedecin> {
-    await this.ecrire(medecin, canal, 'consultation', identifiant, consultation, {
-      canalDeLEntree: canal.identifiant,
-    });
-    return { identifiant, modifiable: true, consultation };
-  }
-
   async ajouterUneConsultation(
     medecin: MedecinEnregistre,
     session: string,
     saisie: SaisieDeConsultation,
   ): Promise<ConsultationDuMedecin> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
-    return this.ecrireLaConsultation(medecin, canal, randomUUID(), this.consultation(saisie, []));
+    const identifiant = randomUUID();
+    const consultation = this.consultation(saisie, []);
+    // Modifiable on this channel until its closing.
+    await this.ecrire(medecin, canal, 'consultation', identifiant, consultation, canal.identifiant);
+    return { identifiant, modifiable: true, consultation };
   }
 
   async changerUneConsultation(
@@ -223,12 +227,16 @@ export class DossierDuMedecin {
     saisie: SaisieDeConsultation,
   ): Promise<ConsultationDuMedecin> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
-    const avant = await this.consultationModifiable(medecin, canal, identifiant);
-    const consultation = this.consultation(
-      { ...saisie, dateHeure: saisie.dateHeure ?? avant.dateHeure },
-      avant.rectificatifs,
-    );
-    return this.ecrireLaConsultation(medecin, canal, identifiant, consultation);
+    let consultation!: ConsultationTransmise;
+    await this.modifier(medecin, canal, 'consultation', identifiant, (entree) => {
+      const avant = DossierDuMedecin.consultationModifiable(canal, entree);
+      consultation = this.consultation(
+        { ...saisie, dateHeure: saisie.dateHeure ?? avant.dateHeure },
+        avant.rectificatifs,
+      );
+      return { canal: canal.identifiant, contenu: JSON.stringify(consultation) };
+    });
+    return { identifiant, modifiable: true, consultation };
   }
 
   async supprimerUneConsultation(
@@ -237,14 +245,10 @@ export class DossierDuMedecin {
     identifiant: string,
   ): Promise<void> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
-    await this.consultationModifiable(medecin, canal, identifiant);
-    await this.stockage.supprimerUneEntree(
-      medecin.identifiant,
-      canal.identifiantCarnet,
-      'consultation',
-      identifiant,
-      this.cycle.maintenant(),
-    );
+    await this.modifier(medecin, canal, 'consultation', identifiant, (entree) => {
+      DossierDuMedecin.consultationModifiable(canal, entree);
+      return 'supprimer';
+    });
   }
 
   /** A later correction, on any consultation of this doctor for the notebook. */
@@ -255,27 +259,26 @@ export class DossierDuMedecin {
     correction: { texte: string; diagnosticCorrige: string | null },
   ): Promise<ConsultationDuMedecin> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
-    const { entree, consultation: avant } = await this.consultationEnregistree(
-      medecin,
-      canal,
-      identifiant,
-    );
-    const consultation = conforme(validerConsultation, {
-      ...avant,
-      rectificatifs: [
-        ...avant.rectificatifs,
-        {
-          dateHeure: this.cycle.horodatage(),
-          texte: correction.texte,
-          diagnosticCorrige: correction.diagnosticCorrige,
-        },
-      ],
+    let corrigee!: ConsultationDuMedecin;
+    await this.modifier(medecin, canal, 'consultation', identifiant, (entree) => {
+      const avant = DossierDuMedecin.consultationEnregistree(entree);
+      const consultation = conforme(validerConsultation, {
+        ...avant,
+        rectificatifs: [
+          ...avant.rectificatifs,
+          {
+            dateHeure: this.cycle.horodatage(),
+            texte: correction.texte,
+            diagnosticCorrige: correction.diagnosticCorrige,
+          },
+        ],
+      });
+      // A consultation of an earlier channel stays frozen: the correction does not reopen it.
+      const canalDeLEntree = entree?.canal ?? null;
+      corrigee = { identifiant, modifiable: canalDeLEntree === canal.identifiant, consultation };
+      return { canal: canalDeLEntree, contenu: JSON.stringify(consultation) };
     });
-    // A consultation of an earlier channel stays frozen: the correction does not reopen it.
-    await this.ecrire(medecin, canal, 'consultation', identifiant, consultation, {
-      canalDeLEntree: entree.canal,
-    });
-    return { identifiant, modifiable: entree.canal === canal.identifiant, consultation };
+    return corrigee;
   }
 
   async ajouterUneEtiquette(
@@ -386,15 +389,28 @@ export class DossierDuMedecin {
   ): Promise<T> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
     const e = await this.entree(medecin, canal, quoi.genre, quoi.identifiant);
-    const avant = e
-      ? (JSON.parse(e.contenu) as T)
+    const lue = e
+      ? null
       : await quoi.medecinsConnus(this.origine(quoi.valider, quoi.origine, quoi.identifiant));
-    const apres = fin(avant, this.cycle.horodatage());
-    if (apres === null) {
-      return avant;
-    }
-    await this.ecrire(medecin, canal, quoi.genre, quoi.identifiant, apres, { fin: true });
-    return apres;
+    let resultat!: T;
+    await this.modifier(
+      medecin,
+      canal,
+      quoi.genre,
+      quoi.identifiant,
+      (entree) => {
+        // The record as it stands at the change: another request may have ended it meanwhile.
+        const avant = entree ? (JSON.parse(entree.contenu) as T) : lue;
+        if (!avant) {
+          throw new ErreurDuService('entreeIndisponible');
+        }
+        const apres = fin(avant, this.cycle.horodatage());
+        resultat = apres ?? avant;
+        return apres && { canal: null, contenu: JSON.stringify(apres) };
+      },
+      { fin: true },
+    );
+    return resultat;
   }
 
   /**

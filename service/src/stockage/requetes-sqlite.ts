@@ -71,6 +71,11 @@ export function preparerLesRequetes(b: Database.Database) {
       `SELECT genre, identifiant, canal, contenu FROM entrees
         WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,
     ),
+    // A channel on which its doctor may write the dossier.
+    canalEnConsultation: b.prepare(
+      `SELECT 1 FROM canaux WHERE identifiant = ? AND medecin = ? AND identifiant_carnet = ?
+        AND etat = 'ouvert' AND confirmation = 'confirme' AND dossier_retire = 0`,
+    ),
     remplacerEntree: b.prepare(
       `UPDATE entrees SET canal = @canal, contenu = @contenu
         WHERE medecin = @medecin AND identifiant_carnet = @carnet AND genre = @genre

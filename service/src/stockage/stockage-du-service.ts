@@ -86,6 +86,15 @@ export interface EntreeDuDossier {
   contenu: string;
 }
 
+/**
+ * What a change makes of an entry, from the entry as the store holds it: its new channel and
+ * record, its deletion, or null to leave it as it is.
+ */
+export type NouvelleEntree = Pick<EntreeDuDossier, 'canal' | 'contenu'> | 'supprimer' | null;
+
+/** How a change of an entry ended; only `faite` wrote anything. */
+export type IssueDeModification = 'faite' | 'canalIndisponible' | 'tropVolumineux';
+
 export interface Bilan {
   medecins: number;
   sessions: number;
@@ -227,6 +236,21 @@ export abstract class StockageDuService {
     maintenant: Secondes,
     tailleMaximale: number,
   ): Promise<boolean>;
+  /**
+   * Changes one entry of the doctor's dossier on `canal`, all in one step: the channel must then
+   * still be open, confirmed and its dossier not withdrawn (else `canalIndisponible`), and
+   * `modification` is given the entry as it stands then, with no other change of the dossier in
+   * between. What it gives is written as `ecrireUneEntree` or `supprimerUneEntree` would; when it
+   * throws, nothing is written and the error is passed on.
+   */
+  abstract modifierUneEntree(
+    canal: Pick<CanalEnregistre, 'identifiant' | 'medecin' | 'identifiantCarnet'>,
+    genre: GenreDEntree,
+    identifiant: string,
+    modification: (avant: EntreeDuDossier | null) => NouvelleEntree,
+    maintenant: Secondes,
+    tailleMaximale: number,
+  ): Promise<IssueDeModification>;
   abstract supprimerUneEntree(
     medecin: string,
     identifiantCarnet: string,

@@ -30,7 +30,9 @@ import {
   type EtatAttendu,
   type Fermeture,
   type GenreDEntree,
+  type IssueDeModification,
   type MedecinEnregistre,
+  type NouvelleEntree,
   type Secondes,
   type SessionEnregistree,
   StockageDuService,
@@ -638,6 +640,74 @@ export class StockagePostgres extends StockageDuService {
       );
       t.annoncer(`d ${medecin} ${carnet}`);
       return true;
+    });
+  }
+
+  override async modifierUneEntree(
+    canal: Pick<CanalEnregistre, 'identifiant' | 'medecin' | 'identifiantCarnet'>,
+    genre: GenreDEntree,
+    identifiant: string,
+    modification: (avant: EntreeDuDossier | null) => NouvelleEntree,
+    maintenant: Secondes,
+    tailleMaximale: number,
+  ): Promise<IssueDeModification> {
+    const { medecin, identifiantCarnet: carnet } = canal;
+    return this.transaction(async (t): Promise<IssueDeModification> => {
+      await this.verrouillerLeDossier(t, medecin, carnet);
+      // Held to the end: a closing or a withdrawal either committed before, and is seen here, or
+      // waits for this change, and a closing then freezes it.
+      const ouvert = await t.requete(
+        `SELECT 1 FROM canaux WHERE identifiant = $1 AND medecin = $2 AND identifiant_carnet = $3
+          AND etat = 'ouvert' AND confirmation = 'confirme' AND NOT dossier_retire FOR UPDATE`,
+        [canal.identifiant, medecin, carnet],
+      );
+      if (ouvert.rowCount !== 1) {
+        return 'canalIndisponible';
+      }
+      // Channels before entries, as a closing takes them; the entry read after them is the one
+      // a closing that committed meanwhile left.
+      await this.renouvelerGenereLe(t, maintenant, medecin, carnet);
+      const lue = await t.requete<LigneDEntree>(
+        `SELECT genre, identifiant, canal, contenu FROM entrees
+          WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
+        [medecin, carnet, genre, identifiant],
+      );
+      const apres = modification(lue.rows[0] ?? null);
+      if (apres === null) {
+        t.annuler();
+        return 'faite';
+      }
+      if (apres === 'supprimer') {
+        const r = await t.requete(
+          `DELETE FROM entrees
+            WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
+          [medecin, carnet, genre, identifiant],
+        );
+        if (r.rowCount !== 1) {
+          t.annuler();
+        } else {
+          t.annoncer(`d ${medecin} ${carnet}`);
+        }
+        return 'faite';
+      }
+      const r = await t.requete<{ taille: number }>(
+        `SELECT coalesce(sum(octet_length(contenu) + 1), 0) AS taille FROM entrees
+          WHERE medecin = $1 AND identifiant_carnet = $2 AND NOT (genre = $3 AND identifiant = $4)`,
+        [medecin, carnet, genre, identifiant],
+      );
+      if (r.rows[0].taille + Buffer.byteLength(apres.contenu) + 1 > tailleMaximale) {
+        t.annuler();
+        return 'tropVolumineux';
+      }
+      await t.requete(
+        `INSERT INTO entrees (medecin, identifiant_carnet, genre, identifiant, canal, contenu)
+          VALUES ($1, $2, $3, $4, $5, $6)
+          ON CONFLICT (medecin, identifiant_carnet, genre, identifiant)
+          DO UPDATE SET canal = EXCLUDED.canal, contenu = EXCLUDED.contenu`,
+        [medecin, carnet, genre, identifiant, apres.canal, apres.contenu],
+      );
+      t.annoncer(`d ${medecin} ${carnet}`);
+      return 'faite';
     });
   }
 

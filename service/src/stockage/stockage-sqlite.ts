@@ -25,7 +25,9 @@ import {
   type EtatAttendu,
   type Fermeture,
   type GenreDEntree,
+  type IssueDeModification,
   type MedecinEnregistre,
+  type NouvelleEntree,
   type Secondes,
   type SessionEnregistree,
   StockageDuService,
@@ -302,6 +304,54 @@ export class StockageSqlite extends StockageDuService {
       this.viderLeJournal();
     }
     return ecriture !== 'tropVolumineux';
+  }
+
+  override async modifierUneEntree(
+    canal: Pick<CanalEnregistre, 'identifiant' | 'medecin' | 'identifiantCarnet'>,
+    genre: GenreDEntree,
+    identifiant: string,
+    modification: (avant: EntreeDuDossier | null) => NouvelleEntree,
+    maintenant: Secondes,
+    tailleMaximale: number,
+  ): Promise<IssueDeModification> {
+    this.canauxLus.clear();
+    const { medecin, identifiantCarnet: carnet } = canal;
+    let remplacee = false;
+    const issue = this.base.transaction((): IssueDeModification => {
+      if (!this.requetes.canalEnConsultation.get(canal.identifiant, medecin, carnet)) {
+        return 'canalIndisponible';
+      }
+      const avant =
+        (this.requetes.entree.get(medecin, carnet, genre, identifiant) as
+          | LigneDEntree
+          | undefined) ?? null;
+      const apres = modification(avant);
+      if (apres === null) {
+        return 'faite';
+      }
+      if (apres === 'supprimer') {
+        if (this.requetes.supprimerEntree.run(medecin, carnet, genre, identifiant).changes === 1) {
+          this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
+          remplacee = true;
+        }
+        return 'faite';
+      }
+      const ligne = { medecin, carnet, genre, identifiant, ...apres };
+      const { taille } = this.requetes.tailleDesAutresEntrees.get(ligne) as { taille: number };
+      if (taille + Buffer.byteLength(apres.contenu) + 1 > tailleMaximale) {
+        return 'tropVolumineux';
+      }
+      remplacee = this.requetes.remplacerEntree.run(ligne).changes === 1;
+      if (!remplacee) {
+        this.requetes.ajouterEntree.run(ligne);
+      }
+      this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
+      return 'faite';
+    })();
+    if (remplacee) {
+      this.viderLeJournal();
+    }
+    return issue;
   }
 
   override async supprimerUneEntree(
