@@ -2,8 +2,6 @@ import type { Routes } from '@angular/router';
 
 import { gardeDeLaRoute, REGLES_D_ACCES as regles } from './garde-de-la-route';
 
-const pageProvisoire = () => import('./page-provisoire').then((m) => m.PageProvisoire);
-
 /**
  * Every path of the application; there is no catch-all. `data.titre` is the catalogue key of each
  * screen's title, which a screen not built yet shows in its place.
