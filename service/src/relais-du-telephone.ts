@@ -247,8 +247,12 @@ export class RelaisDuTelephone {
     if (accuse > c.genereLe) {
       throw new ErreurDuService('requeteInvalide');
     }
-    if (accuse === c.genereLe && c.etat === 'ferme') {
-      await this.stockage.oublierLeCanal(c.identifiant);
+    // A withdrawal may have given the channel a later dossier since it was read: then it stays.
+    if (
+      accuse === c.genereLe &&
+      c.etat === 'ferme' &&
+      (await this.stockage.oublierLeCanalAccuse(c.identifiant, accuse))
+    ) {
       return;
     }
     if (c.accuseLe === null || accuse > c.accuseLe) {

@@ -34,7 +34,10 @@ async function deuxProcessus(): Promise<[ServiceDEssai, ServiceDEssai]> {
  * Holds the calls of `methode` on `stockage` before the store runs them: `arrivee` resolves once
  * one is held, `ouvrir` lets them through.
  */
-function porte<M extends 'modifierUneEntree'>(stockage: StockageDuService, methode: M) {
+function porte<M extends 'modifierUneEntree' | 'oublierLeCanalAccuse'>(
+  stockage: StockageDuService,
+  methode: M,
+) {
   let ouvrir!: () => void;
   const ouverte = new Promise<void>((r) => (ouvrir = r));
   let arrive!: () => void;
@@ -144,5 +147,36 @@ describe('deux processus qui écrivent le même dossier', () => {
     const [lue] = await consultations(b, session);
     expect(lue.consultation.motif).toBe('Changé');
     expect(lue.consultation.rectificatifs.map((r) => r.texte)).toEqual(['Pendant le changement']);
+  });
+});
+
+describe('l’accusé de réception du dossier final', () => {
+  it('ne fait pas oublier un canal dont le dossier a été retiré entre-temps sur un autre processus', async () => {
+    const [a, b] = await deuxProcessus();
+    const { session, jetonCanal } = await avecUneConsultation(a);
+    expect(
+      (await a.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' })).statut,
+    ).toBe(200);
+    const final = await b.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
+    const { genereLe } = final.corps as { genereLe: string };
+    const { arrivee, ouvrir } = porte(b.stockage, 'oublierLeCanalAccuse');
+
+    const accuse = b.telephoneAppelle('POST', '/canal/accuse-reception', {
+      jeton: jetonCanal,
+      corps: { genereLe },
+    });
+    await arrivee;
+    a.avancer(5000);
+    b.avancer(5000);
+    expect((await a.medecinAppelle('POST', `${session}/retrait-du-dossier`)).statut).toBe(200);
+    ouvrir();
+    expect((await accuse).statut).toBe(204);
+
+    // The phone learns of the withdrawal at its next poll, on either process.
+    for (const s of [a, b]) {
+      const r = await s.telephoneAppelle('GET', '/canal', { jeton: jetonCanal });
+      expect(r.statut).toBe(200);
+      expect((r.corps as { canal: { dossierRetire: boolean } }).canal.dossierRetire).toBe(true);
+    }
   });
 });

@@ -63,6 +63,10 @@ export function preparerLesRequetes(b: Database.Database) {
     oublierSession: b.prepare(
       'DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux WHERE identifiant = ?)',
     ),
+    oublierSessionDuCanalAccuse: b.prepare(
+      `DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux
+        WHERE identifiant = ? AND etat = 'ferme' AND genere_le = ?)`,
+    ),
     entrees: b.prepare(
       `SELECT genre, identifiant, canal, contenu FROM entrees
         WHERE medecin = ? AND identifiant_carnet = ? ORDER BY rang`,

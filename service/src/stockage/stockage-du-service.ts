@@ -215,6 +215,12 @@ export abstract class StockageDuService {
   ): Promise<boolean>;
   /** Forgets a channel and its session. */
   abstract oublierLeCanal(identifiant: string): Promise<void>;
+  /**
+   * Forgets a closed channel and its session once the phone has its final dossier: only while
+   * the channel is closed and still serves the dossier of `genereLe`. False, and nothing
+   * changed, when a later change (a withdrawal) gave it another.
+   */
+  abstract oublierLeCanalAccuse(identifiant: string, genereLe: Secondes): Promise<boolean>;
 
   abstract entrees(medecin: string, identifiantCarnet: string): Promise<EntreeDuDossier[]>;
   abstract entree(

@@ -588,6 +588,22 @@ export class StockagePostgres extends StockageDuService {
     });
   }
 
+  override async oublierLeCanalAccuse(identifiant: string, genereLe: Secondes): Promise<boolean> {
+    return this.transaction(async (t) => {
+      // The condition is checked on the channel as a withdrawal committed meanwhile left it.
+      const r = await t.requete(
+        `DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux
+          WHERE identifiant = $1 AND etat = 'ferme' AND genere_le = $2 FOR UPDATE)`,
+        [identifiant, genereLe],
+      );
+      if (r.rowCount !== 1) {
+        return false;
+      }
+      t.annoncer(`c ${identifiant}`);
+      return true;
+    });
+  }
+
   override async entrees(medecin: string, carnet: string): Promise<EntreeDuDossier[]> {
     const r = await this.requete<LigneDEntree>(
       `SELECT genre, identifiant, canal, contenu FROM entrees

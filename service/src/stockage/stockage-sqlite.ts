@@ -262,6 +262,13 @@ export class StockageSqlite extends StockageDuService {
     this.effacer(() => this.requetes.oublierSession.run(identifiant));
   }
 
+  override async oublierLeCanalAccuse(identifiant: string, genereLe: Secondes): Promise<boolean> {
+    this.canauxLus.clear();
+    return this.effacer(
+      () => this.requetes.oublierSessionDuCanalAccuse.run(identifiant, genereLe).changes === 1,
+    );
+  }
+
   override async entrees(medecin: string, carnet: string): Promise<EntreeDuDossier[]> {
     return this.requetes.entrees.all(medecin, carnet) as LigneDEntree[];
   }
