@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { CIBLES_DE_LA_LANGUE as CL } from '../src/app/i18n/testing/ecran-de-langue';
 import { CIBLES_DE_LA_CONSULTATION as CC } from '../src/app/screens/notebook/testing/ecran-consultation';
 import { CIBLES_DE_L_HISTORIQUE as CH } from '../src/app/screens/notebook/testing/ecran-historique-des-acces';
 import {
@@ -40,6 +41,14 @@ const ECRANS: [string, (page: Page) => Promise<void>][] = [
       await localiser(page, CC.retour).click();
       await localiser(page, CM.onglet('onglet-acces')).click();
       await expect(localiser(page, CH.acces())).toHaveCount(1);
+    },
+  ],
+  [
+    'the language screen',
+    async (page) => {
+      await localiser(page, CH.onglet('onglet-carnet')).click();
+      await localiser(page, CM.initiales).click();
+      await expect(localiser(page, CL.groupe)).toBeVisible();
     },
   ],
 ];
