@@ -84,14 +84,23 @@ export class StockageDuCarnet {
   private readonly empreinteChangee = signal(false);
   /** Every use of the notebook file (replacements, the opening's read, the erasing), in turn. */
   private file: Promise<unknown> = Promise.resolve();
+  /**
+   * The header as this store last read or wrote it, or undefined when that is unknown. The store
+   * is the header's only writer, so the start decision, the guards and the screens read it here
+   * rather than in the secure store; its own changes read the secure store afresh.
+   */
+  private enteteConnue: { entete: Entete | null } | undefined;
+  /** Counts the changes of the header begun, and those not over yet. */
+  private changementsDeLEntete = 0;
+  private changementsEnCours = 0;
 
   readonly contenu = this.contenuOuvert.asReadonly();
   readonly deverrouille = computed(() => this.contenuOuvert() !== null);
   readonly empreinteModifiee = this.empreinteChangee.asReadonly();
 
   async lireEntete(): Promise<Entete | null> {
-    const texte = await this.coffre.lireValeur(NOMS_DU_COFFRE.entete);
-    return texte === null ? null : lireLeTexteDeLEntete(texte);
+    const connue = this.enteteConnue;
+    return connue === undefined ? this.lireLEnteteDuCoffre() : copieDe(connue.entete);
   }
 
   empreinteDisponible(): Promise<boolean> {
@@ -108,7 +117,7 @@ export class StockageDuCarnet {
     empreinteVoulue: boolean,
     langue: Langue = Langue.Francais,
   ): Promise<void> {
-    if ((await this.lireEntete()) !== null) {
+    if ((await this.lireLEnteteDuCoffre()) !== null) {
       throw new Error('Un carnet existe déjà sur ce téléphone');
     }
     const cle = nouvelleCleDeDonnees();
@@ -235,7 +244,7 @@ export class StockageDuCarnet {
     if (this.cleDeDonnees === null) {
       throw new CarnetVerrouille();
     }
-    const entete = await this.lireEntete();
+    const entete = await this.lireLEnteteDuCoffre();
     if (entete !== null) {
       await this.ecrireEntete({ ...entete, langue });
     }
@@ -271,7 +280,7 @@ export class StockageDuCarnet {
   async effacer(): Promise<void> {
     this.verrouiller();
     this.empreinteChangee.set(false);
-    await this.coffre.effacerValeur(NOMS_DU_COFFRE.entete);
+    await this.changerLEntete(null, () => this.coffre.effacerValeur(NOMS_DU_COFFRE.entete));
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousCodePin);
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousEmpreinte);
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.tentatives);
@@ -306,7 +315,7 @@ export class StockageDuCarnet {
     this.empreinteChangee.set(false);
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.tentatives);
 
-    const entete = await this.lireEntete();
+    const entete = await this.lireLEnteteDuCoffre();
     if (entete === null || this.cleDeDonnees !== cle) {
       return;
     }
@@ -386,7 +395,7 @@ export class StockageDuCarnet {
 
   private async desactiverEmpreinte(): Promise<void> {
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousEmpreinte);
-    const entete = await this.lireEntete();
+    const entete = await this.lireLEnteteDuCoffre();
     if (entete !== null) {
       await this.ecrireEntete({ ...entete, empreinteActivee: false });
     }
@@ -406,8 +415,47 @@ export class StockageDuCarnet {
   }
 
   private ecrireEntete(entete: Entete): Promise<void> {
-    return this.coffre.ecrireValeur(NOMS_DU_COFFRE.entete, JSON.stringify(entete));
+    return this.changerLEntete(entete, () =>
+      this.coffre.ecrireValeur(NOMS_DU_COFFRE.entete, JSON.stringify(entete)),
+    );
   }
+
+  /**
+   * Reads the header in the secure store, and keeps it only if no change of it was under way at
+   * any moment of the read: the read may have seen the store before or after such a change.
+   */
+  private async lireLEnteteDuCoffre(): Promise<Entete | null> {
+    const avant = this.changementsEnCours === 0 ? this.changementsDeLEntete : null;
+    const texte = await this.coffre.lireValeur(NOMS_DU_COFFRE.entete);
+    const entete = texte === null ? null : lireLeTexteDeLEntete(texte);
+    if (avant === this.changementsDeLEntete) {
+      this.enteteConnue = { entete: copieDe(entete) };
+    }
+    return entete;
+  }
+
+  /**
+   * While a change is under way, and after one that failed, what the secure store holds is not
+   * known: the next read goes there. Of changes under way together, one is kept only if it both
+   * began and ended last: the secure store completes its writes in turn.
+   */
+  private async changerLEntete(apres: Entete | null, changer: () => Promise<void>): Promise<void> {
+    const numero = ++this.changementsDeLEntete;
+    this.changementsEnCours++;
+    this.enteteConnue = undefined;
+    try {
+      await changer();
+    } finally {
+      this.changementsEnCours--;
+    }
+    if (numero === this.changementsDeLEntete && this.changementsEnCours === 0) {
+      this.enteteConnue = { entete: copieDe(apres) };
+    }
+  }
+}
+
+function copieDe(entete: Entete | null): Entete | null {
+  return entete === null ? null : { ...entete };
 }
 
 /** The same content with some notebook fields replaced, each keeping its place in the text. */
