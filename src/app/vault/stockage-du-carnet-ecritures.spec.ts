@@ -328,6 +328,19 @@ describe('StockageDuCarnet saves', () => {
       expect(stockage.contenu()?.carnet.langue).toBe(Langue.Malagasy);
       expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.langue).toBe('malagasy');
     });
+
+    it('locked during its notebook write, leaves the notebook locked', async () => {
+      const renommage = coffre.retenir('fichiers.renommer');
+      const langue = stockage.enregistrerLangue(Langue.Malagasy);
+      await renommage.atteint;
+      stockage.verrouiller();
+      renommage.liberer();
+      await langue;
+
+      expect(stockage.contenu()).toBeNull();
+      expect(stockage.deverrouille()).toBe(false);
+      expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.langue).toBe('malagasy');
+    });
   });
 
   describe('a damaged notebook file or key', () => {
