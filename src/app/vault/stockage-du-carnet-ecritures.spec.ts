@@ -7,10 +7,16 @@ import { DechiffrementImpossible } from './dechiffrement-impossible';
 import type { EnveloppeChiffree } from './enveloppe-chiffree';
 import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
 import { CoffreEnMemoire, MODIFICATION, PanneSimulee } from './testing/coffre-en-memoire';
-import { lireLeCarnetEnClair, PIN, stockageDEssai, TEXTES } from './testing/stockage-d-essai';
+import {
+  lireLeCarnetEnClair,
+  PIN,
+  stockageDEssai,
+  TEXTES,
+  valeur,
+} from './testing/stockage-d-essai';
 import { IDENTITE_D_ESSAI } from './testing/identite-d-essai';
 
-const FICHIER = NOMS_DU_COFFRE.fichier;
+const { fichier: FICHIER, entete: ENTETE, cleSousEmpreinte: SOUS_EMPREINTE } = NOMS_DU_COFFRE;
 
 function avecTelephone(contenu: ContenuDuCarnet, telephone: string): ContenuDuCarnet {
   return { ...contenu, carnet: { ...contenu.carnet, telephone } } as ContenuDuCarnet;
@@ -340,6 +346,96 @@ describe('StockageDuCarnet saves', () => {
       expect(stockage.contenu()).toBeNull();
       expect(stockage.deverrouille()).toBe(false);
       expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.langue).toBe('malagasy');
+    });
+
+    it('is not undone by an opening whose header read is answered after the header write', async () => {
+      const ecriture = coffre.retenir('ecrireValeur');
+      const langue = stockage.enregistrerLangue(Langue.Malagasy);
+      await ecriture.atteint;
+      stockage.verrouiller();
+      // The opening's header read finds French, and its answer comes once the write has landed.
+      let repondre!: () => void;
+      const reponse = new Promise<void>((r) => (repondre = r));
+      let lue!: () => void;
+      const lecture = new Promise<void>((r) => (lue = r));
+      const lireValeur = coffre.lireValeur.bind(coffre);
+      let retenir = true;
+      coffre.lireValeur = async (nom) => {
+        const texte = await lireValeur(nom);
+        if (nom === ENTETE && retenir) {
+          retenir = false;
+          lue();
+          await reponse;
+        }
+        return texte;
+      };
+      const ouverture = stockage.deverrouillerAvecCodePin(PIN);
+      await lecture;
+      ecriture.liberer();
+      await new Promise((r) => setTimeout(r, 20));
+      repondre();
+
+      expect(await ouverture).toEqual({ resultat: 'ok' });
+      expect(await langue).toBe('dansLeCarnet');
+      expect(valeur(coffre, ENTETE)).toMatchObject({ langue: 'malagasy' });
+      expect(stockage.contenu()?.carnet.langue).toBe(Langue.Malagasy);
+      expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.langue).toBe('malagasy');
+    });
+
+    it('does not turn the fingerprint back on when the fingerprints change during its header write', async () => {
+      const ecriture = coffre.retenir('ecrireValeur');
+      const langue = stockage.enregistrerLangue(Langue.Malagasy);
+      await ecriture.atteint;
+      stockage.verrouiller();
+      coffre.changerLesEmpreintes();
+      const ouverture = stockage.deverrouillerAvecEmpreinte(TEXTES);
+      await new Promise((r) => setTimeout(r, 20));
+      ecriture.liberer();
+
+      expect(await ouverture).toBe('invalidee');
+      await langue;
+      expect(coffre.entrees.has(SOUS_EMPREINTE)).toBe(false);
+      expect(valeur(coffre, ENTETE)).toMatchObject({ empreinteActivee: false, langue: 'malagasy' });
+      expect((await stockage.lireEntete())?.empreinteActivee).toBe(false);
+      await stockage.deverrouillerAvecCodePin(PIN);
+      expect(stockage.contenu()?.carnet).toMatchObject({
+        empreinteActivee: false,
+        langue: 'malagasy',
+      });
+    });
+
+    it('keeps the fingerprint off when asked while the header is turning it off', async () => {
+      stockage.verrouiller();
+      coffre.changerLesEmpreintes();
+      const ecriture = coffre.retenir('ecrireValeur');
+      const ouverture = stockage.deverrouillerAvecEmpreinte(TEXTES);
+      await ecriture.atteint;
+      expect(await stockage.deverrouillerAvecCodePin(PIN)).toEqual({ resultat: 'ok' });
+      const langue = stockage.enregistrerLangue(Langue.Malagasy);
+      await new Promise((r) => setTimeout(r, 20));
+      ecriture.liberer();
+
+      expect(await ouverture).toBe('invalidee');
+      expect(await langue).toBe('dansLeCarnet');
+      expect(coffre.entrees.has(SOUS_EMPREINTE)).toBe(false);
+      expect(valeur(coffre, ENTETE)).toMatchObject({ empreinteActivee: false, langue: 'malagasy' });
+    });
+
+    it('does not bring the header back when the notebook is erased during its header write', async () => {
+      const ecriture = coffre.retenir('ecrireValeur');
+      const langue = stockage.enregistrerLangue(Langue.Malagasy);
+      await ecriture.atteint;
+      const effacement = stockage.effacer();
+      await new Promise((r) => setTimeout(r, 20));
+      ecriture.liberer();
+      await Promise.all([langue, effacement]);
+
+      expect([...coffre.entrees.keys()]).toEqual([]);
+      expect(await stockage.lireEntete()).toBeNull();
+      await stockage.creer({ ...IDENTITE_D_ESSAI, prenom: 'Lalao' }, '1357', false);
+      stockage.verrouiller();
+      expect(await stockage.deverrouillerAvecCodePin('1357')).toEqual({ resultat: 'ok' });
+      expect(stockage.contenu()?.carnet).toMatchObject({ prenom: 'Lalao', langue: 'francais' });
     });
   });
 

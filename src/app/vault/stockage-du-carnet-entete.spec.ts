@@ -150,16 +150,18 @@ describe('StockageDuCarnet header, as the store last read or wrote it', () => {
     expect(dansLeCoffre()).toMatchObject({ empreinteActivee: false });
   });
 
-  it('keeps neither of two header writes when the first one begun lands last', async () => {
+  it('lands two header changes asked together in turn, the last one asked last', async () => {
     await stockage.creer(IDENTITE_D_ESSAI, PIN, false);
     const premiere = coffre.retenir('securise.ecrire');
     const malagasy = stockage.enregistrerLangue(Langue.Malagasy);
     await premiere.atteint;
-    await stockage.enregistrerLangue(Langue.Francais);
+    const francais = stockage.enregistrerLangue(Langue.Francais);
+    // Long enough for the second write to land first if it did not wait for the first.
+    await new Promise((r) => setTimeout(r, 20));
     premiere.liberer();
-    await malagasy;
+    await Promise.all([malagasy, francais]);
 
-    expect(dansLeCoffre()).toMatchObject({ langue: Langue.Malagasy });
+    expect(dansLeCoffre()).toMatchObject({ langue: Langue.Francais });
     expect(await stockage.lireEntete()).toEqual(dansLeCoffre());
   });
 });

@@ -85,6 +85,11 @@ export class StockageDuCarnet {
   /** Every use of the notebook file (replacements, the opening's read, the erasing), in turn. */
   private file: Promise<unknown> = Promise.resolve();
   /**
+   * Every change of the header, in turn, each reading it afresh in its turn: none writes back a
+   * copy read before another change landed, nor brings back a header that an erasing deleted.
+   */
+  private fileDeLEntete: Promise<unknown> = Promise.resolve();
+  /**
    * The header as this store last read or wrote it, or undefined when that is unknown. The store
    * is the header's only writer, so the start decision, the guards and the screens read it here
    * rather than in the secure store; its own changes read the secure store afresh.
@@ -141,12 +146,14 @@ export class StockageDuCarnet {
       const cleSousCodePin = await rangerSousCodePin(cle, codePin, this.iterations);
       await this.coffre.ecrireValeur(NOMS_DU_COFFRE.cleSousCodePin, JSON.stringify(cleSousCodePin));
       await this.coffre.effacerValeur(NOMS_DU_COFFRE.tentatives);
-      await this.ecrireEntete({
-        version: 1,
-        salutation: identite.prenom !== '' ? identite.prenom : identite.nom,
-        empreinteActivee,
-        langue,
-      });
+      await this.dansLEntete(() =>
+        this.ecrireEntete({
+          version: 1,
+          salutation: identite.prenom !== '' ? identite.prenom : identite.nom,
+          empreinteActivee,
+          langue,
+        }),
+      );
       this.garder(cle, contenu);
     } catch (erreur) {
       cle.fill(0);
@@ -244,10 +251,12 @@ export class StockageDuCarnet {
     if (this.cleDeDonnees === null) {
       throw new CarnetVerrouille();
     }
-    const entete = await this.lireLEnteteDuCoffre();
-    if (entete !== null) {
-      await this.ecrireEntete({ ...entete, langue });
-    }
+    await this.dansLEntete(async () => {
+      const entete = await this.lireLEnteteDuCoffre();
+      if (entete !== null) {
+        await this.ecrireEntete({ ...entete, langue });
+      }
+    });
     return this.enSerie(async () => {
       const cle = this.cleDeDonnees;
       const actuel = this.contenuOuvert();
@@ -280,7 +289,9 @@ export class StockageDuCarnet {
   async effacer(): Promise<void> {
     this.verrouiller();
     this.empreinteChangee.set(false);
-    await this.changerLEntete(null, () => this.coffre.effacerValeur(NOMS_DU_COFFRE.entete));
+    await this.dansLEntete(() =>
+      this.changerLEntete(null, () => this.coffre.effacerValeur(NOMS_DU_COFFRE.entete)),
+    );
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousCodePin);
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousEmpreinte);
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.tentatives);
@@ -315,17 +326,20 @@ export class StockageDuCarnet {
     this.empreinteChangee.set(false);
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.tentatives);
 
-    const entete = await this.lireLEnteteDuCoffre();
-    if (entete === null || this.cleDeDonnees !== cle) {
-      return;
-    }
-    const empreinteActivee = entete.empreinteActivee;
-    const langue = entete.langue ?? Langue.Francais;
-    await this.modifierLeContenu(cle, (actuel) =>
-      actuel.carnet.empreinteActivee === empreinteActivee && actuel.carnet.langue === langue
+    // The header is read in the alignment's own turn. A language save whose header write lands
+    // meanwhile has its notebook turn after this one, so a header read just before that write
+    // cannot undo it; and a header read after it already says the new language.
+    await this.modifierLeContenu(cle, async (actuel) => {
+      const entete = await this.lireLEnteteDuCoffre();
+      if (entete === null) {
+        return null;
+      }
+      const empreinteActivee = entete.empreinteActivee;
+      const langue = entete.langue ?? Langue.Francais;
+      return actuel.carnet.empreinteActivee === empreinteActivee && actuel.carnet.langue === langue
         ? null
-        : avecLeCarnet(actuel, { empreinteActivee, langue }),
-    );
+        : avecLeCarnet(actuel, { empreinteActivee, langue });
+    });
   }
 
   /**
@@ -335,12 +349,14 @@ export class StockageDuCarnet {
    */
   private remplacerLeContenu(
     cle: Uint8Array,
-    calculer: (actuel: ContenuDuCarnet | null) => ContenuDuCarnet | null,
+    calculer: (
+      actuel: ContenuDuCarnet | null,
+    ) => ContenuDuCarnet | null | Promise<ContenuDuCarnet | null>,
   ): Promise<void> {
     const cleWeb = importerCle(cle, 'encrypt');
     cleWeb.catch(() => undefined);
     return this.enSerie(async () => {
-      const contenu = calculer(this.contenuOuvert());
+      const contenu = await calculer(this.contenuOuvert());
       if (contenu === null) {
         return;
       }
@@ -351,19 +367,29 @@ export class StockageDuCarnet {
     });
   }
 
-  /** A change applied to the latest content, dropped if the notebook was locked before its turn. */
+  /** A change applied to the latest content, dropped if the notebook is locked before it ends. */
   private modifierLeContenu(
     cle: Uint8Array,
-    changer: (actuel: ContenuDuCarnet) => ContenuDuCarnet | null,
+    changer: (actuel: ContenuDuCarnet) => Promise<ContenuDuCarnet | null>,
   ): Promise<void> {
-    return this.remplacerLeContenu(cle, (actuel) =>
-      actuel !== null && this.cleDeDonnees === cle ? changer(actuel) : null,
-    );
+    return this.remplacerLeContenu(cle, async (actuel) => {
+      if (actuel === null || this.cleDeDonnees !== cle) {
+        return null;
+      }
+      const change = await changer(actuel);
+      return this.cleDeDonnees === cle ? change : null;
+    });
   }
 
   private enSerie<T>(travail: () => Promise<T>): Promise<T> {
     const tour = this.file.then(travail);
     this.file = tour.catch(() => undefined);
+    return tour;
+  }
+
+  private dansLEntete<T>(travail: () => Promise<T>): Promise<T> {
+    const tour = this.fileDeLEntete.then(travail);
+    this.fileDeLEntete = tour.catch(() => undefined);
     return tour;
   }
 
@@ -393,12 +419,14 @@ export class StockageDuCarnet {
     return true;
   }
 
-  private async desactiverEmpreinte(): Promise<void> {
-    await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousEmpreinte);
-    const entete = await this.lireLEnteteDuCoffre();
-    if (entete !== null) {
-      await this.ecrireEntete({ ...entete, empreinteActivee: false });
-    }
+  private desactiverEmpreinte(): Promise<void> {
+    return this.dansLEntete(async () => {
+      await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousEmpreinte);
+      const entete = await this.lireLEnteteDuCoffre();
+      if (entete !== null) {
+        await this.ecrireEntete({ ...entete, empreinteActivee: false });
+      }
+    });
   }
 
   private async lireTentatives(): Promise<Tentatives> {
