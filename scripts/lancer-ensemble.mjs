@@ -22,7 +22,7 @@ const PATIENCE_APRES_SIGKILL = 2000;
  * @param {number[]} groupes
  * @returns {number[]}
  */
-function groupesVivants(groupes) {
+export function groupesVivants(groupes) {
   if (!existsSync('/proc/self/stat')) {
     return groupes.filter((groupe) => {
       try {

@@ -3,11 +3,20 @@
 // runs; the command fails when any of them fails.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
+import { lancerLesEtapes } from './lancer-les-etapes.mjs';
 import { demarrerUnPostgresPrive, installerPostgres } from './postgres-prive.mjs';
-import { installerChromium, installerLesPaquets, lancer } from './preparer.mjs';
+import { installerChromium, installerLesPaquets } from './preparer.mjs';
 
 installerLesPaquets();
 installerChromium();
+
+/** @type {NodeJS.Signals[]} */
+const SIGNAUX_D_ARRET = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+// Until the steps take over the signals, one ends the command, through its exit handlers.
+const sortir = () => process.exit(1);
+for (const signal of SIGNAUX_D_ARRET) {
+  process.on(signal, sortir);
+}
 
 // The service's tests run on PostgreSQL too: on the one given, else on a private server that
 // lives as long as this command, whatever ends it.
@@ -17,15 +26,12 @@ if (!postgres) {
   const prive = await demarrerUnPostgresPrive({ essai: true });
   postgres = prive.url;
   process.once('exit', () => prive.arreter());
-  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
-    process.once(signal, () => process.exit(1));
-  }
 }
 
 rmSync('test-output/resultats', { recursive: true, force: true });
 mkdirSync('test-output/resultats', { recursive: true });
 
-/** @type {[string, string, string[], import('node:child_process').SpawnSyncOptions?][]} */
+/** @type {import('./lancer-les-etapes.mjs').Etape[]} */
 const etapes = [
   ['Lint', 'npx', ['eslint', '.']],
   ['Format', 'npx', ['prettier', '--check', '.']],
@@ -81,12 +87,14 @@ etapes.push([
   { env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-output/resultats/e2e.json' } },
 ]);
 
-const echecs = [];
-for (const [nom, commande, args, options] of etapes) {
-  console.log(`\n=== ${nom} ===`);
-  if (lancer(commande, args, options) !== 0) {
-    echecs.push(nom);
-  }
+for (const signal of SIGNAUX_D_ARRET) {
+  process.off(signal, sortir);
+}
+const { echecs, interruption } = await lancerLesEtapes(etapes);
+if (interruption) {
+  // The private PostgreSQL goes on the way out.
+  console.log(`\nInterrompu (${interruption}).`);
+  process.exit(1);
 }
 
 /** @typedef {{ reussis: number, rates: number }} Compte */
