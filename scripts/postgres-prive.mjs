@@ -108,16 +108,6 @@ export async function demarrerUnPostgresPrive(options = {}) {
     chownSync(dossier, uid, gid);
   }
   const port = await portLibre();
-  executer(join(bin, 'initdb'), [
-    '-D',
-    donnees,
-    '-U',
-    'postgres',
-    '--auth=trust',
-    '--encoding=UTF8',
-    '--locale=C',
-    '--no-sync',
-  ]);
   const reglages = [
     `-p ${port}`,
     "-c listen_addresses='127.0.0.1'",
@@ -133,8 +123,26 @@ export async function demarrerUnPostgresPrive(options = {}) {
   const arreterLeServeur = () =>
     executer(join(bin, 'pg_ctl'), ['-D', donnees, '-m', 'fast', '-w', 'stop']);
   try {
+    executer(join(bin, 'initdb'), [
+      '-D',
+      donnees,
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '--encoding=UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
     demarrer();
   } catch (erreur) {
+    // A start that timed out may have left a server running on the folder.
+    if (existsSync(join(donnees, 'postmaster.pid'))) {
+      try {
+        executer(join(bin, 'pg_ctl'), ['-D', donnees, '-m', 'immediate', '-w', 'stop']);
+      } catch {
+        // Not running after all.
+      }
+    }
     rmSync(dossier, { recursive: true, force: true });
     throw erreur;
   }
