@@ -219,7 +219,8 @@ export class SessionsDuMedecin {
             {
               confirmation: 'confirme',
               confirmeLe: maintenant,
-              genereLe: Math.max(maintenant, c.genereLe + 1),
+              // From the row as it stands: a write on another channel may have renewed it.
+              genereLeRenouvele: maintenant,
               contenuChiffre: null,
             },
           )

@@ -34,7 +34,7 @@ async function deuxProcessus(): Promise<[ServiceDEssai, ServiceDEssai]> {
  * Holds the calls of `methode` on `stockage` before the store runs them: `arrivee` resolves once
  * one is held, `ouvrir` lets them through.
  */
-function porte<M extends 'modifierUneEntree' | 'oublierLeCanalAccuse'>(
+function porte<M extends 'modifierUneEntree' | 'oublierLeCanalAccuse' | 'changerLeCanal'>(
   stockage: StockageDuService,
   methode: M,
 ) {
@@ -178,5 +178,35 @@ describe('l’accusé de réception du dossier final', () => {
       expect(r.statut).toBe(200);
       expect((r.corps as { canal: { dossierRetire: boolean } }).canal.dossierRetire).toBe(true);
     }
+  });
+});
+
+describe('la confirmation', () => {
+  it('date le dossier après une écriture faite entre-temps par un autre canal du même carnet', async () => {
+    const [a, b] = await deuxProcessus();
+    const premier = await a.consultationOuverte();
+    const second = await a.partager();
+    const avant = (await a.stockage.canalDeLaSession(second.qr.identifiantSession))!.canal;
+    const { arrivee, ouvrir } = porte(a.stockage, 'changerLeCanal');
+
+    const decision = a.medecinAppelle('POST', `${second.session}/decision`, {
+      decision: 'confirme',
+    });
+    await arrivee;
+    // Renews the dossier's date on every open channel of the notebook, the pending one included.
+    expect(
+      (
+        await b.medecinAppelle('POST', `${premier.session}/etiquettes`, {
+          type: 'allergie',
+          libelle: 'Pénicilline',
+        })
+      ).statut,
+    ).toBe(201);
+    ouvrir();
+    expect((await decision).statut).toBe(200);
+
+    const apres = (await b.stockage.canalDeLaSession(second.qr.identifiantSession))!.canal;
+    expect(apres.confirmation).toBe('confirme');
+    expect(apres.genereLe).toBe(avant.genereLe + 2);
   });
 });

@@ -60,7 +60,7 @@ export interface LigneDEntree {
 }
 
 export const COLONNES: Record<
-  Exclude<keyof ChangementDuCanal, 'contenuChiffre'> | keyof EtatAttendu,
+  Exclude<keyof ChangementDuCanal, 'contenuChiffre' | 'genereLeRenouvele'> | keyof EtatAttendu,
   string
 > = {
   etat: 'etat',

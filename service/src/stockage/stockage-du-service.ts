@@ -121,6 +121,11 @@ export type ChangementDuCanal = Partial<
 > & {
   /** Deletes the encrypted notebook. */
   contenuChiffre?: null;
+  /**
+   * A new `genereLe` from the channel as it stands at the change: this instant, or a second after
+   * the current one if that is later.
+   */
+  genereLeRenouvele?: Secondes;
 };
 
 /** The state a transition expects to find; the change happens only when every field matches. */

@@ -487,14 +487,16 @@ export class StockagePostgres extends StockageDuService {
     attendu: EtatAttendu,
     changement: ChangementDuCanal,
   ): Promise<boolean> {
-    const { contenuChiffre, ...colonnes } = changement;
+    const { contenuChiffre, genereLeRenouvele, ...colonnes } = changement;
     const champs = Object.keys(colonnes) as (keyof typeof colonnes)[];
     const valeurs: unknown[] = [identifiant];
     const parametre = (valeur: unknown) => `$${valeurs.push(valeur)}`;
+    const liste = champs.map((c) => `${COLONNES[c]} = ${parametre(colonnes[c])}`);
+    if (genereLeRenouvele !== undefined) {
+      liste.push(`genere_le = GREATEST(${parametre(genereLeRenouvele)}::bigint, genere_le + 1)`);
+    }
     // With no column to change, the update still tells whether the expected state holds.
-    const affectations = champs.length
-      ? champs.map((c) => `${COLONNES[c]} = ${parametre(colonnes[c])}`).join(', ')
-      : 'identifiant = identifiant';
+    const affectations = liste.length ? liste.join(', ') : 'identifiant = identifiant';
     const conditions = this.conditions(attendu, parametre);
     return this.transaction(async (t) => {
       const r = await t.requete(

@@ -193,20 +193,22 @@ export class StockageSqlite extends StockageDuService {
     changement: ChangementDuCanal,
   ): Promise<boolean> {
     this.canauxLus.clear();
-    const { contenuChiffre, ...colonnes } = changement;
+    const { contenuChiffre, genereLeRenouvele, ...colonnes } = changement;
     const champs = Object.keys(colonnes) as (keyof typeof colonnes)[];
+    const liste = champs.map((c) => `${COLONNES[c]} = ?`);
+    const valeursDesChamps = champs.map((c) => versValeurSql(colonnes[c]));
+    if (genereLeRenouvele !== undefined) {
+      liste.push('genere_le = max(?, genere_le + 1)');
+      valeursDesChamps.push(genereLeRenouvele);
+    }
     // With no column to change, the update still tells whether the expected state holds.
-    const affectations = champs.length
-      ? champs.map((c) => `${COLONNES[c]} = ?`).join(', ')
-      : 'identifiant = identifiant';
+    const affectations = liste.length ? liste.join(', ') : 'identifiant = identifiant';
     const { sql: conditions, valeurs: attendues } = conditionsAttendues(attendu);
     const requete = this.base.prepare(
       `UPDATE canaux SET ${affectations} WHERE identifiant = ?${conditions}`,
     );
     const fait = this.base.transaction(() => {
-      const change =
-        requete.run(...champs.map((c) => versValeurSql(colonnes[c])), identifiant, ...attendues)
-          .changes === 1;
+      const change = requete.run(...valeursDesChamps, identifiant, ...attendues).changes === 1;
       if (change && contenuChiffre === null) {
         this.requetes.retirerContenuChiffre.run(identifiant);
       }
