@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import {
+  ADRESSE_DU_SERVICE_D_ESSAI,
   PORT_DE_L_APPLICATION as PORT,
   PORT_DE_L_APPLICATION_D_ESSAI,
 } from './e2e/support/application-d-essai';
@@ -36,9 +37,13 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      // The same application built for journeys: a quick PIN derivation and a fingerprint
-      // prompt the test plays. Built here so that it never lags behind the sources.
-      command: `npx ng build --configuration production,e2e && node scripts/servir.mjs dist/tevino-e2e/browser ${PORT_DE_L_APPLICATION_D_ESSAI}`,
+      // The same application built for journeys: a quick PIN derivation, a fingerprint prompt
+      // the test plays, and the sharing service that the sharing journeys start. Built here so
+      // that it never lags behind the sources.
+      command:
+        `npx ng build --configuration production,e2e --define "TEVINO_ADRESSE_API='${ADRESSE_DU_SERVICE_D_ESSAI}'"` +
+        ` && node scripts/autoriser-le-service.mjs dist/tevino-e2e/browser ${new URL(ADRESSE_DU_SERVICE_D_ESSAI).origin}` +
+        ` && node scripts/servir.mjs dist/tevino-e2e/browser ${PORT_DE_L_APPLICATION_D_ESSAI}`,
       url: `http://127.0.0.1:${PORT_DE_L_APPLICATION_D_ESSAI}/index.html`,
       reuseExistingServer: false,
       timeout: 180_000,

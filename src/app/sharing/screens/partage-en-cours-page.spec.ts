@@ -51,9 +51,7 @@ describe('PartageEnCoursPage', () => {
 
     expect(await ecran.titre()).toBe('Code de vérification');
     expect(await ecran.code()).toBe(code);
-    expect(await dom.texte({ css: '[data-test="code"] .lecteur-seulement' })).toBe(
-      [...code].join(' '),
-    );
+    expect(await dom.texte(C.codeLu)).toBe([...code].join(' '));
     expect(await dom.texte(C.attente)).toBe('En attente de la confirmation du médecin…');
     expect(await dom.compter(C.carnetEnvoye)).toBe(0);
     expect(dom.trouver(C.retour)!.getAttribute('href')).toBe('/partage');

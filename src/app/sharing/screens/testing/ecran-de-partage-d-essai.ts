@@ -80,7 +80,8 @@ export async function afficherLePartage<T>(
     navigations.push(args);
     return naviguer(...args);
   });
-  const fixture = TestBed.createComponent(ecran);
+  // The screen's own tag, as in the application: its page objects name it.
+  const fixture = TestBed.createComponent(ecran, { inferTagName: true });
   const stable = async () => {
     await essai.finir();
     await fixture.whenStable();

@@ -1,21 +1,26 @@
 import type { Cible, Pilote } from '../../../screens/testing/pilote';
 
+/** The screen's own element: the page it leaves behind may still be in the document. */
+const ECRAN = 'app-partage-en-cours';
+
 /** The sharing-in-progress screen's targets: every marker of the screen, written here only. */
 export const CIBLES_DU_PARTAGE_EN_COURS = {
-  titre: { css: 'h1' },
-  retour: { css: '[data-test="retour"]' },
-  message: { css: '[data-test="message"]' },
-  verification: { css: '[data-test="code-de-verification"]' },
+  titre: { css: `${ECRAN} h1` },
+  retour: { css: `${ECRAN} [data-test="retour"]` },
+  message: { css: `${ECRAN} [data-test="message"]` },
+  verification: { css: `${ECRAN} [data-test="code-de-verification"]` },
   /** The four digits as they are drawn (read aloud one by one, from a hidden copy). */
-  code: { css: '[data-test="code"] .chiffres' },
-  attente: { css: '[data-test="attente"]' },
-  carnetEnvoye: { css: '.carnet-envoye' },
-  medecin: { css: '[data-test="medecin"]' },
-  cabinet: { css: '.cabinet' },
-  ouverture: { css: '[data-test="ouverture"]' },
-  fermeture: { css: '[data-test="fermeture"]' },
-  explication: { css: '.explication' },
-  fermer: { css: '[data-test="fermer"]' },
+  code: { css: `${ECRAN} [data-test="code"] .chiffres` },
+  /** What assistive technology reads of the code: the digits one by one. */
+  codeLu: { css: `${ECRAN} [data-test="code"] .lecteur-seulement` },
+  attente: { css: `${ECRAN} [data-test="attente"]` },
+  carnetEnvoye: { css: `${ECRAN} .carnet-envoye` },
+  medecin: { css: `${ECRAN} [data-test="medecin"]` },
+  cabinet: { css: `${ECRAN} .cabinet` },
+  ouverture: { css: `${ECRAN} [data-test="ouverture"]` },
+  fermeture: { css: `${ECRAN} [data-test="fermeture"]` },
+  explication: { css: `${ECRAN} .explication` },
+  fermer: { css: `${ECRAN} [data-test="fermer"]` },
 } as const satisfies Record<string, Cible>;
 
 /** What the sent card says, line by line. */

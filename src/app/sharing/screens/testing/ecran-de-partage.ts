@@ -1,23 +1,26 @@
 import type { Cible, Pilote } from '../../../screens/testing/pilote';
 
+/** The screen's own element: the page it leaves behind may still be in the document. */
+const ECRAN = 'app-partage';
+
 /** The share screen's targets: every marker of the screen, written here only. */
 export const CIBLES_DU_PARTAGE = {
-  titre: { css: 'h1' },
-  retour: { css: '[data-test="retour"]' },
-  fenetre: { css: '[data-test="fenetre"]' },
+  titre: { css: `${ECRAN} h1` },
+  retour: { css: `${ECRAN} [data-test="retour"]` },
+  fenetre: { css: `${ECRAN} [data-test="fenetre"]` },
   /** The window while a scan runs: see-through, with its sweeping line. */
-  fenetreEnLecture: { css: '[data-test="fenetre"].en-lecture' },
-  camera: { css: '[data-test="camera"]' },
+  fenetreEnLecture: { css: `${ECRAN} [data-test="fenetre"].en-lecture` },
+  camera: { css: `${ECRAN} [data-test="camera"]` },
   /** The camera card's explanation, without its button. */
-  carteCamera: { css: '[data-test="camera"] p' },
-  autoriser: { css: '[data-test="autoriser"]' },
-  reglages: { css: '[data-test="reglages"]' },
-  message: { css: '[data-test="message"]' },
-  medecin: { css: '[data-test="medecin"]' },
-  medecinNom: { css: '[data-test="medecin"] .nom' },
-  medecinDetail: { css: '[data-test="medecin"] .detail' },
-  acces: { css: '.information .ligne:last-child' },
-  envoyer: { css: '[data-test="envoyer"]' },
+  carteCamera: { css: `${ECRAN} [data-test="camera"] p` },
+  autoriser: { css: `${ECRAN} [data-test="autoriser"]` },
+  reglages: { css: `${ECRAN} [data-test="reglages"]` },
+  message: { css: `${ECRAN} [data-test="message"]` },
+  medecin: { css: `${ECRAN} [data-test="medecin"]` },
+  medecinNom: { css: `${ECRAN} [data-test="medecin"] .nom` },
+  medecinDetail: { css: `${ECRAN} [data-test="medecin"] .detail` },
+  acces: { css: `${ECRAN} .information .ligne:last-child` },
+  envoyer: { css: `${ECRAN} [data-test="envoyer"]` },
 } as const satisfies Record<string, Cible>;
 
 /** The share screen, as a patient uses it. */

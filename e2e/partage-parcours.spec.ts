@@ -1,0 +1,298 @@
+import { resolve } from 'node:path';
+
+import { type Browser, expect, type Page, test } from '@playwright/test';
+
+import {
+  CIBLES_DU_PARTAGE as P,
+  EcranDePartage,
+} from '../src/app/sharing/screens/testing/ecran-de-partage';
+import {
+  CIBLES_DU_PARTAGE_EN_COURS as E,
+  EcranDePartageEnCours,
+} from '../src/app/sharing/screens/testing/ecran-de-partage-en-cours';
+import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
+import { chromiumAvecLaCamera } from './support/camera-factice';
+import { ouvrirLeCarnet } from './support/carnet-seme';
+import { carnetRealiste } from './support/carnets-du-parcours';
+import { creerUnCarnet } from './support/ouverture';
+import { localiser, PiloteDeLaPage } from './support/pilote-de-la-page';
+import { type QrDuMedecin, ServiceDuParcours } from './support/service-du-parcours';
+import { ecrireLaVideo } from './support/video-de-qr';
+
+// Sharings from the phone in Chromium, its fake camera filming the doctor's QR, against the
+// reference service that the file starts on the port the journeys' build calls. One service for
+// the file: its tests run one after the other, in one worker.
+test.describe.configure({ mode: 'default' });
+
+let service: ServiceDuParcours;
+const navigateurs: Browser[] = [];
+
+test.beforeAll(async () => {
+  service = await ServiceDuParcours.demarrer();
+});
+
+test.afterAll(async () => {
+  await service.arreter();
+});
+
+test.afterEach(async () => {
+  await Promise.all(navigateurs.splice(0).map((navigateur) => navigateur.close()));
+});
+
+type Camera = 'accordee' | 'aDemander';
+
+interface Telephone {
+  page: Page;
+  partage: EcranDePartage;
+  enCours: EcranDePartageEnCours;
+  /** The instants at which the application opened the camera. */
+  ouvertures(): Promise<number[]>;
+}
+
+/**
+ * A phone whose camera films `texte` as a QR, the camera allowed or still to ask. The permission
+ * dialog, when shown, refuses: a test that wants a yes grants the permission first.
+ */
+async function telephone(texte: string, camera: Camera = 'accordee'): Promise<Telephone> {
+  const nom = test.info().titlePath.join(' ').replace(/\W+/g, '-').slice(-80);
+  const video = await ecrireLaVideo(resolve(`test-output/videos/partage-${nom}.y4m`), {
+    texte,
+    taille: 300,
+  });
+  const navigateur = await chromiumAvecLaCamera(video, { sansDialogue: false });
+  navigateurs.push(navigateur);
+  const contexte = await navigateur.newContext({
+    baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI,
+    viewport: { width: 360, height: 800 },
+    locale: 'fr-FR',
+    timezoneId: 'Indian/Antananarivo',
+    // An empty list would refuse the camera outright, as a denied permission.
+    ...(camera === 'accordee' ? { permissions: ['camera'] } : {}),
+  });
+  const page = await contexte.newPage();
+  await page.addInitScript(() => {
+    const ouvertures: number[] = [];
+    const cameras = navigator.mediaDevices;
+    const ouvrir = cameras.getUserMedia.bind(cameras);
+    cameras.getUserMedia = (contraintes) => {
+      ouvertures.push(performance.now());
+      return ouvrir(contraintes);
+    };
+    Object.assign(window, { ouverturesDeLaCamera: ouvertures });
+  });
+  const pilote = new PiloteDeLaPage(page);
+  return {
+    page,
+    partage: new EcranDePartage(pilote),
+    enCours: new EcranDePartageEnCours(pilote),
+    ouvertures: () =>
+      page.evaluate(
+        () => (window as unknown as { ouverturesDeLaCamera: number[] }).ouverturesDeLaCamera,
+      ),
+  };
+}
+
+const MEDECIN = 'Dr Hery RAKOTO · Cabinet de démonstration';
+const DETAIL = 'Médecine générale · Antananarivo';
+
+async function medecinLu(page: Page): Promise<void> {
+  await expect(localiser(page, P.medecinNom)).toHaveText(MEDECIN);
+  await expect(localiser(page, P.medecinDetail)).toHaveText(DETAIL);
+  await expect(localiser(page, P.envoyer)).toBeEnabled();
+}
+
+const TEXTES = {
+  FR: {
+    code: 'Code de vérification',
+    titre: 'Partage en cours',
+    envoye: 'Carnet envoyé',
+    cabinet: 'Médecine générale · Cabinet de démonstration, Antananarivo',
+    ouverture: 'Ouvert à 12:05',
+    fermeture: 'Se ferme au plus tard à 13:05',
+    cree: 'Votre carnet est créé.',
+    ferme: 'Vous avez fermé le partage.',
+  },
+  MG: {
+    code: 'Kaody fanamarinana',
+    titre: 'Fizarana mandeha',
+    envoye: 'Voazara ny karine',
+    cabinet: 'Médecine générale · Cabinet de démonstration, Antananarivo',
+    ouverture: "Nosokafana tamin'ny 12:05",
+    fermeture: "Hikatona amin'ny 13:05 farafahabetsany",
+    cree: 'Vita ny karinenao.',
+    ferme: 'Nakatonao ny fizarana.',
+  },
+} as const;
+
+for (const langue of ['FR', 'MG'] as const) {
+  test(`a first sharing in ${langue}: doctor, code, confirmation in place, closing`, async () => {
+    const t = TEXTES[langue];
+    // The channel opens at 09:05 UTC by the service's clock: 12:05 on the phone.
+    service.reglerLHeure(Date.UTC(2026, 4, 12, 9, 5, 0));
+    const qr = await service.nouveauQr();
+    const { page, partage, enCours } = await telephone(qr.texte);
+    await creerUnCarnet(page, { langue });
+
+    await medecinLu(page);
+    expect(await partage.aUnRetour()).toBe(false);
+    await partage.envoyer();
+    await expect(page).toHaveURL(/\/partage\/en-cours$/);
+
+    const code = await service.codeDuMedecin(qr);
+    expect(code).toMatch(/^\d{4}$/);
+    await expect(localiser(page, E.code)).toHaveText(code);
+    await expect(localiser(page, E.titre)).toHaveText(t.code);
+    await expect(localiser(page, E.retour)).toHaveAttribute('href', '/partage');
+
+    await service.decider(qr, 'confirme');
+    await expect(localiser(page, E.carnetEnvoye)).toHaveText(t.envoye, { timeout: 15_000 });
+    await expect(page).toHaveURL(/\/partage\/en-cours$/);
+    expect(await enCours.carteEnvoyee()).toEqual({
+      titre: t.envoye,
+      medecin: 'Dr Hery RAKOTO',
+      cabinet: t.cabinet,
+      ouverture: t.ouverture,
+      fermeture: t.fermeture,
+    });
+    await expect(localiser(page, E.titre)).toHaveText(t.titre);
+    await expect(localiser(page, E.message)).toHaveText(t.cree);
+    await expect(localiser(page, E.code)).toHaveCount(0);
+    await expect(localiser(page, E.retour)).toHaveAttribute('href', '/mon-carnet');
+
+    await enCours.fermer();
+    await expect(localiser(page, E.message)).toHaveText(t.ferme);
+    await expect(localiser(page, E.fermer)).toHaveCount(0);
+  });
+}
+
+test('a refusal closes the sharing: the message, no code, no footer', async () => {
+  const qr = await service.nouveauQr();
+  const { page } = await telephone(qr.texte);
+  await creerUnCarnet(page);
+  await medecinLu(page);
+  await localiser(page, P.envoyer).click();
+  await expect(page).toHaveURL(/\/partage\/en-cours$/);
+  await service.codeDuMedecin(qr);
+
+  await service.decider(qr, 'refuse');
+  await expect(localiser(page, E.message)).toHaveText(
+    "Le médecin n'a pas confirmé que ce carnet est celui de son patient. Le partage est fermé.",
+    { timeout: 15_000 },
+  );
+  await expect(localiser(page, E.code)).toHaveCount(0);
+  await expect(localiser(page, E.fermer)).toHaveCount(0);
+  await expect(localiser(page, E.titre)).toHaveText('Partage en cours');
+});
+
+for (const [cas, texte, message] of [
+  ['another application', 'https://exemple.mg/rendez-vous?id=42', "Ce QR n'est pas un QR Tevino."],
+  [
+    'the system, of version 2',
+    `TEVINO2.${'A'.repeat(43)}.${'B'.repeat(43)}.${'C'.repeat(43)}`,
+    'Mettez à jour Tevino pour scanner ce QR.',
+  ],
+] as const) {
+  test(`a QR of ${cas}: its message, read again every two seconds while it stays in view`, async () => {
+    const { page, ouvertures } = await telephone(texte);
+    await creerUnCarnet(page);
+    await expect(localiser(page, P.message)).toHaveText(message);
+    await expect
+      .poll(async () => (await ouvertures()).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(3);
+    const instants = await ouvertures();
+    for (let i = 1; i < instants.length; i++) {
+      expect(instants[i] - instants[i - 1]).toBeGreaterThanOrEqual(1_950);
+    }
+    await expect(localiser(page, P.message)).toHaveText(message);
+    await expect(localiser(page, P.medecin)).toHaveCount(0);
+  });
+}
+
+test('the network cut during the send: the message, the doctor gone, scanning again', async () => {
+  const qr = await service.nouveauQr();
+  const { page } = await telephone(qr.texte);
+  await creerUnCarnet(page);
+  await medecinLu(page);
+  let essais = 0;
+  await page.route('**/v1/partages/envoi', (route) => {
+    essais++;
+    return route.abort('internetdisconnected');
+  });
+
+  await localiser(page, P.envoyer).click();
+  await expect(localiser(page, P.message)).toHaveText('Pas de connexion. Réessayez.');
+  await expect(localiser(page, P.medecin)).toHaveCount(0);
+  await expect(localiser(page, P.fenetreEnLecture)).toHaveCount(1);
+  expect(essais).toBe(3);
+  await expect(page).toHaveURL(/\/partage$/);
+});
+
+test('a name too long keeps the doctor and "Envoyer"; a valid notebook leads back to My notebook', async () => {
+  const qr = await service.nouveauQr();
+  const { page } = await telephone(qr.texte);
+  await ouvrirLeCarnet(page, { ...carnetRealiste(), nom: 'RAKOTOMALALA'.repeat(9) });
+  await page.locator('[data-test="onglet-partager"]').click();
+  await expect(page).toHaveURL(/\/partage$/);
+  await medecinLu(page);
+
+  await localiser(page, P.envoyer).click();
+  await expect(localiser(page, P.message)).toHaveText(
+    'Votre nom ou votre prénom dépasse 100 caractères : votre carnet ne peut pas être envoyé.',
+  );
+  await medecinLu(page);
+  await expect(localiser(page, P.fenetreEnLecture)).toHaveCount(0);
+
+  await localiser(page, P.retour).click();
+  await expect(page).toHaveURL(/\/mon-carnet$/);
+});
+
+test.describe('the camera permission', () => {
+  let qr: QrDuMedecin;
+
+  test.beforeEach(async () => {
+    qr = await service.nouveauQr();
+  });
+
+  test('never asked: the explanation card, then granted, scanning at once', async () => {
+    const { page, partage } = await telephone(qr.texte, 'aDemander');
+    await creerUnCarnet(page);
+    await expect(localiser(page, P.carteCamera)).toHaveText(
+      'Tevino a besoin de la caméra pour scanner le QR de votre médecin.',
+    );
+    await expect(localiser(page, P.fenetreEnLecture)).toHaveCount(0);
+
+    await page.context().grantPermissions(['camera']);
+    await partage.autoriser();
+    await medecinLu(page);
+    await expect(localiser(page, P.camera)).toHaveCount(0);
+  });
+
+  test('refused in the dialog: the refused card, and no scan', async () => {
+    const { page, partage, ouvertures } = await telephone(qr.texte, 'aDemander');
+    await creerUnCarnet(page);
+    await partage.autoriser();
+    await expect(localiser(page, P.carteCamera)).toHaveText(
+      'La caméra est refusée. Autorisez-la dans les réglages du téléphone.',
+    );
+    await expect(localiser(page, P.reglages)).toHaveText('Ouvrir les réglages');
+    await expect(localiser(page, P.fenetreEnLecture)).toHaveCount(0);
+    expect(await ouvertures()).toHaveLength(1);
+  });
+
+  test('refused before: the refused card on entry', async () => {
+    const { page, ouvertures } = await telephone(qr.texte, 'aDemander');
+    const navigateur = page.context().browser()!;
+    const cdp = await navigateur.newBrowserCDPSession();
+    const { browserContextIds } = await cdp.send('Target.getBrowserContexts');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'camera' },
+      setting: 'denied',
+      origin: ADRESSE_DE_L_APPLICATION_D_ESSAI,
+      browserContextId: browserContextIds[0],
+    });
+    await creerUnCarnet(page);
+    await expect(localiser(page, P.reglages)).toBeVisible();
+    await expect(localiser(page, P.autoriser)).toHaveCount(0);
+    expect(await ouvertures()).toEqual([]);
+  });
+});

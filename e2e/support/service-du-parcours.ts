@@ -1,0 +1,129 @@
+import { randomBytes } from 'node:crypto';
+
+import { encoderBase64Url } from '#contrat/base64-url';
+import { calculerLeCodeDeVerification } from '#contrat/code-de-verification';
+import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
+
+import { construireLeService } from '../../service/src/application';
+import { ajouterUnMedecin } from '../../service/src/medecins';
+import { StockageSqlite } from '../../service/src/stockage/stockage-sqlite';
+import { ADRESSE_DE_L_APPLICATION_D_ESSAI, PORT_DU_SERVICE_D_ESSAI } from './application-d-essai';
+
+/** The doctor that `npm run service -- --demo` registers, as the patient's screen shows them. */
+export const MEDECIN_DE_DEMONSTRATION = {
+  nom: 'RAKOTO',
+  prenom: 'Hery',
+  specialite: 'Médecine générale',
+  nomCabinet: 'Cabinet de démonstration',
+  villeCabinet: 'Antananarivo',
+};
+
+/** A QR the doctor's program shows: its session, and the share key the test drew. */
+export interface QrDuMedecin {
+  identifiantSession: string;
+  jeton: string;
+  cle: string;
+  texte: string;
+}
+
+/**
+ * The reference sharing service, started by the test on the port that the journeys' build calls,
+ * with the demo doctor registered and a clock the test may set, and the doctor's program as
+ * calls to its API. The phone's side is the application in Chromium.
+ */
+export class ServiceDuParcours {
+  private depart = { service: Date.now(), reel: Date.now() };
+  private jetonDuMedecin = '';
+  private arret: () => Promise<void> = () => Promise.resolve();
+
+  static async demarrer(): Promise<ServiceDuParcours> {
+    const service = new ServiceDuParcours();
+    const stockage = new StockageSqlite(':memory:');
+    const { app } = await construireLeService({
+      stockage,
+      secret: new Uint8Array(randomBytes(32)),
+      horloge: () => service.depart.service + (Date.now() - service.depart.reel),
+      origines: [ADRESSE_DE_L_APPLICATION_D_ESSAI],
+      limites: { parAdresse: 100_000, parJeton: 100_000, fenetreMs: 60_000 },
+      journal: false,
+    });
+    await app.listen({ host: '127.0.0.1', port: PORT_DU_SERVICE_D_ESSAI });
+    service.arret = () => app.close();
+    service.jetonDuMedecin = (await ajouterUnMedecin(stockage, MEDECIN_DE_DEMONSTRATION)).jeton;
+    return service;
+  }
+
+  /** The service's clock reads `instant` now, and runs on from there. */
+  reglerLHeure(instant: number): void {
+    this.depart = { service: instant, reel: Date.now() };
+  }
+
+  arreter(): Promise<void> {
+    return this.arret();
+  }
+
+  /** The doctor opens a session; the QR carries the key that only the doctor's side knows. */
+  async nouveauQr(): Promise<QrDuMedecin> {
+    const { identifiantSession, jeton } = (await this.medecin(
+      'POST',
+      '/sessions',
+      undefined,
+      201,
+    )) as {
+      identifiantSession: string;
+      jeton: string;
+    };
+    const cle = encoderBase64Url(new Uint8Array(randomBytes(32)));
+    return {
+      identifiantSession,
+      jeton,
+      cle,
+      texte: `TEVINO1.${identifiantSession}.${jeton}.${cle}`,
+    };
+  }
+
+  /**
+   * The code the doctor's program shows once the notebook arrived, computed on its side from
+   * the QR's key and the notebook's identifier that came with the sending.
+   */
+  async codeDuMedecin(qr: QrDuMedecin): Promise<string> {
+    const envoi = (await this.medecin(
+      'GET',
+      `/sessions/${qr.identifiantSession}/envoi?attente=20`,
+      undefined,
+      200,
+    )) as { identifiantCarnet: string };
+    return calculerLeCodeDeVerification(qr.cle, qr.identifiantSession, envoi.identifiantCarnet);
+  }
+
+  async decider(qr: QrDuMedecin, decision: 'confirme' | 'refuse'): Promise<EtatDuCanal> {
+    const reponse = (await this.medecin(
+      'POST',
+      `/sessions/${qr.identifiantSession}/decision`,
+      { decision },
+      200,
+    )) as { canal: EtatDuCanal };
+    return reponse.canal;
+  }
+
+  private async medecin(
+    methode: string,
+    chemin: string,
+    corps: unknown,
+    attendu: number,
+  ): Promise<unknown> {
+    const reponse = await fetch(`http://127.0.0.1:${PORT_DU_SERVICE_D_ESSAI}/v1/medecin${chemin}`, {
+      method: methode,
+      headers: {
+        Authorization: `Bearer ${this.jetonDuMedecin}`,
+        Accept: 'application/json',
+        ...(corps === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: corps === undefined ? undefined : JSON.stringify(corps),
+    });
+    if (reponse.status !== attendu) {
+      throw new Error(`${methode} ${chemin} : ${reponse.status} ${await reponse.text()}`);
+    }
+    return reponse.json();
+  }
+}
