@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { carnetLong } from '../e2e/support/carnets-du-parcours';
+import type { CarnetValide } from '../src/app/vault/contenu-du-carnet';
 import { allerEtRetour, type Onglet } from './carnet-navigateur';
 import { lancerChromium, RALENTISSEMENT_DU_PROCESSEUR, servir } from './demarrage-navigateur';
 import { afficherTableau, mediane } from './navigateur';
@@ -37,7 +38,10 @@ async function principal(): Promise<void> {
   try {
     const serveur = await servir(construire(dossier));
     arreter = serveur.arreter;
-    const carnets = { [PETIT]: carnetLong(PETIT), [GRAND]: carnetLong(GRAND) };
+    const carnets: Record<number, CarnetValide> = {
+      [PETIT]: carnetLong(PETIT),
+      [GRAND]: carnetLong(GRAND),
+    };
     const temps: Record<number, Record<Onglet, number[]>> = {
       [PETIT]: { monCarnet: [], historique: [] },
       [GRAND]: { monCarnet: [], historique: [] },
