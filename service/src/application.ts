@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 
 import { CycleDesCanaux } from './cycle-des-canaux';
+import { corpsEcarte } from './debut-de-l-envoi';
 import { DossierDuMedecin } from './dossier-du-medecin';
 import { empreinte } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
@@ -190,6 +191,11 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
   const relais = new RelaisDuTelephone(cycle, dossiers);
 
   app.setErrorHandler((erreur: FastifyError | ErreurDuService, requete, reponse) => {
+    if (corpsEcarte(requete.raw)) {
+      // Fastify closes the connection after a body it did not read to its end; this one is read
+      // on and dropped, and the connection must stay so that the answer reaches the client.
+      reponse.removeHeader('connection');
+    }
     if (erreur instanceof BaseIndisponible) {
       // Nothing is wrong with the request: the database is away for a while (a restart).
       requete.log.warn({ err: erreur.cause }, 'base de données injoignable');

@@ -6,6 +6,14 @@ import type { DemandeDeLecture } from './relais-du-telephone';
 /** How far into a send its session and token must have been found. */
 const LONGUEUR_MAXIMALE_DU_DEBUT = 1024;
 
+/** Request bodies refused from their first bytes, whose rest is read and dropped. */
+const corpsEcartes = new WeakSet<Readable>();
+
+/** Whether the request's body was refused from its first bytes and is read to its end unparsed. */
+export function corpsEcarte(requete: Readable): boolean {
+  return corpsEcartes.has(requete);
+}
+
 const BLANC = '[ \\t\\n\\r]*';
 const TEXTE = '"([^"\\\\]{0,64})"';
 const DEBUT = new RegExp(
@@ -36,6 +44,8 @@ export class EnvoiVerifieDesLeDebut extends Transform {
   constructor(
     private readonly source: Readable,
     private readonly verifier: (debut: DemandeDeLecture) => Promise<void>,
+    /** The body's cap in bytes; a refused body is read no further either. */
+    private readonly limite: number,
   ) {
     super();
     source.pipe(this);
@@ -92,11 +102,35 @@ export class EnvoiVerifieDesLeDebut extends Transform {
     verification.then(
       () => fin(),
       (erreur: Error) => {
-        // The rest of the body is left to drain unread, so that the answer reaches the phone.
         this.source.unpipe(this);
-        this.source.resume();
+        this.ecarterLaSuite();
         fin(erreur);
       },
     );
+  }
+
+  /**
+   * Reads the rest of a refused body and drops it unparsed, while the answer goes out at once
+   * on a connection that stays open: closing a socket while the body still arrives resets it
+   * under a client that writes its whole request before it reads, and the answer is lost. A
+   * body that goes on past the cap is cut off.
+   */
+  private ecarterLaSuite(): void {
+    const source = this.source;
+    corpsEcartes.add(source);
+    if (source.readableEnded) {
+      return;
+    }
+    let lus = this.lus;
+    const compter = (morceau: Buffer) => {
+      lus += morceau.length;
+      if (lus > this.limite) {
+        source.off('data', compter);
+        source.destroy();
+      }
+    };
+    source.on('data', compter);
+    source.once('end', () => source.off('data', compter));
+    source.resume();
   }
 }

@@ -31,7 +31,11 @@ export async function routesDuTelephone(
       preParsing: (_requete, _reponse, corps, suite) =>
         suite(
           null,
-          new EnvoiVerifieDesLeDebut(corps, (debut) => relais.verifierLaSessionDeLEnvoi(debut)),
+          new EnvoiVerifieDesLeDebut(
+            corps,
+            (debut) => relais.verifierLaSessionDeLEnvoi(debut),
+            limiteDeLEnvoi,
+          ),
         ),
       schema: { body: corpsDEnvoi, response: { 201: reponseDEnvoi } },
     },
