@@ -94,9 +94,13 @@ function calculerLaCleDeDebit(requete: FastifyRequest): string | undefined {
   }
   const corps = requete.body as { identifiantSession?: unknown } | undefined;
   if (typeof corps?.identifiantSession === 'string') {
-    return `session:${empreinte(corps.identifiantSession)}`;
+    return cleDeSession(corps.identifiantSession);
   }
   return undefined;
+}
+
+function cleDeSession(identifiantSession: string): string {
+  return `session:${empreinte(identifiantSession)}`;
 }
 
 /**
@@ -261,17 +265,27 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
       throw new ErreurDuService('requeteInvalide');
     }
   });
+  const comptees = new WeakSet<FastifyRequest>();
+  const compterParJeton = async (requete: FastifyRequest) => {
+    comptees.add(requete);
+    await verifier(parJeton, requete);
+  };
   // After the body is read, so that a session is counted by its identifier.
   app.addHook('preHandler', async (requete) => {
-    if (cleDeDebit(requete) !== undefined) {
-      await verifier(parJeton, requete);
+    if (!comptees.has(requete) && cleDeDebit(requete) !== undefined) {
+      await compterParJeton(requete);
     }
   });
+  /** A send counts for the session of its first bytes, before the rest of its body is read. */
+  const compterLEnvoi = (requete: FastifyRequest, identifiantSession: string) => {
+    clesDeDebit.set(requete, cleDeSession(identifiantSession));
+    return compterParJeton(requete);
+  };
 
   app.get('/sante', async () => ({ etat: 'ok' }));
   await app.register(
     async (v1) => {
-      await routesDuTelephone(v1, relais, LIMITE_DU_CORPS_DE_L_ENVOI);
+      await routesDuTelephone(v1, relais, LIMITE_DU_CORPS_DE_L_ENVOI, compterLEnvoi);
       await v1.register(
         async (medecin) => routesDuMedecin(medecin, options.stockage, sessions, dossiers),
         {

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { EnvoiVerifieDesLeDebut } from './debut-de-l-envoi';
+import { ErreurDuService } from './erreur-du-service';
 import { jetonPorteur } from './jeton-porteur';
 import type { DemandeDEnvoi, DemandeDeLecture, RelaisDuTelephone } from './relais-du-telephone';
 import {
@@ -17,7 +18,12 @@ export async function routesDuTelephone(
   v1: FastifyInstance,
   relais: RelaisDuTelephone,
   limiteDeLEnvoi: number,
+  /** Counts a send against the limit of the session its first bytes name. */
+  compterLEnvoi: (requete: FastifyRequest, identifiantSession: string) => Promise<void>,
 ): Promise<void> {
+  // The session and token of each send as its first bytes gave them, checked and counted.
+  const debuts = new WeakMap<FastifyRequest, DemandeDeLecture>();
+
   v1.post<{ Body: DemandeDeLecture }>(
     '/partages/lecture',
     { schema: { body: corpsDeLecture, response: { 200: reponseDeLecture } } },
@@ -28,18 +34,33 @@ export async function routesDuTelephone(
     '/partages/envoi',
     {
       bodyLimit: limiteDeLEnvoi,
-      preParsing: (_requete, _reponse, corps, suite) =>
+      preParsing: (requete, _reponse, corps, suite) =>
         suite(
           null,
           new EnvoiVerifieDesLeDebut(
             corps,
-            (debut) => relais.verifierLaSessionDeLEnvoi(debut),
+            async (debut) => {
+              debuts.set(requete, debut);
+              await compterLEnvoi(requete, debut.identifiantSession);
+              await relais.verifierLaSessionDeLEnvoi(debut);
+            },
             limiteDeLEnvoi,
           ),
         ),
       schema: { body: corpsDEnvoi, response: { 201: reponseDEnvoi } },
     },
-    async (requete, reponse) => reponse.code(201).send(await relais.envoyer(requete.body)),
+    async (requete, reponse) => {
+      // The parser keeps the last of repeated keys: a body naming another session or token
+      // further on is not the send that was checked and counted.
+      const debut = debuts.get(requete);
+      if (
+        requete.body.identifiantSession !== debut?.identifiantSession ||
+        requete.body.jeton !== debut.jeton
+      ) {
+        throw new ErreurDuService('requeteInvalide');
+      }
+      return reponse.code(201).send(await relais.envoyer(requete.body));
+    },
   );
 
   v1.get('/canal', { schema: { response: { 200: reponseDuCanal } } }, async (requete) =>

@@ -244,6 +244,19 @@ const telephone: Cas[] = [
     statut: 400,
     erreur: 'requeteInvalide',
   },
+  ...(['identifiantSession', 'jeton'] as const).map(
+    (cle): Cas => ({
+      cas: `envoi : ${cle} écrit une seconde fois plus loin, autre`,
+      appel: async () => {
+        const q = await qr();
+        const autre = await qr();
+        const texte = JSON.stringify(corpsDEnvoi(q, await enveloppePour(q))).slice(0, -1);
+        return brut('/partages/envoi', `${texte},"${cle}":"${autre[cle]}"}`);
+      },
+      statut: 400,
+      erreur: 'requeteInvalide',
+    }),
+  ),
   {
     cas: 'envoi : session et jeton après le premier kilo-octet',
     appel: async () => {
