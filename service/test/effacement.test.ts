@@ -80,17 +80,75 @@ describe.runIf(GENRE === 'sqlite')('ce que le service efface', () => {
     expect(surLeDisque(CONFIDENTIEL)).toBe(false);
   });
 
-  it('ne laisse rien sur le disque du carnet chiffré, à la fermeture du canal', async () => {
+  /** A recognisable ciphertext sent on a new QR: its text is what the service keeps. */
+  async function carnetEnvoye() {
     const qr = await service.nouveauQr();
-    // A recognisable ciphertext: its text is what the service keeps.
     const donnees = 'CarnetChiffreDuPatient'.repeat(64);
     const envoi = await service.telephoneAppelle('POST', '/partages/envoi', {
       corps: corpsDEnvoi(qr, { version: 1, iv: 'AAAAAAAAAAAAAAAA', donnees }),
     });
-    expect(surLeDisque(donnees.slice(0, 44))).toBe(true);
+    expect(envoi.statut).toBe(201);
     const { jetonCanal } = envoi.corps as { jetonCanal: string };
-    await service.telephoneAppelle('POST', '/canal/fermeture', { jeton: jetonCanal, corps: {} });
-    expect(surLeDisque(donnees.slice(0, 44))).toBe(false);
+    return {
+      session: `/sessions/${qr.identifiantSession}`,
+      jetonCanal,
+      marque: donnees.slice(0, 44),
+    };
+  }
+
+  type Envoye = Awaited<ReturnType<typeof carnetEnvoye>>;
+  const remis = async (e: Envoye) =>
+    expect((await service.medecinAppelle('GET', `${e.session}/envoi`)).statut).toBe(200);
+
+  it.each([
+    {
+      cas: 'à la fermeture du canal',
+      effacer: (e: Envoye) =>
+        service.telephoneAppelle('POST', '/canal/fermeture', { jeton: e.jetonCanal, corps: {} }),
+    },
+    {
+      cas: 'à l’accusé de réception du médecin',
+      effacer: async (e: Envoye) => {
+        await remis(e);
+        await service.medecinAppelle('POST', `${e.session}/envoi/accuse-reception`);
+      },
+    },
+    {
+      cas: 'à la remise demandée cinq minutes après la première',
+      effacer: async (e: Envoye) => {
+        await remis(e);
+        service.avancer(300_000);
+        await service.medecinAppelle('GET', `${e.session}/envoi`);
+      },
+    },
+    {
+      cas: 'au balayage, cinq minutes après la première remise',
+      effacer: async (e: Envoye) => {
+        await remis(e);
+        service.avancer(300_000);
+        await service.cycle.balayer();
+      },
+    },
+    {
+      cas: 'à une remise que le stockage trouve passée sa garde',
+      effacer: async (e: Envoye) => {
+        await remis(e);
+        // A handover that was read as still kept just before the five minutes ran out.
+        const ce = await service.stockage.canalDeLaSession(e.session.slice('/sessions/'.length));
+        const instant = service.cycle.maintenant() + 300;
+        await service.stockage.remettreLeContenuChiffre(
+          ce!.canal.identifiant,
+          instant,
+          instant - 300,
+        );
+      },
+    },
+  ])('ne laisse rien sur le disque du carnet chiffré, $cas', async ({ effacer }) => {
+    const envoye = await carnetEnvoye();
+    expect(surLeDisque(envoye.marque)).toBe(true);
+    await effacer(envoye);
+    expect((await service.stockage.bilan()).contenusChiffres).toBe(0);
+    expect(surLeDisque(envoye.marque)).toBe(false);
   });
 });
 
