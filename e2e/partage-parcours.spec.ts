@@ -14,6 +14,7 @@ import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai'
 import { chromiumAvecLaCamera } from './support/camera-factice';
 import { ouvrirLeCarnet } from './support/carnet-seme';
 import { carnetRealiste } from './support/carnets-du-parcours';
+import { examinerLEcran } from './support/ecrans-du-partage';
 import { creerUnCarnet } from './support/ouverture';
 import { localiser, PiloteDeLaPage } from './support/pilote-de-la-page';
 import { type QrDuMedecin, ServiceDuParcours } from './support/service-du-parcours';
@@ -50,10 +51,10 @@ interface Telephone {
 }
 
 /**
- * A phone whose camera films `texte` as a QR, the camera allowed or still to ask. The permission
+ * A phone whose camera films `texte` as a QR (null: a frame without any), the camera allowed or still to ask. The permission
  * dialog, when shown, refuses: a test that wants a yes grants the permission first.
  */
-async function telephone(texte: string, camera: Camera = 'accordee'): Promise<Telephone> {
+async function telephone(texte: string | null, camera: Camera = 'accordee'): Promise<Telephone> {
   const nom = test.info().titlePath.join(' ').replace(/\W+/g, '-').slice(-80);
   const video = await ecrireLaVideo(resolve(`test-output/videos/partage-${nom}.y4m`), {
     texte,
@@ -295,4 +296,60 @@ test.describe('the camera permission', () => {
     await expect(localiser(page, P.autoriser)).toHaveCount(0);
     expect(await ouvertures()).toEqual([]);
   });
+});
+
+test.describe('what each state looks like', () => {
+  // Every state of the two screens, in each language, at 360 × 800 and at twice the text size:
+  // saved under test-output/partage/ to be looked at, and checked with axe.
+  for (const langue of ['FR', 'MG'] as const) {
+    const code = langue.toLowerCase();
+
+    test(`the camera cards, in ${langue}`, async () => {
+      const { page, partage } = await telephone((await service.nouveauQr()).texte, 'aDemander');
+      await creerUnCarnet(page, { langue });
+      await expect(localiser(page, P.autoriser)).toBeVisible();
+      const violations = await examinerLEcran(page, `${code}-camera-a-demander`);
+      await partage.autoriser();
+      await expect(localiser(page, P.reglages)).toBeVisible();
+      violations.push(...(await examinerLEcran(page, `${code}-camera-refusee`)));
+      expect(violations).toEqual([]);
+    });
+
+    test(`scanning, and a QR that names no doctor, in ${langue}`, async () => {
+      const sansQr = await telephone(null);
+      await creerUnCarnet(sansQr.page, { langue });
+      await expect(localiser(sansQr.page, P.fenetreEnLecture)).toHaveCount(1);
+      const violations = await examinerLEcran(sansQr.page, `${code}-lecture`);
+
+      const autre = await telephone('https://exemple.mg/rendez-vous?id=42');
+      await creerUnCarnet(autre.page, { langue });
+      await expect(localiser(autre.page, P.message)).toBeVisible();
+      await expect(localiser(autre.page, P.fenetreEnLecture)).toHaveCount(0);
+      violations.push(...(await examinerLEcran(autre.page, `${code}-qr-inconnu`)));
+      expect(violations).toEqual([]);
+    });
+
+    test(`a doctor read, the code, the sent card and the closing, in ${langue}`, async () => {
+      service.reglerLHeure(Date.UTC(2026, 4, 12, 9, 5, 0));
+      const qr = await service.nouveauQr();
+      const { page, enCours } = await telephone(qr.texte);
+      await creerUnCarnet(page, { langue });
+      await expect(localiser(page, P.medecin)).toBeVisible();
+      const violations = await examinerLEcran(page, `${code}-medecin-lu`);
+
+      await localiser(page, P.envoyer).click();
+      await expect(localiser(page, E.code)).toBeVisible();
+      violations.push(...(await examinerLEcran(page, `${code}-code`)));
+
+      await service.codeDuMedecin(qr);
+      await service.decider(qr, 'confirme');
+      await expect(localiser(page, E.carnetEnvoye)).toBeVisible({ timeout: 15_000 });
+      violations.push(...(await examinerLEcran(page, `${code}-envoye`)));
+
+      await enCours.fermer();
+      await expect(localiser(page, E.fermer)).toHaveCount(0);
+      violations.push(...(await examinerLEcran(page, `${code}-ferme`)));
+      expect(violations).toEqual([]);
+    });
+  }
 });

@@ -1,0 +1,74 @@
+import { mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { violationsGraves } from './ouverture';
+
+/** The page that Ionic shows; the one it leaves behind may still be in the document. */
+const ECRAN_MONTRE = '.ion-page:not(.ion-page-hidden)';
+const TEXTE_DOUBLE = 'tevino-texte-double';
+
+async function apresDeuxImages(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin()))),
+  );
+}
+
+/** Twice the text size, as a phone's accessibility setting gives it, or back to the usual one. */
+export async function texteDouble(page: Page, double: boolean): Promise<void> {
+  await page.evaluate(
+    ({ id, double }) => {
+      document.getElementById(id)?.remove();
+      if (double) {
+        const style = document.createElement('style');
+        style.id = id;
+        style.textContent = 'html { font-size: 200% !important; }';
+        document.head.append(style);
+      }
+    },
+    { id: TEXTE_DOUBLE, double },
+  );
+  await apresDeuxImages(page);
+}
+
+async function capturer(page: Page, nom: string): Promise<void> {
+  const chemin = `test-output/partage/${nom}.png`;
+  await mkdir(dirname(chemin), { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await apresDeuxImages(page);
+  await page.screenshot({ path: chemin, animations: 'disabled' });
+}
+
+/** Saves the screen as it opens and, when its content scrolls, as it ends (`-bas`). */
+async function capturerDuHautEnBas(page: Page, nom: string): Promise<void> {
+  await capturer(page, nom);
+  const contenu = page.locator(`${ECRAN_MONTRE} ion-content`);
+  const defile = await contenu.evaluate(async (e: HTMLIonContentElement) => {
+    const zone = await e.getScrollElement();
+    return zone.scrollHeight > zone.clientHeight + 1;
+  });
+  if (defile) {
+    await contenu.evaluate((e: HTMLIonContentElement) => e.scrollToBottom(0));
+    await capturer(page, `${nom}-bas`);
+    await contenu.evaluate((e: HTMLIonContentElement) => e.scrollToTop(0));
+  }
+}
+
+/**
+ * Looks at the screen in the state it is in, at the usual text size and at twice that: saves
+ * both under test-output/partage/ and gives the serious and critical accessibility violations
+ * found at either size, each named after the state.
+ */
+export async function examinerLEcran(page: Page, nom: string): Promise<string[]> {
+  const violations: string[] = [];
+  for (const double of [false, true]) {
+    await texteDouble(page, double);
+    const etat = double ? `${nom}-200` : nom;
+    await capturerDuHautEnBas(page, etat);
+    violations.push(...(await violationsGraves(page)).map((v) => `${etat}: ${v}`));
+  }
+  await texteDouble(page, false);
+  return violations;
+}
