@@ -100,8 +100,9 @@ export class CycleDesCanaux {
   }
 
   /**
-   * The channel as it stands now: closed when its time is up, or null once it is past its
-   * retention (it is then forgotten).
+   * The channel as it stands now: closed when its time is up, without the encrypted notebook once
+   * it was handed over `GARDE_APRES_REMISE` ago, or null once it is past its retention (it is then
+   * forgotten).
    */
   async actualiser(ce: CanalEtDossier): Promise<CanalEtDossier | null> {
     const maintenant = this.maintenant();
@@ -117,6 +118,16 @@ export class CycleDesCanaux {
     ) {
       await this.stockage.oublierLeCanal(actuel.canal.identifiant);
       return null;
+    }
+    const remisLe = actuel?.contenuRemisLe ?? null;
+    if (actuel && remisLe !== null && maintenant >= remisLe + GARDE_APRES_REMISE) {
+      // Past its keeping, the copy goes at the first reading rather than at the next sweep.
+      await this.stockage.oublierLeContenuChiffre(actuel.canal.identifiant);
+      actuel = {
+        ...actuel,
+        canal: { ...actuel.canal, contenuDisponible: false },
+        contenuRemisLe: null,
+      };
     }
     return actuel;
   }

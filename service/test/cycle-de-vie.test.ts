@@ -288,6 +288,38 @@ describe('la vie d’un canal', () => {
     expect((await service.stockage.bilan()).contenusChiffres).toBe(0);
   });
 
+  it.each([
+    {
+      lecteur: 'le médecin',
+      lire: (p: { session: string }) => service.medecinAppelle('GET', p.session),
+    },
+    {
+      lecteur: 'le téléphone',
+      lire: (p: { jetonCanal: string }) =>
+        service.telephoneAppelle('GET', '/canal', { jeton: p.jetonCanal }),
+    },
+  ])(
+    'efface à sa lecture par $lecteur le carnet remis il y a cinq minutes, et ne le dit plus disponible',
+    async ({ lire }) => {
+      const partage = await service.partager();
+      // The phone polls its channel from the start: what it read then holds no handover yet.
+      await service.telephoneAppelle('GET', '/canal', { jeton: partage.jetonCanal });
+      expect((await service.medecinAppelle('GET', `${partage.session}/envoi`)).statut).toBe(200);
+      service.avancer(300_000);
+      expect((await lire(partage)).statut).toBe(200);
+      const garde = (await service.stockage.bilan()).contenusChiffres;
+      const vue = (await service.medecinAppelle('GET', partage.session)).corps as {
+        envoi: { contenuDisponible: boolean };
+      };
+      const remise = (await service.medecinAppelle('GET', `${partage.session}/envoi`)).statut;
+      expect({ disponible: vue.envoi.contenuDisponible, garde, remise }).toEqual({
+        disponible: false,
+        garde: 0,
+        remise: 410,
+      });
+    },
+  );
+
   it('remet au médecin qui attend le carnet dès qu’il arrive', async () => {
     const qr = await service.nouveauQr();
     const attente = service.medecinAppelle(

@@ -19,6 +19,7 @@ export interface LigneDeCanal {
   empreinte_jeton: string;
   empreinte_envoi: string;
   contenu_disponible: number;
+  contenu_remis_le: number | null;
   etat: CanalEnregistre['etat'];
   confirmation: CanalEnregistre['confirmation'];
   ouvert_le: number;
@@ -142,5 +143,6 @@ export function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | n
       accuseLe: ligne.accuse_le,
     }),
     dossierNonVide: ligne.dossier_non_vide === 1,
+    contenuRemisLe: ligne.contenu_remis_le,
   });
 }

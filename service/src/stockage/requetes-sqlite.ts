@@ -4,7 +4,8 @@ import type Database from 'better-sqlite3';
 const CANAL_ET_DOSSIER = `
   SELECT c.identifiant, c.session, c.medecin, c.identifiant_carnet, c.creation, c.empreinte_jeton,
     c.empreinte_envoi, EXISTS (SELECT 1 FROM contenus_chiffres k WHERE k.canal = c.identifiant)
-    AS contenu_disponible, c.etat, c.confirmation,
+    AS contenu_disponible, (SELECT k.remis_le FROM contenus_chiffres k WHERE k.canal = c.identifiant)
+    AS contenu_remis_le, c.etat, c.confirmation,
     c.ouvert_le, c.confirme_le, c.fermeture_maximale_le, c.ferme_le, c.motif_fermeture,
     c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, EXISTS (
     SELECT 1 FROM entrees e WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet

@@ -69,10 +69,14 @@ export interface CanalEnregistre {
   accuseLe: Secondes | null;
 }
 
-/** A channel together with whether its doctor's dossier for the notebook holds anything. */
+/**
+ * A channel together with whether its doctor's dossier for the notebook holds anything, and when
+ * the encrypted notebook it still holds was first handed to the doctor's program.
+ */
 export interface CanalEtDossier {
   canal: CanalEnregistre;
   dossierNonVide: boolean;
+  contenuRemisLe: Secondes | null;
 }
 
 export type GenreDEntree = 'etiquette' | 'traitement' | 'consultation';

@@ -435,6 +435,8 @@ export class StockagePostgres extends StockageDuService {
           maintenant,
           identifiant,
         ]);
+        // The channels read before hold no handover time, and would keep the copy past its time.
+        t.annoncer(`c ${identifiant}`);
       }
       return ligne.contenu;
     });
