@@ -3,6 +3,11 @@
 import { DecodeurDuNavigateur } from '../src/app/platform/web-decodeur-de-qr';
 import { WebLecteurDeQr } from '../src/app/platform/web-lecteur-de-qr';
 
+// An engine without WebCodecs: the frames go to the worker as bitmaps, and it draws them.
+if (new URLSearchParams(location.search).has('sans-webcodecs')) {
+  Reflect.deleteProperty(window, 'VideoFrame');
+}
+
 const textes: string[] = [];
 const flux: MediaStream[] = [];
 let imagesDecodees = 0;

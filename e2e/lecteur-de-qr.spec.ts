@@ -39,13 +39,17 @@ test.afterAll(async () => {
 });
 
 /** The reader's page in a browser whose camera films `prise`, camera allowed. */
-async function filmer(nom: string, prise: Prise): Promise<{ navigateur: Browser; onglet: Page }> {
+async function filmer(
+  nom: string,
+  prise: Prise,
+  adresse = page.url,
+): Promise<{ navigateur: Browser; onglet: Page }> {
   const fichier = nom.replace(/\W+/g, '-');
   const video = await ecrireLaVideo(resolve(`test-output/videos/lecteur-${fichier}.y4m`), prise);
   const navigateur = await chromiumAvecLaCamera(video);
   const contexte = await navigateur.newContext({ permissions: ['camera'] });
   const onglet = await contexte.newPage();
-  await onglet.goto(page.url);
+  await onglet.goto(adresse);
   await onglet.waitForFunction(() => 'lecteurDeQr' in window);
   return { navigateur, onglet };
 }
@@ -100,6 +104,24 @@ for (const [nom, prise] of Object.entries(PRISES)) {
     }
   });
 }
+
+test('reads a QR where frames reach the worker as bitmaps, without WebCodecs', async () => {
+  const { navigateur, onglet } = await filmer(
+    'bitmaps',
+    PRISES['tilted by 25°'],
+    `${page.url}?sans-webcodecs`,
+  );
+  try {
+    expect(await onglet.evaluate(() => 'VideoFrame' in window)).toBe(false);
+    await appeler(onglet, 'demarrer');
+    await expect
+      .poll(async () => (await etat(onglet)).textes.length, { timeout: 20_000 })
+      .toBeGreaterThan(2);
+    expect(new Set((await etat(onglet)).textes)).toEqual(new Set([TEXTE]));
+  } finally {
+    await navigateur.close();
+  }
+});
 
 test('reads nothing from frames without a QR, and goes on decoding them', async () => {
   const { navigateur, onglet } = await filmer('sans-qr', { texte: null });

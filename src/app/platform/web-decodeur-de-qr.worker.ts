@@ -42,7 +42,36 @@ function preparer(): Promise<unknown> {
   return preparation;
 }
 
-function pixels(image: VideoFrame | ImageBitmap): ImageData {
+/** Camera formats whose first plane is the luminance, one byte a pixel: what the engine reads. */
+const LUMINANCE_D_ABORD = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
+let plans: Uint8Array<ArrayBuffer> | null = null;
+let gris: ImageData | null = null;
+
+/**
+ * The frame's pixels as the engine takes them. A camera frame in memory gives its luminance
+ * plane as it is, which skips the colour conversion of a drawing; any other image is drawn.
+ */
+async function pixels(image: VideoFrame | ImageBitmap): Promise<ImageData> {
+  if ('format' in image && image.format !== null && LUMINANCE_D_ABORD.has(image.format)) {
+    const { width: largeur, height: hauteur } = image.visibleRect ?? image.codedRect!;
+    const taille = image.allocationSize();
+    if (plans === null || plans.length < taille) {
+      plans = new Uint8Array(taille);
+    }
+    const [{ offset, stride }] = await image.copyTo(plans);
+    if (gris === null || gris.width !== largeur || gris.height !== hauteur) {
+      gris = new ImageData(largeur, hauteur);
+    }
+    const rvba = new Uint32Array(gris.data.buffer);
+    for (let y = 0, i = 0; y < hauteur; y++) {
+      const ligne = offset + y * stride;
+      for (let x = 0; x < largeur; x++, i++) {
+        // Grey on the three channels, opaque.
+        rvba[i] = 0xff000000 | (plans[ligne + x] * 0x010101);
+      }
+    }
+    return gris;
+  }
   const largeur = 'displayWidth' in image ? image.displayWidth : image.width;
   const hauteur = 'displayHeight' in image ? image.displayHeight : image.height;
   if (toile === null || contexte === null || toile.width !== largeur || toile.height !== hauteur) {
@@ -61,7 +90,7 @@ async function decoder(
   image: VideoFrame | ImageBitmap,
 ): Promise<MessageDuDecodeur> {
   try {
-    const donnees = pixels(image);
+    const donnees = await pixels(image);
     image.close();
     await preparer();
     detecteur ??= new BarcodeDetector({ formats: [FORMAT_QR] });

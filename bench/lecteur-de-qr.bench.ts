@@ -1,0 +1,101 @@
+// The web QR reader in headless Chromium, its fake camera filming a QR on 640×480 frames.
+// Goals: the reader's cost per frame within 1.2 times a bare detect() of the same engine on the
+// same camera frames; and, with the CPU slowed 4 times, no main-thread task over 50 ms while it
+// scans. The engine alone, on pixels already read out, is shown beside.
+import { resolve } from 'node:path';
+
+import { chromiumAvecLaCamera } from '../e2e/support/camera-factice';
+import { servirLaPageDuLecteur } from '../e2e/support/page-du-lecteur';
+import { ecrireLaVideo } from '../e2e/support/video-de-qr';
+import { afficherTableau } from './navigateur';
+
+interface Cout {
+  largeur: number;
+  hauteur: number;
+  lus: number;
+  lecteur: number;
+  nu: number;
+  pixels: number;
+}
+
+interface Taches {
+  decodees: number;
+  textes: number;
+  longues: number;
+  plusLongue: number;
+  attenteMax: number;
+}
+
+const TEXTE = `TEVINO1.${'Q'.repeat(43)}.${'A'.repeat(43)}.${'z'.repeat(43)}`;
+
+async function principal(): Promise<void> {
+  const video = await ecrireLaVideo(resolve('test-output/videos/banc-lecteur.y4m'), {
+    texte: TEXTE,
+    taille: 260,
+  });
+  const page = await servirLaPageDuLecteur('bench/lecteur-de-qr-page.ts');
+  const navigateur = await chromiumAvecLaCamera(video);
+  try {
+    const contexte = await navigateur.newContext({ permissions: ['camera'] });
+    const onglet = await contexte.newPage();
+    onglet.on('pageerror', (erreur) => console.error(erreur));
+    await onglet.goto(page.url);
+    await onglet.waitForFunction(() => 'banc' in window);
+    const banc = (nom: 'mesurerLeCout' | 'mesurerLesTaches', ...args: unknown[]) =>
+      onglet.evaluate(
+        ([n, a]) =>
+          (window as unknown as { banc: Record<string, (...x: unknown[]) => unknown> }).banc[
+            n as string
+          ](...(a as unknown[])),
+        [nom, args] as const,
+      );
+
+    const cout = (await banc('mesurerLeCout', 200)) as Cout;
+    const rapport = cout.lecteur / cout.nu;
+    console.log(
+      `\nCost per ${cout.largeur}×${cout.hauteur} frame, median of 200 (${cout.lus} codes read):`,
+    );
+    afficherTableau([
+      {
+        mesure: 'reader (frame to worker, decode, codes back)',
+        'median ms': cout.lecteur.toFixed(2),
+      },
+      { mesure: 'bare detect() of the camera frame', 'median ms': cout.nu.toFixed(2) },
+      { mesure: 'bare detect() of its pixels, read out', 'median ms': cout.pixels.toFixed(2) },
+    ]);
+    console.log(
+      `reader / bare detect() = ${rapport.toFixed(2)} (goal ≤ 1.2): ${rapport <= 1.2 ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `reader / the engine on read-out pixels = ${(cout.lecteur / cout.pixels).toFixed(2)}`,
+    );
+
+    const cdp = await contexte.newCDPSession(onglet);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const enArrierePlan = (await banc('mesurerLesTaches', 8000, false)) as Taches;
+    const surLaPage = (await banc('mesurerLesTaches', 8000, true)) as Taches;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log('\nMain thread while scanning for 8 s, CPU slowed 4 times:');
+    const ligne = (decodeur: string, t: Taches) => ({
+      decodeur,
+      'frames decoded': t.decodees,
+      'tasks over 50 ms': t.longues,
+      'longest such task (ms)': t.plusLongue.toFixed(0),
+      'longest event-loop wait (ms)': t.attenteMax.toFixed(1),
+    });
+    afficherTableau([
+      ligne('worker (the reader as built)', enArrierePlan),
+      ligne('on the page (the fallback, for comparison)', surLaPage),
+    ]);
+    console.log(
+      `tasks over 50 ms while the reader scans: ${enArrierePlan.longues} (goal: none): ${
+        enArrierePlan.longues === 0 ? 'met' : 'NOT met'
+      }`,
+    );
+  } finally {
+    await navigateur.close();
+    await page.fermer();
+  }
+}
+
+void principal();
