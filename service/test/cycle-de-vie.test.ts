@@ -320,6 +320,18 @@ describe('la vie d’un canal', () => {
     },
   );
 
+  it.each(['?attente=0', '?attente=00', ''])(
+    'répond sans attendre à GET …/envoi%s, par 204 avant l’envoi',
+    async (requete) => {
+      const qr = await service.nouveauQr();
+      const r = await service.medecinAppelle(
+        'GET',
+        `/sessions/${qr.identifiantSession}/envoi${requete}`,
+      );
+      expect(r.statut).toBe(204);
+    },
+  );
+
   it('remet au médecin qui attend le carnet dès qu’il arrive', async () => {
     const qr = await service.nouveauQr();
     const attente = service.medecinAppelle(

@@ -45,16 +45,26 @@ const medecin: Cas[] = [
     statut: 401,
     erreur: 'medecinNonAuthentifie',
   },
-  {
-    cas: 'deux en-têtes Authorization, le premier du médecin',
-    appel: () =>
-      deuxAutorisations('GET', '/medecin/moi', [
-        service().medecin.jeton,
-        service().autreMedecin.jeton,
-      ]),
-    statut: 400,
-    erreur: 'requeteInvalide',
-  },
+  ...(
+    [
+      ['Authorization', 'Authorization'],
+      ['authorization', 'AUTHORIZATION'],
+      ['Authorization', 'authorization'],
+    ] as const
+  ).map(
+    (noms): Cas => ({
+      cas: `deux en-têtes ${noms.join(' et ')}, le premier du médecin`,
+      appel: () =>
+        deuxAutorisations(
+          'GET',
+          '/medecin/moi',
+          [service().medecin.jeton, service().autreMedecin.jeton],
+          [...noms],
+        ),
+      statut: 400,
+      erreur: 'requeteInvalide',
+    }),
+  ),
   {
     cas: 'jeton d’un canal à la place de celui du médecin',
     appel: async () => med('POST', '/sessions', undefined, (await canalEnAttente()).jetonCanal),

@@ -261,7 +261,9 @@ const telephone: Cas[] = [
     cas: 'envoi : session et jeton après le premier kilo-octet',
     appel: async () => {
       const q = await qr();
-      return brut('/partages/envoi', ' '.repeat(1024) + JSON.stringify(corpsDEnvoi(q, {})));
+      // A sound send otherwise: only where its session and token stand refuses it.
+      const corps = JSON.stringify(corpsDEnvoi(q, await enveloppePour(q)));
+      return brut('/partages/envoi', ' '.repeat(1024) + corps);
     },
     statut: 400,
     erreur: 'requeteInvalide',

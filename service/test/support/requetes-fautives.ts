@@ -63,8 +63,15 @@ export function requetesFautives() {
       fautif(() => service.telephoneAppelle(...a)),
     med: (...a: Parameters<ServiceDEssai['medecinAppelle']>) =>
       fautif(() => service.medecinAppelle(...a)),
-    deuxAutorisations: (methode: string, chemin: string, jetons: [string, string]) =>
-      fautif(() => appelerAvecDeuxAutorisations(`${service.adresse}${chemin}`, methode, jetons)),
+    deuxAutorisations: (
+      methode: string,
+      chemin: string,
+      jetons: [string, string],
+      noms?: [string, string],
+    ) =>
+      fautif(() =>
+        appelerAvecDeuxAutorisations(`${service.adresse}${chemin}`, methode, jetons, noms),
+      ),
     brut: (chemin: string, texte: string, type = 'application/json') =>
       fautif(() =>
         appeler(`${service.adresse}${chemin}`, 'POST', {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { request } from 'node:http';
+import { connect } from 'node:net';
 import { expect } from 'vitest';
 
 import { encoderBase64Url } from '#contrat/base64-url';
@@ -54,35 +54,36 @@ export async function appeler(
 }
 
 /**
- * A call with two `Authorization` headers, which `fetch` would merge into one: the raw header
- * lines as a client may write them.
+ * A call with two `Authorization` headers, which `fetch` would merge into one, written as raw
+ * header lines under `noms` (header names are case-insensitive: so must the refusal be).
  */
 export function appelerAvecDeuxAutorisations(
   url: string,
   methode: string,
   jetons: [string, string],
+  noms: [string, string] = ['Authorization', 'Authorization'],
 ): Promise<Reponse> {
+  const cible = new URL(url);
   return new Promise((resoudre, rejeter) => {
-    const requete = request(url, { method: methode, headers: { Accept: 'application/json' } });
-    // An array sends one header line per value.
-    requete.setHeader(
-      'Authorization',
-      jetons.map((jeton) => `Bearer ${jeton}`),
-    );
-    requete.on('error', rejeter);
-    requete.on('response', (reponse) => {
-      let texte = '';
-      reponse.setEncoding('utf8');
-      reponse.on('data', (morceau: string) => (texte += morceau));
-      reponse.on('end', () =>
-        resoudre({
-          statut: reponse.statusCode ?? 0,
-          corps: texte === '' ? null : (JSON.parse(texte) as unknown),
-          entetes: new Headers(reponse.headers as Record<string, string>),
-        }),
-      );
+    const socket = connect(Number(cible.port), cible.hostname);
+    let texte = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (morceau: string) => (texte += morceau));
+    socket.on('error', rejeter);
+    socket.on('end', () => {
+      const [tete, corps] = texte.split('\r\n\r\n');
+      const [ligne, ...entetes] = tete.split('\r\n');
+      resoudre({
+        statut: Number(ligne.split(' ')[1]),
+        corps: corps ? (JSON.parse(corps) as unknown) : null,
+        entetes: new Headers(entetes.map((e) => e.split(/: (.*)/s, 2) as [string, string])),
+      });
     });
-    requete.end();
+    socket.write(
+      `${methode} ${cible.pathname} HTTP/1.1\r\nHost: ${cible.host}\r\nAccept: application/json\r\n` +
+        `${noms[0]}: Bearer ${jetons[0]}\r\n${noms[1]}: Bearer ${jetons[1]}\r\n` +
+        'Connection: close\r\n\r\n',
+    );
   });
 }
 
