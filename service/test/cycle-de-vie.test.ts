@@ -216,6 +216,27 @@ describe('la vie d’un canal', () => {
     expect((await service.stockage.bilan()).entrees).toBe(0);
   });
 
+  it('retire le dossier : l’autre canal ouvert du médecin sur ce carnet sert un dossier vidé et plus récent', async () => {
+    const premier = await service.consultationOuverte();
+    await service.medecinAppelle('POST', `${premier.session}/consultations`, CONSULTATION);
+    const second = await service.consultationOuverte();
+    const lu = await service.telephoneAppelle('GET', '/canal/dossier', {
+      jeton: second.jetonCanal,
+    });
+    expect(validerDossier(lu.corps).consultations).toHaveLength(1);
+    service.avancer(10_000);
+    expect(
+      (await service.medecinAppelle('POST', `${premier.session}/retrait-du-dossier`)).statut,
+    ).toBe(200);
+    const apres = await service.telephoneAppelle('GET', '/canal/dossier', {
+      jeton: second.jetonCanal,
+    });
+    expect(validerDossier(apres.corps)).toMatchObject({
+      genereLe: '2026-05-01T08:00:10Z',
+      consultations: [],
+    });
+  });
+
   it('sert un dossier vidé sur le canal où il avait déjà été lu, pour que la suppression arrive', async () => {
     const { session, jetonCanal } = await service.consultationOuverte();
     const ajout = await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
