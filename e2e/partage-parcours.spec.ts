@@ -132,9 +132,22 @@ for (const langue of ['FR', 'MG'] as const) {
     service.reglerLHeure(Date.UTC(2026, 4, 12, 9, 5, 0));
     const qr = await service.nouveauQr();
     const { page, partage, enCours } = await telephone(qr.texte);
+    const duLecteur: string[] = [];
+    page.on('request', (requete) => {
+      if (/zxing_reader\.wasm$|\/worker-[^/]*\.js$/.test(requete.url())) {
+        duLecteur.push(new URL(requete.url()).pathname);
+      }
+    });
+    // The reader's worker and engine come with the share screen, not before.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/creation-du-carnet$/);
+    expect(duLecteur).toEqual([]);
     await creerUnCarnet(page, { langue });
 
     await medecinLu(page);
+    expect(duLecteur.filter((chemin) => chemin.endsWith('.wasm'))).toEqual([
+      '/zxing/zxing_reader.wasm',
+    ]);
     expect(await partage.aUnRetour()).toBe(false);
     await partage.envoyer();
     await expect(page).toHaveURL(/\/partage\/en-cours$/);
