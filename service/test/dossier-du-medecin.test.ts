@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { validerDossier } from '#contrat/validation';
 
+import { ajouterUnMedecin } from '../src/medecins';
 import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 
 let service: ServiceDEssai;
@@ -286,6 +288,131 @@ describe('le dossier du médecin', () => {
     expect(ajouts.at(-1)).toBe(409);
     expect(dossier.consultations).toHaveLength(ajouts.length - 1);
     expect(dossier.traitements.map((t) => t.arreteLe !== null)).toEqual([true, true]);
+  });
+
+  it('remplit le dossier à l’octet près : 64 Kio gardés pour les fins, jamais plus que le téléphone ne lit', async () => {
+    const BORNE = 2796203;
+    const RESERVE = 64 * 1024;
+    // The longest doctor's record, three bytes a character: the dossier's own fields at their most.
+    const long = await ajouterUnMedecin(service.stockage, {
+      nom: '€'.repeat(100),
+      prenom: '€'.repeat(100),
+      specialite: '€'.repeat(100),
+      nomCabinet: '€'.repeat(150),
+      villeCabinet: '€'.repeat(100),
+    });
+    const { session, jetonCanal } = await service.consultationOuverte(long.jeton);
+    const ecrire = (chemin: string, corps: unknown) =>
+      service.medecinAppelle('POST', `${session}${chemin}`, corps, long.jeton);
+    const octets = (v: unknown) => Buffer.byteLength(JSON.stringify(v));
+    /** `n` bytes of text, three a character but for the last one or two. */
+    const texteDe = (n: number) => '€'.repeat(Math.floor(n / 3)) + 'x'.repeat(n % 3);
+    const servis = async () => {
+      const r = await fetch(`${service.adresse}/canal/dossier`, {
+        headers: { Authorization: `Bearer ${jetonCanal}` },
+      });
+      return Buffer.byteLength(await r.text());
+    };
+
+    /** Records of `n` bytes of JSON, the least and most that one of them may take. */
+    interface Genre {
+      min: number;
+      max: number;
+      ecrire(n: number): Promise<{ statut: number; corps: unknown }>;
+    }
+    const consultations = async (): Promise<Genre> => {
+      const r = await ecrire('/consultations', { ...CONSULTATION, constat: 'x' });
+      const base = octets((r.corps as { consultation: unknown }).consultation) - 1;
+      return {
+        min: base + 1,
+        max: base + 29996,
+        async ecrire(n) {
+          const e = await ecrire('/consultations', { ...CONSULTATION, constat: texteDe(n - base) });
+          const enregistree = (e.corps as { consultation?: unknown }).consultation;
+          return { statut: e.statut, corps: enregistree ?? e.corps };
+        },
+      };
+    };
+    // An allergy another doctor recorded, withdrawn: an ending, of the size its label gives it.
+    const retraitDe = (libelle: string) => {
+      const origine = { ...etiquetteLue(), identifiant: randomUUID(), libelle };
+      return ecrire(`/etiquettes/${origine.identifiant}/retrait`, { origine });
+    };
+    /** The endings, and the bytes of the first, which is written to find their size. */
+    const retraits = async (): Promise<Genre & { premier: number }> => {
+      const r = await retraitDe('x');
+      const base = octets(r.corps) - 1;
+      return {
+        premier: base + 1,
+        min: base + 1,
+        max: base + 761,
+        ecrire: (n) => retraitDe(texteDe(n - base)),
+      };
+    };
+
+    // What the phone is served: every entry adds its JSON and a comma to a list it is not first in.
+    let servi = 0;
+    /**
+     * Fills the dossier up to `plafond` bytes as served: records while far from it, then one that
+     * would end a byte past it (refused), then the largest that fits, within the few bytes the
+     * store counts in excess (a separator for the first entry of each list).
+     */
+    async function remplir(genre: Genre, plafond: number, gros?: () => Promise<number>) {
+      while (gros && plafond - servi - 1 > 2 * genre.max) {
+        servi += (await gros()) + 1;
+      }
+      for (let reste = plafond - servi - 1; reste > genre.max - 1; reste = plafond - servi - 1) {
+        // The last record as large as may be, so that it weighs its most in three-byte text.
+        const n =
+          reste - genre.max >= genre.min
+            ? Math.min(genre.max, reste - genre.max)
+            : Math.floor((reste - 1) / 2);
+        const r = await genre.ecrire(n);
+        expect(octets(r.corps)).toBe(n);
+        servi += n + 1;
+      }
+      const reste = plafond - servi - 1;
+      expect((await genre.ecrire(reste + 1)).corps).toEqual({ erreur: 'dossierTropVolumineux' });
+      for (let n = reste; n >= reste - 3; n--) {
+        const r = await genre.ecrire(n);
+        if (r.statut < 300) {
+          expect(octets(r.corps)).toBe(n);
+          servi += n + 1;
+          return;
+        }
+        expect(r.corps).toEqual({ erreur: 'dossierTropVolumineux' });
+      }
+      throw new Error(`refusé à moins de ${plafond - servi} octets de ${plafond}`);
+    }
+
+    const c = await consultations();
+    servi = await servis();
+    // Nearly the 64 KiB a request may carry, three bytes a character.
+    const lourde = {
+      ...CONSULTATION,
+      motif: '€'.repeat(255),
+      constat: '€'.repeat(10000),
+      prescription: Array.from({ length: 16 }, () => ({
+        medicament: '€'.repeat(255),
+        posologie: '€'.repeat(255),
+        duree: '€'.repeat(100),
+      })),
+    };
+    await remplir(c, BORNE - RESERVE, async () => {
+      const r = await ecrire('/consultations', lourde);
+      expect(r.statut).toBe(201);
+      return octets((r.corps as { consultation: unknown }).consultation);
+    });
+    expect(await servis()).toBe(servi);
+    expect(servi).toBeLessThanOrEqual(BORNE - RESERVE);
+
+    // The endings fill the room kept for them, the first in a list of its own.
+    const fins = await retraits();
+    servi += fins.premier;
+    await remplir(fins, BORNE);
+    expect(await servis()).toBe(servi);
+    expect(servi).toBeLessThanOrEqual(BORNE);
+    expect(servi).toBeGreaterThanOrEqual(BORNE - 3);
   });
 
   it('sert au canal suivant le dossier tenu lors des précédents', async () => {
