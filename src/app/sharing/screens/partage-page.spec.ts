@@ -194,20 +194,31 @@ describe('PartagePage, reading a QR', () => {
     expect(await ecran.medecin()).not.toBeNull();
   });
 
-  it('forgets a doctor read after the patient left, at the next entry', async () => {
-    const { ecran, lecteur, essai, dom, fixture } = await entrer();
+  it('forgets a doctor read after the patient left, with the QR and its key', async () => {
+    const { lecteur, essai, dom, fixture } = await entrer();
     const retenue = essai.service.retenir('/partages/lecture');
     lecteur.voir(essai.service.ouvrirUneSession().texte);
     await retenue.atteinte;
     fixture.componentInstance.ionViewWillLeave();
     retenue.laisserPasser();
     await dom.stable();
-    expect(essai.partage.medecinLu()).not.toBeNull();
+    expect(essai.partage.medecinLu()).toBeNull();
+    expect(await essai.partage.envoyer()).toBe(false);
+    expect(lecteur.actif).toBe(false);
+  });
 
+  it('shows no earlier doctor when the screen is entered again during the read', async () => {
+    const { ecran, lecteur, essai, dom, fixture } = await entrer();
+    const retenue = essai.service.retenir('/partages/lecture');
+    lecteur.voir(essai.service.ouvrirUneSession().texte);
+    await retenue.atteinte;
+    fixture.componentInstance.ionViewWillLeave();
     fixture.componentInstance.ionViewDidEnter();
+    retenue.laisserPasser();
     await dom.stable();
     expect(await ecran.medecin()).toBeNull();
     expect(lecteur.actif).toBe(true);
+    expect(dom.trouver<HTMLIonButtonElement>(C.envoyer)!.disabled).toBe(true);
   });
 
   it('forgets the doctor and scans again when the screen is entered again', async () => {
@@ -239,6 +250,25 @@ describe('PartagePage, sending', () => {
     await ecran.envoyer();
     expect(envois(essai.service.journal)).toHaveLength(1);
     expect(navigations).toEqual([['/partage/en-cours', { replaceUrl: true }]]);
+  });
+
+  it('scans nothing when "Envoyer" is pressed again while the notebook is on its way', async () => {
+    const { lecteur, essai, dom, fixture } = await entrer();
+    lecteur.voir(essai.service.ouvrirUneSession().texte);
+    await dom.stable();
+    const retenue = essai.service.retenir('/partages/envoi');
+    // The second press lands before the screen has redrawn the button as disabled.
+    const page = fixture.componentInstance as unknown as { envoyer(): void };
+    page.envoyer();
+    await retenue.atteinte;
+    page.envoyer();
+    for (let i = 0; i < 20; i++) {
+      await Promise.resolve();
+    }
+    expect(lecteur.actif).toBe(false);
+    retenue.laisserPasser();
+    await dom.stable();
+    expect(envois(essai.service.journal)).toHaveLength(1);
   });
 
   it('after the network failed every attempt, says so, drops the doctor and scans again', async () => {

@@ -60,6 +60,8 @@ export class PartagePage {
    * read, a doctor read) never turns the camera on again behind another screen.
    */
   private affichee = false;
+  /** Counts entries and departures, so that a doctor read for an earlier visit is dropped. */
+  private visite = 0;
 
   protected readonly retour = computed(() =>
     this.stockage.contenu()?.etat === 'valide' ? '/mon-carnet' : null,
@@ -86,6 +88,7 @@ export class PartagePage {
 
   ouvrirLaCamera(): void {
     this.affichee = true;
+    this.visite++;
     this.taches.run(async () => {
       this.partage.oublierLeQr();
       this.partage.message.set(null);
@@ -97,6 +100,7 @@ export class PartagePage {
 
   fermerLaCamera(): void {
     this.affichee = false;
+    this.visite++;
     this.annulerLaReprise();
     this.partage.oublierLeQr();
     this.arreterLaLecture();
@@ -114,6 +118,10 @@ export class PartagePage {
   }
 
   protected envoyer(): void {
+    // A second press before the screen redraws must not scan while the first send runs.
+    if (!this.envoiPossible()) {
+      return;
+    }
     this.taches.run(async () => {
       if (await this.partage.envoyer()) {
         await this.router.navigateByUrl('/partage/en-cours', { replaceUrl: true });
@@ -144,8 +152,14 @@ export class PartagePage {
     }
     this.dernierTexte = texte;
     this.arreterLaLecture();
+    const visite = this.visite;
     const medecinLu = await this.partage.lireQr(texte);
-    if (!medecinLu && this.affichee) {
+    if (visite !== this.visite) {
+      // The patient left meanwhile: the QR and its key go with that visit.
+      this.partage.oublierLeQr();
+      return;
+    }
+    if (!medecinLu) {
       this.annulerLaReprise();
       this.repriseDeLaLecture = setTimeout(() => {
         this.repriseDeLaLecture = null;
