@@ -95,7 +95,9 @@ export class CompteursPostgres implements CompteursDeDebit {
         const gs = parCle.get(ligne.cle) ?? [];
         parCle.delete(ligne.cle);
         let rang = ligne.compte - gs.reduce((n, g) => n + g.attentes.length, 0);
-        const resteMs = Math.max(0, ligne.fin_le - ligne.maintenant);
+        // A statement that waited on another process's row lock read its clock before that
+        // process opened the window: the rest would pass the window by the wait.
+        const resteMs = Math.min(gs[0].fenetreMs, Math.max(0, ligne.fin_le - ligne.maintenant));
         for (const attente of gs.flatMap((g) => g.attentes)) {
           attente.resoudre({ compte: ++rang, resteMs });
         }
