@@ -257,8 +257,8 @@ module.exports = tseslint.config(
     rules: { 'tevino/frontieres': ['error', { permis: ['console', 'contrat'] }] },
   },
   {
-    // The start-up's single error log.
-    files: ['src/main.ts'],
+    // The start-ups' single error log.
+    files: ['src/main.ts', 'console/src/main.ts'],
     rules: { 'no-console': 'off' },
   },
   {
