@@ -1,4 +1,4 @@
-/** Everything that checks what the sharing service sends back. */
+/** Everything that checks what the sharing service, or a patient's phone, sends. */
 export { FormatInvalide } from './format-invalide';
 export {
   validerBooleen,
@@ -20,6 +20,7 @@ export {
   validerMedecin,
   validerTraitement,
 } from './validation-des-enregistrements';
+export { validerCarnetPartage } from './validation-du-carnet-partage';
 export {
   validerDossier,
   validerEtatDuCanal,
