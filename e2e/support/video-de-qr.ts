@@ -6,24 +6,32 @@ import QRCode from 'qrcode';
 
 /**
  * Videos for Chromium's fake camera (`--use-file-for-fake-video-capture`): a 640×480 Y4M whose
- * one frame, repeated by the browser, shows a QR drawn by `qrcode` as a PNG, decoded and laid on
- * the frame here with plain Node, as a phone would see it: of a chosen size, tilted, faded.
+ * one frame, repeated by the browser, shows a QR, decoded and laid on the frame here with plain
+ * Node, as a phone would see it: of a chosen size, tilted, faded. The QR is either drawn by
+ * `qrcode` as a PNG from its text, or any PNG a test brings, such as a screenshot of the QR
+ * another program shows.
  */
 
 export const LARGEUR = 640;
 export const HAUTEUR = 480;
 
-export interface Prise {
+/** How the image lies on the frame. */
+export interface Cadrage {
+  /** Width of the image on the frame, in pixels. */
+  taille?: number;
+  /** Turn, in degrees, clockwise. */
+  angle?: number;
+  /** Luminance of the image's black, of its white, and of the frame around (0 to 255). */
+  sombre?: number;
+  clair?: number;
+  fond?: number;
+}
+
+export interface Prise extends Cadrage {
   /** The QR's text; null for a frame without any QR. */
   texte: string | null;
   /** Width of the QR's image on the frame, quiet zone included, in pixels. */
   taille?: number;
-  /** Turn, in degrees, clockwise. */
-  angle?: number;
-  /** Luminance of the dark modules, of the light ones, and of the frame around (0 to 255). */
-  sombre?: number;
-  clair?: number;
-  fond?: number;
   /** A QR version to force (1 to 40); the smallest that holds the text otherwise. */
   version?: number;
 }
@@ -89,11 +97,39 @@ export function lireLePng(png: Buffer): ImageGrise {
   return { largeur, hauteur, pixels };
 }
 
-/** The Y plane of the frame: the QR image centred, scaled and turned, sampled bilinearly. */
-async function planY(prise: Prise): Promise<Uint8Array> {
-  const { taille = 300, angle = 0, sombre = 20, clair = 235, fond = 170 } = prise;
+/** The Y plane of the frame: `image` centred, scaled and turned, sampled bilinearly. */
+function poserSurLeCadre(image: ImageGrise, cadrage: Cadrage, tailleParDefaut: number): Uint8Array {
+  const { taille = tailleParDefaut, angle = 0, sombre = 20, clair = 235, fond = 170 } = cadrage;
   const plan = new Uint8Array(LARGEUR * HAUTEUR).fill(fond);
+  const echelle = image.largeur / taille;
+  const [cos, sin] = [Math.cos((angle * Math.PI) / 180), Math.sin((angle * Math.PI) / 180)];
+  const lire = (x: number, y: number) => image.pixels[y * image.largeur + x];
+  for (let y = 0; y < HAUTEUR; y++) {
+    for (let x = 0; x < LARGEUR; x++) {
+      // Back from the frame to the image: undo the turn, then the scale.
+      const dx = x - LARGEUR / 2;
+      const dy = y - HAUTEUR / 2;
+      const u = (cos * dx + sin * dy) * echelle + image.largeur / 2;
+      const v = (-sin * dx + cos * dy) * echelle + image.hauteur / 2;
+      if (u < 0 || v < 0 || u >= image.largeur - 1 || v >= image.hauteur - 1) {
+        continue;
+      }
+      const [x0, y0] = [Math.floor(u), Math.floor(v)];
+      const [fx, fy] = [u - x0, v - y0];
+      const gris =
+        (lire(x0, y0) * (1 - fx) + lire(x0 + 1, y0) * fx) * (1 - fy) +
+        (lire(x0, y0 + 1) * (1 - fx) + lire(x0 + 1, y0 + 1) * fx) * fy;
+      plan[y * LARGEUR + x] = Math.round(sombre + ((clair - sombre) * gris) / 255);
+    }
+  }
+  return plan;
+}
+
+/** The Y plane of the frame for a QR drawn from its text, or for no QR at all. */
+async function planY(prise: Prise): Promise<Uint8Array> {
   if (prise.texte === null) {
+    const fond = prise.fond ?? 170;
+    const plan = new Uint8Array(LARGEUR * HAUTEUR);
     // Something to look at that is no code: a few soft bands.
     for (let y = 0; y < HAUTEUR; y++) {
       for (let x = 0; x < LARGEUR; x++) {
@@ -111,39 +147,51 @@ async function planY(prise: Prise): Promise<Uint8Array> {
       version: prise.version,
     }),
   );
-  const echelle = qr.largeur / taille;
-  const [cos, sin] = [Math.cos((angle * Math.PI) / 180), Math.sin((angle * Math.PI) / 180)];
-  const lire = (x: number, y: number) => qr.pixels[y * qr.largeur + x];
-  for (let y = 0; y < HAUTEUR; y++) {
-    for (let x = 0; x < LARGEUR; x++) {
-      // Back from the frame to the QR image: undo the turn, then the scale.
-      const dx = x - LARGEUR / 2;
-      const dy = y - HAUTEUR / 2;
-      const u = (cos * dx + sin * dy) * echelle + qr.largeur / 2;
-      const v = (-sin * dx + cos * dy) * echelle + qr.hauteur / 2;
-      if (u < 0 || v < 0 || u >= qr.largeur - 1 || v >= qr.hauteur - 1) {
-        continue;
-      }
-      const [x0, y0] = [Math.floor(u), Math.floor(v)];
-      const [fx, fy] = [u - x0, v - y0];
-      const gris =
-        (lire(x0, y0) * (1 - fx) + lire(x0 + 1, y0) * fx) * (1 - fy) +
-        (lire(x0, y0 + 1) * (1 - fx) + lire(x0 + 1, y0 + 1) * fx) * fy;
-      plan[y * LARGEUR + x] = Math.round(sombre + ((clair - sombre) * gris) / 255);
-    }
-  }
-  return plan;
+  return poserSurLeCadre(qr, prise, 300);
+}
+
+/** The largest image that the frame shows whole, with a margin around it, unturned. */
+const TAILLE_MAXIMALE = HAUTEUR - 40;
+
+function videoDePlan(plan: Uint8Array): Buffer {
+  const entete = Buffer.from(`YUV4MPEG2 W${LARGEUR} H${HAUTEUR} F30:1 Ip A1:1 C420jpeg\n`);
+  const chroma = Buffer.alloc((LARGEUR / 2) * (HAUTEUR / 2) * 2, 128);
+  return Buffer.concat([entete, Buffer.from('FRAME\n'), plan, chroma]);
 }
 
 /** The Y4M text of a video of one frame (the browser repeats it). */
 export async function videoY4m(prise: Prise): Promise<Buffer> {
-  const entete = Buffer.from(`YUV4MPEG2 W${LARGEUR} H${HAUTEUR} F30:1 Ip A1:1 C420jpeg\n`);
-  const chroma = Buffer.alloc((LARGEUR / 2) * (HAUTEUR / 2) * 2, 128);
-  return Buffer.concat([entete, Buffer.from('FRAME\n'), await planY(prise), chroma]);
+  return videoDePlan(await planY(prise));
+}
+
+/**
+ * The Y4M text of a video filming `png` (a QR's screenshot, say), in grey, centred: at its own
+ * size unless that would not fit the frame, or at `cadrage.taille`.
+ */
+export function videoY4mDuPng(png: Buffer, cadrage: Cadrage = {}): Buffer {
+  const image = lireLePng(png);
+  const taille = Math.min(
+    image.largeur,
+    TAILLE_MAXIMALE,
+    Math.floor((TAILLE_MAXIMALE * image.largeur) / image.hauteur),
+  );
+  return videoDePlan(poserSurLeCadre(image, cadrage, taille));
 }
 
 export async function ecrireLaVideo(chemin: string, prise: Prise): Promise<string> {
+  return ecrire(chemin, await videoY4m(prise));
+}
+
+export function ecrireLaVideoDuPng(
+  chemin: string,
+  png: Buffer,
+  cadrage: Cadrage = {},
+): Promise<string> {
+  return ecrire(chemin, videoY4mDuPng(png, cadrage));
+}
+
+async function ecrire(chemin: string, video: Buffer): Promise<string> {
   await mkdir(dirname(chemin), { recursive: true });
-  await writeFile(chemin, await videoY4m(prise));
+  await writeFile(chemin, video);
   return chemin;
 }
