@@ -96,6 +96,35 @@ export class ServiceDuParcours {
     return calculerLeCodeDeVerification(qr.cle, qr.identifiantSession, envoi.identifiantCarnet);
   }
 
+  /** The doctor's access token, for a journey that signs in to the doctor's console. */
+  jeton(): string {
+    return this.jetonDuMedecin;
+  }
+
+  /** The doctor records `consultation` on the sharing's channel; its identifier. */
+  async consulter(qr: QrDuMedecin, consultation: Record<string, unknown>): Promise<string> {
+    const reponse = (await this.medecin(
+      'POST',
+      `/sessions/${qr.identifiantSession}/consultations`,
+      consultation,
+      201,
+    )) as { identifiant: string };
+    return reponse.identifiant;
+  }
+
+  async fermer(
+    qr: QrDuMedecin,
+    motif: 'cloture' | 'annulationConsultation' = 'cloture',
+  ): Promise<EtatDuCanal> {
+    const reponse = (await this.medecin(
+      'POST',
+      `/sessions/${qr.identifiantSession}/fermeture`,
+      { motif },
+      200,
+    )) as { canal: EtatDuCanal };
+    return reponse.canal;
+  }
+
   async decider(qr: QrDuMedecin, decision: 'confirme' | 'refuse'): Promise<EtatDuCanal> {
     const reponse = (await this.medecin(
       'POST',
