@@ -1,6 +1,39 @@
-import { computed, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, InjectionToken, signal } from '@angular/core';
 
 import type { CarnetPartage, EtatDuCanal } from '#contrat/enregistrements-transmis';
+
+import { ClientDuMedecin } from '../client/client-du-medecin';
+import {
+  appelsDesSessions,
+  type MotifDuMedecin,
+  type ServiceDesSessions,
+} from './appels-des-sessions';
+import {
+  CycleDuPartage,
+  ETAT_INITIAL,
+  type EtatDuPartage,
+  PLANIFICATEUR_DU_NAVIGATEUR,
+  type Planificateur,
+} from './cycle-du-partage';
+import { type CarnetRecu, type EnvoiAOuvrir, recevoirLeCarnet } from './reception-du-carnet';
+
+export const PLANIFICATEUR = new InjectionToken<Planificateur>('PLANIFICATEUR', {
+  providedIn: 'root',
+  factory: () => PLANIFICATEUR_DU_NAVIGATEUR,
+});
+
+export const SERVICE_DES_SESSIONS = new InjectionToken<ServiceDesSessions>('SERVICE_DES_SESSIONS', {
+  providedIn: 'root',
+  factory: () => {
+    const client = inject(ClientDuMedecin);
+    return appelsDesSessions((appel) => client.appeler(appel));
+  },
+});
+
+export const RECEVOIR_LE_CARNET = new InjectionToken<(envoi: EnvoiAOuvrir) => Promise<CarnetRecu>>(
+  'RECEVOIR_LE_CARNET',
+  { providedIn: 'root', factory: () => recevoirLeCarnet },
+);
 
 /**
  * The one sharing the console is holding: its session, the decrypted notebook and the channel's
@@ -8,14 +41,27 @@ import type { CarnetPartage, EtatDuCanal } from '#contrat/enregistrements-transm
  */
 @Injectable({ providedIn: 'root' })
 export class SeanceDuPartage {
-  protected readonly carnetRecu = signal<CarnetPartage | null>(null);
-  protected readonly session = signal<string | null>(null);
-  protected readonly etatDuCanal = signal<EtatDuCanal | null>(null);
+  protected readonly etatDuPartage = signal<EtatDuPartage>(ETAT_INITIAL);
+  protected readonly carnetRecu = computed<CarnetPartage | null>(() => this.etatDuPartage().carnet);
+  protected readonly session = computed<string | null>(
+    () => this.etatDuPartage().identifiantSession,
+  );
+  protected readonly etatDuCanal = computed<EtatDuCanal | null>(() => this.etatDuPartage().canal);
+
+  private readonly cycle = new CycleDuPartage({
+    service: inject(SERVICE_DES_SESSIONS),
+    planificateur: inject(PLANIFICATEUR),
+    recevoir: inject(RECEVOIR_LE_CARNET),
+    surChangement: (etat) => this.etatDuPartage.set(etat),
+  });
+
+  /** The whole state, for the sharing's own screens. */
+  readonly etat = this.etatDuPartage.asReadonly();
 
   /** The patient's notebook, decrypted and checked against the contract; null outside a sharing. */
-  readonly carnet = this.carnetRecu.asReadonly();
-  readonly identifiantSession = this.session.asReadonly();
-  readonly canal = this.etatDuCanal.asReadonly();
+  readonly carnet = computed(() => this.carnetRecu());
+  readonly identifiantSession = computed(() => this.session());
+  readonly canal = computed(() => this.etatDuCanal());
 
   /** The doctor may write: the channel is confirmed, open, and its dossier not withdrawn. */
   readonly dossierModifiable = computed(() => {
@@ -30,6 +76,38 @@ export class SeanceDuPartage {
 
   /** A fresher channel state, from any answer that carries one. */
   recevoirLeCanal(canal: EtatDuCanal): void {
-    this.etatDuCanal.set(canal);
+    this.cycle.recevoirLeCanal(canal);
+  }
+
+  /** A QR, unless a sharing is already under way. */
+  demarrer(): void {
+    this.cycle.demarrer();
+  }
+
+  /** Drops the notebook and the key and shows a new QR. */
+  nouveauPartage(): void {
+    this.cycle.nouveauPartage();
+  }
+
+  confirmer(): Promise<boolean> {
+    return this.cycle.confirmer();
+  }
+
+  refuser(): Promise<void> {
+    return this.cycle.refuser();
+  }
+
+  fermer(motif: MotifDuMedecin): Promise<void> {
+    return this.cycle.fermer(motif);
+  }
+
+  /** After a sign-out: no sharing, nothing held. */
+  abandonner(): void {
+    this.cycle.abandonner();
+  }
+
+  /** After the doctor signed in again: the sharing goes on where the refused token stopped it. */
+  reprendre(): void {
+    this.cycle.reprendre();
   }
 }

@@ -1,0 +1,189 @@
+import type { EnveloppeChiffree } from '#contrat/chiffrement-du-partage';
+import type {
+  EtatDuCanal,
+  Horodatage,
+  Identifiant,
+  ReponseDuCanal,
+} from '#contrat/enregistrements-transmis';
+import { FormatInvalide } from '#contrat/format-invalide';
+import {
+  validerBooleen,
+  validerEtatDuCanal,
+  validerHorodatage,
+  validerIdentifiant,
+  validerObjet,
+  validerReponseDuCanal,
+  validerValeurDe32Octets,
+} from '#contrat/validation';
+import { champ } from '#contrat/validation-des-champs';
+
+import type { Appel } from '../client/appel-du-service';
+import type { ResultatDuMedecin } from '../client/resultat-du-medecin';
+
+/** A session just opened; `jeton` goes into the QR and nowhere else. */
+export interface SessionOuverte {
+  identifiantSession: string;
+  jeton: string;
+  expireLe: Horodatage;
+  maintenant: Horodatage;
+}
+
+/** The sending as the service hands it over, still encrypted. */
+export interface EnvoiRecu {
+  identifiantCarnet: Identifiant;
+  creation: boolean;
+  contenuChiffre: EnveloppeChiffree;
+  canal: EtatDuCanal;
+  maintenant: Horodatage;
+}
+
+/** What `GET /sessions/{id}` says of a session, its channel's state first among it. */
+export interface EtatDeLaSession {
+  identifiantSession: string;
+  expireLe: Horodatage;
+  canal: EtatDuCanal | null;
+  maintenant: Horodatage;
+}
+
+export interface ReponseDeFermeture {
+  canal: EtatDuCanal | null;
+  maintenant: Horodatage;
+}
+
+export type Decision = 'confirme' | 'refuse';
+export type MotifDuMedecin = 'cloture' | 'annulationConsultation';
+
+/** How long the service may hold the wait for the sending, in seconds. */
+export const ATTENTE_DE_L_ENVOI_S = 25;
+/** The wait's own answer comes after `ATTENTE_DE_L_ENVOI_S`; the call allows for the way back. */
+export const DELAI_DE_L_ATTENTE_MS = (ATTENTE_DE_L_ENVOI_S + 10) * 1000;
+
+/** The calls of a sharing's life, as the session's state machine uses them. */
+export interface ServiceDesSessions {
+  ouvrir(): Promise<ResultatDuMedecin<SessionOuverte>>;
+  /** The sending, or null when none arrived during the wait. */
+  attendreLEnvoi(
+    identifiantSession: string,
+    annulation: AbortSignal,
+  ): Promise<ResultatDuMedecin<EnvoiRecu | null>>;
+  accuserReception(identifiantSession: string): Promise<ResultatDuMedecin<void>>;
+  decider(
+    identifiantSession: string,
+    decision: Decision,
+  ): Promise<ResultatDuMedecin<ReponseDuCanal>>;
+  fermer(
+    identifiantSession: string,
+    motif: MotifDuMedecin,
+  ): Promise<ResultatDuMedecin<ReponseDeFermeture>>;
+  lire(identifiantSession: string): Promise<ResultatDuMedecin<EtatDeLaSession>>;
+}
+
+export function lireLaSessionOuverte(corps: unknown): SessionOuverte {
+  const o = validerObjet(corps, 'reponse');
+  return {
+    identifiantSession: validerValeurDe32Octets(
+      champ(o, 'identifiantSession'),
+      'identifiantSession',
+    ),
+    jeton: validerValeurDe32Octets(champ(o, 'jeton'), 'jeton'),
+    expireLe: validerHorodatage(champ(o, 'expireLe'), 'expireLe'),
+    maintenant: validerHorodatage(champ(o, 'maintenant'), 'maintenant'),
+  };
+}
+
+/** A 204 (no body) is a wait that ended with nothing. */
+export function lireLEnvoi(corps: unknown): EnvoiRecu | null {
+  if (corps === undefined) {
+    return null;
+  }
+  const o = validerObjet(corps, 'reponse');
+  const enveloppe = validerObjet(champ(o, 'contenuChiffre'), 'contenuChiffre');
+  if (
+    champ(enveloppe, 'version') !== 1 ||
+    typeof champ(enveloppe, 'iv') !== 'string' ||
+    typeof champ(enveloppe, 'donnees') !== 'string'
+  ) {
+    throw new FormatInvalide('contenuChiffre');
+  }
+  const { canal, maintenant } = validerReponseDuCanal(o);
+  return {
+    identifiantCarnet: validerIdentifiant(champ(o, 'identifiantCarnet'), 'identifiantCarnet'),
+    creation: validerBooleen(champ(o, 'creation'), 'creation'),
+    contenuChiffre: {
+      version: 1,
+      iv: champ(enveloppe, 'iv') as string,
+      donnees: champ(enveloppe, 'donnees') as string,
+    },
+    canal,
+    maintenant,
+  };
+}
+
+function lireCanalOuNull(o: Readonly<Record<string, unknown>>): EtatDuCanal | null {
+  const canal = champ(o, 'canal');
+  return canal === null ? null : validerEtatDuCanal(canal);
+}
+
+export function lireLEtatDeLaSession(corps: unknown): EtatDeLaSession {
+  const o = validerObjet(corps, 'reponse');
+  return {
+    identifiantSession: validerValeurDe32Octets(
+      champ(o, 'identifiantSession'),
+      'identifiantSession',
+    ),
+    expireLe: validerHorodatage(champ(o, 'expireLe'), 'expireLe'),
+    canal: lireCanalOuNull(o),
+    maintenant: validerHorodatage(champ(o, 'maintenant'), 'maintenant'),
+  };
+}
+
+export function lireLaFermeture(corps: unknown): ReponseDeFermeture {
+  const o = validerObjet(corps, 'reponse');
+  return {
+    canal: lireCanalOuNull(o),
+    maintenant: validerHorodatage(champ(o, 'maintenant'), 'maintenant'),
+  };
+}
+
+const rien = (): void => undefined;
+
+/** The sharing's calls over the doctor's client (`ClientDuMedecin.appeler`). */
+export function appelsDesSessions(
+  appeler: <T>(appel: Appel<T>) => Promise<ResultatDuMedecin<T>>,
+): ServiceDesSessions {
+  const chemin = (id: string) => `/sessions/${encodeURIComponent(id)}`;
+  return {
+    ouvrir: () =>
+      appeler({ methode: 'POST', chemin: '/sessions', corps: {}, lire: lireLaSessionOuverte }),
+    attendreLEnvoi: (id, annulation) =>
+      appeler({
+        methode: 'GET',
+        chemin: `${chemin(id)}/envoi?attente=${ATTENTE_DE_L_ENVOI_S}`,
+        lire: lireLEnvoi,
+        delaiMs: DELAI_DE_L_ATTENTE_MS,
+        annulation,
+      }),
+    accuserReception: (id) =>
+      appeler({
+        methode: 'POST',
+        chemin: `${chemin(id)}/envoi/accuse-reception`,
+        corps: {},
+        lire: rien,
+      }),
+    decider: (id, decision) =>
+      appeler({
+        methode: 'POST',
+        chemin: `${chemin(id)}/decision`,
+        corps: { decision },
+        lire: validerReponseDuCanal,
+      }),
+    fermer: (id, motif) =>
+      appeler({
+        methode: 'POST',
+        chemin: `${chemin(id)}/fermeture`,
+        corps: { motif },
+        lire: lireLaFermeture,
+      }),
+    lire: (id) => appeler({ methode: 'GET', chemin: chemin(id), lire: lireLEtatDeLaSession }),
+  };
+}

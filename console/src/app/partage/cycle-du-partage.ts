@@ -1,0 +1,512 @@
+import { encoderBase64Url } from '#contrat/base64-url';
+import type { CarnetPartage, EtatDuCanal } from '#contrat/enregistrements-transmis';
+import { instantDe } from '#contrat/horodatage';
+import { octetsAleatoires } from '#contrat/octets';
+import { texteDuQr } from '#contrat/qr-du-partage';
+
+import type { ErreurDeLaConsole } from '../client/resultat-du-medecin';
+import type {
+  Decision,
+  EnvoiRecu,
+  MotifDuMedecin,
+  ServiceDesSessions,
+  SessionOuverte,
+} from './appels-des-sessions';
+import type { CarnetRecu, EnvoiAOuvrir } from './reception-du-carnet';
+
+/** Timers through which the sharing runs, so that a test moves time by hand. */
+export interface Planificateur {
+  /** Local milliseconds since the epoch. */
+  maintenant(): number;
+  /** Runs `travail` once after `millisecondes`; the function returned cancels it. */
+  programmer(travail: () => void, millisecondes: number): () => void;
+}
+
+export const PLANIFICATEUR_DU_NAVIGATEUR: Planificateur = {
+  maintenant: () => Date.now(),
+  programmer: (travail, millisecondes) => {
+    const minuterie = setTimeout(travail, millisecondes);
+    return () => clearTimeout(minuterie);
+  },
+};
+
+/**
+ * Where the sharing stands:
+ * - `ouverture`: a session is being asked for (and asked again while the service is out of reach);
+ * - `qr`: the QR is shown and the console waits for the sending;
+ * - `reception`: the sending arrived and is being opened;
+ * - `code`: the notebook is read, the code shown, the doctor's decision awaited;
+ * - `illisible`: the sending does not open; nothing is decided for the doctor;
+ * - `consultation`: confirmed, the channel open;
+ * - `ferme`: the channel closed, by either side or the time limit; the notebook stays on screen
+ *   until the doctor leaves it;
+ * - `refuse`: the doctor refused, the notebook is gone;
+ * - `arret`: no sharing at all (before the first, and after a sign-out).
+ */
+export type Etape =
+  | 'ouverture'
+  | 'qr'
+  | 'reception'
+  | 'code'
+  | 'illisible'
+  | 'consultation'
+  | 'ferme'
+  | 'refuse'
+  | 'arret';
+
+/** What the sharing's screens tell the doctor, as keys under `partage.messages.`. */
+export type MessageDuPartage =
+  | 'serviceInjoignable'
+  | 'ouvertureImpossible'
+  | 'envoiDejaRemis'
+  | 'carnetIllisible'
+  | 'decisionImpossible'
+  | 'decisionEchouee'
+  | 'fermetureEchouee'
+  | 'carnetRefuse';
+
+export interface EtatDuPartage {
+  etape: Etape;
+  identifiantSession: string | null;
+  /** The QR's text, key included: in memory only, drawn and never written anywhere. */
+  texteDuQr: string | null;
+  /** When the QR stops being usable, in local milliseconds (the service's clock offset applied). */
+  expireA: number | null;
+  carnet: CarnetPartage | null;
+  code: string | null;
+  /** The notebook awaits a doctor's validation: this is its first sharing. */
+  creation: boolean;
+  canal: EtatDuCanal | null;
+  message: MessageDuPartage | null;
+  /** A decision or a closing was sent and its answer is awaited. */
+  enCours: 'decision' | 'fermeture' | null;
+  /** The service refused the doctor's token: nothing goes on until the doctor signs in again. */
+  suspendu: boolean;
+}
+
+export const ETAT_INITIAL: EtatDuPartage = {
+  etape: 'arret',
+  identifiantSession: null,
+  texteDuQr: null,
+  expireA: null,
+  carnet: null,
+  code: null,
+  creation: false,
+  canal: null,
+  message: null,
+  enCours: null,
+  suspendu: false,
+};
+
+export const INTERVALLE_DU_SUIVI_MS = 5000;
+/** Waits between two tries while the service is out of reach: 1, 2, 4, 8, 16, then 30 s. */
+export const ATTENTES_DES_NOUVEAUX_ESSAIS_MS = [1000, 2000, 4000, 8000, 16_000, 30_000];
+
+export function attenteDuNouvelEssai(essai: number): number {
+  return ATTENTES_DES_NOUVEAUX_ESSAIS_MS[
+    Math.min(essai, ATTENTES_DES_NOUVEAUX_ESSAIS_MS.length - 1)
+  ];
+}
+
+/** A fresh 32-byte share key, drawn from the platform's cryptographic source. */
+export function tirerUneCle(): string {
+  return encoderBase64Url(octetsAleatoires(32));
+}
+
+/** Errors after which asking again later may work. */
+const PASSAGERES: ReadonlySet<ErreurDeLaConsole> = new Set([
+  'reseauIndisponible',
+  'erreurServeur',
+  'tropDeRequetes',
+  'reponseInvalide',
+]);
+
+export interface DependancesDuCycle {
+  service: ServiceDesSessions;
+  planificateur: Planificateur;
+  recevoir: (envoi: EnvoiAOuvrir) => Promise<CarnetRecu>;
+  tirerUneCle?: () => string;
+  /** Told of every new state. */
+  surChangement: (etat: EtatDuPartage) => void;
+}
+
+/**
+ * The life of the console's one sharing, from a QR to the closing. Every asynchronous answer is
+ * checked against the sharing it was asked for (`generation`): an answer that comes back after
+ * the QR was renewed, or the sharing dropped, changes nothing.
+ */
+export class CycleDuPartage {
+  private etatCourant: EtatDuPartage = ETAT_INITIAL;
+  private generation = 0;
+  /** The share key: in memory only, and only as long as a sharing needs it. */
+  private cle: string | null = null;
+  private readonly annulations = new Set<() => void>();
+  private attente: AbortController | null = null;
+  private suiviActif = false;
+  private readonly tirer: () => string;
+
+  constructor(private readonly dependances: DependancesDuCycle) {
+    this.tirer = dependances.tirerUneCle ?? tirerUneCle;
+  }
+
+  get etat(): EtatDuPartage {
+    return this.etatCourant;
+  }
+
+  /** A new QR, unless a sharing is already under way. */
+  demarrer(): void {
+    if (this.etatCourant.etape === 'arret') {
+      this.nouvelleSession();
+    }
+  }
+
+  /** Drops whatever this sharing holds, the key and the notebook first, and shows a new QR. */
+  nouveauPartage(message: MessageDuPartage | null = null): void {
+    this.nouvelleSession(message);
+  }
+
+  /** No sharing any more (sign-out): nothing held, nothing running. */
+  abandonner(): void {
+    this.arreterTout();
+    this.cle = null;
+    this.poser({ ...ETAT_INITIAL });
+  }
+
+  /** The doctor signed in again after a refused token: the work goes on where it stopped. */
+  reprendre(): void {
+    if (!this.etatCourant.suspendu) {
+      return;
+    }
+    this.poser({ suspendu: false });
+    switch (this.etatCourant.etape) {
+      // The QR's expiry stopped with the rest: a new one is on the safe side.
+      case 'ouverture':
+      case 'qr':
+        this.nouvelleSession();
+        break;
+      case 'code':
+      case 'consultation':
+        this.suivre();
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** A channel state fresher than the one held, from any answer that carries one. */
+  recevoirLeCanal(canal: EtatDuCanal): void {
+    const { etape } = this.etatCourant;
+    if (etape !== 'code' && etape !== 'consultation' && etape !== 'ferme') {
+      return;
+    }
+    if (canal.etat === 'ferme' && etape !== 'ferme') {
+      this.arreterLeSuivi();
+      this.poser({ canal, etape: 'ferme', enCours: null });
+      return;
+    }
+    this.poser({ canal });
+  }
+
+  /** The doctor confirms that the notebook is the patient's; true once the channel is confirmed. */
+  async confirmer(): Promise<boolean> {
+    const reponse = await this.decider('confirme');
+    if (reponse === null) {
+      return false;
+    }
+    this.recevoirLeCanal(reponse);
+    if (reponse.etat === 'ouvert' && reponse.confirmation === 'confirme') {
+      this.poser({ etape: 'consultation' });
+      return true;
+    }
+    return false;
+  }
+
+  /** The doctor refuses the notebook: it and its key are dropped at once. */
+  async refuser(): Promise<void> {
+    const reponse = await this.decider('refuse');
+    if (reponse === null) {
+      return;
+    }
+    this.arreterTout();
+    this.cle = null;
+    this.poser({
+      ...ETAT_INITIAL,
+      etape: 'refuse',
+      canal: reponse,
+      message: 'carnetRefuse',
+    });
+  }
+
+  /** Ends the consultation or cancels it; the notebook stays on screen until the doctor leaves. */
+  async fermer(motif: MotifDuMedecin): Promise<void> {
+    const { identifiantSession, etape, enCours } = this.etatCourant;
+    if (
+      identifiantSession === null ||
+      enCours !== null ||
+      (etape !== 'consultation' && etape !== 'code')
+    ) {
+      return;
+    }
+    const generation = this.generation;
+    this.poser({ enCours: 'fermeture', message: null });
+    const resultat = await this.dependances.service.fermer(identifiantSession, motif);
+    if (generation !== this.generation) {
+      return;
+    }
+    this.poser({ enCours: null });
+    if (!resultat.ok) {
+      this.poser({ message: 'fermetureEchouee' });
+      this.suspendreSiRefuse(resultat.erreur);
+      return;
+    }
+    if (resultat.valeur.canal !== null) {
+      this.recevoirLeCanal(resultat.valeur.canal);
+    }
+  }
+
+  private async decider(decision: Decision): Promise<EtatDuCanal | null> {
+    const { identifiantSession, etape, enCours } = this.etatCourant;
+    if (identifiantSession === null || etape !== 'code' || enCours !== null) {
+      return null;
+    }
+    const generation = this.generation;
+    this.poser({ enCours: 'decision', message: null });
+    const resultat = await this.dependances.service.decider(identifiantSession, decision);
+    if (generation !== this.generation) {
+      return null;
+    }
+    this.poser({ enCours: null });
+    if (resultat.ok) {
+      return resultat.valeur.canal;
+    }
+    if (this.suspendreSiRefuse(resultat.erreur)) {
+      this.poser({ message: 'decisionEchouee' });
+    } else if (resultat.erreur === 'operationImpossible') {
+      // The channel moved on meanwhile (the patient closed it): the next reading shows how.
+      this.poser({ message: 'decisionImpossible' });
+      void this.lireLaSession(generation);
+    } else {
+      this.poser({ message: 'decisionEchouee' });
+    }
+    return null;
+  }
+
+  private nouvelleSession(message: MessageDuPartage | null = null, essai = 0): void {
+    this.arreterTout();
+    this.cle = null;
+    const generation = ++this.generation;
+    this.poser({ ...ETAT_INITIAL, etape: 'ouverture', message });
+    void this.ouvrir(generation, essai);
+  }
+
+  private async ouvrir(generation: number, essai: number): Promise<void> {
+    const resultat = await this.dependances.service.ouvrir();
+    if (generation !== this.generation) {
+      return;
+    }
+    if (!resultat.ok) {
+      if (this.suspendreSiRefuse(resultat.erreur)) {
+        return;
+      }
+      this.poser({ message: 'ouvertureImpossible' });
+      this.programmer(() => void this.ouvrir(generation, essai + 1), attenteDuNouvelEssai(essai));
+      return;
+    }
+    this.montrerLeQr(generation, resultat.valeur);
+  }
+
+  private montrerLeQr(generation: number, session: SessionOuverte): void {
+    const cle = this.tirer();
+    const texte = texteDuQr({
+      identifiantSession: session.identifiantSession,
+      jeton: session.jeton,
+      cle,
+    });
+    this.cle = cle;
+    // The service's clock may differ from this computer's: only the duration it gives counts.
+    const duree = Math.max(0, instantDe(session.expireLe) - instantDe(session.maintenant));
+    const expireA = this.dependances.planificateur.maintenant() + duree;
+    const message = this.etatCourant.message === 'envoiDejaRemis' ? 'envoiDejaRemis' : null;
+    this.poser({
+      etape: 'qr',
+      identifiantSession: session.identifiantSession,
+      texteDuQr: texte,
+      expireA,
+      message,
+    });
+    this.programmer(() => {
+      if (generation === this.generation && this.etatCourant.etape === 'qr') {
+        this.nouvelleSession();
+      }
+    }, duree);
+    void this.attendreLEnvoi(generation, 0);
+  }
+
+  private async attendreLEnvoi(generation: number, essai: number): Promise<void> {
+    const identifiantSession = this.etatCourant.identifiantSession;
+    if (identifiantSession === null || this.etatCourant.suspendu) {
+      return;
+    }
+    const attente = new AbortController();
+    this.attente = attente;
+    const resultat = await this.dependances.service.attendreLEnvoi(
+      identifiantSession,
+      attente.signal,
+    );
+    if (generation !== this.generation || this.etatCourant.etape !== 'qr') {
+      return;
+    }
+    this.attente = null;
+    if (resultat.ok) {
+      if (this.etatCourant.message === 'serviceInjoignable') {
+        this.poser({ message: null });
+      }
+      if (resultat.valeur === null) {
+        void this.attendreLEnvoi(generation, 0);
+      } else {
+        await this.recevoir(generation, resultat.valeur);
+      }
+      return;
+    }
+    const { erreur } = resultat;
+    if (this.suspendreSiRefuse(erreur)) {
+      return;
+    }
+    if (erreur === 'envoiDejaRemis') {
+      this.nouvelleSession('envoiDejaRemis');
+    } else if (erreur === 'sessionIndisponible') {
+      // The service no longer knows this session (expired on its clock): a new QR.
+      this.nouvelleSession();
+    } else if (PASSAGERES.has(erreur)) {
+      this.poser({ message: 'serviceInjoignable' });
+      this.programmer(
+        () => void this.attendreLEnvoi(generation, essai + 1),
+        attenteDuNouvelEssai(essai),
+      );
+    } else {
+      this.nouvelleSession();
+    }
+  }
+
+  private async recevoir(generation: number, envoi: EnvoiRecu): Promise<void> {
+    performance.mark('tevino:envoi-recu');
+    const identifiantSession = this.etatCourant.identifiantSession;
+    const cle = this.cle;
+    if (identifiantSession === null || cle === null) {
+      return;
+    }
+    // The session is used: its expiry no longer renews anything.
+    this.arreterLesMinuteries();
+    this.poser({ etape: 'reception', texteDuQr: null, expireA: null, message: null });
+    const recu = await this.dependances.recevoir({
+      identifiantSession,
+      cle,
+      identifiantCarnet: envoi.identifiantCarnet,
+      contenuChiffre: envoi.contenuChiffre,
+    });
+    if (generation !== this.generation) {
+      return;
+    }
+    if (!recu.ok) {
+      this.cle = null;
+      this.poser({ etape: 'illisible', canal: envoi.canal, message: 'carnetIllisible' });
+      return;
+    }
+    await this.dependances.service.accuserReception(identifiantSession);
+    if (generation !== this.generation) {
+      return;
+    }
+    this.poser({
+      etape: 'code',
+      carnet: recu.carnet,
+      code: recu.code,
+      creation: envoi.creation,
+      canal: envoi.canal,
+    });
+    if (envoi.canal.etat === 'ferme') {
+      this.recevoirLeCanal(envoi.canal);
+    } else {
+      this.suivre();
+    }
+  }
+
+  /** Follows the channel every 5 s while a notebook is held, until it closes. */
+  private suivre(): void {
+    if (this.suiviActif) {
+      return;
+    }
+    this.suiviActif = true;
+    const generation = this.generation;
+    const tour = () => {
+      if (!this.suiviActif || generation !== this.generation) {
+        return;
+      }
+      void this.lireLaSession(generation).then(() => {
+        if (this.suiviActif && generation === this.generation) {
+          this.programmer(tour, INTERVALLE_DU_SUIVI_MS);
+        }
+      });
+    };
+    this.programmer(tour, INTERVALLE_DU_SUIVI_MS);
+  }
+
+  private async lireLaSession(generation: number): Promise<void> {
+    const identifiantSession = this.etatCourant.identifiantSession;
+    if (identifiantSession === null) {
+      return;
+    }
+    const resultat = await this.dependances.service.lire(identifiantSession);
+    if (generation !== this.generation) {
+      return;
+    }
+    if (resultat.ok) {
+      if (resultat.valeur.canal !== null) {
+        this.recevoirLeCanal(resultat.valeur.canal);
+      }
+    } else if (this.suspendreSiRefuse(resultat.erreur)) {
+      this.arreterLeSuivi();
+    }
+  }
+
+  /** True, and everything paused, when the service no longer knows the doctor's token. */
+  private suspendreSiRefuse(erreur: ErreurDeLaConsole): boolean {
+    if (erreur !== 'medecinNonAuthentifie') {
+      return false;
+    }
+    this.arreterLeSuivi();
+    this.poser({ suspendu: true });
+    return true;
+  }
+
+  private programmer(travail: () => void, millisecondes: number): void {
+    const annuler = this.dependances.planificateur.programmer(() => {
+      this.annulations.delete(annuler);
+      travail();
+    }, millisecondes);
+    this.annulations.add(annuler);
+  }
+
+  private arreterLesMinuteries(): void {
+    for (const annuler of this.annulations) {
+      annuler();
+    }
+    this.annulations.clear();
+  }
+
+  private arreterLeSuivi(): void {
+    this.suiviActif = false;
+    this.arreterLesMinuteries();
+  }
+
+  private arreterTout(): void {
+    this.generation++;
+    this.arreterLeSuivi();
+    this.attente?.abort();
+    this.attente = null;
+  }
+
+  private poser(changement: Partial<EtatDuPartage>): void {
+    this.etatCourant = { ...this.etatCourant, ...changement };
+    this.dependances.surChangement(this.etatCourant);
+  }
+}
