@@ -11,7 +11,22 @@ export class ClientDuMedecin {
   private readonly adresse = inject(ADRESSE_API);
   private readonly jeton = inject(JetonDuMedecin);
 
-  appeler<T>(appel: Appel<T>): Promise<ResultatDuMedecin<T>> {
-    return appelerLeService((...args) => fetch(...args), this.adresse, this.jeton.valeur(), appel);
+  /**
+   * A call with the signed-in doctor's token. When the service no longer knows that token, the
+   * console asks for it again; whatever the screens hold stays where it is.
+   */
+  async appeler<T>(appel: Appel<T>): Promise<ResultatDuMedecin<T>> {
+    const jeton = this.jeton.valeur();
+    const resultat = await this.appelerAvec(jeton, appel);
+    // An answer to a token that was replaced meanwhile says nothing of the current one.
+    if (!resultat.ok && resultat.erreur === 'medecinNonAuthentifie' && jeton !== null) {
+      this.jeton.refuser(jeton);
+    }
+    return resultat;
+  }
+
+  /** A call with a token that is not (yet) the signed-in doctor's: the sign-in's check. */
+  appelerAvec<T>(jeton: string | null, appel: Appel<T>): Promise<ResultatDuMedecin<T>> {
+    return appelerLeService((...args) => fetch(...args), this.adresse, jeton, appel);
   }
 }

@@ -9,11 +9,15 @@ const CLE_DE_SESSION = 'tevino.console.jeton';
 @Injectable({ providedIn: 'root' })
 export class JetonDuMedecin {
   private readonly jeton = signal<string | null>(lireLaSession());
+  private readonly refus = signal(false);
 
   readonly valeur = this.jeton.asReadonly();
+  /** The service refused the token in force: the doctor has to sign in again. */
+  readonly refuse = this.refus.asReadonly();
 
   retenir(jeton: string): void {
     this.jeton.set(jeton);
+    this.refus.set(false);
     try {
       sessionStorage.setItem(CLE_DE_SESSION, jeton);
     } catch {
@@ -23,11 +27,18 @@ export class JetonDuMedecin {
 
   oublier(): void {
     this.jeton.set(null);
-    try {
-      sessionStorage.removeItem(CLE_DE_SESSION);
-    } catch {
-      // Nothing was kept.
+    this.refus.set(false);
+    effacerLaSession();
+  }
+
+  /** The service answered 401 to `jeton`; nothing happens when another token took its place. */
+  refuser(jeton: string): void {
+    if (this.jeton() !== jeton) {
+      return;
     }
+    this.jeton.set(null);
+    this.refus.set(true);
+    effacerLaSession();
   }
 }
 
@@ -36,5 +47,13 @@ function lireLaSession(): string | null {
     return sessionStorage.getItem(CLE_DE_SESSION);
   } catch {
     return null;
+  }
+}
+
+function effacerLaSession(): void {
+  try {
+    sessionStorage.removeItem(CLE_DE_SESSION);
+  } catch {
+    // Nothing was kept.
   }
 }

@@ -1,2 +1,26 @@
 /** The texts of this area, under the key `connexion.` of the catalogue. */
-export const TEXTES_DE_LA_CONNEXION = {};
+export const TEXTES_DE_LA_CONNEXION = {
+  titre: 'Connexion',
+  introduction:
+    'Saisissez le jeton d’accès que vous avez reçu pour votre cabinet. Il reste sur cet ordinateur le temps de cet onglet.',
+  champ: 'Jeton d’accès',
+  seConnecter: 'Se connecter',
+  verification: 'Vérification du jeton…',
+  seDeconnecter: 'Se déconnecter',
+  medecin: 'Dr {{prenom}} {{nom}} · {{cabinet}}, {{ville}}',
+  connecte: 'Connecté :',
+  erreurs: {
+    jetonVide: 'Saisissez votre jeton d’accès.',
+    jetonRefuse: 'Ce jeton d’accès n’est pas reconnu. Vérifiez-le et réessayez.',
+    reseauIndisponible:
+      'Le service de partage est injoignable. Vérifiez la connexion de l’ordinateur et réessayez.',
+    autre: 'Le service de partage ne répond pas comme prévu. Réessayez dans un instant.',
+  },
+  perdue: {
+    titre: 'Connexion à renouveler',
+    explication:
+      'Le service ne reconnaît plus votre jeton d’accès. Saisissez-le à nouveau : ce que vous avez saisi reste à l’écran et le partage en cours est conservé.',
+  },
+  autreMedecin:
+    'Un autre médecin s’est connecté : le partage du médecin précédent a été abandonné sur cet ordinateur.',
+};

@@ -1,0 +1,182 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+
+import { ADRESSE_API } from '../client/adresse-api';
+import { ClientDuMedecin } from '../client/client-du-medecin';
+import {
+  AUTRE_JETON_D_ESSAI,
+  AUTRE_MEDECIN_D_ESSAI,
+  JETON_D_ESSAI,
+  MEDECIN_D_ESSAI,
+} from '../client/testing/medecin-d-essai';
+import { RecuperationScenarisee } from '../client/testing/recuperation-scenarisee';
+import { configurationDeLaConsole } from '../configuration-de-la-console';
+import { ConsoleDuMedecin } from '../console-du-medecin';
+import { SeanceDuPartage } from '../partage/seance-du-partage';
+import { PiloteDuDom } from '../testing/pilote-du-dom';
+import { ConnexionDuMedecin, LIRE_LE_MEDECIN } from './connexion-du-medecin';
+import { JetonDuMedecin } from './jeton-du-medecin';
+import { CIBLES_DE_LA_CONNEXION, EcranDeConnexion } from './testing/ecran-de-connexion';
+
+const MOI = 'GET /moi';
+const medecinPour = (jeton: string | null) =>
+  jeton === `Bearer ${AUTRE_JETON_D_ESSAI}` ? AUTRE_MEDECIN_D_ESSAI : MEDECIN_D_ESSAI;
+
+/** `GET /moi` as the service answers it: the two known tokens, 401 for any other. */
+function serviceConnu(): RecuperationScenarisee {
+  const service = new RecuperationScenarisee();
+  const repondre = service.recuperer;
+  service.recuperer = async (entree, init) => {
+    const autorisation = new Headers(init?.headers).get('Authorization');
+    if (String(entree).endsWith('/moi') && !service.attendues.has(MOI)) {
+      const connu =
+        autorisation === `Bearer ${JETON_D_ESSAI}` ||
+        autorisation === `Bearer ${AUTRE_JETON_D_ESSAI}`;
+      service.puis(
+        MOI,
+        connu
+          ? { statut: 200, corps: medecinPour(autorisation) }
+          : { statut: 401, corps: { erreur: 'medecinNonAuthentifie' } },
+      );
+    }
+    return repondre(entree, init);
+  };
+  return service;
+}
+
+async function ouvrir(url: string, { jetonGarde = null as string | null } = {}) {
+  sessionStorage.clear();
+  if (jetonGarde !== null) {
+    sessionStorage.setItem('tevino.console.jeton', jetonGarde);
+  }
+  const service = serviceConnu();
+  vi.stubGlobal('fetch', service.recuperer);
+  TestBed.configureTestingModule({
+    providers: [
+      ...configurationDeLaConsole.providers,
+      { provide: ADRESSE_API, useValue: 'https://service.test/v1' },
+    ],
+  });
+  const fixture = TestBed.createComponent(ConsoleDuMedecin);
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl(url);
+  await fixture.whenStable();
+  const dom = new PiloteDuDom(fixture.nativeElement as HTMLElement, () => fixture.whenStable());
+  return { fixture, router, service, dom, ecran: new EcranDeConnexion(dom) };
+}
+
+describe('The sign-in', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    sessionStorage.clear();
+  });
+
+  it('sends a doctor without a token to the sign-in, and back where they were going once signed in', async () => {
+    const { router, ecran, dom } = await ouvrir('/consultation');
+    expect(router.url).toBe('/connexion?retour=%2Fconsultation');
+    expect(await ecran.medecinConnecte()).toBeNull();
+
+    await ecran.seConnecter(JETON_D_ESSAI);
+    // No notebook in hand: the consultation sends on to a new sharing.
+    expect(router.url).toBe('/partage');
+    expect(await ecran.medecinConnecte()).toBe(
+      'Connecté : Dr Hery RAKOTO · Cabinet de démonstration, Antananarivo',
+    );
+    expect(sessionStorage.getItem('tevino.console.jeton')).toBe(JETON_D_ESSAI);
+    expect(localStorage.length).toBe(0);
+    expect(await dom.compter(CIBLES_DE_LA_CONNEXION.formulaire)).toBe(0);
+  });
+
+  it.each([
+    [
+      'an unknown token',
+      'faux-jeton',
+      'Ce jeton d’accès n’est pas reconnu. Vérifiez-le et réessayez.',
+    ],
+    ['nothing', '   ', 'Saisissez votre jeton d’accès.'],
+  ])('keeps what was typed and says why beside the field for %s', async (_cas, saisi, message) => {
+    const { router, ecran, dom } = await ouvrir('/connexion');
+    await ecran.seConnecter(saisi);
+    expect(router.url).toBe('/connexion');
+    expect(await ecran.erreur()).toBe(message);
+    expect(await ecran.jetonSaisi()).toBe(saisi);
+    expect(await dom.attribut(CIBLES_DE_LA_CONNEXION.jeton, 'aria-invalid')).toBe('true');
+    expect(await dom.attribut(CIBLES_DE_LA_CONNEXION.jeton, 'type')).toBe('password');
+    expect(sessionStorage.getItem('tevino.console.jeton')).toBeNull();
+  });
+
+  it('says that the service is out of reach, and signs in once it answers', async () => {
+    const { router, ecran, service } = await ouvrir('/connexion');
+    service.puis(MOI, 'reseau');
+    await ecran.seConnecter(JETON_D_ESSAI);
+    expect(await ecran.erreur()).toContain('injoignable');
+    await ecran.seConnecter(JETON_D_ESSAI);
+    expect(router.url).toBe('/partage');
+  });
+
+  it('signs in with the token kept for this tab, and forgets one the service refuses', async () => {
+    const connu = await ouvrir('/partage', { jetonGarde: JETON_D_ESSAI });
+    expect(connu.router.url).toBe('/partage');
+    TestBed.resetTestingModule();
+
+    const refuse = await ouvrir('/partage', { jetonGarde: 'perime' });
+    expect(refuse.router.url).toBe('/connexion?retour=%2Fpartage');
+    expect(sessionStorage.getItem('tevino.console.jeton')).toBeNull();
+  });
+
+  it('asks for the token again over the screen after a 401, and goes on with the same sharing', async () => {
+    const { router, ecran, service, fixture } = await ouvrir('/partage', {
+      jetonGarde: JETON_D_ESSAI,
+    });
+    const seance = TestBed.inject(SeanceDuPartage);
+    const reprendre = vi.spyOn(seance, 'reprendre');
+    const abandonner = vi.spyOn(seance, 'abandonner');
+    service.puis('GET /autre', { statut: 401, corps: { erreur: 'medecinNonAuthentifie' } });
+    await TestBed.inject(ClientDuMedecin).appeler({ ...LIRE_LE_MEDECIN, chemin: '/autre' });
+    await fixture.whenStable();
+
+    expect(await ecran.reconnexionDemandee()).toBe(true);
+    expect(router.url).toBe('/partage');
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('.cadre')?.hasAttribute('inert'),
+    ).toBe(true);
+
+    await ecran.seConnecter(JETON_D_ESSAI);
+    expect(await ecran.reconnexionDemandee()).toBe(false);
+    expect(reprendre).toHaveBeenCalledOnce();
+    expect(abandonner).not.toHaveBeenCalled();
+    expect(router.url).toBe('/partage');
+  });
+
+  it('drops the sharing when another doctor signs in over the screen', async () => {
+    const { ecran, service, fixture } = await ouvrir('/partage', { jetonGarde: JETON_D_ESSAI });
+    const abandonner = vi.spyOn(TestBed.inject(SeanceDuPartage), 'abandonner');
+    service.puis('GET /autre', { statut: 401, corps: { erreur: 'medecinNonAuthentifie' } });
+    await TestBed.inject(ClientDuMedecin).appeler({ ...LIRE_LE_MEDECIN, chemin: '/autre' });
+    await fixture.whenStable();
+
+    await ecran.seConnecter(AUTRE_JETON_D_ESSAI);
+    expect(abandonner).toHaveBeenCalledOnce();
+    expect(await ecran.medecinConnecte()).toContain('Dr Lalao RASOA');
+  });
+
+  it('ignores a 401 to a token that another one has replaced since', async () => {
+    const { service } = await ouvrir('/partage', { jetonGarde: 'ancien' });
+    const jeton = TestBed.inject(JetonDuMedecin);
+    await TestBed.inject(ConnexionDuMedecin).seConnecter(JETON_D_ESSAI);
+    jeton.refuser('ancien');
+    expect(jeton.valeur()).toBe(JETON_D_ESSAI);
+    expect(jeton.refuse()).toBe(false);
+    expect(service.requetes.at(-1)?.autorisation).toBe(`Bearer ${JETON_D_ESSAI}`);
+  });
+
+  it('signs out: the token forgotten, the sharing dropped, back to the sign-in', async () => {
+    const { router, ecran } = await ouvrir('/partage', { jetonGarde: JETON_D_ESSAI });
+    const abandonner = vi.spyOn(TestBed.inject(SeanceDuPartage), 'abandonner');
+    await ecran.seDeconnecter();
+    expect(router.url).toBe('/connexion');
+    expect(abandonner).toHaveBeenCalledOnce();
+    expect(sessionStorage.getItem('tevino.console.jeton')).toBeNull();
+    expect(await ecran.medecinConnecte()).toBeNull();
+  });
+});
