@@ -1,3 +1,5 @@
+import { estUneValeurDe32Octets } from '#contrat/base64-url';
+
 import { construireLeService } from './application';
 import { lireLaConfiguration } from './configuration';
 import { ajouterUnMedecin, renouvelerLeJeton } from './medecins';
@@ -13,8 +15,25 @@ const MEDECIN_DE_DEMONSTRATION = {
   villeCabinet: 'Antananarivo',
 };
 
+/**
+ * The demo doctor's token that `npm start` drew, so that it can open the console already signed
+ * in without reading this process's output. Only the demo reads it, and it must be canonical.
+ */
+function jetonDeDemonstrationDonne(): string | undefined {
+  const jeton = process.env['PARTAGE_JETON_DEMONSTRATION'];
+  if (jeton === undefined || jeton === '') {
+    return undefined;
+  }
+  if (!estUneValeurDe32Octets(jeton)) {
+    // Never the value itself: it is a token.
+    throw new Error('PARTAGE_JETON_DEMONSTRATION doit être le base64url canonique de 32 octets');
+  }
+  return jeton;
+}
+
 async function demarrer(): Promise<void> {
   const demonstration = process.argv.includes('--demo');
+  const jetonDonne = demonstration ? jetonDeDemonstrationDonne() : undefined;
   const configuration = lireLaConfiguration();
   const stockage = await ouvrirLeStockage(configuration.base, {
     connexions: configuration.connexions,
@@ -43,14 +62,17 @@ async function demarrer(): Promise<void> {
   if (demonstration) {
     const { identifiant, ...profil } = MEDECIN_DE_DEMONSTRATION;
     const jeton = (await stockage.medecin(identifiant))
-      ? await renouvelerLeJeton(stockage, identifiant)
-      : (await ajouterUnMedecin(stockage, profil, identifiant)).jeton;
-    // For the developer at the terminal, on the standard error: the log is the standard output,
-    // and whatever collects it must never receive a token.
-    process.stderr.write(
-      `\nMédecin de démonstration ${profil.prenom} ${profil.nom}\n` +
-        `  jeton d’accès (valable jusqu’au prochain démarrage) : ${jeton}\n\n`,
-    );
+      ? await renouvelerLeJeton(stockage, identifiant, jetonDonne)
+      : (await ajouterUnMedecin(stockage, profil, identifiant, jetonDonne)).jeton;
+    // A token handed over is shown by whoever drew it. Otherwise, for the developer at the
+    // terminal, on the standard error: the log is the standard output, and whatever collects it
+    // must never receive a token.
+    if (jetonDonne === undefined) {
+      process.stderr.write(
+        `\nMédecin de démonstration ${profil.prenom} ${profil.nom}\n` +
+          `  jeton d’accès (valable jusqu’au prochain démarrage) : ${jeton}\n\n`,
+      );
+    }
   }
 
   const balayage = setInterval(() => {

@@ -18,11 +18,15 @@ const BORNES: Record<keyof ProfilDuMedecin, number> = {
   villeCabinet: 100,
 };
 
-/** Adds a doctor and gives the access token, which is shown once and kept only as a hash. */
+/**
+ * Adds a doctor and gives the access token, which is shown once and kept only as a hash. The
+ * token is drawn here unless one is given (the demo doctor's, drawn by `npm start`).
+ */
 export async function ajouterUnMedecin(
   stockage: StockageDuService,
   profil: ProfilDuMedecin,
   identifiant: string = randomUUID(),
+  jeton: string = jetonAleatoire(),
 ): Promise<{ identifiant: string; jeton: string }> {
   for (const [champ, borne] of Object.entries(BORNES) as [keyof ProfilDuMedecin, number][]) {
     if (typeof profil[champ] !== 'string' || profil[champ].length > borne) {
@@ -32,7 +36,6 @@ export async function ajouterUnMedecin(
   if (profil.nom.trim() === '') {
     throw new Error('nom : obligatoire');
   }
-  const jeton = jetonAleatoire();
   await stockage.ajouterUnMedecin({
     identifiant,
     ...profil,
@@ -42,11 +45,14 @@ export async function ajouterUnMedecin(
   return { identifiant, jeton };
 }
 
-/** Replaces a doctor's token (a lost or leaked one); the old one stops working at once. */
+/**
+ * Replaces a doctor's token (a lost or leaked one) by a new one, drawn here unless given; the old
+ * one stops working at once.
+ */
 export async function renouvelerLeJeton(
   stockage: StockageDuService,
   identifiant: string,
+  jeton: string = jetonAleatoire(),
 ): Promise<string | null> {
-  const jeton = jetonAleatoire();
   return (await stockage.changerLeJetonDuMedecin(identifiant, empreinte(jeton))) ? jeton : null;
 }
