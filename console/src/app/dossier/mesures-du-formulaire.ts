@@ -1,0 +1,40 @@
+import type { Mesures } from '#contrat/enregistrements-transmis';
+
+export type NomDeMesure = keyof Mesures;
+
+/** The seven measures in the order the record lists them, each with the unit the phone prints. */
+export const MESURES_DU_FORMULAIRE: readonly {
+  readonly nom: NomDeMesure;
+  readonly unite: string;
+}[] = [
+  { nom: 'tensionSystolique', unite: 'mmHg' },
+  { nom: 'tensionDiastolique', unite: 'mmHg' },
+  { nom: 'pouls', unite: 'bpm' },
+  { nom: 'temperature', unite: '°C' },
+  { nom: 'poids', unite: 'kg' },
+  { nom: 'taille', unite: 'cm' },
+  { nom: 'glycemie', unite: 'g/L' },
+];
+
+const FORME_D_UN_NOMBRE = /^[+-]?(?:\d+(?:[.,]\d+)?|[.,]\d+)$/;
+
+/**
+ * A measure as typed: blank is null, a decimal number with a comma or a point is its value, and
+ * anything else (a unit, two separators, a number too large to be a finite double) is undefined.
+ */
+export function lireUneMesure(saisie: string): number | null | undefined {
+  const texte = saisie.trim();
+  if (texte === '') {
+    return null;
+  }
+  if (!FORME_D_UN_NOMBRE.test(texte)) {
+    return undefined;
+  }
+  const nombre = Number(texte.replace(',', '.'));
+  return Number.isFinite(nombre) ? nombre : undefined;
+}
+
+/** A measure's value as the form shows it again: the French decimal comma. */
+export function ecrireUneMesure(valeur: number | null): string {
+  return valeur === null ? '' : String(valeur).replace('.', ',');
+}

@@ -1,0 +1,156 @@
+import type { LigneDePrescription, Mesures } from '#contrat/enregistrements-transmis';
+import { type Horodatage, instantDe } from '#contrat/horodatage';
+
+import { horodatageDeLaSaisie } from './date-heure-locale';
+import { lireUneMesure, MESURES_DU_FORMULAIRE, type NomDeMesure } from './mesures-du-formulaire';
+import { type ErreurDeChamp, Releve, type Verification } from './verification-commune';
+
+/** A prescription line as typed. */
+export interface SaisieDeLigne {
+  readonly medicament: string;
+  readonly posologie: string;
+  readonly duree: string;
+}
+
+/** The consultation form's fields, as typed. */
+export interface SaisieDeConsultation {
+  /** Local date and time (`datetime-local`); blank lets the service date it. */
+  readonly dateHeure: string;
+  readonly motif: string;
+  readonly diagnostic: string;
+  readonly constat: string;
+  readonly nombreDocuments: string;
+  readonly mesures: Readonly<Record<NomDeMesure, string>>;
+  readonly prescription: readonly SaisieDeLigne[];
+}
+
+/** The body of `POST …/consultations` and `PUT …/consultations/{identifiant}`. */
+export interface CorpsDeConsultation {
+  dateHeure: Horodatage | null;
+  motif: string;
+  diagnostic: string | null;
+  constat: string | null;
+  nombreDocuments: number;
+  mesures: Mesures | null;
+  prescription: LigneDePrescription[];
+}
+
+export const LIGNES_DE_PRESCRIPTION_MAXIMUM = 100;
+
+const NOMBRE: ErreurDeChamp = { cle: 'verification.nombre' };
+const ENTIER: ErreurDeChamp = { cle: 'verification.entier' };
+const DATE_HEURE: ErreurDeChamp = { cle: 'verification.dateHeure' };
+const DATE_FUTURE: ErreurDeChamp = { cle: 'verification.dateFuture' };
+const TROP_DE_LIGNES: ErreurDeChamp = {
+  cle: 'verification.tropDeLignes',
+  valeurs: { maximum: LIGNES_DE_PRESCRIPTION_MAXIMUM },
+};
+
+export function saisieDeConsultationVide(dateHeure: string): SaisieDeConsultation {
+  return {
+    dateHeure,
+    motif: '',
+    diagnostic: '',
+    constat: '',
+    nombreDocuments: '0',
+    mesures: {
+      tensionSystolique: '',
+      tensionDiastolique: '',
+      pouls: '',
+      temperature: '',
+      poids: '',
+      taille: '',
+      glycemie: '',
+    },
+    prescription: [],
+  };
+}
+
+function lireLaDateHeure(releve: Releve, saisie: string, maintenantMs: number): Horodatage | null {
+  if (saisie.trim() === '') {
+    return null;
+  }
+  const horodatage = horodatageDeLaSaisie(saisie);
+  if (horodatage === null) {
+    releve.signaler('dateHeure', DATE_HEURE);
+  } else if (instantDe(horodatage) > maintenantMs) {
+    releve.signaler('dateHeure', DATE_FUTURE);
+  }
+  return horodatage;
+}
+
+/** A count of documents: a whole number, 0 or more, that a JSON number carries exactly. */
+function lireLeNombreDeDocuments(releve: Releve, saisie: string): number {
+  const texte = saisie.trim();
+  if (texte === '') {
+    return 0;
+  }
+  const nombre = Number(texte);
+  if (!/^\d+$/.test(texte) || !Number.isSafeInteger(nombre)) {
+    releve.signaler('nombreDocuments', ENTIER);
+  }
+  return nombre;
+}
+
+/** All seven, or null when none was typed. */
+function lireLesMesures(releve: Releve, saisie: SaisieDeConsultation['mesures']): Mesures | null {
+  const mesures = {} as Record<NomDeMesure, number | null>;
+  for (const { nom } of MESURES_DU_FORMULAIRE) {
+    const valeur = lireUneMesure(saisie[nom]);
+    if (valeur === undefined) {
+      releve.signaler(`mesures.${nom}`, NOMBRE);
+    }
+    mesures[nom] = valeur ?? null;
+  }
+  return Object.values(mesures).every((v) => v === null) ? null : mesures;
+}
+
+/** A line left wholly blank is not sent; the others need their medicine. */
+function lireLaPrescription(
+  releve: Releve,
+  lignes: readonly SaisieDeLigne[],
+): LigneDePrescription[] {
+  const prescription: LigneDePrescription[] = [];
+  lignes.forEach((ligne, rang) => {
+    if (`${ligne.medicament}${ligne.posologie}${ligne.duree}`.trim() === '') {
+      return;
+    }
+    const champ = `prescription.${rang}`;
+    prescription.push({
+      medicament: releve.texteObligatoire(`${champ}.medicament`, ligne.medicament, 255),
+      posologie: releve.texteOuNull(`${champ}.posologie`, ligne.posologie, 255) ?? '',
+      duree: releve.texteOuNull(`${champ}.duree`, ligne.duree, 100) ?? '',
+    });
+  });
+  if (prescription.length > LIGNES_DE_PRESCRIPTION_MAXIMUM) {
+    releve.signaler('prescription', TROP_DE_LIGNES);
+  }
+  return prescription;
+}
+
+/**
+ * Checks the consultation form before it is sent: what the phone's validator or the service
+ * would refuse, and a date in the future, which neither refuses but no consultation has.
+ */
+export function verifierLaConsultation(
+  saisie: SaisieDeConsultation,
+  maintenantMs: number,
+): Verification<CorpsDeConsultation> {
+  const releve = new Releve();
+  const dateHeure = lireLaDateHeure(releve, saisie.dateHeure, maintenantMs);
+  const motif = releve.texteObligatoire('motif', saisie.motif, 255);
+  const diagnostic = releve.texteOuNull('diagnostic', saisie.diagnostic, 255);
+  const constat = releve.texteOuNull('constat', saisie.constat, 10000);
+  const nombreDocuments = lireLeNombreDeDocuments(releve, saisie.nombreDocuments);
+  const mesures = lireLesMesures(releve, saisie.mesures);
+  const prescription = lireLaPrescription(releve, saisie.prescription);
+  return releve.resultat({
+    dateHeure,
+    motif,
+    diagnostic,
+    constat,
+    nombreDocuments,
+    mesures,
+    prescription,
+  });
+}
