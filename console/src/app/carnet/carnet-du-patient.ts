@@ -1,8 +1,106 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  linkedSignal,
+} from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
+import { SeanceDuPartage } from '../partage/seance-du-partage';
+import { consultationsAffichees, nomDuMedecin } from './consultations-affichees';
+import { dateDuCarnet } from './date-du-carnet';
+import { etiquettesDuType, traitementsDuCarnet } from './etiquettes-du-carnet';
+import { telephoneAffiche } from './telephone-affiche';
+
+/**
+ * How many consultations a click adds: a notebook of several hundred shows its newest at once,
+ * and the page stays quick to draw.
+ */
+export const CONSULTATIONS_PAR_PAGE = 20;
+
+/** The patient's notebook as the phone sent it, read only. */
 @Component({
   selector: 'app-carnet-du-patient',
-  template: ``,
+  imports: [TranslatePipe],
+  templateUrl: './carnet-du-patient.html',
+  styleUrl: './carnet-du-patient.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CarnetDuPatient {}
+export class CarnetDuPatient {
+  private readonly seance = inject(SeanceDuPartage);
+  private readonly hote = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injecteur = inject(Injector);
+
+  protected readonly carnet = this.seance.carnet;
+
+  protected readonly patient = computed(() => {
+    const identite = this.carnet()?.identite;
+    return identite === undefined ? '' : `${identite.prenom ?? ''} ${identite.nom}`.trim();
+  });
+
+  protected readonly telephone = computed(() => {
+    const telephone = this.carnet()?.identite.telephone ?? null;
+    return telephone === null ? null : telephoneAffiche(telephone);
+  });
+
+  protected readonly blocsDEtiquettes = computed(() => {
+    const etiquettes = this.carnet()?.etiquettes ?? [];
+    return [
+      {
+        cle: 'allergies',
+        titre: 'carnet.allergies',
+        vide: 'carnet.aucuneAllergie',
+        ...etiquettesDuType(etiquettes, 'allergie'),
+      },
+      {
+        cle: 'maladies-chroniques',
+        titre: 'carnet.maladiesChroniques',
+        vide: 'carnet.aucuneMaladieChronique',
+        ...etiquettesDuType(etiquettes, 'maladieChronique'),
+      },
+    ];
+  });
+
+  protected readonly traitements = computed(() =>
+    traitementsDuCarnet(this.carnet()?.traitements ?? []),
+  );
+
+  private readonly toutesLesConsultations = computed(() =>
+    consultationsAffichees(this.carnet()?.consultations ?? []),
+  );
+
+  /** Back to the first page whenever another notebook arrives. */
+  private readonly nombreAffiche = linkedSignal({
+    source: this.carnet,
+    computation: () => CONSULTATIONS_PAR_PAGE,
+  });
+
+  protected readonly consultations = computed(() =>
+    this.toutesLesConsultations().slice(0, this.nombreAffiche()),
+  );
+
+  protected readonly restantes = computed(
+    () => this.toutesLesConsultations().length - this.consultations().length,
+  );
+
+  protected readonly nombreDeConsultations = computed(() => this.toutesLesConsultations().length);
+
+  protected readonly date = dateDuCarnet;
+  protected readonly nomDuMedecin = nomDuMedecin;
+
+  protected afficherLesPlusAnciennes(): void {
+    const premiere = this.nombreAffiche();
+    this.nombreAffiche.set(premiere + CONSULTATIONS_PAR_PAGE);
+    // The button moves down past what was added: the keyboard and the screen reader go on from
+    // the first consultation just shown.
+    afterNextRender(
+      () =>
+        this.hote.nativeElement.querySelector<HTMLElement>(`#consultation-${premiere}`)?.focus(),
+      { injector: this.injecteur },
+    );
+  }
+}

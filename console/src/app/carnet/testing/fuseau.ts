@@ -1,0 +1,18 @@
+/**
+ * Runs the enclosing tests in the browser's time zone `fuseau`: Node reads TZ again whenever it
+ * is assigned.
+ */
+export function dansLeFuseau(fuseau: string): void {
+  let precedent: string | undefined;
+  beforeAll(() => {
+    precedent = process.env['TZ'];
+    process.env['TZ'] = fuseau;
+  });
+  afterAll(() => {
+    if (precedent === undefined) {
+      delete process.env['TZ'];
+    } else {
+      process.env['TZ'] = precedent;
+    }
+  });
+}
