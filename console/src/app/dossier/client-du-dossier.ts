@@ -1,0 +1,107 @@
+import { inject, Injectable, InjectionToken } from '@angular/core';
+
+import type {
+  EtiquetteTransmise,
+  ReponseDuCanal,
+  TraitementTransmis,
+} from '#contrat/enregistrements-transmis';
+
+import { ClientDuMedecin } from '../client/client-du-medecin';
+import type { ResultatDuMedecin } from '../client/resultat-du-medecin';
+import { SeanceDuPartage } from '../partage/seance-du-partage';
+import {
+  APPELS_DU_DOSSIER,
+  type Appeler,
+  type ConsultationDuDossier,
+  type VueDuDossier,
+} from './appels-du-dossier';
+import type { CorpsDeConsultation } from './verification-de-la-consultation';
+import type {
+  CorpsDEtiquette,
+  CorpsDeRectificatif,
+  CorpsDeTraitement,
+} from './verification-des-entrees';
+
+/** What carries the dossier's calls; a test puts a scripted service in its place. */
+export const APPELER_LE_DOSSIER = new InjectionToken<Appeler>('APPELER_LE_DOSSIER', {
+  providedIn: 'root',
+  factory: () => {
+    const client = inject(ClientDuMedecin);
+    return (appel) => client.appeler(appel);
+  },
+});
+
+type Resultat<T> = Promise<ResultatDuMedecin<T>>;
+
+/** The doctor's dossier for the notebook of the sharing in progress, on the doctor's API. */
+@Injectable({ providedIn: 'root' })
+export class ClientDuDossier {
+  private readonly appeler = inject(APPELER_LE_DOSSIER);
+  private readonly seance = inject(SeanceDuPartage);
+
+  lire(session: string): Resultat<VueDuDossier> {
+    return this.appeler(APPELS_DU_DOSSIER.lire(session));
+  }
+
+  ajouterUneConsultation(
+    session: string,
+    corps: CorpsDeConsultation,
+  ): Resultat<ConsultationDuDossier> {
+    return this.appeler(APPELS_DU_DOSSIER.ajouterUneConsultation(session, corps));
+  }
+
+  changerUneConsultation(
+    session: string,
+    identifiant: string,
+    corps: CorpsDeConsultation,
+  ): Resultat<ConsultationDuDossier> {
+    return this.appeler(APPELS_DU_DOSSIER.changerUneConsultation(session, identifiant, corps));
+  }
+
+  supprimerUneConsultation(session: string, identifiant: string): Resultat<void> {
+    return this.appeler(APPELS_DU_DOSSIER.supprimerUneConsultation(session, identifiant));
+  }
+
+  rectifier(
+    session: string,
+    identifiant: string,
+    corps: CorpsDeRectificatif,
+  ): Resultat<ConsultationDuDossier> {
+    return this.appeler(APPELS_DU_DOSSIER.rectifier(session, identifiant, corps));
+  }
+
+  ajouterUneEtiquette(session: string, corps: CorpsDEtiquette): Resultat<EtiquetteTransmise> {
+    return this.appeler(APPELS_DU_DOSSIER.ajouterUneEtiquette(session, corps));
+  }
+
+  /** `origine`: the label as the notebook holds it, when this dossier does not. */
+  retirerUneEtiquette(
+    session: string,
+    identifiant: string,
+    origine: EtiquetteTransmise | null,
+  ): Resultat<EtiquetteTransmise> {
+    return this.appeler(APPELS_DU_DOSSIER.retirerUneEtiquette(session, identifiant, origine));
+  }
+
+  commencerUnTraitement(session: string, corps: CorpsDeTraitement): Resultat<TraitementTransmis> {
+    return this.appeler(APPELS_DU_DOSSIER.commencerUnTraitement(session, corps));
+  }
+
+  /** `origine`: the treatment as the notebook holds it, when this dossier does not. */
+  arreterUnTraitement(
+    session: string,
+    identifiant: string,
+    origine: TraitementTransmis | null,
+  ): Resultat<TraitementTransmis> {
+    return this.appeler(APPELS_DU_DOSSIER.arreterUnTraitement(session, identifiant, origine));
+  }
+
+  /** The channel's state that the withdrawal answers goes to the sharing at once. */
+  async retirerLeDossier(session: string): Resultat<ReponseDuCanal> {
+    const resultat = await this.appeler(APPELS_DU_DOSSIER.retirerLeDossier(session));
+    if (resultat.ok) {
+      this.seance.recevoirLeCanal(resultat.valeur.canal);
+    }
+    return resultat;
+  }
+}
