@@ -11,6 +11,7 @@ import { estNatif } from './capacitor-plateforme';
 import { CapacitorTransportHttp } from './capacitor-transport-http';
 import { CycleDeVie } from './cycle-de-vie';
 import { FichiersPrives } from './fichiers-prives';
+import { lecteurDeDemonstration } from './lecteur-de-demonstration';
 import { LecteurDeQr } from './lecteur-de-qr';
 import { LecteurDeQrDiffere } from './lecteur-de-qr-differe';
 import { StockageSecurise } from './stockage-securise';
@@ -44,7 +45,9 @@ export function providePlateforme(): EnvironmentProviders {
         return new LecteurDeQrDiffere(async () =>
           estNatif()
             ? new (await import('./capacitor-lecteur-de-qr')).CapacitorLecteurDeQr(document)
-            : new (await import('./web-lecteur-de-qr')).WebLecteurDeQr(document),
+            : lecteurDeDemonstration(
+                new (await import('./web-lecteur-de-qr')).WebLecteurDeQr(document),
+              ),
         );
       },
     },
