@@ -1,12 +1,21 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import QRCode from 'qrcode';
 
 import { EcranDuCodePin } from '../src/app/screens/opening/testing/ecran-du-code-pin';
-import { CIBLES_DE_MON_CARNET as CM } from '../src/app/screens/notebook/testing/ecran-mon-carnet';
+import { CIBLES_DE_LA_CONSULTATION as CC } from '../src/app/screens/notebook/testing/ecran-consultation';
+import {
+  CIBLES_DE_L_HISTORIQUE as CH,
+  EcranHistoriqueDesAcces,
+} from '../src/app/screens/notebook/testing/ecran-historique-des-acces';
+import {
+  CIBLES_DE_MON_CARNET as CM,
+  EcranMonCarnet,
+} from '../src/app/screens/notebook/testing/ecran-mon-carnet';
 import {
   CIBLES_DU_PARTAGE as P,
   EcranDePartage,
@@ -14,7 +23,10 @@ import {
 import { CIBLES_DU_PARTAGE_EN_COURS as E } from '../src/app/sharing/screens/testing/ecran-de-partage-en-cours';
 import { carnetValideDEssai } from '../src/app/sharing/testing/carnets-d-essai';
 import { calculerCleDoublon, type CarnetValide } from '../src/app/vault/contenu-du-carnet';
-import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
+import {
+  ADRESSE_DE_L_APPLICATION_D_ESSAI,
+  ADRESSE_DU_SERVICE_D_ESSAI,
+} from './support/application-d-essai';
 import { telephoneAvecLaCamera } from './support/camera-factice';
 import { CODE_PIN_SEME, semerUnCarnet } from './support/carnet-seme';
 import { RANDRIA } from './support/carnets-du-parcours';
@@ -59,8 +71,14 @@ function nomDuTest(): string {
   return test.info().titlePath.join(' ').replace(/\W+/g, '-').slice(-60);
 }
 
-/** The phone, its camera filming `video`, on the profile `profil`: its one page. */
-async function allumerLeTelephone(video: string, profil: string): Promise<Page> {
+interface Telephone {
+  page: Page;
+  /** Each dossier's `genereLe` that the phone acknowledged, in order. */
+  accuses: string[];
+}
+
+/** The phone, its camera filming `video`, on the profile `profil`. */
+async function allumerLeTelephone(video: string, profil: string): Promise<Telephone> {
   const contexte = await telephoneAvecLaCamera(video, profil, {
     baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI,
     viewport: { width: 360, height: 800 },
@@ -68,7 +86,28 @@ async function allumerLeTelephone(video: string, profil: string): Promise<Page> 
     timezoneId: 'Indian/Antananarivo',
   });
   ouverts.push(contexte);
-  return contexte.pages()[0] ?? (await contexte.newPage());
+  const page = contexte.pages()[0] ?? (await contexte.newPage());
+  const accuses: string[] = [];
+  page.on('request', (requete) => {
+    if (requete.url().endsWith('/v1/canal/accuse-reception')) {
+      accuses.push((requete.postDataJSON() as { genereLe: string }).genereLe);
+    }
+  });
+  return { page, accuses };
+}
+
+/**
+ * Waits until the phone holds the dossier as the doctor last changed it. A phone that reads its
+ * channel open, then fetches and acknowledges a dossier that a closing made final in between,
+ * lets the service forget the channel before it saw it closed: it then says the sharing ended
+ * rather than that the consultation did. The journeys close once the phone is up to date.
+ */
+async function apresLAccuseDuTelephone(
+  telephone: Telephone,
+  identifiantSession: string,
+): Promise<void> {
+  const genereLe = await service.genereLeDuDossier(identifiantSession);
+  await expect.poll(() => telephone.accuses, { timeout: 15_000 }).toContain(genereLe);
 }
 
 /** The PIN screen of a seeded notebook, unlocked: My notebook. */
@@ -103,7 +142,7 @@ test('a QR drawn as SVG on a page reaches the phone from a screenshot of it', as
   const png = await page.locator('svg').screenshot();
   const video = await ecrireLaVideoDuPng(resolve(`test-output/videos/${nomDuTest()}.y4m`), png);
 
-  const telephone = await allumerLeTelephone(video, await nouveauProfil());
+  const { page: telephone } = await allumerLeTelephone(video, await nouveauProfil());
   await semerUnCarnet(telephone, carnetSeme('FR'));
   await deverrouiller(telephone);
   await scannerLeQr(telephone);
@@ -129,22 +168,20 @@ function carnetSeme(langue: Langue): CarnetValide {
   });
 }
 
-const TEXTES = {
-  FR: { terminee: 'Consultation terminée. Votre carnet est à jour.' },
-  MG: { terminee: 'Vita ny fizahana. Nohavaozina ny karinenao.' },
-} as const;
-
 /**
- * A first sharing with the same doctor, whose program is calls to the service from here: the
- * phone reads the doctor's QR, sends, the doctor confirms, writes one consultation and closes,
- * and the phone takes it in. The phone is left closed, its notebook on `profil`.
+ * A first sharing with the same doctor in May, whose program is calls to the service from here:
+ * the phone reads the doctor's QR, sends, the doctor confirms, writes one consultation and
+ * closes, and the phone takes it in. The phone is left closed, its notebook on `profil`, and the
+ * service's clock back to the real time, which the console reads too. The channel, closed.
  */
-async function premierPartage(profil: string, langue: Langue): Promise<void> {
+async function premierPartage(profil: string, langue: Langue): Promise<EtatDuCanal> {
+  service.reglerLHeure(Date.UTC(2026, 4, 4, 6, 25, 0));
   const qr = await service.nouveauQr();
   const video = await ecrireLaVideo(resolve(`test-output/videos/${nomDuTest()}-premier.y4m`), {
     texte: qr.texte,
   });
-  const page = await allumerLeTelephone(video, profil);
+  const telephone = await allumerLeTelephone(video, profil);
+  const { page } = telephone;
   await semerUnCarnet(page, carnetSeme(langue));
   await deverrouiller(page);
   await scannerLeQr(page);
@@ -152,16 +189,18 @@ async function premierPartage(profil: string, langue: Langue): Promise<void> {
   await service.codeDuMedecin(qr);
   await service.decider(qr, 'confirme');
   await service.consulter(qr, CONSULTATION_PRECEDENTE);
-  await service.fermer(qr);
-  await expect(localiser(page, E.message)).toHaveText(TEXTES[langue].terminee, {
+  await apresLAccuseDuTelephone(telephone, qr.identifiantSession);
+  const canal = await service.fermer(qr);
+  await expect(localiser(page, E.message)).toHaveText(ATTENDU[langue].terminee, {
     timeout: 15_000,
   });
   await page.context().close();
+  service.reglerLHeure(Date.now());
+  return canal;
 }
 
 /** The earlier consultation, which the journey corrects. */
 const CONSULTATION_PRECEDENTE = {
-  dateHeure: '2026-05-04T06:30:00Z',
   motif: 'Toux depuis une semaine',
   diagnostic: 'Bronchite',
   constat: null,
@@ -170,13 +209,198 @@ const CONSULTATION_PRECEDENTE = {
   prescription: [],
 };
 
-test('a first sharing leaves the earlier consultation on the phone', async () => {
-  const profil = await nouveauProfil();
-  await premierPartage(profil, 'FR');
-  const page = await allumerLeTelephone(
-    await ecrireLaVideo(resolve(`test-output/videos/${nomDuTest()}-vide.y4m`), { texte: null }),
-    profil,
+/** What the doctor writes during the round trip. */
+const CONSULTATION = {
+  motif: 'Fièvre depuis trois jours',
+  diagnostic: 'Paludisme simple',
+  nombreDocuments: 1,
+  mesures: {
+    tensionSystolique: 118,
+    tensionDiastolique: 76,
+    pouls: 96,
+    temperature: 39.2,
+    poids: 61.5,
+  },
+  prescription: [
+    { medicament: 'Artésunate-amodiaquine', posologie: '2 cp le soir', duree: '3 jours' },
+    { medicament: 'Paracétamol 500 mg', posologie: '1 cp si fièvre', duree: '5 jours' },
+  ],
+};
+const ALLERGIE_EN_DOUBLE = ' penicilline  ';
+const TRAITEMENT = 'Amlodipine 5 mg';
+const RECTIFICATIF = { texte: 'Radio pulmonaire normale.', diagnosticCorrige: 'Trachéite' };
+
+/** Each sharing's two times, as the phone shows them. */
+function heures(canal: EtatDuCanal): string {
+  const heure = new Intl.DateTimeFormat('fr-FR', {
+    timeZone: 'Indian/Antananarivo',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  return `${heure.format(new Date(canal.ouvertLe))} – ${heure.format(new Date(canal.fermeLe!))}`;
+}
+
+/** The trimmed texts, spaces collapsed, of every element that `cible` names. */
+function textes(page: Page, cible: { css: string }): Promise<string[]> {
+  return page
+    .locator(cible.css)
+    .evaluateAll((elements) =>
+      elements.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    );
+}
+
+const ATTENDU = {
+  FR: {
+    terminee: 'Consultation terminée. Votre carnet est à jour.',
+    titres: ['Paludisme simple', 'Trachéite (rectifié)'],
+    mesures: ['Tension 118/76 mmHg', 'Pouls 96 bpm', 'Température 39,2 °C', 'Poids 61,5 kg'],
+    prescription: [
+      'Artésunate-amodiaquine 2 cp le soir · 3 jours',
+      'Paracétamol 500 mg 1 cp si fièvre · 5 jours',
+    ],
+    diagnosticOrigine: "Diagnostic d'origine : Bronchite",
+    jourDuPremier: '4 mai 2026',
+    rectificatif: (jour: string) =>
+      `Rectificatif du ${jour} Radio pulmonaire normale. Diagnostic corrigé : Trachéite`,
+  },
+  MG: {
+    terminee: 'Vita ny fizahana. Nohavaozina ny karinenao.',
+    titres: ['Paludisme simple', 'Trachéite (nahitsy)'],
+    mesures: ['Tosi-drà 118/76 mmHg', "Fitepon'ny fo 96 bpm", 'Hafanana 39,2 °C', 'Lanja 61,5 kg'],
+    prescription: [
+      'Artésunate-amodiaquine 2 cp le soir · 3 jours',
+      'Paracétamol 500 mg 1 cp si fièvre · 5 jours',
+    ],
+    diagnosticOrigine: 'Diagnostika tany am-boalohany: Bronchite',
+    jourDuPremier: '4 Mey 2026',
+    rectificatif: (jour: string) =>
+      `Fanitsiana tamin'ny ${jour} Radio pulmonaire normale. Diagnostika nahitsy: Trachéite`,
+  },
+} as const;
+
+for (const langue of ['FR', 'MG'] as const) {
+  test(`the round trip with the phone in ${langue}`, async () => {
+    const profil = await nouveauProfil();
+    const premier = await premierPartage(profil, langue);
+
+    // The doctor's side, for now the service's API from here.
+    const qr = await service.nouveauQr();
+    const video = await ecrireLaVideo(resolve(`test-output/videos/${nomDuTest()}.y4m`), {
+      texte: qr.texte,
+    });
+    const telephone = await allumerLeTelephone(video, profil);
+    const { page } = telephone;
+    await deverrouiller(page);
+    await scannerLeQr(page);
+    await new EcranDePartage(new PiloteDeLaPage(page)).envoyer();
+    const code = await service.codeDuMedecin(qr);
+    await expect(localiser(page, E.code)).toHaveText(code);
+    await service.decider(qr, 'confirme');
+    const dossier = await medecin(qr, 'GET', '/dossier');
+    const precedente = (dossier as { consultations: { identifiant: string }[] }).consultations[0];
+    await medecin(qr, 'POST', '/consultations', {
+      ...CONSULTATION,
+      constat: null,
+      mesures: { ...CONSULTATION.mesures, taille: null, glycemie: null },
+    });
+    await medecin(qr, 'POST', '/etiquettes', { type: 'allergie', libelle: ALLERGIE_EN_DOUBLE });
+    await medecin(qr, 'POST', '/traitements', { libelle: TRAITEMENT });
+    await medecin(
+      qr,
+      'POST',
+      `/consultations/${precedente.identifiant}/rectificatifs`,
+      RECTIFICATIF,
+    );
+    const canal = await service.fermer(qr);
+
+    await verifierLeTelephone(page, langue, premier, canal);
+  });
+}
+
+async function medecin(
+  qr: { identifiantSession: string },
+  methode: string,
+  chemin: string,
+  corps?: unknown,
+): Promise<unknown> {
+  const reponse = await fetch(
+    `${ADRESSE_DU_SERVICE_D_ESSAI}/medecin/sessions/${qr.identifiantSession}${chemin}`,
+    {
+      method: methode,
+      headers: {
+        Authorization: `Bearer ${service.jeton()}`,
+        ...(corps === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: corps === undefined ? undefined : JSON.stringify(corps),
+    },
   );
-  await deverrouiller(page);
-  await expect(localiser(page, CM.titre(0))).toHaveText('Bronchite');
-});
+  expect(reponse.ok, `${chemin} ${reponse.status}`).toBe(true);
+  return reponse.json();
+}
+
+/**
+ * What the phone shows once the doctor closed: the new consultation on My notebook and in its
+ * screen, the allergy once, the treatment, the earlier consultation corrected, and the access
+ * history's entry with both its times.
+ */
+async function verifierLeTelephone(
+  page: Page,
+  langue: Langue,
+  premier: EtatDuCanal,
+  canal: EtatDuCanal,
+): Promise<void> {
+  const attendu = ATTENDU[langue];
+  const code = langue.toLowerCase();
+  await expect(localiser(page, E.message)).toHaveText(attendu.terminee, { timeout: 15_000 });
+  await localiser(page, E.retour).click();
+  await expect(page).toHaveURL(/\/mon-carnet$/);
+  await expect(localiser(page, CM.titres)).toHaveCount(2);
+  expect(await textes(page, CM.titres)).toEqual(attendu.titres);
+  expect(await textes(page, CM.valeursDesBlocs)).toEqual(['Pénicilline', TRAITEMENT]);
+  await capturer(page, `${code}-mon-carnet`);
+
+  const carnet = new EcranMonCarnet(new PiloteDeLaPage(page));
+  await carnet.ouvrirConsultation(0);
+  await expect(localiser(page, CC.titre)).toHaveText(attendu.titres[0]);
+  await expect(localiser(page, CC.medecin)).toHaveText('Dr RAKOTO · Médecine générale');
+  expect(await textes(page, CC.mesure())).toEqual(attendu.mesures);
+  expect(await textes(page, CC.prescription())).toEqual(attendu.prescription);
+  await capturer(page, `${code}-consultation`);
+  await localiser(page, CC.retour).click();
+
+  await localiser(page, CM.onglet('onglet-acces')).click();
+  await expect(page).toHaveURL(/\/historique-des-acces$/);
+  await expect(localiser(page, CH.acces())).toHaveCount(2);
+  const historique = new EcranHistoriqueDesAcces(new PiloteDeLaPage(page));
+  const dernier = await historique.entree(0);
+  expect(dernier).toMatchObject({
+    medecin: 'Dr RAKOTO',
+    cabinet: 'Cabinet de démonstration',
+    heures: heures(canal),
+  });
+  expect(await historique.entree(1)).toEqual({
+    medecin: 'Dr RAKOTO',
+    cabinet: 'Cabinet de démonstration',
+    jour: attendu.jourDuPremier,
+    heures: heures(premier),
+  });
+  await capturer(page, `${code}-historique-des-acces`);
+
+  // The earlier consultation, corrected on the day of the round trip.
+  await localiser(page, CH.onglet('onglet-carnet')).click();
+  await carnet.ouvrirConsultation(1);
+  await expect(localiser(page, CC.titre)).toHaveText(attendu.titres[1]);
+  await expect(localiser(page, CC.diagnosticOrigine)).toHaveText(attendu.diagnosticOrigine);
+  expect(await textes(page, CC.rectificatif())).toEqual([attendu.rectificatif(dernier.jour!)]);
+}
+
+/** Saves what the phone shows under test-output/parcours/, once it has settled. */
+async function capturer(page: Page, nom: string): Promise<void> {
+  await mkdir('test-output/parcours', { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({
+    path: `test-output/parcours/telephone-${nom}.png`,
+    animations: 'disabled',
+  });
+}

@@ -112,6 +112,17 @@ export class ServiceDuParcours {
     return reponse.identifiant;
   }
 
+  /** When the doctor's dossier of the sharing last changed, as the phone is to acknowledge it. */
+  async genereLeDuDossier(identifiantSession: string): Promise<string> {
+    const dossier = (await this.medecin(
+      'GET',
+      `/sessions/${identifiantSession}/dossier`,
+      undefined,
+      200,
+    )) as { genereLe: string };
+    return dossier.genereLe;
+  }
+
   async fermer(
     qr: QrDuMedecin,
     motif: 'cloture' | 'annulationConsultation' = 'cloture',
