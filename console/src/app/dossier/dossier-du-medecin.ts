@@ -1,8 +1,44 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, ViewEncapsulation } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
+import { ConsultationsDuPartage } from './consultations-du-partage';
+import { DossierEnCours } from './dossier-en-cours';
+import { EtiquettesDuDossier } from './etiquettes-du-dossier';
+import { FormulaireDeConsultation } from './formulaire-de-consultation';
+import { FormulaireDeRectificatif } from './formulaire-de-rectificatif';
+import { RetraitDuDossier } from './retrait-du-dossier';
+import { TraitementsDuDossier } from './traitements-du-dossier';
+
+/**
+ * What the doctor writes for the patient during the sharing: consultations, corrections, labels
+ * and treatments. Once the channel no longer allows writing, every form turns read only and keeps
+ * what was typed, so that the doctor can still copy it.
+ */
 @Component({
   selector: 'app-dossier-du-medecin',
-  template: ``,
+  imports: [
+    TranslatePipe,
+    ConsultationsDuPartage,
+    EtiquettesDuDossier,
+    FormulaireDeConsultation,
+    FormulaireDeRectificatif,
+    RetraitDuDossier,
+    TraitementsDuDossier,
+  ],
+  providers: [DossierEnCours],
+  templateUrl: './dossier-du-medecin.html',
+  styleUrl: './dossier-du-medecin.scss',
+  // The forms of the dossier's parts share these styles, all under the element's own name.
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DossierDuMedecin {}
+export class DossierDuMedecin {
+  protected readonly dossier = inject(DossierEnCours);
+
+  protected relire(): void {
+    const session = this.dossier.session();
+    if (session !== null) {
+      void this.dossier.lire(session);
+    }
+  }
+}

@@ -2,6 +2,7 @@
 export const TEXTES_DU_DOSSIER = {
   titre: 'Dossier du médecin',
   chargement: 'Chargement du dossier…',
+  relire: 'Réessayer',
   occupe: 'Envoi en cours…',
   lectureSeule:
     'Le dossier ne peut plus être modifié : ce qui est saisi reste affiché pour être copié.',

@@ -1,0 +1,94 @@
+import { afterNextRender, ElementRef, inject, Injector, signal } from '@angular/core';
+
+import type { ErreurDeLaConsole, ResultatDuMedecin } from '../client/resultat-du-medecin';
+import type { ErreursDuFormulaire, Verification } from './verification-commune';
+
+/** A line under a form: what went wrong, or what was done. */
+export interface Annonce {
+  readonly cle: string;
+  readonly genre: 'erreur' | 'succes';
+}
+
+const ERREURS_EXPLIQUEES: ReadonlySet<ErreurDeLaConsole> = new Set<ErreurDeLaConsole>([
+  'reseauIndisponible',
+  'medecinNonAuthentifie',
+  'operationImpossible',
+  'dossierTropVolumineux',
+  'tropDeRequetes',
+  'erreurServeur',
+  'entreeIndisponible',
+  'requeteInvalide',
+]);
+
+/** The catalogue key of a failed call, in the doctor's words. */
+export function cleDeLErreur(erreur: ErreurDeLaConsole): string {
+  return ERREURS_EXPLIQUEES.has(erreur) ? `dossier.erreurs.${erreur}` : 'dossier.erreurs.autre';
+}
+
+/**
+ * One form's sending: its errors by field, whether a call runs, and its last announcement. A
+ * form refused by its checks or by the service keeps every value typed; only its own success
+ * clears it, through `apres`. Create it in a component's injection context.
+ */
+export class SuiviDeLEnvoi {
+  readonly erreurs = signal<ErreursDuFormulaire>({});
+  readonly occupe = signal(false);
+  readonly annonce = signal<Annonce | null>(null);
+
+  private readonly hote = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injecteur = inject(Injector);
+
+  /** A field changed: its error no longer says anything of it. */
+  oublier(champ: string): void {
+    const erreurs = this.erreurs();
+    if (champ in erreurs) {
+      this.erreurs.set(Object.fromEntries(Object.entries(erreurs).filter(([c]) => c !== champ)));
+    }
+  }
+
+  /** Forgets the errors of every field whose name starts so (lines that moved). */
+  oublierSous(prefixe: string): void {
+    const erreurs = this.erreurs();
+    this.erreurs.set(
+      Object.fromEntries(Object.entries(erreurs).filter(([champ]) => !champ.startsWith(prefixe))),
+    );
+  }
+
+  async envoyer<C, T>(
+    verification: Verification<C>,
+    appel: (corps: C) => Promise<ResultatDuMedecin<T>>,
+    reussite: { readonly cle: string; readonly apres: (valeur: T) => void },
+  ): Promise<boolean> {
+    if (this.occupe()) {
+      return false;
+    }
+    if (verification.erreurs !== null) {
+      this.erreurs.set(verification.erreurs);
+      this.annonce.set({ cle: 'dossier.verification.resume', genre: 'erreur' });
+      this.focaliserLaPremiereErreur();
+      return false;
+    }
+    this.erreurs.set({});
+    this.annonce.set(null);
+    this.occupe.set(true);
+    try {
+      const resultat = await appel(verification.corps);
+      if (!resultat.ok) {
+        this.annonce.set({ cle: cleDeLErreur(resultat.erreur), genre: 'erreur' });
+        return false;
+      }
+      reussite.apres(resultat.valeur);
+      this.annonce.set({ cle: reussite.cle, genre: 'succes' });
+      return true;
+    } finally {
+      this.occupe.set(false);
+    }
+  }
+
+  private focaliserLaPremiereErreur(): void {
+    afterNextRender(
+      () => this.hote.nativeElement.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus(),
+      { injector: this.injecteur },
+    );
+  }
+}
