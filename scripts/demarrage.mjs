@@ -1,0 +1,131 @@
+// What `npm start` runs once the two applications are built: the sharing service with its demo
+// doctor, and the server of the two applications on one origin; then the two addresses to open.
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
+
+/**
+ * @param {number} prefere
+ * @returns {Promise<number>} `prefere` when it is free, else one the system gives (0: any)
+ */
+export function portLibre(prefere) {
+  /** @param {import('node:net').Server} serveur */
+  const portDe = (serveur) =>
+    /** @type {import('node:net').AddressInfo} */ (serveur.address()).port;
+  return new Promise((resolve) => {
+    const essai = createServer();
+    essai.once('error', () => {
+      const auHasard = createServer();
+      auHasard.listen(0, '127.0.0.1', () => {
+        const port = portDe(auHasard);
+        auHasard.close(() => resolve(port));
+      });
+    });
+    essai.listen(prefere, '127.0.0.1', () => {
+      const port = portDe(essai);
+      essai.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The demo doctor's access token, drawn here rather than by the service so that the console's
+ * address can carry it: 32 random bytes in the one base64url form the service accepts.
+ */
+export function jetonDeDemonstration() {
+  return randomBytes(32).toString('base64url');
+}
+
+/**
+ * @typedef {object} Demarrage
+ * @property {number} portService
+ * @property {number} portApplication
+ * @property {string} jeton the demo doctor's token
+ * @property {string} telephone the phone application's built folder
+ * @property {string} console the console's built folder
+ */
+
+/**
+ * The phone's address, and the console's, signed in as the demo doctor. The token is in the
+ * fragment, which the browser never sends: no server log sees it, and the console removes it
+ * from the address bar as it starts.
+ * @param {Pick<Demarrage, 'portApplication' | 'jeton'>} demarrage
+ */
+export function adressesDuDemarrage({ portApplication, jeton }) {
+  const origine = `http://127.0.0.1:${portApplication}`;
+  return {
+    telephone: `${origine}/`,
+    console: `${origine}/console/#jeton=${jeton}`,
+  };
+}
+
+/**
+ * @param {Demarrage} demarrage
+ * @returns {import('./lancer-ensemble.mjs').Processus[]}
+ */
+export function processusDuDemarrage({ portService, portApplication, jeton, telephone, console }) {
+  return [
+    {
+      nom: 'Le service de partage',
+      commande: 'npx',
+      args: ['tsx', 'service/src/main.ts', '--demo'],
+      options: {
+        env: {
+          ...process.env,
+          PARTAGE_PORT: String(portService),
+          PARTAGE_HOTE: '127.0.0.1',
+          PARTAGE_ORIGINES: `http://127.0.0.1:${portApplication},http://localhost:${portApplication}`,
+          PARTAGE_JETON_DEMONSTRATION: jeton,
+        },
+      },
+    },
+    {
+      nom: 'Le serveur des applications',
+      commande: 'node',
+      args: ['scripts/servir.mjs', telephone, String(portApplication), `/console/=${console}`],
+    },
+  ];
+}
+
+/**
+ * Once the service and the two applications answer, writes the addresses to open, on the
+ * standard error as the service writes a token: whatever collects the standard output, which
+ * holds the service's log, never receives it. Gives up silently when `signal` aborts.
+ * @param {Demarrage} demarrage
+ * @param {AbortSignal} signal
+ * @param {(texte: string) => void} [ecrire]
+ */
+export async function annoncerQuandPret(
+  demarrage,
+  signal,
+  ecrire = (texte) => process.stderr.write(texte),
+) {
+  const adresses = adressesDuDemarrage(demarrage);
+  const attendues = [
+    `http://127.0.0.1:${demarrage.portService}/sante`,
+    adresses.telephone,
+    // Without the fragment, which a request never carries anyway.
+    adresses.console.slice(0, adresses.console.indexOf('#')),
+  ];
+  while (!signal.aborted) {
+    const reponses = await Promise.all(
+      attendues.map((adresse) =>
+        fetch(adresse, { signal }).then(
+          async (reponse) => {
+            await reponse.body?.cancel();
+            return reponse.status === 200;
+          },
+          () => false,
+        ),
+      ),
+    );
+    if (reponses.every(Boolean)) {
+      ecrire(
+        `\nTevino est prêt (Ctrl+C pour tout arrêter).\n` +
+          `  Téléphone : ${adresses.telephone}\n` +
+          `  Console du médecin, connectée en médecin de démonstration : ${adresses.console}\n\n`,
+      );
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
