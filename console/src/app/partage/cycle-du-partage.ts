@@ -463,8 +463,8 @@ export class CycleDuPartage {
       if (resultat.valeur.canal !== null) {
         this.recevoirLeCanal(resultat.valeur.canal);
       }
-    } else if (this.suspendreSiRefuse(resultat.erreur)) {
-      this.arreterLeSuivi();
+    } else {
+      this.suspendreSiRefuse(resultat.erreur);
     }
   }
 

@@ -1,8 +1,129 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  Injector,
+  signal,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { DEMONSTRATION, montrerAuTelephone } from '../demonstration/demonstration';
+import { dessinerLeQr } from './dessin-du-qr';
+import { nomDuPatient } from './nom-du-patient';
+import { PLANIFICATEUR, SeanceDuPartage } from './seance-du-partage';
+import { formaterLeTempsRestant, palierAtteint } from './temps-restant';
+
+/** The sharing's screen: the QR and its time left, the wait, then the code and the decision. */
 @Component({
   selector: 'app-partage-page',
-  template: ``,
+  imports: [TranslatePipe],
+  templateUrl: './partage-page.html',
+  styleUrl: './partage-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PartagePage {}
+export class PartagePage {
+  private readonly seance = inject(SeanceDuPartage);
+  private readonly router = inject(Router);
+  private readonly textes = inject(TranslateService);
+  private readonly planificateur = inject(PLANIFICATEUR);
+  private readonly injector = inject(Injector);
+
+  protected readonly demonstration = DEMONSTRATION;
+  protected readonly etat = this.seance.etat;
+  protected readonly maintenant = signal(this.planificateur.maintenant());
+
+  protected readonly qr = computed(() => {
+    const texte = this.etat().texteDuQr;
+    return texte === null ? null : dessinerLeQr(texte);
+  });
+  protected readonly resteMs = computed(() => {
+    const expireA = this.etat().expireA;
+    return expireA === null ? 0 : expireA - this.maintenant();
+  });
+  protected readonly tempsRestant = computed(() => formaterLeTempsRestant(this.resteMs()));
+  protected readonly patient = computed(() => {
+    const carnet = this.etat().carnet;
+    return carnet === null ? '' : nomDuPatient(carnet.identite);
+  });
+  /** The digits one by one, for a screen reader: "4 0 7 1" rather than "four thousand…". */
+  protected readonly codeLu = computed(() => (this.etat().code ?? '').split('').join(' '));
+
+  /** The polite live region's text: it changes only at the moments worth saying aloud. */
+  protected readonly annonce = computed(() => {
+    const etat = this.etat();
+    switch (etat.etape) {
+      case 'qr': {
+        const palier = palierAtteint(this.resteMs());
+        return this.textes.instant(
+          palier === null ? 'partage.annonces.qrPret' : `partage.annonces.palier${palier}`,
+        );
+      }
+      case 'reception':
+        return this.textes.instant('partage.annonces.reception');
+      case 'code':
+        return this.textes.instant('partage.annonces.code', {
+          patient: this.patient(),
+          chiffres: this.codeLu(),
+        });
+      case 'ferme':
+        return this.textes.instant('partage.annonces.fermeAvantDecision');
+      default:
+        return '';
+    }
+  });
+
+  constructor() {
+    this.seance.demarrer();
+    // The countdown's second hand, for as long as the screen is shown.
+    let annuler: () => void = () => undefined;
+    const battre = () => {
+      this.maintenant.set(this.planificateur.maintenant());
+      annuler = this.planificateur.programmer(battre, 1000);
+    };
+    annuler = this.planificateur.programmer(battre, 1000);
+    inject(DestroyRef).onDestroy(() => annuler());
+
+    // The time from the sending's arrival to the code on screen is what the benchmark measures.
+    let codeMarque: string | null = null;
+    effect(() => {
+      const { code, etape } = this.etat();
+      if (etape === 'code' && code !== null && code !== codeMarque) {
+        codeMarque = code;
+        afterNextRender(() => performance.mark('tevino:code-affiche'), {
+          injector: this.injector,
+        });
+      }
+    });
+
+    effect(() => {
+      const { etape, canal } = this.etat();
+      if (etape === 'consultation' || (etape === 'ferme' && canal?.confirmation === 'confirme')) {
+        void this.router.navigateByUrl('/consultation', { replaceUrl: true });
+      }
+    });
+  }
+
+  protected montrerAuTelephone(): void {
+    const texte = this.etat().texteDuQr;
+    if (texte !== null) {
+      montrerAuTelephone(texte);
+    }
+  }
+
+  protected async confirmer(): Promise<void> {
+    await this.seance.confirmer();
+  }
+
+  protected async refuser(): Promise<void> {
+    await this.seance.refuser();
+  }
+
+  protected nouveauPartage(): void {
+    this.seance.nouveauPartage();
+  }
+}

@@ -1,2 +1,80 @@
 /** The texts of this area, under the key `partage.` of the catalogue. */
-export const TEXTES_DU_PARTAGE = {};
+export const TEXTES_DU_PARTAGE = {
+  titre: 'Nouveau partage',
+  preparation: 'Préparation du QR…',
+  consigne:
+    'Demandez au patient d’ouvrir Tevino, d’appuyer sur « Partager avec un médecin » et de scanner ce QR.',
+  qrAlternative:
+    'QR du partage, à scanner avec l’application Tevino du patient. Il est valable encore {{temps}}.',
+  expireDans: 'Expire dans',
+  renouvellement: 'Un nouveau QR s’affiche de lui-même à l’expiration.',
+  attente: 'En attente du carnet du patient…',
+  montrerAuTelephone: 'Montrer au téléphone de démonstration',
+  annonces: {
+    qrPret: 'QR du partage prêt.',
+    palier300: 'Le QR expire dans 5 minutes.',
+    palier120: 'Le QR expire dans 2 minutes.',
+    palier60: 'Le QR expire dans 1 minute.',
+    palier30: 'Le QR expire dans 30 secondes.',
+    reception: 'Carnet reçu, ouverture en cours.',
+    code: 'Carnet de {{patient}} reçu. Code de vérification : {{chiffres}}.',
+    fermeAvantDecision: 'Le patient a fermé le partage.',
+  },
+  reception: 'Carnet reçu, ouverture…',
+  code: {
+    titre: 'Vérification du carnet',
+    consigne:
+      'Vérifiez avec le patient que son téléphone affiche le même code, puis confirmez que ce carnet est bien le sien.',
+    libelle: 'Code de vérification',
+    nouveauCarnet: 'Nouveau carnet',
+    nouveauCarnetExplication:
+      'Ce carnet vient d’être créé sur le téléphone : votre confirmation le valide. Vérifiez l’identité du patient.',
+    telephone: 'Téléphone : {{telephone}}',
+    confirmer: 'Confirmer : c’est bien son carnet',
+    refuser: 'Refuser',
+  },
+  fermeAvantDecision:
+    'Le patient a fermé le partage avant votre décision. Son carnet sera retiré de cet écran dès que vous commencerez un nouveau partage.',
+  nouveauPartage: 'Nouveau partage',
+  messages: {
+    serviceInjoignable:
+      'Le service de partage est injoignable. Nouvel essai en cours… Le QR reste valable.',
+    ouvertureImpossible:
+      'Impossible de préparer un QR : le service de partage ne répond pas. Nouvel essai en cours…',
+    envoiDejaRemis:
+      'Le service ne détient plus ce carnet (déjà remis ou expiré). Un nouveau partage est prêt : demandez au patient de scanner le nouveau QR.',
+    carnetIllisible:
+      'Le carnet reçu est illisible : il ne peut pas être ouvert avec ce QR. Rien n’a été refusé ; proposez au patient un nouveau partage.',
+    decisionImpossible:
+      'La décision n’a pas pu être prise : le partage a changé entre-temps (fermé par le patient ou expiré).',
+    decisionEchouee:
+      'La décision n’a pas pu être envoyée : le service de partage est injoignable. Réessayez.',
+    fermetureEchouee:
+      'La consultation n’a pas pu être fermée : le service de partage est injoignable. Réessayez.',
+    carnetRefuse: 'Carnet refusé : il a été effacé de cet écran.',
+  },
+  consultation: {
+    titre: 'Consultation',
+    patient: 'Patient : {{patient}}',
+    etatConfirme: 'Partage confirmé à {{heure}}',
+    fermetureAuPlusTard: 'fermeture automatique au plus tard à {{heure}}',
+    terminer: 'Terminer la consultation',
+    annuler: 'Annuler la consultation',
+    confirmationAnnulation:
+      'Annuler la consultation ? Le partage sera fermé et le téléphone du patient l’indiquera comme annulé.',
+    oui: 'Oui, annuler la consultation',
+    non: 'Non, continuer',
+    fermeture: 'Fermeture en cours…',
+    fermee: {
+      cloture: 'Consultation terminée à {{heure}}.',
+      annulationConsultation: 'Consultation annulée à {{heure}}.',
+      fermeParLePatient: 'Le patient a fermé le partage à {{heure}}.',
+      delaiDepasse: 'Le partage a atteint sa durée maximale et s’est fermé à {{heure}}.',
+      refusParLeMedecin: 'Partage refusé à {{heure}}.',
+      prolongation: 'Partage fermé à {{heure}}.',
+    },
+    lectureSeule:
+      'Le partage est fermé : le dossier est en lecture seule. Ce qui est à l’écran y reste jusqu’à ce que vous le quittiez.',
+    quitter: 'Quitter et faire un nouveau partage',
+  },
+};
