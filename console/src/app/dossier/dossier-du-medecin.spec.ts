@@ -1,0 +1,417 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+
+import { instantDe } from '#contrat/horodatage';
+
+import type { ErreurDeLaConsole } from '../client/resultat-du-medecin';
+import { SeanceDuPartage } from '../partage/seance-du-partage';
+import { PiloteDuDom } from '../testing/pilote-du-dom';
+import { CatalogueIntegre } from '../textes/catalogue';
+import type { VueDuDossier } from './appels-du-dossier';
+import { APPELER_LE_DOSSIER } from './client-du-dossier';
+import { DossierDuMedecin } from './dossier-du-medecin';
+import { HORLOGE_DU_DOSSIER } from './dossier-en-cours';
+import {
+  canal,
+  CARNET,
+  CONSULTATION_ANTERIEURE,
+  CONSULTATION_DE_CE_PARTAGE,
+  ETIQUETTE_DU_CONFRERE,
+  etiquette,
+  MOI,
+  SESSION,
+  TRAITEMENT_DU_CONFRERE,
+  traitement,
+  VUE,
+} from './testing/dossier-d-essai';
+import { CIBLES_DU_DOSSIER as D, EcranDuDossier } from './testing/ecran-du-dossier';
+import { SeanceDuPartageFactice } from './testing/seance-du-partage-factice';
+import { ServiceDuDossierScenarise } from './testing/service-du-dossier-scenarise';
+import { TEXTES_DU_DOSSIER } from './textes';
+
+const S = `/sessions/${SESSION}`;
+const MAINTENANT_MS = instantDe('2026-05-01T08:00:00Z');
+
+/** The dossier of a confirmed sharing; `vue` is the first reading's answer. */
+async function ouvrir(vue: VueDuDossier | 'injoignable' = VUE) {
+  const service = new ServiceDuDossierScenarise().puis(
+    `GET ${S}/dossier`,
+    vue === 'injoignable' ? { erreur: 'reseauIndisponible' } : { statut: 200, corps: vue },
+  );
+  const seance = new SeanceDuPartageFactice();
+  seance.session.set(SESSION);
+  seance.carnetRecu.set(CARNET);
+  seance.etatDuCanal.set(canal());
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideTranslateService({
+        loader: { provide: TranslateLoader, useClass: CatalogueIntegre },
+        lang: 'fr',
+        fallbackLang: 'fr',
+      }),
+      { provide: SeanceDuPartage, useValue: seance },
+      { provide: APPELER_LE_DOSSIER, useValue: service.appeler },
+      { provide: HORLOGE_DU_DOSSIER, useValue: () => MAINTENANT_MS },
+    ],
+  });
+  const fixture = TestBed.createComponent(DossierDuMedecin);
+  const hote = fixture.nativeElement as HTMLElement;
+  const pilote = new PiloteDuDom(hote, () => fixture.whenStable());
+  await pilote.stable();
+  await pilote.stable();
+  return { service, seance, hote, pilote, ecran: new EcranDuDossier(pilote) };
+}
+
+/** Every value a doctor can type in the new consultation's form. */
+const CONSULTATION_COMPLETE = {
+  dateHeure: '2026-05-01T07:30',
+  motif: 'Fièvre depuis trois jours',
+  diagnostic: 'Paludisme simple',
+  constat: 'Fébrile, pas de signe de gravité.',
+  nombreDocuments: '1',
+  mesures: { tensionSystolique: '118', tensionDiastolique: '76', temperature: '39,2' },
+  prescription: [
+    { medicament: 'Artésunate-amodiaquine', posologie: '2 cp le soir', duree: '3 jours' },
+  ],
+};
+
+async function valeursDeLaConsultation(ecran: EcranDuDossier) {
+  const n = D.nouvelle;
+  return {
+    dateHeure: await ecran.valeur(n.dateHeure),
+    motif: await ecran.valeur(n.motif),
+    diagnostic: await ecran.valeur(n.diagnostic),
+    constat: await ecran.valeur(n.constat),
+    nombreDocuments: await ecran.valeur(n.nombreDocuments),
+    mesures: {
+      tensionSystolique: await ecran.valeur(n.mesure('tensionSystolique')),
+      tensionDiastolique: await ecran.valeur(n.mesure('tensionDiastolique')),
+      temperature: await ecran.valeur(n.mesure('temperature')),
+    },
+    prescription: [
+      {
+        medicament: await ecran.valeur(n.ligne(0, 'medicament')),
+        posologie: await ecran.valeur(n.ligne(0, 'posologie')),
+        duree: await ecran.valeur(n.ligne(0, 'duree')),
+      },
+    ],
+  };
+}
+
+describe("the doctor's dossier", () => {
+  it('says each error beside its field, focuses the first, and sends nothing', async () => {
+    const { ecran, service, pilote } = await ouvrir();
+    await ecran.remplirLaConsultation({
+      motif: '  ',
+      mesures: { temperature: '39 °C', poids: '61,5' },
+      nombreDocuments: '1,5',
+      prescription: [{ medicament: '', posologie: '2 cp' }],
+    });
+    await ecran.enregistrerLaConsultation();
+
+    expect(service.appels.map((a) => a.methode)).toEqual(['GET']);
+    const attendues: [string, string][] = [
+      ['motif', 'Ce champ est obligatoire.'],
+      ['mesures.temperature', 'Saisissez un nombre, par exemple 39,2.'],
+      ['nombreDocuments', 'Saisissez un nombre entier, 0 ou plus.'],
+      ['prescription.0.medicament', 'Ce champ est obligatoire.'],
+    ];
+    for (const [champ, message] of attendues) {
+      expect(await ecran.texte(D.nouvelle.erreur(champ))).toBe(message);
+    }
+    const motif = pilote.trouver<HTMLInputElement>(D.nouvelle.motif);
+    const erreur = pilote.trouver(D.nouvelle.erreur('motif'));
+    expect(motif?.getAttribute('aria-invalid')).toBe('true');
+    expect(motif?.getAttribute('aria-describedby')).toBe(erreur?.id);
+    expect(document.activeElement).toBe(motif);
+    const poids = pilote.trouver(D.nouvelle.mesure('poids'));
+    expect(poids?.getAttribute('aria-invalid')).toBeNull();
+    expect(await ecran.texte(D.nouvelle.erreur('mesures.poids'))).toBeNull();
+
+    // Typing again in a field takes its error away, and only its own.
+    await pilote.saisir(D.nouvelle.motif, 'Fièvre');
+    await pilote.stable();
+    expect(motif?.getAttribute('aria-invalid')).toBeNull();
+    expect(await ecran.texte(D.nouvelle.erreur('mesures.temperature'))).not.toBeNull();
+  });
+
+  it.each([
+    ['tensionSystolique', 'mmHg'],
+    ['tensionDiastolique', 'mmHg'],
+    ['pouls', 'bpm'],
+    ['temperature', '°C'],
+    ['poids', 'kg'],
+    ['taille', 'cm'],
+    ['glycemie', 'g/L'],
+  ] as const)('shows %s with its unit %s, read with the field', async (nom, unite) => {
+    const { ecran, pilote } = await ouvrir();
+    expect(await ecran.texte(D.nouvelle.unite(nom))).toBe(unite);
+    const uniteId = pilote.trouver(D.nouvelle.unite(nom))?.id;
+    expect(pilote.trouver(D.nouvelle.mesure(nom))?.getAttribute('aria-describedby')).toBe(uniteId);
+  });
+
+  it('writes a consultation with the body the service takes, shows it busy, then clears', async () => {
+    const { ecran, service, pilote } = await ouvrir();
+    await ecran.remplirLaConsultation(CONSULTATION_COMPLETE);
+    const nouvelle = {
+      ...CONSULTATION_DE_CE_PARTAGE,
+      identifiant: '66666666-6666-4666-8666-666666666666',
+    };
+    service.retenir(`POST ${S}/consultations`).puis(`POST ${S}/consultations`, {
+      statut: 201,
+      corps: nouvelle,
+    });
+    await pilote.cliquer(D.nouvelle.enregistrer);
+    await pilote.stable();
+
+    expect(pilote.trouver<HTMLButtonElement>(D.nouvelle.enregistrer)?.disabled).toBe(true);
+    expect(await ecran.attribut(D.nouvelle.formulaire, 'aria-busy')).toBe('true');
+    expect(await ecran.texte(D.nouvelle.annonce)).toBe('Envoi en cours…');
+    expect(service.appels.at(-1)?.corps).toEqual({
+      dateHeure: new Date(2026, 4, 1, 7, 30).toISOString().replace('.000', ''),
+      motif: 'Fièvre depuis trois jours',
+      diagnostic: 'Paludisme simple',
+      constat: 'Fébrile, pas de signe de gravité.',
+      nombreDocuments: 1,
+      mesures: {
+        tensionSystolique: 118,
+        tensionDiastolique: 76,
+        pouls: null,
+        temperature: 39.2,
+        poids: null,
+        taille: null,
+        glycemie: null,
+      },
+      prescription: [
+        { medicament: 'Artésunate-amodiaquine', posologie: '2 cp le soir', duree: '3 jours' },
+      ],
+    });
+
+    service.liberer(`POST ${S}/consultations`);
+    await pilote.stable();
+    await pilote.stable();
+    expect(await ecran.texte(D.nouvelle.annonce)).toBe('Consultation enregistrée.');
+    expect(await ecran.valeur(D.nouvelle.motif)).toBe('');
+    expect(await ecran.valeur(D.nouvelle.mesure('temperature'))).toBe('');
+    expect(await ecran.compter(D.nouvelle.lignes)).toBe(0);
+    expect(await ecran.compter(D.consultationsDuPartage)).toBe(2);
+  });
+
+  it.each<[ErreurDeLaConsole, number | null]>([
+    ['reseauIndisponible', null],
+    ['operationImpossible', 409],
+    ['dossierTropVolumineux', 409],
+    ['tropDeRequetes', 429],
+    ['erreurServeur', 503],
+    ['medecinNonAuthentifie', 401],
+  ])('says %s plainly and keeps everything typed', async (erreur, statut) => {
+    const { ecran, service } = await ouvrir();
+    await ecran.remplirLaConsultation(CONSULTATION_COMPLETE);
+    const avant = await valeursDeLaConsultation(ecran);
+    service.puis(`POST ${S}/consultations`, { erreur, statut });
+    await ecran.enregistrerLaConsultation();
+
+    const textes = TEXTES_DU_DOSSIER.erreurs as Record<string, string>;
+    expect(await ecran.texte(D.nouvelle.annonce)).toBe(textes[erreur]);
+    expect(await valeursDeLaConsultation(ecran)).toEqual(avant);
+    expect(avant.motif).toBe(CONSULTATION_COMPLETE.motif);
+  });
+
+  it('turns read only when the channel closes, keeping what was typed', async () => {
+    const { ecran, seance, pilote } = await ouvrir();
+    await ecran.remplirLaConsultation(CONSULTATION_COMPLETE);
+    await ecran.saisirUneEtiquette('allergie', 'Arachide');
+    expect(await ecran.texte(D.lectureSeule)).toBeNull();
+
+    seance.etatDuCanal.set(
+      canal({
+        etat: 'ferme',
+        fermeLe: '2026-05-01T08:05:00Z',
+        motifFermeture: 'fermeParLePatient',
+      }),
+    );
+    await pilote.stable();
+
+    expect(await ecran.texte(D.lectureSeule)).toBe(TEXTES_DU_DOSSIER.lectureSeule);
+    expect(pilote.trouver<HTMLInputElement>(D.nouvelle.motif)?.readOnly).toBe(true);
+    expect(pilote.trouver<HTMLTextAreaElement>(D.nouvelle.constat)?.readOnly).toBe(true);
+    expect(pilote.trouver<HTMLInputElement>(D.etiquettes.nouveauLibelle)?.readOnly).toBe(true);
+    for (const bouton of [
+      D.nouvelle.enregistrer,
+      D.etiquettes.ajouter,
+      D.traitements.commencer,
+      D.modifierLaConsultation(0),
+      D.retrait.retirer,
+    ]) {
+      expect(pilote.trouver<HTMLButtonElement>(bouton)?.disabled).toBe(true);
+    }
+    expect(await valeursDeLaConsultation(ecran)).toMatchObject({
+      motif: CONSULTATION_COMPLETE.motif,
+    });
+    expect(await ecran.valeur(D.etiquettes.nouveauLibelle)).toBe('Arachide');
+  });
+
+  it('changes and deletes a consultation of this sharing only', async () => {
+    const { ecran, service } = await ouvrir();
+    expect(await ecran.compter(D.consultationsDuPartage)).toBe(1);
+    expect(await ecran.texte(D.motifDuPartage(0))).toBe('Fièvre depuis trois jours');
+
+    const id = CONSULTATION_DE_CE_PARTAGE.identifiant;
+    service.puis(`PUT ${S}/consultations/${id}`, {
+      statut: 200,
+      corps: {
+        ...CONSULTATION_DE_CE_PARTAGE,
+        consultation: { ...CONSULTATION_DE_CE_PARTAGE.consultation, motif: 'Fièvre et toux' },
+      },
+    });
+    await ecran.modifierLaConsultation(0, { motif: 'Fièvre et toux' });
+    const corps = service.appels.at(-1)?.corps as Record<string, unknown>;
+    expect(corps['motif']).toBe('Fièvre et toux');
+    // Unchanged fields go back as they were, the measure's decimal included.
+    expect(corps['dateHeure']).toBe('2026-05-01T07:45:00Z');
+    expect((corps['mesures'] as Record<string, unknown>)['temperature']).toBe(39.2);
+    expect(await ecran.texte(D.motifDuPartage(0))).toBe('Fièvre et toux');
+
+    service.puis(`DELETE ${S}/consultations/${id}`, { statut: 204 });
+    await ecran.supprimerLaConsultation(0);
+    expect(service.appels.at(-1)).toMatchObject({ methode: 'DELETE' });
+    expect(await ecran.compter(D.consultationsDuPartage)).toBe(0);
+  });
+
+  it('corrects an earlier consultation, offered first', async () => {
+    const { ecran, service } = await ouvrir({
+      ...VUE,
+      consultations: [CONSULTATION_DE_CE_PARTAGE, CONSULTATION_ANTERIEURE],
+    });
+    expect(await ecran.attribut(D.rectificatif.choix(0), 'value')).toBe(
+      CONSULTATION_ANTERIEURE.identifiant,
+    );
+    const cle = `POST ${S}/consultations/${CONSULTATION_ANTERIEURE.identifiant}/rectificatifs`;
+    service.puis(
+      cle,
+      { erreur: 'reseauIndisponible' },
+      { statut: 201, corps: CONSULTATION_ANTERIEURE },
+    );
+    await ecran.rectifier(0, 'Bronchite asthmatiforme en fait.', 'Asthme');
+    expect(await ecran.valeur(D.rectificatif.texte)).toBe('Bronchite asthmatiforme en fait.');
+
+    await ecran.rectifier(0, 'Bronchite asthmatiforme en fait.', 'Asthme');
+    expect(service.appels.at(-1)).toEqual({
+      methode: 'POST',
+      chemin: cle.slice(5),
+      corps: { texte: 'Bronchite asthmatiforme en fait.', diagnosticCorrige: 'Asthme' },
+    });
+    expect(await ecran.texte(D.rectificatif.annonce)).toBe('Rectificatif ajouté.');
+    expect(await ecran.valeur(D.rectificatif.texte)).toBe('');
+  });
+
+  it('warns of a label the phone would merge, and adds it still', async () => {
+    const { ecran, service, pilote } = await ouvrir();
+    await ecran.saisirUneEtiquette('allergie', ' PENICILLINE ');
+    expect(await ecran.texte(D.etiquettes.doublon)).toBe(
+      'Déjà présent sous « Pénicilline » : le téléphone n’en affichera qu’une seule entrée.',
+    );
+    const avertissement = pilote.trouver(D.etiquettes.doublon)?.id;
+    expect(await ecran.attribut(D.etiquettes.nouveauLibelle, 'aria-describedby')).toBe(
+      avertissement,
+    );
+    await ecran.saisirUneEtiquette('maladieChronique', ' PENICILLINE ');
+    expect(await ecran.texte(D.etiquettes.doublon)).toBeNull();
+
+    const ajoutee = etiquette('77777777-7777-4777-8777-777777777777', 'PENICILLINE', {
+      auteur: MOI,
+    });
+    service.puis(`POST ${S}/etiquettes`, { statut: 201, corps: ajoutee });
+    await ecran.ajouterUneEtiquette('allergie', ' PENICILLINE ');
+    expect(service.appels.at(-1)?.corps).toEqual({ type: 'allergie', libelle: 'PENICILLINE' });
+    expect(await ecran.compter(D.etiquettes.entree())).toBe(2);
+    expect(await ecran.valeur(D.etiquettes.nouveauLibelle)).toBe('');
+  });
+
+  it("withdraws another doctor's label with its record, and this dossier's with nothing", async () => {
+    const propre = etiquette('88888888-8888-4888-8888-888888888888', 'Arachide', { auteur: MOI });
+    const { ecran, service } = await ouvrir({ ...VUE, etiquettes: [propre] });
+    const retiree = { ...ETIQUETTE_DU_CONFRERE, retireeLe: '2026-05-01T08:01:00Z' };
+    service
+      .puis(`POST ${S}/etiquettes/${ETIQUETTE_DU_CONFRERE.identifiant}/retrait`, {
+        statut: 200,
+        corps: retiree,
+      })
+      .puis(`POST ${S}/etiquettes/${propre.identifiant}/retrait`, {
+        statut: 200,
+        corps: { ...propre, retireeLe: '2026-05-01T08:02:00Z' },
+      });
+
+    await ecran.retirerLEtiquette('Pénicilline');
+    expect(service.appels.at(-1)?.corps).toEqual({ origine: ETIQUETTE_DU_CONFRERE });
+    expect(await ecran.compter(D.etiquettes.retiree)).toBe(1);
+
+    await ecran.retirerLEtiquette('Arachide');
+    expect(service.appels.at(-1)?.corps).toEqual({});
+    expect(await ecran.compter(D.etiquettes.retiree)).toBe(2);
+  });
+
+  it('starts a treatment and stops one of the notebook', async () => {
+    const { ecran, service } = await ouvrir();
+    await ecran.saisirUnTraitement('metformine 500MG');
+    expect(await ecran.texte(D.traitements.doublon)).toContain('« Metformine 500 mg »');
+
+    const commence = traitement('99999999-9999-4999-8999-999999999999', 'Amlodipine 5 mg', {
+      auteur: MOI,
+    });
+    service.puis(`POST ${S}/traitements`, { statut: 201, corps: commence });
+    await ecran.commencerUnTraitement('Amlodipine 5 mg');
+    expect(service.appels.at(-1)?.corps).toEqual({ libelle: 'Amlodipine 5 mg' });
+    expect(await ecran.texte(D.traitements.libelle(1))).toBe('Amlodipine 5 mg');
+
+    service.puis(`POST ${S}/traitements/${TRAITEMENT_DU_CONFRERE.identifiant}/arret`, {
+      statut: 200,
+      corps: { ...TRAITEMENT_DU_CONFRERE, arreteLe: '2026-05-01T08:03:00Z', arretePar: MOI },
+    });
+    await ecran.arreterLeTraitement('Metformine 500 mg');
+    expect(service.appels.at(-1)?.corps).toEqual({ origine: TRAITEMENT_DU_CONFRERE });
+    expect(await ecran.compter(D.traitements.arrete)).toBe(1);
+  });
+
+  it('withdraws the whole dossier only after its confirmation, and then reads only', async () => {
+    const { ecran, service, seance, pilote } = await ouvrir();
+    await pilote.cliquer(D.retrait.retirer);
+    await pilote.stable();
+    await pilote.cliquer(D.retrait.annuler);
+    await pilote.stable();
+    expect(service.appels.map((a) => a.methode)).toEqual(['GET']);
+
+    const retire = canal({ dossierRetire: true, dossierDisponible: false });
+    service.puis(`POST ${S}/retrait-du-dossier`, {
+      statut: 200,
+      corps: { canal: retire, maintenant: '2026-05-01T08:04:00Z' },
+    });
+    await ecran.retirerLeDossier();
+    expect(seance.canauxRecus).toEqual([retire]);
+    expect(await ecran.texte(D.retrait.annonce)).toBe('Le dossier a été retiré.');
+    expect(await ecran.texte(D.lectureSeule)).not.toBeNull();
+    expect(await ecran.compter(D.consultationsDuPartage)).toBe(0);
+  });
+
+  it("shows a doctor's texts as text, never as markup", async () => {
+    const balisee = {
+      ...CONSULTATION_DE_CE_PARTAGE,
+      consultation: { ...CONSULTATION_DE_CE_PARTAGE.consultation, motif: '<b>gras</b>' },
+    };
+    const { ecran, hote } = await ouvrir({ ...VUE, consultations: [balisee] });
+    expect(await ecran.texte(D.motifDuPartage(0))).toBe('<b>gras</b>');
+    expect(hote.querySelector('b')).toBeNull();
+  });
+
+  it('says when the dossier cannot be read, and reads it again on demand', async () => {
+    const { ecran, service: s, pilote } = await ouvrir('injoignable');
+    expect(await ecran.texte(D.erreurDeLecture)).toBe(TEXTES_DU_DOSSIER.erreurs.reseauIndisponible);
+    s.puis(`GET ${S}/dossier`, { statut: 200, corps: VUE });
+    await pilote.cliquer(D.relire);
+    await pilote.stable();
+    await pilote.stable();
+    expect(await ecran.compter(D.consultationsDuPartage)).toBe(1);
+  });
+});
