@@ -6,6 +6,13 @@ import {
   PORT_DE_L_APPLICATION_D_ESSAI,
 } from './e2e/support/application-d-essai';
 import { ARGUMENTS_DE_CHROMIUM, cheminDeChromium } from './e2e/support/chromium';
+import {
+  ADRESSE_DU_SERVICE_DE_LA_DEMONSTRATION,
+  PORT_DE_LA_DEMONSTRATION,
+} from './e2e/support/demonstration-d-essai';
+
+const defineDeLaDemonstration = `--define "TEVINO_ADRESSE_API='${ADRESSE_DU_SERVICE_DE_LA_DEMONSTRATION}'"`;
+const origineDuServiceDeLaDemonstration = new URL(ADRESSE_DU_SERVICE_DE_LA_DEMONSTRATION).origin;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -45,6 +52,22 @@ export default defineConfig({
         ` && node scripts/autoriser-le-service.mjs dist/tevino-e2e/browser ${new URL(ADRESSE_DU_SERVICE_D_ESSAI).origin}` +
         ` && node scripts/servir.mjs dist/tevino-e2e/browser ${PORT_DE_L_APPLICATION_D_ESSAI}`,
       url: `http://127.0.0.1:${PORT_DE_L_APPLICATION_D_ESSAI}/index.html`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+    {
+      // What `npm start` serves: the phone and the console in their demonstration builds, on
+      // one origin, calling the service that the demonstration journey starts. The console's
+      // production build comes along, for the check that nothing of the demonstration is in it.
+      command:
+        `npx ng build console` +
+        ` && npx ng build tevino --configuration production,demonstration ${defineDeLaDemonstration}` +
+        ` && npx ng build console --configuration production,demonstration ${defineDeLaDemonstration}` +
+        ` && node scripts/autoriser-le-service.mjs dist/tevino-demonstration/browser ${origineDuServiceDeLaDemonstration}` +
+        ` && node scripts/autoriser-le-service.mjs dist/console-demonstration/browser ${origineDuServiceDeLaDemonstration}` +
+        ` && node scripts/servir.mjs dist/tevino-demonstration/browser ${PORT_DE_LA_DEMONSTRATION}` +
+        ` /console/=dist/console-demonstration/browser`,
+      url: `http://127.0.0.1:${PORT_DE_LA_DEMONSTRATION}/console/index.html`,
       reuseExistingServer: false,
       timeout: 180_000,
     },
