@@ -11,6 +11,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { SeanceDuPartage } from '../partage/seance-du-partage';
+import { ConsultationDuCarnet } from './consultation-du-carnet';
 import { consultationsAffichees, nomDuMedecin } from './consultations-affichees';
 import { dateDuCarnet } from './date-du-carnet';
 import { etiquettesDuType, traitementsDuCarnet } from './etiquettes-du-carnet';
@@ -25,7 +26,7 @@ export const CONSULTATIONS_PAR_PAGE = 20;
 /** The patient's notebook as the phone sent it, read only. */
 @Component({
   selector: 'app-carnet-du-patient',
-  imports: [TranslatePipe],
+  imports: [ConsultationDuCarnet, TranslatePipe],
   templateUrl: './carnet-du-patient.html',
   styleUrl: './carnet-du-patient.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
