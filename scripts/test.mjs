@@ -49,6 +49,19 @@ const etapes = [
       '--output-file=test-output/resultats/unitaires.json',
     ],
   ],
+  [
+    'Tests unitaires de la console',
+    'npx',
+    [
+      'ng',
+      'test',
+      'console',
+      '--watch=false',
+      '--reporters=default',
+      '--reporters=json',
+      '--output-file=test-output/resultats/console.json',
+    ],
+  ],
 ];
 if (existsSync('service/vitest.config.ts')) {
   etapes.push([
@@ -120,6 +133,7 @@ const playwright = (r) => ({
 });
 const totaux = [
   compter('test-output/resultats/unitaires.json', vitest),
+  compter('test-output/resultats/console.json', vitest),
   compter('test-output/resultats/service.json', vitest),
   compter('test-output/resultats/scripts.json', vitest),
   compter('test-output/resultats/e2e.json', playwright),
