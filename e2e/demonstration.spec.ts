@@ -3,11 +3,13 @@ import { join, resolve } from 'node:path';
 
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
+import { CIBLES_DU_PARTAGE as C } from '../console/src/app/partage/testing/ecran-de-partage';
 import { CIBLES_DE_MON_CARNET as CM } from '../src/app/screens/notebook/testing/ecran-mon-carnet';
 import { CIBLES_DU_PARTAGE as P } from '../src/app/sharing/screens/testing/ecran-de-partage';
 import { carnetValideDEssai } from '../src/app/sharing/testing/carnets-d-essai';
 import { chromiumAvecLaCamera } from './support/camera-factice';
 import { ouvrirLeCarnet } from './support/carnet-seme';
+import { localiserDansLaConsole } from './support/console-pilote';
 import {
   ADRESSE_DE_LA_DEMONSTRATION,
   ServiceDeLaDemonstration,
@@ -82,6 +84,26 @@ test('a computer without a camera reads the QR that the console hands over', asy
   await expect(localiser(page, P.envoyer)).toBeEnabled();
   await expect(localiser(page, P.fenetreEnLecture)).toHaveCount(0);
   await expect(localiser(page, P.message)).toHaveCount(0);
+});
+
+test('the console opened at the address npm start prints shows its QR to the phone', async ({
+  browser,
+}) => {
+  const contexte = await browser.newContext(CONTEXTE);
+  ouverts.push(contexte);
+  const telephone = await contexte.newPage();
+  await ouvrirLePartage(telephone);
+
+  const ecranDuMedecin = await contexte.newPage();
+  await ecranDuMedecin.setViewportSize({ width: 1280, height: 800 });
+  await ecranDuMedecin.goto(service.adresseDeLaConsole());
+  await expect(localiserDansLaConsole(ecranDuMedecin, C.qr)).toBeVisible();
+  // Signed in from the fragment, which then leaves the address bar.
+  expect(ecranDuMedecin.url()).not.toContain('jeton');
+  await localiserDansLaConsole(ecranDuMedecin, C.montrerAuTelephone).click();
+
+  await expect(localiser(telephone, P.medecinNom)).toHaveText(MEDECIN);
+  await expect(localiser(telephone, P.envoyer)).toBeEnabled();
 });
 
 test('a webcam filming the QR still reads it in the same build', async () => {

@@ -68,6 +68,11 @@ export class ServiceDeLaDemonstration {
     }
   }
 
+  /** The console's address as `npm start` prints it: signed in, the token in the fragment. */
+  adresseDeLaConsole(): string {
+    return `${ADRESSE_DE_LA_DEMONSTRATION}/console/#jeton=${this.jeton}`;
+  }
+
   async arreter(): Promise<void> {
     if (this.processus.exitCode === null && this.processus.signalCode === null) {
       const fin = new Promise((resoudre) => this.processus.once('exit', resoudre));
