@@ -55,16 +55,19 @@ export type MotifDuMedecin = 'cloture' | 'annulationConsultation';
 
 /** How long the service may hold the wait for the sending, in seconds. */
 export const ATTENTE_DE_L_ENVOI_S = 25;
-/** The wait's own answer comes after `ATTENTE_DE_L_ENVOI_S`; the call allows for the way back. */
-export const DELAI_DE_L_ATTENTE_MS = (ATTENTE_DE_L_ENVOI_S + 10) * 1000;
+/** A wait's answer comes after its `attente` seconds; the call allows 10 s more for the way. */
+export function delaiDeLAttente(attente: number): number {
+  return (attente + 10) * 1000;
+}
 
 /** The calls of a sharing's life, as the session's state machine uses them. */
 export interface ServiceDesSessions {
   ouvrir(): Promise<ResultatDuMedecin<SessionOuverte>>;
-  /** The sending, or null when none arrived during the wait. */
+  /** The sending, or null when none arrived during the wait of `attente` seconds. */
   attendreLEnvoi(
     identifiantSession: string,
     annulation: AbortSignal,
+    attente: number,
   ): Promise<ResultatDuMedecin<EnvoiRecu | null>>;
   accuserReception(identifiantSession: string): Promise<ResultatDuMedecin<void>>;
   decider(
@@ -155,12 +158,12 @@ export function appelsDesSessions(
   return {
     ouvrir: () =>
       appeler({ methode: 'POST', chemin: '/sessions', corps: {}, lire: lireLaSessionOuverte }),
-    attendreLEnvoi: (id, annulation) =>
+    attendreLEnvoi: (id, annulation, attente) =>
       appeler({
         methode: 'GET',
-        chemin: `${chemin(id)}/envoi?attente=${ATTENTE_DE_L_ENVOI_S}`,
+        chemin: `${chemin(id)}/envoi?attente=${attente}`,
         lire: lireLEnvoi,
-        delaiMs: DELAI_DE_L_ATTENTE_MS,
+        delaiMs: delaiDeLAttente(attente),
         annulation,
       }),
     accuserReception: (id) =>

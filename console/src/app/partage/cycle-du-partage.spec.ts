@@ -82,6 +82,7 @@ describe('CycleDuPartage', () => {
     expect(service.appels.at(-1)).toEqual({
       methode: 'attendreLEnvoi',
       identifiantSession: SESSION_1.identifiantSession,
+      attente: 25,
     });
 
     await planificateur.avancer(599_999);
@@ -129,8 +130,11 @@ describe('CycleDuPartage', () => {
     await planificateur.avancer(1999);
     expect(service.compter('attendreLEnvoi')).toBe(2);
     await planificateur.avancer(1);
-    // The third answer is a 204: the service is back, and the wait goes on.
+    // The third answer is a 204: the service is back, and the long wait goes on.
     expect(service.compter('attendreLEnvoi')).toBe(4);
+    expect(
+      service.appels.filter((a) => a.methode === 'attendreLEnvoi').map((a) => a.attente),
+    ).toEqual([25, 0, 0, 25]);
     expect(cycle.etat).toMatchObject({ etape: 'qr', texteDuQr: qr, message: null });
   });
 

@@ -5,12 +5,13 @@ import { octetsAleatoires } from '#contrat/octets';
 import { texteDuQr } from '#contrat/qr-du-partage';
 
 import type { ErreurDeLaConsole } from '../client/resultat-du-medecin';
-import type {
-  Decision,
-  EnvoiRecu,
-  MotifDuMedecin,
-  ServiceDesSessions,
-  SessionOuverte,
+import {
+  ATTENTE_DE_L_ENVOI_S,
+  type Decision,
+  type EnvoiRecu,
+  type MotifDuMedecin,
+  type ServiceDesSessions,
+  type SessionOuverte,
 } from './appels-des-sessions';
 import type { CarnetRecu, EnvoiAOuvrir } from './reception-du-carnet';
 
@@ -349,9 +350,12 @@ export class CycleDuPartage {
     }
     const attente = new AbortController();
     this.attente = attente;
+    // After a failure, a short call first: the doctor learns at once that the service is back,
+    // rather than at the end of a long wait.
     const resultat = await this.dependances.service.attendreLEnvoi(
       identifiantSession,
       attente.signal,
+      essai === 0 ? ATTENTE_DE_L_ENVOI_S : 0,
     );
     if (generation !== this.generation || this.etatCourant.etape !== 'qr') {
       return;

@@ -25,6 +25,8 @@ export interface AppelVu {
   methode: Methode;
   identifiantSession?: string;
   argument?: Decision | MotifDuMedecin;
+  /** How long a wait for the sending asked the service to hold, in seconds. */
+  attente?: number;
 }
 
 /**
@@ -78,10 +80,10 @@ export class ServiceDesSessionsDEssai implements ServiceDesSessions {
     return this.suivante<SessionOuverte>({ methode: 'ouvrir' });
   }
 
-  attendreLEnvoi(identifiantSession: string, annulation: AbortSignal) {
+  attendreLEnvoi(identifiantSession: string, annulation: AbortSignal, attente: number) {
     this.attentes.push({ signal: annulation });
     return this.suivante<EnvoiRecu | null>(
-      { methode: 'attendreLEnvoi', identifiantSession },
+      { methode: 'attendreLEnvoi', identifiantSession, attente },
       annulation,
     );
   }
