@@ -7,6 +7,11 @@ import {
 } from './e2e/support/application-d-essai';
 import { ARGUMENTS_DE_CHROMIUM, cheminDeChromium } from './e2e/support/chromium';
 import {
+  ADRESSE_DU_SERVICE_DE_LA_CONSOLE,
+  ORIGINE_DU_SERVICE_DE_LA_CONSOLE,
+  PORT_DE_LA_CONSOLE_D_ESSAI,
+} from './e2e/support/console-d-essai';
+import {
   ADRESSE_DU_SERVICE_DE_LA_DEMONSTRATION,
   PORT_DE_LA_DEMONSTRATION,
 } from './e2e/support/demonstration-d-essai';
@@ -70,6 +75,24 @@ export default defineConfig({
       url: `http://127.0.0.1:${PORT_DE_LA_DEMONSTRATION}/console/index.html`,
       reuseExistingServer: false,
       timeout: 180_000,
+    },
+    {
+      // The console's production build, calling the service below; the served copy of its
+      // entry page allows that origin, as npm start does for its own.
+      command:
+        `npx ng build console --output-path dist/console-e2e --define "TEVINO_ADRESSE_API='${ADRESSE_DU_SERVICE_DE_LA_CONSOLE}'"` +
+        ` && node scripts/autoriser-le-service.mjs dist/console-e2e/browser ${ORIGINE_DU_SERVICE_DE_LA_CONSOLE}` +
+        ` && node scripts/servir.mjs dist/console-e2e/browser ${PORT_DE_LA_CONSOLE_D_ESSAI} /console/=dist/console-e2e/browser`,
+      url: `http://127.0.0.1:${PORT_DE_LA_CONSOLE_D_ESSAI}/console/index.html`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+    {
+      // The sharing service of the console's tests, with a doctor whose token they know.
+      command: 'npx tsx e2e/support/console-service.ts',
+      url: `${ORIGINE_DU_SERVICE_DE_LA_CONSOLE}/sante`,
+      reuseExistingServer: false,
+      timeout: 30_000,
     },
   ],
 });

@@ -1,0 +1,184 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { CIBLES_DU_DOSSIER } from '../console/src/app/dossier/testing/ecran-du-dossier';
+import {
+  CIBLES_DE_LA_CONSULTATION as CC,
+  EcranDeConsultation,
+} from '../console/src/app/partage/testing/ecran-de-consultation';
+import {
+  CIBLES_DU_PARTAGE as CP,
+  EcranDePartage,
+} from '../console/src/app/partage/testing/ecran-de-partage';
+import {
+  ADRESSE_DE_LA_CONSOLE_D_ESSAI,
+  ORIGINE_DU_SERVICE_DE_LA_CONSOLE,
+} from './support/console-d-essai';
+import { ouvrirLaConsole, photographier, verifierLAccessibilite } from './support/console-ecrans';
+import { localiserDansLaConsole as localiser, PiloteDeLaConsole } from './support/console-pilote';
+import { lireLeQrDeLaConsole } from './support/console-qr';
+import {
+  canalVuDuTelephone,
+  envoyerDepuisLeTelephone,
+  fermerDepuisLeTelephone,
+} from './support/console-telephone';
+
+test.use({ baseURL: ADRESSE_DE_LA_CONSOLE_D_ESSAI, viewport: { width: 1280, height: 800 } });
+
+const MOTIF = 'Fièvre depuis trois jours, toux sèche';
+
+function ecrans(page: Page) {
+  const pilote = new PiloteDeLaConsole(page);
+  return {
+    pilote,
+    partage: new EcranDePartage(pilote),
+    consultation: new EcranDeConsultation(pilote),
+  };
+}
+
+/** The phone reads the QR on screen and sends its notebook; the console shows the code. */
+async function recevoirUnCarnet(page: Page, options: { creation?: boolean } = {}) {
+  const envoi = await envoyerDepuisLeTelephone(await lireLeQrDeLaConsole(page), options);
+  await expect(localiser(page, CP.code)).toHaveText(envoi.code);
+  return envoi;
+}
+
+async function confirmer(page: Page) {
+  await ecrans(page).partage.confirmer();
+  await expect(page).toHaveURL(/\/console\/consultation$/);
+}
+
+/** Something the doctor typed, which no failure may take away. */
+async function taperUnMotif(page: Page) {
+  await ecrans(page).pilote.saisir(CIBLES_DU_DOSSIER.nouvelle.motif, MOTIF);
+}
+
+test('the QR, the same code as the phone, the confirmation and the end of the consultation', async ({
+  page,
+}) => {
+  await ouvrirLaConsole(page);
+  await expect(localiser(page, CP.tempsRestant)).toHaveText(/^(10:00|9:5\d)$/);
+  await expect(localiser(page, CP.qr)).toHaveAttribute('aria-label', /^QR du partage/);
+  expect(await localiser(page, CP.qr).getAttribute('aria-label')).not.toContain('TEVINO');
+  await verifierLAccessibilite(page);
+  await photographier(page, 'qr', [1280, 360]);
+
+  const { jetonCanal } = await recevoirUnCarnet(page, { creation: true });
+  await expect(localiser(page, CP.patient)).toHaveText('RAKOTOBE Voahangy');
+  await expect(localiser(page, CP.nouveauCarnet)).toBeVisible();
+  await verifierLAccessibilite(page);
+  await photographier(page, 'code', [1280, 360]);
+
+  await confirmer(page);
+  expect((await canalVuDuTelephone(jetonCanal)).confirmation).toBe('confirme');
+  await expect(localiser(page, CC.etatDuCanal)).toContainText('Partage confirmé à');
+  await verifierLAccessibilite(page);
+  await photographier(page, 'consultation', [1280, 360]);
+
+  await ecrans(page).consultation.terminer();
+  await expect(localiser(page, CC.fermeture)).toContainText('Consultation terminée à');
+  expect((await canalVuDuTelephone(jetonCanal)).motifFermeture).toBe('cloture');
+  await verifierLAccessibilite(page);
+  await photographier(page, 'consultation-terminee');
+  await ecrans(page).consultation.quitter();
+  await expect(page).toHaveURL(/\/console\/partage$/);
+  await expect(localiser(page, CP.qr)).toBeVisible();
+  expect(await page.evaluate(() => [localStorage.length, JSON.stringify(sessionStorage)])).toEqual([
+    0,
+    expect.not.stringContaining('RAKOTOBE'),
+  ]);
+});
+
+test('an expired QR gives way to a new one on its own', async ({ page }) => {
+  await page.clock.install();
+  await ouvrirLaConsole(page);
+  const premier = await lireLeQrDeLaConsole(page);
+  await page.clock.fastForward('09:59');
+  await expect(localiser(page, CP.tempsRestant)).toHaveText(/^0:0\d$/);
+  await page.clock.fastForward('00:02');
+  await expect(localiser(page, CP.tempsRestant)).toHaveText(/^(10:00|9:5\d)$/);
+  const second = await lireLeQrDeLaConsole(page);
+  expect(second).not.toBe(premier);
+  // The new QR works: a phone that reads it gets through.
+  await recevoirUnCarnet(page);
+});
+
+test('a refusal drops the notebook and offers a new sharing', async ({ page }) => {
+  await ouvrirLaConsole(page);
+  const { jetonCanal } = await recevoirUnCarnet(page);
+  await ecrans(page).partage.refuser();
+  await expect(localiser(page, CP.message)).toHaveText(
+    'Carnet refusé : il a été effacé de cet écran.',
+  );
+  await expect(localiser(page, CP.patient)).toHaveCount(0);
+  await expect(page.locator('main')).not.toContainText('RAKOTOBE');
+  expect(await canalVuDuTelephone(jetonCanal)).toMatchObject({
+    etat: 'ferme',
+    motifFermeture: 'refusParLeMedecin',
+  });
+  await verifierLAccessibilite(page);
+  await photographier(page, 'refus');
+
+  await ecrans(page).partage.nouveauPartage();
+  await expect(localiser(page, CP.qr)).toBeVisible();
+  await recevoirUnCarnet(page);
+});
+
+test('the patient closing first is shown as it happens, and what the doctor typed stays', async ({
+  page,
+}) => {
+  await ouvrirLaConsole(page);
+  const { jetonCanal } = await recevoirUnCarnet(page);
+  await confirmer(page);
+  await taperUnMotif(page);
+
+  await fermerDepuisLeTelephone(jetonCanal);
+  await expect(localiser(page, CC.annonce)).toContainText('Le patient a fermé le partage à', {
+    timeout: 15_000,
+  });
+  await expect(localiser(page, CC.fermee)).toBeVisible();
+  await expect(localiser(page, CIBLES_DU_DOSSIER.nouvelle.motif)).toHaveValue(MOTIF);
+  await verifierLAccessibilite(page);
+  await photographier(page, 'ferme-par-le-patient');
+});
+
+test('the service out of reach: said clearly, the QR kept, then nothing lost of the consultation', async ({
+  page,
+}) => {
+  const couper = () =>
+    page.route(`${ORIGINE_DU_SERVICE_DE_LA_CONSOLE}/**`, (route) =>
+      route.abort('connectionrefused'),
+    );
+  const retablir = () => page.unroute(`${ORIGINE_DU_SERVICE_DE_LA_CONSOLE}/**`);
+
+  test.setTimeout(120_000);
+  await ouvrirLaConsole(page);
+  const qr = await lireLeQrDeLaConsole(page);
+  // The wait in progress ends after its 25 s, and the next one finds no service.
+  await couper();
+  await expect(localiser(page, CP.message)).toHaveText(
+    'Le service de partage est injoignable. Nouvel essai en cours… Le QR reste valable.',
+    { timeout: 40_000 },
+  );
+  expect(await lireLeQrDeLaConsole(page)).toBe(qr);
+  await photographier(page, 'service-injoignable', [1280, 360]);
+  await retablir();
+  await expect(localiser(page, CP.message)).toHaveCount(0, { timeout: 10_000 });
+
+  const { jetonCanal } = await envoyerDepuisLeTelephone(qr);
+  await expect(localiser(page, CP.code)).toBeVisible();
+  await confirmer(page);
+  await taperUnMotif(page);
+  await couper();
+  await ecrans(page).consultation.terminer();
+  await expect(localiser(page, CC.message)).toHaveText(
+    'La consultation n’a pas pu être fermée : le service de partage est injoignable. Réessayez.',
+  );
+  await expect(localiser(page, CIBLES_DU_DOSSIER.nouvelle.motif)).toHaveValue(MOTIF);
+  await photographier(page, 'fermeture-impossible');
+
+  await retablir();
+  await ecrans(page).consultation.terminer();
+  await expect(localiser(page, CC.fermeture)).toContainText('Consultation terminée à');
+  await expect(localiser(page, CIBLES_DU_DOSSIER.nouvelle.motif)).toHaveValue(MOTIF);
+  expect((await canalVuDuTelephone(jetonCanal)).motifFermeture).toBe('cloture');
+});

@@ -1,0 +1,31 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+import { CIBLES_DU_PARTAGE } from '../../console/src/app/partage/testing/ecran-de-partage';
+import { JETON_DU_MEDECIN_DE_LA_CONSOLE } from './console-d-essai';
+import { localiserDansLaConsole } from './console-pilote';
+
+/** The console opened signed in, as npm start's address does it: the token in the fragment. */
+export async function ouvrirLaConsole(page: Page): Promise<void> {
+  await page.goto(`/console/#jeton=${JETON_DU_MEDECIN_DE_LA_CONSOLE}`);
+  await expect(page).toHaveURL(/\/console\/partage$/);
+  await expect(localiserDansLaConsole(page, CIBLES_DU_PARTAGE.qr)).toBeVisible();
+}
+
+/** No serious or critical finding of axe on the screen as it stands. */
+export async function verifierLAccessibilite(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const graves = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+/** Saves the screen under test-output/console/, at the width given, then back to 1280×800. */
+export async function photographier(page: Page, nom: string, largeurs = [1280]): Promise<void> {
+  for (const largeur of largeurs) {
+    await page.setViewportSize({ width: largeur, height: 800 });
+    await page.screenshot({ path: `test-output/console/${nom}-${largeur}.png`, fullPage: true });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}

@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+import { CIBLES_DU_PARTAGE } from '../../console/src/app/partage/testing/ecran-de-partage';
+import { localiserDansLaConsole } from './console-pilote';
+
+let pret: Promise<unknown> | null = null;
+
+/**
+ * The text of the QR the console shows, read from a screenshot of it with the engine the phone's
+ * reader uses: what a camera in front of the screen would get, and the only way to the key.
+ */
+export async function lireLeQrDeLaConsole(page: Page): Promise<string> {
+  pret ??= Promise.resolve(
+    prepareZXingModule({
+      overrides: {
+        wasmBinary: readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').buffer,
+      },
+      fireImmediately: true,
+    }),
+  );
+  await pret;
+  const image = await localiserDansLaConsole(page, CIBLES_DU_PARTAGE.qr).screenshot();
+  const [lu] = await readBarcodes(new Uint8Array(image), { formats: ['QRCode'] });
+  if (lu === undefined || !lu.isValid) {
+    throw new Error('Aucun QR lisible sur l’écran de la console');
+  }
+  return lu.text;
+}

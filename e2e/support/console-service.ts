@@ -1,0 +1,44 @@
+// The sharing service of the console's browser tests, as its own process (a web server of the
+// Playwright configuration): nothing kept on disk, the test's doctor registered with the token
+// the tests know, the console's origin allowed. Usage: npx tsx e2e/support/console-service.ts
+import { randomBytes } from 'node:crypto';
+
+import { construireLeService } from '../../service/src/application';
+import { empreinte } from '../../service/src/empreintes';
+import { enSecondes } from '../../service/src/horodatage';
+import { StockageSqlite } from '../../service/src/stockage/stockage-sqlite';
+import {
+  ADRESSE_DE_LA_CONSOLE_D_ESSAI,
+  JETON_DU_MEDECIN_DE_LA_CONSOLE,
+  MEDECIN_DE_LA_CONSOLE,
+  PORT_DU_SERVICE_DE_LA_CONSOLE,
+} from './console-d-essai';
+
+async function demarrer(): Promise<void> {
+  const stockage = new StockageSqlite(':memory:');
+  await stockage.ajouterUnMedecin({
+    ...MEDECIN_DE_LA_CONSOLE,
+    empreinteJeton: empreinte(JETON_DU_MEDECIN_DE_LA_CONSOLE),
+    creeLe: enSecondes(Date.now()),
+  });
+  const { app } = await construireLeService({
+    stockage,
+    secret: new Uint8Array(randomBytes(32)),
+    origines: [ADRESSE_DE_LA_CONSOLE_D_ESSAI],
+    limites: { parAdresse: 100_000, parJeton: 100_000, fenetreMs: 60_000 },
+    journal: false,
+  });
+  await app.listen({ host: '127.0.0.1', port: PORT_DU_SERVICE_DE_LA_CONSOLE });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+demarrer().catch((erreur: unknown) => {
+  process.stderr.write(
+    `Démarrage impossible : ${erreur instanceof Error ? erreur.message : erreur}\n`,
+  );
+  process.exit(1);
+});
