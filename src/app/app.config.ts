@@ -17,9 +17,7 @@ import { providePlateforme } from './platform/provide-plateforme';
 import { APERCU } from './shell/apercu';
 import { ErreursSansJournal } from './shell/erreurs-sans-journal';
 import { provideIonicAngular } from './shell/ionic/provide-ionic-angular';
-import { prechargerLePremierEcran } from './shell/precharger-le-premier-ecran';
 import { routes } from './shell/routes';
-import { StockageDuCarnet } from './vault/stockage-du-carnet';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,13 +29,7 @@ export const appConfig: ApplicationConfig = {
     { provide: APERCU, useValue: false },
     providePlateforme(),
     { provide: ErrorHandler, useClass: ErreursSansJournal },
-    // The notebook's language is in force before the first screen is built; the start route's
-    // screen downloads meanwhile, from the header just read.
-    provideAppInitializer(() => {
-      const stockage = inject(StockageDuCarnet);
-      const langue = inject(LangueDuCarnet).demarrer();
-      langue.then(() => prechargerLePremierEcran(stockage, routes)).catch(() => undefined);
-      return langue;
-    }),
+    // The notebook's language is in force before the first screen is built.
+    provideAppInitializer(() => inject(LangueDuCarnet).demarrer()),
   ],
 };
