@@ -19,6 +19,8 @@ import {
 const defineDeLaDemonstration = `--define "TEVINO_ADRESSE_API='${ADRESSE_DU_SERVICE_DE_LA_DEMONSTRATION}'"`;
 const origineDuServiceDeLaDemonstration = new URL(ADRESSE_DU_SERVICE_DE_LA_DEMONSTRATION).origin;
 
+const SERVICE_DU_PARCOURS = ['**/partage-parcours.spec.ts', '**/aller-retour.spec.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -40,6 +42,12 @@ export default defineConfig({
       args: ARGUMENTS_DE_CHROMIUM,
     },
   },
+  projects: [
+    // The journeys that start the reference service on the port the journeys' build calls
+    // take turns; the other files run beside them.
+    { name: 'parcours', testMatch: SERVICE_DU_PARCOURS, workers: 1 },
+    { name: 'ecrans', testIgnore: SERVICE_DU_PARCOURS },
+  ],
   webServer: [
     {
       // The production build, served as a phone's WebView would load it.
@@ -55,7 +63,10 @@ export default defineConfig({
       command:
         `npx ng build --configuration production,e2e --define "TEVINO_ADRESSE_API='${ADRESSE_DU_SERVICE_D_ESSAI}'"` +
         ` && node scripts/autoriser-le-service.mjs dist/tevino-e2e/browser ${new URL(ADRESSE_DU_SERVICE_D_ESSAI).origin}` +
-        ` && node scripts/servir.mjs dist/tevino-e2e/browser ${PORT_DE_L_APPLICATION_D_ESSAI}`,
+        // The console beside it, for the round trip: the same service, and an origin it allows.
+        ` && npx ng build console --output-path dist/console-parcours --define "TEVINO_ADRESSE_API='${ADRESSE_DU_SERVICE_D_ESSAI}'"` +
+        ` && node scripts/autoriser-le-service.mjs dist/console-parcours/browser ${new URL(ADRESSE_DU_SERVICE_D_ESSAI).origin}` +
+        ` && node scripts/servir.mjs dist/tevino-e2e/browser ${PORT_DE_L_APPLICATION_D_ESSAI} /console/=dist/console-parcours/browser`,
       url: `http://127.0.0.1:${PORT_DE_L_APPLICATION_D_ESSAI}/index.html`,
       reuseExistingServer: false,
       timeout: 180_000,

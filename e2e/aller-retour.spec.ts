@@ -6,6 +6,20 @@ import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import QRCode from 'qrcode';
 
+import {
+  CIBLES_DU_PARTAGE as CP,
+  EcranDePartage as EcranDeLaConsolePartage,
+} from '../console/src/app/partage/testing/ecran-de-partage';
+import { EcranDeConnexion } from '../console/src/app/connexion/testing/ecran-de-connexion';
+import {
+  CIBLES_DE_LA_CONSULTATION as CC_CONSOLE,
+  EcranDeConsultation,
+} from '../console/src/app/partage/testing/ecran-de-consultation';
+import {
+  CIBLES_DU_DOSSIER,
+  type ConsultationASaisir,
+  EcranDuDossier,
+} from '../console/src/app/dossier/testing/ecran-du-dossier';
 import { EcranDuCodePin } from '../src/app/screens/opening/testing/ecran-du-code-pin';
 import { CIBLES_DE_LA_CONSULTATION as CC } from '../src/app/screens/notebook/testing/ecran-consultation';
 import {
@@ -21,22 +35,21 @@ import {
   EcranDePartage,
 } from '../src/app/sharing/screens/testing/ecran-de-partage';
 import { CIBLES_DU_PARTAGE_EN_COURS as E } from '../src/app/sharing/screens/testing/ecran-de-partage-en-cours';
-import { carnetValideDEssai } from '../src/app/sharing/testing/carnets-d-essai';
+import { carnetValideDEssai, etiquetteDEssai } from '../src/app/sharing/testing/carnets-d-essai';
 import { calculerCleDoublon, type CarnetValide } from '../src/app/vault/contenu-du-carnet';
-import {
-  ADRESSE_DE_L_APPLICATION_D_ESSAI,
-  ADRESSE_DU_SERVICE_D_ESSAI,
-} from './support/application-d-essai';
+import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
 import { telephoneAvecLaCamera } from './support/camera-factice';
 import { CODE_PIN_SEME, semerUnCarnet } from './support/carnet-seme';
 import { RANDRIA } from './support/carnets-du-parcours';
+import { localiserDansLaConsole, PiloteDeLaConsole } from './support/console-pilote';
 import { localiser, PiloteDeLaPage } from './support/pilote-de-la-page';
 import { ServiceDuParcours } from './support/service-du-parcours';
 import { ecrireLaVideo, ecrireLaVideoDuPng } from './support/video-de-qr';
 
 // The whole round trip on one computer: the doctor's console in one browser, the phone in
 // another whose fake camera films what the console shows, both against the reference service
-// that the file starts. One service for the file: its tests run one after the other.
+// that the file starts. One service for the file: its tests run one after the other, and the
+// configuration runs the files that start it one at a time.
 test.describe.configure({ mode: 'default' });
 
 let service: ServiceDuParcours;
@@ -128,6 +141,7 @@ async function scannerLeQr(page: Page): Promise<void> {
   await expect(localiser(page, P.envoyer)).toBeEnabled();
 }
 
+// The camera's part of the round trip alone: a QR drawn as the console draws it, as SVG.
 test('a QR drawn as SVG on a page reaches the phone from a screenshot of it', async ({
   browser,
 }) => {
@@ -154,16 +168,12 @@ function carnetSeme(langue: Langue): CarnetValide {
     langue: langue === 'MG' ? 'malagasy' : 'francais',
     creeLe: '2026-02-10T20:10:00Z',
     etiquettes: [
-      {
-        identifiant: '00000000-0000-4000-8000-002000000001',
-        type: 'allergie',
+      etiquetteDEssai(1, {
         libelle: 'Pénicilline',
         cleDoublon: calculerCleDoublon('Pénicilline'),
         auteur: RANDRIA,
         ajouteeLe: '2026-02-10T20:10:00Z',
-        retireeLe: null,
-        apporteePar: '00000000-0000-4000-8000-004000000001',
-      },
+      }),
     ],
   });
 }
@@ -172,9 +182,9 @@ function carnetSeme(langue: Langue): CarnetValide {
  * A first sharing with the same doctor in May, whose program is calls to the service from here:
  * the phone reads the doctor's QR, sends, the doctor confirms, writes one consultation and
  * closes, and the phone takes it in. The phone is left closed, its notebook on `profil`, and the
- * service's clock back to the real time, which the console reads too. The channel, closed.
+ * service's clock back to the real time, which the console reads too.
  */
-async function premierPartage(profil: string, langue: Langue): Promise<EtatDuCanal> {
+async function premierPartage(profil: string, langue: Langue): Promise<void> {
   service.reglerLHeure(Date.UTC(2026, 4, 4, 6, 25, 0));
   const qr = await service.nouveauQr();
   const video = await ecrireLaVideo(resolve(`test-output/videos/${nomDuTest()}-premier.y4m`), {
@@ -190,13 +200,14 @@ async function premierPartage(profil: string, langue: Langue): Promise<EtatDuCan
   await service.decider(qr, 'confirme');
   await service.consulter(qr, CONSULTATION_PRECEDENTE);
   await apresLAccuseDuTelephone(telephone, qr.identifiantSession);
-  const canal = await service.fermer(qr);
+  // A quarter of an hour later: the access history shows two different times.
+  service.reglerLHeure(Date.UTC(2026, 4, 4, 6, 40, 0));
+  await service.fermer(qr);
   await expect(localiser(page, E.message)).toHaveText(ATTENDU[langue].terminee, {
     timeout: 15_000,
   });
   await page.context().close();
   service.reglerLHeure(Date.now());
-  return canal;
 }
 
 /** The earlier consultation, which the journey corrects. */
@@ -209,23 +220,27 @@ const CONSULTATION_PRECEDENTE = {
   prescription: [],
 };
 
-/** What the doctor writes during the round trip. */
-const CONSULTATION = {
+/**
+ * What the doctor writes during the round trip, as typed in the console's form: a decimal comma
+ * in one measure, a point in another.
+ */
+const CONSULTATION: ConsultationASaisir = {
   motif: 'Fièvre depuis trois jours',
   diagnostic: 'Paludisme simple',
-  nombreDocuments: 1,
+  nombreDocuments: '1',
   mesures: {
-    tensionSystolique: 118,
-    tensionDiastolique: 76,
-    pouls: 96,
-    temperature: 39.2,
-    poids: 61.5,
+    tensionSystolique: '118',
+    tensionDiastolique: '76',
+    pouls: '96',
+    temperature: '39,2',
+    poids: '61.5',
   },
   prescription: [
     { medicament: 'Artésunate-amodiaquine', posologie: '2 cp le soir', duree: '3 jours' },
     { medicament: 'Paracétamol 500 mg', posologie: '1 cp si fièvre', duree: '5 jours' },
   ],
 };
+/** The notebook's allergy again, under other accents, case and spacing. */
 const ALLERGIE_EN_DOUBLE = ' penicilline  ';
 const TRAITEMENT = 'Amlodipine 5 mg';
 const RECTIFICATIF = { texte: 'Radio pulmonaire normale.', diagnosticCorrige: 'Trachéite' };
@@ -280,63 +295,82 @@ const ATTENDU = {
 } as const;
 
 for (const langue of ['FR', 'MG'] as const) {
-  test(`the round trip with the phone in ${langue}`, async () => {
+  test(`the round trip with the phone in ${langue}`, async ({ browser }) => {
     const profil = await nouveauProfil();
-    const premier = await premierPartage(profil, langue);
+    await premierPartage(profil, langue);
 
-    // The doctor's side, for now the service's API from here.
-    const qr = await service.nouveauQr();
-    const video = await ecrireLaVideo(resolve(`test-output/videos/${nomDuTest()}.y4m`), {
-      texte: qr.texte,
+    // The doctor signs in to the console and starts a sharing: its QR, filmed by the phone.
+    const contexte = await browser.newContext({
+      baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI,
+      viewport: { width: 1280, height: 800 },
+      locale: 'fr-FR',
+      timezoneId: 'Indian/Antananarivo',
     });
+    ouverts.push(contexte);
+    const poste = await contexte.newPage();
+    const pilote = new PiloteDeLaConsole(poste);
+    const session = poste.waitForResponse(
+      (reponse) =>
+        reponse.request().method() === 'POST' && reponse.url().endsWith('/v1/medecin/sessions'),
+    );
+    await poste.goto('/console/');
+    await new EcranDeConnexion(pilote).seConnecter(service.jeton());
+    await expect(poste).toHaveURL(/\/console\/partage$/);
+    const qrDeLaConsole = localiserDansLaConsole(poste, CP.qr);
+    await expect(qrDeLaConsole).toBeVisible();
+    const { identifiantSession } = (await (await session).json()) as {
+      identifiantSession: string;
+    };
+    const video = await ecrireLaVideoDuPng(
+      resolve(`test-output/videos/${nomDuTest()}.y4m`),
+      await qrDeLaConsole.screenshot(),
+    );
+
     const telephone = await allumerLeTelephone(video, profil);
     const { page } = telephone;
     await deverrouiller(page);
     await scannerLeQr(page);
     await new EcranDePartage(new PiloteDeLaPage(page)).envoyer();
-    const code = await service.codeDuMedecin(qr);
-    await expect(localiser(page, E.code)).toHaveText(code);
-    await service.decider(qr, 'confirme');
-    const dossier = await medecin(qr, 'GET', '/dossier');
-    const precedente = (dossier as { consultations: { identifiant: string }[] }).consultations[0];
-    await medecin(qr, 'POST', '/consultations', {
-      ...CONSULTATION,
-      constat: null,
-      mesures: { ...CONSULTATION.mesures, taille: null, glycemie: null },
+
+    // The same four digits on both screens.
+    await expect(localiser(page, E.code)).toHaveText(/^\d{4}$/);
+    await expect(localiserDansLaConsole(poste, CP.code)).toHaveText(/^\d{4}$/, {
+      timeout: 15_000,
     });
-    await medecin(qr, 'POST', '/etiquettes', { type: 'allergie', libelle: ALLERGIE_EN_DOUBLE });
-    await medecin(qr, 'POST', '/traitements', { libelle: TRAITEMENT });
-    await medecin(
-      qr,
-      'POST',
-      `/consultations/${precedente.identifiant}/rectificatifs`,
-      RECTIFICATIF,
-    );
-    const canal = await service.fermer(qr);
+    const codeDuTelephone = await localiser(page, E.code).textContent();
+    const codeDeLaConsole = await localiserDansLaConsole(poste, CP.code).textContent();
+    expect(codeDeLaConsole?.trim()).toBe(codeDuTelephone?.trim());
 
-    await verifierLeTelephone(page, langue, premier, canal);
+    await new EcranDeLaConsolePartage(pilote).confirmer();
+    await expect(poste).toHaveURL(/\/console\/consultation$/);
+    const dossier = new EcranDuDossier(pilote);
+    const D = CIBLES_DU_DOSSIER;
+    await dossier.ecrireUneConsultation(CONSULTATION);
+    await expect(localiserDansLaConsole(poste, D.consultationsDuPartage)).toHaveCount(1);
+    await dossier.ajouterUneEtiquette('allergie', ALLERGIE_EN_DOUBLE);
+    await expect(
+      localiserDansLaConsole(poste, {
+        ...D.etiquettes.libelle(),
+        texte: ALLERGIE_EN_DOUBLE.trim(),
+      }),
+    ).toHaveCount(1);
+    await dossier.commencerUnTraitement(TRAITEMENT);
+    await expect(
+      localiserDansLaConsole(poste, { ...D.traitements.libelle(), texte: TRAITEMENT }),
+    ).toHaveCount(1);
+    await dossier.rectifier(0, RECTIFICATIF.texte, RECTIFICATIF.diagnosticCorrige);
+    await expect(localiserDansLaConsole(poste, D.rectificatif.annonce)).not.toBeEmpty();
+    await capturerLaConsole(poste, `${langue.toLowerCase()}-consultation`);
+
+    await apresLAccuseDuTelephone(telephone, identifiantSession);
+    const fermeture = poste.waitForResponse((reponse) => reponse.url().endsWith('/fermeture'));
+    await new EcranDeConsultation(pilote).terminer();
+    const { canal } = (await (await fermeture).json()) as { canal: EtatDuCanal };
+    await expect(localiserDansLaConsole(poste, CC_CONSOLE.fermee)).toBeVisible();
+    await capturerLaConsole(poste, `${langue.toLowerCase()}-consultation-terminee`);
+
+    await verifierLeTelephone(page, langue, canal);
   });
-}
-
-async function medecin(
-  qr: { identifiantSession: string },
-  methode: string,
-  chemin: string,
-  corps?: unknown,
-): Promise<unknown> {
-  const reponse = await fetch(
-    `${ADRESSE_DU_SERVICE_D_ESSAI}/medecin/sessions/${qr.identifiantSession}${chemin}`,
-    {
-      method: methode,
-      headers: {
-        Authorization: `Bearer ${service.jeton()}`,
-        ...(corps === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: corps === undefined ? undefined : JSON.stringify(corps),
-    },
-  );
-  expect(reponse.ok, `${chemin} ${reponse.status}`).toBe(true);
-  return reponse.json();
 }
 
 /**
@@ -344,12 +378,7 @@ async function medecin(
  * screen, the allergy once, the treatment, the earlier consultation corrected, and the access
  * history's entry with both its times.
  */
-async function verifierLeTelephone(
-  page: Page,
-  langue: Langue,
-  premier: EtatDuCanal,
-  canal: EtatDuCanal,
-): Promise<void> {
+async function verifierLeTelephone(page: Page, langue: Langue, canal: EtatDuCanal): Promise<void> {
   const attendu = ATTENDU[langue];
   const code = langue.toLowerCase();
   await expect(localiser(page, E.message)).toHaveText(attendu.terminee, { timeout: 15_000 });
@@ -383,7 +412,7 @@ async function verifierLeTelephone(
     medecin: 'Dr RAKOTO',
     cabinet: 'Cabinet de démonstration',
     jour: attendu.jourDuPremier,
-    heures: heures(premier),
+    heures: '09:25 – 09:40',
   });
   await capturer(page, `${code}-historique-des-acces`);
 
@@ -393,6 +422,19 @@ async function verifierLeTelephone(
   await expect(localiser(page, CC.titre)).toHaveText(attendu.titres[1]);
   await expect(localiser(page, CC.diagnosticOrigine)).toHaveText(attendu.diagnosticOrigine);
   expect(await textes(page, CC.rectificatif())).toEqual([attendu.rectificatif(dernier.jour!)]);
+}
+
+/**
+ * Saves what the console shows under test-output/parcours/, once it has settled: the window at
+ * its top, and the whole page (`-entiere`).
+ */
+async function capturerLaConsole(page: Page, nom: string): Promise<void> {
+  await mkdir('test-output/parcours', { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const chemin = `test-output/parcours/console-${nom}`;
+  await page.screenshot({ path: `${chemin}.png`, animations: 'disabled' });
+  await page.screenshot({ path: `${chemin}-entiere.png`, animations: 'disabled', fullPage: true });
 }
 
 /** Saves what the phone shows under test-output/parcours/, once it has settled. */
