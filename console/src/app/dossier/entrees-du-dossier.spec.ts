@@ -4,7 +4,7 @@ import {
   etiquettesAffichees,
   traitementsAffiches,
 } from './entrees-du-dossier';
-import { CARNET, etiquette, MOI, traitement, VUE } from './testing/dossier-d-essai';
+import { CARNET, CONFRERE, etiquette, MOI, traitement, VUE } from './testing/dossier-d-essai';
 
 const A = 'aaaaaaaa-0000-4000-8000-000000000001';
 const B = 'aaaaaaaa-0000-4000-8000-000000000002';
@@ -39,6 +39,26 @@ describe("the dossier's labels and treatments", () => {
       ),
     ).toEqual([{ entree: arrete, origine: null }]);
     expect(traitementsAffiches(null, null)).toEqual([]);
+  });
+
+  it("keeps an end another doctor wrote, which this dossier's copy does not carry", () => {
+    const retireeLe = '2026-04-01T10:00:00Z';
+    const arret = { arreteLe: '2026-04-01T10:00:00Z', arretePar: CONFRERE };
+    const propre = etiquette(A, 'Pénicilline', { auteur: MOI });
+    const metformine = traitement(B, 'Metformine', { auteur: MOI });
+    const carnet = {
+      ...CARNET,
+      etiquettes: [{ ...propre, retireeLe }],
+      traitements: [{ ...metformine, ...arret }],
+    };
+    const vue = { ...VUE, etiquettes: [propre], traitements: [metformine] };
+
+    const etiquettes = etiquettesAffichees(carnet, vue);
+    const traitements = traitementsAffiches(carnet, vue);
+    expect(etiquettes).toEqual([{ entree: { ...propre, retireeLe }, origine: null }]);
+    expect(traitements).toEqual([{ entree: { ...metformine, ...arret }, origine: null }]);
+    expect(doublonDEtiquette(etiquettes, 'allergie', 'penicilline')).toBeNull();
+    expect(doublonDeTraitement(traitements, 'metformine')).toBeNull();
   });
 
   it.each<[string, string, string | null]>([

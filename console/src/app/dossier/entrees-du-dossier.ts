@@ -19,12 +19,15 @@ export interface EntreeAffichee<T> {
 }
 
 /**
- * The notebook's entries then this dossier's new ones, each once: the dossier's copy wins, since
- * it carries the withdrawals and stops of this sharing that the notebook does not know yet.
+ * The notebook's entries then this dossier's new ones, each once. The dossier's copy is the one
+ * shown, since it carries the withdrawals and stops of this sharing that the notebook does not
+ * know yet; but an end that another doctor wrote reached the notebook only, and the phone never
+ * undoes one, so `garderLaFin` keeps it.
  */
 function fusionner<T extends { identifiant: string }>(
   duCarnet: readonly T[],
   duDossier: readonly T[],
+  garderLaFin: (duDossier: T, duCarnet: T) => T,
 ): EntreeAffichee<T>[] {
   const dansLeDossier = new Map(duDossier.map((e) => [e.identifiant, e]));
   const vus = new Set<string>();
@@ -33,7 +36,9 @@ function fusionner<T extends { identifiant: string }>(
     if (!vus.has(e.identifiant)) {
       vus.add(e.identifiant);
       const copie = dansLeDossier.get(e.identifiant);
-      liste.push(copie ? { entree: copie, origine: null } : { entree: e, origine: e });
+      liste.push(
+        copie ? { entree: garderLaFin(copie, e), origine: null } : { entree: e, origine: e },
+      );
     }
   }
   for (const e of duDossier) {
@@ -49,14 +54,20 @@ export function etiquettesAffichees(
   carnet: CarnetPartage | null,
   vue: VueDuDossier | null,
 ): EntreeAffichee<EtiquetteTransmise>[] {
-  return fusionner(carnet?.etiquettes ?? [], vue?.etiquettes ?? []);
+  return fusionner(carnet?.etiquettes ?? [], vue?.etiquettes ?? [], (ici, la) =>
+    ici.retireeLe === null && la.retireeLe !== null ? { ...ici, retireeLe: la.retireeLe } : ici,
+  );
 }
 
 export function traitementsAffiches(
   carnet: CarnetPartage | null,
   vue: VueDuDossier | null,
 ): EntreeAffichee<TraitementTransmis>[] {
-  return fusionner(carnet?.traitements ?? [], vue?.traitements ?? []);
+  return fusionner(carnet?.traitements ?? [], vue?.traitements ?? [], (ici, la) =>
+    ici.arreteLe === null && la.arreteLe !== null
+      ? { ...ici, arreteLe: la.arreteLe, arretePar: la.arretePar }
+      : ici,
+  );
 }
 
 /** The label under which the phone shows a group of duplicates: the earliest one's. */
