@@ -280,6 +280,29 @@ describe("the doctor's dossier", () => {
     expect(await ecran.compter(D.consultationsDuPartage)).toBe(0);
   });
 
+  it('sends back the date of a consultation in the hour repeated when clocks go back', async () => {
+    const fuseau = process.env['TZ'];
+    process.env['TZ'] = 'Europe/Paris';
+    try {
+      const repetee = {
+        ...CONSULTATION_DE_CE_PARTAGE,
+        consultation: {
+          ...CONSULTATION_DE_CE_PARTAGE.consultation,
+          dateHeure: '2025-10-26T01:30:00Z',
+        },
+      };
+      const { ecran, service } = await ouvrir({ ...VUE, consultations: [repetee] });
+      service.puis(`PUT ${S}/consultations/${repetee.identifiant}`, {
+        statut: 200,
+        corps: repetee,
+      });
+      await ecran.modifierLaConsultation(0, { motif: 'Fièvre et toux' });
+      expect(service.appels.at(-1)?.corps).toMatchObject({ dateHeure: '2025-10-26T01:30:00Z' });
+    } finally {
+      process.env['TZ'] = fuseau;
+    }
+  });
+
   it('corrects an earlier consultation, offered first', async () => {
     const { ecran, service } = await ouvrir({
       ...VUE,

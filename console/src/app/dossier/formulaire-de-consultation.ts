@@ -130,8 +130,17 @@ export class FormulaireDeConsultation {
     if (session === null || this.lectureSeule()) {
       return;
     }
-    const verification = verifierLaConsultation(this.saisie(), this.dossier.horloge());
     const aModifier = this.aModifier();
+    const verification = verifierLaConsultation(
+      this.saisie(),
+      this.dossier.horloge(),
+      aModifier === null
+        ? null
+        : {
+            saisie: saisieDeLHorodatage(aModifier.consultation.dateHeure),
+            horodatage: aModifier.consultation.dateHeure,
+          },
+    );
     await this.suivi.envoyer(
       verification,
       (corps) =>

@@ -449,3 +449,33 @@ describe('the consultation form', () => {
     expect(corps?.motif).toHaveLength(255);
   });
 });
+
+describe('the date of a consultation being changed', () => {
+  const fuseauDOrigine = process.env['TZ'];
+  beforeAll(() => {
+    // Clocks go back at 03:00 on 2025-10-26: 02:00 to 02:59 come twice.
+    process.env['TZ'] = 'Europe/Paris';
+  });
+  afterAll(() => {
+    process.env['TZ'] = fuseauDOrigine;
+  });
+
+  const dansLHeureRepetee = '2025-10-26T01:30:00Z';
+  const telleQueMontree = '2025-10-26T02:30';
+
+  it.each<[string, string, string | null]>([
+    ['left as shown, in the hour that comes twice', telleQueMontree, dansLHeureRepetee],
+    ['left as shown, with spaces around', ` ${telleQueMontree} `, dansLHeureRepetee],
+    ['moved by a minute', '2025-10-26T02:31', '2025-10-26T00:31:00Z'],
+    ['emptied', '', null],
+  ])('is sent %s', (_cas, dateHeure, attendue) => {
+    const origine = {
+      saisie: saisieDeLHorodatage(dansLHeureRepetee),
+      horodatage: dansLHeureRepetee,
+    };
+    expect(origine.saisie).toBe(telleQueMontree);
+    const saisie = { ...saisieDeConsultationVide(dateHeure), motif: 'Fièvre' };
+    const { corps } = verifierLaConsultation(saisie, MAINTENANT_MS, origine);
+    expect(corps?.dateHeure).toBe(attendue);
+  });
+});

@@ -66,7 +66,23 @@ export function saisieDeConsultationVide(dateHeure: string): SaisieDeConsultatio
   };
 }
 
-function lireLaDateHeure(releve: Releve, saisie: string, maintenantMs: number): Horodatage | null {
+/** The date of a consultation being changed, and the text the form first showed of it. */
+export interface DateDOrigine {
+  readonly saisie: string;
+  readonly horodatage: Horodatage;
+}
+
+function lireLaDateHeure(
+  releve: Releve,
+  saisie: string,
+  maintenantMs: number,
+  origine: DateDOrigine | null,
+): Horodatage | null {
+  // A local text may name two instants (the hour repeated when clocks go back): one left as it
+  // was shown keeps its own.
+  if (origine !== null && saisie.trim() === origine.saisie) {
+    return origine.horodatage;
+  }
   if (saisie.trim() === '') {
     return null;
   }
@@ -135,9 +151,10 @@ function lireLaPrescription(
 export function verifierLaConsultation(
   saisie: SaisieDeConsultation,
   maintenantMs: number,
+  dateDOrigine: DateDOrigine | null = null,
 ): Verification<CorpsDeConsultation> {
   const releve = new Releve();
-  const dateHeure = lireLaDateHeure(releve, saisie.dateHeure, maintenantMs);
+  const dateHeure = lireLaDateHeure(releve, saisie.dateHeure, maintenantMs, dateDOrigine);
   const motif = releve.texteObligatoire('motif', saisie.motif, 255);
   const diagnostic = releve.texteOuNull('diagnostic', saisie.diagnostic, 255);
   const constat = releve.texteOuNull('constat', saisie.constat, 10000);
