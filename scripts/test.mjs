@@ -43,6 +43,8 @@ const etapes = [
     [
       'ng',
       'test',
+      // Named: without a project, the command runs every project's tests, the console's too.
+      'tevino',
       '--watch=false',
       '--reporters=default',
       '--reporters=json',
