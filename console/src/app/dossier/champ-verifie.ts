@@ -48,7 +48,7 @@ export class ChampVerifie {
   imports: [TranslatePipe],
   template: `
     @if (erreur(); as e) {
-      <p class="erreur-de-champ" [id]="id()" [attr.data-test]="'erreur-' + champ()">
+      <p class="erreur-de-champ" tabindex="-1" [id]="id()" [attr.data-test]="'erreur-' + champ()">
         {{ 'dossier.' + e.cle | translate: e.valeurs }}
       </p>
     }

@@ -137,6 +137,29 @@ describe("the doctor's dossier", () => {
     expect(await ecran.texte(D.nouvelle.erreur('mesures.temperature'))).not.toBeNull();
   });
 
+  it('says beside its button that the whole consultation is too large, and sends nothing', async () => {
+    const { ecran, service, pilote } = await ouvrir();
+    const ligne = {
+      medicament: 'é'.repeat(255),
+      posologie: 'é'.repeat(255),
+      duree: 'é'.repeat(100),
+    };
+    await ecran.remplirLaConsultation({
+      motif: 'Bilan',
+      constat: 'é'.repeat(10000),
+      prescription: Array.from({ length: 40 }, () => ligne),
+    });
+    await ecran.enregistrerLaConsultation();
+
+    expect(service.appels.map((a) => a.methode)).toEqual(['GET']);
+    const erreur = pilote.trouver(D.nouvelle.erreur('corps'));
+    expect(erreur?.textContent?.trim()).toBe(
+      'La consultation dépasse les 64 Kio que le service accepte en un envoi : raccourcissez le constat ou la prescription.',
+    );
+    expect(document.activeElement).toBe(erreur);
+    expect(await ecran.attribut(D.nouvelle.enregistrer, 'aria-describedby')).toBe(erreur?.id);
+  });
+
   it.each([
     ['tensionSystolique', 'mmHg'],
     ['tensionDiastolique', 'mmHg'],
@@ -206,6 +229,7 @@ describe("the doctor's dossier", () => {
     ['tropDeRequetes', 429],
     ['erreurServeur', 503],
     ['medecinNonAuthentifie', 401],
+    ['contenuTropVolumineux', 413],
   ])('says %s plainly and keeps everything typed', async (erreur, statut) => {
     const { ecran, service } = await ouvrir();
     await ecran.remplirLaConsultation(CONSULTATION_COMPLETE);

@@ -14,6 +14,7 @@ const ERREURS_EXPLIQUEES: ReadonlySet<ErreurDeLaConsole> = new Set<ErreurDeLaCon
   'medecinNonAuthentifie',
   'operationImpossible',
   'dossierTropVolumineux',
+  'contenuTropVolumineux',
   'tropDeRequetes',
   'erreurServeur',
   'entreeIndisponible',
@@ -87,7 +88,14 @@ export class SuiviDeLEnvoi {
 
   private focaliserLaPremiereErreur(): void {
     afterNextRender(
-      () => this.hote.nativeElement.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus(),
+      () => {
+        // A field first; an error of the whole form has none, and its text takes the focus.
+        const hote = this.hote.nativeElement;
+        const cible =
+          hote.querySelector<HTMLElement>('[aria-invalid="true"]') ??
+          hote.querySelector<HTMLElement>('.erreur-de-champ');
+        cible?.focus();
+      },
       { injector: this.injecteur },
     );
   }

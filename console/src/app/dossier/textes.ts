@@ -14,6 +14,8 @@ export const TEXTES_DU_DOSSIER = {
     dateHeure: 'Saisissez une date et une heure valides.',
     dateFuture: 'La date ne peut pas être dans le futur.',
     tropDeLignes: '{{maximum}} lignes de prescription au plus.',
+    tropVolumineux:
+      'La consultation dépasse les {{maximum}} Kio que le service accepte en un envoi : raccourcissez le constat ou la prescription.',
     type: 'Choisissez allergie ou maladie chronique.',
     consultation: 'Choisissez la consultation à rectifier.',
     resume: 'Le formulaire contient des erreurs : corrigez les champs signalés.',
@@ -24,7 +26,9 @@ export const TEXTES_DU_DOSSIER = {
     operationImpossible:
       'Le partage ne permet plus cette opération (clôturé, expiré ou dossier retiré).',
     dossierTropVolumineux:
-      'Le dossier a atteint la taille que le téléphone peut recevoir : rien n’a été enregistré.',
+      'Le dossier a atteint la taille que le téléphone peut recevoir : rien n’a été enregistré. Supprimer une consultation de ce partage libère de la place.',
+    contenuTropVolumineux:
+      'L’envoi dépasse la taille que le service accepte : rien n’a été enregistré. Raccourcissez le texte saisi.',
     tropDeRequetes: 'Trop de demandes en peu de temps. Patientez un instant puis réessayez.',
     erreurServeur: 'Le service a rencontré une erreur. Réessayez dans un instant.',
     entreeIndisponible: 'Cette entrée n’existe plus dans le dossier.',

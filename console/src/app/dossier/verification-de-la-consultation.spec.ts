@@ -12,6 +12,7 @@ import { saisieDeLHorodatage, saisieDeLInstant } from './date-heure-locale';
 import { ecrireUneMesure, MESURES_DU_FORMULAIRE } from './mesures-du-formulaire';
 import {
   type CorpsDeConsultation,
+  octetsDuCorps,
   type SaisieDeConsultation,
   saisieDeConsultationVide,
   verifierLaConsultation,
@@ -54,6 +55,7 @@ function respecteLeSchema(corps: CorpsDeConsultation): void {
     'prescription',
   ]);
   expect(corps.prescription.length).toBeLessThanOrEqual(100);
+  expect(new TextEncoder().encode(JSON.stringify(corps)).length).toBeLessThanOrEqual(65_536);
   for (const ligne of corps.prescription) {
     expect(Object.keys(ligne)).toEqual(['medicament', 'posologie', 'duree']);
   }
@@ -394,6 +396,38 @@ describe('the consultation form', () => {
     expect(corps).toBeNull();
     expect(Object.keys(erreurs ?? {})).toEqual([champ]);
     expect(erreurs?.[champ]?.cle).toBe(cle);
+  });
+
+  /** Every text at its bound in `lettre`, with `lignes` full lines of prescription. */
+  const pleine = (lettre: string, lignes: number, constat = lettre.repeat(10000)) =>
+    valide({
+      motif: lettre.repeat(255),
+      diagnostic: lettre.repeat(255),
+      constat,
+      prescription: Array.from({ length: lignes }, () =>
+        ligne(lettre.repeat(255), lettre.repeat(255), lettre.repeat(100)),
+      ),
+    });
+  /** A form whose body is `octets` bytes long, its findings filling what 90 lines leave. */
+  const aLaTaille = (octets: number) => {
+    const { corps } = verifierLaConsultation(pleine('a', 90, 'x'), MAINTENANT_MS);
+    return pleine('a', 90, 'x'.repeat(octets - octetsDuCorps(corps) + 1));
+  };
+
+  it.each<[string, SaisieDeConsultation]>([
+    ['every text at its bound in ASCII, with 100 lines', pleine('a', 100)],
+    ['accented findings and 60 full lines', pleine('é', 60)],
+    ['a body of 64 KiB and one byte', aLaTaille(65_537)],
+  ])('refuses %s, as too large for the service, of the whole form', (_cas, saisie) => {
+    expect(verifierLaConsultation(saisie, MAINTENANT_MS)).toEqual({
+      corps: null,
+      erreurs: { corps: { cle: 'verification.tropVolumineux', valeurs: { maximum: 64 } } },
+    });
+  });
+
+  it('takes a body of exactly 64 KiB', () => {
+    const { corps } = verifierLaConsultation(aLaTaille(65_536), MAINTENANT_MS);
+    expect(new TextEncoder().encode(JSON.stringify(corps)).length).toBe(65_536);
   });
 
   it('reads measures with a comma or a point, leaves blanks null, and drops blank lines', () => {

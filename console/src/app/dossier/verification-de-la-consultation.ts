@@ -37,10 +37,27 @@ export interface CorpsDeConsultation {
 
 export const LIGNES_DE_PRESCRIPTION_MAXIMUM = 100;
 
+/**
+ * The service takes no body beyond 64 KiB of JSON text, in UTF-8: each field within its own
+ * bound may still add up to more, with long lines of prescription.
+ */
+export const OCTETS_DU_CORPS_MAXIMUM = 65_536;
+
+const ENCODEUR = new TextEncoder();
+
+/** The bytes of a body as the console sends it. */
+export function octetsDuCorps(corps: unknown): number {
+  return ENCODEUR.encode(JSON.stringify(corps)).length;
+}
+
 const NOMBRE: ErreurDeChamp = { cle: 'verification.nombre' };
 const ENTIER: ErreurDeChamp = { cle: 'verification.entier' };
 const DATE_HEURE: ErreurDeChamp = { cle: 'verification.dateHeure' };
 const DATE_FUTURE: ErreurDeChamp = { cle: 'verification.dateFuture' };
+const TROP_VOLUMINEUX: ErreurDeChamp = {
+  cle: 'verification.tropVolumineux',
+  valeurs: { maximum: OCTETS_DU_CORPS_MAXIMUM / 1024 },
+};
 const TROP_DE_LIGNES: ErreurDeChamp = {
   cle: 'verification.tropDeLignes',
   valeurs: { maximum: LIGNES_DE_PRESCRIPTION_MAXIMUM },
@@ -161,13 +178,10 @@ export function verifierLaConsultation(
   const nombreDocuments = lireLeNombreDeDocuments(releve, saisie.nombreDocuments);
   const mesures = lireLesMesures(releve, saisie.mesures);
   const prescription = lireLaPrescription(releve, saisie.prescription);
-  return releve.resultat({
-    dateHeure,
-    motif,
-    diagnostic,
-    constat,
-    nombreDocuments,
-    mesures,
-    prescription,
-  });
+  const corps = { dateHeure, motif, diagnostic, constat, nombreDocuments, mesures, prescription };
+  // Said of the whole form, beside its button: no one field is too long.
+  if (octetsDuCorps(corps) > OCTETS_DU_CORPS_MAXIMUM) {
+    releve.signaler('corps', TROP_VOLUMINEUX);
+  }
+  return releve.resultat(corps);
 }
