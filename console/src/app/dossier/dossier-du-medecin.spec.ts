@@ -6,6 +6,7 @@ import { instantDe } from '#contrat/horodatage';
 
 import type { ErreurDeLaConsole } from '../client/resultat-du-medecin';
 import { SeanceDuPartage } from '../partage/seance-du-partage';
+import type { Cible } from '../testing/pilote';
 import { PiloteDuDom } from '../testing/pilote-du-dom';
 import { CatalogueIntegre } from '../textes/catalogue';
 import type { VueDuDossier } from './appels-du-dossier';
@@ -221,6 +222,81 @@ describe("the doctor's dossier", () => {
     expect(await ecran.compter(D.nouvelle.lignes)).toBe(0);
     expect(await ecran.compter(D.consultationsDuPartage)).toBe(2);
   });
+
+  type Champ = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | HTMLButtonElement;
+  const figes = (pilote: PiloteDuDom, cibles: Cible[]) =>
+    cibles.map((cible) => {
+      const champ = pilote.trouver<Champ>(cible);
+      return champ instanceof HTMLInputElement || champ instanceof HTMLTextAreaElement
+        ? champ.readOnly
+        : champ?.disabled;
+    });
+
+  it.each<[string, string, (e: EcranDuDossier, p: PiloteDuDom) => Promise<void>, unknown, Cible[]]>(
+    [
+      [
+        'a new consultation',
+        `POST ${S}/consultations`,
+        (e) => e.remplirLaConsultation(CONSULTATION_COMPLETE),
+        { ...CONSULTATION_DE_CE_PARTAGE, identifiant: '66666666-6666-4666-8666-666666666666' },
+        [
+          D.nouvelle.dateHeure,
+          D.nouvelle.motif,
+          D.nouvelle.diagnostic,
+          D.nouvelle.constat,
+          D.nouvelle.nombreDocuments,
+          D.nouvelle.mesure('temperature'),
+          D.nouvelle.ligne(0, 'medicament'),
+          D.nouvelle.ligne(0, 'posologie'),
+          D.nouvelle.ligne(0, 'duree'),
+          D.nouvelle.ajouterUneLigne,
+          D.nouvelle.retirerLaLigne(0),
+        ],
+      ],
+      [
+        'a correction',
+        `POST ${S}/consultations/${CONSULTATION_ANTERIEURE.identifiant}/rectificatifs`,
+        async (_e, p) => {
+          await p.saisir(D.rectificatif.consultation, CONSULTATION_ANTERIEURE.identifiant);
+          await p.saisir(D.rectificatif.texte, 'Bronchite asthmatiforme.');
+        },
+        CONSULTATION_ANTERIEURE,
+        [D.rectificatif.consultation, D.rectificatif.texte, D.rectificatif.diagnosticCorrige],
+      ],
+      [
+        'a label',
+        `POST ${S}/etiquettes`,
+        (e) => e.saisirUneEtiquette('allergie', 'Arachide'),
+        etiquette('77777777-7777-4777-8777-777777777777', 'Arachide', { auteur: MOI }),
+        [D.etiquettes.type, D.etiquettes.nouveauLibelle],
+      ],
+      [
+        'a treatment',
+        `POST ${S}/traitements`,
+        (e) => e.saisirUnTraitement('Amlodipine 5 mg'),
+        traitement('99999999-9999-4999-8999-999999999999', 'Amlodipine 5 mg', { auteur: MOI }),
+        [D.traitements.nouveauLibelle],
+      ],
+    ],
+  )(
+    'lets nothing be typed in %s while it is sent, which its success would wipe',
+    async (_cas, cle, remplir, reponse, champs) => {
+      const { ecran, service, pilote } = await ouvrir();
+      await remplir(ecran, pilote);
+      await pilote.stable();
+      expect(figes(pilote, champs).every((fige) => fige === false)).toBe(true);
+      service.retenir(cle).puis(cle, { statut: 201, corps: reponse });
+      const formulaire = pilote.trouver(champs[0])?.closest('form');
+      formulaire?.requestSubmit();
+      await pilote.stable();
+
+      expect(figes(pilote, champs)).toEqual(champs.map(() => true));
+      service.liberer(cle);
+      await pilote.stable();
+      await pilote.stable();
+      expect(figes(pilote, champs.slice(0, 1))).toEqual([false]);
+    },
+  );
 
   it.each<[ErreurDeLaConsole, number | null]>([
     ['reseauIndisponible', null],

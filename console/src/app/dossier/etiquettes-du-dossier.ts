@@ -65,7 +65,7 @@ const VIDE: SaisieDEtiquette = { type: 'allergie', libelle: '' };
             [appChampVerifie]="'type'"
             [prefixe]="prefixe"
             [erreurs]="e"
-            [disabled]="lectureSeule()"
+            [disabled]="lectureSeule() || suivi.occupe()"
             (change)="changer('type', $event)"
           >
             <option value="allergie" [selected]="s.type === 'allergie'">
@@ -89,7 +89,7 @@ const VIDE: SaisieDEtiquette = { type: 'allergie', libelle: '' };
             [erreurs]="e"
             [aussiDecritPar]="doublon() === null ? null : idDe(prefixe, 'doublon')"
             [value]="s.libelle"
-            [readOnly]="lectureSeule()"
+            [readOnly]="lectureSeule() || suivi.occupe()"
             (input)="changer('libelle', $event)"
           />
           <app-erreur-de-champ champ="libelle" [prefixe]="prefixe" [erreurs]="e" />

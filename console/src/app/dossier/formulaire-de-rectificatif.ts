@@ -43,7 +43,7 @@ const VIDE: SaisieDeRectificatif = { consultation: '', texte: '', diagnosticCorr
             [appChampVerifie]="'consultation'"
             [prefixe]="prefixe"
             [erreurs]="e"
-            [disabled]="lectureSeule()"
+            [disabled]="lectureSeule() || suivi.occupe()"
             (change)="changer('consultation', $event)"
           >
             <option value="" [selected]="s.consultation === ''">
@@ -68,7 +68,7 @@ const VIDE: SaisieDeRectificatif = { consultation: '', texte: '', diagnosticCorr
             [prefixe]="prefixe"
             [erreurs]="e"
             [value]="s.texte"
-            [readOnly]="lectureSeule()"
+            [readOnly]="lectureSeule() || suivi.occupe()"
             (input)="changer('texte', $event)"
           ></textarea>
           <app-erreur-de-champ champ="texte" [prefixe]="prefixe" [erreurs]="e" />
@@ -84,7 +84,7 @@ const VIDE: SaisieDeRectificatif = { consultation: '', texte: '', diagnosticCorr
             [prefixe]="prefixe"
             [erreurs]="e"
             [value]="s.diagnosticCorrige"
-            [readOnly]="lectureSeule()"
+            [readOnly]="lectureSeule() || suivi.occupe()"
             (input)="changer('diagnosticCorrige', $event)"
           />
           <app-erreur-de-champ champ="diagnosticCorrige" [prefixe]="prefixe" [erreurs]="e" />

@@ -66,7 +66,7 @@ import { verifierLeTraitement } from './verification-des-entrees';
             [erreurs]="e"
             [aussiDecritPar]="doublon() === null ? null : idDe(prefixe, 'doublon')"
             [value]="libelle()"
-            [readOnly]="lectureSeule()"
+            [readOnly]="lectureSeule() || suivi.occupe()"
             (input)="changer($event)"
           />
           <app-erreur-de-champ champ="libelle" [prefixe]="prefixe" [erreurs]="e" />
