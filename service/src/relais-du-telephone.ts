@@ -159,6 +159,7 @@ export class RelaisDuTelephone {
         dossierServi: false,
         genereLe: maintenant,
         accuseLe: null,
+        fermetureServie: false,
       },
       contenuChiffre,
     );
@@ -202,8 +203,16 @@ export class RelaisDuTelephone {
     return actuel;
   }
 
+  /**
+   * The channel's state for the phone. The first answer that shows it closed is noted with the
+   * state it shows, so that the channel is not forgotten before its phone saw the closing.
+   */
   async lireLeCanal(jetonCanal: string | undefined): Promise<ReponseDuCanal> {
-    const ce = await this.canal(jetonCanal);
+    const lu = await this.canal(jetonCanal);
+    const ce =
+      lu.canal.etat === 'ferme' && !lu.canal.fermetureServie
+        ? ((await this.stockage.servirLaFermeture(lu.canal.identifiant)) ?? lu)
+        : lu;
     return { canal: etatDuCanal(ce), maintenant: this.cycle.horodatage() };
   }
 
@@ -235,7 +244,9 @@ export class RelaisDuTelephone {
 
   /**
    * The phone has merged the dossier of `genereLe`. Once the final dossier of a closed channel is
-   * acknowledged, nothing is left to do on it and the channel is forgotten.
+   * acknowledged and the phone was shown the closing, nothing is left to do on it and the channel
+   * is forgotten; a phone that fetched it before it saw the channel closed is shown the closing
+   * first.
    */
   async accuserReception(jetonCanal: string | undefined, genereLe: unknown): Promise<void> {
     const accuse = secondesDe(conforme(validerHorodatage, genereLe));
@@ -247,16 +258,6 @@ export class RelaisDuTelephone {
     if (accuse > c.genereLe) {
       throw new ErreurDuService('requeteInvalide');
     }
-    // A withdrawal may have given the channel a later dossier since it was read: then it stays.
-    if (
-      accuse === c.genereLe &&
-      c.etat === 'ferme' &&
-      (await this.stockage.oublierLeCanalAccuse(c.identifiant, accuse))
-    ) {
-      return;
-    }
-    if (c.accuseLe === null || accuse > c.accuseLe) {
-      await this.stockage.changerLeCanal(c.identifiant, {}, { accuseLe: accuse });
-    }
+    await this.stockage.accuserLeDossier(c.identifiant, accuse);
   }
 }

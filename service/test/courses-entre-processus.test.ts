@@ -34,7 +34,7 @@ async function deuxProcessus(): Promise<[ServiceDEssai, ServiceDEssai]> {
  * Holds the calls of `methode` on `stockage` before the store runs them: `arrivee` resolves once
  * one is held, `ouvrir` lets them through.
  */
-function porte<M extends 'modifierUneEntree' | 'oublierLeCanalAccuse' | 'changerLeCanal'>(
+function porte<M extends 'modifierUneEntree' | 'accuserLeDossier' | 'changerLeCanal'>(
   stockage: StockageDuService,
   methode: M,
 ) {
@@ -157,9 +157,12 @@ describe('l’accusé de réception du dossier final', () => {
     expect(
       (await a.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' })).statut,
     ).toBe(200);
+    // The phone has seen the closing: only the withdrawal keeps the channel.
+    const ferme = await b.telephoneAppelle('GET', '/canal', { jeton: jetonCanal });
+    expect(ferme.corps).toMatchObject({ canal: { etat: 'ferme' } });
     const final = await b.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
     const { genereLe } = final.corps as { genereLe: string };
-    const { arrivee, ouvrir } = porte(b.stockage, 'oublierLeCanalAccuse');
+    const { arrivee, ouvrir } = porte(b.stockage, 'accuserLeDossier');
 
     const accuse = b.telephoneAppelle('POST', '/canal/accuse-reception', {
       jeton: jetonCanal,

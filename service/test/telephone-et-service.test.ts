@@ -5,7 +5,7 @@ import { TestBed, getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@an
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import type { TransportHttp } from '../../src/app/platform/transport-http';
+import { TransportHttp, type RequeteHttp } from '../../src/app/platform/transport-http';
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
 import { ClientDuPartage } from '../../src/app/sharing/client/client-du-partage';
 import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-partage-de-base';
@@ -22,6 +22,30 @@ beforeAll(() => {
 });
 beforeEach(crochetDeNettoyage(false));
 afterEach(crochetDeNettoyage(true));
+
+/**
+ * The real transport, which counts the requests of each path, and can have something happen on
+ * the service just before a request of a path reaches it.
+ */
+class TransportEspion extends TransportHttp {
+  private readonly reel = new WebTransportHttp();
+  readonly requetes = new Map<string, number>();
+  private avant = new Map<string, () => Promise<void>>();
+
+  /** `action` runs once, before the next request whose path is `chemin`. */
+  avantLaProchaine(chemin: string, action: () => Promise<void>): void {
+    this.avant.set(chemin, action);
+  }
+
+  override async envoyer(requete: RequeteHttp) {
+    const chemin = new URL(requete.url).pathname.replace(/^\/v1/, '');
+    this.requetes.set(chemin, (this.requetes.get(chemin) ?? 0) + 1);
+    const action = this.avant.get(chemin);
+    this.avant.delete(chemin);
+    await action?.();
+    return this.reel.envoyer(requete);
+  }
+}
 
 /** Polls are driven by the test, one `interroger` at a time. */
 const sansMinuteur: Planificateur = { repeter: () => () => undefined };
@@ -123,6 +147,42 @@ describe('la session de partage du téléphone contre le service', () => {
       sessions: 0,
       contenusChiffres: 0,
     });
+  });
+
+  it('voit la clôture arrivée entre sa lecture du canal et celle du dossier, puis oublie le canal', async () => {
+    const transport = new TransportEspion();
+    await telephone(transport);
+    const session = await scannerEtEnvoyer();
+    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    await plusTard();
+    await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
+
+    // The phone reads its channel open with a dossier; the doctor closes before it fetches it.
+    transport.avantLaProchaine('/canal/dossier', async () => {
+      const r = await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
+      expect(r.statut).toBe(200);
+    });
+    await plusTard();
+    expect(transport.requetes.get('/canal/accuse-reception')).toBe(1);
+    expect(stockage.contenu()?.carnet.partages[0].fermeLe).toBeNull();
+
+    await plusTard();
+    const apres = stockage.contenu();
+    expect(partage.message()).toBe('consultationTerminee');
+    expect(apres?.canaux).toEqual([]);
+    expect(apres?.carnet.partages).toEqual([
+      expect.objectContaining({
+        ouvertLe: '2026-05-01T08:00:00Z',
+        fermeLe: '2026-05-01T08:00:10Z',
+      }),
+    ]);
+    if (apres?.etat === 'valide') {
+      expect(apres.carnet.consultations[0].clotureeLe).toBe('2026-05-01T08:00:10Z');
+    }
+    // What it had fetched was already the final dossier: no second fetch, no second receipt.
+    expect(transport.requetes.get('/canal/dossier')).toBe(1);
+    expect(transport.requetes.get('/canal/accuse-reception')).toBe(1);
+    expect(await service.stockage.bilan()).toMatchObject({ canaux: 0, sessions: 0 });
   });
 
   it('après deux réponses perdues à l’envoi, garde le canal que voit le médecin et une seule entrée', async () => {

@@ -4,12 +4,18 @@ import type { CanalEtDossier } from './stockage-du-service';
 /** Rows of the PostgreSQL store: as the embedded store's, with true booleans. */
 export type LigneDeCanalPostgres = Omit<
   LigneDeCanal,
-  'creation' | 'contenu_disponible' | 'dossier_retire' | 'dossier_servi' | 'dossier_non_vide'
+  | 'creation'
+  | 'contenu_disponible'
+  | 'dossier_retire'
+  | 'dossier_servi'
+  | 'fermeture_servie'
+  | 'dossier_non_vide'
 > & {
   creation: boolean;
   contenu_disponible: boolean;
   dossier_retire: boolean;
   dossier_servi: boolean;
+  fermeture_servie: boolean;
   dossier_non_vide: boolean;
 };
 
@@ -20,7 +26,7 @@ export const CANAL_ET_DOSSIER = `
     AS contenu_disponible, (SELECT k.remis_le FROM contenus_chiffres k WHERE k.canal = c.identifiant)
     AS contenu_remis_le, c.etat, c.confirmation,
     c.ouvert_le, c.confirme_le, c.fermeture_maximale_le, c.ferme_le, c.motif_fermeture,
-    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, EXISTS (
+    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, c.fermeture_servie, EXISTS (
     SELECT 1 FROM entrees e WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet
   ) AS dossier_non_vide
   FROM canaux c`;
@@ -53,6 +59,7 @@ export function lireLeCanalPostgres(
       dossierServi: ligne.dossier_servi,
       genereLe: ligne.genere_le,
       accuseLe: ligne.accuse_le,
+      fermetureServie: ligne.fermeture_servie,
     }),
     dossierNonVide: ligne.dossier_non_vide,
     contenuRemisLe: ligne.contenu_remis_le,

@@ -31,6 +31,7 @@ export interface LigneDeCanal {
   dossier_servi: number;
   genere_le: number;
   accuse_le: number | null;
+  fermeture_servie: number;
   dossier_non_vide: number;
 }
 
@@ -141,6 +142,7 @@ export function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | n
       dossierServi: ligne.dossier_servi === 1,
       genereLe: ligne.genere_le,
       accuseLe: ligne.accuse_le,
+      fermetureServie: ligne.fermeture_servie === 1,
     }),
     dossierNonVide: ligne.dossier_non_vide === 1,
     contenuRemisLe: ligne.contenu_remis_le,

@@ -88,6 +88,10 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   ALTER TABLE debits SET UNLOGGED;
   ALTER TABLE debits SET (fillfactor = 50);
   `,
+  `
+  -- Whether the phone was answered the closed state; channels closed before it are taken as not.
+  ALTER TABLE canaux ADD COLUMN fermeture_servie boolean NOT NULL DEFAULT false;
+  `,
 ];
 
 /**

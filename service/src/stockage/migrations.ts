@@ -73,6 +73,10 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE contenus_chiffres ADD COLUMN remis_le INTEGER;
   CREATE INDEX contenus_par_remise ON contenus_chiffres (remis_le);
   `,
+  `
+  -- Whether the phone was answered the closed state; channels closed before it are taken as not.
+  ALTER TABLE canaux ADD COLUMN fermeture_servie INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function appliquerLesMigrations(base: Database.Database): void {

@@ -7,7 +7,7 @@ const CANAL_ET_DOSSIER = `
     AS contenu_disponible, (SELECT k.remis_le FROM contenus_chiffres k WHERE k.canal = c.identifiant)
     AS contenu_remis_le, c.etat, c.confirmation,
     c.ouvert_le, c.confirme_le, c.fermeture_maximale_le, c.ferme_le, c.motif_fermeture,
-    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, EXISTS (
+    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, c.fermeture_servie, EXISTS (
     SELECT 1 FROM entrees e WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet
   ) AS dossier_non_vide
   FROM canaux c`;
@@ -40,10 +40,11 @@ export function preparerLesRequetes(b: Database.Database) {
       `INSERT OR IGNORE INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
         empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
         fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi, genere_le,
-        accuse_le) SELECT @identifiant, @session, @medecin, @identifiantCarnet, @creation,
-        @empreinteJeton, @empreinteEnvoi, @etat, @confirmation, @ouvertLe, @confirmeLe,
+        accuse_le, fermeture_servie) SELECT @identifiant, @session, @medecin, @identifiantCarnet,
+        @creation, @empreinteJeton, @empreinteEnvoi, @etat, @confirmation, @ouvertLe, @confirmeLe,
         @fermetureMaximaleLe, @fermeLe, @motifFermeture, @dossierRetire, @dossierServi, @genereLe,
-        @accuseLe WHERE EXISTS (SELECT 1 FROM sessions WHERE identifiant = @session)`,
+        @accuseLe, @fermetureServie
+        WHERE EXISTS (SELECT 1 FROM sessions WHERE identifiant = @session)`,
     ),
     ajouterContenuChiffre: b.prepare(
       'INSERT INTO contenus_chiffres (canal, contenu) VALUES (?, ?)',
@@ -64,9 +65,19 @@ export function preparerLesRequetes(b: Database.Database) {
     oublierSession: b.prepare(
       'DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux WHERE identifiant = ?)',
     ),
-    oublierSessionDuCanalAccuse: b.prepare(
+    servirLaFermeture: b.prepare(
+      `UPDATE canaux SET fermeture_servie = 1 WHERE identifiant = ? AND etat = 'ferme'`,
+    ),
+    // A later acknowledgement only: one that arrives after a newer one changes nothing.
+    accuserLeDossier: b.prepare(
+      `UPDATE canaux SET accuse_le = max(coalesce(accuse_le, @genereLe), @genereLe)
+        WHERE identifiant = @identifiant`,
+    ),
+    // Nothing is left to do on a closed channel once its phone saw it closed and has its dossier.
+    oublierSessionDuCanalTermine: b.prepare(
       `DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux
-        WHERE identifiant = ? AND etat = 'ferme' AND genere_le = ?)`,
+        WHERE identifiant = ? AND etat = 'ferme' AND fermeture_servie = 1
+        AND accuse_le = genere_le)`,
     ),
     entrees: b.prepare(
       `SELECT genre, identifiant, canal, contenu FROM entrees

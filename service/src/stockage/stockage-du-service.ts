@@ -67,6 +67,11 @@ export interface CanalEnregistre {
   dossierServi: boolean;
   /** The last `genereLe` the phone acknowledged on this channel. */
   accuseLe: Secondes | null;
+  /**
+   * Whether the phone was answered the channel's closed state: only then has it seen the
+   * closing, its reason and time, and may the channel be forgotten.
+   */
+  fermetureServie: boolean;
 }
 
 /**
@@ -225,11 +230,20 @@ export abstract class StockageDuService {
   /** Forgets a channel and its session. */
   abstract oublierLeCanal(identifiant: string): Promise<void>;
   /**
-   * Forgets a closed channel and its session once the phone has its final dossier: only while
-   * the channel is closed and still serves the dossier of `genereLe`. False, and nothing
-   * changed, when a later change (a withdrawal) gave it another.
+   * Notes, all in one step with the channel as it stands then, that the phone is being answered
+   * the closed state, and gives that state: the answer shows what the store decided on. When the
+   * phone already acknowledged the dossier the channel serves, the channel and its session are
+   * forgotten in the same step, nothing being left to do on them. Null when the channel is not
+   * closed or no longer exists.
    */
-  abstract oublierLeCanalAccuse(identifiant: string, genereLe: Secondes): Promise<boolean>;
+  abstract servirLaFermeture(identifiant: string): Promise<CanalEtDossier | null>;
+  /**
+   * Notes, all in one step, that the phone has the dossier of `genereLe` (an earlier one changes
+   * nothing), and forgets the channel and its session when it is closed, its closing was served,
+   * and it still serves that dossier (a withdrawal meanwhile gives it another). True when it
+   * forgot it.
+   */
+  abstract accuserLeDossier(identifiant: string, genereLe: Secondes): Promise<boolean>;
 
   abstract entrees(medecin: string, identifiantCarnet: string): Promise<EntreeDuDossier[]>;
   abstract entree(

@@ -375,8 +375,9 @@ export class StockagePostgres extends StockageDuService {
         `INSERT INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
           empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
           fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi,
-          genere_le, accuse_le)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18)
+          genere_le, accuse_le, fermeture_servie)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18,
+            $19)
           ON CONFLICT DO NOTHING`,
         [
           c.identifiant,
@@ -397,6 +398,7 @@ export class StockagePostgres extends StockageDuService {
           c.dossierServi,
           c.genereLe,
           c.accuseLe,
+          c.fermetureServie,
         ],
       );
       if (ajout.rowCount !== 1) {
@@ -592,19 +594,53 @@ export class StockagePostgres extends StockageDuService {
     });
   }
 
-  override async oublierLeCanalAccuse(identifiant: string, genereLe: Secondes): Promise<boolean> {
+  /**
+   * Forgets a closed channel whose phone saw it closed and has its dossier, within a transaction
+   * that holds the channel's row: the row as the last writer left it decides.
+   */
+  private async oublierSiTermine(t: Transaction, identifiant: string): Promise<boolean> {
+    const r = await t.requete(
+      `DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux
+        WHERE identifiant = $1 AND etat = 'ferme' AND fermeture_servie AND accuse_le = genere_le)`,
+      [identifiant],
+    );
+    return r.rowCount === 1;
+  }
+
+  override async servirLaFermeture(identifiant: string): Promise<CanalEtDossier | null> {
     return this.transaction(async (t) => {
-      // The condition is checked on the channel as a withdrawal committed meanwhile left it.
+      // Locks the row: an acknowledgement or a withdrawal racing with this answer waits for it,
+      // or committed before and is seen here.
       const r = await t.requete(
-        `DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux
-          WHERE identifiant = $1 AND etat = 'ferme' AND genere_le = $2 FOR UPDATE)`,
+        `UPDATE canaux SET fermeture_servie = true WHERE identifiant = $1 AND etat = 'ferme'`,
+        [identifiant],
+      );
+      if (r.rowCount !== 1) {
+        return null;
+      }
+      const lu = await t.requete<LigneDeCanalPostgres>(
+        `${CANAL_ET_DOSSIER} WHERE c.identifiant = $1`,
+        [identifiant],
+      );
+      await this.oublierSiTermine(t, identifiant);
+      t.annoncer(`c ${identifiant}`);
+      return lireLeCanalPostgres(lu.rows[0]);
+    });
+  }
+
+  override async accuserLeDossier(identifiant: string, genereLe: Secondes): Promise<boolean> {
+    return this.transaction(async (t) => {
+      const r = await t.requete(
+        `UPDATE canaux SET accuse_le = GREATEST(coalesce(accuse_le, $2::bigint), $2::bigint)
+          WHERE identifiant = $1`,
         [identifiant, genereLe],
       );
       if (r.rowCount !== 1) {
         return false;
       }
+      const oublie = await this.oublierSiTermine(t, identifiant);
       t.annoncer(`c ${identifiant}`);
-      return true;
+      return oublie;
     });
   }
 

@@ -264,11 +264,34 @@ export class StockageSqlite extends StockageDuService {
     this.effacer(() => this.requetes.oublierSession.run(identifiant));
   }
 
-  override async oublierLeCanalAccuse(identifiant: string, genereLe: Secondes): Promise<boolean> {
+  override async servirLaFermeture(identifiant: string): Promise<CanalEtDossier | null> {
     this.canauxLus.clear();
-    return this.effacer(
-      () => this.requetes.oublierSessionDuCanalAccuse.run(identifiant, genereLe).changes === 1,
-    );
+    const servie = this.base.transaction(() => {
+      if (this.requetes.servirLaFermeture.run(identifiant).changes !== 1) {
+        return null;
+      }
+      const ce = lireLeCanal(
+        this.requetes.canalParIdentifiant.get(identifiant) as LigneDeCanal | undefined,
+      );
+      const oublie = this.requetes.oublierSessionDuCanalTermine.run(identifiant).changes === 1;
+      return { ce, oublie };
+    })();
+    if (servie?.oublie) {
+      this.viderLeJournal();
+    }
+    return servie?.ce ?? null;
+  }
+
+  override async accuserLeDossier(identifiant: string, genereLe: Secondes): Promise<boolean> {
+    this.canauxLus.clear();
+    const oublie = this.base.transaction(() => {
+      this.requetes.accuserLeDossier.run({ identifiant, genereLe });
+      return this.requetes.oublierSessionDuCanalTermine.run(identifiant).changes === 1;
+    })();
+    if (oublie) {
+      this.viderLeJournal();
+    }
+    return oublie;
   }
 
   override async entrees(medecin: string, carnet: string): Promise<EntreeDuDossier[]> {
