@@ -4,16 +4,22 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { ConsultationDuDossier } from './appels-du-dossier';
 import { dateAffichee } from './date-affichee';
 import { DossierEnCours } from './dossier-en-cours';
+import { Focalisation } from './focalisation';
 import { FormulaireDeConsultation } from './formulaire-de-consultation';
 import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
 
-/** This sharing's consultations, each to change in place or delete after a confirmation. */
+/**
+ * This sharing's consultations, each to change in place or delete after a confirmation. One
+ * change at a time: opening another would drop what the open one holds.
+ */
 @Component({
   selector: 'app-consultations-du-partage',
   imports: [TranslatePipe, FormulaireDeConsultation],
   template: `
     <section class="section-du-dossier" aria-labelledby="consultations-du-partage-titre">
-      <h3 id="consultations-du-partage-titre">{{ 'dossier.consultations.titre' | translate }}</h3>
+      <h3 id="consultations-du-partage-titre" tabindex="-1">
+        {{ 'dossier.consultations.titre' | translate }}
+      </h3>
       @let lectureSeule = !dossier.modifiable();
       <ul class="entrees">
         @for (c of dossier.consultationsDuPartage(); track c.identifiant) {
@@ -21,7 +27,7 @@ import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
             @if (enModification() === c.identifiant) {
               <app-formulaire-de-consultation
                 [aModifier]="c"
-                (termine)="enModification.set(null)"
+                (termine)="terminerLaModification(c)"
               />
             } @else {
               <p class="resume">
@@ -41,31 +47,35 @@ import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
                     (click)="supprimer(c)"
                   >
                     {{ 'dossier.consultations.confirmerLaSuppression' | translate }}
+                    <span class="visuellement-cache">{{ nom(c) }}</span>
                   </button>
                   <button
                     type="button"
                     data-test="annuler-suppression"
-                    (click)="aSupprimer.set(null)"
+                    (click)="annulerLaSuppression(c)"
                   >
                     {{ 'dossier.consultations.annuler' | translate }}
+                    <span class="visuellement-cache">{{ nom(c) }}</span>
                   </button>
                 } @else {
                   <button
                     type="button"
                     data-test="modifier-consultation"
-                    [disabled]="lectureSeule"
-                    (click)="enModification.set(c.identifiant)"
+                    [disabled]="lectureSeule || enModification() !== null"
+                    (click)="ouvrirLaModification(c)"
                   >
                     {{ 'dossier.consultations.modifier' | translate }}
+                    <span class="visuellement-cache">{{ nom(c) }}</span>
                   </button>
                   <button
                     type="button"
                     class="danger"
                     data-test="supprimer-consultation"
                     [disabled]="lectureSeule"
-                    (click)="aSupprimer.set(c.identifiant)"
+                    (click)="demanderLaSuppression(c)"
                   >
                     {{ 'dossier.consultations.supprimer' | translate }}
+                    <span class="visuellement-cache">{{ nom(c) }}</span>
                   </button>
                 }
               </div>
@@ -91,10 +101,41 @@ import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
 })
 export class ConsultationsDuPartage {
   protected readonly dossier = inject(DossierEnCours);
-  protected readonly suivi = new SuiviDeLEnvoi();
+  protected readonly suivi = new SuiviDeLEnvoi({ sansChamps: true });
+  private readonly focalisation = new Focalisation();
   protected readonly enModification = signal<string | null>(null);
   protected readonly aSupprimer = signal<string | null>(null);
   protected readonly date = dateAffichee;
+
+  /** What a control says of its consultation, beside its own word: its date and reason. */
+  protected nom(c: ConsultationDuDossier): string {
+    return `${dateAffichee(c.consultation.dateHeure)} — ${c.consultation.motif}`;
+  }
+
+  private dansLEntree(c: ConsultationDuDossier, selecteur: string): string {
+    return `[data-identifiant="${c.identifiant}"] ${selecteur}`;
+  }
+
+  protected ouvrirLaModification(c: ConsultationDuDossier): void {
+    this.enModification.set(c.identifiant);
+    this.focalisation.deplacer(this.dansLEntree(c, '[data-test="date-heure"]'));
+  }
+
+  protected terminerLaModification(c: ConsultationDuDossier): void {
+    this.enModification.set(null);
+    this.focalisation.deplacer(this.dansLEntree(c, '[data-test="modifier-consultation"]'));
+  }
+
+  protected demanderLaSuppression(c: ConsultationDuDossier): void {
+    this.aSupprimer.set(c.identifiant);
+    // The step that changes nothing: a second press of the same key deletes nothing.
+    this.focalisation.deplacer(this.dansLEntree(c, '[data-test="annuler-suppression"]'));
+  }
+
+  protected annulerLaSuppression(c: ConsultationDuDossier): void {
+    this.aSupprimer.set(null);
+    this.focalisation.deplacer(this.dansLEntree(c, '[data-test="supprimer-consultation"]'));
+  }
 
   protected async supprimer(c: ConsultationDuDossier): Promise<void> {
     const session = this.dossier.session();
@@ -109,6 +150,7 @@ export class ConsultationsDuPartage {
         apres: () => {
           this.aSupprimer.set(null);
           this.dossier.oublierLaConsultation(c.identifiant);
+          this.focalisation.deplacer('#consultations-du-partage-titre');
         },
       },
     );

@@ -11,6 +11,7 @@ import { PiloteDuDom } from '../testing/pilote-du-dom';
 import { CatalogueIntegre } from '../textes/catalogue';
 import type { VueDuDossier } from './appels-du-dossier';
 import { APPELER_LE_DOSSIER } from './client-du-dossier';
+import { dateAffichee } from './date-affichee';
 import { DossierDuMedecin } from './dossier-du-medecin';
 import { HORLOGE_DU_DOSSIER } from './dossier-en-cours';
 import {
@@ -28,7 +29,10 @@ import {
 } from './testing/dossier-d-essai';
 import { CIBLES_DU_DOSSIER as D, EcranDuDossier } from './testing/ecran-du-dossier';
 import { SeanceDuPartageFactice } from './testing/seance-du-partage-factice';
-import { ServiceDuDossierScenarise } from './testing/service-du-dossier-scenarise';
+import {
+  type ReponseDuScenario,
+  ServiceDuDossierScenarise,
+} from './testing/service-du-dossier-scenarise';
 import { TEXTES_DU_DOSSIER } from './textes';
 
 const S = `/sessions/${SESSION}`;
@@ -516,6 +520,185 @@ describe("the doctor's dossier", () => {
     expect(await ecran.texte(D.retrait.annonce)).toBe('Le dossier a été retiré.');
     expect(await ecran.texte(D.lectureSeule)).not.toBeNull();
     expect(await ecran.compter(D.consultationsDuPartage)).toBe(0);
+  });
+
+  const AUTRE_DE_CE_PARTAGE = {
+    ...CONSULTATION_DE_CE_PARTAGE,
+    identifiant: '55555555-5555-4555-8555-555555555555',
+    consultation: { ...CONSULTATION_DE_CE_PARTAGE.consultation, motif: 'Céphalées' },
+  };
+
+  it('opens one change at a time, so that the one open keeps what was typed', async () => {
+    const { ecran, pilote } = await ouvrir({
+      ...VUE,
+      consultations: [CONSULTATION_DE_CE_PARTAGE, AUTRE_DE_CE_PARTAGE],
+    });
+    await pilote.cliquer(D.modifierLaConsultation(0));
+    await pilote.stable();
+    await ecran.remplirLaConsultation({ motif: 'Fièvre et toux' }, D.modification);
+
+    // The only "Modifier" left is the other consultation's.
+    expect(await ecran.compter({ css: '[data-test="modifier-consultation"]' })).toBe(1);
+    expect(pilote.trouver<HTMLButtonElement>(D.modifierLaConsultation(0))?.disabled).toBe(true);
+    expect(await ecran.valeur(D.modification.motif)).toBe('Fièvre et toux');
+
+    await pilote.cliquer(D.modification.annulerLaModification);
+    await pilote.stable();
+    expect(pilote.trouver<HTMLButtonElement>(D.modifierLaConsultation(1))?.disabled).toBe(false);
+  });
+
+  /** The element with this `data-test` inside the entry with this identifiant. */
+  const dans = (identifiant: string, test: string) => (hote: HTMLElement) =>
+    hote.querySelector(`[data-identifiant="${identifiant}"] [data-test="${test}"]`);
+  const entree = (identifiant: string) => (hote: HTMLElement) =>
+    hote.querySelector(`[data-identifiant="${identifiant}"]`);
+  const titre = (id: string) => (hote: HTMLElement) => hote.querySelector(`#${id}`);
+  const ID = CONSULTATION_DE_CE_PARTAGE.identifiant;
+  const ETIQUETTE_RETIREE = { ...ETIQUETTE_DU_CONFRERE, retireeLe: '2026-05-01T08:01:00Z' };
+  const TRAITEMENT_ARRETE = {
+    ...TRAITEMENT_DU_CONFRERE,
+    arreteLe: '2026-05-01T08:03:00Z',
+    arretePar: MOI,
+  };
+
+  it.each<[string, [string, ReponseDuScenario][], Cible[], (hote: HTMLElement) => Element | null]>([
+    [
+      '"Modifier" to the form it opens',
+      [],
+      [D.modifierLaConsultation(0)],
+      (hote) => hote.querySelector(`${D.modification.dateHeure.css}`),
+    ],
+    [
+      '"Annuler la modification" back to its "Modifier"',
+      [],
+      [D.modifierLaConsultation(0), D.modification.annulerLaModification],
+      dans(ID, 'modifier-consultation'),
+    ],
+    [
+      'a change recorded back to its "Modifier"',
+      [[`PUT ${S}/consultations/${ID}`, { statut: 200, corps: CONSULTATION_DE_CE_PARTAGE }]],
+      [D.modifierLaConsultation(0), D.modification.enregistrer],
+      dans(ID, 'modifier-consultation'),
+    ],
+    [
+      '"Supprimer" to the step that keeps the consultation',
+      [],
+      [D.supprimerLaConsultation(0)],
+      dans(ID, 'annuler-suppression'),
+    ],
+    [
+      '"Annuler" of a deletion back to its "Supprimer"',
+      [],
+      [D.supprimerLaConsultation(0), D.annulerLaSuppression],
+      dans(ID, 'supprimer-consultation'),
+    ],
+    [
+      'a deletion to the list it left',
+      [[`DELETE ${S}/consultations/${ID}`, { statut: 204 }]],
+      [D.supprimerLaConsultation(0), D.confirmerLaSuppression],
+      titre('consultations-du-partage-titre'),
+    ],
+    [
+      '"Retirer" to the label, now withdrawn',
+      [
+        [
+          `POST ${S}/etiquettes/${ETIQUETTE_DU_CONFRERE.identifiant}/retrait`,
+          { statut: 200, corps: ETIQUETTE_RETIREE },
+        ],
+      ],
+      [D.etiquettes.retirer(0)],
+      entree(ETIQUETTE_DU_CONFRERE.identifiant),
+    ],
+    [
+      '"Arrêter" to the treatment, now stopped',
+      [
+        [
+          `POST ${S}/traitements/${TRAITEMENT_DU_CONFRERE.identifiant}/arret`,
+          { statut: 200, corps: TRAITEMENT_ARRETE },
+        ],
+      ],
+      [D.traitements.arreter(0)],
+      entree(TRAITEMENT_DU_CONFRERE.identifiant),
+    ],
+    [
+      '"Retirer le dossier…" to the step that keeps it',
+      [],
+      [D.retrait.retirer],
+      (hote) => hote.querySelector(D.retrait.annuler.css),
+    ],
+    [
+      '"Annuler" of the withdrawal back to "Retirer le dossier…"',
+      [],
+      [D.retrait.retirer, D.retrait.annuler],
+      (hote) => hote.querySelector(D.retrait.retirer.css),
+    ],
+    [
+      'the withdrawal to its section',
+      [
+        [
+          `POST ${S}/retrait-du-dossier`,
+          {
+            statut: 200,
+            corps: { canal: canal({ dossierRetire: true }), maintenant: '2026-05-01T08:04:00Z' },
+          },
+        ],
+      ],
+      [D.retrait.retirer, D.retrait.confirmer],
+      titre('retrait-du-dossier-titre'),
+    ],
+  ])('moves the focus from %s', async (_cas, reponses, clics, attendu) => {
+    const { service, pilote, hote } = await ouvrir();
+    for (const [cle, reponse] of reponses) {
+      service.puis(cle, reponse);
+    }
+    for (const clic of clics) {
+      pilote.trouver<HTMLElement>(clic)?.focus();
+      await pilote.cliquer(clic);
+      await pilote.stable();
+      await pilote.stable();
+    }
+    expect(attendu(hote)).not.toBeNull();
+    expect(document.activeElement).toBe(attendu(hote));
+  });
+
+  it('moves the focus from "Réessayer" to the dossier, read or not', async () => {
+    const { service, pilote, hote } = await ouvrir('injoignable');
+    service.puis(`GET ${S}/dossier`, { statut: 200, corps: VUE });
+    await pilote.cliquer(D.relire);
+    await pilote.stable();
+    await pilote.stable();
+    expect(document.activeElement).toBe(hote.querySelector('#dossier-du-medecin-titre'));
+  });
+
+  it("keeps the label form's errors through a withdrawal, which has no field to check", async () => {
+    const { ecran, service } = await ouvrir();
+    await ecran.ajouterUneEtiquette('allergie', '  ');
+    expect(await ecran.texte(D.etiquettes.erreur('libelle'))).toBe('Ce champ est obligatoire.');
+
+    service.puis(`POST ${S}/etiquettes/${ETIQUETTE_DU_CONFRERE.identifiant}/retrait`, {
+      erreur: 'requeteInvalide',
+      statut: 400,
+    });
+    await ecran.retirerLEtiquette('Pénicilline');
+    expect(await ecran.texte(D.etiquettes.annonce)).toBe('Le service a refusé cette opération.');
+    expect(await ecran.texte(D.etiquettes.erreur('libelle'))).toBe('Ce champ est obligatoire.');
+  });
+
+  it('names what each control acts on, and describes fields only by what exists', async () => {
+    const { ecran, pilote, hote } = await ouvrir();
+    const nomme = (cible: Cible) => pilote.trouver(cible)?.textContent?.replace(/\s+/g, ' ').trim();
+    const date = dateAffichee(CONSULTATION_DE_CE_PARTAGE.consultation.dateHeure);
+    expect(nomme(D.modifierLaConsultation(0))).toBe(`Modifier ${date} — Fièvre depuis trois jours`);
+    expect(nomme(D.supprimerLaConsultation(0))).toBe(
+      `Supprimer ${date} — Fièvre depuis trois jours`,
+    );
+
+    await ecran.remplirLaConsultation({ prescription: [{ medicament: 'Paracétamol' }] });
+    const prescription = hote.querySelector('fieldset.prescription');
+    expect(prescription?.getAttribute('aria-describedby')).toBeNull();
+    const groupe = pilote.trouver(D.nouvelle.ligne(0, 'medicament'))?.closest('[role="group"]');
+    const etiquetteDuGroupe = groupe?.getAttribute('aria-labelledby') ?? '';
+    expect(document.getElementById(etiquetteDuGroupe)?.textContent?.trim()).toBe('Ligne 1');
   });
 
   it("shows a doctor's texts as text, never as markup", async () => {

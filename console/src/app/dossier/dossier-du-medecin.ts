@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ConsultationsDuPartage } from './consultations-du-partage';
 import { DossierEnCours } from './dossier-en-cours';
 import { EtiquettesDuDossier } from './etiquettes-du-dossier';
+import { Focalisation } from './focalisation';
 import { FormulaireDeConsultation } from './formulaire-de-consultation';
 import { FormulaireDeRectificatif } from './formulaire-de-rectificatif';
 import { RetraitDuDossier } from './retrait-du-dossier';
@@ -34,11 +35,14 @@ import { TraitementsDuDossier } from './traitements-du-dossier';
 })
 export class DossierDuMedecin {
   protected readonly dossier = inject(DossierEnCours);
+  private readonly focalisation = new Focalisation();
 
   protected relire(): void {
     const session = this.dossier.session();
     if (session !== null) {
       void this.dossier.lire(session);
+      // The button gives way to the reading's progress, then to the dossier or its failure.
+      this.focalisation.deplacer('#dossier-du-medecin-titre');
     }
   }
 }

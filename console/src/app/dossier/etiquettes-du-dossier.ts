@@ -5,6 +5,7 @@ import type { EtiquetteTransmise } from '#contrat/enregistrements-transmis';
 
 import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-verifie';
 import { DossierEnCours } from './dossier-en-cours';
+import { Focalisation } from './focalisation';
 import { doublonDEtiquette, type EntreeAffichee } from './entrees-du-dossier';
 import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
 import { type SaisieDEtiquette, verifierLEtiquette } from './verification-des-entrees';
@@ -20,7 +21,12 @@ const VIDE: SaisieDEtiquette = { type: 'allergie', libelle: '' };
       <h3 [id]="prefixe + '-titre'">{{ 'dossier.etiquettes.titre' | translate }}</h3>
       <ul class="entrees">
         @for (e of dossier.etiquettes(); track e.entree.identifiant) {
-          <li data-test="etiquette" [class.terminee]="e.entree.retireeLe !== null">
+          <li
+            data-test="etiquette"
+            tabindex="-1"
+            [attr.data-identifiant]="e.entree.identifiant"
+            [class.terminee]="e.entree.retireeLe !== null"
+          >
             <span class="libelle" data-test="libelle-etiquette">{{ e.entree.libelle }}</span>
             <span class="detail">
               {{ 'dossier.etiquettes.' + e.entree.type | translate }} ·
@@ -36,7 +42,7 @@ const VIDE: SaisieDEtiquette = { type: 'allergie', libelle: '' };
               <button
                 type="button"
                 data-test="retirer-etiquette"
-                [disabled]="lectureSeule() || suivi.occupe()"
+                [disabled]="lectureSeule() || retraits.occupe()"
                 (click)="retirer(e)"
               >
                 {{ 'dossier.etiquettes.retirer' | translate }}
@@ -116,7 +122,7 @@ const VIDE: SaisieDEtiquette = { type: 'allergie', libelle: '' };
         data-test="annonce-etiquettes"
         [class.erreur]="suivi.annonce()?.genre === 'erreur'"
       >
-        @if (suivi.occupe()) {
+        @if (suivi.occupe() || retraits.occupe()) {
           {{ 'dossier.occupe' | translate }}
         } @else if (suivi.annonce(); as a) {
           {{ a.cle | translate }}
@@ -129,6 +135,12 @@ const VIDE: SaisieDEtiquette = { type: 'allergie', libelle: '' };
 export class EtiquettesDuDossier {
   protected readonly dossier = inject(DossierEnCours);
   protected readonly suivi = new SuiviDeLEnvoi();
+  /** Its own tracker, so that a withdrawal leaves the errors of the form above alone. */
+  protected readonly retraits = new SuiviDeLEnvoi({
+    annonce: this.suivi.annonce,
+    sansChamps: true,
+  });
+  private readonly focalisation = new Focalisation();
   protected readonly prefixe = prefixeDeFormulaire('etiquettes');
   protected readonly idDe = idDe;
   protected readonly saisie = signal(VIDE);
@@ -168,12 +180,16 @@ export class EtiquettesDuDossier {
     if (session === null || this.lectureSeule()) {
       return;
     }
-    await this.suivi.envoyer(
+    await this.retraits.envoyer(
       { corps: e.origine, erreurs: null },
       (origine) => this.dossier.client.retirerUneEtiquette(session, e.entree.identifiant, origine),
       {
         cle: 'dossier.etiquettes.retiree',
-        apres: (etiquette) => this.dossier.garderLEtiquette(etiquette),
+        apres: (etiquette) => {
+          this.dossier.garderLEtiquette(etiquette);
+          // Its button is gone: the entry itself says it is withdrawn.
+          this.focalisation.deplacer(`[data-identifiant="${etiquette.identifiant}"]`);
+        },
       },
     );
   }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { DossierEnCours } from './dossier-en-cours';
+import { Focalisation } from './focalisation';
 import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
 
 /** Withdraws the whole dossier, after a second, explicit step. */
@@ -10,7 +11,9 @@ import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
   imports: [TranslatePipe],
   template: `
     <section class="section-du-dossier retrait" aria-labelledby="retrait-du-dossier-titre">
-      <h3 id="retrait-du-dossier-titre">{{ 'dossier.retrait.titre' | translate }}</h3>
+      <h3 id="retrait-du-dossier-titre" tabindex="-1">
+        {{ 'dossier.retrait.titre' | translate }}
+      </h3>
       <p id="retrait-du-dossier-explication">{{ 'dossier.retrait.explication' | translate }}</p>
       <div class="actions">
         @if (aConfirmer()) {
@@ -24,7 +27,7 @@ import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
           >
             {{ 'dossier.retrait.confirmer' | translate }}
           </button>
-          <button type="button" data-test="annuler-retrait" (click)="aConfirmer.set(false)">
+          <button type="button" data-test="annuler-retrait" (click)="annuler()">
             {{ 'dossier.retrait.annuler' | translate }}
           </button>
         } @else {
@@ -33,7 +36,7 @@ import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
             class="danger"
             data-test="retirer-dossier"
             [disabled]="!dossier.modifiable()"
-            (click)="aConfirmer.set(true)"
+            (click)="demander()"
           >
             {{ 'dossier.retrait.retirer' | translate }}
           </button>
@@ -57,8 +60,20 @@ import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
 })
 export class RetraitDuDossier {
   protected readonly dossier = inject(DossierEnCours);
-  protected readonly suivi = new SuiviDeLEnvoi();
+  protected readonly suivi = new SuiviDeLEnvoi({ sansChamps: true });
+  private readonly focalisation = new Focalisation();
   protected readonly aConfirmer = signal(false);
+
+  protected demander(): void {
+    this.aConfirmer.set(true);
+    // The step that changes nothing: a second press of the same key withdraws nothing.
+    this.focalisation.deplacer('[data-test="annuler-retrait"]');
+  }
+
+  protected annuler(): void {
+    this.aConfirmer.set(false);
+    this.focalisation.deplacer('[data-test="retirer-dossier"]');
+  }
 
   protected async retirer(): Promise<void> {
     const session = this.dossier.session();
@@ -73,6 +88,8 @@ export class RetraitDuDossier {
         apres: () => {
           this.aConfirmer.set(false);
           this.dossier.viderLeDossier();
+          // Every button of the dossier is now disabled.
+          this.focalisation.deplacer('#retrait-du-dossier-titre');
         },
       },
     );

@@ -1,4 +1,11 @@
-import { afterNextRender, ElementRef, inject, Injector, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  type WritableSignal,
+} from '@angular/core';
 
 import type { ErreurDeLaConsole, ResultatDuMedecin } from '../client/resultat-du-medecin';
 import type { ErreursDuFormulaire, Verification } from './verification-commune';
@@ -21,9 +28,22 @@ const ERREURS_EXPLIQUEES: ReadonlySet<ErreurDeLaConsole> = new Set<ErreurDeLaCon
   'requeteInvalide',
 ]);
 
-/** The catalogue key of a failed call, in the doctor's words. */
-export function cleDeLErreur(erreur: ErreurDeLaConsole): string {
+/**
+ * The catalogue key of a failed call, in the doctor's words. A refusal of an action that has no
+ * fields (a deletion, a withdrawal) cannot ask the doctor to check them.
+ */
+export function cleDeLErreur(erreur: ErreurDeLaConsole, sansChamps = false): string {
+  if (sansChamps && erreur === 'requeteInvalide') {
+    return 'dossier.erreurs.requeteRefusee';
+  }
   return ERREURS_EXPLIQUEES.has(erreur) ? `dossier.erreurs.${erreur}` : 'dossier.erreurs.autre';
+}
+
+export interface OptionsDuSuivi {
+  /** The announcement to write, when the tracker shares its line with another's. */
+  readonly annonce?: WritableSignal<Annonce | null>;
+  /** The action sends no field of the doctor's (a deletion, a withdrawal). */
+  readonly sansChamps?: boolean;
 }
 
 /**
@@ -34,10 +54,16 @@ export function cleDeLErreur(erreur: ErreurDeLaConsole): string {
 export class SuiviDeLEnvoi {
   readonly erreurs = signal<ErreursDuFormulaire>({});
   readonly occupe = signal(false);
-  readonly annonce = signal<Annonce | null>(null);
+  readonly annonce: WritableSignal<Annonce | null>;
 
   private readonly hote = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injecteur = inject(Injector);
+  private readonly sansChamps: boolean;
+
+  constructor(options: OptionsDuSuivi = {}) {
+    this.annonce = options.annonce ?? signal<Annonce | null>(null);
+    this.sansChamps = options.sansChamps ?? false;
+  }
 
   /** A field changed: its error no longer says anything of it. */
   oublier(champ: string): void {
@@ -75,7 +101,7 @@ export class SuiviDeLEnvoi {
     try {
       const resultat = await appel(verification.corps);
       if (!resultat.ok) {
-        this.annonce.set({ cle: cleDeLErreur(resultat.erreur), genre: 'erreur' });
+        this.annonce.set({ cle: cleDeLErreur(resultat.erreur, this.sansChamps), genre: 'erreur' });
         return false;
       }
       reussite.apres(resultat.valeur);

@@ -33,6 +33,7 @@ export const TEXTES_DU_DOSSIER = {
     erreurServeur: 'Le service a rencontré une erreur. Réessayez dans un instant.',
     entreeIndisponible: 'Cette entrée n’existe plus dans le dossier.',
     requeteInvalide: 'Le service a refusé la saisie. Vérifiez les champs.',
+    requeteRefusee: 'Le service a refusé cette opération.',
     autre: 'L’opération a échoué. Réessayez.',
   },
   consultation: {

@@ -5,6 +5,7 @@ import type { TraitementTransmis } from '#contrat/enregistrements-transmis';
 
 import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-verifie';
 import { DossierEnCours } from './dossier-en-cours';
+import { Focalisation } from './focalisation';
 import { doublonDeTraitement, type EntreeAffichee } from './entrees-du-dossier';
 import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
 import { verifierLeTraitement } from './verification-des-entrees';
@@ -18,7 +19,12 @@ import { verifierLeTraitement } from './verification-des-entrees';
       <h3 [id]="prefixe + '-titre'">{{ 'dossier.traitements.titre' | translate }}</h3>
       <ul class="entrees">
         @for (t of dossier.traitements(); track t.entree.identifiant) {
-          <li data-test="traitement" [class.terminee]="t.entree.arreteLe !== null">
+          <li
+            data-test="traitement"
+            tabindex="-1"
+            [attr.data-identifiant]="t.entree.identifiant"
+            [class.terminee]="t.entree.arreteLe !== null"
+          >
             <span class="libelle" data-test="libelle-traitement">{{ t.entree.libelle }}</span>
             <span class="detail">
               {{ 'dossier.par' | translate: { nom: t.entree.auteur.nom } }}
@@ -33,7 +39,7 @@ import { verifierLeTraitement } from './verification-des-entrees';
               <button
                 type="button"
                 data-test="arreter-traitement"
-                [disabled]="lectureSeule() || suivi.occupe()"
+                [disabled]="lectureSeule() || retraits.occupe()"
                 (click)="arreter(t)"
               >
                 {{ 'dossier.traitements.arreter' | translate }}
@@ -93,7 +99,7 @@ import { verifierLeTraitement } from './verification-des-entrees';
         data-test="annonce-traitements"
         [class.erreur]="suivi.annonce()?.genre === 'erreur'"
       >
-        @if (suivi.occupe()) {
+        @if (suivi.occupe() || retraits.occupe()) {
           {{ 'dossier.occupe' | translate }}
         } @else if (suivi.annonce(); as a) {
           {{ a.cle | translate }}
@@ -106,6 +112,12 @@ import { verifierLeTraitement } from './verification-des-entrees';
 export class TraitementsDuDossier {
   protected readonly dossier = inject(DossierEnCours);
   protected readonly suivi = new SuiviDeLEnvoi();
+  /** Its own tracker, so that a withdrawal leaves the errors of the form above alone. */
+  protected readonly retraits = new SuiviDeLEnvoi({
+    annonce: this.suivi.annonce,
+    sansChamps: true,
+  });
+  private readonly focalisation = new Focalisation();
   protected readonly prefixe = prefixeDeFormulaire('traitements');
   protected readonly idDe = idDe;
   protected readonly libelle = signal('');
@@ -143,12 +155,16 @@ export class TraitementsDuDossier {
     if (session === null || this.lectureSeule()) {
       return;
     }
-    await this.suivi.envoyer(
+    await this.retraits.envoyer(
       { corps: t.origine, erreurs: null },
       (origine) => this.dossier.client.arreterUnTraitement(session, t.entree.identifiant, origine),
       {
         cle: 'dossier.traitements.arrete',
-        apres: (traitement) => this.dossier.garderLeTraitement(traitement),
+        apres: (traitement) => {
+          this.dossier.garderLeTraitement(traitement);
+          // Its button is gone: the entry itself says it is stopped.
+          this.focalisation.deplacer(`[data-identifiant="${traitement.identifiant}"]`);
+        },
       },
     );
   }
