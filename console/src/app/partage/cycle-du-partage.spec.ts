@@ -1,8 +1,10 @@
 import { analyserLeQr } from '#contrat/qr-du-partage';
 
+import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
+
 import type { EnvoiRecu } from './appels-des-sessions';
 import { CycleDuPartage, type EtatDuPartage } from './cycle-du-partage';
-import type { EnvoiAOuvrir } from './reception-du-carnet';
+import type { CarnetRecu, EnvoiAOuvrir } from './reception-du-carnet';
 import {
   CANAL_CONFIRME,
   CARNET_D_ESSAI,
@@ -19,24 +21,46 @@ import { echec, reussite, ServiceDesSessionsDEssai } from './testing/service-des
 const SESSION_1 = sessionOuverte(1);
 const SESSION_2 = sessionOuverte(2);
 
-function monter({ recu = { ok: true as const, carnet: CARNET_D_ESSAI, code: '0427' } } = {}) {
+function monter({
+  recu = { ok: true as const, carnet: CARNET_D_ESSAI, code: '0427' } as CarnetRecu,
+  /** Holds the opening of the sending until the test gives its outcome. */
+  ouvertureDifferee = false,
+} = {}) {
   const service = new ServiceDesSessionsDEssai();
   const planificateur = new PlanificateurManuel();
   const etats: EtatDuPartage[] = [];
   const ouverts: EnvoiAOuvrir[] = [];
+  const ouvertures: ((recu: CarnetRecu) => void)[] = [];
   let cles = 0;
   const cycle = new CycleDuPartage({
     service,
     planificateur,
     recevoir: (envoi) => {
       ouverts.push(envoi);
-      return Promise.resolve(recu);
+      return ouvertureDifferee
+        ? new Promise<CarnetRecu>((resolve) => ouvertures.push(resolve))
+        : Promise.resolve(recu);
     },
     tirerUneCle: () => valeurDe32Octets(200 + ++cles),
     surChangement: (etat) => etats.push(etat),
   });
-  return { cycle, service, planificateur, etats, ouverts };
+  return { cycle, service, planificateur, etats, ouverts, ouvertures };
 }
+
+/** What the service says of session 1 when the console reads it. */
+const lu = (etat: EtatDuCanal) =>
+  reussite({
+    identifiantSession: SESSION_1.identifiantSession,
+    expireLe: SESSION_1.expireLe,
+    canal: etat,
+    maintenant: SESSION_1.maintenant,
+  });
+
+/** The calls that told the service a session was left, as `fermer` calls of the given motif. */
+const delaissees = (service: ServiceDesSessionsDEssai) =>
+  service.appels
+    .filter((a) => a.methode === 'fermer')
+    .map((a) => [a.identifiantSession, a.argument]);
 
 /** A sharing whose notebook arrived and whose code is shown. */
 async function jusquAuCode(monte = monter(), envoi = envoiRecu()) {
@@ -79,6 +103,7 @@ describe('CycleDuPartage', () => {
     });
     // Ten minutes by the service's answer, whatever its clock says of the hour.
     expect(premier.expireA).toBe(planificateur.maintenant() + 600_000);
+    expect(cycle.detientUneCle).toBe(true);
     expect(service.appels.at(-1)).toEqual({
       methode: 'attendreLEnvoi',
       identifiantSession: SESSION_1.identifiantSession,
@@ -87,6 +112,8 @@ describe('CycleDuPartage', () => {
 
     await planificateur.avancer(599_999);
     expect(cycle.etat.texteDuQr).toBe(premier.texteDuQr);
+    // The last short read of the old session finds nothing.
+    service.repondre('attendreLEnvoi', reussite(null, 204));
     await planificateur.avancer(1);
     expect(service.attentes[0].signal.aborted).toBe(true);
     expect(cycle.etat.etape).toBe('qr');
@@ -94,6 +121,114 @@ describe('CycleDuPartage', () => {
       qr: { identifiantSession: SESSION_2.identifiantSession, cle: valeurDe32Octets(202) },
     });
     expect(service.appels.at(-1)?.identifiantSession).toBe(SESSION_2.identifiantSession);
+    expect(
+      service.appels.filter((a) => a.identifiantSession === SESSION_1.identifiantSession).at(-2),
+    ).toEqual({
+      methode: 'attendreLEnvoi',
+      identifiantSession: SESSION_1.identifiantSession,
+      attente: 0,
+    });
+    // The old QR can no longer be used: the phone that scanned it is told at once.
+    expect(delaissees(service)).toEqual([[SESSION_1.identifiantSession, 'annulationConsultation']]);
+  });
+
+  it.each([
+    ['the QR expires', null, (m: ReturnType<typeof monter>) => m.planificateur.avancer(600_000)],
+    [
+      'the doctor signs in again after a refused token',
+      echec('medecinNonAuthentifie', 401),
+      async (m: ReturnType<typeof monter>) => {
+        expect(m.cycle.etat.suspendu).toBe(true);
+        m.cycle.reprendre();
+        await laisserFiler();
+      },
+    ],
+  ] as const)(
+    'reads the old session once more when %s, and takes the sending found there',
+    async (_quand, premiereAttente, renouveler) => {
+      const monte = monter();
+      const { cycle, service } = monte;
+      service.repondre('ouvrir', reussite(SESSION_1, 201), reussite(SESSION_2, 201));
+      if (premiereAttente !== null) {
+        service.repondre('attendreLEnvoi', premiereAttente);
+      }
+      cycle.demarrer();
+      await laisserFiler();
+      service
+        .repondre('attendreLEnvoi', reussite(envoiRecu()))
+        .repondre('accuserReception', reussite(undefined, 204));
+
+      await renouveler(monte);
+      expect(service.appels.filter((a) => a.methode === 'attendreLEnvoi').at(-1)).toEqual({
+        methode: 'attendreLEnvoi',
+        identifiantSession: SESSION_1.identifiantSession,
+        attente: 0,
+      });
+      expect(cycle.etat).toMatchObject({
+        etape: 'code',
+        identifiantSession: SESSION_1.identifiantSession,
+        carnet: CARNET_D_ESSAI,
+      });
+      expect(service.compter('ouvrir')).toBe(1);
+      expect(delaissees(service)).toEqual([]);
+    },
+  );
+
+  it('reads the expired session again later while the service is out of reach, then renews', async () => {
+    const { cycle, service, planificateur } = monter();
+    service.repondre('ouvrir', reussite(SESSION_1, 201), reussite(SESSION_2, 201));
+    cycle.demarrer();
+    await laisserFiler();
+    service.repondre('attendreLEnvoi', echec('reseauIndisponible'), reussite(null, 204));
+    await planificateur.avancer(600_000);
+    expect(cycle.etat).toMatchObject({
+      etape: 'ouverture',
+      texteDuQr: null,
+      message: 'ouvertureImpossible',
+    });
+    expect(service.compter('ouvrir')).toBe(1);
+
+    await planificateur.avancer(1000);
+    expect(
+      service.appels.filter((a) => a.methode === 'attendreLEnvoi').map((a) => a.attente),
+    ).toEqual([25, 0, 0, 25]);
+    expect(delaissees(service)).toEqual([[SESSION_1.identifiantSession, 'annulationConsultation']]);
+    expect(cycle.etat).toMatchObject({
+      etape: 'qr',
+      identifiantSession: SESSION_2.identifiantSession,
+      message: null,
+    });
+  });
+
+  it.each([
+    [0, true],
+    [4, true],
+    [5, false],
+  ])('takes a session of %i s as a failure when under 5 s: %s', async (dureeS, echoue) => {
+    const { cycle, service, planificateur } = monter();
+    const courte = sessionOuverte(1, dureeS);
+    service.repondre('ouvrir', reussite(courte, 201), reussite(SESSION_2, 201));
+    cycle.demarrer();
+    await laisserFiler();
+    expect(cycle.etat).toMatchObject(
+      echoue
+        ? { etape: 'ouverture', texteDuQr: null, message: 'ouvertureImpossible' }
+        : { etape: 'qr', identifiantSession: courte.identifiantSession },
+    );
+    expect(delaissees(service)).toEqual(
+      echoue ? [[courte.identifiantSession, 'annulationConsultation']] : [],
+    );
+    // Asked again after the back-off, not at once.
+    await planificateur.avancer(999);
+    expect(service.compter('ouvrir')).toBe(1);
+    await planificateur.avancer(1);
+    expect(service.compter('ouvrir')).toBe(echoue ? 2 : 1);
+    if (echoue) {
+      expect(cycle.etat).toMatchObject({
+        etape: 'qr',
+        identifiantSession: SESSION_2.identifiantSession,
+      });
+    }
   });
 
   it('asks again at once after a wait that ended with nothing', async () => {
@@ -139,9 +274,15 @@ describe('CycleDuPartage', () => {
   });
 
   it.each([
-    ['envoiDejaRemis', 410, 'envoiDejaRemis'],
-    ['sessionIndisponible', 404, null],
-  ] as const)('opens a new session after %s', async (erreur, statut, message) => {
+    // The sending was handed over long ago: its channel, still open on the phone, is cancelled.
+    [
+      'envoiDejaRemis',
+      410,
+      'envoiDejaRemis',
+      [[SESSION_1.identifiantSession, 'annulationConsultation']],
+    ],
+    ['sessionIndisponible', 404, null, []],
+  ] as const)('opens a new session after %s', async (erreur, statut, message, delaisse) => {
     const { cycle, service } = monter();
     service
       .repondre('ouvrir', reussite(SESSION_1, 201), reussite(SESSION_2, 201))
@@ -154,6 +295,7 @@ describe('CycleDuPartage', () => {
       identifiantSession: SESSION_2.identifiantSession,
       message,
     });
+    expect(delaissees(service)).toEqual(delaisse);
   });
 
   it('opens the sending with the QR’s key, acknowledges it, then shows the code and follows the channel', async () => {
@@ -176,8 +318,8 @@ describe('CycleDuPartage', () => {
         contenuChiffre: envoiRecu().contenuChiffre,
       },
     ]);
-    // The acknowledgement goes before the code is shown.
-    expect(etapesALAccuse).toEqual(['reception']);
+    // The code is shown first: the acknowledgement does not hold it back.
+    expect(etapesALAccuse).toEqual(['code']);
     expect(cycle.etat).toMatchObject({
       etape: 'code',
       code: '0427',
@@ -290,10 +432,52 @@ describe('CycleDuPartage', () => {
     expect(cycle.etat).toMatchObject({
       etape: 'ferme',
       message: 'decisionImpossible',
-      carnet: CARNET_D_ESSAI,
+      carnet: null,
+      code: null,
     });
     expect(cycle.etat.canal?.motifFermeture).toBe('fermeParLePatient');
   });
+
+  it.each([
+    ['fermeParLePatient', 'the patient closes it'],
+    ['delaiDepasse', 'it reaches its time limit'],
+  ] as const)(
+    'drops a notebook never confirmed, its code and key, as soon as its channel closes (%s)',
+    async (motif, _quand) => {
+      const { cycle, service, planificateur } = await jusquAuCode();
+      service.repondre('lire', lu(canalFerme(motif, canal())));
+      await planificateur.avancer(5000);
+      expect(cycle.etat).toMatchObject({
+        etape: 'ferme',
+        carnet: null,
+        code: null,
+        identifiantSession: null,
+      });
+      expect(cycle.etat.canal?.motifFermeture).toBe(motif);
+      expect(cycle.detientUneCle).toBe(false);
+      await planificateur.avancer(60_000);
+      expect(service.compter('lire')).toBe(1);
+    },
+  );
+
+  it.each([
+    ['confirmer', CANAL_CONFIRME, { etape: 'consultation', carnet: CARNET_D_ESSAI }],
+    [
+      'refuser',
+      canalFerme('refusParLeMedecin', canal({ confirmation: 'refuse' })),
+      { etape: 'refuse', carnet: null, code: null, message: 'carnetRefuse' },
+    ],
+  ] as const)(
+    'moves on when the channel is read after a lost answer to %s',
+    async (decision, lecture, attendu) => {
+      const { cycle, service, planificateur } = await jusquAuCode();
+      service.repondre('decider', echec('reseauIndisponible')).repondre('lire', lu(lecture));
+      await cycle[decision]();
+      expect(cycle.etat).toMatchObject({ etape: 'code', message: 'decisionEchouee' });
+      await planificateur.avancer(5000);
+      expect(cycle.etat).toMatchObject(attendu);
+    },
+  );
 
   it.each(['cloture', 'annulationConsultation'] as const)(
     'closes with %s, and drops the notebook only once the doctor leaves the closed screen',
@@ -366,6 +550,8 @@ describe('CycleDuPartage', () => {
     const { cycle, service, planificateur, ouverts } = monter();
     service.repondre('ouvrir', reussite(SESSION_1, 201), reussite(SESSION_2, 201));
     const repondreALaPremiere = service.differer<EnvoiRecu | null>('attendreLEnvoi');
+    // The expiring session's last short read finds nothing.
+    service.repondre('attendreLEnvoi', reussite(null, 204));
     cycle.demarrer();
     await laisserFiler();
     await planificateur.avancer(600_000);
@@ -380,6 +566,127 @@ describe('CycleDuPartage', () => {
       identifiantSession: SESSION_2.identifiantSession,
       message: null,
     });
+  });
+
+  it.each([
+    ['the code shown', envoiRecu(), { ok: true, carnet: CARNET_D_ESSAI, code: '0427' }, 'code'],
+    [
+      'the channel closed on arrival',
+      envoiRecu({ canal: canalFerme('fermeParLePatient', canal()) }),
+      { ok: true, carnet: CARNET_D_ESSAI, code: '0427' },
+      'ferme',
+    ],
+    ['the sending unreadable', envoiRecu(), { ok: false }, 'illisible'],
+  ] as const)(
+    'holds the share key only until the sending is opened: %s',
+    async (_cas, envoi, recu, etape) => {
+      const { cycle } = await jusquAuCode(monter({ recu }), envoi);
+      expect(cycle.etat.etape).toBe(etape);
+      expect(cycle.detientUneCle).toBe(false);
+      if (etape !== 'code') {
+        expect(cycle.etat).toMatchObject({ carnet: null, code: null });
+      }
+    },
+  );
+
+  it('keeps the key of a sharing begun while the previous sending was being opened', async () => {
+    const { cycle, service, ouvertures } = monter({ ouvertureDifferee: true });
+    service
+      .repondre('ouvrir', reussite(SESSION_1, 201), reussite(SESSION_2, 201))
+      .repondre('attendreLEnvoi', reussite(envoiRecu()));
+    cycle.demarrer();
+    await laisserFiler();
+    expect(cycle.etat.etape).toBe('reception');
+
+    cycle.nouveauPartage();
+    await laisserFiler();
+    ouvertures[0]({ ok: true, carnet: CARNET_D_ESSAI, code: '0427' });
+    await laisserFiler();
+    expect(cycle.detientUneCle).toBe(true);
+    expect(cycle.etat).toMatchObject({
+      etape: 'qr',
+      identifiantSession: SESSION_2.identifiantSession,
+      carnet: null,
+    });
+  });
+
+  it.each([
+    [
+      'a QR',
+      async () => {
+        const monte = monter();
+        monte.service.repondre('ouvrir', reussite(SESSION_1, 201));
+        monte.cycle.demarrer();
+        await laisserFiler();
+        return monte;
+      },
+    ],
+    ['a sending being opened', () => jusquAuCode(monter({ ouvertureDifferee: true }))],
+    ['a code', () => jusquAuCode()],
+    ['an unreadable sending', () => jusquAuCode(monter({ recu: { ok: false } }))],
+    ['a consultation', () => enConsultation()],
+  ])('tells the service that %s is left, at a sign-out', async (_cas, preparer) => {
+    const { cycle, service } = await preparer();
+    cycle.abandonner();
+    expect(delaissees(service)).toEqual([[SESSION_1.identifiantSession, 'annulationConsultation']]);
+  });
+
+  it('cancels an unreadable sending’s channel when the doctor starts afresh', async () => {
+    const { cycle, service } = await jusquAuCode(monter({ recu: { ok: false } }));
+    service.repondre('ouvrir', reussite(SESSION_2, 201));
+    cycle.nouveauPartage();
+    expect(delaissees(service)).toEqual([[SESSION_1.identifiantSession, 'annulationConsultation']]);
+  });
+
+  it('tells nothing more of a channel already closed', async () => {
+    const { cycle, service } = await enConsultation();
+    service.repondre(
+      'fermer',
+      reussite({ canal: canalFerme('cloture'), maintenant: '2026-05-01T08:20:00Z' }),
+    );
+    await cycle.fermer('cloture');
+    cycle.nouveauPartage();
+    cycle.abandonner();
+    expect(delaissees(service)).toEqual([[SESSION_1.identifiantSession, 'cloture']]);
+  });
+
+  it('discards a session that comes back for a sharing already left', async () => {
+    const { cycle, service } = monter();
+    const repondre = service.differer<typeof SESSION_1>('ouvrir');
+    cycle.demarrer();
+    await laisserFiler();
+    cycle.abandonner();
+    repondre(reussite(SESSION_1, 201));
+    await laisserFiler();
+    expect(cycle.etat.etape).toBe('arret');
+    expect(delaissees(service)).toEqual([[SESSION_1.identifiantSession, 'annulationConsultation']]);
+    expect(service.compter('attendreLEnvoi')).toBe(0);
+  });
+
+  it('follows the channel with one loop only after a refused token and a new sign-in', async () => {
+    const { cycle, service, planificateur } = await enConsultation();
+    const repondreALaLecture = service.differer<unknown>('lire');
+    await planificateur.avancer(5000);
+    expect(service.compter('lire')).toBe(1);
+    // While that reading is on its way, the closing meets a refused token.
+    service.repondre('fermer', echec('medecinNonAuthentifie', 401));
+    await cycle.fermer('cloture');
+    expect(cycle.etat.suspendu).toBe(true);
+    cycle.reprendre();
+    repondreALaLecture(lu(CANAL_CONFIRME));
+    service.repondre('lire', ...Array.from({ length: 10 }, () => lu(CANAL_CONFIRME)));
+    await laisserFiler();
+    await planificateur.avancer(20_000);
+    expect(service.compter('lire')).toBe(5);
+  });
+
+  it('ignores a channel state given for a session that is no longer its own', async () => {
+    const { cycle } = await enConsultation();
+    cycle.recevoirLeCanal(canalFerme('cloture'), SESSION_2.identifiantSession);
+    expect(cycle.etat).toMatchObject({ etape: 'consultation', canal: CANAL_CONFIRME });
+    const retire = { ...CANAL_CONFIRME, dossierRetire: true };
+    cycle.recevoirLeCanal(retire, SESSION_1.identifiantSession);
+    expect(cycle.etat.canal).toEqual(retire);
   });
 
   it('drops everything at a sign-out', async () => {

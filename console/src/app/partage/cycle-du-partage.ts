@@ -39,8 +39,8 @@ export const PLANIFICATEUR_DU_NAVIGATEUR: Planificateur = {
  * - `code`: the notebook is read, the code shown, the doctor's decision awaited;
  * - `illisible`: the sending does not open; nothing is decided for the doctor;
  * - `consultation`: confirmed, the channel open;
- * - `ferme`: the channel closed, by either side or the time limit; the notebook stays on screen
- *   until the doctor leaves it;
+ * - `ferme`: the channel closed, by either side or the time limit; a confirmed notebook stays on
+ *   screen until the doctor leaves it, one never confirmed is dropped at once;
  * - `refuse`: the doctor refused, the notebook is gone;
  * - `arret`: no sharing at all (before the first, and after a sign-out).
  */
@@ -100,6 +100,8 @@ export const ETAT_INITIAL: EtatDuPartage = {
 };
 
 export const INTERVALLE_DU_SUIVI_MS = 5000;
+/** A session that the service gives less time than this is no QR worth showing. */
+export const DUREE_MINIMALE_DU_QR_MS = 5000;
 /** Waits between two tries while the service is out of reach: 1, 2, 4, 8, 16, then 30 s. */
 export const ATTENTES_DES_NOUVEAUX_ESSAIS_MS = [1000, 2000, 4000, 8000, 16_000, 30_000];
 
@@ -143,7 +145,9 @@ export class CycleDuPartage {
   private cle: string | null = null;
   private readonly annulations = new Set<() => void>();
   private attente: AbortController | null = null;
-  private suiviActif = false;
+  /** The number of the loop that follows the channel, if one runs: an older loop stops. */
+  private suivi: number | null = null;
+  private boucles = 0;
   private readonly tirer: () => string;
 
   constructor(private readonly dependances: DependancesDuCycle) {
@@ -152,6 +156,11 @@ export class CycleDuPartage {
 
   get etat(): EtatDuPartage {
     return this.etatCourant;
+  }
+
+  /** Whether the share key is still in memory (it is only until the sending is opened). */
+  get detientUneCle(): boolean {
+    return this.cle !== null;
   }
 
   /** A new QR, unless a sharing is already under way. */
@@ -166,11 +175,13 @@ export class CycleDuPartage {
     this.nouvelleSession(message);
   }
 
-  /** No sharing any more (sign-out): nothing held, nothing running. */
+  /** No sharing any more (sign-out): nothing held, nothing running, the service told. */
   abandonner(): void {
+    const quitte = this.etatCourant;
     this.arreterTout();
     this.cle = null;
     this.poser({ ...ETAT_INITIAL });
+    this.delaisser(quitte);
   }
 
   /** The doctor signed in again after a refused token: the work goes on where it stopped. */
@@ -180,10 +191,10 @@ export class CycleDuPartage {
     }
     this.poser({ suspendu: false });
     switch (this.etatCourant.etape) {
-      // The QR's expiry stopped with the rest: a new one is on the safe side.
+      // The QR's expiry stopped with the rest: its session is read once more, then renewed.
       case 'ouverture':
       case 'qr':
-        this.nouvelleSession();
+        void this.renouveler();
         break;
       case 'code':
       case 'consultation':
@@ -194,18 +205,37 @@ export class CycleDuPartage {
     }
   }
 
-  /** A channel state fresher than the one held, from any answer that carries one. */
-  recevoirLeCanal(canal: EtatDuCanal): void {
+  /**
+   * A channel state fresher than the one held, from any answer that carries one; when
+   * `identifiantSession` is given, only if it is still this sharing's session. The state moves
+   * with it: a decision whose answer was lost shows once the channel is read, and a notebook
+   * never confirmed goes as soon as its channel closes.
+   */
+  recevoirLeCanal(canal: EtatDuCanal, identifiantSession?: string): void {
     const { etape } = this.etatCourant;
+    if (
+      identifiantSession !== undefined &&
+      identifiantSession !== this.etatCourant.identifiantSession
+    ) {
+      return;
+    }
     if (etape !== 'code' && etape !== 'consultation' && etape !== 'ferme') {
       return;
     }
-    if (canal.etat === 'ferme' && etape !== 'ferme') {
+    if (etape === 'ferme') {
+      this.poser({ canal });
+    } else if (canal.confirmation === 'refuse') {
+      this.oublierLeCarnet({ etape: 'refuse', canal, message: 'carnetRefuse' });
+    } else if (canal.etat === 'ferme' && canal.confirmation !== 'confirme') {
+      this.oublierLeCarnet({ etape: 'ferme', canal, message: this.etatCourant.message });
+    } else if (canal.etat === 'ferme') {
       this.arreterLeSuivi();
       this.poser({ canal, etape: 'ferme', enCours: null });
-      return;
+    } else if (canal.confirmation === 'confirme') {
+      this.poser({ canal, etape: 'consultation' });
+    } else {
+      this.poser({ canal });
     }
-    this.poser({ canal });
   }
 
   /** The doctor confirms that the notebook is the patient's; true once the channel is confirmed. */
@@ -215,11 +245,7 @@ export class CycleDuPartage {
       return false;
     }
     this.recevoirLeCanal(reponse);
-    if (reponse.etat === 'ouvert' && reponse.confirmation === 'confirme') {
-      this.poser({ etape: 'consultation' });
-      return true;
-    }
-    return false;
+    return this.etatCourant.etape === 'consultation';
   }
 
   /** The doctor refuses the notebook: it and its key are dropped at once. */
@@ -228,14 +254,7 @@ export class CycleDuPartage {
     if (reponse === null) {
       return;
     }
-    this.arreterTout();
-    this.cle = null;
-    this.poser({
-      ...ETAT_INITIAL,
-      etape: 'refuse',
-      canal: reponse,
-      message: 'carnetRefuse',
-    });
+    this.oublierLeCarnet({ etape: 'refuse', canal: reponse, message: 'carnetRefuse' });
   }
 
   /** Ends the consultation or cancels it; the notebook stays on screen until the doctor leaves. */
@@ -292,31 +311,75 @@ export class CycleDuPartage {
     return null;
   }
 
-  private nouvelleSession(message: MessageDuPartage | null = null, essai = 0): void {
+  /** Drops the notebook, its code and the key, and everything that follows the channel. */
+  private oublierLeCarnet(changement: Pick<EtatDuPartage, 'etape' | 'canal' | 'message'>): void {
+    this.arreterTout();
+    this.cle = null;
+    this.poser({ ...ETAT_INITIAL, ...changement });
+  }
+
+  /**
+   * Leaves the sharing for a new session; `delaisser` false when the service no longer knows the
+   * one being left.
+   */
+  private nouvelleSession(message: MessageDuPartage | null = null, delaisser = true): void {
+    const quitte = this.etatCourant;
     this.arreterTout();
     this.cle = null;
     const generation = ++this.generation;
     this.poser({ ...ETAT_INITIAL, etape: 'ouverture', message });
-    void this.ouvrir(generation, essai);
+    if (delaisser) {
+      this.delaisser(quitte);
+    }
+    void this.ouvrir(generation, 0);
+  }
+
+  /**
+   * Tells the service that the console leaves the sharing `etat` stood for, so that the phone
+   * does not wait for it: an unused session is discarded, its QR no longer usable, and an open
+   * channel cancelled. Nothing waits for the answer: the console has moved on either way.
+   */
+  private delaisser(etat: EtatDuPartage): void {
+    if (etat.identifiantSession === null || etat.canal?.etat === 'ferme') {
+      return;
+    }
+    void this.dependances.service.fermer(etat.identifiantSession, 'annulationConsultation');
   }
 
   private async ouvrir(generation: number, essai: number): Promise<void> {
     const resultat = await this.dependances.service.ouvrir();
     if (generation !== this.generation) {
+      // Opened for a sharing already left: no QR will ever show it.
+      if (resultat.ok) {
+        void this.dependances.service.fermer(
+          resultat.valeur.identifiantSession,
+          'annulationConsultation',
+        );
+      }
       return;
     }
-    if (!resultat.ok) {
-      if (this.suspendreSiRefuse(resultat.erreur)) {
-        return;
+    if (!resultat.ok && this.suspendreSiRefuse(resultat.erreur)) {
+      return;
+    }
+    // The service's clock may differ from this computer's: only the duration it gives counts.
+    const duree = resultat.ok
+      ? instantDe(resultat.valeur.expireLe) - instantDe(resultat.valeur.maintenant)
+      : 0;
+    if (!resultat.ok || duree < DUREE_MINIMALE_DU_QR_MS) {
+      if (resultat.ok) {
+        void this.dependances.service.fermer(
+          resultat.valeur.identifiantSession,
+          'annulationConsultation',
+        );
       }
       this.poser({ message: 'ouvertureImpossible' });
       this.programmer(() => void this.ouvrir(generation, essai + 1), attenteDuNouvelEssai(essai));
       return;
     }
-    this.montrerLeQr(generation, resultat.valeur);
+    this.montrerLeQr(generation, resultat.valeur, duree);
   }
 
-  private montrerLeQr(generation: number, session: SessionOuverte): void {
+  private montrerLeQr(generation: number, session: SessionOuverte, duree: number): void {
     const cle = this.tirer();
     const texte = texteDuQr({
       identifiantSession: session.identifiantSession,
@@ -324,8 +387,6 @@ export class CycleDuPartage {
       cle,
     });
     this.cle = cle;
-    // The service's clock may differ from this computer's: only the duration it gives counts.
-    const duree = Math.max(0, instantDe(session.expireLe) - instantDe(session.maintenant));
     const expireA = this.dependances.planificateur.maintenant() + duree;
     const message = this.etatCourant.message === 'envoiDejaRemis' ? 'envoiDejaRemis' : null;
     this.poser({
@@ -337,10 +398,59 @@ export class CycleDuPartage {
     });
     this.programmer(() => {
       if (generation === this.generation && this.etatCourant.etape === 'qr') {
-        this.nouvelleSession();
+        void this.renouveler();
       }
     }, duree);
     void this.attendreLEnvoi(generation, 0);
+  }
+
+  /**
+   * Leaves the QR's session for a new one. The service may hold a sending that the console has
+   * not read yet (the long wait cut short, or failing): one short read first, so as not to lose
+   * it; while the service is out of reach, that read is tried again later.
+   */
+  private async renouveler(essai = 0): Promise<void> {
+    const { identifiantSession } = this.etatCourant;
+    if (identifiantSession === null || this.cle === null) {
+      this.nouvelleSession();
+      return;
+    }
+    this.arreterTout();
+    const generation = this.generation;
+    const attente = new AbortController();
+    this.attente = attente;
+    this.poser({ etape: 'ouverture', texteDuQr: null, expireA: null });
+    const resultat = await this.dependances.service.attendreLEnvoi(
+      identifiantSession,
+      attente.signal,
+      0,
+    );
+    if (generation !== this.generation) {
+      return;
+    }
+    this.attente = null;
+    if (resultat.ok) {
+      if (resultat.valeur === null) {
+        this.nouvelleSession();
+      } else {
+        await this.recevoir(generation, resultat.valeur);
+      }
+      return;
+    }
+    const { erreur } = resultat;
+    if (this.suspendreSiRefuse(erreur)) {
+      return;
+    }
+    if (erreur === 'envoiDejaRemis') {
+      this.nouvelleSession('envoiDejaRemis');
+    } else if (erreur === 'sessionIndisponible') {
+      this.nouvelleSession(null, false);
+    } else if (PASSAGERES.has(erreur)) {
+      this.poser({ message: 'ouvertureImpossible' });
+      this.programmer(() => void this.renouveler(essai + 1), attenteDuNouvelEssai(essai));
+    } else {
+      this.nouvelleSession();
+    }
   }
 
   private async attendreLEnvoi(generation: number, essai: number): Promise<void> {
@@ -380,7 +490,7 @@ export class CycleDuPartage {
       this.nouvelleSession('envoiDejaRemis');
     } else if (erreur === 'sessionIndisponible') {
       // The service no longer knows this session (expired on its clock): a new QR.
-      this.nouvelleSession();
+      this.nouvelleSession(null, false);
     } else if (PASSAGERES.has(erreur)) {
       this.poser({ message: 'serviceInjoignable' });
       this.programmer(
@@ -408,16 +518,16 @@ export class CycleDuPartage {
       identifiantCarnet: envoi.identifiantCarnet,
       contenuChiffre: envoi.contenuChiffre,
     });
+    // The key served to open this sending and derive its code, nothing more. A sharing begun
+    // meanwhile holds a key of its own, which stays.
+    if (this.cle === cle) {
+      this.cle = null;
+    }
     if (generation !== this.generation) {
       return;
     }
     if (!recu.ok) {
-      this.cle = null;
       this.poser({ etape: 'illisible', canal: envoi.canal, message: 'carnetIllisible' });
-      return;
-    }
-    await this.dependances.service.accuserReception(identifiantSession);
-    if (generation !== this.generation) {
       return;
     }
     this.poser({
@@ -427,6 +537,8 @@ export class CycleDuPartage {
       creation: envoi.creation,
       canal: envoi.canal,
     });
+    // The code first: a lost acknowledgement only leaves the service's copy for its 5 minutes.
+    void this.dependances.service.accuserReception(identifiantSession);
     if (envoi.canal.etat === 'ferme') {
       this.recevoirLeCanal(envoi.canal);
     } else {
@@ -436,17 +548,19 @@ export class CycleDuPartage {
 
   /** Follows the channel every 5 s while a notebook is held, until it closes. */
   private suivre(): void {
-    if (this.suiviActif) {
+    if (this.suivi !== null) {
       return;
     }
-    this.suiviActif = true;
+    const boucle = ++this.boucles;
+    this.suivi = boucle;
     const generation = this.generation;
+    const enCours = () => this.suivi === boucle && generation === this.generation;
     const tour = () => {
-      if (!this.suiviActif || generation !== this.generation) {
+      if (!enCours()) {
         return;
       }
       void this.lireLaSession(generation).then(() => {
-        if (this.suiviActif && generation === this.generation) {
+        if (enCours()) {
           this.programmer(tour, INTERVALLE_DU_SUIVI_MS);
         }
       });
@@ -498,7 +612,7 @@ export class CycleDuPartage {
   }
 
   private arreterLeSuivi(): void {
-    this.suiviActif = false;
+    this.suivi = null;
     this.arreterLesMinuteries();
   }
 

@@ -65,7 +65,13 @@ describe('PartagePage', () => {
   beforeEach(() => performance.clearMarks());
 
   it('draws the QR with a text alternative that holds no key, and counts down to a new one', async () => {
-    const { ecran, planificateur, stable, fixture } = await ouvrir();
+    const { ecran, planificateur, stable, fixture } = await ouvrir({
+      // The long wait never answers; the expiring session's last short read finds nothing.
+      preparer: (s) => {
+        s.service.differer('attendreLEnvoi');
+        s.service.repondre('attendreLEnvoi', reussite(null, 204));
+      },
+    });
     expect(await ecran.qrAffiche()).toBe(true);
     expect(await ecran.cheminDuQr()).toMatch(/^M\d+ \d+h\d+v1h-\d+z/);
     const alternative = await ecran.alternativeDuQr();
