@@ -165,6 +165,44 @@ describe("the doctor's dossier", () => {
     expect(await ecran.attribut(D.nouvelle.enregistrer, 'aria-describedby')).toBe(erreur?.id);
   });
 
+  it('leaves a date typed in part as it is, and says it is incomplete', async () => {
+    const { ecran, service, pilote } = await ouvrir();
+    const champ = pilote.trouver<HTMLInputElement>(D.nouvelle.dateHeure);
+    if (champ === null) {
+      throw new Error('pas de champ de date');
+    }
+    // What Chromium reports of "01/05/2026 --:--": a blank value and a bad input.
+    const ecrites: string[] = [];
+    Object.defineProperty(champ, 'validity', { configurable: true, value: { badInput: true } });
+    Object.defineProperty(champ, 'value', {
+      configurable: true,
+      get: () => '',
+      set: (valeur: string) => ecrites.push(valeur),
+    });
+    champ.dispatchEvent(new Event('input', { bubbles: true }));
+    await pilote.stable();
+    await ecran.remplirLaConsultation({ motif: 'Fièvre' });
+    await ecran.enregistrerLaConsultation();
+
+    expect(ecrites).toEqual([]);
+    expect(service.appels.map((a) => a.methode)).toEqual(['GET']);
+    expect(await ecran.texte(D.nouvelle.erreur('dateHeure'))).toBe(
+      'Date incomplète : saisissez le jour, le mois, l’année, l’heure et les minutes.',
+    );
+
+    // Once whole again, the date is the one sent.
+    const propres = champ as unknown as Record<string, unknown>;
+    delete propres['value'];
+    delete propres['validity'];
+    service.puis(`POST ${S}/consultations`, { statut: 201, corps: CONSULTATION_DE_CE_PARTAGE });
+    await ecran.remplirLaConsultation({ dateHeure: '2026-05-01T07:30' });
+    expect(await ecran.texte(D.nouvelle.erreur('dateHeure'))).toBeNull();
+    await ecran.enregistrerLaConsultation();
+    expect(service.appels.at(-1)?.corps).toMatchObject({
+      dateHeure: new Date(2026, 4, 1, 7, 30).toISOString().replace('.000', ''),
+    });
+  });
+
   it.each([
     ['tensionSystolique', 'mmHg'],
     ['tensionDiastolique', 'mmHg'],

@@ -23,7 +23,7 @@ import {
   verifierLaConsultation,
 } from './verification-de-la-consultation';
 
-type ChampDeTexte = 'dateHeure' | 'motif' | 'diagnostic' | 'constat' | 'nombreDocuments';
+type ChampDeTexte = 'motif' | 'diagnostic' | 'constat' | 'nombreDocuments';
 
 /** The form as a consultation already recorded fills it, to change it. */
 function saisieDe({ consultation: c }: ConsultationDuDossier): SaisieDeConsultation {
@@ -89,6 +89,18 @@ export class FormulaireDeConsultation {
     const valeur = this.texteDe(evenement);
     this.modifier((s) => ({ ...s, [champ]: valeur }));
     this.suivi.oublier(champ);
+  }
+
+  protected changerLaDate(evenement: Event): void {
+    const champ = evenement.target as HTMLInputElement;
+    // A date typed in part reads as blank; written back into the field, that blank would clear
+    // every part the doctor typed (Chromium), so the last whole date stays in the form.
+    if (champ.validity.badInput) {
+      this.modifier((s) => ({ ...s, dateIncomplete: true }));
+    } else {
+      this.modifier((s) => ({ ...s, dateHeure: champ.value, dateIncomplete: false }));
+    }
+    this.suivi.oublier('dateHeure');
   }
 
   protected changerLaMesure(nom: NomDeMesure, evenement: Event): void {

@@ -13,6 +13,8 @@ export const TEXTES_DU_DOSSIER = {
     entier: 'Saisissez un nombre entier, 0 ou plus.',
     dateHeure: 'Saisissez une date et une heure valides.',
     dateFuture: 'La date ne peut pas être dans le futur.',
+    dateIncomplete:
+      'Date incomplète : saisissez le jour, le mois, l’année, l’heure et les minutes.',
     tropDeLignes: '{{maximum}} lignes de prescription au plus.',
     tropVolumineux:
       'La consultation dépasse les {{maximum}} Kio que le service accepte en un envoi : raccourcissez le constat ou la prescription.',

@@ -16,6 +16,11 @@ export interface SaisieDeLigne {
 export interface SaisieDeConsultation {
   /** Local date and time (`datetime-local`); blank lets the service date it. */
   readonly dateHeure: string;
+  /**
+   * The field holds a date typed in part, which it reports as blank: not a blank date, and
+   * `dateHeure` keeps what it held before.
+   */
+  readonly dateIncomplete?: boolean;
   readonly motif: string;
   readonly diagnostic: string;
   readonly constat: string;
@@ -54,6 +59,7 @@ const NOMBRE: ErreurDeChamp = { cle: 'verification.nombre' };
 const ENTIER: ErreurDeChamp = { cle: 'verification.entier' };
 const DATE_HEURE: ErreurDeChamp = { cle: 'verification.dateHeure' };
 const DATE_FUTURE: ErreurDeChamp = { cle: 'verification.dateFuture' };
+const DATE_INCOMPLETE: ErreurDeChamp = { cle: 'verification.dateIncomplete' };
 const TROP_VOLUMINEUX: ErreurDeChamp = {
   cle: 'verification.tropVolumineux',
   valeurs: { maximum: OCTETS_DU_CORPS_MAXIMUM / 1024 },
@@ -171,6 +177,9 @@ export function verifierLaConsultation(
   dateDOrigine: DateDOrigine | null = null,
 ): Verification<CorpsDeConsultation> {
   const releve = new Releve();
+  if (saisie.dateIncomplete === true) {
+    releve.signaler('dateHeure', DATE_INCOMPLETE);
+  }
   const dateHeure = lireLaDateHeure(releve, saisie.dateHeure, maintenantMs, dateDOrigine);
   const motif = releve.texteObligatoire('motif', saisie.motif, 255);
   const diagnostic = releve.texteOuNull('diagnostic', saisie.diagnostic, 255);
