@@ -445,6 +445,64 @@ describe("the doctor's dossier", () => {
     }
   });
 
+  it('lists earlier consultations read only, the newest first, with their corrections', async () => {
+    const corrigee = {
+      ...CONSULTATION_ANTERIEURE,
+      consultation: {
+        ...CONSULTATION_ANTERIEURE.consultation,
+        prescription: [{ medicament: 'Amoxicilline', posologie: '', duree: '' }],
+        rectificatifs: [
+          { dateHeure: '2025-11-03T08:00:00Z', texte: 'Toux allergique.', diagnosticCorrige: null },
+        ],
+      },
+    };
+    const plusRecente = {
+      ...CONSULTATION_ANTERIEURE,
+      identifiant: '55555555-5555-4555-8555-555555555555',
+      consultation: {
+        ...CONSULTATION_ANTERIEURE.consultation,
+        dateHeure: '2026-01-10T08:00:00Z',
+        motif: 'Vaccin',
+      },
+    };
+    const { ecran, service } = await ouvrir({
+      ...VUE,
+      consultations: [corrigee, plusRecente, CONSULTATION_DE_CE_PARTAGE],
+    });
+    const A = D.anterieures;
+    expect(await ecran.compter(A.entree())).toBe(2);
+    expect([await ecran.texte(A.motif(0)), await ecran.texte(A.motif(1))]).toEqual([
+      'Vaccin',
+      'Toux',
+    ]);
+    expect(await ecran.texte(A.ligne(0))).toBe('Amoxicilline');
+    expect(await ecran.compter(A.rectificatif())).toBe(1);
+    expect(await ecran.texte(A.rectificatif(0))).toContain('Toux allergique.');
+    expect(await ecran.compter({ css: `${A.entree().css} button, ${A.entree().css} input` })).toBe(
+      0,
+    );
+
+    const cle = `POST ${S}/consultations/${corrigee.identifiant}/rectificatifs`;
+    const rectificatif = {
+      dateHeure: '2026-05-01T08:01:00Z',
+      texte: 'Asthme, en fait.',
+      diagnosticCorrige: 'Asthme',
+    };
+    service.puis(cle, {
+      statut: 201,
+      corps: {
+        ...corrigee,
+        consultation: {
+          ...corrigee.consultation,
+          rectificatifs: [...corrigee.consultation.rectificatifs, rectificatif],
+        },
+      },
+    });
+    await ecran.rectifier(0, 'Asthme, en fait.', 'Asthme');
+    expect(await ecran.compter(A.rectificatif())).toBe(2);
+    expect(await ecran.texte(A.rectificatif(1))).toContain('Diagnostic corrigé : Asthme');
+  });
+
   it('corrects an earlier consultation, offered first', async () => {
     const { ecran, service } = await ouvrir({
       ...VUE,

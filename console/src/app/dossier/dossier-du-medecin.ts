@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, ViewEncapsulation } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ConsultationsAnterieuresDuDossier } from './consultations-anterieures-du-dossier';
 import { ConsultationsDuPartage } from './consultations-du-partage';
 import { DossierEnCours } from './dossier-en-cours';
 import { EtiquettesDuDossier } from './etiquettes-du-dossier';
@@ -19,6 +20,7 @@ import { TraitementsDuDossier } from './traitements-du-dossier';
   selector: 'app-dossier-du-medecin',
   imports: [
     TranslatePipe,
+    ConsultationsAnterieuresDuDossier,
     ConsultationsDuPartage,
     EtiquettesDuDossier,
     FormulaireDeConsultation,

@@ -61,6 +61,7 @@ export const TEXTES_DU_DOSSIER = {
     modifiee: 'Consultation modifiée.',
   },
   mesure: {
+    tension: 'Tension',
     tensionSystolique: 'Tension systolique',
     tensionDiastolique: 'Tension diastolique',
     pouls: 'Pouls',
@@ -78,6 +79,14 @@ export const TEXTES_DU_DOSSIER = {
     annuler: 'Annuler',
     supprimee: 'Consultation supprimée.',
     rectificatifs: '{{nombre}} rectificatif(s)',
+  },
+  anterieures: {
+    titre: 'Vos consultations antérieures',
+    aucune: 'Aucune consultation antérieure de votre part pour ce patient.',
+    documents: '{{nombre}} document(s) conservé(s) au cabinet',
+    rectificatifs: 'Rectificatifs',
+    rectificatifDu: 'Rectificatif du {{date}} :',
+    diagnosticCorrige: 'Diagnostic corrigé : {{diagnostic}}',
   },
   rectificatif: {
     titre: 'Rectifier une consultation antérieure',

@@ -57,6 +57,17 @@ export const CIBLES_DU_DOSSIER = {
   confirmerLaSuppression: { css: marque('confirmer-suppression') },
   annulerLaSuppression: { css: marque('annuler-suppression') },
   annonceDesConsultations: { css: marque('annonce-consultations') },
+  /** This doctor's consultations of earlier sharings, read only, the newest first. */
+  anterieures: {
+    section: { css: marque('consultations-anterieures') },
+    aucune: { css: marque('aucune-anterieure') },
+    entree: (rang?: number): Cible => ({ css: marque('consultation-anterieure'), rang }),
+    motif: (rang?: number): Cible => ({ css: marque('motif-anterieur'), rang }),
+    diagnostic: (rang?: number): Cible => ({ css: marque('diagnostic-anterieur'), rang }),
+    ligne: (rang?: number): Cible => ({ css: marque('ligne-anterieure'), rang }),
+    /** Every correction of every consultation listed, in the list's order. */
+    rectificatif: (rang?: number): Cible => ({ css: marque('rectificatif-anterieur'), rang }),
+  },
   rectificatif: {
     formulaire: { css: marque('formulaire-rectificatif') },
     aucune: { css: marque('aucune-a-rectifier') },

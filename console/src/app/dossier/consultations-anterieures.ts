@@ -1,0 +1,55 @@
+import type { LigneDePrescription, Mesures } from '#contrat/enregistrements-transmis';
+
+import type { ConsultationDuDossier } from './appels-du-dossier';
+import { ecrireUneMesure, MESURES_DU_FORMULAIRE } from './mesures-du-formulaire';
+
+/** This doctor's consultations of earlier sharings: read only, the newest first. */
+export function consultationsAnterieures(
+  consultations: readonly ConsultationDuDossier[],
+): ConsultationDuDossier[] {
+  return consultations
+    .filter((c) => !c.modifiable)
+    .sort((a, b) =>
+      a.consultation.dateHeure < b.consultation.dateHeure
+        ? 1
+        : a.consultation.dateHeure > b.consultation.dateHeure
+          ? -1
+          : 0,
+    );
+}
+
+/** One measure as a line shows it: the catalogue key of its label, its value and unit. */
+export interface MesureLue {
+  readonly libelle: string;
+  readonly valeur: string;
+  readonly unite: string;
+}
+
+/** The measures taken, as the phone shows them: blood pressure only with both its numbers. */
+export function mesuresLues(mesures: Mesures | null): MesureLue[] {
+  if (mesures === null) {
+    return [];
+  }
+  const lues: MesureLue[] = [];
+  const { tensionSystolique, tensionDiastolique } = mesures;
+  if (tensionSystolique !== null && tensionDiastolique !== null) {
+    lues.push({
+      libelle: 'dossier.mesure.tension',
+      valeur: `${ecrireUneMesure(tensionSystolique)}/${ecrireUneMesure(tensionDiastolique)}`,
+      unite: 'mmHg',
+    });
+  }
+  for (const { nom, unite } of MESURES_DU_FORMULAIRE) {
+    const valeur = mesures[nom];
+    if (nom !== 'tensionSystolique' && nom !== 'tensionDiastolique' && valeur !== null) {
+      lues.push({ libelle: `dossier.mesure.${nom}`, valeur: ecrireUneMesure(valeur), unite });
+    }
+  }
+  return lues;
+}
+
+/** A prescription line in one text, its blank parts left out rather than shown as separators. */
+export function ligneLue(ligne: LigneDePrescription): string {
+  const details = [ligne.posologie, ligne.duree].filter((p) => p.trim() !== '').join(' · ');
+  return details === '' ? ligne.medicament : `${ligne.medicament} — ${details}`;
+}
