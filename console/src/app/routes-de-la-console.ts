@@ -4,9 +4,17 @@ import { type CanActivateFn, Router, type Routes } from '@angular/router';
 import { connexionInutile, connexionRequise } from './connexion/connexion-requise';
 import { SeanceDuPartage } from './partage/seance-du-partage';
 
-/** The consultation needs a notebook in hand: after a reload, a new sharing. */
-const carnetEnMain: CanActivateFn = () =>
-  inject(SeanceDuPartage).carnet() !== null || inject(Router).createUrlTree(['/partage']);
+/**
+ * The consultation needs a notebook in hand whose channel the doctor confirmed: before the
+ * decision, and after a reload, the sharing screen.
+ */
+export const carnetEnMain: CanActivateFn = () => {
+  const seance = inject(SeanceDuPartage);
+  return (
+    (seance.carnet() !== null && seance.canal()?.confirmation === 'confirme') ||
+    inject(Router).createUrlTree(['/partage'])
+  );
+};
 
 export const routesDeLaConsole: Routes = [
   {

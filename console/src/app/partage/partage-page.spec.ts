@@ -116,6 +116,8 @@ describe('PartagePage', () => {
     });
     expect(await ecran.qrAffiche()).toBe(false);
     expect(await ecran.patient()).toBe('RAKOTOBE Voahangy');
+    // Grouped as the notebook's panel and the patient's phone show it.
+    expect(await ecran.telephone()).toBe('Téléphone : 034 12 345 67');
     expect(await ecran.code()).toBe('0427');
     expect(await ecran.nouveauCarnet()).toBe(true);
     expect(await ecran.annonce()).toBe(
@@ -156,6 +158,41 @@ describe('PartagePage', () => {
     await ecran.nouveauPartage();
     expect(await ecran.qrAffiche()).toBe(true);
   });
+
+  it.each([
+    [
+      'fermeParLePatient',
+      'Le patient a fermé le partage.',
+      'Le patient a fermé le partage avant votre décision. Son carnet a été effacé de cet écran.',
+    ],
+    [
+      'delaiDepasse',
+      'Le partage a atteint sa durée maximale.',
+      'Le partage a atteint sa durée maximale avant votre décision. Le carnet a été effacé de cet écran.',
+    ],
+  ] as const)(
+    'tells a closing %s before the decision in its own words, the notebook gone',
+    async (motif, annonce, texte) => {
+      const { ecran, service, planificateur, stable, fixture } = await ouvrir({
+        preparer: arrivee(),
+      });
+      service.repondre(
+        'lire',
+        reussite({
+          identifiantSession: sessionOuverte(1).identifiantSession,
+          expireLe: sessionOuverte(1).expireLe,
+          canal: canalFerme(motif, canal()),
+          maintenant: '2026-05-01T08:10:00Z',
+        }),
+      );
+      await planificateur.avancer(5000);
+      await stable();
+      expect(await ecran.fermeAvantDecision()).toBe(texte);
+      expect(await ecran.annonce()).toBe(annonce);
+      expect((fixture.nativeElement as HTMLElement).textContent).not.toContain('RAKOTOBE');
+      expect(await ecran.peutDemarrerUnNouveauPartage()).toBe(true);
+    },
+  );
 
   it('says the notebook is unreadable, decides nothing, and offers a new sharing', async () => {
     const { ecran, service } = await ouvrir({ preparer: arrivee(), recu: { ok: false } });

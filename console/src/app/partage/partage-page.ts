@@ -12,6 +12,7 @@ import {
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { telephoneAffiche } from '../carnet/telephone-affiche';
 import { DEMONSTRATION, montrerAuTelephone } from '../demonstration/demonstration';
 import { dessinerLeQr } from './dessin-du-qr';
 import { nomDuPatient } from './nom-du-patient';
@@ -50,6 +51,16 @@ export class PartagePage {
     const carnet = this.etat().carnet;
     return carnet === null ? '' : nomDuPatient(carnet.identite);
   });
+  /** Grouped as the notebook's panel and the patient's phone show it. */
+  protected readonly telephone = computed(() => {
+    const telephone = this.etat().carnet?.identite.telephone;
+    return telephone ? telephoneAffiche(telephone) : null;
+  });
+  /** Which closing before the decision the screen tells of. */
+  protected readonly motifAvantDecision = computed(() => {
+    const motif = this.etat().canal?.motifFermeture;
+    return motif === 'fermeParLePatient' || motif === 'delaiDepasse' ? motif : 'autre';
+  });
   /** The digits one by one, for a screen reader: "4 0 7 1" rather than "four thousand…". */
   protected readonly codeLu = computed(() => (this.etat().code ?? '').split('').join(' '));
 
@@ -71,7 +82,9 @@ export class PartagePage {
           chiffres: this.codeLu(),
         });
       case 'ferme':
-        return this.textes.instant('partage.annonces.fermeAvantDecision');
+        return this.textes.instant(
+          `partage.annonces.fermeAvantDecision.${this.motifAvantDecision()}`,
+        );
       default:
         return '';
     }

@@ -18,7 +18,11 @@ export const TEXTES_DU_PARTAGE = {
     palier30: 'Le QR expire dans 30 secondes.',
     reception: 'Carnet reçu, ouverture en cours.',
     code: 'Carnet de {{patient}} reçu. Code de vérification : {{chiffres}}.',
-    fermeAvantDecision: 'Le patient a fermé le partage.',
+    fermeAvantDecision: {
+      fermeParLePatient: 'Le patient a fermé le partage.',
+      delaiDepasse: 'Le partage a atteint sa durée maximale.',
+      autre: 'Le partage est fermé.',
+    },
   },
   reception: 'Carnet reçu, ouverture…',
   code: {
@@ -33,8 +37,13 @@ export const TEXTES_DU_PARTAGE = {
     confirmer: 'Confirmer : c’est bien son carnet',
     refuser: 'Refuser',
   },
-  fermeAvantDecision:
-    'Le patient a fermé le partage avant votre décision. Son carnet sera retiré de cet écran dès que vous commencerez un nouveau partage.',
+  fermeAvantDecision: {
+    fermeParLePatient:
+      'Le patient a fermé le partage avant votre décision. Son carnet a été effacé de cet écran.',
+    delaiDepasse:
+      'Le partage a atteint sa durée maximale avant votre décision. Le carnet a été effacé de cet écran.',
+    autre: 'Le partage a été fermé avant votre décision. Le carnet a été effacé de cet écran.',
+  },
   nouveauPartage: 'Nouveau partage',
   messages: {
     serviceInjoignable:

@@ -11,6 +11,7 @@ export const CIBLES_DU_PARTAGE = {
   attente: { css: marque('attente') },
   montrerAuTelephone: { css: marque('montrer-au-telephone') },
   patient: { css: marque('patient') },
+  telephone: { css: marque('telephone') },
   nouveauCarnet: { css: marque('nouveau-carnet') },
   code: { css: marque('code') },
   codeLu: { css: marque('code-lu') },
@@ -55,6 +56,14 @@ export class EcranDePartage {
 
   patient(): Promise<string | null> {
     return this.pilote.texte(CIBLES_DU_PARTAGE.patient);
+  }
+
+  telephone(): Promise<string | null> {
+    return this.pilote.texte(CIBLES_DU_PARTAGE.telephone);
+  }
+
+  fermeAvantDecision(): Promise<string | null> {
+    return this.pilote.texte(CIBLES_DU_PARTAGE.fermeAvantDecision);
   }
 
   async nouveauCarnet(): Promise<boolean> {
