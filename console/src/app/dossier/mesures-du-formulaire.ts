@@ -34,7 +34,28 @@ export function lireUneMesure(saisie: string): number | null | undefined {
   return Number.isFinite(nombre) ? nombre : undefined;
 }
 
+/**
+ * A number's shortest text without an exponent, which the form does not read: 1e-7 is
+ * "0.0000001", 1e21 "1000000000000000000000".
+ */
+function sansExposant(valeur: number): string {
+  const texte = String(valeur);
+  const parties = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(texte);
+  if (!parties) {
+    return texte;
+  }
+  const [, signe, entier, decimales = '', exposant] = parties;
+  const chiffres = entier + decimales;
+  const virgule = 1 + Number(exposant);
+  if (virgule <= 0) {
+    return `${signe}0.${'0'.repeat(-virgule)}${chiffres}`;
+  }
+  return virgule >= chiffres.length
+    ? `${signe}${chiffres}${'0'.repeat(virgule - chiffres.length)}`
+    : `${signe}${chiffres.slice(0, virgule)}.${chiffres.slice(virgule)}`;
+}
+
 /** A measure's value as the form shows it again: the French decimal comma. */
 export function ecrireUneMesure(valeur: number | null): string {
-  return valeur === null ? '' : String(valeur).replace('.', ',');
+  return valeur === null ? '' : sansExposant(valeur).replace('.', ',');
 }

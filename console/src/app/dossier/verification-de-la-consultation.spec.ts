@@ -9,7 +9,7 @@ import {
 import { validerConsultation } from '#contrat/validation';
 
 import { saisieDeLHorodatage, saisieDeLInstant } from './date-heure-locale';
-import { ecrireUneMesure, MESURES_DU_FORMULAIRE } from './mesures-du-formulaire';
+import { ecrireUneMesure, lireUneMesure, MESURES_DU_FORMULAIRE } from './mesures-du-formulaire';
 import {
   type CorpsDeConsultation,
   octetsDuCorps,
@@ -303,6 +303,18 @@ describe('the consultation form', () => {
 
   it.each<[string, SaisieDeConsultation, string, string]>([
     ['a blank reason', valide({ motif: '  ' }), 'motif', 'verification.obligatoire'],
+    [
+      'a reason of a zero-width space alone',
+      valide({ motif: '\u200b' }),
+      'motif',
+      'verification.obligatoire',
+    ],
+    [
+      'a line of unseen characters but its dosage',
+      valide({ prescription: [ligne('\u200b\u2060', '2 cp')] }),
+      'prescription.0.medicament',
+      'verification.obligatoire',
+    ],
     ['a reason of 256 units', valide({ motif: 'a'.repeat(256) }), 'motif', 'verification.tropLong'],
     [
       '128 masks as a reason',
@@ -434,7 +446,7 @@ describe('the consultation form', () => {
     const { corps } = verifierLaConsultation(
       valide({
         dateHeure: '',
-        diagnostic: ' ',
+        diagnostic: ' \u200b',
         nombreDocuments: '',
         mesures: {
           ...saisieDeConsultationVide('').mesures,
@@ -442,7 +454,11 @@ describe('the consultation form', () => {
           poids: '61.5',
           glycemie: '-,5',
         },
-        prescription: [ligne(' '), ligne(' Artésunate ', ' 2 cp ', '3 jours'), ligne('', '', '')],
+        prescription: [
+          ligne(' '),
+          ligne(' Artésunate ', ' 2 cp ', '3 jours'),
+          ligne('', '\u2060', ''),
+        ],
       }),
       MAINTENANT_MS,
     );
@@ -481,6 +497,29 @@ describe('the consultation form', () => {
     );
     expect(corps?.dateHeure).toBe(MAINTENANT);
     expect(corps?.motif).toHaveLength(255);
+  });
+});
+
+describe('a measure shown again in the form', () => {
+  it.each([
+    [0.0000001, '0,0000001'],
+    [-2.5e-7, '-0,00000025'],
+    [1.5e-10, '0,00000000015'],
+    [1e21, '1000000000000000000000'],
+    [1.2345e25, '12345000000000000000000000'],
+    [39.2, '39,2'],
+  ])('writes %d as %j, which the form reads back', (valeur, texte) => {
+    expect(ecrireUneMesure(valeur)).toBe(texte);
+    expect(lireUneMesure(texte)).toBe(valeur);
+  });
+
+  it('reads back every finite number it writes', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (valeur) => {
+        expect(lireUneMesure(ecrireUneMesure(valeur)) === valeur).toBe(true);
+      }),
+      { seed: GRAINE, numRuns: 2000 },
+    );
   });
 });
 
