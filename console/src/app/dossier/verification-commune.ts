@@ -22,6 +22,14 @@ export function tropLong(maximum: number): ErreurDeChamp {
   return { cle: 'verification.tropLong', valeurs: { maximum } };
 }
 
+/**
+ * A text that shows nothing: white space and format characters only (a zero-width space, a
+ * joiner, a direction mark), which a paste brings along unseen.
+ */
+export function estVide(texte: string): boolean {
+  return texte.replace(/\p{Cf}/gu, '').trim() === '';
+}
+
 /** Collects the errors of a form as its fields are read, in their order. */
 export class Releve {
   private readonly trouvees: Record<string, ErreurDeChamp> = {};
@@ -38,7 +46,7 @@ export class Releve {
    */
   texteObligatoire(champ: string, saisie: string, maximum: number): string {
     const texte = saisie.trim();
-    if (texte === '') {
+    if (estVide(texte)) {
       this.signaler(champ, OBLIGATOIRE);
     } else if (texte.length > maximum) {
       this.signaler(champ, tropLong(maximum));
@@ -49,7 +57,7 @@ export class Releve {
   /** A text that may be left blank, which sends null. */
   texteOuNull(champ: string, saisie: string, maximum: number): string | null {
     const texte = saisie.trim();
-    if (texte === '') {
+    if (estVide(texte)) {
       return null;
     }
     if (texte.length > maximum) {

@@ -3,7 +3,7 @@ import { type Horodatage, instantDe } from '#contrat/horodatage';
 
 import { horodatageDeLaSaisie } from './date-heure-locale';
 import { lireUneMesure, MESURES_DU_FORMULAIRE, type NomDeMesure } from './mesures-du-formulaire';
-import { type ErreurDeChamp, Releve, type Verification } from './verification-commune';
+import { type ErreurDeChamp, estVide, Releve, type Verification } from './verification-commune';
 
 /** A prescription line as typed. */
 export interface SaisieDeLigne {
@@ -151,7 +151,7 @@ function lireLaPrescription(
 ): LigneDePrescription[] {
   const prescription: LigneDePrescription[] = [];
   lignes.forEach((ligne, rang) => {
-    if (`${ligne.medicament}${ligne.posologie}${ligne.duree}`.trim() === '') {
+    if (estVide(`${ligne.medicament}${ligne.posologie}${ligne.duree}`)) {
       return;
     }
     const champ = `prescription.${rang}`;

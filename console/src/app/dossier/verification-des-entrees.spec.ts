@@ -167,6 +167,12 @@ describe('the correction, label and treatment forms', () => {
       'verification.obligatoire',
     ],
     [
+      'a label of unseen characters only',
+      () => verifierLEtiquette({ type: 'allergie', libelle: '\u200b\u200d\u200e' }),
+      'libelle',
+      'verification.obligatoire',
+    ],
+    [
       'a label of 256 units',
       () => verifierLEtiquette({ type: 'maladieChronique', libelle: 'é'.repeat(256) }),
       'libelle',
