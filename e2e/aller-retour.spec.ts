@@ -84,14 +84,8 @@ function nomDuTest(): string {
   return test.info().titlePath.join(' ').replace(/\W+/g, '-').slice(-60);
 }
 
-interface Telephone {
-  page: Page;
-  /** Each dossier's `genereLe` that the phone acknowledged, in order. */
-  accuses: string[];
-}
-
-/** The phone, its camera filming `video`, on the profile `profil`. */
-async function allumerLeTelephone(video: string, profil: string): Promise<Telephone> {
+/** The phone, its camera filming `video`, on the profile `profil`: its one page. */
+async function allumerLeTelephone(video: string, profil: string): Promise<Page> {
   const contexte = await telephoneAvecLaCamera(video, profil, {
     baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI,
     viewport: { width: 360, height: 800 },
@@ -99,28 +93,7 @@ async function allumerLeTelephone(video: string, profil: string): Promise<Teleph
     timezoneId: 'Indian/Antananarivo',
   });
   ouverts.push(contexte);
-  const page = contexte.pages()[0] ?? (await contexte.newPage());
-  const accuses: string[] = [];
-  page.on('request', (requete) => {
-    if (requete.url().endsWith('/v1/canal/accuse-reception')) {
-      accuses.push((requete.postDataJSON() as { genereLe: string }).genereLe);
-    }
-  });
-  return { page, accuses };
-}
-
-/**
- * Waits until the phone holds the dossier as the doctor last changed it. A phone that reads its
- * channel open, then fetches and acknowledges a dossier that a closing made final in between,
- * lets the service forget the channel before it saw it closed: it then says the sharing ended
- * rather than that the consultation did. The journeys close once the phone is up to date.
- */
-async function apresLAccuseDuTelephone(
-  telephone: Telephone,
-  identifiantSession: string,
-): Promise<void> {
-  const genereLe = await service.genereLeDuDossier(identifiantSession);
-  await expect.poll(() => telephone.accuses, { timeout: 15_000 }).toContain(genereLe);
+  return contexte.pages()[0] ?? (await contexte.newPage());
 }
 
 /** The PIN screen of a seeded notebook, unlocked: My notebook. */
@@ -156,7 +129,7 @@ test('a QR drawn as SVG on a page reaches the phone from a screenshot of it', as
   const png = await page.locator('svg').screenshot();
   const video = await ecrireLaVideoDuPng(resolve(`test-output/videos/${nomDuTest()}.y4m`), png);
 
-  const { page: telephone } = await allumerLeTelephone(video, await nouveauProfil());
+  const telephone = await allumerLeTelephone(video, await nouveauProfil());
   await semerUnCarnet(telephone, carnetSeme('FR'));
   await deverrouiller(telephone);
   await scannerLeQr(telephone);
@@ -190,8 +163,7 @@ async function premierPartage(profil: string, langue: Langue): Promise<void> {
   const video = await ecrireLaVideo(resolve(`test-output/videos/${nomDuTest()}-premier.y4m`), {
     texte: qr.texte,
   });
-  const telephone = await allumerLeTelephone(video, profil);
-  const { page } = telephone;
+  const page = await allumerLeTelephone(video, profil);
   await semerUnCarnet(page, carnetSeme(langue));
   await deverrouiller(page);
   await scannerLeQr(page);
@@ -199,7 +171,6 @@ async function premierPartage(profil: string, langue: Langue): Promise<void> {
   await service.codeDuMedecin(qr);
   await service.decider(qr, 'confirme');
   await service.consulter(qr, CONSULTATION_PRECEDENTE);
-  await apresLAccuseDuTelephone(telephone, qr.identifiantSession);
   // A quarter of an hour later: the access history shows two different times.
   service.reglerLHeure(Date.UTC(2026, 4, 4, 6, 40, 0));
   await service.fermer(qr);
@@ -309,25 +280,17 @@ for (const langue of ['FR', 'MG'] as const) {
     ouverts.push(contexte);
     const poste = await contexte.newPage();
     const pilote = new PiloteDeLaConsole(poste);
-    const session = poste.waitForResponse(
-      (reponse) =>
-        reponse.request().method() === 'POST' && reponse.url().endsWith('/v1/medecin/sessions'),
-    );
     await poste.goto('/console/');
     await new EcranDeConnexion(pilote).seConnecter(service.jeton());
     await expect(poste).toHaveURL(/\/console\/partage$/);
     const qrDeLaConsole = localiserDansLaConsole(poste, CP.qr);
     await expect(qrDeLaConsole).toBeVisible();
-    const { identifiantSession } = (await (await session).json()) as {
-      identifiantSession: string;
-    };
     const video = await ecrireLaVideoDuPng(
       resolve(`test-output/videos/${nomDuTest()}.y4m`),
       await qrDeLaConsole.screenshot(),
     );
 
-    const telephone = await allumerLeTelephone(video, profil);
-    const { page } = telephone;
+    const page = await allumerLeTelephone(video, profil);
     await deverrouiller(page);
     await scannerLeQr(page);
     await new EcranDePartage(new PiloteDeLaPage(page)).envoyer();
@@ -362,7 +325,6 @@ for (const langue of ['FR', 'MG'] as const) {
     await expect(localiserDansLaConsole(poste, D.rectificatif.annonce)).not.toBeEmpty();
     await capturerLaConsole(poste, `${langue.toLowerCase()}-consultation`);
 
-    await apresLAccuseDuTelephone(telephone, identifiantSession);
     const fermeture = poste.waitForResponse((reponse) => reponse.url().endsWith('/fermeture'));
     await new EcranDeConsultation(pilote).terminer();
     const { canal } = (await (await fermeture).json()) as { canal: EtatDuCanal };
