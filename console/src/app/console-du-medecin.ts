@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  type ElementRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { Router, RouterOutlet } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -13,7 +24,7 @@ import { SeanceDuPartage } from './partage/seance-du-partage';
  */
 @Component({
   selector: 'app-console',
-  imports: [RouterOutlet, TranslatePipe, FormulaireDeConnexion],
+  imports: [RouterOutlet, NgTemplateOutlet, TranslatePipe, FormulaireDeConnexion],
   template: `
     <div class="cadre" [attr.inert]="connexionPerdue() ? '' : null">
       <header class="bandeau">
@@ -32,11 +43,14 @@ import { SeanceDuPartage } from './partage/seance-du-partage';
                     }
             }}
           </span>
-          <button type="button" data-test="se-deconnecter" (click)="seDeconnecter()">
+          <button type="button" data-test="se-deconnecter" (click)="demanderLaDeconnexion()">
             {{ 'connexion.seDeconnecter' | translate }}
           </button>
         }
       </header>
+      @if (!connexionPerdue()) {
+        <ng-container [ngTemplateOutlet]="confirmationDeLaDeconnexion" />
+      }
       @if (avertissement()) {
         <p class="avertissement" data-test="avertissement-de-connexion" role="status">
           {{ 'connexion.autreMedecin' | translate }}
@@ -47,6 +61,7 @@ import { SeanceDuPartage } from './partage/seance-du-partage';
     @if (connexionPerdue()) {
       <div class="voile">
         <section
+          #reconnexion
           class="reconnexion"
           role="dialog"
           aria-modal="true"
@@ -57,9 +72,46 @@ import { SeanceDuPartage } from './partage/seance-du-partage';
           <h2 id="titre-reconnexion">{{ 'connexion.perdue.titre' | translate }}</h2>
           <p id="explication-reconnexion">{{ 'connexion.perdue.explication' | translate }}</p>
           <app-formulaire-de-connexion identifiant="jeton-a-renouveler" (connecte)="revenir()" />
+          <ng-container [ngTemplateOutlet]="confirmationDeLaDeconnexion" />
+          <button
+            type="button"
+            class="autre-choix"
+            data-test="se-deconnecter-de-la-reconnexion"
+            (click)="demanderLaDeconnexion()"
+          >
+            {{ 'connexion.seDeconnecter' | translate }}
+          </button>
         </section>
       </div>
     }
+    <ng-template #confirmationDeLaDeconnexion>
+      @if (confirmationDeDeconnexion()) {
+        <div
+          class="confirmation"
+          role="group"
+          aria-labelledby="question-deconnexion"
+          data-test="confirmation-de-deconnexion"
+        >
+          <p id="question-deconnexion">{{ 'connexion.deconnexion.question' | translate }}</p>
+          <button
+            #ouiDeconnexion
+            type="button"
+            class="danger"
+            data-test="confirmer-la-deconnexion"
+            (click)="seDeconnecter()"
+          >
+            {{ 'connexion.deconnexion.oui' | translate }}
+          </button>
+          <button
+            type="button"
+            data-test="renoncer-a-la-deconnexion"
+            (click)="renoncerALaDeconnexion()"
+          >
+            {{ 'connexion.deconnexion.non' | translate }}
+          </button>
+        </div>
+      }
+    </ng-template>
   `,
   styles: `
     .bandeau {
@@ -105,6 +157,26 @@ import { SeanceDuPartage } from './partage/seance-du-partage';
     .reconnexion h2 {
       margin-top: 0;
     }
+    .confirmation {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 0.5rem 0.75rem;
+      margin: 0;
+      padding: 0.6rem 1.25rem;
+      background: #fff4d6;
+    }
+    .confirmation p {
+      flex-basis: 100%;
+      margin: 0;
+    }
+    .reconnexion .confirmation {
+      margin-top: 1rem;
+      border-radius: 8px;
+    }
+    .autre-choix {
+      margin-top: 1rem;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -116,8 +188,41 @@ export class ConsoleDuMedecin {
   protected readonly medecin = this.connexion.medecin;
   protected readonly connexionPerdue = this.connexion.connexionPerdue;
   protected readonly avertissement = signal(false);
+  protected readonly confirmationDeDeconnexion = signal(false);
+  private readonly injector = inject(Injector);
+  private readonly reconnexion = viewChild<ElementRef<HTMLElement>>('reconnexion');
+  private readonly ouiDeconnexion = viewChild<ElementRef<HTMLButtonElement>>('ouiDeconnexion');
 
+  constructor() {
+    // The sign-in over the screen takes the focus, which would otherwise stay on a screen gone inert.
+    effect(() => {
+      if (this.connexionPerdue()) {
+        afterNextRender(() => this.reconnexion()?.nativeElement.querySelector('input')?.focus(), {
+          injector: this.injector,
+        });
+      }
+    });
+  }
+
+  /** A consultation under way ends with the sign-out: the doctor says so first. */
+  protected demanderLaDeconnexion(): void {
+    if (this.seance.etat().etape !== 'consultation') {
+      void this.seDeconnecter();
+      return;
+    }
+    this.confirmationDeDeconnexion.set(true);
+    afterNextRender(() => this.ouiDeconnexion()?.nativeElement.focus(), {
+      injector: this.injector,
+    });
+  }
+
+  protected renoncerALaDeconnexion(): void {
+    this.confirmationDeDeconnexion.set(false);
+  }
+
+  /** The sharing is left first, while its closing can still carry the doctor's token. */
   protected async seDeconnecter(): Promise<void> {
+    this.confirmationDeDeconnexion.set(false);
     this.seance.abandonner();
     this.connexion.seDeconnecter();
     this.avertissement.set(false);

@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
@@ -12,7 +13,16 @@ import {
 import { RecuperationScenarisee } from '../client/testing/recuperation-scenarisee';
 import { configurationDeLaConsole } from '../configuration-de-la-console';
 import { ConsoleDuMedecin } from '../console-du-medecin';
-import { SeanceDuPartage } from '../partage/seance-du-partage';
+import { PLANIFICATEUR, RECEVOIR_LE_CARNET, SeanceDuPartage } from '../partage/seance-du-partage';
+import { EcranDePartage } from '../partage/testing/ecran-de-partage';
+import {
+  CANAL_CONFIRME,
+  CARNET_D_ESSAI,
+  canalFerme,
+  envoiRecu,
+  sessionOuverte,
+} from '../partage/testing/partage-d-essai';
+import { laisserFiler, PlanificateurManuel } from '../partage/testing/planificateur-manuel';
 import { PiloteDuDom } from '../testing/pilote-du-dom';
 import { ConnexionDuMedecin, LIRE_LE_MEDECIN } from './connexion-du-medecin';
 import { JetonDuMedecin } from './jeton-du-medecin';
@@ -44,26 +54,88 @@ function serviceConnu(): RecuperationScenarisee {
   return service;
 }
 
-async function ouvrir(url: string, { jetonGarde = null as string | null } = {}) {
+async function ouvrir(
+  url: string,
+  {
+    jetonGarde = null as string | null,
+    preparer = (_service: RecuperationScenarisee) => undefined as unknown,
+    fournisseurs = [] as Provider[],
+  } = {},
+) {
   sessionStorage.clear();
   if (jetonGarde !== null) {
     sessionStorage.setItem('tevino.console.jeton', jetonGarde);
   }
   const service = serviceConnu();
+  preparer(service);
   vi.stubGlobal('fetch', service.recuperer);
   TestBed.configureTestingModule({
     providers: [
       ...configurationDeLaConsole.providers,
       { provide: ADRESSE_API, useValue: 'https://service.test/v1' },
+      ...fournisseurs,
     ],
   });
   const fixture = TestBed.createComponent(ConsoleDuMedecin);
   const router = TestBed.inject(Router);
   await router.navigateByUrl(url);
   await fixture.whenStable();
-  const dom = new PiloteDuDom(fixture.nativeElement as HTMLElement, () => fixture.whenStable());
+  const dom = new PiloteDuDom(fixture.nativeElement as HTMLElement, async () => {
+    await laisserFiler();
+    await fixture.whenStable();
+  });
   return { fixture, router, service, dom, ecran: new EcranDeConnexion(dom) };
 }
+
+const SESSION = sessionOuverte(1);
+const FERMETURE = `POST /sessions/${SESSION.identifiantSession}/fermeture`;
+
+/**
+ * Signed in on the sharing screen, whose notebook arrived (opened by a stand-in for the
+ * decryption) and shows its code; `confirme`: the doctor confirmed, the consultation begun.
+ */
+async function ouvrirUnPartage({ confirme }: { confirme: boolean }) {
+  const chemin = `/sessions/${SESSION.identifiantSession}`;
+  const ouvert = await ouvrir('/partage', {
+    jetonGarde: JETON_D_ESSAI,
+    preparer: (service) =>
+      service
+        .puis('POST /sessions', { statut: 201, corps: SESSION })
+        .puis(`GET ${chemin}/envoi`, { statut: 200, corps: envoiRecu() })
+        .puis(`POST ${chemin}/envoi/accuse-reception`, { statut: 204 })
+        .puis(`POST ${chemin}/decision`, {
+          statut: 200,
+          corps: { canal: CANAL_CONFIRME, maintenant: '2026-05-01T08:02:00Z' },
+        })
+        .puis(FERMETURE, {
+          statut: 200,
+          corps: {
+            canal: canalFerme('annulationConsultation'),
+            maintenant: '2026-05-01T08:20:00Z',
+          },
+        }),
+    fournisseurs: [
+      { provide: PLANIFICATEUR, useValue: new PlanificateurManuel() },
+      {
+        provide: RECEVOIR_LE_CARNET,
+        useValue: () => Promise.resolve({ ok: true, carnet: CARNET_D_ESSAI, code: '0427' }),
+      },
+    ],
+  });
+  const partage = new EcranDePartage(ouvert.dom);
+  await ouvert.dom.stable();
+  expect(await partage.code()).toBe('0427');
+  if (confirme) {
+    await partage.confirmer();
+    expect(ouvert.router.url).toBe('/consultation');
+  }
+  return ouvert;
+}
+
+const fermetures = (service: RecuperationScenarisee) =>
+  service.requetes
+    .filter((r) => `${r.methode} ${r.chemin}` === FERMETURE)
+    .map((r) => [r.autorisation, r.corps]);
 
 describe('The sign-in', () => {
   afterEach(() => {
@@ -168,6 +240,54 @@ describe('The sign-in', () => {
     expect(jeton.valeur()).toBe(JETON_D_ESSAI);
     expect(jeton.refuse()).toBe(false);
     expect(service.requetes.at(-1)?.autorisation).toBe(`Bearer ${JETON_D_ESSAI}`);
+  });
+
+  it('signs out at the code at once, the channel cancelled with the doctor’s token first', async () => {
+    const { router, ecran, service } = await ouvrirUnPartage({ confirme: false });
+    await ecran.seDeconnecter();
+    expect(await ecran.deconnexionAConfirmer()).toBe(false);
+    expect(fermetures(service)).toEqual([
+      [`Bearer ${JETON_D_ESSAI}`, { motif: 'annulationConsultation' }],
+    ]);
+    expect(router.url).toBe('/connexion');
+    expect(TestBed.inject(SeanceDuPartage).carnet()).toBeNull();
+  });
+
+  it('asks before a sign-out ends a consultation, and cancels its channel first once confirmed', async () => {
+    const { router, ecran, service, fixture } = await ouvrirUnPartage({ confirme: true });
+    await ecran.seDeconnecter();
+    expect(await ecran.deconnexionAConfirmer()).toBe(true);
+    expect(document.activeElement?.getAttribute('data-test')).toBe('confirmer-la-deconnexion');
+    await ecran.renoncerALaDeconnexion();
+    expect(await ecran.deconnexionAConfirmer()).toBe(false);
+    expect(router.url).toBe('/consultation');
+    expect(fermetures(service)).toEqual([]);
+
+    await ecran.seDeconnecter();
+    await ecran.confirmerLaDeconnexion();
+    expect(fermetures(service)).toEqual([
+      [`Bearer ${JETON_D_ESSAI}`, { motif: 'annulationConsultation' }],
+    ]);
+    expect(router.url).toBe('/connexion');
+    expect(sessionStorage.getItem('tevino.console.jeton')).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).textContent).not.toContain('RAKOTOBE');
+  });
+
+  it('moves the focus to the token field over the screen, and offers to sign out there', async () => {
+    const { router, ecran, service, fixture } = await ouvrir('/partage', {
+      jetonGarde: JETON_D_ESSAI,
+    });
+    const abandonner = vi.spyOn(TestBed.inject(SeanceDuPartage), 'abandonner');
+    service.puis('GET /autre', { statut: 401, corps: { erreur: 'medecinNonAuthentifie' } });
+    await TestBed.inject(ClientDuMedecin).appeler({ ...LIRE_LE_MEDECIN, chemin: '/autre' });
+    await fixture.whenStable();
+    expect(await ecran.reconnexionDemandee()).toBe(true);
+    expect(document.activeElement?.id).toBe('jeton-a-renouveler');
+
+    await ecran.seDeconnecterDeLaReconnexion();
+    expect(abandonner).toHaveBeenCalledOnce();
+    expect(await ecran.reconnexionDemandee()).toBe(false);
+    expect(router.url).toBe('/connexion');
   });
 
   it('signs out: the token forgotten, the sharing dropped, back to the sign-in', async () => {

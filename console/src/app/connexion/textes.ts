@@ -7,6 +7,12 @@ export const TEXTES_DE_LA_CONNEXION = {
   seConnecter: 'Se connecter',
   verification: 'Vérification du jeton…',
   seDeconnecter: 'Se déconnecter',
+  deconnexion: {
+    question:
+      'Une consultation est en cours. Vous déconnecter l’annule : le partage sera fermé et le téléphone du patient l’indiquera comme annulé.',
+    oui: 'Oui, me déconnecter',
+    non: 'Non, rester connecté',
+  },
   medecin: 'Dr {{prenom}} {{nom}} · {{cabinet}}, {{ville}}',
   connecte: 'Connecté :',
   erreurs: {

@@ -9,6 +9,10 @@ export const CIBLES_DE_LA_CONNEXION = {
   reconnexion: { css: marque('reconnexion') },
   medecinConnecte: { css: marque('medecin-connecte') },
   seDeconnecter: { css: marque('se-deconnecter') },
+  seDeconnecterDeLaReconnexion: { css: marque('se-deconnecter-de-la-reconnexion') },
+  confirmationDeDeconnexion: { css: marque('confirmation-de-deconnexion') },
+  confirmerLaDeconnexion: { css: marque('confirmer-la-deconnexion') },
+  renoncerALaDeconnexion: { css: marque('renoncer-a-la-deconnexion') },
   avertissement: { css: marque('avertissement-de-connexion') },
 } as const satisfies Record<string, Cible>;
 
@@ -38,6 +42,26 @@ export class EcranDeConnexion {
 
   async seDeconnecter(): Promise<void> {
     await this.pilote.cliquer(CIBLES_DE_LA_CONNEXION.seDeconnecter);
+    await this.pilote.stable();
+  }
+
+  /** The sign-out offered beside the sign-in over the screen. */
+  async seDeconnecterDeLaReconnexion(): Promise<void> {
+    await this.pilote.cliquer(CIBLES_DE_LA_CONNEXION.seDeconnecterDeLaReconnexion);
+    await this.pilote.stable();
+  }
+
+  async deconnexionAConfirmer(): Promise<boolean> {
+    return (await this.pilote.compter(CIBLES_DE_LA_CONNEXION.confirmationDeDeconnexion)) === 1;
+  }
+
+  async confirmerLaDeconnexion(): Promise<void> {
+    await this.pilote.cliquer(CIBLES_DE_LA_CONNEXION.confirmerLaDeconnexion);
+    await this.pilote.stable();
+  }
+
+  async renoncerALaDeconnexion(): Promise<void> {
+    await this.pilote.cliquer(CIBLES_DE_LA_CONNEXION.renoncerALaDeconnexion);
     await this.pilote.stable();
   }
 
