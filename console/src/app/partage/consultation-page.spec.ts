@@ -154,6 +154,16 @@ describe('ConsultationPage', () => {
     expect(seance.carnet()).toBeNull();
   });
 
+  it('takes a channel state only for the session it was asked for', async () => {
+    const { seance, ecran, stable } = await enConsultation();
+    const retire = { ...CANAL_CONFIRME, dossierRetire: true };
+    seance.recevoirLeCanal(canalFerme('cloture'), sessionOuverte(2).identifiantSession);
+    await stable();
+    expect(await ecran.fermee()).toBe(false);
+    seance.recevoirLeCanal(retire, sessionOuverte(1).identifiantSession);
+    expect(seance.canal()).toEqual(retire);
+  });
+
   it('keeps an open consultation when its frame goes', async () => {
     const { seance, fixture } = await enConsultation();
     fixture.destroy();

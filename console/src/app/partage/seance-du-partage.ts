@@ -74,9 +74,12 @@ export class SeanceDuPartage {
     );
   });
 
-  /** A fresher channel state, from any answer that carries one. */
-  recevoirLeCanal(canal: EtatDuCanal): void {
-    this.cycle.recevoirLeCanal(canal);
+  /**
+   * A fresher channel state, from any answer that carries one. `identifiantSession`: the session
+   * the call was made for; the state is ignored when the sharing has moved on to another since.
+   */
+  recevoirLeCanal(canal: EtatDuCanal, identifiantSession?: string): void {
+    this.cycle.recevoirLeCanal(canal, identifiantSession);
   }
 
   /** A QR, unless a sharing is already under way. */
