@@ -10,6 +10,8 @@ export const TEXTES_DU_DOSSIER = {
     obligatoire: 'Ce champ est obligatoire.',
     tropLong: '{{maximum}} caractères au plus.',
     nombre: 'Saisissez un nombre, par exemple 39,2.',
+    tensionIncomplete:
+      'Saisissez aussi cette valeur : le téléphone n’affiche la tension qu’avec ses deux nombres.',
     entier: 'Saisissez un nombre entier, 0 ou plus.',
     dateHeure: 'Saisissez une date et une heure valides.',
     dateFuture: 'La date ne peut pas être dans le futur.',

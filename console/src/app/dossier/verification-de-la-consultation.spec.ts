@@ -250,7 +250,9 @@ describe('the consultation form', () => {
             taille: mesureNette,
             glycemie: mesureNette,
           })
-          .filter((m) => Object.values(m).some((v) => v !== null)),
+          .filter((m) => Object.values(m).some((v) => v !== null))
+          // A blood pressure of one number, which the phone would not show, is asked to complete.
+          .filter((m) => (m.tensionSystolique === null) === (m.tensionDiastolique === null)),
         { nil: null },
       ),
       prescription: fc.array(
@@ -350,6 +352,18 @@ describe('the consultation form', () => {
       'verification.nombre',
     ],
     ['two separators', avecMesure('poids', '61,5,2'), 'mesures.poids', 'verification.nombre'],
+    [
+      'a systolic pressure alone',
+      avecMesure('tensionSystolique', '120'),
+      'mesures.tensionDiastolique',
+      'verification.tensionIncomplete',
+    ],
+    [
+      'a diastolic pressure alone',
+      avecMesure('tensionDiastolique', '80'),
+      'mesures.tensionSystolique',
+      'verification.tensionIncomplete',
+    ],
     ['an exponent', avecMesure('glycemie', '1e3'), 'mesures.glycemie', 'verification.nombre'],
     ['a trailing comma', avecMesure('pouls', '96,'), 'mesures.pouls', 'verification.nombre'],
     ['Infinity', avecMesure('taille', 'Infinity'), 'mesures.taille', 'verification.nombre'],

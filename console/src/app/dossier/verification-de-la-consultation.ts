@@ -56,6 +56,7 @@ export function octetsDuCorps(corps: unknown): number {
 }
 
 const NOMBRE: ErreurDeChamp = { cle: 'verification.nombre' };
+const TENSION_INCOMPLETE: ErreurDeChamp = { cle: 'verification.tensionIncomplete' };
 const ENTIER: ErreurDeChamp = { cle: 'verification.entier' };
 const DATE_HEURE: ErreurDeChamp = { cle: 'verification.dateHeure' };
 const DATE_FUTURE: ErreurDeChamp = { cle: 'verification.dateFuture' };
@@ -140,6 +141,14 @@ function lireLesMesures(releve: Releve, saisie: SaisieDeConsultation['mesures'])
       releve.signaler(`mesures.${nom}`, NOMBRE);
     }
     mesures[nom] = valeur ?? null;
+  }
+  // The phone shows blood pressure only with both its numbers: one alone would be lost.
+  const { tensionSystolique: systolique, tensionDiastolique: diastolique } = mesures;
+  if ((systolique === null) !== (diastolique === null)) {
+    releve.signaler(
+      systolique === null ? 'mesures.tensionSystolique' : 'mesures.tensionDiastolique',
+      TENSION_INCOMPLETE,
+    );
   }
   return Object.values(mesures).every((v) => v === null) ? null : mesures;
 }
