@@ -1,7 +1,9 @@
 // What `npm start` runs once the two applications are built: the sharing service with its demo
 // doctor, and the server of the two applications on one origin; then the two addresses to open.
 import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 
 /**
  * @param {number} prefere
@@ -25,6 +27,23 @@ export function portLibre(prefere) {
       essai.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * Points a built application's entry page at the local service: its Content-Security-Policy
+ * then lets it connect to its own origin and to `origine` only, the production service's origin
+ * replaced rather than kept beside it.
+ * @param {string} dossier a built folder
+ * @param {string} origine
+ */
+export function autoriserLeServiceLocal(dossier, origine) {
+  const entree = join(dossier, 'index.html');
+  const html = readFileSync(entree, 'utf8');
+  const directive = /connect-src 'self'[^;"]*/;
+  if (!directive.test(html)) {
+    throw new Error(`${entree} : aucune directive connect-src à remplacer`);
+  }
+  writeFileSync(entree, html.replace(directive, `connect-src 'self' ${origine}`));
 }
 
 /**

@@ -3,6 +3,7 @@
 // applications on one origin of 127.0.0.1 (the phone at /, the console under /console/).
 import {
   annoncerQuandPret,
+  autoriserLeServiceLocal,
   jetonDeDemonstration,
   portLibre,
   processusDuDemarrage,
@@ -33,12 +34,13 @@ for (const { projet, dossier } of constructions) {
       '--configuration',
       'production,demonstration',
       define,
-    ]) !== 0 ||
-    // The local service is another origin: the served copy of each entry page allows it.
-    lancer('node', ['scripts/autoriser-le-service.mjs', dossier, origineDuService]) !== 0
+    ]) !== 0
   ) {
     process.exit(1);
   }
+  // The local service is another origin: the served copy of each entry page allows it, and it
+  // alone.
+  autoriserLeServiceLocal(dossier, origineDuService);
 }
 
 const demarrage = {
