@@ -530,6 +530,23 @@ describe("the doctor's dossier", () => {
     expect(await ecran.valeur(D.rectificatif.texte)).toBe('');
   });
 
+  it('forgets the consultation chosen for a correction once it is deleted', async () => {
+    const { ecran, service, pilote } = await ouvrir();
+    const id = CONSULTATION_DE_CE_PARTAGE.identifiant;
+    await pilote.saisir(D.rectificatif.consultation, id);
+    await pilote.saisir(D.rectificatif.texte, 'Erreur de saisie.');
+    service.puis(`DELETE ${S}/consultations/${id}`, { statut: 204 });
+    await ecran.supprimerLaConsultation(0);
+
+    await pilote.cliquer(D.rectificatif.ajouter);
+    await pilote.stable();
+    expect(service.appels.map((a) => a.methode)).toEqual(['GET', 'DELETE']);
+    expect(await ecran.texte(D.rectificatif.erreur('consultation'))).toBe(
+      'Choisissez la consultation à rectifier.',
+    );
+    expect(await ecran.valeur(D.rectificatif.consultation)).toBe('');
+  });
+
   it('warns of a label the phone would merge, and adds it still', async () => {
     const { ecran, service, pilote } = await ouvrir();
     await ecran.saisirUneEtiquette('allergie', ' PENICILLINE ');

@@ -46,11 +46,11 @@ const VIDE: SaisieDeRectificatif = { consultation: '', texte: '', diagnosticCorr
             [disabled]="lectureSeule() || suivi.occupe()"
             (change)="changer('consultation', $event)"
           >
-            <option value="" [selected]="s.consultation === ''">
+            <option value="" [selected]="choisie() === ''">
               {{ 'dossier.rectificatif.choisir' | translate }}
             </option>
             @for (c of choix(); track c.identifiant) {
-              <option [value]="c.identifiant" [selected]="s.consultation === c.identifiant">
+              <option [value]="c.identifiant" [selected]="choisie() === c.identifiant">
                 {{ date(c.consultation.dateHeure) }} — {{ c.consultation.motif }}
               </option>
             }
@@ -128,6 +128,11 @@ export class FormulaireDeRectificatif {
     const toutes = this.dossier.consultations();
     return [...toutes.filter((c) => !c.modifiable), ...toutes.filter((c) => c.modifiable)];
   });
+  /** The consultation chosen while it can still be corrected: a deleted one no longer is. */
+  protected readonly choisie = computed(() => {
+    const identifiant = this.saisie().consultation;
+    return this.choix().some((c) => c.identifiant === identifiant) ? identifiant : '';
+  });
 
   protected changer(champ: keyof SaisieDeRectificatif, evenement: Event): void {
     const valeur = (evenement.target as HTMLInputElement).value;
@@ -142,7 +147,7 @@ export class FormulaireDeRectificatif {
       return;
     }
     await this.suivi.envoyer(
-      verifierLeRectificatif(this.saisie()),
+      verifierLeRectificatif({ ...this.saisie(), consultation: this.choisie() }),
       ({ consultation, corps }) => this.dossier.client.rectifier(session, consultation, corps),
       {
         cle: 'dossier.rectificatif.ajoute',
