@@ -100,7 +100,7 @@ export class ClientDuDossier {
   async retirerLeDossier(session: string): Resultat<ReponseDuCanal> {
     const resultat = await this.appeler(APPELS_DU_DOSSIER.retirerLeDossier(session));
     if (resultat.ok) {
-      this.seance.recevoirLeCanal(resultat.valeur.canal);
+      this.seance.recevoirLeCanal(resultat.valeur.canal, session);
     }
     return resultat;
   }
