@@ -4,22 +4,14 @@ import type {
   TypeDEtiquette,
 } from '#contrat/enregistrements-transmis';
 
+import { calculerCleDoublon as cleDoublon } from './cle-doublon';
 import { anciensDAbord, recentsDAbord } from './ordre-des-dates';
-
-const MARQUES_NON_ESPACANTES = /\p{Mn}/gu;
-const BLANCS_ET_SEPARATEURS = /[\t\n\v\f\r\uFEFF\p{Zs}\p{Zl}\p{Zp}]/gu;
 
 /**
  * The key under which labels that differ only by accents, spacing or case are one: "Pénicilline"
  * and "penicilline" are the same allergy, noted by two doctors.
  */
-export function cleDoublon(libelle: string): string {
-  return libelle
-    .normalize('NFD')
-    .replace(MARQUES_NON_ESPACANTES, '')
-    .replace(BLANCS_ET_SEPARATEURS, '')
-    .toLowerCase();
-}
+export { cleDoublon };
 
 /** Entries that say the same thing, shown once under the label of the earliest. */
 export interface Groupe<T> {

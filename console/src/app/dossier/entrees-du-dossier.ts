@@ -5,8 +5,8 @@ import type {
   TypeDEtiquette,
 } from '#contrat/enregistrements-transmis';
 
+import { calculerCleDoublon } from '../carnet/cle-doublon';
 import type { VueDuDossier } from './appels-du-dossier';
-import { calculerCleDoublon } from './cle-doublon';
 
 /**
  * A label or a treatment the doctor may end. `origine` is the record as the notebook holds it,

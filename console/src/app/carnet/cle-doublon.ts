@@ -1,6 +1,6 @@
 /**
  * The key under which the phone groups labels and treatments: two entries with the same key show
- * once. The console computes it only to warn before adding an entry the phone would merge.
+ * once. The notebook's panel groups them so; the dossier warns before adding one it would merge.
  */
 export function calculerCleDoublon(libelle: string): string {
   return libelle
