@@ -203,6 +203,21 @@ describe("the doctor's dossier", () => {
     });
   });
 
+  it('warns of a measure beyond its usual range, and sends it still', async () => {
+    const { ecran, service, pilote } = await ouvrir();
+    await ecran.remplirLaConsultation({ motif: 'Fièvre', mesures: { temperature: '392' } });
+    const avertissement = pilote.trouver(D.nouvelle.avertissement('temperature'));
+    expect(avertissement?.textContent?.trim()).toBe(
+      'Valeur inhabituelle (d’ordinaire entre 30 et 44 °C) : vérifiez l’unité et la virgule.',
+    );
+    const decritPar = await ecran.attribut(D.nouvelle.mesure('temperature'), 'aria-describedby');
+    expect(decritPar?.split(' ')).toContain(avertissement?.id);
+
+    service.puis(`POST ${S}/consultations`, { statut: 201, corps: CONSULTATION_DE_CE_PARTAGE });
+    await ecran.enregistrerLaConsultation();
+    expect(service.appels.at(-1)?.corps).toMatchObject({ mesures: { temperature: 392 } });
+  });
+
   it.each([
     ['tensionSystolique', 'mmHg'],
     ['tensionDiastolique', 'mmHg'],

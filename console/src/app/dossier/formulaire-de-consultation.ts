@@ -13,7 +13,12 @@ import type { ConsultationDuDossier } from './appels-du-dossier';
 import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-verifie';
 import { saisieDeLHorodatage, saisieDeMaintenant } from './date-heure-locale';
 import { DossierEnCours } from './dossier-en-cours';
-import { ecrireUneMesure, MESURES_DU_FORMULAIRE, type NomDeMesure } from './mesures-du-formulaire';
+import {
+  ecrireUneMesure,
+  MESURES_DU_FORMULAIRE,
+  type NomDeMesure,
+  plageDepassee,
+} from './mesures-du-formulaire';
 import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
 import {
   LIGNES_DE_PRESCRIPTION_MAXIMUM,
@@ -72,6 +77,13 @@ export class FormulaireDeConsultation {
     const a = this.aModifier();
     return this.saisieNouvelle() ?? (a ? saisieDe(a) : this.vide());
   });
+
+  /** The usual range of a measure typed outside it, to warn of beside its field. */
+  protected horsPlage(nom: NomDeMesure): { min: number; max: number } | null {
+    return plageDepassee(nom, this.saisie().mesures[nom]);
+  }
+
+  protected readonly nombre = ecrireUneMesure;
 
   private vide(): SaisieDeConsultation {
     return saisieDeConsultationVide(saisieDeMaintenant(this.dossier.horloge()));

@@ -54,6 +54,8 @@ export const TEXTES_DU_DOSSIER = {
     posologie: 'Posologie',
     duree: 'Durée',
     ligne: 'Ligne {{numero}}',
+    horsPlage:
+      'Valeur inhabituelle (d’ordinaire entre {{min}} et {{max}} {{unite}}) : vérifiez l’unité et la virgule.',
     ajouterUneLigne: 'Ajouter une ligne',
     retirerLaLigne: 'Retirer la ligne {{numero}}',
     enregistrer: 'Enregistrer la consultation',

@@ -9,7 +9,13 @@ import {
 import { validerConsultation } from '#contrat/validation';
 
 import { saisieDeLHorodatage, saisieDeLInstant } from './date-heure-locale';
-import { ecrireUneMesure, lireUneMesure, MESURES_DU_FORMULAIRE } from './mesures-du-formulaire';
+import type { NomDeMesure } from './mesures-du-formulaire';
+import {
+  ecrireUneMesure,
+  lireUneMesure,
+  MESURES_DU_FORMULAIRE,
+  plageDepassee,
+} from './mesures-du-formulaire';
 import {
   type CorpsDeConsultation,
   octetsDuCorps,
@@ -525,6 +531,22 @@ describe('a measure shown again in the form', () => {
   ])('writes %d as %j, which the form reads back', (valeur, texte) => {
     expect(ecrireUneMesure(valeur)).toBe(texte);
     expect(lireUneMesure(texte)).toBe(valeur);
+  });
+
+  it.each<[NomDeMesure, string, boolean]>([
+    ['temperature', '392', true],
+    ['temperature', '39,2', false],
+    ['temperature', '44', false],
+    ['temperature', '44,1', true],
+    ['poids', '0,3', false],
+    ['poids', '0,29', true],
+    ['glycemie', '5,5', false],
+    ['glycemie', '100', true],
+    ['tensionSystolique', '12', true],
+    ['pouls', '', false],
+    ['pouls', '96 bpm', false],
+  ])('warns of %s typed %j beyond its usual range: %s', (nom, saisie, averti) => {
+    expect(plageDepassee(nom, saisie) !== null).toBe(averti);
   });
 
   it('reads back every finite number it writes', () => {

@@ -17,6 +17,10 @@ function champsDeConsultation(formulaire: string) {
     nombreDocuments: { css: `${formulaire} ${marque('nombre-documents')}` },
     mesure: (nom: NomDeMesure): Cible => ({ css: `${formulaire} ${marque(`mesure-${nom}`)}` }),
     unite: (nom: NomDeMesure): Cible => ({ css: `${formulaire} ${marque(`unite-${nom}`)}` }),
+    /** The warning of a measure outside what it usually reads. */
+    avertissement: (nom: NomDeMesure): Cible => ({
+      css: `${formulaire} ${marque(`avertissement-${nom}`)}`,
+    }),
     lignes: { css: `${formulaire} ${marque('ligne-prescription')}` },
     ligne: (rang: number, champ: 'medicament' | 'posologie' | 'duree'): Cible => ({
       css: `${formulaire} ${marque('ligne-prescription')} ${marque(champ)}`,
