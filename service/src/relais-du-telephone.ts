@@ -160,6 +160,7 @@ export class RelaisDuTelephone {
         genereLe: maintenant,
         accuseLe: null,
         fermetureServie: false,
+        fermetureServieAuMedecin: false,
       },
       contenuChiffre,
     );
@@ -211,7 +212,7 @@ export class RelaisDuTelephone {
     const lu = await this.canal(jetonCanal);
     const ce =
       lu.canal.etat === 'ferme' && !lu.canal.fermetureServie
-        ? ((await this.stockage.servirLaFermeture(lu.canal.identifiant)) ?? lu)
+        ? ((await this.stockage.servirLaFermeture(lu.canal.identifiant, 'telephone')) ?? lu)
         : lu;
     return { canal: etatDuCanal(ce), maintenant: this.cycle.horodatage() };
   }
@@ -244,9 +245,9 @@ export class RelaisDuTelephone {
 
   /**
    * The phone has merged the dossier of `genereLe`. Once the final dossier of a closed channel is
-   * acknowledged and the phone was shown the closing, nothing is left to do on it and the channel
-   * is forgotten; a phone that fetched it before it saw the channel closed is shown the closing
-   * first.
+   * acknowledged and both the phone and the doctor were shown the closing, nothing is left to do
+   * on it and the channel is forgotten; a phone that fetched it before it saw the channel closed
+   * is shown the closing first.
    */
   async accuserReception(jetonCanal: string | undefined, genereLe: unknown): Promise<void> {
     const accuse = secondesDe(conforme(validerHorodatage, genereLe));

@@ -115,13 +115,26 @@ export class SessionsDuMedecin {
     return ce;
   }
 
-  private reponse(ce: CanalEtDossier | null): ReponseDeLaSession {
+  /**
+   * The channel as the doctor is about to be answered it. The first answer that shows it closed
+   * is noted with the state it shows, so that the channel is not forgotten before the doctor's
+   * console learnt of the closing (the patient's, or the time limit).
+   */
+  private async servir(ce: CanalEtDossier | null): Promise<CanalEtDossier | null> {
+    if (!ce || ce.canal.etat !== 'ferme' || ce.canal.fermetureServieAuMedecin) {
+      return ce;
+    }
+    return (await this.stockage.servirLaFermeture(ce.canal.identifiant, 'medecin')) ?? ce;
+  }
+
+  private async reponse(lu: CanalEtDossier | null): Promise<ReponseDeLaSession> {
+    const ce = await this.servir(lu);
     return { canal: ce ? etatDuCanal(ce) : null, maintenant: this.cycle.horodatage() };
   }
 
   async lire(medecin: MedecinEnregistre, id: string): Promise<VueDeLaSession> {
     const session = await this.session(medecin, id);
-    const ce = await this.canalDe(session);
+    const ce = await this.servir(await this.canalDe(session));
     return {
       identifiantSession: session.identifiant,
       expireLe: horodatage(session.expireLe),
@@ -132,7 +145,8 @@ export class SessionsDuMedecin {
             contenuDisponible: ce.canal.contenuDisponible,
           }
         : null,
-      ...this.reponse(ce),
+      canal: ce ? etatDuCanal(ce) : null,
+      maintenant: this.cycle.horodatage(),
     };
   }
 

@@ -67,13 +67,21 @@ describe('une fermeture pendant que le téléphone lit le dossier', () => {
 });
 
 /**
- * The phone learns of the closing only from its channel's state: the service keeps a closed
- * channel until it has both answered that state and had the final dossier acknowledged, in
- * whichever order the phone's calls come.
+ * Each side learns of the closing only from the channel's state: the service keeps a closed
+ * channel until it has answered that state to the phone and to the doctor and had the final
+ * dossier acknowledged, in whichever order the calls come.
  */
 describe('l’oubli d’un canal fermé', () => {
   const lire = (jetonCanal: string) =>
     service.telephoneAppelle('GET', '/canal', { jeton: jetonCanal });
+  const lireLaSession = (session: string) => service.medecinAppelle('GET', session);
+  const fermerParLePatient = async (jetonCanal: string) => {
+    const r = await service.telephoneAppelle('POST', '/canal/fermeture', {
+      jeton: jetonCanal,
+      corps: {},
+    });
+    expect(validerReponseDuCanal(r.corps).canal.etat).toBe('ferme');
+  };
 
   async function consultationEcrite() {
     const partage = await service.consultationOuverte();
@@ -100,10 +108,15 @@ describe('l’oubli d’un canal fermé', () => {
     return genereLe;
   }
 
-  async function verifierOublie(jetonCanal: string) {
+  /** Both sides are then answered that the channel and its session are gone. */
+  async function verifierOublie(jetonCanal: string, session: string) {
     expect(await lire(jetonCanal)).toMatchObject({
       statut: 401,
       corps: { erreur: 'canalIndisponible' },
+    });
+    expect(await lireLaSession(session)).toMatchObject({
+      statut: 404,
+      corps: { erreur: 'sessionIndisponible' },
     });
     expect(await service.stockage.bilan()).toMatchObject({ canaux: 0, sessions: 0 });
   }
@@ -127,7 +140,7 @@ describe('l’oubli d’un canal fermé', () => {
     });
     // What the phone acknowledged is already the final dossier: it has nothing more to fetch.
     expect(Date.parse(accuse)).toBeGreaterThanOrEqual(Date.parse(ferme.fermeLe!));
-    await verifierOublie(jetonCanal);
+    await verifierOublie(jetonCanal, session);
   });
 
   it.each([
@@ -139,20 +152,20 @@ describe('l’oubli d’un canal fermé', () => {
       },
     },
     {
-      cas: 'la réponse à la fermeture demandée par le patient',
-      voirFerme: async (jetonCanal: string) => {
-        const r = await service.telephoneAppelle('POST', '/canal/fermeture', {
-          jeton: jetonCanal,
-          corps: {},
+      cas: 'la réponse à la fermeture demandée par le patient, lue fermée par le médecin',
+      voirFerme: async (jetonCanal: string, session: string) => {
+        await fermerParLePatient(jetonCanal);
+        expect(await lireLaSession(session)).toMatchObject({
+          statut: 200,
+          corps: { canal: { etat: 'ferme' } },
         });
-        expect(validerReponseDuCanal(r.corps).canal.etat).toBe('ferme');
       },
     },
   ])('oublie le canal dès l’accusé du dossier final après $cas', async ({ voirFerme }) => {
     const { session, jetonCanal } = await consultationEcrite();
     await voirFerme(jetonCanal, session);
     await lireEtAccuser(jetonCanal);
-    await verifierOublie(jetonCanal);
+    await verifierOublie(jetonCanal, session);
   });
 
   it('garde jusqu’à la fin de sa conservation un canal accusé que le téléphone n’a jamais lu fermé', async () => {
@@ -165,5 +178,70 @@ describe('l’oubli d’un canal fermé', () => {
     service.avancer(1_000);
     await service.cycle.balayer();
     expect(await service.stockage.bilan()).toMatchObject({ canaux: 0, sessions: 0 });
+  });
+
+  /** The console follows the channel by polling the session: it too must see the closing. */
+  describe('que la console du médecin n’a pas encore lu fermé', () => {
+    it.each([
+      {
+        motif: 'fermeParLePatient',
+        fermer: (jetonCanal: string) => fermerParLePatient(jetonCanal),
+        fermeLe: '2026-05-01T08:00:00Z',
+      },
+      {
+        motif: 'delaiDepasse',
+        fermer: async (jetonCanal: string) => {
+          service.avancer(3_600_000);
+          await service.cycle.balayer();
+          expect(validerReponseDuCanal((await lire(jetonCanal)).corps).canal.etat).toBe('ferme');
+        },
+        fermeLe: '2026-05-01T09:00:00Z',
+      },
+    ])(
+      'garde le canal fermé par $motif que le téléphone a fini, le montre fermé au médecin, puis l’oublie',
+      async ({ motif, fermer, fermeLe }) => {
+        const { session, jetonCanal } = await consultationEcrite();
+        await fermer(jetonCanal);
+        await lireEtAccuser(jetonCanal);
+        expect(await service.stockage.bilan()).toMatchObject({ canaux: 1, sessions: 1 });
+        // The phone is still answered its closed state until the doctor has seen it too.
+        expect(validerReponseDuCanal((await lire(jetonCanal)).corps).canal).toMatchObject({
+          etat: 'ferme',
+          motifFermeture: motif,
+        });
+
+        const vue = await lireLaSession(session);
+        expect(vue).toMatchObject({
+          statut: 200,
+          corps: { canal: { etat: 'ferme', motifFermeture: motif, fermeLe } },
+        });
+        await verifierOublie(jetonCanal, session);
+      },
+    );
+
+    it.each([
+      {
+        appel: 'la fermeture demandée encore',
+        appeler: (session: string) =>
+          service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' }),
+      },
+      {
+        appel: 'la décision répétée',
+        appeler: (session: string) =>
+          service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' }),
+      },
+    ])(
+      'compte la réponse à $appel qui montre le canal fermé, et l’oublie à l’accusé du téléphone',
+      async ({ appeler }) => {
+        const { session, jetonCanal } = await consultationEcrite();
+        await fermerParLePatient(jetonCanal);
+        expect(await appeler(session)).toMatchObject({
+          statut: 200,
+          corps: { canal: { etat: 'ferme', motifFermeture: 'fermeParLePatient' } },
+        });
+        await lireEtAccuser(jetonCanal);
+        await verifierOublie(jetonCanal, session);
+      },
+    );
   });
 });

@@ -160,35 +160,53 @@ describe.runIf(GENRE === 'sqlite')('les migrations de SQLite', () => {
     await rouverte.fermer();
   });
 
-  it('amènent au dernier schéma une base plus ancienne, dont le canal fermé attend son téléphone', async () => {
-    const base = join(dossierTemporaire(), 'partage.sqlite');
-    const ancienne = new Database(base);
-    // The last version before the phone's seeing of the closing was kept.
-    const avant = 2;
-    MIGRATIONS.slice(0, avant).forEach((m) => ancienne.exec(m));
-    ancienne.pragma(`user_version = ${avant}`);
-    ancienne.exec(`
-      INSERT INTO medecins VALUES ('m', 'RASOA', 'Lalao', '', '', '', 'e', 0);
-      INSERT INTO sessions VALUES ('s', 'm', 'e', 0, 600);
-      INSERT INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
-        empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
-        fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi,
-        genere_le, accuse_le)
-        VALUES ('k', 's', 'm', 'carnet', 0, 'j', 'v', 'ferme', 'confirme', 0, 10, 3600, 100,
-          'cloture', 0, 1, 100, NULL);`);
-    ancienne.close();
+  // Version 2 knew neither side's seeing of the closing, version 3 only the phone's.
+  it.each([
+    { avant: 2, servieAvant: false },
+    { avant: 3, servieAvant: true },
+  ])(
+    'amènent au dernier schéma une base de la version $avant, dont le canal fermé attend ses deux côtés',
+    async ({ avant, servieAvant }) => {
+      const base = join(dossierTemporaire(), 'partage.sqlite');
+      const ancienne = new Database(base);
+      MIGRATIONS.slice(0, avant).forEach((m) => ancienne.exec(m));
+      ancienne.pragma(`user_version = ${avant}`);
+      ancienne.exec(`
+        INSERT INTO medecins VALUES ('m', 'RASOA', 'Lalao', '', '', '', 'e', 0);
+        INSERT INTO sessions VALUES ('s', 'm', 'e', 0, 600);
+        INSERT INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
+          empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
+          fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi,
+          genere_le, accuse_le)
+          VALUES ('k', 's', 'm', 'carnet', 0, 'j', 'v', 'ferme', 'confirme', 0, 10, 3600, 100,
+            'fermeParLePatient', 0, 1, 100, NULL);`);
+      if (servieAvant) {
+        ancienne.exec(`UPDATE canaux SET fermeture_servie = 1`);
+      }
+      ancienne.close();
 
-    const stockage = new StockageSqlite(base);
-    expect((await stockage.canalParIdentifiant('k'))?.canal.fermetureServie).toBe(false);
-    // Its phone has not been shown the closing yet: the acknowledgement alone keeps it.
-    expect(await stockage.accuserLeDossier('k', 100)).toBe(false);
-    expect((await stockage.servirLaFermeture('k'))?.canal).toMatchObject({
-      etat: 'ferme',
-      fermetureServie: true,
-    });
-    expect(await stockage.canalParIdentifiant('k')).toBeNull();
-    await stockage.fermer();
-  });
+      const stockage = new StockageSqlite(base);
+      expect((await stockage.canalParIdentifiant('k'))?.canal).toMatchObject({
+        fermetureServie: servieAvant,
+        fermetureServieAuMedecin: false,
+      });
+      // Without the doctor's seeing the closing, neither of the phone's steps is enough.
+      expect(await stockage.accuserLeDossier('k', 100)).toBe(false);
+      expect((await stockage.servirLaFermeture('k', 'telephone'))?.canal).toMatchObject({
+        etat: 'ferme',
+        fermetureServie: true,
+        fermetureServieAuMedecin: false,
+      });
+      expect(await stockage.canalParIdentifiant('k')).not.toBeNull();
+      expect((await stockage.servirLaFermeture('k', 'medecin'))?.canal).toMatchObject({
+        etat: 'ferme',
+        motifFermeture: 'fermeParLePatient',
+        fermetureServieAuMedecin: true,
+      });
+      expect(await stockage.canalParIdentifiant('k')).toBeNull();
+      await stockage.fermer();
+    },
+  );
 
   it('refusent une base d’un schéma plus récent que le service', () => {
     const base = join(dossierTemporaire(), 'partage.sqlite');

@@ -80,6 +80,7 @@ function canal(session: string, etat: Partial<CanalEnregistre> = {}): CanalEnreg
     genereLe: 0,
     accuseLe: null,
     fermetureServie: false,
+    fermetureServieAuMedecin: false,
     ...etat,
   };
 }
@@ -99,40 +100,58 @@ describe.runIf(GENRE === 'postgres')('le stockage PostgreSQL', () => {
       expect((await (await processus(adresse)).bilan()).canaux).toBe(0);
     });
 
-    it('amènent au dernier un schéma plus ancien, dont le canal fermé attend son téléphone', async () => {
-      const adresse = await base();
-      const client = await connexionAuServeur(adresse);
-      try {
-        // The last version before the phone's seeing of the closing was kept.
-        const avant = 2;
-        for (const m of MIGRATIONS_POSTGRES.slice(0, avant)) {
-          await client.query(m);
+    // Version 2 knew neither side's seeing of the closing, version 3 only the phone's.
+    it.each([
+      { avant: 2, servieAvant: false },
+      { avant: 3, servieAvant: true },
+    ])(
+      'amènent au dernier un schéma de la version $avant, dont le canal fermé attend ses deux côtés',
+      async ({ avant, servieAvant }) => {
+        const adresse = await base();
+        const client = await connexionAuServeur(adresse);
+        try {
+          for (const m of MIGRATIONS_POSTGRES.slice(0, avant)) {
+            await client.query(m);
+          }
+          await client.query(`
+            CREATE TABLE version_du_schema (version integer NOT NULL);
+            INSERT INTO version_du_schema VALUES (${avant});
+            INSERT INTO medecins VALUES ('m', 'RASOA', 'Lalao', '', '', '', 'e', 0);
+            INSERT INTO sessions VALUES ('s', 'm', 'e', 0, 600);
+            INSERT INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
+              empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
+              fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi,
+              genere_le, accuse_le)
+              VALUES ('k', 's', 'm', 'carnet', false, 'j', 'v', 'ferme', 'confirme', 0, 10, 3600,
+                100, 'fermeParLePatient', false, true, 100, NULL);`);
+          if (servieAvant) {
+            await client.query('UPDATE canaux SET fermeture_servie = true');
+          }
+        } finally {
+          await client.end();
         }
-        await client.query(`
-          CREATE TABLE version_du_schema (version integer NOT NULL);
-          INSERT INTO version_du_schema VALUES (${avant});
-          INSERT INTO medecins VALUES ('m', 'RASOA', 'Lalao', '', '', '', 'e', 0);
-          INSERT INTO sessions VALUES ('s', 'm', 'e', 0, 600);
-          INSERT INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
-            empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
-            fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi,
-            genere_le, accuse_le)
-            VALUES ('k', 's', 'm', 'carnet', false, 'j', 'v', 'ferme', 'confirme', 0, 10, 3600,
-              100, 'cloture', false, true, 100, NULL);`);
-      } finally {
-        await client.end();
-      }
 
-      const stockage = await processus(adresse);
-      expect((await stockage.canalParIdentifiant('k'))?.canal.fermetureServie).toBe(false);
-      // Its phone has not been shown the closing yet: the acknowledgement alone keeps it.
-      expect(await stockage.accuserLeDossier('k', 100)).toBe(false);
-      expect((await stockage.servirLaFermeture('k'))?.canal).toMatchObject({
-        etat: 'ferme',
-        fermetureServie: true,
-      });
-      expect(await stockage.canalParIdentifiant('k')).toBeNull();
-    });
+        const stockage = await processus(adresse);
+        expect((await stockage.canalParIdentifiant('k'))?.canal).toMatchObject({
+          fermetureServie: servieAvant,
+          fermetureServieAuMedecin: false,
+        });
+        // Without the doctor's seeing the closing, neither of the phone's steps is enough.
+        expect(await stockage.accuserLeDossier('k', 100)).toBe(false);
+        expect((await stockage.servirLaFermeture('k', 'telephone'))?.canal).toMatchObject({
+          etat: 'ferme',
+          fermetureServie: true,
+          fermetureServieAuMedecin: false,
+        });
+        expect(await stockage.canalParIdentifiant('k')).not.toBeNull();
+        expect((await stockage.servirLaFermeture('k', 'medecin'))?.canal).toMatchObject({
+          etat: 'ferme',
+          motifFermeture: 'fermeParLePatient',
+          fermetureServieAuMedecin: true,
+        });
+        expect(await stockage.canalParIdentifiant('k')).toBeNull();
+      },
+    );
 
     it('refusent un schéma plus récent que le service', async () => {
       const adresse = await base();

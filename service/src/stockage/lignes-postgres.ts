@@ -9,6 +9,7 @@ export type LigneDeCanalPostgres = Omit<
   | 'dossier_retire'
   | 'dossier_servi'
   | 'fermeture_servie'
+  | 'fermeture_servie_au_medecin'
   | 'dossier_non_vide'
 > & {
   creation: boolean;
@@ -16,6 +17,7 @@ export type LigneDeCanalPostgres = Omit<
   dossier_retire: boolean;
   dossier_servi: boolean;
   fermeture_servie: boolean;
+  fermeture_servie_au_medecin: boolean;
   dossier_non_vide: boolean;
 };
 
@@ -26,7 +28,8 @@ export const CANAL_ET_DOSSIER = `
     AS contenu_disponible, (SELECT k.remis_le FROM contenus_chiffres k WHERE k.canal = c.identifiant)
     AS contenu_remis_le, c.etat, c.confirmation,
     c.ouvert_le, c.confirme_le, c.fermeture_maximale_le, c.ferme_le, c.motif_fermeture,
-    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, c.fermeture_servie, EXISTS (
+    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, c.fermeture_servie,
+    c.fermeture_servie_au_medecin, EXISTS (
     SELECT 1 FROM entrees e WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet
   ) AS dossier_non_vide
   FROM canaux c`;
@@ -60,6 +63,7 @@ export function lireLeCanalPostgres(
       genereLe: ligne.genere_le,
       accuseLe: ligne.accuse_le,
       fermetureServie: ligne.fermeture_servie,
+      fermetureServieAuMedecin: ligne.fermeture_servie_au_medecin,
     }),
     dossierNonVide: ligne.dossier_non_vide,
     contenuRemisLe: ligne.contenu_remis_le,

@@ -32,6 +32,7 @@ export interface LigneDeCanal {
   genere_le: number;
   accuse_le: number | null;
   fermeture_servie: number;
+  fermeture_servie_au_medecin: number;
   dossier_non_vide: number;
 }
 
@@ -143,6 +144,7 @@ export function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | n
       genereLe: ligne.genere_le,
       accuseLe: ligne.accuse_le,
       fermetureServie: ligne.fermeture_servie === 1,
+      fermetureServieAuMedecin: ligne.fermeture_servie_au_medecin === 1,
     }),
     dossierNonVide: ligne.dossier_non_vide === 1,
     contenuRemisLe: ligne.contenu_remis_le,

@@ -92,6 +92,10 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   -- Whether the phone was answered the closed state; channels closed before it are taken as not.
   ALTER TABLE canaux ADD COLUMN fermeture_servie boolean NOT NULL DEFAULT false;
   `,
+  `
+  -- Whether the doctor was answered the closed state; channels closed before it are taken as not.
+  ALTER TABLE canaux ADD COLUMN fermeture_servie_au_medecin boolean NOT NULL DEFAULT false;
+  `,
 ];
 
 /**

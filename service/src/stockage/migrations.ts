@@ -77,6 +77,10 @@ export const MIGRATIONS: readonly string[] = [
   -- Whether the phone was answered the closed state; channels closed before it are taken as not.
   ALTER TABLE canaux ADD COLUMN fermeture_servie INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Whether the doctor was answered the closed state; channels closed before it are taken as not.
+  ALTER TABLE canaux ADD COLUMN fermeture_servie_au_medecin INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function appliquerLesMigrations(base: Database.Database): void {

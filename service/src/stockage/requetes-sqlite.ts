@@ -7,7 +7,8 @@ const CANAL_ET_DOSSIER = `
     AS contenu_disponible, (SELECT k.remis_le FROM contenus_chiffres k WHERE k.canal = c.identifiant)
     AS contenu_remis_le, c.etat, c.confirmation,
     c.ouvert_le, c.confirme_le, c.fermeture_maximale_le, c.ferme_le, c.motif_fermeture,
-    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, c.fermeture_servie, EXISTS (
+    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, c.fermeture_servie,
+    c.fermeture_servie_au_medecin, EXISTS (
     SELECT 1 FROM entrees e WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet
   ) AS dossier_non_vide
   FROM canaux c`;
@@ -40,10 +41,11 @@ export function preparerLesRequetes(b: Database.Database) {
       `INSERT OR IGNORE INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
         empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
         fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi, genere_le,
-        accuse_le, fermeture_servie) SELECT @identifiant, @session, @medecin, @identifiantCarnet,
-        @creation, @empreinteJeton, @empreinteEnvoi, @etat, @confirmation, @ouvertLe, @confirmeLe,
-        @fermetureMaximaleLe, @fermeLe, @motifFermeture, @dossierRetire, @dossierServi, @genereLe,
-        @accuseLe, @fermetureServie
+        accuse_le, fermeture_servie, fermeture_servie_au_medecin) SELECT @identifiant, @session,
+        @medecin, @identifiantCarnet, @creation, @empreinteJeton, @empreinteEnvoi, @etat,
+        @confirmation, @ouvertLe, @confirmeLe, @fermetureMaximaleLe, @fermeLe, @motifFermeture,
+        @dossierRetire, @dossierServi, @genereLe, @accuseLe, @fermetureServie,
+        @fermetureServieAuMedecin
         WHERE EXISTS (SELECT 1 FROM sessions WHERE identifiant = @session)`,
     ),
     ajouterContenuChiffre: b.prepare(
@@ -65,19 +67,25 @@ export function preparerLesRequetes(b: Database.Database) {
     oublierSession: b.prepare(
       'DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux WHERE identifiant = ?)',
     ),
-    servirLaFermeture: b.prepare(
-      `UPDATE canaux SET fermeture_servie = 1 WHERE identifiant = ? AND etat = 'ferme'`,
-    ),
+    servirLaFermeture: {
+      telephone: b.prepare(
+        `UPDATE canaux SET fermeture_servie = 1 WHERE identifiant = ? AND etat = 'ferme'`,
+      ),
+      medecin: b.prepare(
+        `UPDATE canaux SET fermeture_servie_au_medecin = 1 WHERE identifiant = ? AND etat = 'ferme'`,
+      ),
+    },
     // A later acknowledgement only: one that arrives after a newer one changes nothing.
     accuserLeDossier: b.prepare(
       `UPDATE canaux SET accuse_le = max(coalesce(accuse_le, @genereLe), @genereLe)
         WHERE identifiant = @identifiant`,
     ),
-    // Nothing is left to do on a closed channel once its phone saw it closed and has its dossier.
+    // Nothing is left to do on a closed channel once both sides saw it closed and its phone has
+    // its dossier.
     oublierSessionDuCanalTermine: b.prepare(
       `DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux
         WHERE identifiant = ? AND etat = 'ferme' AND fermeture_servie = 1
-        AND accuse_le = genere_le)`,
+        AND fermeture_servie_au_medecin = 1 AND accuse_le = genere_le)`,
     ),
     entrees: b.prepare(
       `SELECT genre, identifiant, canal, contenu FROM entrees

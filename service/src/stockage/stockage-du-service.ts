@@ -72,7 +72,15 @@ export interface CanalEnregistre {
    * closing, its reason and time, and may the channel be forgotten.
    */
   fermetureServie: boolean;
+  /**
+   * Whether the doctor was answered the channel's closed state: until then the doctor's console
+   * has not learnt of the patient's closing or of the time limit, and the channel is kept.
+   */
+  fermetureServieAuMedecin: boolean;
 }
+
+/** Whose answer shows a channel closed: the phone's or the doctor's. */
+export type Destinataire = 'telephone' | 'medecin';
 
 /**
  * A channel together with whether its doctor's dossier for the notebook holds anything, and when
@@ -230,18 +238,21 @@ export abstract class StockageDuService {
   /** Forgets a channel and its session. */
   abstract oublierLeCanal(identifiant: string): Promise<void>;
   /**
-   * Notes, all in one step with the channel as it stands then, that the phone is being answered
-   * the closed state, and gives that state: the answer shows what the store decided on. When the
-   * phone already acknowledged the dossier the channel serves, the channel and its session are
-   * forgotten in the same step, nothing being left to do on them. Null when the channel is not
-   * closed or no longer exists.
+   * Notes, all in one step with the channel as it stands then, that `destinataire` is being
+   * answered the closed state, and gives that state: the answer shows what the store decided on.
+   * When the other side was already answered it and the phone already acknowledged the dossier the
+   * channel serves, the channel and its session are forgotten in the same step, nothing being left
+   * to do on them. Null when the channel is not closed or no longer exists.
    */
-  abstract servirLaFermeture(identifiant: string): Promise<CanalEtDossier | null>;
+  abstract servirLaFermeture(
+    identifiant: string,
+    destinataire: Destinataire,
+  ): Promise<CanalEtDossier | null>;
   /**
    * Notes, all in one step, that the phone has the dossier of `genereLe` (an earlier one changes
-   * nothing), and forgets the channel and its session when it is closed, its closing was served,
-   * and it still serves that dossier (a withdrawal meanwhile gives it another). True when it
-   * forgot it.
+   * nothing), and forgets the channel and its session when it is closed, its closing was served
+   * to both sides, and it still serves that dossier (a withdrawal meanwhile gives it another).
+   * True when it forgot it.
    */
   abstract accuserLeDossier(identifiant: string, genereLe: Secondes): Promise<boolean>;
 

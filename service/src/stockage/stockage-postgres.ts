@@ -26,6 +26,7 @@ import {
   type CanalEtDossier,
   type ChangementDuCanal,
   type CompteursDeDebit,
+  type Destinataire,
   type EntreeDuDossier,
   type EtatAttendu,
   type Fermeture,
@@ -67,6 +68,12 @@ export function estUneIndisponibilite(erreur: unknown): boolean {
   }
   return MESSAGES_D_INDISPONIBILITE.test(erreur.message);
 }
+
+/** The column that notes that a side was answered the closed state. */
+const COLONNE_SERVIE: Record<Destinataire, string> = {
+  telephone: 'fermeture_servie',
+  medecin: 'fermeture_servie_au_medecin',
+};
 
 /** Conflicts that PostgreSQL resolves by aborting one side: that side is simply run again. */
 const A_REJOUER = new Set(['40001', '40P01']);
@@ -375,9 +382,9 @@ export class StockagePostgres extends StockageDuService {
         `INSERT INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
           empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
           fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi,
-          genere_le, accuse_le, fermeture_servie)
+          genere_le, accuse_le, fermeture_servie, fermeture_servie_au_medecin)
           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18,
-            $19)
+            $19, $20)
           ON CONFLICT DO NOTHING`,
         [
           c.identifiant,
@@ -399,6 +406,7 @@ export class StockagePostgres extends StockageDuService {
           c.genereLe,
           c.accuseLe,
           c.fermetureServie,
+          c.fermetureServieAuMedecin,
         ],
       );
       if (ajout.rowCount !== 1) {
@@ -595,24 +603,29 @@ export class StockagePostgres extends StockageDuService {
   }
 
   /**
-   * Forgets a closed channel whose phone saw it closed and has its dossier, within a transaction
-   * that holds the channel's row: the row as the last writer left it decides.
+   * Forgets a closed channel that both sides saw closed and whose phone has its dossier, within a
+   * transaction that holds the channel's row: the row as the last writer left it decides.
    */
   private async oublierSiTermine(t: Transaction, identifiant: string): Promise<boolean> {
     const r = await t.requete(
       `DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux
-        WHERE identifiant = $1 AND etat = 'ferme' AND fermeture_servie AND accuse_le = genere_le)`,
+        WHERE identifiant = $1 AND etat = 'ferme' AND fermeture_servie
+        AND fermeture_servie_au_medecin AND accuse_le = genere_le)`,
       [identifiant],
     );
     return r.rowCount === 1;
   }
 
-  override async servirLaFermeture(identifiant: string): Promise<CanalEtDossier | null> {
+  override async servirLaFermeture(
+    identifiant: string,
+    destinataire: Destinataire,
+  ): Promise<CanalEtDossier | null> {
     return this.transaction(async (t) => {
-      // Locks the row: an acknowledgement or a withdrawal racing with this answer waits for it,
-      // or committed before and is seen here.
+      // Locks the row: an acknowledgement, a withdrawal or the other side's answer racing with
+      // this one waits for it, or committed before and is seen here.
       const r = await t.requete(
-        `UPDATE canaux SET fermeture_servie = true WHERE identifiant = $1 AND etat = 'ferme'`,
+        `UPDATE canaux SET ${COLONNE_SERVIE[destinataire]} = true
+          WHERE identifiant = $1 AND etat = 'ferme'`,
         [identifiant],
       );
       if (r.rowCount !== 1) {

@@ -21,6 +21,7 @@ import {
   type CanalEnregistre,
   type CanalEtDossier,
   type ChangementDuCanal,
+  type Destinataire,
   type EntreeDuDossier,
   type EtatAttendu,
   type Fermeture,
@@ -264,10 +265,13 @@ export class StockageSqlite extends StockageDuService {
     this.effacer(() => this.requetes.oublierSession.run(identifiant));
   }
 
-  override async servirLaFermeture(identifiant: string): Promise<CanalEtDossier | null> {
+  override async servirLaFermeture(
+    identifiant: string,
+    destinataire: Destinataire,
+  ): Promise<CanalEtDossier | null> {
     this.canauxLus.clear();
     const servie = this.base.transaction(() => {
-      if (this.requetes.servirLaFermeture.run(identifiant).changes !== 1) {
+      if (this.requetes.servirLaFermeture[destinataire].run(identifiant).changes !== 1) {
         return null;
       }
       const ce = lireLeCanal(
