@@ -21,7 +21,7 @@ import {
 import { EcranDeConsultation } from './testing/ecran-de-consultation';
 import { laisserFiler } from './testing/planificateur-manuel';
 import { seanceDEssai } from './testing/seance-d-essai';
-import { reussite } from './testing/service-des-sessions-d-essai';
+import { echec, reussite } from './testing/service-des-sessions-d-essai';
 
 @Component({ selector: 'app-partage-d-essai', template: '' })
 class PartageDEssai {}
@@ -143,6 +143,18 @@ describe('ConsultationPage', () => {
     expect(await ecran.fermee()).toBe(true);
     expect(seance.dossierModifiable()).toBe(false);
     expect(seance.carnet()).not.toBeNull();
+  });
+
+  it('shows a consultation the service forgot as over, read only, with the notebook kept', async () => {
+    const { ecran, service, planificateur, stable, seance } = await enConsultation();
+    service.repondre('lire', echec('sessionIndisponible', 404));
+    await planificateur.avancer(5000);
+    await stable();
+    expect(await ecran.fermee()).toBe(true);
+    expect(await ecran.fermeture()).toBe('Ce partage est terminé : le service ne le connaît plus.');
+    expect(await ecran.annonce()).toBe(await ecran.fermeture());
+    expect(seance.dossierModifiable()).toBe(false);
+    expect(seance.carnet()).toEqual(CARNET_D_ESSAI);
   });
 
   it('drops the notebook when the doctor leaves a closed consultation by any way', async () => {

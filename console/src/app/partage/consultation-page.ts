@@ -39,7 +39,7 @@ export class ConsultationPage {
 
   protected readonly etat = this.seance.etat;
   protected readonly canal = this.seance.canal;
-  protected readonly ferme = computed(() => this.canal()?.etat === 'ferme');
+  protected readonly ferme = computed(() => this.etat().etape === 'ferme');
   protected readonly confirmationDeLAnnulation = signal(false);
   private readonly boutonOui = viewChild<ElementRef<HTMLButtonElement>>('oui');
 
@@ -70,7 +70,10 @@ export class ConsultationPage {
   protected readonly fermeture = computed(() => {
     const canal = this.canal();
     if (canal?.etat !== 'ferme' || canal.motifFermeture === null) {
-      return '';
+      // Over with no closing to tell of: the service forgot the sharing.
+      return this.etat().message === 'partageTermine'
+        ? this.textes.instant('partage.messages.partageTermine')
+        : '';
     }
     return this.textes.instant(`partage.consultation.fermee.${canal.motifFermeture}`, {
       heure: canal.fermeLe === null ? '' : heureDuCanal(canal.fermeLe),

@@ -47,6 +47,8 @@ function monter({
   return { cycle, service, planificateur, etats, ouverts, ouvertures };
 }
 
+type Monte = ReturnType<typeof monter>;
+
 /** What the service says of session 1 when the console reads it. */
 const lu = (etat: EtatDuCanal) =>
   reussite({
@@ -525,6 +527,40 @@ describe('CycleDuPartage', () => {
       expect(cycle.etat.canal?.motifFermeture).toBe(motif);
       await planificateur.avancer(60_000);
       expect(service.compter('lire')).toBe(2);
+    },
+  );
+
+  it.each([
+    ['the polling', 'consultation', async (m: Monte) => m.planificateur.avancer(5000)],
+    ['the closing', 'consultation', (m: Monte) => m.cycle.fermer('cloture')],
+    ['the polling', 'code', async (m: Monte) => m.planificateur.avancer(5000)],
+    ['the closing', 'code', (m: Monte) => m.cycle.fermer('annulationConsultation')],
+    ['the decision', 'code', (m: Monte) => m.cycle.confirmer()],
+  ] as const)(
+    'ends the sharing the service no longer knows, as %s finds it in the %s',
+    async (par, etape, trouver) => {
+      const monte = etape === 'code' ? await jusquAuCode() : await enConsultation();
+      const { cycle, service, planificateur } = monte;
+      service
+        .repondre('lire', echec('sessionIndisponible', 404))
+        .repondre('fermer', echec('sessionIndisponible', 404))
+        .repondre('decider', echec('sessionIndisponible', 404));
+      await trouver(monte);
+      expect(cycle.etat).toMatchObject(
+        etape === 'code'
+          ? { etape: 'ferme', message: 'partageTermine', carnet: null, code: null }
+          : { etape: 'ferme', message: 'partageTermine', carnet: CARNET_D_ESSAI, enCours: null },
+      );
+      expect(cycle.detientUneCle).toBe(false);
+      const lectures = service.compter('lire');
+      await planificateur.avancer(60_000);
+      expect(service.compter('lire')).toBe(lectures);
+
+      // Leaving it tells the service nothing more of a session it forgot.
+      service.repondre('ouvrir', reussite(SESSION_2, 201));
+      cycle.nouveauPartage();
+      expect(cycle.etat.carnet).toBeNull();
+      expect(service.compter('fermer')).toBe(par === 'the closing' ? 1 : 0);
     },
   );
 

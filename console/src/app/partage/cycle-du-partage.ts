@@ -39,8 +39,9 @@ export const PLANIFICATEUR_DU_NAVIGATEUR: Planificateur = {
  * - `code`: the notebook is read, the code shown, the doctor's decision awaited;
  * - `illisible`: the sending does not open; nothing is decided for the doctor;
  * - `consultation`: confirmed, the channel open;
- * - `ferme`: the channel closed, by either side or the time limit; a confirmed notebook stays on
- *   screen until the doctor leaves it, one never confirmed is dropped at once;
+ * - `ferme`: the channel closed, by either side or the time limit, or forgotten by the service; a
+ *   confirmed notebook stays on screen until the doctor leaves it, one never confirmed is dropped
+ *   at once;
  * - `refuse`: the doctor refused, the notebook is gone;
  * - `arret`: no sharing at all (before the first, and after a sign-out).
  */
@@ -64,7 +65,8 @@ export type MessageDuPartage =
   | 'decisionImpossible'
   | 'decisionEchouee'
   | 'fermetureEchouee'
-  | 'carnetRefuse';
+  | 'carnetRefuse'
+  | 'partageTermine';
 
 export interface EtatDuPartage {
   etape: Etape;
@@ -275,6 +277,10 @@ export class CycleDuPartage {
     }
     this.poser({ enCours: null });
     if (!resultat.ok) {
+      if (resultat.erreur === 'sessionIndisponible') {
+        this.partageOublieParLeService();
+        return;
+      }
       this.poser({ message: 'fermetureEchouee' });
       this.suspendreSiRefuse(resultat.erreur);
       return;
@@ -301,6 +307,8 @@ export class CycleDuPartage {
     }
     if (this.suspendreSiRefuse(resultat.erreur)) {
       this.poser({ message: 'decisionEchouee' });
+    } else if (resultat.erreur === 'sessionIndisponible') {
+      this.partageOublieParLeService();
     } else if (resultat.erreur === 'operationImpossible') {
       // The channel moved on meanwhile (the patient closed it): the next reading shows how.
       this.poser({ message: 'decisionImpossible' });
@@ -309,6 +317,20 @@ export class CycleDuPartage {
       this.poser({ message: 'decisionEchouee' });
     }
     return null;
+  }
+
+  /**
+   * The service no longer knows the session (the channel closed and forgotten, or swept by its
+   * retention): the sharing is over, as at any closing, though nobody can say how it ended.
+   */
+  private partageOublieParLeService(): void {
+    const { etape } = this.etatCourant;
+    if (etape === 'consultation') {
+      this.arreterLeSuivi();
+      this.poser({ etape: 'ferme', enCours: null, message: 'partageTermine' });
+    } else if (etape === 'code') {
+      this.oublierLeCarnet({ etape: 'ferme', canal: null, message: 'partageTermine' });
+    }
   }
 
   /** Drops the notebook, its code and the key, and everything that follows the channel. */
@@ -340,7 +362,11 @@ export class CycleDuPartage {
    * channel cancelled. Nothing waits for the answer: the console has moved on either way.
    */
   private delaisser(etat: EtatDuPartage): void {
-    if (etat.identifiantSession === null || etat.canal?.etat === 'ferme') {
+    if (
+      etat.identifiantSession === null ||
+      etat.etape === 'ferme' ||
+      etat.canal?.etat === 'ferme'
+    ) {
       return;
     }
     void this.dependances.service.fermer(etat.identifiantSession, 'annulationConsultation');
@@ -581,6 +607,8 @@ export class CycleDuPartage {
       if (resultat.valeur.canal !== null) {
         this.recevoirLeCanal(resultat.valeur.canal);
       }
+    } else if (resultat.erreur === 'sessionIndisponible') {
+      this.partageOublieParLeService();
     } else {
       this.suspendreSiRefuse(resultat.erreur);
     }

@@ -63,10 +63,14 @@ export class SeanceDuPartage {
   readonly identifiantSession = computed(() => this.session());
   readonly canal = computed(() => this.etatDuCanal());
 
-  /** The doctor may write: the channel is confirmed, open, and its dossier not withdrawn. */
+  /**
+   * The doctor may write: the consultation goes on, its channel confirmed, open, and its dossier
+   * not withdrawn. A sharing the service forgot is over even though its last known state is open.
+   */
   readonly dossierModifiable = computed(() => {
     const canal = this.canal();
     return (
+      this.etatDuPartage().etape === 'consultation' &&
       canal !== null &&
       canal.confirmation === 'confirme' &&
       canal.etat === 'ouvert' &&

@@ -61,6 +61,7 @@ export const TEXTES_DU_PARTAGE = {
     fermetureEchouee:
       'La consultation n’a pas pu être fermée : le service de partage est injoignable. Réessayez.',
     carnetRefuse: 'Carnet refusé : il a été effacé de cet écran.',
+    partageTermine: 'Ce partage est terminé : le service ne le connaît plus.',
   },
   consultation: {
     titre: 'Consultation',
