@@ -564,6 +564,44 @@ describe('CycleDuPartage', () => {
     },
   );
 
+  it.each([
+    ['a closing', (m: Monte): void => void m.cycle.fermer('cloture'), 'cloture'],
+    ['a refusal', (m: Monte): void => void m.cycle.refuser(), null],
+  ] as const)(
+    'sends no cancel after %s still on its way, whether the doctor signs out or starts afresh',
+    async (_cas, envoyer, motif) => {
+      for (const quitter of ['abandonner', 'nouveauPartage'] as const) {
+        const monte = motif === null ? await jusquAuCode() : await enConsultation();
+        envoyer(monte);
+        monte.service.repondre('ouvrir', reussite(SESSION_2, 201));
+        monte.cycle[quitter]();
+        await laisserFiler();
+        expect(delaissees(monte.service)).toEqual(
+          motif === null ? [] : [[SESSION_1.identifiantSession, motif]],
+        );
+      }
+    },
+  );
+
+  it('cancels on leaving when a confirmation is on its way, or a closing failed', async () => {
+    const confirmation = await jusquAuCode();
+    void confirmation.cycle.confirmer();
+    confirmation.cycle.abandonner();
+    expect(delaissees(confirmation.service)).toEqual([
+      [SESSION_1.identifiantSession, 'annulationConsultation'],
+    ]);
+
+    const { cycle, service } = await enConsultation();
+    service.repondre('fermer', echec('reseauIndisponible'));
+    await cycle.fermer('cloture');
+    expect(cycle.etat).toMatchObject({ etape: 'consultation', message: 'fermetureEchouee' });
+    cycle.abandonner();
+    expect(delaissees(service)).toEqual([
+      [SESSION_1.identifiantSession, 'cloture'],
+      [SESSION_1.identifiantSession, 'annulationConsultation'],
+    ]);
+  });
+
   it('pauses on a refused token and goes on with the same notebook once signed in again', async () => {
     const { cycle, service, planificateur } = await enConsultation();
     service.repondre('lire', echec('medecinNonAuthentifie', 401));

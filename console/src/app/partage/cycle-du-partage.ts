@@ -150,6 +150,11 @@ export class CycleDuPartage {
   /** The number of the loop that follows the channel, if one runs: an older loop stops. */
   private suivi: number | null = null;
   private boucles = 0;
+  /**
+   * The session to which a closing or a refusal was sent, until its answer says it failed: leaving
+   * the sharing then sends nothing more, lest a cancel overtake it.
+   */
+  private fermetureEnvoyee: string | null = null;
   private readonly tirer: () => string;
 
   constructor(private readonly dependances: DependancesDuCycle) {
@@ -271,7 +276,11 @@ export class CycleDuPartage {
     }
     const generation = this.generation;
     this.poser({ enCours: 'fermeture', message: null });
+    this.fermetureEnvoyee = identifiantSession;
     const resultat = await this.dependances.service.fermer(identifiantSession, motif);
+    if (!resultat.ok) {
+      this.oublierLaFermeture(identifiantSession);
+    }
     if (generation !== this.generation) {
       return;
     }
@@ -297,7 +306,14 @@ export class CycleDuPartage {
     }
     const generation = this.generation;
     this.poser({ enCours: 'decision', message: null });
+    // A confirmation in flight is still cancelled by leaving; a refusal is not overtaken.
+    if (decision === 'refuse') {
+      this.fermetureEnvoyee = identifiantSession;
+    }
     const resultat = await this.dependances.service.decider(identifiantSession, decision);
+    if (!resultat.ok) {
+      this.oublierLaFermeture(identifiantSession);
+    }
     if (generation !== this.generation) {
       return null;
     }
@@ -333,6 +349,12 @@ export class CycleDuPartage {
     }
   }
 
+  private oublierLaFermeture(identifiantSession: string): void {
+    if (this.fermetureEnvoyee === identifiantSession) {
+      this.fermetureEnvoyee = null;
+    }
+  }
+
   /** Drops the notebook, its code and the key, and everything that follows the channel. */
   private oublierLeCarnet(changement: Pick<EtatDuPartage, 'etape' | 'canal' | 'message'>): void {
     this.arreterTout();
@@ -365,7 +387,8 @@ export class CycleDuPartage {
     if (
       etat.identifiantSession === null ||
       etat.etape === 'ferme' ||
-      etat.canal?.etat === 'ferme'
+      etat.canal?.etat === 'ferme' ||
+      etat.identifiantSession === this.fermetureEnvoyee
     ) {
       return;
     }
