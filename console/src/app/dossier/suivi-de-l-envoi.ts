@@ -26,6 +26,7 @@ const ERREURS_EXPLIQUEES: ReadonlySet<ErreurDeLaConsole> = new Set<ErreurDeLaCon
   'erreurServeur',
   'entreeIndisponible',
   'requeteInvalide',
+  'sessionIndisponible',
 ]);
 
 /**

@@ -38,6 +38,8 @@ export const TEXTES_DU_DOSSIER = {
     entreeIndisponible: 'Cette entrée n’existe plus dans le dossier.',
     requeteInvalide: 'Le service a refusé la saisie. Vérifiez les champs.',
     requeteRefusee: 'Le service a refusé cette opération.',
+    sessionIndisponible:
+      'Ce partage est terminé : le service ne le connaît plus. Rien n’a été enregistré.',
     autre: 'L’opération a échoué. Réessayez.',
   },
   consultation: {
