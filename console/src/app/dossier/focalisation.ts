@@ -1,4 +1,4 @@
-import { afterNextRender, ElementRef, inject, Injector } from '@angular/core';
+import { afterNextRender, DestroyRef, ElementRef, inject, Injector } from '@angular/core';
 
 /**
  * Moves the focus once the screen has drawn what changed: a control that removes itself (a step
@@ -8,9 +8,17 @@ import { afterNextRender, ElementRef, inject, Injector } from '@angular/core';
 export class Focalisation {
   private readonly hote = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injecteur = inject(Injector);
+  private readonly destruction = inject(DestroyRef);
 
-  /** To the first of these selectors, within the component, that names a focusable element. */
+  /**
+   * To the first of these selectors, within the component, that names a focusable element. Once
+   * the component is gone (the call came after an answer awaited meanwhile), there is nothing to
+   * focus, and its injector can no longer schedule anything.
+   */
   deplacer(...selecteurs: string[]): void {
+    if (this.destruction.destroyed) {
+      return;
+    }
     afterNextRender(
       () => {
         for (const selecteur of selecteurs) {
