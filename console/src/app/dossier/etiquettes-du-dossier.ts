@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import type { EtiquetteTransmise } from '#contrat/enregistrements-transmis';
 
+import { AnnonceDeLEnvoi } from './annonce-de-l-envoi';
 import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-verifie';
 import { DossierEnCours } from './dossier-en-cours';
 import { Focalisation } from './focalisation';
@@ -15,7 +16,7 @@ const VIDE: SaisieDEtiquette = { type: 'allergie', libelle: '' };
 /** Allergies and chronic diseases: the notebook's and this dossier's, to add and to withdraw. */
 @Component({
   selector: 'app-etiquettes-du-dossier',
-  imports: [TranslatePipe, ChampVerifie, ErreurDeChamp],
+  imports: [TranslatePipe, AnnonceDeLEnvoi, ChampVerifie, ErreurDeChamp],
   template: `
     <section class="section-du-dossier" [attr.aria-labelledby]="prefixe + '-titre'">
       <h3 [id]="prefixe + '-titre'">{{ 'dossier.etiquettes.titre' | translate }}</h3>
@@ -116,18 +117,7 @@ const VIDE: SaisieDEtiquette = { type: 'allergie', libelle: '' };
           </button>
         </div>
       </form>
-      <p
-        class="annonce"
-        role="status"
-        data-test="annonce-etiquettes"
-        [class.erreur]="suivi.annonce()?.genre === 'erreur'"
-      >
-        @if (suivi.occupe() || retraits.occupe()) {
-          {{ 'dossier.occupe' | translate }}
-        } @else if (suivi.annonce(); as a) {
-          {{ a.cle | translate }}
-        }
-      </p>
+      <app-annonce-de-l-envoi marqueur="annonce-etiquettes" [suivis]="[suivi, retraits]" />
     </section>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

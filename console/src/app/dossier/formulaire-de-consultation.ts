@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { AnnonceDeLEnvoi } from './annonce-de-l-envoi';
 import type { ConsultationDuDossier } from './appels-du-dossier';
 import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-verifie';
 import { saisieDeLHorodatage, saisieDeMaintenant } from './date-heure-locale';
@@ -55,7 +56,7 @@ function saisieDe({ consultation: c }: ConsultationDuDossier): SaisieDeConsultat
 /** Writes a new consultation, or changes one of this sharing's (`aModifier`). */
 @Component({
   selector: 'app-formulaire-de-consultation',
-  imports: [TranslatePipe, ChampVerifie, ErreurDeChamp],
+  imports: [TranslatePipe, AnnonceDeLEnvoi, ChampVerifie, ErreurDeChamp],
   templateUrl: './formulaire-de-consultation.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

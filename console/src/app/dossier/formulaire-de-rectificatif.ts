@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { AnnonceDeLEnvoi } from './annonce-de-l-envoi';
 import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-verifie';
 import { dateAffichee } from './date-affichee';
 import { DossierEnCours } from './dossier-en-cours';
@@ -16,7 +17,7 @@ const VIDE: SaisieDeRectificatif = { consultation: '', texte: '', diagnosticCorr
  */
 @Component({
   selector: 'app-formulaire-de-rectificatif',
-  imports: [TranslatePipe, ChampVerifie, ErreurDeChamp],
+  imports: [TranslatePipe, AnnonceDeLEnvoi, ChampVerifie, ErreurDeChamp],
   template: `
     <form
       class="formulaire-du-dossier"
@@ -100,18 +101,7 @@ const VIDE: SaisieDeRectificatif = { consultation: '', texte: '', diagnosticCorr
           </button>
         </div>
       }
-      <p
-        class="annonce"
-        role="status"
-        data-test="annonce-rectificatif"
-        [class.erreur]="suivi.annonce()?.genre === 'erreur'"
-      >
-        @if (suivi.occupe()) {
-          {{ 'dossier.occupe' | translate }}
-        } @else if (suivi.annonce(); as a) {
-          {{ a.cle | translate }}
-        }
-      </p>
+      <app-annonce-de-l-envoi marqueur="annonce-rectificatif" [suivis]="[suivi]" />
     </form>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { AnnonceDeLEnvoi } from './annonce-de-l-envoi';
 import { DossierEnCours } from './dossier-en-cours';
 import { Focalisation } from './focalisation';
 import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
@@ -8,7 +9,7 @@ import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
 /** Withdraws the whole dossier, after a second, explicit step. */
 @Component({
   selector: 'app-retrait-du-dossier',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, AnnonceDeLEnvoi],
   template: `
     <section class="section-du-dossier retrait" aria-labelledby="retrait-du-dossier-titre">
       <h3 id="retrait-du-dossier-titre" tabindex="-1">
@@ -42,18 +43,7 @@ import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
           </button>
         }
       </div>
-      <p
-        class="annonce"
-        role="status"
-        data-test="annonce-retrait"
-        [class.erreur]="suivi.annonce()?.genre === 'erreur'"
-      >
-        @if (suivi.occupe()) {
-          {{ 'dossier.occupe' | translate }}
-        } @else if (suivi.annonce(); as a) {
-          {{ a.cle | translate }}
-        }
-      </p>
+      <app-annonce-de-l-envoi marqueur="annonce-retrait" [suivis]="[suivi]" />
     </section>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

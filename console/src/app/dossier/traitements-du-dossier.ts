@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import type { TraitementTransmis } from '#contrat/enregistrements-transmis';
 
+import { AnnonceDeLEnvoi } from './annonce-de-l-envoi';
 import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-verifie';
 import { DossierEnCours } from './dossier-en-cours';
 import { Focalisation } from './focalisation';
@@ -13,7 +14,7 @@ import { verifierLeTraitement } from './verification-des-entrees';
 /** Treatments: the notebook's and this dossier's, to start and to stop. */
 @Component({
   selector: 'app-traitements-du-dossier',
-  imports: [TranslatePipe, ChampVerifie, ErreurDeChamp],
+  imports: [TranslatePipe, AnnonceDeLEnvoi, ChampVerifie, ErreurDeChamp],
   template: `
     <section class="section-du-dossier" [attr.aria-labelledby]="prefixe + '-titre'">
       <h3 [id]="prefixe + '-titre'">{{ 'dossier.traitements.titre' | translate }}</h3>
@@ -93,18 +94,7 @@ import { verifierLeTraitement } from './verification-des-entrees';
           </button>
         </div>
       </form>
-      <p
-        class="annonce"
-        role="status"
-        data-test="annonce-traitements"
-        [class.erreur]="suivi.annonce()?.genre === 'erreur'"
-      >
-        @if (suivi.occupe() || retraits.occupe()) {
-          {{ 'dossier.occupe' | translate }}
-        } @else if (suivi.annonce(); as a) {
-          {{ a.cle | translate }}
-        }
-      </p>
+      <app-annonce-de-l-envoi marqueur="annonce-traitements" [suivis]="[suivi, retraits]" />
     </section>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
