@@ -8,6 +8,8 @@ export class LecteurDeQrScenarise extends LecteurDeQr {
   permission: EtatDeLaCamera = 'accordee';
   /** The patient's answer to the system dialog. */
   reponse: EtatDeLaCamera = 'accordee';
+  /** What the patient sets in the settings page, or answers to the prompt a browser shows there. */
+  reglages: EtatDeLaCamera | null = null;
   /** Each call, in order. */
   readonly journal: string[] = [];
   private surTexte: SurTexteLu | null = null;
@@ -47,6 +49,7 @@ export class LecteurDeQrScenarise extends LecteurDeQr {
 
   ouvrirLesReglages(): Promise<void> {
     this.journal.push('ouvrirLesReglages');
+    this.permission = this.reglages ?? this.permission;
     return Promise.resolve();
   }
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { ContenuDuCarnet } from '../../vault/contenu-du-carnet';
-import { RESEAU } from '../session/testing/service-de-partage-d-essai';
+import { RESEAU, reponse } from '../session/testing/service-de-partage-d-essai';
 import { PartagePage } from './partage-page';
 import { CIBLES_DU_PARTAGE as C, EcranDePartage } from './testing/ecran-de-partage';
 import { afficherLePartage } from './testing/ecran-de-partage-d-essai';
@@ -65,11 +65,52 @@ describe('PartagePage, the camera', () => {
     },
   );
 
-  it("opens the reader's settings from the refused card, without reading the permission again", async () => {
+  it('opens the settings from the refused card, and scans once the prompt there is answered yes', async () => {
     const { ecran, lecteur, dom } = await entrer({ permission: 'refusee' });
     expect(await dom.texte(C.reglages)).toBe('Ouvrir les réglages');
+    lecteur.reglages = 'accordee';
     await ecran.ouvrirLesReglages();
-    expect(lecteur.journal).toEqual(['autorisation', 'ouvrirLesReglages']);
+    expect(lecteur.journal).toEqual([
+      'autorisation',
+      'ouvrirLesReglages',
+      'autorisation',
+      'demarrer',
+    ]);
+    expect(await ecran.camera()).toBeNull();
+    expect(await ecran.enLecture()).toBe(true);
+  });
+
+  it.each([
+    ['allowed', 'accordee', true, 1],
+    ['still refused', 'refusee', false, 0],
+  ] as const)(
+    'reads the permission again when the application comes back from the settings, %s',
+    async (_cas, permission, lecture, demarrages) => {
+      const { ecran, lecteur, dom, cycleDeVie } = await entrer({ permission: 'refusee' });
+      cycleDeVie.mettreEnPause();
+      lecteur.permission = permission;
+      cycleDeVie.reprendre();
+      await dom.stable();
+      expect(lecteur.journal.filter((a) => a === 'autorisation')).toHaveLength(2);
+      expect(await ecran.enLecture()).toBe(lecture);
+      expect(lecteur.demarrages).toBe(demarrages);
+      expect((await ecran.camera()) !== null).toBe(!lecture);
+    },
+  );
+
+  it('stops scanning when the camera was withdrawn meanwhile, and reads nothing once left', async () => {
+    const { ecran, lecteur, dom, cycleDeVie, fixture } = await entrer();
+    lecteur.permission = 'refusee';
+    cycleDeVie.reprendre();
+    await dom.stable();
+    expect(lecteur.actif).toBe(false);
+    expect(await ecran.camera()).not.toBeNull();
+
+    fixture.componentInstance.ionViewWillLeave();
+    const lus = lecteur.journal.length;
+    cycleDeVie.reprendre();
+    await dom.stable();
+    expect(lecteur.journal.slice(lus)).toEqual([]);
   });
 });
 
@@ -271,29 +312,45 @@ describe('PartagePage, sending', () => {
     expect(envois(essai.service.journal)).toHaveLength(1);
   });
 
-  it('after the network failed every attempt, says so, drops the doctor and scans again', async () => {
-    const { ecran, lecteur, essai, dom } = await entrer();
-    const session = essai.service.ouvrirUneSession();
-    lecteur.voir(session.texte);
-    await dom.stable();
-    essai.service.prevoir('/partages/envoi', RESEAU, RESEAU, RESEAU);
+  it.each([
+    [
+      'the network failed every attempt',
+      [RESEAU, RESEAU, RESEAU],
+      3,
+      'Pas de connexion. Réessayez.',
+    ],
+    [
+      'the service failed',
+      [reponse(503)],
+      1,
+      'Le service ne répond pas. Réessayez dans un instant.',
+    ],
+  ])(
+    'after %s, says so, drops the doctor, and takes the QR still in view again',
+    async (_cas, incidents, tentatives, message) => {
+      const { ecran, lecteur, essai, dom, navigations } = await entrer();
+      const session = essai.service.ouvrirUneSession();
+      lecteur.voir(session.texte);
+      await dom.stable();
+      essai.service.prevoir('/partages/envoi', ...incidents);
 
-    await ecran.envoyer();
-    expect(envois(essai.service.journal)).toHaveLength(3);
-    expect(await ecran.message()).toBe('Pas de connexion. Réessayez.');
-    expect(await ecran.medecin()).toBeNull();
-    expect(lecteur.actif).toBe(true);
-    expect(await ecran.enLecture()).toBe(true);
+      await ecran.envoyer();
+      expect(envois(essai.service.journal)).toHaveLength(tentatives);
+      expect(await ecran.message()).toBe(message);
+      expect(await ecran.medecin()).toBeNull();
+      expect(lecteur.actif).toBe(true);
+      expect(await ecran.enLecture()).toBe(true);
 
-    // The QR just used, still in view, is not taken again; another one is.
-    lecteur.voir(session.texte, 3);
-    await dom.stable();
-    expect(lectures(essai.service.journal)).toHaveLength(1);
-    lecteur.voir(essai.service.ouvrirUneSession().texte);
-    await dom.stable();
-    expect(lectures(essai.service.journal)).toHaveLength(2);
-    expect(await ecran.medecin()).not.toBeNull();
-  });
+      // The patient sends again once the network or the service is back.
+      lecteur.voir(session.texte, 3);
+      await dom.stable();
+      expect(lectures(essai.service.journal)).toHaveLength(2);
+      expect(await ecran.medecin()).not.toBeNull();
+      await ecran.envoyer();
+      expect(envois(essai.service.journal)).toHaveLength(tentatives + 1);
+      expect(navigations).toEqual([['/partage/en-cours', { replaceUrl: true }]]);
+    },
+  );
 
   it('keeps the doctor and "Envoyer", and does not scan, for a name too long', async () => {
     const { ecran, lecteur, essai, dom } = await entrer({

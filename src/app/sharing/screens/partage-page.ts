@@ -10,6 +10,7 @@ import {
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { CycleDeVie } from '../../platform/cycle-de-vie';
 import { type EtatDeLaCamera, LECTEUR_DE_QR } from '../../platform/lecteur-de-qr';
 import { BarreRetour } from '../../screens/widgets/barre-retour';
 import { Icone } from '../../screens/widgets/icone';
@@ -73,7 +74,16 @@ export class PartagePage {
   );
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.fermerLaCamera());
+    // The camera may be allowed in the phone's settings, away from the application: its return
+    // to the foreground reads the permission again.
+    const arreterDEcouter = inject(CycleDeVie).ecouter({
+      enPause: () => undefined,
+      auRetour: () => this.relireLAutorisation(),
+    });
+    inject(DestroyRef).onDestroy(() => {
+      arreterDEcouter();
+      this.fermerLaCamera();
+    });
   }
 
   /** Each time the screen has become the visible page. */
@@ -114,7 +124,32 @@ export class PartagePage {
   }
 
   protected ouvrirLesReglages(): void {
-    this.lecteur.ouvrirLesReglages().catch(() => undefined);
+    // A browser shows its prompt from there, and the answer counts at once.
+    this.taches.run(async () => {
+      await this.lecteur.ouvrirLesReglages().catch(() => undefined);
+      await this.appliquerLAutorisation();
+    });
+  }
+
+  private relireLAutorisation(): void {
+    if (this.affichee) {
+      this.taches.run(() => this.appliquerLAutorisation());
+    }
+  }
+
+  /** The permission as it is now: scanning starts once granted, and stops once withdrawn. */
+  private async appliquerLAutorisation(): Promise<void> {
+    const visite = this.visite;
+    const camera = await this.lecteur.autorisation();
+    if (visite !== this.visite) {
+      return;
+    }
+    this.camera.set(camera);
+    if (camera === 'accordee') {
+      await this.lire();
+    } else {
+      this.arreterLaLecture();
+    }
   }
 
   protected envoyer(): void {
@@ -126,7 +161,9 @@ export class PartagePage {
       if (await this.partage.envoyer()) {
         await this.router.navigateByUrl('/partage/en-cours', { replaceUrl: true });
       } else {
-        // After the encryption the session has forgotten the QR: the patient scans again.
+        // After the encryption the session has forgotten the QR: the patient scans again, and
+        // the QR still in view is taken again too, once the network or the service is back.
+        this.dernierTexte = null;
         await this.lire();
       }
     });

@@ -6,7 +6,9 @@ import { vi } from 'vitest';
 import { enregistrerLesDonneesDesLangues } from '../../../i18n/enregistrer-les-donnees-des-langues';
 import { LangueDuCarnet } from '../../../i18n/langue-du-carnet';
 import { provideTextes } from '../../../i18n/provide-textes';
+import { CycleDeVie } from '../../../platform/cycle-de-vie';
 import { type EtatDeLaCamera, LECTEUR_DE_QR } from '../../../platform/lecteur-de-qr';
+import { CycleDeVieManuel } from '../../../platform/testing/cycle-de-vie-manuel';
 import { LecteurDeQrScenarise } from '../../../platform/testing/lecteur-de-qr-scenarise';
 import { PiloteDuDom } from '../../../screens/testing/pilote-du-dom';
 import { ErreursSansJournal } from '../../../shell/erreurs-sans-journal';
@@ -30,6 +32,8 @@ export interface EcranDePartageDEssai<T> {
   fixture: ComponentFixture<T>;
   dom: PiloteDuDom;
   lecteur: LecteurDeQrScenarise;
+  /** The application's pause and return to the foreground, sent by hand. */
+  cycleDeVie: CycleDeVieManuel;
   /** The running session over the in-memory vault and service, time moved by hand. */
   essai: PartageDuCarnetDEssai;
   /** The arguments of each `navigateByUrl`, in order; the navigations still take place. */
@@ -58,6 +62,7 @@ export async function afficherLePartage<T>(
   enregistrerLesDonneesDesLangues();
   const lecteur = new LecteurDeQrScenarise();
   lecteur.permission = permission;
+  const cycleDeVie = new CycleDeVieManuel();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     rethrowApplicationErrors: false,
@@ -67,6 +72,7 @@ export async function afficherLePartage<T>(
       provideTextes(),
       { provide: ErrorHandler, useClass: ErreursSansJournal },
       { provide: LECTEUR_DE_QR, useValue: lecteur },
+      { provide: CycleDeVie, useValue: cycleDeVie },
     ],
   });
   const essai = await partageDuCarnetDEssai();
@@ -91,6 +97,7 @@ export async function afficherLePartage<T>(
     fixture,
     dom: new PiloteDuDom(fixture.nativeElement as HTMLElement, stable),
     lecteur,
+    cycleDeVie,
     essai,
     navigations,
     stable,
