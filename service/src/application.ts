@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 
-import { CycleDesCanaux } from './cycle-des-canaux';
+import { ABSENCE_DU_MEDECIN_PAR_DEFAUT, CycleDesCanaux } from './cycle-des-canaux';
 import { corpsEcarte } from './debut-de-l-envoi';
 import { DossierDuMedecin } from './dossier-du-medecin';
 import { empreinte } from './empreintes';
@@ -41,6 +41,8 @@ export interface OptionsDuService {
   horloge?: Horloge;
   dureeDeSession?: number;
   retentionDesCanaux?: number;
+  /** Seconds without a doctor's call after which a session waiting for the doctor ends. */
+  absenceDuMedecin?: number;
   origines?: string[];
   limites?: LimitesDeDebit;
   /** Pino options for the logger, or false for none. */
@@ -189,6 +191,7 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
     secret: options.secret,
     dureeDeSession: options.dureeDeSession ?? 600,
     retentionDesCanaux: options.retentionDesCanaux ?? 7 * 24 * 3600,
+    absenceDuMedecin: options.absenceDuMedecin ?? ABSENCE_DU_MEDECIN_PAR_DEFAUT,
   });
   const sessions = new SessionsDuMedecin(cycle);
   const dossiers = new DossierDuMedecin(cycle, sessions);

@@ -9,6 +9,7 @@ import {
   ORIGINES_DE_L_APPLICATION,
   type Proxy,
 } from './application';
+import { ABSENCE_DU_MEDECIN_PAR_DEFAUT } from './cycle-des-canaux';
 import { octetsAleatoires } from './empreintes';
 import { dossierPrive } from './stockage/fichiers-prives';
 import { estUneBasePostgres } from './stockage/ouvrir-le-stockage';
@@ -27,6 +28,7 @@ export interface Configuration {
   origines: string[];
   dureeDeSession: number;
   retentionDesCanaux: number;
+  absenceDuMedecin: number;
   limites: LimitesDeDebit;
   balayage: number;
   journal: string;
@@ -126,6 +128,7 @@ export function lireLaConfiguration(env: Environnement = process.env): Configura
     origines,
     dureeDeSession: entier(env, 'PARTAGE_DUREE_SESSION', 600),
     retentionDesCanaux: entier(env, 'PARTAGE_RETENTION_CANAL', 7 * 24 * 3600),
+    absenceDuMedecin: entier(env, 'PARTAGE_ABSENCE_MEDECIN', ABSENCE_DU_MEDECIN_PAR_DEFAUT),
     limites: {
       parAdresse: entier(env, 'PARTAGE_LIMITE_ADRESSE', LIMITES_PAR_DEFAUT.parAdresse),
       parJeton: entier(env, 'PARTAGE_LIMITE_JETON', LIMITES_PAR_DEFAUT.parJeton),

@@ -9,6 +9,7 @@ import type {
   Fermeture,
   MedecinEnregistre,
   Secondes,
+  SessionEnregistree,
   StockageDuService,
 } from './stockage/stockage-du-service';
 
@@ -28,7 +29,19 @@ export interface ReglagesDuCycle {
   dureeDeSession: Secondes;
   /** How long a closed channel is kept for a phone that has not fetched its last dossier. */
   retentionDesCanaux: Secondes;
+  /**
+   * How long a session that waits for the doctor (unused, or its notebook awaiting the decision)
+   * lasts without a call of the doctor: its console is then taken as gone.
+   */
+  absenceDuMedecin: Secondes;
 }
+
+/**
+ * The console calls at least every 25 to 40 s while it shows a QR (its long wait for the sending,
+ * or its next try after a failure), and every 5 s while it shows the code, once a minute at worst
+ * in a browser tab left in the background: 90 s without a call is a console that is gone.
+ */
+export const ABSENCE_DU_MEDECIN_PAR_DEFAUT: Secondes = 90;
 
 export function medecinPublic(m: MedecinEnregistre): Medecin {
   return {
@@ -110,6 +123,11 @@ export class CycleDesCanaux {
     if (ce.canal.etat === 'ouvert' && maintenant >= ce.canal.fermetureMaximaleLe) {
       await this.fermer(ce, 'delaiDepasse', ce.canal.fermetureMaximaleLe);
       actuel = await this.stockage.canalDeLaSession(ce.canal.session);
+    } else if (ce.canal.etat === 'ouvert' && ce.canal.confirmation === 'enAttente') {
+      const session = await this.stockage.session(ce.canal.session);
+      if (session && (await this.finirSiDelaissee(session)) === 'fermee') {
+        actuel = await this.stockage.canalDeLaSession(ce.canal.session);
+      }
     }
     if (
       actuel &&
@@ -132,6 +150,40 @@ export class CycleDesCanaux {
     return actuel;
   }
 
+  /** Whether the doctor's console is taken as gone from the session, at `maintenant`. */
+  delaissee(session: SessionEnregistree, maintenant = this.maintenant()): boolean {
+    return maintenant >= session.medecinVuLe + this.reglages.absenceDuMedecin;
+  }
+
+  /**
+   * Ends a session that waits for a doctor gone from it: an unused one is discarded, so that its
+   * QR no longer names the doctor nor takes a notebook; a notebook awaiting the decision is
+   * cancelled, which the phone shows. A confirmed channel is left to its time limit: the doctor's
+   * writes are kept by the service, and a console that comes back takes the consultation up.
+   */
+  async finirSiDelaissee(
+    session: SessionEnregistree,
+  ): Promise<'active' | 'oubliee' | 'fermee' | 'decidee'> {
+    if (!this.delaissee(session)) {
+      return 'active';
+    }
+    if (await this.stockage.oublierLaSession(session.identifiant)) {
+      return 'oubliee';
+    }
+    const ce = await this.stockage.canalDeLaSession(session.identifiant);
+    if (!ce) {
+      return 'oubliee';
+    }
+    if (ce.canal.etat !== 'ouvert' || ce.canal.confirmation !== 'enAttente') {
+      return 'decidee';
+    }
+    await this.fermer(ce, 'annulationConsultation', this.maintenant(), {
+      etat: 'ouvert',
+      confirmation: 'enAttente',
+    });
+    return 'fermee';
+  }
+
   /**
    * Closes an open channel, and gives its dossier a new `genereLe` not before the closing. Once a
    * dossier was fetched on the channel, the closing time is also after that dossier's `genereLe`
@@ -150,9 +202,9 @@ export class CycleDesCanaux {
   }
 
   /**
-   * Closes the channels past their time, forgets those past their retention, and deletes the
-   * notebooks handed over long enough ago; by one process at a time, when several share the
-   * store (the others skip their turn).
+   * Closes the channels past their time, ends the sessions whose doctor is gone, forgets the
+   * channels past their retention, and deletes the notebooks handed over long enough ago; by one
+   * process at a time, when several share the store (the others skip their turn).
    */
   async balayer(): Promise<void> {
     await this.stockage.seul('balayage', async () => {
@@ -161,6 +213,13 @@ export class CycleDesCanaux {
         const ce = await this.stockage.canalParIdentifiant(identifiant);
         if (ce) {
           await this.actualiser(ce);
+        }
+      }
+      const vuAuPlusTardLe = maintenant - this.reglages.absenceDuMedecin;
+      for (const identifiant of await this.stockage.sessionsDelaissees(vuAuPlusTardLe)) {
+        const session = await this.stockage.session(identifiant);
+        if (session) {
+          await this.finirSiDelaissee(session);
         }
       }
       await this.stockage.purger({

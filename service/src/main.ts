@@ -43,6 +43,7 @@ async function demarrer(): Promise<void> {
     secret: configuration.secret,
     dureeDeSession: configuration.dureeDeSession,
     retentionDesCanaux: configuration.retentionDesCanaux,
+    absenceDuMedecin: configuration.absenceDuMedecin,
     origines: demonstration
       ? [...configuration.origines, 'http://localhost:4200', 'http://127.0.0.1:4200']
       : configuration.origines,

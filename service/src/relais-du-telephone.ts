@@ -81,6 +81,14 @@ export class RelaisDuTelephone {
     if (!session || !memesEmpreintes(session.empreinteJeton, empreinte(demande.jeton))) {
       throw new ErreurDuService('partageIndisponible');
     }
+    // A QR whose console is gone names nobody who will confirm. (An expired one is refused as it
+    // stands, with nothing written.)
+    if (
+      this.cycle.maintenant() < session.expireLe &&
+      (await this.cycle.finirSiDelaissee(session)) === 'oubliee'
+    ) {
+      throw new ErreurDuService('partageIndisponible');
+    }
     return session;
   }
 

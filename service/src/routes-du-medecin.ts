@@ -77,6 +77,8 @@ export async function routesDuMedecin(
     cree(reponse, sessions.ouvrir(medecin(requete))),
   );
 
+  app.get('/sessions', async (requete) => sessions.lister(medecin(requete)));
+
   app.get<DeSession>('/sessions/:session', { schema: deSession }, async (requete) =>
     sessions.lire(medecin(requete), requete.params.session),
   );

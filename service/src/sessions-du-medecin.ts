@@ -16,11 +16,19 @@ export interface SessionOuverte {
   maintenant: string;
 }
 
-export interface VueDeLaSession {
+export interface SessionEnCours {
   identifiantSession: string;
   expireLe: string;
   envoi: { identifiantCarnet: string; creation: boolean; contenuDisponible: boolean } | null;
   canal: EtatDuCanal | null;
+}
+
+export interface VueDeLaSession extends SessionEnCours {
+  maintenant: string;
+}
+
+export interface ListeDesSessions {
+  sessions: SessionEnCours[];
   maintenant: string;
 }
 
@@ -59,6 +67,7 @@ export class SessionsDuMedecin {
       empreinteJeton: empreinte(jeton),
       creeLe: maintenant,
       expireLe,
+      medecinVuLe: maintenant,
     });
     return {
       identifiantSession,
@@ -68,13 +77,47 @@ export class SessionsDuMedecin {
     };
   }
 
-  /** The doctor's own session; another doctor's is answered as unknown. */
+  /**
+   * The doctor's own session; another doctor's is answered as unknown. The call is noted as the
+   * doctor's presence, after a session that its console had already left was ended: a console
+   * coming back late finds it as the phone does.
+   */
   async session(medecin: MedecinEnregistre, identifiant: string): Promise<SessionEnregistree> {
     const session = await this.stockage.session(identifiant);
     if (!session || session.medecin !== medecin.identifiant) {
       throw new ErreurDuService('sessionIndisponible');
     }
+    if ((await this.cycle.finirSiDelaissee(session)) === 'oubliee') {
+      throw new ErreurDuService('sessionIndisponible');
+    }
+    await this.stockage.noterLeMedecin(identifiant, this.cycle.maintenant());
     return session;
+  }
+
+  /**
+   * The doctor's sharings not yet ended: sessions still usable, and channels still open, so that
+   * a console that lost them (a reload) takes them up or ends them. Listing them is no call on
+   * any of them: a session its console had left ends here too.
+   */
+  async lister(medecin: MedecinEnregistre): Promise<ListeDesSessions> {
+    const sessions: SessionEnCours[] = [];
+    for (const session of await this.stockage.sessionsDuMedecin(medecin.identifiant)) {
+      if ((await this.cycle.finirSiDelaissee(session)) === 'oubliee') {
+        continue;
+      }
+      const ce = await this.canalDe(session).catch((erreur: unknown) => {
+        if (erreur instanceof ErreurDuService && erreur.code === 'sessionIndisponible') {
+          return undefined;
+        }
+        throw erreur;
+      });
+      const enCours =
+        ce === null ? this.cycle.maintenant() < session.expireLe : ce?.canal.etat === 'ouvert';
+      if (ce !== undefined && enCours) {
+        sessions.push(this.vue(session, ce));
+      }
+    }
+    return { sessions, maintenant: this.cycle.horodatage() };
   }
 
   /** The session's channel as it stands now, or null before the sending. */
@@ -135,6 +178,10 @@ export class SessionsDuMedecin {
   async lire(medecin: MedecinEnregistre, id: string): Promise<VueDeLaSession> {
     const session = await this.session(medecin, id);
     const ce = await this.servir(await this.canalDe(session));
+    return { ...this.vue(session, ce), maintenant: this.cycle.horodatage() };
+  }
+
+  private vue(session: SessionEnregistree, ce: CanalEtDossier | null): SessionEnCours {
     return {
       identifiantSession: session.identifiant,
       expireLe: horodatage(session.expireLe),
@@ -146,7 +193,6 @@ export class SessionsDuMedecin {
           }
         : null,
       canal: ce ? etatDuCanal(ce) : null,
-      maintenant: this.cycle.horodatage(),
     };
   }
 

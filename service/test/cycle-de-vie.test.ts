@@ -172,7 +172,8 @@ describe('la vie d’un canal', () => {
   });
 
   it('ferme au délai un canal lu après l’heure, à l’heure exacte et non à la lecture', async () => {
-    const { jetonCanal } = await service.partager();
+    // Confirmed: one awaiting the decision would have ended with its console's absence.
+    const { jetonCanal } = await service.consultationOuverte();
     service.avancer(3_600_000 - 1);
     expect((await etat(jetonCanal)).etat).toBe('ouvert');
     service.avancer(1 + 25 * 60_000);
@@ -275,9 +276,13 @@ describe('la vie d’un canal', () => {
     });
   });
 
-  /** Kept up to the last second of its five minutes, then past them. */
+  /** Kept up to the last second of its five minutes, then past them, the console following. */
   async function cinqMinutesPlusTard(session: string) {
-    service.avancer(299_000);
+    for (let i = 0; i < 4; i++) {
+      service.avancer(60_000);
+      expect((await service.medecinAppelle('GET', session)).statut).toBe(200);
+    }
+    service.avancer(59_000);
     expect((await service.medecinAppelle('GET', `${session}/envoi`)).statut).toBe(200);
     service.avancer(1_000);
   }

@@ -53,6 +53,7 @@ async function avecUneSession(s: StockagePostgres, session = randomUUID()): Prom
     empreinteJeton: 'e',
     creeLe: 0,
     expireLe: 600,
+    medecinVuLe: 0,
   });
   return session;
 }

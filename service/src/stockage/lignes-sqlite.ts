@@ -53,6 +53,7 @@ export interface LigneDeSession {
   empreinte_jeton: string;
   cree_le: number;
   expire_le: number;
+  medecin_vu_le: number;
 }
 
 export interface LigneDEntree {
@@ -114,6 +115,7 @@ export function lireLaSession(ligne: LigneDeSession | undefined): SessionEnregis
     empreinteJeton: ligne.empreinte_jeton,
     creeLe: ligne.cree_le,
     expireLe: ligne.expire_le,
+    medecinVuLe: ligne.medecin_vu_le,
   };
 }
 

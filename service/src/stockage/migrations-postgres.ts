@@ -96,6 +96,12 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   -- Whether the doctor was answered the closed state; channels closed before it are taken as not.
   ALTER TABLE canaux ADD COLUMN fermeture_servie_au_medecin boolean NOT NULL DEFAULT false;
   `,
+  `
+  -- The doctor's last call on each session; sessions of before it count as seen now.
+  ALTER TABLE sessions ADD COLUMN medecin_vu_le bigint NOT NULL DEFAULT 0;
+  UPDATE sessions SET medecin_vu_le = greatest(cree_le, extract(epoch FROM now())::bigint);
+  CREATE INDEX sessions_par_medecin ON sessions (medecin);
+  `,
 ];
 
 /**

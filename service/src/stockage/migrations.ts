@@ -81,6 +81,12 @@ export const MIGRATIONS: readonly string[] = [
   -- Whether the doctor was answered the closed state; channels closed before it are taken as not.
   ALTER TABLE canaux ADD COLUMN fermeture_servie_au_medecin INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- The doctor's last call on each session; sessions of before it count as seen now.
+  ALTER TABLE sessions ADD COLUMN medecin_vu_le INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET medecin_vu_le = max(cree_le, CAST(strftime('%s', 'now') AS INTEGER));
+  CREATE INDEX sessions_par_medecin ON sessions (medecin);
+  `,
 ];
 
 export function appliquerLesMigrations(base: Database.Database): void {

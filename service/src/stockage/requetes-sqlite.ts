@@ -28,10 +28,22 @@ export function preparerLesRequetes(b: Database.Database) {
     medecin: b.prepare('SELECT * FROM medecins WHERE identifiant = ?'),
     changerJetonMedecin: b.prepare('UPDATE medecins SET empreinte_jeton = ? WHERE identifiant = ?'),
     ajouterSession: b.prepare(
-      `INSERT INTO sessions (identifiant, medecin, empreinte_jeton, cree_le, expire_le)
-        VALUES (@identifiant, @medecin, @empreinteJeton, @creeLe, @expireLe)`,
+      `INSERT INTO sessions (identifiant, medecin, empreinte_jeton, cree_le, expire_le,
+        medecin_vu_le) VALUES (@identifiant, @medecin, @empreinteJeton, @creeLe, @expireLe,
+        @medecinVuLe)`,
     ),
     session: b.prepare('SELECT * FROM sessions WHERE identifiant = ?'),
+    noterLeMedecin: b.prepare(
+      'UPDATE sessions SET medecin_vu_le = ? WHERE identifiant = ? AND medecin_vu_le < ?',
+    ),
+    sessionsDuMedecin: b.prepare(
+      'SELECT * FROM sessions WHERE medecin = ? ORDER BY cree_le, identifiant',
+    ),
+    sessionsDelaissees: b.prepare(
+      `SELECT s.identifiant FROM sessions s LEFT JOIN canaux c ON c.session = s.identifiant
+        WHERE s.medecin_vu_le <= ? AND (c.identifiant IS NULL
+        OR (c.etat = 'ouvert' AND c.confirmation = 'enAttente'))`,
+    ),
     oublierLaSession: b.prepare(
       `DELETE FROM sessions WHERE identifiant = ?
         AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,

@@ -36,6 +36,8 @@ export interface SessionEnregistree {
   empreinteJeton: string;
   creeLe: Secondes;
   expireLe: Secondes;
+  /** The doctor's last call on the session: a session its console no longer follows ends. */
+  medecinVuLe: Secondes;
 }
 
 export interface CanalEnregistre {
@@ -194,6 +196,15 @@ export abstract class StockageDuService {
   abstract session(identifiant: string): Promise<SessionEnregistree | null>;
   /** Discards a session that has no channel; false when it has one or does not exist. */
   abstract oublierLaSession(identifiant: string): Promise<boolean>;
+  /** Notes a call of the doctor on the session at `instant`, unless a later one was noted. */
+  abstract noterLeMedecin(identifiant: string, instant: Secondes): Promise<void>;
+  /** Every session of a doctor that the store still holds, the oldest first. */
+  abstract sessionsDuMedecin(medecin: string): Promise<SessionEnregistree[]>;
+  /**
+   * Sessions whose doctor was last seen at or before `vuAuPlusTardLe` and that wait for the
+   * doctor: unused, or whose channel is open and awaits the decision.
+   */
+  abstract sessionsDelaissees(vuAuPlusTardLe: Secondes): Promise<string[]>;
 
   /**
    * Records the channel of a session's one sending. False, and nothing written, when the

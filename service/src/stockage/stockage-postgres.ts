@@ -339,10 +339,35 @@ export class StockagePostgres extends StockageDuService {
 
   override async ajouterUneSession(s: SessionEnregistree): Promise<void> {
     await this.requete(
-      `INSERT INTO sessions (identifiant, medecin, empreinte_jeton, cree_le, expire_le)
-        VALUES ($1, $2, $3, $4, $5)`,
-      [s.identifiant, s.medecin, s.empreinteJeton, s.creeLe, s.expireLe],
+      `INSERT INTO sessions (identifiant, medecin, empreinte_jeton, cree_le, expire_le,
+        medecin_vu_le) VALUES ($1, $2, $3, $4, $5, $6)`,
+      [s.identifiant, s.medecin, s.empreinteJeton, s.creeLe, s.expireLe, s.medecinVuLe],
     );
+  }
+
+  override async noterLeMedecin(identifiant: string, instant: Secondes): Promise<void> {
+    await this.requete(
+      'UPDATE sessions SET medecin_vu_le = $1 WHERE identifiant = $2 AND medecin_vu_le < $1',
+      [instant, identifiant],
+    );
+  }
+
+  override async sessionsDuMedecin(medecin: string): Promise<SessionEnregistree[]> {
+    const r = await this.requete<LigneDeSession>(
+      'SELECT * FROM sessions WHERE medecin = $1 ORDER BY cree_le, identifiant',
+      [medecin],
+    );
+    return r.rows.map((l) => lireLaSession(l)!);
+  }
+
+  override async sessionsDelaissees(vuAuPlusTardLe: Secondes): Promise<string[]> {
+    const r = await this.requete<{ identifiant: string }>(
+      `SELECT s.identifiant FROM sessions s LEFT JOIN canaux c ON c.session = s.identifiant
+        WHERE s.medecin_vu_le <= $1 AND (c.identifiant IS NULL
+        OR (c.etat = 'ouvert' AND c.confirmation = 'enAttente'))`,
+      [vuAuPlusTardLe],
+    );
+    return r.rows.map((l) => l.identifiant);
   }
 
   override async session(identifiant: string): Promise<SessionEnregistree | null> {

@@ -121,6 +121,22 @@ export class StockageSqlite extends StockageDuService {
     return this.requetes.oublierLaSession.run(identifiant).changes === 1;
   }
 
+  override async noterLeMedecin(identifiant: string, instant: Secondes): Promise<void> {
+    this.requetes.noterLeMedecin.run(instant, identifiant, instant);
+  }
+
+  override async sessionsDuMedecin(medecin: string): Promise<SessionEnregistree[]> {
+    return (this.requetes.sessionsDuMedecin.all(medecin) as LigneDeSession[]).map(
+      (l) => lireLaSession(l)!,
+    );
+  }
+
+  override async sessionsDelaissees(vuAuPlusTardLe: Secondes): Promise<string[]> {
+    return (this.requetes.sessionsDelaissees.all(vuAuPlusTardLe) as { identifiant: string }[]).map(
+      (l) => l.identifiant,
+    );
+  }
+
   override async remettreLeContenuChiffre(
     identifiant: string,
     maintenant: Secondes,

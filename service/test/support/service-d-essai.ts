@@ -94,6 +94,7 @@ export interface OptionsDEssai {
   journal?: { level: string; stream: { write(ligne: string): void } };
   debut?: number;
   retentionDesCanaux?: number;
+  absenceDuMedecin?: number;
   proxy?: Proxy;
 }
 
@@ -130,6 +131,7 @@ export class ServiceDEssai {
       limites: options.limites ?? { parAdresse: 100000, parJeton: 100000, fenetreMs: 60000 },
       journal: options.journal ?? false,
       retentionDesCanaux: options.retentionDesCanaux,
+      absenceDuMedecin: options.absenceDuMedecin,
       proxy: options.proxy,
     });
     service.cycle = cycle;
