@@ -21,6 +21,7 @@ export const STATUTS_DES_ERREURS_DU_MEDECIN = {
   entreeIndisponible: 404,
   operationImpossible: 409,
   dossierTropVolumineux: 409,
+  quotaDuMedecinAtteint: 409,
   envoiDejaRemis: 410,
 } as const;
 

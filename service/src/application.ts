@@ -6,7 +6,7 @@ import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 
 import { ABSENCE_DU_MEDECIN_PAR_DEFAUT, CycleDesCanaux } from './cycle-des-canaux';
 import { corpsEcarte } from './debut-de-l-envoi';
-import { DossierDuMedecin } from './dossier-du-medecin';
+import { type BornesDesDossiers, DossierDuMedecin } from './dossier-du-medecin';
 import { empreinte } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
 import { type Horloge, horlogeSysteme } from './horodatage';
@@ -45,6 +45,8 @@ export interface OptionsDuService {
   absenceDuMedecin?: number;
   origines?: string[];
   limites?: LimitesDeDebit;
+  /** What a doctor may keep: in one dossier, and in all together. */
+  dossiers?: BornesDesDossiers;
   /** Pino options for the logger, or false for none. */
   journal?: false | { level: string; stream?: { write(ligne: string): void } };
   /**
@@ -194,7 +196,7 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
     absenceDuMedecin: options.absenceDuMedecin ?? ABSENCE_DU_MEDECIN_PAR_DEFAUT,
   });
   const sessions = new SessionsDuMedecin(cycle);
-  const dossiers = new DossierDuMedecin(cycle, sessions);
+  const dossiers = new DossierDuMedecin(cycle, sessions, options.dossiers);
   const relais = new RelaisDuTelephone(cycle, dossiers);
 
   app.setErrorHandler((erreur: FastifyError | ErreurDuService, requete, reponse) => {

@@ -10,6 +10,12 @@ import {
   type Proxy,
 } from './application';
 import { ABSENCE_DU_MEDECIN_PAR_DEFAUT } from './cycle-des-canaux';
+import {
+  BORNES_DES_DOSSIERS_PAR_DEFAUT,
+  type BornesDesDossiers,
+  PLUS_PETITE_BORNE_DU_DOSSIER,
+  TAILLE_LUE_PAR_LE_TELEPHONE,
+} from './dossier-du-medecin';
 import { octetsAleatoires } from './empreintes';
 import { dossierPrive } from './stockage/fichiers-prives';
 import { estUneBasePostgres } from './stockage/ouvrir-le-stockage';
@@ -30,6 +36,7 @@ export interface Configuration {
   retentionDesCanaux: number;
   absenceDuMedecin: number;
   limites: LimitesDeDebit;
+  dossiers: BornesDesDossiers;
   balayage: number;
   journal: string;
   /** Absent when no reverse proxy stands in front of the service. */
@@ -67,6 +74,22 @@ function lireLeProxy(texte: string | undefined): Proxy | undefined {
     .split(',')
     .map((a) => a.trim())
     .filter((a) => a !== '');
+}
+
+/** PARTAGE_DOSSIER_MAX and PARTAGE_QUOTA_MEDECIN, in bytes. */
+function lireLesBornesDesDossiers(env: Environnement): BornesDesDossiers {
+  const defaut = BORNES_DES_DOSSIERS_PAR_DEFAUT;
+  const parDossier = entier(env, 'PARTAGE_DOSSIER_MAX', defaut.parDossier);
+  if (parDossier < PLUS_PETITE_BORNE_DU_DOSSIER || parDossier > TAILLE_LUE_PAR_LE_TELEPHONE) {
+    throw new Error(
+      `PARTAGE_DOSSIER_MAX doit être entre ${PLUS_PETITE_BORNE_DU_DOSSIER} et ${TAILLE_LUE_PAR_LE_TELEPHONE} octets`,
+    );
+  }
+  const parMedecin = entier(env, 'PARTAGE_QUOTA_MEDECIN', defaut.parMedecin);
+  if (parMedecin < parDossier) {
+    throw new Error('PARTAGE_QUOTA_MEDECIN doit être au moins PARTAGE_DOSSIER_MAX');
+  }
+  return { parDossier, parMedecin };
 }
 
 /** The secret from PARTAGE_SECRET, else a development one kept in the data folder. */
@@ -134,6 +157,7 @@ export function lireLaConfiguration(env: Environnement = process.env): Configura
       parJeton: entier(env, 'PARTAGE_LIMITE_JETON', LIMITES_PAR_DEFAUT.parJeton),
       fenetreMs: LIMITES_PAR_DEFAUT.fenetreMs,
     },
+    dossiers: lireLesBornesDesDossiers(env),
     balayage: entier(env, 'PARTAGE_BALAYAGE', 60),
     journal: env['PARTAGE_JOURNAL'] || 'info',
     proxy: lireLeProxy(env['PARTAGE_PROXY']),

@@ -32,23 +32,43 @@ import type {
 } from './stockage/stockage-du-service';
 
 /**
- * The largest dossier the phone fetches, as JSON text in UTF-8 bytes: the phone reads a body of
- * up to the envelope's bound in characters, and a character is never fewer bytes than UTF-16 code
- * units.
+ * The largest dossier the phone could fetch, as JSON text in UTF-8 bytes: the phone reads a body
+ * of up to the envelope's bound in characters, and a character is never fewer bytes than UTF-16
+ * code units. A dossier is kept well below it, so that one doctor cannot fill a notebook.
  */
-export const TAILLE_MAXIMALE_DU_DOSSIER = LONGUEUR_MAXIMALE_DE_L_ENVELOPPE;
+export const TAILLE_LUE_PAR_LE_TELEPHONE = LONGUEUR_MAXIMALE_DE_L_ENVELOPPE;
 
 /**
- * Room kept for endings (a label withdrawn, a treatment stopped) once the dossier is full of
- * consultations and corrections: stopping a treatment must stay possible.
+ * Room kept for endings (a label withdrawn, a treatment stopped) once the dossier, or the doctor's
+ * space, is full of consultations and corrections: stopping a treatment must stay possible.
  */
 export const RESERVE_POUR_LES_FINS = 64 * 1024;
+
+/** What a doctor may keep on the service, in UTF-8 bytes of JSON. */
+export interface BornesDesDossiers {
+  /** One dossier as the phone fetches it: one doctor's records for one notebook. */
+  parDossier: number;
+  /** All the doctor's dossiers together, in the store's count (each entry and a separator). */
+  parMedecin: number;
+}
+
+/**
+ * 512 KiB a dossier: some thousand ordinary consultations, or seven of the largest kind, while a
+ * sending carries 2 MiB, the dossiers of several doctors. 128 MiB a doctor.
+ */
+export const BORNES_DES_DOSSIERS_PAR_DEFAUT: BornesDesDossiers = {
+  parDossier: 512 * 1024,
+  parMedecin: 128 * 1024 * 1024,
+};
+
+/** A dossier must hold at least the largest request beside the room kept for endings. */
+export const PLUS_PETITE_BORNE_DU_DOSSIER = 2 * RESERVE_POUR_LES_FINS + 64 * 1024;
 
 /**
  * What the doctor's entries for a notebook may take in all, in the store's count (each entry's
  * JSON text and its separator): the bound less the dossier's own fields around the entries.
  */
-function tailleDesEntreesPermise(medecin: MedecinEnregistre): number {
+function tailleDesEntreesPermise(medecin: MedecinEnregistre, borne: number): number {
   const vide: Dossier = {
     version: 1,
     genereLe: '2026-05-01T08:00:00Z',
@@ -57,7 +77,7 @@ function tailleDesEntreesPermise(medecin: MedecinEnregistre): number {
     traitements: [],
     consultations: [],
   };
-  return TAILLE_MAXIMALE_DU_DOSSIER - Buffer.byteLength(JSON.stringify(vide));
+  return borne - Buffer.byteLength(JSON.stringify(vide));
 }
 
 /** What the doctor's program sends for a consultation; the service adds the dates it owns. */
@@ -81,6 +101,7 @@ export class DossierDuMedecin {
   constructor(
     private readonly cycle: CycleDesCanaux,
     private readonly sessions: SessionsDuMedecin,
+    private readonly bornes: BornesDesDossiers = BORNES_DES_DOSSIERS_PAR_DEFAUT,
   ) {}
 
   private get stockage() {
@@ -124,9 +145,9 @@ export class DossierDuMedecin {
 
   /**
    * Changes an entry from the entry as the store holds it at the change, within the dossier's
-   * bound, while the channel still allows writing: a closing, a withdrawal or another change
+   * bounds, while the channel still allows writing: a closing, a withdrawal or another change
    * that lands between the checks of the request and its write is seen. An ending (`fin`) may
-   * use the room kept for endings.
+   * use the room kept for endings, in the dossier and in the doctor's space.
    */
   private async modifier(
     medecin: MedecinEnregistre,
@@ -142,13 +163,21 @@ export class DossierDuMedecin {
       identifiant,
       modification,
       this.cycle.maintenant(),
-      tailleDesEntreesPermise(medecin) - (fin ? 0 : RESERVE_POUR_LES_FINS),
+      {
+        dossier:
+          tailleDesEntreesPermise(medecin, this.bornes.parDossier) -
+          (fin ? 0 : RESERVE_POUR_LES_FINS),
+        medecin: this.bornes.parMedecin - (fin ? 0 : RESERVE_POUR_LES_FINS),
+      },
     );
     if (issue === 'canalIndisponible') {
       throw new ErreurDuService('operationImpossible');
     }
     if (issue === 'tropVolumineux') {
       throw new ErreurDuService('dossierTropVolumineux');
+    }
+    if (issue === 'quotaDuMedecinAtteint') {
+      throw new ErreurDuService('quotaDuMedecinAtteint');
     }
   }
 

@@ -48,6 +48,7 @@ async function demarrer(): Promise<void> {
       ? [...configuration.origines, 'http://localhost:4200', 'http://127.0.0.1:4200']
       : configuration.origines,
     limites: configuration.limites,
+    dossiers: configuration.dossiers,
     journal: { level: configuration.journal },
     proxy: configuration.proxy,
   });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { validerDossier } from '#contrat/validation';
 
+import { BORNES_DES_DOSSIERS_PAR_DEFAUT } from '../src/dossier-du-medecin';
 import { ajouterUnMedecin } from '../src/medecins';
 import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 
@@ -234,7 +235,8 @@ describe('le dossier du médecin', () => {
     expect((await service.stockage.bilan()).entrees).toBe(0);
   });
 
-  it('borne le dossier à ce que le téléphone lit, en gardant de quoi arrêter un traitement', async () => {
+  it('borne le dossier bien en deçà de ce que le téléphone lit, en gardant de quoi arrêter un traitement', async () => {
+    const BORNE = BORNES_DES_DOSSIERS_PAR_DEFAUT.parDossier;
     const { session, jetonCanal } = await service.consultationOuverte();
     const fer = (await service.medecinAppelle('POST', `${session}/traitements`, { libelle: 'Fer' }))
       .corps as { identifiant: string };
@@ -281,9 +283,9 @@ describe('le dossier du médecin', () => {
       headers: { Authorization: `Bearer ${jetonCanal}` },
     });
     const texte = await r.text();
-    expect(Buffer.byteLength(texte)).toBeLessThanOrEqual(2796203);
+    expect(Buffer.byteLength(texte)).toBeLessThanOrEqual(BORNE);
     // Full: what was refused was refused for the bound, not far below it.
-    expect(Buffer.byteLength(texte)).toBeGreaterThan(2796203 - 64 * 1024 - 1024);
+    expect(Buffer.byteLength(texte)).toBeGreaterThan(BORNE - 64 * 1024 - 1024);
     const dossier = validerDossier(JSON.parse(texte));
     expect(ajouts.at(-1)).toBe(409);
     expect(dossier.consultations).toHaveLength(ajouts.length - 1);
@@ -291,7 +293,7 @@ describe('le dossier du médecin', () => {
   });
 
   it('remplit le dossier à l’octet près : 64 Kio gardés pour les fins, jamais plus que le téléphone ne lit', async () => {
-    const BORNE = 2796203;
+    const BORNE = BORNES_DES_DOSSIERS_PAR_DEFAUT.parDossier;
     const RESERVE = 64 * 1024;
     // The longest doctor's record, three bytes a character: the dossier's own fields at their most.
     const long = await ajouterUnMedecin(service.stockage, {

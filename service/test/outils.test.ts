@@ -286,9 +286,23 @@ describe('la configuration', () => {
   });
 
   it.each([
+    [{}, { parDossier: 524288, parMedecin: 134217728 }],
+    [
+      { PARTAGE_DOSSIER_MAX: '1000000', PARTAGE_QUOTA_MEDECIN: '5000000' },
+      { parDossier: 1000000, parMedecin: 5000000 },
+    ],
+  ])('lit les bornes des dossiers de %o', (env, dossiers) => {
+    expect(lireLaConfiguration({ PARTAGE_BASE: ':memory:', ...env }).dossiers).toEqual(dossiers);
+  });
+
+  it.each([
     [{ NODE_ENV: 'production' }, /PARTAGE_SECRET est obligatoire/],
     [{ PARTAGE_SECRET: 'trop-court' }, /au moins 32 octets/],
     [{ PARTAGE_PORT: '80a' }, /PARTAGE_PORT/],
+    // Past what the phone reads, or too small for one consultation beside the endings.
+    [{ PARTAGE_DOSSIER_MAX: '2796204' }, /PARTAGE_DOSSIER_MAX/],
+    [{ PARTAGE_DOSSIER_MAX: '131072' }, /PARTAGE_DOSSIER_MAX/],
+    [{ PARTAGE_DOSSIER_MAX: '300000', PARTAGE_QUOTA_MEDECIN: '299999' }, /PARTAGE_QUOTA_MEDECIN/],
     // Each process would derive channel tokens of its own.
     [{ PARTAGE_BASE: 'postgres://partage@127.0.0.1/partage' }, /obligatoire avec PostgreSQL/],
   ])('refuse de démarrer avec %o', (env, message) => {

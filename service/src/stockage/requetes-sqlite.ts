@@ -128,6 +128,12 @@ export function preparerLesRequetes(b: Database.Database) {
         WHERE medecin = @medecin AND identifiant_carnet = @carnet
         AND NOT (genre = @genre AND identifiant = @identifiant)`,
     ),
+    // The bytes of all the doctor's entries but one; `octet_length` reads no overflow page.
+    tailleDesAutresEntreesDuMedecin: b.prepare(
+      `SELECT coalesce(sum(octet_length(contenu) + 1), 0) AS taille FROM entrees
+        WHERE medecin = @medecin
+        AND NOT (identifiant_carnet = @carnet AND genre = @genre AND identifiant = @identifiant)`,
+    ),
     supprimerEntree: b.prepare(
       `DELETE FROM entrees
         WHERE medecin = ? AND identifiant_carnet = ? AND genre = ? AND identifiant = ?`,

@@ -112,7 +112,20 @@ export interface EntreeDuDossier {
 export type NouvelleEntree = Pick<EntreeDuDossier, 'canal' | 'contenu'> | 'supprimer' | null;
 
 /** How a change of an entry ended; only `faite` wrote anything. */
-export type IssueDeModification = 'faite' | 'canalIndisponible' | 'tropVolumineux';
+export type IssueDeModification =
+  | 'faite'
+  | 'canalIndisponible'
+  | 'tropVolumineux'
+  | 'quotaDuMedecinAtteint';
+
+/**
+ * What a change may leave, counting for each entry the UTF-8 bytes of its `contenu` and one more:
+ * in the doctor's dossier for the notebook, and in all the doctor's dossiers together.
+ */
+export interface PlafondsDesEntrees {
+  dossier: number;
+  medecin: number;
+}
 
 export interface Bilan {
   medecins: number;
@@ -291,8 +304,10 @@ export abstract class StockageDuService {
    * Changes one entry of the doctor's dossier on `canal`, all in one step: the channel must then
    * still be open, confirmed and its dossier not withdrawn (else `canalIndisponible`), and
    * `modification` is given the entry as it stands then, with no other change of the dossier in
-   * between. What it gives is written as `ecrireUneEntree` or `supprimerUneEntree` would; when it
-   * throws, nothing is written and the error is passed on.
+   * between. What it gives is written as `ecrireUneEntree` or `supprimerUneEntree` would, within
+   * `plafonds` (else `tropVolumineux` for the dossier, `quotaDuMedecinAtteint` for the doctor's
+   * dossiers together, and nothing written); when it throws, nothing is written and the error is
+   * passed on.
    */
   abstract modifierUneEntree(
     canal: Pick<CanalEnregistre, 'identifiant' | 'medecin' | 'identifiantCarnet'>,
@@ -300,7 +315,7 @@ export abstract class StockageDuService {
     identifiant: string,
     modification: (avant: EntreeDuDossier | null) => NouvelleEntree,
     maintenant: Secondes,
-    tailleMaximale: number,
+    plafonds: PlafondsDesEntrees,
   ): Promise<IssueDeModification>;
   abstract supprimerUneEntree(
     medecin: string,

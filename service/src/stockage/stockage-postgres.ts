@@ -32,6 +32,7 @@ import {
   type Fermeture,
   type GenreDEntree,
   type IssueDeModification,
+  type PlafondsDesEntrees,
   type MedecinEnregistre,
   type NouvelleEntree,
   type Secondes,
@@ -279,6 +280,12 @@ export class StockagePostgres extends StockageDuService {
   private verrouillerLeDossier(t: Transaction, medecin: string, carnet: string) {
     return t.requete('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
       `${this.espace}:dossier:${medecin}:${carnet}`,
+    ]);
+  }
+
+  private verrouillerLeMedecin(t: Transaction, medecin: string) {
+    return t.requete('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
+      `${this.espace}:medecin:${medecin}`,
     ]);
   }
 
@@ -743,7 +750,7 @@ export class StockagePostgres extends StockageDuService {
     identifiant: string,
     modification: (avant: EntreeDuDossier | null) => NouvelleEntree,
     maintenant: Secondes,
-    tailleMaximale: number,
+    plafonds: PlafondsDesEntrees,
   ): Promise<IssueDeModification> {
     const { medecin, identifiantCarnet: carnet } = canal;
     return this.transaction(async (t): Promise<IssueDeModification> => {
@@ -789,9 +796,22 @@ export class StockagePostgres extends StockageDuService {
           WHERE medecin = $1 AND identifiant_carnet = $2 AND NOT (genre = $3 AND identifiant = $4)`,
         [medecin, carnet, genre, identifiant],
       );
-      if (r.rows[0].taille + Buffer.byteLength(apres.contenu) + 1 > tailleMaximale) {
+      const octets = Buffer.byteLength(apres.contenu) + 1;
+      if (r.rows[0].taille + octets > plafonds.dossier) {
         t.annuler();
         return 'tropVolumineux';
+      }
+      // Held to the end, after the dossier's: the doctor's writes to other dossiers wait, so two
+      // of them never pass the quota together.
+      await this.verrouillerLeMedecin(t, medecin);
+      const m = await t.requete<{ taille: number }>(
+        `SELECT coalesce(sum(octet_length(contenu) + 1), 0) AS taille FROM entrees
+          WHERE medecin = $1 AND NOT (identifiant_carnet = $2 AND genre = $3 AND identifiant = $4)`,
+        [medecin, carnet, genre, identifiant],
+      );
+      if (m.rows[0].taille + octets > plafonds.medecin) {
+        t.annuler();
+        return 'quotaDuMedecinAtteint';
       }
       await t.requete(
         `INSERT INTO entrees (medecin, identifiant_carnet, genre, identifiant, canal, contenu)

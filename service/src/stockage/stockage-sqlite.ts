@@ -27,6 +27,7 @@ import {
   type Fermeture,
   type GenreDEntree,
   type IssueDeModification,
+  type PlafondsDesEntrees,
   type MedecinEnregistre,
   type NouvelleEntree,
   type Secondes,
@@ -364,7 +365,7 @@ export class StockageSqlite extends StockageDuService {
     identifiant: string,
     modification: (avant: EntreeDuDossier | null) => NouvelleEntree,
     maintenant: Secondes,
-    tailleMaximale: number,
+    plafonds: PlafondsDesEntrees,
   ): Promise<IssueDeModification> {
     this.canauxLus.clear();
     const { medecin, identifiantCarnet: carnet } = canal;
@@ -389,9 +390,16 @@ export class StockageSqlite extends StockageDuService {
         return 'faite';
       }
       const ligne = { medecin, carnet, genre, identifiant, ...apres };
+      const octets = Buffer.byteLength(apres.contenu) + 1;
       const { taille } = this.requetes.tailleDesAutresEntrees.get(ligne) as { taille: number };
-      if (taille + Buffer.byteLength(apres.contenu) + 1 > tailleMaximale) {
+      if (taille + octets > plafonds.dossier) {
         return 'tropVolumineux';
+      }
+      const duMedecin = this.requetes.tailleDesAutresEntreesDuMedecin.get(ligne) as {
+        taille: number;
+      };
+      if (duMedecin.taille + octets > plafonds.medecin) {
+        return 'quotaDuMedecinAtteint';
       }
       remplacee = this.requetes.remplacerEntree.run(ligne).changes === 1;
       if (!remplacee) {

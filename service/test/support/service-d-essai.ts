@@ -8,6 +8,7 @@ import { validerReponseDEnvoi } from '#contrat/validation';
 
 import { type LimitesDeDebit, type Proxy, construireLeService } from '../../src/application';
 import type { CycleDesCanaux } from '../../src/cycle-des-canaux';
+import type { BornesDesDossiers } from '../../src/dossier-du-medecin';
 import { ajouterUnMedecin } from '../../src/medecins';
 import { ouvrirLeStockage } from '../../src/stockage/ouvrir-le-stockage';
 import type { StockageDuService } from '../../src/stockage/stockage-du-service';
@@ -96,6 +97,7 @@ export interface OptionsDEssai {
   retentionDesCanaux?: number;
   absenceDuMedecin?: number;
   proxy?: Proxy;
+  dossiers?: BornesDesDossiers;
 }
 
 export class ServiceDEssai {
@@ -133,6 +135,7 @@ export class ServiceDEssai {
       retentionDesCanaux: options.retentionDesCanaux,
       absenceDuMedecin: options.absenceDuMedecin,
       proxy: options.proxy,
+      dossiers: options.dossiers,
     });
     service.cycle = cycle;
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -219,11 +222,12 @@ export class ServiceDEssai {
    * A new QR of the doctor of `jeton`, and the phone's sending on it: what each side holds
    * afterwards.
    */
-  async partager(options: { jeton?: string; creation?: boolean } = {}) {
+  async partager(options: { jeton?: string; creation?: boolean; carnet?: string } = {}) {
     const qr = await this.nouveauQr(options.jeton);
-    const enveloppe = await enveloppePour(qr);
+    const carnet = options.carnet ?? CARNET;
+    const enveloppe = await enveloppePour(qr, carnet);
     const r = await this.telephoneAppelle('POST', '/partages/envoi', {
-      corps: corpsDEnvoi(qr, enveloppe, CARNET, options.creation),
+      corps: corpsDEnvoi(qr, enveloppe, carnet, options.creation),
     });
     expect(r.statut).toBe(201);
     const { jetonCanal, canal } = validerReponseDEnvoi(r.corps);
@@ -231,8 +235,8 @@ export class ServiceDEssai {
   }
 
   /** A sharing the doctor has confirmed: the doctor may now write the dossier. */
-  async consultationOuverte(jeton = this.medecin.jeton) {
-    const partage = await this.partager({ jeton });
+  async consultationOuverte(jeton = this.medecin.jeton, carnet = CARNET) {
+    const partage = await this.partager({ jeton, carnet });
     const decision = await this.medecinAppelle(
       'POST',
       `${partage.session}/decision`,

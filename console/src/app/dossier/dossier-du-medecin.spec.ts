@@ -359,6 +359,7 @@ describe("the doctor's dossier", () => {
     ['reseauIndisponible', null],
     ['operationImpossible', 409],
     ['dossierTropVolumineux', 409],
+    ['quotaDuMedecinAtteint', 409],
     ['tropDeRequetes', 429],
     ['erreurServeur', 503],
     ['medecinNonAuthentifie', 401],

@@ -21,6 +21,7 @@ const ERREURS_EXPLIQUEES: ReadonlySet<ErreurDeLaConsole> = new Set<ErreurDeLaCon
   'medecinNonAuthentifie',
   'operationImpossible',
   'dossierTropVolumineux',
+  'quotaDuMedecinAtteint',
   'contenuTropVolumineux',
   'tropDeRequetes',
   'erreurServeur',

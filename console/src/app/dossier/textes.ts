@@ -31,6 +31,8 @@ export const TEXTES_DU_DOSSIER = {
       'Le partage ne permet plus cette opération (clôturé, expiré ou dossier retiré).',
     dossierTropVolumineux:
       'Le dossier a atteint la taille que le téléphone peut recevoir : rien n’a été enregistré. Supprimer une consultation de ce partage libère de la place.',
+    quotaDuMedecinAtteint:
+      'Votre espace sur le service est plein : rien n’a été enregistré. Retirez les dossiers devenus inutiles ou demandez plus d’espace à l’administrateur du service.',
     contenuTropVolumineux:
       'L’envoi dépasse la taille que le service accepte : rien n’a été enregistré. Raccourcissez le texte saisi.',
     tropDeRequetes: 'Trop de demandes en peu de temps. Patientez un instant puis réessayez.',
