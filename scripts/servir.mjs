@@ -2,13 +2,14 @@
 // their own, each with its entry page for any unknown path of its mount, so that its router can
 // take deep links. Two applications on one origin share what the browser ties to an origin
 // (a BroadcastChannel, for one).
+// The first folder is the phone application's: only its pages may open the camera.
 // Usage: node scripts/servir.mjs <folder> [port] [/path/=<folder> …]
 //   e.g. node scripts/servir.mjs dist/tevino/browser 4200 /console/=dist/console/browser
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-/** @typedef {{ prefixe: string, racine: string }} Montage */
+/** @typedef {{ prefixe: string, racine: string, camera: boolean }} Montage */
 
 const [dossierPrincipal = 'dist/tevino/browser', portTexte, ...autres] = process.argv.slice(2);
 const portDemande = Number(portTexte ?? process.env['PORT'] ?? 0);
@@ -22,11 +23,11 @@ for (const argument of autres) {
     console.error(`Montage attendu sous la forme /chemin/=<dossier> : ${argument}`);
     process.exit(2);
   }
-  montages.push({ prefixe, racine: resolve(argument.slice(egal + 1)) });
+  montages.push({ prefixe, racine: resolve(argument.slice(egal + 1)), camera: false });
 }
 // The longest path first, so that a mount inside another takes its own requests.
 montages.sort((a, b) => b.prefixe.length - a.prefixe.length);
-montages.push({ prefixe: '/', racine: resolve(dossierPrincipal) });
+montages.push({ prefixe: '/', racine: resolve(dossierPrincipal), camera: true });
 
 /** @type {Record<string, string>} */
 const TYPES = {
@@ -43,9 +44,60 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** What a page that carries no policy of its own may do: nothing beyond its own origin. */
+const POLITIQUE_PAR_DEFAUT = "default-src 'self'";
+const META_DE_LA_POLITIQUE =
+  /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(?:"([^"]*)"|'([^']*)')/i;
+
+/** @type {Map<string, { mtimeMs: number, politique: string }>} */
+const politiquesLues = new Map();
+
+/**
+ * The Content-Security-Policy an HTML file carries in its meta tag, read again when the file
+ * changes (the start-up rewrites an entry page's connect-src before serving it).
+ * @param {string} fichier
+ * @returns {string}
+ */
+function politiqueDe(fichier) {
+  if (!existsSync(fichier)) {
+    return POLITIQUE_PAR_DEFAUT;
+  }
+  const { mtimeMs } = statSync(fichier);
+  const lue = politiquesLues.get(fichier);
+  if (lue?.mtimeMs === mtimeMs) {
+    return lue.politique;
+  }
+  const trouvee = META_DE_LA_POLITIQUE.exec(readFileSync(fichier, 'utf8'));
+  const politique = (trouvee?.[1] ?? trouvee?.[2] ?? POLITIQUE_PAR_DEFAUT).trim().replace(/;$/, '');
+  politiquesLues.set(fichier, { mtimeMs, politique });
+  return politique;
+}
+
+/**
+ * The headers every answer carries. An HTML page gets the policy of its own meta tag, anything
+ * else (a worker's script, for one) that of its application's entry page; either way with what
+ * a meta tag cannot say: that no other site may frame it.
+ * @param {Montage | undefined} montage
+ * @param {string | undefined} fichier
+ * @returns {Record<string, string>}
+ */
+function entetesDeSecurite(montage, fichier) {
+  const page =
+    fichier !== undefined && extname(fichier) === '.html'
+      ? fichier
+      : montage && join(montage.racine, 'index.html');
+  const politique = page === undefined ? POLITIQUE_PAR_DEFAUT : politiqueDe(page);
+  return {
+    'content-security-policy': `${politique}; frame-ancestors 'none'`,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'permissions-policy': `camera=${montage?.camera ? '(self)' : '()'}, microphone=(), geolocation=()`,
+  };
+}
+
 /**
  * @param {string} url
- * @returns {{ fichier: string } | { redirection: string } | null}
+ * @returns {{ fichier: string, montage: Montage } | { redirection: string } | { montage: Montage } | null}
  */
 function reponseA(url) {
   let adresse;
@@ -71,31 +123,33 @@ function reponseA(url) {
   // Never serve anything outside the mount's folder, whatever the request path holds: not even
   // from the folder of another mount.
   if (complet !== racine && !complet.startsWith(racine + sep)) {
-    return null;
+    return { montage };
   }
   if (existsSync(complet) && statSync(complet).isFile()) {
-    return { fichier: complet };
+    return { fichier: complet, montage };
   }
-  return extname(reste) ? null : { fichier: join(racine, 'index.html') };
+  return extname(reste) ? { montage } : { fichier: join(racine, 'index.html'), montage };
 }
 
 const serveur = createServer((requete, reponse) => {
   const trouve = reponseA(requete.url ?? '/');
+  const montage = trouve !== null && 'montage' in trouve ? trouve.montage : undefined;
+  const fichier = trouve !== null && 'fichier' in trouve ? trouve.fichier : undefined;
+  const securite = entetesDeSecurite(montage, fichier);
   if (trouve !== null && 'redirection' in trouve) {
-    reponse.writeHead(301, { location: trouve.redirection });
+    reponse.writeHead(301, { ...securite, location: trouve.redirection });
     reponse.end();
     return;
   }
-  if (trouve === null || !existsSync(trouve.fichier)) {
-    reponse.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+  if (fichier === undefined || !existsSync(fichier)) {
+    reponse.writeHead(404, { ...securite, 'content-type': 'text/plain; charset=utf-8' });
     reponse.end('Introuvable');
     return;
   }
-  const { fichier } = trouve;
   reponse.writeHead(200, {
+    ...securite,
     'content-type': TYPES[extname(fichier)] ?? 'application/octet-stream',
     'cache-control': fichier.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
-    'x-content-type-options': 'nosniff',
   });
   createReadStream(fichier).pipe(reponse);
 });

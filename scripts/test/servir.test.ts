@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -13,14 +13,28 @@ let dossier: string;
 let serveur: ChildProcess;
 let port: number;
 
+const POLITIQUE_DU_TELEPHONE =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self' https://partage.example";
+const POLITIQUE_DE_LA_CONSOLE = "default-src 'self'; script-src 'self'; object-src 'none'";
+const POLITIQUE_DE_LA_MISE_A_JOUR = "default-src 'self'; style-src 'self'";
+
+/** An entry page as the builds write it: its policy in a meta tag over two lines. */
+function page(politique: string, texte: string): string {
+  return (
+    `<!doctype html><html><head><meta\n      http-equiv="Content-Security-Policy"\n` +
+    `      content="${politique}"\n    /></head><body>${texte}</body></html>`
+  );
+}
+
 /** Two small built folders side by side, and a file beside them that nothing may serve. */
 function construire(): void {
   dossier = mkdtempSync(join(tmpdir(), 'servir-'));
   const fichiers: Record<string, string> = {
-    'telephone/index.html': 'entrée du téléphone',
+    'telephone/index.html': page(POLITIQUE_DU_TELEPHONE, 'entrée du téléphone'),
+    'telephone/webview-a-mettre-a-jour.html': page(POLITIQUE_DE_LA_MISE_A_JOUR, 'mise à jour'),
     'telephone/main-T.js': 'script du téléphone',
     'telephone/zxing/zxing_reader.wasm': 'moteur',
-    'console/index.html': 'entrée de la console',
+    'console/index.html': page(POLITIQUE_DE_LA_CONSOLE, 'entrée de la console'),
     'console/main-C.js': 'script de la console',
     'secret.txt': 'hors des dossiers servis',
   };
@@ -59,14 +73,24 @@ afterAll(() => {
 });
 
 /** A request with its path sent exactly as written (fetch would normalise the dots away). */
-function obtenir(chemin: string): Promise<{ statut: number; corps: string; location?: string }> {
+function obtenir(chemin: string): Promise<{
+  statut: number;
+  corps: string;
+  location?: string;
+  entetes: IncomingHttpHeaders;
+}> {
   return new Promise((resoudre, rejeter) => {
     const requete = request({ host: '127.0.0.1', port, path: chemin }, (reponse) => {
       let corps = '';
       reponse.setEncoding('utf8');
       reponse.on('data', (morceau: string) => (corps += morceau));
       reponse.on('end', () =>
-        resoudre({ statut: reponse.statusCode ?? 0, corps, location: reponse.headers.location }),
+        resoudre({
+          statut: reponse.statusCode ?? 0,
+          corps,
+          location: reponse.headers.location,
+          entetes: reponse.headers,
+        }),
       );
     });
     requete.once('error', rejeter);
@@ -90,7 +114,9 @@ describe('les deux applications sur une origine', () => {
     ['/console/partage', 'entrée de la console'],
     ['/console/partage/carnet?onglet=dossier', 'entrée de la console'],
   ])('%s : %s', async (chemin, attendu) => {
-    expect(await obtenir(chemin)).toMatchObject({ statut: 200, corps: attendu });
+    const { statut, corps } = await obtenir(chemin);
+    expect(statut).toBe(200);
+    expect(corps.endsWith('</html>') ? /<body>(.*)<\/body>/.exec(corps)?.[1] : corps).toBe(attendu);
   });
 
   it.each([
@@ -136,5 +162,42 @@ describe('la garde du chemin', () => {
     const code = await new Promise((resoudre) => enfant.once('exit', resoudre));
     expect(code).toBe(2);
     expect(erreurs).toContain('/chemin/=<dossier>');
+  });
+});
+
+describe('les en-têtes de sécurité', () => {
+  const TELEPHONE = `${POLITIQUE_DU_TELEPHONE}; frame-ancestors 'none'`;
+  const CONSOLE = `${POLITIQUE_DE_LA_CONSOLE}; frame-ancestors 'none'`;
+
+  it.each([
+    // Each page's own policy, which no other site may frame; a script or a worker runs under
+    // its application's entry page's policy (the QR reader's worker needs its wasm).
+    ['/', 200, TELEPHONE, 'camera=(self)'],
+    ['/mon-carnet', 200, TELEPHONE, 'camera=(self)'],
+    ['/main-T.js', 200, TELEPHONE, 'camera=(self)'],
+    ['/zxing/zxing_reader.wasm', 200, TELEPHONE, 'camera=(self)'],
+    [
+      '/webview-a-mettre-a-jour.html',
+      200,
+      `${POLITIQUE_DE_LA_MISE_A_JOUR}; frame-ancestors 'none'`,
+      'camera=(self)',
+    ],
+    // The console on the same origin never gets the camera.
+    ['/console/', 200, CONSOLE, 'camera=()'],
+    ['/console/partage', 200, CONSOLE, 'camera=()'],
+    ['/console/main-C.js', 200, CONSOLE, 'camera=()'],
+    ['/console', 301, "default-src 'self'; frame-ancestors 'none'", 'camera=()'],
+    ['/absent.js', 404, TELEPHONE, 'camera=(self)'],
+    ['/console/absent.js', 404, CONSOLE, 'camera=()'],
+    ['/console/..%2fsecret.txt', 404, CONSOLE, 'camera=()'],
+  ])('%s : %i', async (chemin, statut, politique, camera) => {
+    const reponse = await obtenir(chemin);
+    expect(reponse.statut).toBe(statut);
+    expect(reponse.entetes).toMatchObject({
+      'content-security-policy': politique,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(String(reponse.entetes['permissions-policy']).split(', ')).toContain(camera);
   });
 });
