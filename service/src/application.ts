@@ -35,6 +35,36 @@ export interface LimitesDeDebit {
   fenetreMs: number;
 }
 
+/**
+ * What one slow or idle client may hold of a process: a request that trickles in, headers that
+ * never end, a kept-alive connection, connections beyond a number.
+ */
+export interface DelaisDesConnexions {
+  /** Milliseconds to receive a whole request, body included; then 408 and the connection closed. */
+  requeteMs: number;
+  /** Milliseconds to receive a request's headers, from its first byte or the connection's start. */
+  entetesMs: number;
+  /** Milliseconds a connection may stay silent either way before it is closed. */
+  inactiviteMs: number;
+  /** Milliseconds a kept-alive connection waits for its next request. */
+  gardeEnVieMs: number;
+  requetesParConnexion: number;
+  /** Connections a process holds at once; the next ones are closed as they open. */
+  connexionsMax: number;
+}
+
+export const DELAIS_PAR_DEFAUT: DelaisDesConnexions = {
+  // Beyond the phone's own 90 s for a send over a slow network.
+  requeteMs: 100_000,
+  entetesMs: 15_000,
+  // Beyond the 30 s a doctor's program may wait for the sending, while the connection is silent.
+  inactiviteMs: 60_000,
+  // A phone polls every 5 s; a reverse proxy must give up its idle connections sooner.
+  gardeEnVieMs: 10_000,
+  requetesParConnexion: 1000,
+  connexionsMax: 1000,
+};
+
 export interface OptionsDuService {
   stockage: StockageDuService;
   secret: Uint8Array;
@@ -55,6 +85,7 @@ export interface OptionsDuService {
    * wrote; what a client writes there itself is never taken.
    */
   proxy?: Proxy;
+  delais?: DelaisDesConnexions;
 }
 
 /** A number of hops, or the proxies' addresses and ranges (`10.0.0.0/8`). */
@@ -160,10 +191,22 @@ function erreurDeFastify(erreur: FastifyError): ErreurDuService {
 
 export async function construireLeService(options: OptionsDuService): Promise<Service> {
   const journal = options.journal ?? false;
+  const delais = options.delais ?? DELAIS_PAR_DEFAUT;
   const app = Fastify({
     bodyLimit: LIMITE_DES_AUTRES_CORPS,
-    // Beyond the phone's own 90 s for a send over a slow network, a request is abandoned.
-    requestTimeout: 120_000,
+    requestTimeout: delais.requeteMs,
+    connectionTimeout: delais.inactiviteMs,
+    keepAliveTimeout: delais.gardeEnVieMs,
+    maxRequestsPerSocket: delais.requetesParConnexion,
+    http: {
+      headersTimeout: delais.entetesMs,
+      // Node looks for requests past their time only this often: by default every 30 s, which
+      // would let a trickle live that much longer than its limit.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, Math.floor(Math.min(delais.entetesMs, delais.requeteMs) / 4)),
+      ),
+    },
     trustProxy: options.proxy ?? false,
     ajv: {
       // Wrong types are refused, never converted.
@@ -188,6 +231,8 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
             },
           },
   });
+
+  app.server.maxConnections = delais.connexionsMax;
 
   const cycle = new CycleDesCanaux(options.stockage, options.horloge ?? horlogeSysteme, {
     secret: options.secret,

@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 import { decoderBase64Url, encoderBase64Url } from '#contrat/base64-url';
 
 import {
+  DELAIS_PAR_DEFAUT,
+  type DelaisDesConnexions,
   LIMITES_PAR_DEFAUT,
   type LimitesDeDebit,
   ORIGINES_DE_L_APPLICATION,
@@ -41,6 +43,7 @@ export interface Configuration {
   journal: string;
   /** Absent when no reverse proxy stands in front of the service. */
   proxy?: Proxy;
+  delais: DelaisDesConnexions;
 }
 
 type Environnement = Record<string, string | undefined>;
@@ -132,6 +135,35 @@ function lireLeSecret(
   return { secret: octets, origineDuSecret: 'developpement' };
 }
 
+function secondes(env: Environnement, nom: string, defautMs: number): number {
+  const valeur = entier(env, nom, defautMs / 1000);
+  if (valeur === 0) {
+    throw new Error(`${nom} doit être d’au moins une seconde`);
+  }
+  return valeur * 1000;
+}
+
+function lireLesDelais(env: Environnement): DelaisDesConnexions {
+  const d = DELAIS_PAR_DEFAUT;
+  const delais: DelaisDesConnexions = {
+    requeteMs: secondes(env, 'PARTAGE_DELAI_REQUETE', d.requeteMs),
+    entetesMs: secondes(env, 'PARTAGE_DELAI_ENTETES', d.entetesMs),
+    inactiviteMs: secondes(env, 'PARTAGE_DELAI_INACTIVITE', d.inactiviteMs),
+    gardeEnVieMs: secondes(env, 'PARTAGE_DELAI_GARDE', d.gardeEnVieMs),
+    requetesParConnexion: entier(env, 'PARTAGE_REQUETES_PAR_CONNEXION', d.requetesParConnexion),
+    connexionsMax: entier(env, 'PARTAGE_CONNEXIONS_CLIENTS', d.connexionsMax),
+  };
+  if (delais.entetesMs > delais.requeteMs) {
+    throw new Error('PARTAGE_DELAI_ENTETES ne peut dépasser PARTAGE_DELAI_REQUETE');
+  }
+  if (delais.connexionsMax === 0 || delais.requetesParConnexion === 0) {
+    throw new Error(
+      'PARTAGE_CONNEXIONS_CLIENTS et PARTAGE_REQUETES_PAR_CONNEXION doivent valoir au moins 1',
+    );
+  }
+  return delais;
+}
+
 export function lireLaConfiguration(env: Environnement = process.env): Configuration {
   const dossierDesDonnees = resolve(env['PARTAGE_DONNEES'] || 'service/data');
   const base = env['PARTAGE_BASE'] || join(dossierDesDonnees, 'partage.sqlite');
@@ -161,5 +193,6 @@ export function lireLaConfiguration(env: Environnement = process.env): Configura
     balayage: entier(env, 'PARTAGE_BALAYAGE', 60),
     journal: env['PARTAGE_JOURNAL'] || 'info',
     proxy: lireLeProxy(env['PARTAGE_PROXY']),
+    delais: lireLesDelais(env),
   };
 }

@@ -51,6 +51,7 @@ async function demarrer(): Promise<void> {
     dossiers: configuration.dossiers,
     journal: { level: configuration.journal },
     proxy: configuration.proxy,
+    delais: configuration.delais,
   });
 
   if (configuration.origineDuSecret !== 'environnement') {

@@ -6,7 +6,12 @@ import { encoderBase64Url } from '#contrat/base64-url';
 import { chiffrerPourLeMedecin } from '#contrat/chiffrement-du-partage';
 import { validerReponseDEnvoi } from '#contrat/validation';
 
-import { type LimitesDeDebit, type Proxy, construireLeService } from '../../src/application';
+import {
+  type DelaisDesConnexions,
+  type LimitesDeDebit,
+  type Proxy,
+  construireLeService,
+} from '../../src/application';
 import type { CycleDesCanaux } from '../../src/cycle-des-canaux';
 import type { BornesDesDossiers } from '../../src/dossier-du-medecin';
 import { ajouterUnMedecin } from '../../src/medecins';
@@ -98,6 +103,7 @@ export interface OptionsDEssai {
   absenceDuMedecin?: number;
   proxy?: Proxy;
   dossiers?: BornesDesDossiers;
+  delais?: DelaisDesConnexions;
 }
 
 export class ServiceDEssai {
@@ -136,6 +142,7 @@ export class ServiceDEssai {
       absenceDuMedecin: options.absenceDuMedecin,
       proxy: options.proxy,
       dossiers: options.dossiers,
+      delais: options.delais,
     });
     service.cycle = cycle;
     await app.listen({ host: '127.0.0.1', port: 0 });
