@@ -3,6 +3,8 @@
  * serialisation to matter. Text bounds count UTF-16 code units, as the phone does.
  */
 
+import { BORNES_DES_MESURES, NOMBRE_DE_DOCUMENTS_MAXIMUM } from '#contrat/bornes-des-mesures';
+
 const texte = (longueur: number) => ({ type: 'string', maxLength: longueur }) as const;
 const texteOuNull = (longueur: number) =>
   ({ type: ['string', 'null'], maxLength: longueur }) as const;
@@ -100,7 +102,6 @@ export const corpsDeFermeture = {
   properties: { motif: { enum: ['cloture', 'annulationConsultation'] } },
 } as const;
 
-const mesure = { type: ['number', 'null'] } as const;
 const NOMS_DES_MESURES = [
   'tensionSystolique',
   'tensionDiastolique',
@@ -111,6 +112,18 @@ const NOMS_DES_MESURES = [
   'glycemie',
 ] as const;
 
+/** A measure is null, or a number a human body can give. */
+const mesures = Object.fromEntries(
+  NOMS_DES_MESURES.map((nom) => [
+    nom,
+    {
+      type: ['number', 'null'],
+      minimum: BORNES_DES_MESURES[nom].min,
+      maximum: BORNES_DES_MESURES[nom].max,
+    },
+  ]),
+);
+
 export const corpsDeConsultation = {
   type: 'object',
   required: ['motif', 'diagnostic', 'constat', 'nombreDocuments', 'mesures', 'prescription'],
@@ -120,12 +133,12 @@ export const corpsDeConsultation = {
     motif: texte(255),
     diagnostic: texteOuNull(255),
     constat: texteOuNull(10000),
-    nombreDocuments: { type: 'integer', minimum: 0 },
+    nombreDocuments: { type: 'integer', minimum: 0, maximum: NOMBRE_DE_DOCUMENTS_MAXIMUM },
     mesures: {
       type: ['object', 'null'],
       required: NOMS_DES_MESURES,
       additionalProperties: false,
-      properties: Object.fromEntries(NOMS_DES_MESURES.map((nom) => [nom, mesure])),
+      properties: mesures,
     },
     prescription: {
       type: 'array',

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { BORNES_DES_MESURES, NOMBRE_DE_DOCUMENTS_MAXIMUM } from '#contrat/bornes-des-mesures';
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 
 import { BORNES_DES_DOSSIERS_PAR_DEFAUT } from '../src/dossier-du-medecin';
@@ -135,5 +136,27 @@ describe('ce qu’un médecin peut tenir sur le service', () => {
     expect(
       (await service.medecinAppelle('POST', `${troisieme.session}/consultations`, LOURDE)).statut,
     ).toBe(201);
+  });
+});
+
+describe('les mesures d’une consultation', () => {
+  it('prend chaque mesure à ses bornes, et mille documents', async () => {
+    service = await ServiceDEssai.demarrer();
+    await service.ajouterLesMedecins();
+    const { session } = await service.consultationOuverte();
+    for (const cote of ['min', 'max'] as const) {
+      const mesures = Object.fromEntries(
+        Object.entries(BORNES_DES_MESURES).map(([nom, borne]) => [nom, borne[cote]]),
+      );
+      const r = await service.medecinAppelle('POST', `${session}/consultations`, {
+        ...CONSULTATION,
+        nombreDocuments: cote === 'max' ? NOMBRE_DE_DOCUMENTS_MAXIMUM : 0,
+        mesures,
+      });
+      expect(r.statut).toBe(201);
+      expect((r.corps as { consultation: { mesures: unknown } }).consultation.mesures).toEqual(
+        mesures,
+      );
+    }
   });
 });

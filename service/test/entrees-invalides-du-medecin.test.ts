@@ -1,5 +1,7 @@
 import { describe, it } from 'vitest';
 
+import { BORNES_DES_MESURES } from '#contrat/bornes-des-mesures';
+
 import { CARNET, type Cas, aleatoire, requetesFautives, sans } from './support/requetes-fautives';
 import { CONSULTATION } from './support/service-d-essai';
 
@@ -133,6 +135,25 @@ const medecin: Cas[] = [
       ['motif de 256 unités UTF-16', { ...CONSULTATION, motif: '😷'.repeat(128) }],
       ['mesure en texte', { ...CONSULTATION, mesures: { ...CONSULTATION.mesures, pouls: '96' } }],
       ['mesure absente', { ...CONSULTATION, mesures: { pouls: 96 } }],
+      // What no body gives: a number past the doubles' reach, below absolute zero, a weight
+      // below nothing, a count no practice keeps, a blood pressure in cmHg.
+      ...(
+        [
+          ['tension de 1e308', { tensionSystolique: 1e308, tensionDiastolique: 80 }],
+          ['température de −273 °C', { temperature: -273 }],
+          ['poids de −5 kg', { poids: -5 }],
+          ['tension de 12/8', { tensionSystolique: 12, tensionDiastolique: 8 }],
+          ...Object.entries(BORNES_DES_MESURES).flatMap(([nom, { min, max }]) => [
+            [`${nom} sous ${min}`, { [nom]: min - 0.01 }],
+            [`${nom} au-delà de ${max}`, { [nom]: max + 0.01 }],
+          ]),
+        ] as [string, Record<string, number>][]
+      ).map(([cas, mesures]) => [
+        `mesure impossible : ${cas}`,
+        { ...CONSULTATION, mesures: { ...CONSULTATION.mesures, ...mesures } },
+      ]),
+      ['1e15 documents', { ...CONSULTATION, nombreDocuments: 1e15 }],
+      ['1001 documents', { ...CONSULTATION, nombreDocuments: 1001 }],
       ['date de consultation mal formée', { ...CONSULTATION, dateHeure: '2026-05-01 08:00' }],
       ['diagnostic absent', sans(CONSULTATION, 'diagnostic')],
     ] as const

@@ -205,7 +205,7 @@ describe("the doctor's dossier", () => {
 
   it('warns of a measure beyond its usual range, and sends it still', async () => {
     const { ecran, service, pilote } = await ouvrir();
-    await ecran.remplirLaConsultation({ motif: 'Fièvre', mesures: { temperature: '392' } });
+    await ecran.remplirLaConsultation({ motif: 'Fièvre', mesures: { temperature: '29,5' } });
     const avertissement = pilote.trouver(D.nouvelle.avertissement('temperature'));
     expect(avertissement?.textContent?.trim()).toBe(
       'Valeur inhabituelle (d’ordinaire entre 30 et 44 °C) : vérifiez l’unité et la virgule.',
@@ -215,7 +215,34 @@ describe("the doctor's dossier", () => {
 
     service.puis(`POST ${S}/consultations`, { statut: 201, corps: CONSULTATION_DE_CE_PARTAGE });
     await ecran.enregistrerLaConsultation();
-    expect(service.appels.at(-1)?.corps).toMatchObject({ mesures: { temperature: 392 } });
+    expect(service.appels.at(-1)?.corps).toMatchObject({ mesures: { temperature: 29.5 } });
+  });
+
+  it('refuses a measure no body gives, and a blood pressure in cmHg with its mmHg form', async () => {
+    const { ecran, service } = await ouvrir();
+    await ecran.remplirLaConsultation({
+      motif: 'Fièvre',
+      mesures: { temperature: '392', tensionSystolique: '12', tensionDiastolique: '8' },
+      prescription: [{ medicament: 'Paracétamol' }],
+    });
+    await ecran.enregistrerLaConsultation();
+
+    expect(service.appels.map((a) => a.methode)).toEqual(['GET']);
+    const attendues: [string, string][] = [
+      [
+        'mesures.tensionSystolique',
+        'Tension saisie en cmHg (12/8) : saisissez-la en mmHg, soit 120/80.',
+      ],
+      ['mesures.tensionDiastolique', 'Saisissez la tension en mmHg, comme la systolique.'],
+      [
+        'mesures.temperature',
+        'Valeur impossible : une mesure humaine est entre 10 et 47 °C. Vérifiez l’unité et la virgule.',
+      ],
+      ['prescription.0.posologie', 'Saisissez la posologie ou la durée de ce médicament.'],
+    ];
+    for (const [champ, message] of attendues) {
+      expect(await ecran.texte(D.nouvelle.erreur(champ))).toBe(message);
+    }
   });
 
   it.each([

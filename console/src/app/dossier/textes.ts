@@ -13,6 +13,13 @@ export const TEXTES_DU_DOSSIER = {
     tensionIncomplete:
       'Saisissez aussi cette valeur : le téléphone n’affiche la tension qu’avec ses deux nombres.',
     entier: 'Saisissez un nombre entier, 0 ou plus.',
+    tropDeDocuments: '{{maximum}} documents au plus.',
+    mesureImpossible:
+      'Valeur impossible : une mesure humaine est entre {{min}} et {{max}} {{unite}}. Vérifiez l’unité et la virgule.',
+    tensionEnCentimetres:
+      'Tension saisie en cmHg ({{saisie}}) : saisissez-la en mmHg, soit {{enMillimetres}}.',
+    tensionEnMillimetres: 'Saisissez la tension en mmHg, comme la systolique.',
+    posologieOuDuree: 'Saisissez la posologie ou la durée de ce médicament.',
     dateHeure: 'Saisissez une date et une heure valides.',
     dateFuture: 'La date ne peut pas être dans le futur.',
     dateIncomplete:

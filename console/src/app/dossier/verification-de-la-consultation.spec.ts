@@ -8,6 +8,8 @@ import {
 } from '#contrat/testing/enregistrements-arbitraires';
 import { validerConsultation } from '#contrat/validation';
 
+import { BORNES_DES_MESURES, NOMBRE_DE_DOCUMENTS_MAXIMUM } from '#contrat/bornes-des-mesures';
+
 import { saisieDeLHorodatage, saisieDeLInstant } from './date-heure-locale';
 import type { NomDeMesure } from './mesures-du-formulaire';
 import {
@@ -67,7 +69,12 @@ function respecteLeSchema(corps: CorpsDeConsultation): void {
   }
   if (corps.mesures !== null) {
     expect(Object.keys(corps.mesures)).toEqual(MESURES_DU_FORMULAIRE.map((m) => m.nom));
+    for (const [nom, valeur] of Object.entries(corps.mesures)) {
+      const { min, max } = BORNES_DES_MESURES[nom as NomDeMesure];
+      expect(valeur === null || (valeur >= min && valeur <= max)).toBe(true);
+    }
   }
+  expect(corps.nombreDocuments).toBeLessThanOrEqual(NOMBRE_DE_DOCUMENTS_MAXIMUM);
 }
 
 /** What a doctor types in a field, and what that field must refuse or take at its edge. */
@@ -211,11 +218,17 @@ const texteNet = (maximum: number) =>
     .map((t) => t.trim())
     .filter((t) => t.length <= maximum);
 
-/** A measure as a doctor types it: two decimals at most. */
-const mesureNette = fc.option(
-  fc.integer({ min: -100_000, max: 100_000 }).map((n) => n / 100),
-  { nil: null },
-);
+/** A measure as a doctor types it, within what a body gives: two decimals at most. */
+const mesureNette = (nom: NomDeMesure) =>
+  fc.option(
+    fc
+      .integer({
+        min: Math.ceil(BORNES_DES_MESURES[nom].min * 100),
+        max: Math.floor(BORNES_DES_MESURES[nom].max * 100),
+      })
+      .map((n) => n / 100),
+    { nil: null },
+  );
 
 describe('the consultation form', () => {
   it('sends only what the phone reads back and the service takes', () => {
@@ -244,17 +257,17 @@ describe('the consultation form', () => {
         texteNet(10000).filter((t) => t !== ''),
         { nil: null },
       ),
-      nombreDocuments: fc.nat(),
+      nombreDocuments: fc.nat({ max: NOMBRE_DE_DOCUMENTS_MAXIMUM }),
       mesures: fc.option(
         fc
           .record({
-            tensionSystolique: mesureNette,
-            tensionDiastolique: mesureNette,
-            pouls: mesureNette,
-            temperature: mesureNette,
-            poids: mesureNette,
-            taille: mesureNette,
-            glycemie: mesureNette,
+            tensionSystolique: mesureNette('tensionSystolique'),
+            tensionDiastolique: mesureNette('tensionDiastolique'),
+            pouls: mesureNette('pouls'),
+            temperature: mesureNette('temperature'),
+            poids: mesureNette('poids'),
+            taille: mesureNette('taille'),
+            glycemie: mesureNette('glycemie'),
           })
           .filter((m) => Object.values(m).some((v) => v !== null))
           // A blood pressure of one number, which the phone would not show, is asked to complete.
@@ -262,11 +275,13 @@ describe('the consultation form', () => {
         { nil: null },
       ),
       prescription: fc.array(
-        fc.record({
-          medicament: texteNet(255).filter((t) => t !== ''),
-          posologie: texteNet(255),
-          duree: texteNet(100),
-        }),
+        fc
+          .record({
+            medicament: texteNet(255).filter((t) => t !== ''),
+            posologie: texteNet(255),
+            duree: texteNet(100),
+          })
+          .filter((l) => l.posologie !== '' || l.duree !== ''),
         { maxLength: 3 },
       ),
     });
@@ -401,7 +416,7 @@ describe('the consultation form', () => {
     ],
     [
       'a line without its medicine',
-      valide({ prescription: [ligne('Paracétamol'), ligne(' ', '2 cp')] }),
+      valide({ prescription: [ligne('Paracétamol', '1 cp'), ligne(' ', '2 cp')] }),
       'prescription.1.medicament',
       'verification.obligatoire',
     ],
@@ -419,9 +434,29 @@ describe('the consultation form', () => {
     ],
     [
       '101 lines',
-      valide({ prescription: Array.from({ length: 101 }, () => ligne('Paracétamol')) }),
+      valide({ prescription: Array.from({ length: 101 }, () => ligne('Paracétamol', '1 cp')) }),
       'prescription',
       'verification.tropDeLignes',
+    ],
+    [
+      'a medicine with neither dosage nor duration',
+      valide({
+        prescription: [ligne('Paracétamol', '1 cp'), ligne('Amoxicilline', ' ', '\u200b')],
+      }),
+      'prescription.1.posologie',
+      'verification.posologieOuDuree',
+    ],
+    [
+      '1001 documents',
+      valide({ nombreDocuments: '1001' }),
+      'nombreDocuments',
+      'verification.tropDeDocuments',
+    ],
+    [
+      '1e15 documents',
+      valide({ nombreDocuments: '1000000000000000' }),
+      'nombreDocuments',
+      'verification.tropDeDocuments',
     ],
   ])('refuses %s', (_cas, saisie, champ, cle) => {
     const { corps, erreurs } = verifierLaConsultation(saisie, MAINTENANT_MS);
@@ -472,7 +507,7 @@ describe('the consultation form', () => {
           ...saisieDeConsultationVide('').mesures,
           temperature: ' 39,2 ',
           poids: '61.5',
-          glycemie: '-,5',
+          glycemie: ',5',
         },
         prescription: [
           ligne(' '),
@@ -495,7 +530,7 @@ describe('the consultation form', () => {
         temperature: 39.2,
         poids: 61.5,
         taille: null,
-        glycemie: -0.5,
+        glycemie: 0.5,
       },
       prescription: [{ medicament: 'Artésunate', posologie: '2 cp', duree: '3 jours' }],
     });
@@ -503,7 +538,7 @@ describe('the consultation form', () => {
 
   it('sends no measures at all when none is typed, and bounds 100 lines inclusive', () => {
     const { corps } = verifierLaConsultation(
-      valide({ prescription: Array.from({ length: 100 }, () => ligne('Paracétamol')) }),
+      valide({ prescription: Array.from({ length: 100 }, () => ligne('Paracétamol', '1 cp')) }),
       MAINTENANT_MS,
     );
     expect(corps?.mesures).toBeNull();
@@ -517,6 +552,87 @@ describe('the consultation form', () => {
     );
     expect(corps?.dateHeure).toBe(MAINTENANT);
     expect(corps?.motif).toHaveLength(255);
+  });
+});
+
+describe('a measure no body gives', () => {
+  const avec = (mesures: Partial<SaisieDeConsultation['mesures']>): SaisieDeConsultation => ({
+    ...saisieDeConsultationVide('2026-05-01T08:00'),
+    motif: 'Fièvre',
+    mesures: { ...saisieDeConsultationVide('').mesures, ...mesures },
+  });
+
+  it.each<[string, Partial<SaisieDeConsultation['mesures']>, NomDeMesure, string, string]>([
+    [
+      'a blood pressure of 1e308',
+      { tensionSystolique: '1' + '0'.repeat(308), tensionDiastolique: '80' },
+      'tensionSystolique',
+      '30',
+      '400',
+    ],
+    ['−273 °C', { temperature: '-273' }, 'temperature', '10', '47'],
+    ['−5 kg', { poids: '-5' }, 'poids', '0,2', '700'],
+    ['a glycaemia in mg/dL', { glycemie: '110' }, 'glycemie', '0,05', '30'],
+    ['a pulse of 0', { pouls: '0' }, 'pouls', '10', '350'],
+    ['a height in metres', { taille: '1,72' }, 'taille', '15', '280'],
+    [
+      'a diastolic above any',
+      { tensionSystolique: '120', tensionDiastolique: '300,5' },
+      'tensionDiastolique',
+      '10',
+      '300',
+    ],
+  ])('refuses %s, with the bounds of a human body', (_cas, mesures, nom, min, max) => {
+    const unite = MESURES_DU_FORMULAIRE.find((m) => m.nom === nom)?.unite;
+    expect(verifierLaConsultation(avec(mesures), MAINTENANT_MS)).toEqual({
+      corps: null,
+      erreurs: {
+        [`mesures.${nom}`]: { cle: 'verification.mesureImpossible', valeurs: { min, max, unite } },
+      },
+    });
+  });
+
+  it.each<[string, string, string, string]>([
+    ['12', '8', '12/8', '120/80'],
+    ['12,5', '8', '12,5/8', '125/80'],
+    ['18', '11', '18/11', '180/110'],
+    ['9', '6', '9/6', '90/60'],
+  ])('refuses %s/%s as cmHg, giving it in mmHg', (systolique, diastolique, saisie, enMmHg) => {
+    const { erreurs } = verifierLaConsultation(
+      avec({ tensionSystolique: systolique, tensionDiastolique: diastolique }),
+      MAINTENANT_MS,
+    );
+    expect(erreurs).toEqual({
+      'mesures.tensionSystolique': {
+        cle: 'verification.tensionEnCentimetres',
+        valeurs: { saisie, enMillimetres: enMmHg },
+      },
+      'mesures.tensionDiastolique': { cle: 'verification.tensionEnMillimetres' },
+    });
+  });
+
+  it.each<[string, Partial<SaisieDeConsultation['mesures']>]>([
+    [
+      'every measure at its lowest',
+      Object.fromEntries(
+        Object.entries(BORNES_DES_MESURES).map(([n, b]) => [n, ecrireUneMesure(b.min)]),
+      ),
+    ],
+    [
+      'every measure at its highest',
+      Object.fromEntries(
+        Object.entries(BORNES_DES_MESURES).map(([n, b]) => [n, ecrireUneMesure(b.max)]),
+      ),
+    ],
+    ['a shock at 40/20', { tensionSystolique: '40', tensionDiastolique: '20' }],
+    ['a fever of 42,5 °C', { temperature: '42,5' }],
+  ])('takes %s', (_cas, mesures) => {
+    expect(verifierLaConsultation(avec(mesures), MAINTENANT_MS).erreurs).toBeNull();
+  });
+
+  it('still only warns of a possible but unusual value', () => {
+    expect(plageDepassee('temperature', '29')).not.toBeNull();
+    expect(verifierLaConsultation(avec({ temperature: '29' }), MAINTENANT_MS).erreurs).toBeNull();
   });
 });
 

@@ -1,8 +1,19 @@
+import {
+  BORNES_DES_MESURES,
+  mesurePossible,
+  NOMBRE_DE_DOCUMENTS_MAXIMUM,
+  tensionEnCentimetres,
+} from '#contrat/bornes-des-mesures';
 import type { LigneDePrescription, Mesures } from '#contrat/enregistrements-transmis';
 import { type Horodatage, instantDe } from '#contrat/horodatage';
 
 import { horodatageDeLaSaisie } from './date-heure-locale';
-import { lireUneMesure, MESURES_DU_FORMULAIRE, type NomDeMesure } from './mesures-du-formulaire';
+import {
+  ecrireUneMesure,
+  lireUneMesure,
+  MESURES_DU_FORMULAIRE,
+  type NomDeMesure,
+} from './mesures-du-formulaire';
 import { type ErreurDeChamp, estVide, Releve, type Verification } from './verification-commune';
 
 /** A prescription line as typed. */
@@ -58,6 +69,11 @@ export function octetsDuCorps(corps: unknown): number {
 const NOMBRE: ErreurDeChamp = { cle: 'verification.nombre' };
 const TENSION_INCOMPLETE: ErreurDeChamp = { cle: 'verification.tensionIncomplete' };
 const ENTIER: ErreurDeChamp = { cle: 'verification.entier' };
+const TROP_DE_DOCUMENTS: ErreurDeChamp = {
+  cle: 'verification.tropDeDocuments',
+  valeurs: { maximum: NOMBRE_DE_DOCUMENTS_MAXIMUM },
+};
+const LIGNE_SANS_POSOLOGIE: ErreurDeChamp = { cle: 'verification.posologieOuDuree' };
 const DATE_HEURE: ErreurDeChamp = { cle: 'verification.dateHeure' };
 const DATE_FUTURE: ErreurDeChamp = { cle: 'verification.dateFuture' };
 const DATE_INCOMPLETE: ErreurDeChamp = { cle: 'verification.dateIncomplete' };
@@ -128,19 +144,47 @@ function lireLeNombreDeDocuments(releve: Releve, saisie: string): number {
   const nombre = Number(texte);
   if (!/^\d+$/.test(texte) || !Number.isSafeInteger(nombre)) {
     releve.signaler('nombreDocuments', ENTIER);
+  } else if (nombre > NOMBRE_DE_DOCUMENTS_MAXIMUM) {
+    releve.signaler('nombreDocuments', TROP_DE_DOCUMENTS);
   }
   return nombre;
+}
+
+/** A blood pressure of cmHg, said on its first number with its mmHg form. */
+function signalerLesCentimetres(releve: Releve, mesures: Record<NomDeMesure, number | null>) {
+  const { tensionSystolique: systolique, tensionDiastolique: diastolique } = mesures;
+  const enMillimetres =
+    systolique !== null && diastolique !== null && tensionEnCentimetres(systolique, diastolique);
+  if (enMillimetres) {
+    releve.signaler('mesures.tensionSystolique', {
+      cle: 'verification.tensionEnCentimetres',
+      valeurs: {
+        saisie: `${ecrireUneMesure(systolique)}/${ecrireUneMesure(diastolique)}`,
+        enMillimetres: `${ecrireUneMesure(enMillimetres.systolique)}/${ecrireUneMesure(enMillimetres.diastolique)}`,
+      },
+    });
+    releve.signaler('mesures.tensionDiastolique', { cle: 'verification.tensionEnMillimetres' });
+  }
 }
 
 /** All seven, or null when none was typed. */
 function lireLesMesures(releve: Releve, saisie: SaisieDeConsultation['mesures']): Mesures | null {
   const mesures = {} as Record<NomDeMesure, number | null>;
   for (const { nom } of MESURES_DU_FORMULAIRE) {
-    const valeur = lireUneMesure(saisie[nom]);
-    if (valeur === undefined) {
+    mesures[nom] = lireUneMesure(saisie[nom]) ?? null;
+  }
+  signalerLesCentimetres(releve, mesures);
+  for (const { nom, unite } of MESURES_DU_FORMULAIRE) {
+    const valeur = mesures[nom];
+    if (lireUneMesure(saisie[nom]) === undefined) {
       releve.signaler(`mesures.${nom}`, NOMBRE);
+    } else if (valeur !== null && !mesurePossible(nom, valeur)) {
+      const { min, max } = BORNES_DES_MESURES[nom];
+      releve.signaler(`mesures.${nom}`, {
+        cle: 'verification.mesureImpossible',
+        valeurs: { min: ecrireUneMesure(min), max: ecrireUneMesure(max), unite },
+      });
     }
-    mesures[nom] = valeur ?? null;
   }
   // The phone shows blood pressure only with both its numbers: one alone would be lost.
   const { tensionSystolique: systolique, tensionDiastolique: diastolique } = mesures;
@@ -164,11 +208,14 @@ function lireLaPrescription(
       return;
     }
     const champ = `prescription.${rang}`;
-    prescription.push({
-      medicament: releve.texteObligatoire(`${champ}.medicament`, ligne.medicament, 255),
-      posologie: releve.texteOuNull(`${champ}.posologie`, ligne.posologie, 255) ?? '',
-      duree: releve.texteOuNull(`${champ}.duree`, ligne.duree, 100) ?? '',
-    });
+    const medicament = releve.texteObligatoire(`${champ}.medicament`, ligne.medicament, 255);
+    const posologie = releve.texteOuNull(`${champ}.posologie`, ligne.posologie, 255);
+    const duree = releve.texteOuNull(`${champ}.duree`, ligne.duree, 100);
+    // A medicine alone tells the patient neither how much nor how long.
+    if (posologie === null && duree === null) {
+      releve.signaler(`${champ}.posologie`, LIGNE_SANS_POSOLOGIE);
+    }
+    prescription.push({ medicament, posologie: posologie ?? '', duree: duree ?? '' });
   });
   if (prescription.length > LIGNES_DE_PRESCRIPTION_MAXIMUM) {
     releve.signaler('prescription', TROP_DE_LIGNES);

@@ -1,0 +1,52 @@
+import type { Mesures } from './enregistrements-transmis';
+
+export interface Borne {
+  readonly min: number;
+  readonly max: number;
+}
+
+/**
+ * What a human body can give, in the units of the record, from the premature newborn to the
+ * records of medicine: beyond, the number is a unit or a typing mistake. The service refuses it
+ * and the doctor's console says so before sending.
+ */
+export const BORNES_DES_MESURES: Readonly<Record<keyof Mesures, Borne>> = {
+  tensionSystolique: { min: 30, max: 400 },
+  tensionDiastolique: { min: 10, max: 300 },
+  pouls: { min: 10, max: 350 },
+  temperature: { min: 10, max: 47 },
+  poids: { min: 0.2, max: 700 },
+  taille: { min: 15, max: 280 },
+  glycemie: { min: 0.05, max: 30 },
+};
+
+/** Documents kept at the practice for one consultation. */
+export const NOMBRE_DE_DOCUMENTS_MAXIMUM = 1000;
+
+export function mesurePossible(nom: keyof Mesures, valeur: number): boolean {
+  const { min, max } = BORNES_DES_MESURES[nom];
+  return valeur >= min && valeur <= max;
+}
+
+/** Ten times a number typed with a decimal or two, without the binary remainder (1,1 is 11). */
+function fois10(valeur: number): number {
+  return Math.round(valeur * 10_000) / 1000;
+}
+
+/**
+ * A blood pressure that can only be in cmHg, the habit of saying "12/8": a systolic number below
+ * any a body gives, and the pair ten times larger a possible one. Its mmHg form, or null.
+ */
+export function tensionEnCentimetres(
+  systolique: number,
+  diastolique: number,
+): { systolique: number; diastolique: number } | null {
+  if (systolique >= BORNES_DES_MESURES.tensionSystolique.min || diastolique >= systolique) {
+    return null;
+  }
+  const enMillimetres = { systolique: fois10(systolique), diastolique: fois10(diastolique) };
+  return mesurePossible('tensionSystolique', enMillimetres.systolique) &&
+    mesurePossible('tensionDiastolique', enMillimetres.diastolique)
+    ? enMillimetres
+    : null;
+}
