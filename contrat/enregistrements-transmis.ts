@@ -141,6 +141,11 @@ export interface EnvoiDuCarnet {
   /** True when the notebook still awaits a doctor's confirmation. */
   creation: boolean;
   contenuChiffre: EnveloppeChiffree;
+  /**
+   * Base64url of 32 bytes proving that the sender holds the notebook: derived from the notebook's
+   * secret for the receiving doctor alone.
+   */
+  preuve: string;
 }
 
 export interface IdentiteTransmise {

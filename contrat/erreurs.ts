@@ -22,6 +22,7 @@ export const STATUTS_DES_ERREURS_DU_MEDECIN = {
   operationImpossible: 409,
   dossierTropVolumineux: 409,
   quotaDuMedecinAtteint: 409,
+  carnetNonReconnu: 409,
   envoiDejaRemis: 410,
 } as const;
 

@@ -33,6 +33,8 @@ export interface DemandeDEnvoi extends DemandeDeLecture {
   identifiantCarnet: string;
   creation: boolean;
   contenuChiffre: { version: number; iv?: unknown; donnees?: unknown };
+  /** Absent from the phones of before notebooks proved themselves. */
+  preuve?: string;
 }
 
 /**
@@ -53,6 +55,9 @@ function contenuVerifie(demande: DemandeDEnvoi): string {
   }
   // At least the 16-byte tag after the ciphertext.
   if (decoderBase64Url(iv)?.length !== 12 || (decoderBase64Url(donnees)?.length ?? 0) < 16) {
+    throw new ErreurDuService('requeteInvalide');
+  }
+  if (demande.preuve !== undefined && !estUneValeurDe32Octets(demande.preuve)) {
     throw new ErreurDuService('requeteInvalide');
   }
   return JSON.stringify({ version: 1, iv, donnees });
@@ -132,8 +137,9 @@ export class RelaisDuTelephone {
   async envoyer(demande: DemandeDEnvoi): Promise<ReponseDEnvoi> {
     const session = await this.sessionDuQr(demande);
     const contenuChiffre = contenuVerifie(demande);
+    const envoye = `${demande.identifiantCarnet}\n${demande.creation}\n${contenuChiffre}`;
     const empreinteEnvoi = empreinte(
-      `${demande.identifiantCarnet}\n${demande.creation}\n${contenuChiffre}`,
+      demande.preuve === undefined ? envoye : `${envoye}\n${demande.preuve}`,
     );
 
     const existant = await this.stockage.canalDeLaSession(session.identifiant);
@@ -153,6 +159,7 @@ export class RelaisDuTelephone {
         medecin: session.medecin,
         identifiantCarnet: demande.identifiantCarnet,
         creation: demande.creation,
+        empreintePreuve: demande.preuve === undefined ? null : empreinte(demande.preuve),
         empreinteJeton: empreinte(jetonCanal),
         empreinteEnvoi,
         contenuDisponible: true,

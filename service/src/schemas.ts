@@ -33,6 +33,7 @@ export const corpsDEnvoi = {
       required: ['version'],
       properties: { version: { type: 'number' } },
     },
+    preuve: { type: 'string' },
   },
 } as const;
 

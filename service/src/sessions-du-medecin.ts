@@ -1,9 +1,10 @@
 import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
 import { type CycleDesCanaux, GARDE_APRES_REMISE, etatDuCanal } from './cycle-des-canaux';
-import { empreinte, jetonAleatoire } from './empreintes';
+import { empreinte, jetonAleatoire, memesEmpreintes } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
 import { horodatage } from './horodatage';
 import type {
+  CanalEnregistre,
   CanalEtDossier,
   MedecinEnregistre,
   SessionEnregistree,
@@ -270,6 +271,9 @@ export class SessionsDuMedecin {
     if (c.etat !== 'ouvert' || c.confirmation !== 'enAttente') {
       throw new ErreurDuService('operationImpossible');
     }
+    if (decision === 'confirme') {
+      await this.verifierLaPreuve(c);
+    }
     const maintenant = this.cycle.maintenant();
     const fait =
       decision === 'confirme'
@@ -296,6 +300,26 @@ export class SessionsDuMedecin {
       throw new ErreurDuService('operationImpossible');
     }
     return this.reponse(apres);
+  }
+
+  /**
+   * A dossier is written for one notebook: a confirmation opens it only to a sending that proves
+   * it holds that notebook as the first confirmed sharing did, whose proof the dossier then keeps.
+   * The doctor is not told whether the identifier or the proof was wrong, and the channel stays
+   * as it was, to be refused.
+   */
+  private async verifierLaPreuve(c: CanalEnregistre): Promise<void> {
+    const gardee = await this.stockage.preuveDuDossier(
+      c.medecin,
+      c.identifiantCarnet,
+      c.empreintePreuve,
+    );
+    if (
+      gardee !== null &&
+      (c.empreintePreuve === null || !memesEmpreintes(gardee, c.empreintePreuve))
+    ) {
+      throw new ErreurDuService('carnetNonReconnu');
+    }
   }
 
   /**

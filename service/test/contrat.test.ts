@@ -13,7 +13,7 @@ import {
 } from '../../src/app/sharing/client/client-du-partage-de-base';
 import { erreurDeLaReponse } from '../../src/app/sharing/client/client-du-partage-erreurs';
 import { STATUTS_DES_ERREURS } from '../src/erreur-du-service';
-import { CARNET, CONSULTATION, ServiceDEssai } from './support/service-d-essai';
+import { CARNET, CONSULTATION, PREUVE, ServiceDEssai } from './support/service-d-essai';
 
 let service: ServiceDEssai;
 let client: ClientDuPartageDeBase;
@@ -44,6 +44,7 @@ async function envoi(qr: QrDuPartage, options: { version?: number; donnees?: str
       ...(options.donnees === undefined ? {} : { donnees: options.donnees }),
       ...(options.version === undefined ? {} : { version: options.version as 1 }),
     },
+    preuve: PREUVE,
   };
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
 import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-partage-de-base';
 import type { TransportHttp } from '../../src/app/platform/transport-http';
-import { CARNET, ServiceDEssai, enveloppePour } from './support/service-d-essai';
+import { CARNET, PREUVE, ServiceDEssai, enveloppePour } from './support/service-d-essai';
 import { TransportQuiPerdDesReponses } from './support/transport-qui-perd-des-reponses';
 
 let service: ServiceDEssai;
@@ -22,6 +22,7 @@ async function envoiPret(transport: TransportHttp = new WebTransportHttp()) {
     identifiantCarnet: CARNET,
     creation: false,
     contenuChiffre: await enveloppePour(qr),
+    preuve: PREUVE,
   };
   return { client, qr, envoi };
 }

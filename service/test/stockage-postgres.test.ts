@@ -66,6 +66,7 @@ function canal(session: string, etat: Partial<CanalEnregistre> = {}): CanalEnreg
     medecin: MEDECIN,
     identifiantCarnet: CARNET,
     creation: false,
+    empreintePreuve: null,
     empreinteJeton: `jeton-${identifiant}`,
     empreinteEnvoi: 'envoi',
     contenuDisponible: true,

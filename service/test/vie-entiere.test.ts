@@ -6,7 +6,7 @@ import { analyserLeQr } from '#contrat/qr-du-partage';
 
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
 import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-partage-de-base';
-import { CARNET, CONSULTATION, ServiceDEssai } from './support/service-d-essai';
+import { CARNET, CONSULTATION, PREUVE, ServiceDEssai } from './support/service-d-essai';
 
 let service: ServiceDEssai;
 
@@ -45,6 +45,7 @@ describe('une consultation entière, du QR à l’oubli du canal', () => {
         identifiantCarnet: CARNET,
         creation: true,
         contenuChiffre,
+        preuve: PREUVE,
       }),
     );
     const session = `/sessions/${identifiantSession}`;

@@ -23,7 +23,8 @@ export type LigneDeCanalPostgres = Omit<
 
 /** A channel, whether its notebook is still held, and whether its dossier holds anything. */
 export const CANAL_ET_DOSSIER = `
-  SELECT c.identifiant, c.session, c.medecin, c.identifiant_carnet, c.creation, c.empreinte_jeton,
+  SELECT c.identifiant, c.session, c.medecin, c.identifiant_carnet, c.creation, c.empreinte_preuve,
+    c.empreinte_jeton,
     c.empreinte_envoi, EXISTS (SELECT 1 FROM contenus_chiffres k WHERE k.canal = c.identifiant)
     AS contenu_disponible, (SELECT k.remis_le FROM contenus_chiffres k WHERE k.canal = c.identifiant)
     AS contenu_remis_le, c.etat, c.confirmation,
@@ -48,6 +49,7 @@ export function lireLeCanalPostgres(
       medecin: ligne.medecin,
       identifiantCarnet: ligne.identifiant_carnet,
       creation: ligne.creation,
+      empreintePreuve: ligne.empreinte_preuve,
       empreinteJeton: ligne.empreinte_jeton,
       empreinteEnvoi: ligne.empreinte_envoi,
       contenuDisponible: ligne.contenu_disponible,

@@ -16,6 +16,7 @@ export interface LigneDeCanal {
   medecin: string;
   identifiant_carnet: string;
   creation: number;
+  empreinte_preuve: string | null;
   empreinte_jeton: string;
   empreinte_envoi: string;
   contenu_disponible: number;
@@ -131,6 +132,7 @@ export function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | n
       medecin: ligne.medecin,
       identifiantCarnet: ligne.identifiant_carnet,
       creation: ligne.creation === 1,
+      empreintePreuve: ligne.empreinte_preuve,
       empreinteJeton: ligne.empreinte_jeton,
       empreinteEnvoi: ligne.empreinte_envoi,
       contenuDisponible: ligne.contenu_disponible === 1,

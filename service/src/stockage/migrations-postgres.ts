@@ -102,6 +102,18 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   UPDATE sessions SET medecin_vu_le = greatest(cree_le, extract(epoch FROM now())::bigint);
   CREATE INDEX sessions_par_medecin ON sessions (medecin);
   `,
+  `
+  -- What a sending proved of its notebook, and what each dossier's notebook proved first: a
+  -- dossier goes only to a notebook that proves the same. Channels and dossiers of before have
+  -- none; such a dossier keeps the first proof of a confirmed sharing.
+  ALTER TABLE canaux ADD COLUMN empreinte_preuve text;
+  CREATE TABLE preuves (
+    medecin text NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,
+    identifiant_carnet text NOT NULL,
+    empreinte text NOT NULL,
+    PRIMARY KEY (medecin, identifiant_carnet)
+  );
+  `,
 ];
 
 /**

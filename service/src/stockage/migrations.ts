@@ -87,6 +87,18 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE sessions SET medecin_vu_le = max(cree_le, CAST(strftime('%s', 'now') AS INTEGER));
   CREATE INDEX sessions_par_medecin ON sessions (medecin);
   `,
+  `
+  -- What a sending proved of its notebook, and what each dossier's notebook proved first: a
+  -- dossier goes only to a notebook that proves the same. Channels and dossiers of before have
+  -- none; such a dossier keeps the first proof of a confirmed sharing.
+  ALTER TABLE canaux ADD COLUMN empreinte_preuve TEXT;
+  CREATE TABLE preuves (
+    medecin TEXT NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,
+    identifiant_carnet TEXT NOT NULL,
+    empreinte TEXT NOT NULL,
+    PRIMARY KEY (medecin, identifiant_carnet)
+  ) STRICT;
+  `,
 ];
 
 export function appliquerLesMigrations(base: Database.Database): void {

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 
 /** A channel, whether its notebook is still held, and whether its dossier holds anything. */
 const CANAL_ET_DOSSIER = `
-  SELECT c.identifiant, c.session, c.medecin, c.identifiant_carnet, c.creation, c.empreinte_jeton,
+  SELECT c.identifiant, c.session, c.medecin, c.identifiant_carnet, c.creation, c.empreinte_preuve,
+    c.empreinte_jeton,
     c.empreinte_envoi, EXISTS (SELECT 1 FROM contenus_chiffres k WHERE k.canal = c.identifiant)
     AS contenu_disponible, (SELECT k.remis_le FROM contenus_chiffres k WHERE k.canal = c.identifiant)
     AS contenu_remis_le, c.etat, c.confirmation,
@@ -51,10 +52,11 @@ export function preparerLesRequetes(b: Database.Database) {
     // Only on a session that still exists (a discarded one is not an error) and has no channel.
     ajouterCanal: b.prepare(
       `INSERT OR IGNORE INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
-        empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
-        fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi, genere_le,
-        accuse_le, fermeture_servie, fermeture_servie_au_medecin) SELECT @identifiant, @session,
-        @medecin, @identifiantCarnet, @creation, @empreinteJeton, @empreinteEnvoi, @etat,
+        empreinte_preuve, empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le,
+        confirme_le, fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire,
+        dossier_servi, genere_le, accuse_le, fermeture_servie, fermeture_servie_au_medecin)
+        SELECT @identifiant, @session, @medecin, @identifiantCarnet, @creation, @empreintePreuve,
+        @empreinteJeton, @empreinteEnvoi, @etat,
         @confirmation, @ouvertLe, @confirmeLe, @fermetureMaximaleLe, @fermeLe, @motifFermeture,
         @dossierRetire, @dossierServi, @genereLe, @accuseLe, @fermetureServie,
         @fermetureServieAuMedecin
@@ -63,6 +65,11 @@ export function preparerLesRequetes(b: Database.Database) {
     ajouterContenuChiffre: b.prepare(
       'INSERT INTO contenus_chiffres (canal, contenu) VALUES (?, ?)',
     ),
+    garderLaPreuve: b.prepare(
+      `INSERT INTO preuves (medecin, identifiant_carnet, empreinte) VALUES (?, ?, ?)
+        ON CONFLICT (medecin, identifiant_carnet) DO NOTHING`,
+    ),
+    preuve: b.prepare('SELECT empreinte FROM preuves WHERE medecin = ? AND identifiant_carnet = ?'),
     canalParEmpreinte: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.empreinte_jeton = ?`),
     canalDeLaSession: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.session = ?`),
     contenuChiffre: b.prepare('SELECT contenu, remis_le FROM contenus_chiffres WHERE canal = ?'),

@@ -46,6 +46,11 @@ export interface CanalEnregistre {
   medecin: string;
   identifiantCarnet: string;
   creation: boolean;
+  /**
+   * SHA-256 of the proof the sending carried that it holds the notebook, hexadecimal; null for a
+   * sending without one.
+   */
+  empreintePreuve: string | null;
   /** SHA-256 of the channel token, hexadecimal; the token itself is derived, never kept. */
   empreinteJeton: string;
   /** SHA-256 of what was sent, to recognise a repeated send. */
@@ -279,6 +284,17 @@ export abstract class StockageDuService {
    * True when it forgot it.
    */
   abstract accuserLeDossier(identifiant: string, genereLe: Secondes): Promise<boolean>;
+
+  /**
+   * The proof kept with the doctor's dossier for the notebook (SHA-256, hexadecimal), keeping
+   * `proposee` as it, all in one step, when none is kept yet and `proposee` is not null. Null when
+   * none is kept.
+   */
+  abstract preuveDuDossier(
+    medecin: string,
+    identifiantCarnet: string,
+    proposee: string | null,
+  ): Promise<string | null>;
 
   abstract entrees(medecin: string, identifiantCarnet: string): Promise<EntreeDuDossier[]>;
   abstract entree(

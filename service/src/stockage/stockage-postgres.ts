@@ -414,9 +414,9 @@ export class StockagePostgres extends StockageDuService {
         `INSERT INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
           empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
           fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi,
-          genere_le, accuse_le, fermeture_servie, fermeture_servie_au_medecin)
+          genere_le, accuse_le, fermeture_servie, fermeture_servie_au_medecin, empreinte_preuve)
           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18,
-            $19, $20)
+            $19, $20, $21)
           ON CONFLICT DO NOTHING`,
         [
           c.identifiant,
@@ -439,6 +439,7 @@ export class StockagePostgres extends StockageDuService {
           c.accuseLe,
           c.fermetureServie,
           c.fermetureServieAuMedecin,
+          c.empreintePreuve,
         ],
       );
       if (ajout.rowCount !== 1) {
@@ -686,6 +687,28 @@ export class StockagePostgres extends StockageDuService {
       const oublie = await this.oublierSiTermine(t, identifiant);
       t.annoncer(`c ${identifiant}`);
       return oublie;
+    });
+  }
+
+  override async preuveDuDossier(
+    medecin: string,
+    carnet: string,
+    proposee: string | null,
+  ): Promise<string | null> {
+    return this.transaction(async (t) => {
+      if (proposee !== null) {
+        await t.requete(
+          `INSERT INTO preuves (medecin, identifiant_carnet, empreinte) VALUES ($1, $2, $3)
+            ON CONFLICT (medecin, identifiant_carnet) DO NOTHING`,
+          [medecin, carnet, proposee],
+        );
+      }
+      // A statement of its own: it sees the proof another process kept while this one waited.
+      const r = await t.requete<{ empreinte: string }>(
+        'SELECT empreinte FROM preuves WHERE medecin = $1 AND identifiant_carnet = $2',
+        [medecin, carnet],
+      );
+      return r.rows[0]?.empreinte ?? null;
     });
   }
 

@@ -315,6 +315,20 @@ export class StockageSqlite extends StockageDuService {
     return oublie;
   }
 
+  override async preuveDuDossier(
+    medecin: string,
+    carnet: string,
+    proposee: string | null,
+  ): Promise<string | null> {
+    return this.base.transaction(() => {
+      if (proposee !== null) {
+        this.requetes.garderLaPreuve.run(medecin, carnet, proposee);
+      }
+      const ligne = this.requetes.preuve.get(medecin, carnet) as { empreinte: string } | undefined;
+      return ligne?.empreinte ?? null;
+    })();
+  }
+
   override async entrees(medecin: string, carnet: string): Promise<EntreeDuDossier[]> {
     return this.requetes.entrees.all(medecin, carnet) as LigneDEntree[];
   }

@@ -256,6 +256,8 @@ export class ServiceDEssai {
 }
 
 export const CARNET = 'c0ffee00-1234-4abc-8def-0123456789ab';
+/** What the notebook `CARNET` proves when it is sent (32 bytes). */
+export const PREUVE = 'cHJldXZlLWR1LWNhcm5ldC1kLWVzc2FpLWVudm95ZWU';
 
 export async function enveloppePour(
   qr: { identifiantSession: string; cle: string },
@@ -273,6 +275,7 @@ export function corpsDEnvoi(
   contenuChiffre: unknown,
   identifiantCarnet = CARNET,
   creation = false,
+  preuve = PREUVE,
 ) {
   return {
     identifiantSession: qr.identifiantSession,
@@ -280,6 +283,7 @@ export function corpsDEnvoi(
     identifiantCarnet,
     creation,
     contenuChiffre,
+    preuve,
   };
 }
 

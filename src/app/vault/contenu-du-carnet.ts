@@ -103,6 +103,12 @@ export interface CarnetEnAttente {
   langue: Langue;
   empreinteActivee: boolean;
   partages: Partage[];
+  /**
+   * The notebook's secret (base64url of 32 bytes), made with it and never sent: the phone derives
+   * from it what proves to the sharing service that it holds this notebook. Absent only in a
+   * notebook stored before notebooks had one, until its next opening gives it one.
+   */
+  secretDuCarnet?: string;
 }
 
 export interface CarnetValide {
@@ -117,6 +123,8 @@ export interface CarnetValide {
   traitementsEnCours: TraitementEnCours[];
   consultations: Consultation[];
   partages: Partage[];
+  /** As in the pending notebook, carried over at the confirmation. */
+  secretDuCarnet?: string;
 }
 
 export type Carnet = CarnetEnAttente | CarnetValide;
@@ -169,6 +177,14 @@ export function calculerCleDoublon(libelle: string): string {
     .replace(MARQUES_NON_ESPACANTES, '')
     .replace(BLANCS_ET_SEPARATEURS, '')
     .toLowerCase();
+}
+
+/**
+ * The secret of a notebook rebuilt field by field, to be spread last: nothing for one stored
+ * before notebooks had a secret, and still unopened since.
+ */
+export function secretDe(carnet: Carnet): { secretDuCarnet?: string } {
+  return carnet.secretDuCarnet === undefined ? {} : { secretDuCarnet: carnet.secretDuCarnet };
 }
 
 /** Older notebooks and headers spelt Malagasy "malgache"; it is read but never written. */

@@ -46,6 +46,7 @@ describe('StockageDuCarnet', () => {
             langue: 'malagasy',
             empreinteActivee: true,
             partages: [],
+            secretDuCarnet: contenu.carnet.secretDuCarnet,
           },
           canaux: [],
         }),

@@ -30,6 +30,7 @@ import {
 } from './enveloppe-chiffree';
 import { HORLOGE } from './horloge';
 import { nouvelIdentifiant } from './identifiant';
+import { nouveauSecretDuCarnet, secretDeLaCleDeDonnees } from './secret-du-carnet';
 import { AUCUNE_TENTATIVE, finDeLAttente, type Tentatives } from './tentatives';
 
 /** Set only by the browser-test build, so that its journeys do not wait on PBKDF2. */
@@ -138,6 +139,7 @@ export class StockageDuCarnet {
           langue,
           empreinteActivee,
           partages: [],
+          secretDuCarnet: nouveauSecretDuCarnet(),
         },
         canaux: [],
       };
@@ -304,6 +306,7 @@ export class StockageDuCarnet {
    * the next save, computed from memory, would write it back over the one that landed.
    */
   private async ouvrir(cle: Uint8Array): Promise<void> {
+    let secretAEnregistrer = false;
     try {
       await this.enSerie(async () => {
         const texte = await this.coffre.lireFichier(NOMS_DU_COFFRE.fichier);
@@ -317,7 +320,12 @@ export class StockageDuCarnet {
           throw new DechiffrementImpossible();
         }
         const clair = await dechiffrer(cle, enveloppe, DomaineDeChiffrement.Carnet);
-        this.garder(cle, migrerLeContenu(JSON.parse(depuisOctets(clair)) as ContenuDuCarnet));
+        const contenu = migrerLeContenu(JSON.parse(depuisOctets(clair)) as ContenuDuCarnet);
+        if (contenu.carnet.secretDuCarnet === undefined) {
+          contenu.carnet.secretDuCarnet = await secretDeLaCleDeDonnees(cle);
+          secretAEnregistrer = true;
+        }
+        this.garder(cle, contenu);
       });
     } catch (erreur) {
       cle.fill(0);
@@ -328,7 +336,8 @@ export class StockageDuCarnet {
 
     // The header is read in the alignment's own turn. A language save whose header write lands
     // meanwhile has its notebook turn after this one, so a header read just before that write
-    // cannot undo it; and a header read after it already says the new language.
+    // cannot undo it; and a header read after it already says the new language. A secret just
+    // given to an older notebook is saved in the same turn.
     await this.modifierLeContenu(cle, async (actuel) => {
       const entete = await this.lireLEnteteDuCoffre();
       if (entete === null) {
@@ -336,7 +345,9 @@ export class StockageDuCarnet {
       }
       const empreinteActivee = entete.empreinteActivee;
       const langue = entete.langue ?? Langue.Francais;
-      return actuel.carnet.empreinteActivee === empreinteActivee && actuel.carnet.langue === langue
+      return actuel.carnet.empreinteActivee === empreinteActivee &&
+        actuel.carnet.langue === langue &&
+        !secretAEnregistrer
         ? null
         : avecLeCarnet(actuel, { empreinteActivee, langue });
     });

@@ -63,6 +63,7 @@ export type MessageDuPartage =
   | 'envoiDejaRemis'
   | 'carnetIllisible'
   | 'decisionImpossible'
+  | 'carnetNonReconnu'
   | 'decisionEchouee'
   | 'fermetureEchouee'
   | 'carnetRefuse'
@@ -329,6 +330,8 @@ export class CycleDuPartage {
       // The channel moved on meanwhile (the patient closed it): the next reading shows how.
       this.poser({ message: 'decisionImpossible' });
       void this.lireLaSession(generation);
+    } else if (resultat.erreur === 'carnetNonReconnu') {
+      this.poser({ message: 'carnetNonReconnu' });
     } else {
       this.poser({ message: 'decisionEchouee' });
     }

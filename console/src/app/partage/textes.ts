@@ -56,6 +56,8 @@ export const TEXTES_DU_PARTAGE = {
       'Le carnet reçu est illisible : il ne peut pas être ouvert avec ce QR. Rien n’a été refusé ; proposez au patient un nouveau partage.',
     decisionImpossible:
       'La décision n’a pas pu être prise : le partage a changé entre-temps (fermé par le patient ou expiré).',
+    carnetNonReconnu:
+      'Ce carnet n’est pas celui pour lequel votre dossier de ce patient a été écrit : il ne peut pas être confirmé. Refusez-le.',
     decisionEchouee:
       'La décision n’a pas pu être envoyée : le service de partage est injoignable. Réessayez.',
     fermetureEchouee:

@@ -84,6 +84,7 @@ export class ClientDuPartageDeBase {
         identifiantCarnet: envoi.identifiantCarnet,
         creation: envoi.creation,
         contenuChiffre: { version, iv, donnees },
+        preuve: envoi.preuve,
       },
       statutAttendu: 201,
       delai: this.delais.envoi,

@@ -86,11 +86,12 @@ describe('ClientDuPartage', () => {
       identifiantCarnet: '0f8fad5b-d9cb-469f-a165-70867728950e',
       creation: false,
       contenuChiffre: { donnees: 'ZZ', iv: 'AA', version: 1, cle: QR_D_ESSAI.cle } as never,
+      preuve: 'PP',
     });
     expect(JSON.stringify(transport.requetes[0].corps)).toBe(
       `{"identifiantSession":"${QR_D_ESSAI.identifiantSession}","jeton":"${QR_D_ESSAI.jeton}",` +
         '"identifiantCarnet":"0f8fad5b-d9cb-469f-a165-70867728950e","creation":false,' +
-        '"contenuChiffre":{"version":1,"iv":"AA","donnees":"ZZ"}}',
+        '"contenuChiffre":{"version":1,"iv":"AA","donnees":"ZZ"},"preuve":"PP"}',
     );
   });
 });

@@ -6,6 +6,7 @@ import {
   geler,
   medecinDEssai,
   partageDEssai,
+  SECRET_D_ESSAI,
 } from '../testing/carnets-d-essai';
 import { confirmerLeCarnet } from './confirmer-le-carnet';
 
@@ -34,7 +35,7 @@ const canal: Canal = {
 };
 
 describe('confirmerLeCarnet', () => {
-  it('turns a pending notebook into a valid one dated by the confirmation, keeping history and channels', () => {
+  it('turns a pending notebook into a valid one dated by the confirmation, keeping history, channels and secret', () => {
     const enAttente = contenuEnAttenteDEssai({ prenom: '', partages: [partageDEssai(1, medecin)] });
     const contenu = geler({ ...enAttente, canaux: [canal] });
 
@@ -55,6 +56,7 @@ describe('confirmerLeCarnet', () => {
           traitementsEnCours: [],
           consultations: [],
           partages: [partageDEssai(1, medecin)],
+          secretDuCarnet: SECRET_D_ESSAI,
         },
         canaux: [canal],
       }),

@@ -1,4 +1,9 @@
-import type { ContenuEnAttente, ContenuValide, Horodatage } from '../../vault/contenu-du-carnet';
+import {
+  type ContenuEnAttente,
+  type ContenuValide,
+  type Horodatage,
+  secretDe,
+} from '../../vault/contenu-du-carnet';
 
 /**
  * The content once a doctor has confirmed that the pending notebook is their patient's.
@@ -23,6 +28,7 @@ export function confirmerLeCarnet(
       traitementsEnCours: [],
       consultations: [],
       partages: [...carnet.partages],
+      ...secretDe(carnet),
     },
     canaux: [...contenu.canaux],
   };

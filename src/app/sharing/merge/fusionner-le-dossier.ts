@@ -8,6 +8,7 @@ import {
   type Medecin,
   type Partage,
   type TraitementEnCours,
+  secretDe,
 } from '../../vault/contenu-du-carnet';
 import { copierConsultation, copierMedecin } from './copies';
 import { fusionnerParIdentifiant } from './fusionner-par-identifiant';
@@ -246,5 +247,6 @@ export function fusionnerLeDossier(
     traitementsEnCours: fusionnerLesTraitements(carnet, dossier, identifiantPartage, medecins),
     consultations: fusionnerLesConsultations(carnet, dossier, medecinDuDossier, rafraichir),
     partages: carnet.partages.map((partage) => partageRafraichi(partage, rafraichir)),
+    ...secretDe(carnet),
   };
 }

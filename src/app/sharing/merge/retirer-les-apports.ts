@@ -1,4 +1,4 @@
-import type { CarnetValide, Identifiant } from '../../vault/contenu-du-carnet';
+import { type CarnetValide, type Identifiant, secretDe } from '../../vault/contenu-du-carnet';
 
 /**
  * The notebook once a doctor has withdrawn their dossier: that doctor's consultations go, whichever
@@ -28,5 +28,6 @@ export function retirerLesApports(
       (consultation) => consultation.medecin.identifiant !== identifiantMedecin,
     ),
     partages: [...carnet.partages],
+    ...secretDe(carnet),
   };
 }

@@ -16,6 +16,7 @@ import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 import { analyserLeQr, type QrDuPartage } from '#contrat/qr-du-partage';
 import { type Canal, type Medecin, trouverLeCanalAffiche } from '../../vault/contenu-du-carnet';
 import { HORLOGE } from '../../vault/horloge';
+import { preuvePourLeMedecin } from '../../vault/secret-du-carnet';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { ClientDuPartage, type ResultatDAppel } from '../client/client-du-partage';
 import type { EnvoiDuCarnet } from '../client/client-du-partage-de-base';
@@ -144,9 +145,15 @@ export class PartageDuCarnet {
       const identifiantCarnet = contenu.carnet.identifiant;
       const { identifiantSession, jeton } = qr;
       const texte = JSON.stringify(preparerLeCarnetPartage(contenu, medecin.identifiant));
-      const [contenuChiffre, codeDeVerification] = await Promise.all([
+      const secret = contenu.carnet.secretDuCarnet;
+      if (secret === undefined) {
+        // The opening gives every notebook its secret before anything can read it.
+        throw new Error('Secret du carnet absent');
+      }
+      const [contenuChiffre, codeDeVerification, preuve] = await Promise.all([
         chiffrerPourLeMedecin(texte, qr.cle, identifiantSession, identifiantCarnet),
         calculerLeCodeDeVerification(qr.cle, identifiantSession, identifiantCarnet),
+        preuvePourLeMedecin(secret, medecin.identifiant),
       ]);
       // From here on only the session identifier and its token travel on: any failure below
       // needs a new scan.
@@ -157,7 +164,7 @@ export class PartageDuCarnet {
         return false;
       }
       const creation = contenu.etat === 'enAttenteDeValidation';
-      const envoi: EnvoiDuCarnet = { identifiantCarnet, creation, contenuChiffre };
+      const envoi: EnvoiDuCarnet = { identifiantCarnet, creation, contenuChiffre, preuve };
       let resultat: ResultatDAppel<ReponseDEnvoi>;
       let essais = 0;
       do {

@@ -141,6 +141,9 @@ export function traitementTransmisDEssai(
   };
 }
 
+/** The secret of the test notebooks (32 bytes). */
+export const SECRET_D_ESSAI = 'c2VjcmV0LWR1LWNhcm5ldC1kLWVzc2FpLTMyLW9jdGU';
+
 export function carnetValideDEssai(modifications: Partial<CarnetValide> = {}): CarnetValide {
   return {
     identifiant: '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b',
@@ -154,6 +157,7 @@ export function carnetValideDEssai(modifications: Partial<CarnetValide> = {}): C
     traitementsEnCours: [],
     consultations: [],
     partages: [],
+    secretDuCarnet: SECRET_D_ESSAI,
     ...modifications,
   };
 }
@@ -175,6 +179,7 @@ export function contenuEnAttenteDEssai(
       langue: 'malagasy',
       empreinteActivee: true,
       partages: [],
+      secretDuCarnet: SECRET_D_ESSAI,
       ...modifications,
     },
     canaux: [],

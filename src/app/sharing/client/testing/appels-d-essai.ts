@@ -39,6 +39,7 @@ const envoi = (donnees: string): EnvoiDuCarnet => ({
   identifiantCarnet: '0f8fad5b-d9cb-469f-a165-70867728950e',
   creation: true,
   contenuChiffre: { version: 1, iv: 'AAECAwQFBgcICQoL', donnees },
+  preuve: 'cHJldXZlLWR1LWNhcm5ldC1wb3VyLWNlLW1lZGVjaW4',
 });
 
 export const ENVOI_D_ESSAI = envoi(
@@ -167,7 +168,8 @@ const PORTEUR = `Bearer ${JETON_CANAL_D_ESSAI}`;
 const corpsDEnvoi = (e: EnvoiDuCarnet) =>
   `{"identifiantSession":"${QR_D_ESSAI.identifiantSession}","jeton":"${QR_D_ESSAI.jeton}",` +
   `"identifiantCarnet":"${e.identifiantCarnet}","creation":true,"contenuChiffre":{"version":1,` +
-  `"iv":"${e.contenuChiffre.iv}","donnees":"${e.contenuChiffre.donnees}"}}`;
+  `"iv":"${e.contenuChiffre.iv}","donnees":"${e.contenuChiffre.donnees}"},` +
+  `"preuve":"${e.preuve}"}`;
 
 export const REQUETES_ATTENDUES: Record<NomDeLAppel, RequeteAttendue> = {
   lireLeMedecin: {

@@ -1,0 +1,264 @@
+// @vitest-environment jsdom
+import '@angular/compiler';
+
+import { TestBed, getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { chiffrerPourLeMedecin } from '#contrat/chiffrement-du-partage';
+
+import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
+import { ClientDuPartage } from '../../src/app/sharing/client/client-du-partage';
+import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-partage-de-base';
+import { PartageDuCarnet } from '../../src/app/sharing/session/partage-du-carnet';
+import { PLANIFICATEUR, type Planificateur } from '../../src/app/sharing/session/planificateur';
+import type { StockageDuCarnet } from '../../src/app/vault/stockage-du-carnet';
+import { nouveauSecretDuCarnet, preuvePourLeMedecin } from '../../src/app/vault/secret-du-carnet';
+import { HorlogeManuelle } from '../../src/app/vault/testing/horloge-manuelle';
+import { stockageDEssai } from '../../src/app/vault/testing/stockage-d-essai';
+import {
+  CARNET,
+  CONSULTATION,
+  DEBUT,
+  PREUVE,
+  ServiceDEssai,
+  corpsDEnvoi,
+  enveloppePour,
+} from './support/service-d-essai';
+
+beforeAll(() => {
+  getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+});
+beforeEach(crochetDeNettoyage(false));
+afterEach(crochetDeNettoyage(true));
+
+const sansMinuteur: Planificateur = { repeter: () => () => undefined };
+
+let service: ServiceDEssai;
+let horloge: HorlogeManuelle;
+let stockage: StockageDuCarnet;
+let partage: PartageDuCarnet;
+
+beforeEach(async () => {
+  service = await ServiceDEssai.demarrer();
+  await service.ajouterLesMedecins();
+});
+afterEach(() => service.arreter());
+
+/** The patient's real phone: its store, its sharing session and its client. */
+async function telephone() {
+  horloge = new HorlogeManuelle(DEBUT);
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: ClientDuPartage,
+        useValue: creerClientDuPartage(new WebTransportHttp(), service.adresse),
+      },
+      { provide: PLANIFICATEUR, useValue: sansMinuteur },
+    ],
+  });
+  stockage = stockageDEssai({ horloge }).stockage;
+  await stockage.creer(
+    { prenom: 'Voahangy', nom: 'RAKOTOBE', telephone: '0341234567' },
+    '2580',
+    false,
+  );
+  partage = TestBed.inject(PartageDuCarnet);
+}
+
+async function plusTard(millisecondes = 5_000) {
+  service.avancer(millisecondes);
+  horloge.avancer(millisecondes);
+  await partage.interroger();
+}
+
+/** The phone scans doctor RASOA's QR and sends; the doctor confirms. */
+async function partageConfirme() {
+  const qr = await service.nouveauQr();
+  expect(await partage.lireQr(`TEVINO1.${qr.identifiantSession}.${qr.jeton}.${qr.cle}`)).toBe(true);
+  expect(await partage.envoyer()).toBe(true);
+  const session = `/sessions/${qr.identifiantSession}`;
+  const decision = await service.medecinAppelle('POST', `${session}/decision`, {
+    decision: 'confirme',
+  });
+  expect(decision.statut).toBe(200);
+  await plusTard();
+  return session;
+}
+
+async function cloturer(session: string) {
+  await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
+  await plusTard();
+  await plusTard();
+  expect(stockage.contenu()?.canaux).toEqual([]);
+}
+
+function motifsDesConsultations(): string[] {
+  const contenu = stockage.contenu();
+  return contenu?.etat === 'valide' ? contenu.carnet.consultations.map((c) => c.motif) : [];
+}
+
+const SECONDE = { ...CONSULTATION, motif: 'Contrôle à une semaine' };
+
+describe('un dossier ne va qu’au téléphone qui détient son carnet', () => {
+  it.each<[string, (secret: string, medecins: ServiceDEssai) => Promise<string | undefined>]>([
+    ['sans preuve', async () => undefined],
+    [
+      'avec la preuve d’un autre carnet',
+      async (_secret, s) => preuvePourLeMedecin(nouveauSecretDuCarnet(), s.medecin.identifiant),
+    ],
+    [
+      'avec la preuve du vrai carnet pour un autre médecin',
+      async (secret, s) => preuvePourLeMedecin(secret, s.autreMedecin.identifiant),
+    ],
+  ])(
+    'un carnet forgé à l’identifiant de la victime, %s, n’obtient rien, et le vrai carnet reçoit ensuite le dossier',
+    async (_cas, preuveForgee) => {
+      await telephone();
+      const premiere = await partageConfirme();
+      await service.medecinAppelle('POST', `${premiere}/consultations`, CONSULTATION);
+      await cloturer(premiere);
+      expect(motifsDesConsultations()).toEqual([CONSULTATION.motif]);
+      const carnet = stockage.contenu()!.carnet;
+
+      // The forged notebook: the victim's identifier and name, as a notebook already confirmed.
+      const qr = await service.nouveauQr();
+      const contenuChiffre = await chiffrerPourLeMedecin(
+        JSON.stringify({
+          version: 1,
+          identite: { nom: carnet.nom, prenom: carnet.prenom, telephone: carnet.telephone },
+          etiquettes: [],
+          traitements: [],
+          consultations: [],
+        }),
+        qr.cle,
+        qr.identifiantSession,
+        carnet.identifiant,
+      );
+      const preuve = await preuveForgee(carnet.secretDuCarnet!, service);
+      const attaquant = creerClientDuPartage(new WebTransportHttp(), service.adresse);
+      const envoi = await attaquant.envoyerLeCarnet(qr, {
+        identifiantCarnet: carnet.identifiant,
+        creation: false,
+        contenuChiffre,
+        preuve: preuve as string,
+      });
+      expect(envoi.ok).toBe(true);
+      const jetonCanal = envoi.ok ? envoi.valeur.jetonCanal : '';
+      const session = `/sessions/${qr.identifiantSession}`;
+
+      const decision = await service.medecinAppelle('POST', `${session}/decision`, {
+        decision: 'confirme',
+      });
+      expect(decision).toMatchObject({ statut: 409, corps: { erreur: 'carnetNonReconnu' } });
+      // Asked again, the same answer, and nothing changed.
+      const encore = await service.medecinAppelle('POST', `${session}/decision`, {
+        decision: 'confirme',
+      });
+      expect(encore).toMatchObject({ statut: 409, corps: { erreur: 'carnetNonReconnu' } });
+      expect((await service.medecinAppelle('GET', session)).corps).toMatchObject({
+        canal: { confirmation: 'enAttente', dossierDisponible: false },
+      });
+      expect(await attaquant.lireLeDossier(jetonCanal)).toEqual({
+        ok: false,
+        erreur: 'dossierIndisponible',
+      });
+      expect((await service.medecinAppelle('GET', `${session}/dossier`)).statut).toBe(409);
+      expect(
+        (await service.medecinAppelle('POST', `${session}/consultations`, SECONDE)).statut,
+      ).toBe(409);
+      expect(
+        (await service.medecinAppelle('POST', `${session}/decision`, { decision: 'refuse' }))
+          .statut,
+      ).toBe(200);
+
+      // The patient's own phone, at the same doctor's, still gets the dossier and adds to it.
+      const suivante = await partageConfirme();
+      await service.medecinAppelle('POST', `${suivante}/consultations`, SECONDE);
+      await cloturer(suivante);
+      expect(motifsDesConsultations()).toEqual([CONSULTATION.motif, SECONDE.motif]);
+    },
+  );
+
+  it('ne montre aux médecins aucune preuve du carnet', async () => {
+    await telephone();
+    const qr = await service.nouveauQr();
+    expect(await partage.lireQr(`TEVINO1.${qr.identifiantSession}.${qr.jeton}.${qr.cle}`)).toBe(
+      true,
+    );
+    expect(await partage.envoyer()).toBe(true);
+    const session = `/sessions/${qr.identifiantSession}`;
+    const preuve = await preuvePourLeMedecin(
+      stockage.contenu()!.carnet.secretDuCarnet!,
+      service.medecin.identifiant,
+    );
+    const vues = [
+      await service.medecinAppelle('GET', session),
+      await service.medecinAppelle('GET', `${session}/envoi`),
+      await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' }),
+    ];
+    expect(vues.map((v) => v.statut)).toEqual([200, 200, 200]);
+    for (const vue of vues) {
+      expect(JSON.stringify(vue.corps)).not.toContain(preuve);
+    }
+  });
+});
+
+describe('un dossier d’avant les preuves', () => {
+  /** A sending by the doctor's QR, with the proof given or, as the phones of before, none. */
+  async function envoi(preuve: string | undefined) {
+    const qr = await service.nouveauQr();
+    const corps = { ...corpsDEnvoi(qr, await enveloppePour(qr)), preuve };
+    const r = await service.telephoneAppelle('POST', '/partages/envoi', { corps });
+    expect(r.statut).toBe(201);
+    const session = `/sessions/${qr.identifiantSession}`;
+    const decision = await service.medecinAppelle('POST', `${session}/decision`, {
+      decision: 'confirme',
+    });
+    return { session, jetonCanal: (r.corps as { jetonCanal: string }).jetonCanal, decision };
+  }
+
+  it('prend la preuve du premier partage confirmé, puis ne va qu’au carnet qui la donne', async () => {
+    const ancien = await envoi(undefined);
+    expect(ancien.decision.statut).toBe(200);
+    await service.medecinAppelle('POST', `${ancien.session}/consultations`, CONSULTATION);
+    await service.medecinAppelle('POST', `${ancien.session}/fermeture`, { motif: 'cloture' });
+
+    const premier = await envoi(PREUVE);
+    expect(premier.decision.statut).toBe(200);
+    const dossier = await service.telephoneAppelle('GET', '/canal/dossier', {
+      jeton: premier.jetonCanal,
+    });
+    expect(dossier).toMatchObject({ statut: 200, corps: { consultations: [expect.anything()] } });
+
+    const autre = await preuvePourLeMedecin(nouveauSecretDuCarnet(), service.medecin.identifiant);
+    expect((await envoi(autre)).decision).toMatchObject({
+      statut: 409,
+      corps: { erreur: 'carnetNonReconnu' },
+    });
+    expect((await envoi(undefined)).decision.statut).toBe(409);
+    expect((await envoi(PREUVE)).decision.statut).toBe(200);
+  });
+
+  it('garde à chaque médecin la preuve de son propre dossier', async () => {
+    const chezRasoa = await envoi(PREUVE);
+    expect(chezRasoa.decision.statut).toBe(200);
+    // Another doctor's dossier for the same notebook is not bound by it.
+    const qr = await service.nouveauQr(service.autreMedecin.jeton);
+    const autre = await preuvePourLeMedecin(
+      nouveauSecretDuCarnet(),
+      service.autreMedecin.identifiant,
+    );
+    const r = await service.telephoneAppelle('POST', '/partages/envoi', {
+      corps: corpsDEnvoi(qr, await enveloppePour(qr), CARNET, false, autre),
+    });
+    expect(r.statut).toBe(201);
+    const decision = await service.medecinAppelle(
+      'POST',
+      `/sessions/${qr.identifiantSession}/decision`,
+      { decision: 'confirme' },
+      service.autreMedecin.jeton,
+    );
+    expect(decision.statut).toBe(200);
+  });
+});
