@@ -1,5 +1,5 @@
 // What `npm start` and `npm test` need before they run: the project's packages and, for the
-// browser tests, Debian's Chromium. Both are installed only when missing.
+// tests, Debian's Chromium and nginx. Each is installed only when missing.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
@@ -31,21 +31,46 @@ export function chromiumPresent() {
   return [process.env['CHROMIUM_PATH'], '/usr/bin/chromium'].some((c) => c && existsSync(c));
 }
 
+/**
+ * Installs a Debian package with apt, as root only.
+ * @param {string} paquet
+ * @param {string} nom what the messages call it
+ * @param {string} conseil what to do when not root
+ */
+function installerAvecApt(paquet, nom, conseil) {
+  if (process.getuid?.() !== 0) {
+    throw new Error(`${nom} est absent. ${conseil}`);
+  }
+  console.log(`Installation de ${nom} (Debian)…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (
+    lancer('apt-get', ['update'], { env }) !== 0 ||
+    lancer('apt-get', ['install', '-y', '--no-install-recommends', paquet], { env }) !== 0
+  ) {
+    throw new Error(`L'installation de ${nom} a échoué.`);
+  }
+}
+
 export function installerChromium() {
   if (chromiumPresent()) {
     return;
   }
-  if (process.getuid?.() !== 0) {
-    throw new Error(
-      'Chromium est absent. Installez-le (sudo apt-get install -y chromium) ou indiquez son chemin dans CHROMIUM_PATH.',
-    );
+  installerAvecApt(
+    'chromium',
+    'Chromium',
+    'Installez-le (sudo apt-get install -y chromium) ou indiquez son chemin dans CHROMIUM_PATH.',
+  );
+}
+
+/** @returns {string | undefined} Debian's nginx, when installed */
+export function cheminDeNginx() {
+  return ['/usr/sbin/nginx', '/usr/bin/nginx'].find((c) => existsSync(c));
+}
+
+/** The reverse proxy of the production configuration, which the scripts' tests start. */
+export function installerNginx() {
+  if (cheminDeNginx() !== undefined) {
+    return;
   }
-  console.log('Installation de Chromium (Debian)…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if (
-    lancer('apt-get', ['update'], { env }) !== 0 ||
-    lancer('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env }) !== 0
-  ) {
-    throw new Error("L'installation de Chromium a échoué.");
-  }
+  installerAvecApt('nginx', 'nginx', 'Installez-le : sudo apt-get install -y nginx.');
 }

@@ -5,10 +5,11 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { lancerLesEtapes } from './lancer-les-etapes.mjs';
 import { demarrerUnPostgresPrive, installerPostgres } from './postgres-prive.mjs';
-import { installerChromium, installerLesPaquets } from './preparer.mjs';
+import { installerChromium, installerLesPaquets, installerNginx } from './preparer.mjs';
 
 installerLesPaquets();
 installerChromium();
+installerNginx();
 
 /** @type {NodeJS.Signals[]} */
 const SIGNAUX_D_ARRET = ['SIGINT', 'SIGTERM', 'SIGHUP'];
