@@ -24,6 +24,7 @@ export const STATUTS_DES_ERREURS_DU_MEDECIN = {
   quotaDuMedecinAtteint: 409,
   carnetNonReconnu: 409,
   envoiDejaRemis: 410,
+  cleDejaUtilisee: 422,
 } as const;
 
 export type ErreurDuService = keyof typeof STATUTS_DES_ERREURS_DU_PARTAGE;

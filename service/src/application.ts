@@ -302,7 +302,7 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
   await app.register(cors, {
     origin: options.origines ?? ORIGINES_DE_L_APPLICATION,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });

@@ -29,7 +29,26 @@ import type {
   GenreDEntree,
   MedecinEnregistre,
   NouvelleEntree,
+  ReponseEnregistree,
 } from './stockage/stockage-du-service';
+
+/**
+ * The key the doctor's program gave a write, with the fingerprint of the request and the status
+ * of its answer: a repeat is answered what the first one was.
+ */
+export interface CleDEcriture {
+  cle: string;
+  empreinte: string;
+  statut: number;
+}
+
+/** The write's key was already answered on this channel: nothing was done again. */
+export class EcritureRepetee extends Error {
+  constructor() {
+    super('écriture répétée');
+    this.name = 'EcritureRepetee';
+  }
+}
 
 /**
  * The largest dossier the phone could fetch, as JSON text in UTF-8 bytes: the phone reads a body
@@ -155,7 +174,11 @@ export class DossierDuMedecin {
     genre: GenreDEntree,
     identifiant: string,
     modification: (avant: EntreeDuDossier | null) => NouvelleEntree,
-    { fin = false }: { fin?: boolean } = {},
+    {
+      fin = false,
+      cle,
+      reponse = () => null,
+    }: { fin?: boolean; cle?: CleDEcriture; reponse?: () => unknown } = {},
   ): Promise<void> {
     const issue = await this.stockage.modifierUneEntree(
       canal,
@@ -169,7 +192,17 @@ export class DossierDuMedecin {
           (fin ? 0 : RESERVE_POUR_LES_FINS),
         medecin: this.bornes.parMedecin - (fin ? 0 : RESERVE_POUR_LES_FINS),
       },
+      cle && {
+        ...cle,
+        corps: () => {
+          const corps = reponse();
+          return corps === null ? null : JSON.stringify(corps);
+        },
+      },
     );
+    if (issue === 'repetee') {
+      throw new EcritureRepetee();
+    }
     if (issue === 'canalIndisponible') {
       throw new ErreurDuService('operationImpossible');
     }
@@ -188,13 +221,39 @@ export class DossierDuMedecin {
     genre: GenreDEntree,
     identifiant: string,
     enregistrement: unknown,
-    canalDeLEntree: string | null = null,
+    canalDeLEntree: string | null,
+    cle: CleDEcriture | undefined,
+    reponse: () => unknown,
   ): Promise<void> {
     const contenu = JSON.stringify(enregistrement);
-    return this.modifier(medecin, canal, genre, identifiant, () => ({
-      canal: canalDeLEntree,
-      contenu,
-    }));
+    return this.modifier(
+      medecin,
+      canal,
+      genre,
+      identifiant,
+      () => ({ canal: canalDeLEntree, contenu }),
+      { cle, reponse },
+    );
+  }
+
+  /**
+   * The answer this session's channel gave to the write of `cle`, or null when it has none. The
+   * key of another request is refused: the doctor's program drew it for one write only.
+   */
+  async reponseGardee(
+    medecin: MedecinEnregistre,
+    session: string,
+    cle: CleDEcriture,
+  ): Promise<ReponseEnregistree | null> {
+    const ce = await this.sessions.canal(medecin, session);
+    const gardee = ce && (await this.stockage.reponseEnregistree(ce.canal.identifiant, cle.cle));
+    if (!gardee) {
+      return null;
+    }
+    if (gardee.empreinte !== cle.empreinte) {
+      throw new ErreurDuService('cleDejaUtilisee');
+    }
+    return gardee;
   }
 
   /** A consultation of this doctor for the notebook, whichever channel recorded it. */
@@ -240,13 +299,24 @@ export class DossierDuMedecin {
     medecin: MedecinEnregistre,
     session: string,
     saisie: SaisieDeConsultation,
+    cle?: CleDEcriture,
   ): Promise<ConsultationDuMedecin> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
     const identifiant = randomUUID();
     const consultation = this.consultation(saisie, []);
+    const ecrite: ConsultationDuMedecin = { identifiant, modifiable: true, consultation };
     // Modifiable on this channel until its closing.
-    await this.ecrire(medecin, canal, 'consultation', identifiant, consultation, canal.identifiant);
-    return { identifiant, modifiable: true, consultation };
+    await this.ecrire(
+      medecin,
+      canal,
+      'consultation',
+      identifiant,
+      consultation,
+      canal.identifiant,
+      cle,
+      () => ecrite,
+    );
+    return ecrite;
   }
 
   async changerUneConsultation(
@@ -254,30 +324,47 @@ export class DossierDuMedecin {
     session: string,
     identifiant: string,
     saisie: SaisieDeConsultation,
+    cle?: CleDEcriture,
   ): Promise<ConsultationDuMedecin> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
-    let consultation!: ConsultationTransmise;
-    await this.modifier(medecin, canal, 'consultation', identifiant, (entree) => {
-      const avant = DossierDuMedecin.consultationModifiable(canal, entree);
-      consultation = this.consultation(
-        { ...saisie, dateHeure: saisie.dateHeure ?? avant.dateHeure },
-        avant.rectificatifs,
-      );
-      return { canal: canal.identifiant, contenu: JSON.stringify(consultation) };
-    });
-    return { identifiant, modifiable: true, consultation };
+    let ecrite!: ConsultationDuMedecin;
+    await this.modifier(
+      medecin,
+      canal,
+      'consultation',
+      identifiant,
+      (entree) => {
+        const avant = DossierDuMedecin.consultationModifiable(canal, entree);
+        const consultation = this.consultation(
+          { ...saisie, dateHeure: saisie.dateHeure ?? avant.dateHeure },
+          avant.rectificatifs,
+        );
+        ecrite = { identifiant, modifiable: true, consultation };
+        return { canal: canal.identifiant, contenu: JSON.stringify(consultation) };
+      },
+      { cle, reponse: () => ecrite },
+    );
+    return ecrite;
   }
 
   async supprimerUneConsultation(
     medecin: MedecinEnregistre,
     session: string,
     identifiant: string,
+    cle?: CleDEcriture,
   ): Promise<void> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
-    await this.modifier(medecin, canal, 'consultation', identifiant, (entree) => {
-      DossierDuMedecin.consultationModifiable(canal, entree);
-      return 'supprimer';
-    });
+    await this.modifier(
+      medecin,
+      canal,
+      'consultation',
+      identifiant,
+      (entree) => {
+        DossierDuMedecin.consultationModifiable(canal, entree);
+        return 'supprimer';
+      },
+      { cle },
+    );
   }
 
   /** A later correction, on any consultation of this doctor for the notebook. */
@@ -286,10 +373,11 @@ export class DossierDuMedecin {
     session: string,
     identifiant: string,
     correction: { texte: string; diagnosticCorrige: string | null },
+    cle?: CleDEcriture,
   ): Promise<ConsultationDuMedecin> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
     let corrigee!: ConsultationDuMedecin;
-    await this.modifier(medecin, canal, 'consultation', identifiant, (entree) => {
+    const correctionDe = (entree: EntreeDuDossier | null): NouvelleEntree => {
       const avant = DossierDuMedecin.consultationEnregistree(entree);
       const consultation = conforme(validerConsultation, {
         ...avant,
@@ -306,6 +394,10 @@ export class DossierDuMedecin {
       const canalDeLEntree = entree?.canal ?? null;
       corrigee = { identifiant, modifiable: canalDeLEntree === canal.identifiant, consultation };
       return { canal: canalDeLEntree, contenu: JSON.stringify(consultation) };
+    };
+    await this.modifier(medecin, canal, 'consultation', identifiant, correctionDe, {
+      cle,
+      reponse: () => corrigee,
     });
     return corrigee;
   }
@@ -314,6 +406,7 @@ export class DossierDuMedecin {
     medecin: MedecinEnregistre,
     session: string,
     saisie: { type: TypeDEtiquette; libelle: string },
+    cle?: CleDEcriture,
   ): Promise<EtiquetteTransmise> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
     const etiquette = conforme(validerEtiquette, {
@@ -324,7 +417,16 @@ export class DossierDuMedecin {
       ajouteeLe: this.cycle.horodatage(),
       retireeLe: null,
     });
-    await this.ecrire(medecin, canal, 'etiquette', etiquette.identifiant, etiquette);
+    await this.ecrire(
+      medecin,
+      canal,
+      'etiquette',
+      etiquette.identifiant,
+      etiquette,
+      null,
+      cle,
+      () => etiquette,
+    );
     return etiquette;
   }
 
@@ -334,11 +436,13 @@ export class DossierDuMedecin {
     session: string,
     identifiant: string,
     origine: unknown,
+    cle?: CleDEcriture,
   ): Promise<EtiquetteTransmise> {
     return this.terminer(
       medecin,
       session,
       {
+        cle,
         genre: 'etiquette',
         identifiant,
         origine,
@@ -354,6 +458,7 @@ export class DossierDuMedecin {
     medecin: MedecinEnregistre,
     session: string,
     saisie: { libelle: string },
+    cle?: CleDEcriture,
   ): Promise<TraitementTransmis> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
     const traitement = conforme(validerTraitement, {
@@ -364,7 +469,16 @@ export class DossierDuMedecin {
       arreteLe: null,
       arretePar: null,
     });
-    await this.ecrire(medecin, canal, 'traitement', traitement.identifiant, traitement);
+    await this.ecrire(
+      medecin,
+      canal,
+      'traitement',
+      traitement.identifiant,
+      traitement,
+      null,
+      cle,
+      () => traitement,
+    );
     return traitement;
   }
 
@@ -374,11 +488,13 @@ export class DossierDuMedecin {
     session: string,
     identifiant: string,
     origine: unknown,
+    cle?: CleDEcriture,
   ): Promise<TraitementTransmis> {
     return this.terminer(
       medecin,
       session,
       {
+        cle,
         genre: 'traitement',
         identifiant,
         origine,
@@ -407,6 +523,7 @@ export class DossierDuMedecin {
     medecin: MedecinEnregistre,
     session: string,
     quoi: {
+      cle: CleDEcriture | undefined;
       genre: 'etiquette' | 'traitement';
       identifiant: string;
       origine: unknown;
@@ -437,7 +554,7 @@ export class DossierDuMedecin {
         resultat = apres ?? avant;
         return apres && { canal: null, contenu: JSON.stringify(apres) };
       },
-      { fin: true },
+      { fin: true, cle: quoi.cle, reponse: () => resultat },
     );
     return resultat;
   }

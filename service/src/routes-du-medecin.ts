@@ -4,7 +4,12 @@ import { estUneValeurDe32Octets } from '#contrat/base64-url';
 import type { TypeDEtiquette } from '#contrat/enregistrements-transmis';
 
 import { medecinPublic } from './cycle-des-canaux';
-import type { DossierDuMedecin, SaisieDeConsultation } from './dossier-du-medecin';
+import {
+  type CleDEcriture,
+  type DossierDuMedecin,
+  EcritureRepetee,
+  type SaisieDeConsultation,
+} from './dossier-du-medecin';
 import { empreinte } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
 import { jetonPorteur } from './jeton-porteur';
@@ -43,9 +48,25 @@ function medecin(requete: FastifyRequest): MedecinEnregistre {
   return requete.medecin;
 }
 
-/** Answers 201 with what the call created. */
-async function cree(reponse: FastifyReply, creation: Promise<unknown>): Promise<FastifyReply> {
-  return reponse.code(201).send(await creation);
+/** What the doctor's program may choose as a write's key: a UUID, say. */
+const CLE_D_ECRITURE = /^[A-Za-z0-9_-]{16,64}$/;
+
+/**
+ * The key of a write from its `Idempotency-Key` header, with the fingerprint of the request it
+ * names: its method, path and body. Undefined without the header.
+ */
+function cleDEcriture(requete: FastifyRequest, statut: number): CleDEcriture | undefined {
+  const cle = requete.headers['idempotency-key'];
+  if (cle === undefined) {
+    return undefined;
+  }
+  // Two headers arrive joined with a comma, which no key holds.
+  if (typeof cle !== 'string' || !CLE_D_ECRITURE.test(cle)) {
+    throw new ErreurDuService('requeteInvalide');
+  }
+  const chemin = requete.url.split('?')[0];
+  const corps = JSON.stringify(requete.body ?? null);
+  return { cle, empreinte: empreinte(`${requete.method} ${chemin}\n${corps}`), statut };
 }
 
 /** The doctor's program: every call carries the doctor's own access token. */
@@ -68,13 +89,52 @@ export async function routesDuMedecin(
     requete.medecin = trouve;
   });
 
+  /**
+   * Runs a write of the dossier once for its key: a repeat (its answer lost on the way) gets the
+   * answer the first one got, whatever happened since, and changes nothing.
+   */
+  async function uneFois(
+    requete: FastifyRequest<DeSession>,
+    reponse: FastifyReply,
+    statut: 200 | 201 | 204,
+    ecriture: (cle: CleDEcriture | undefined) => Promise<unknown>,
+  ): Promise<FastifyReply> {
+    const cle = cleDEcriture(requete, statut);
+    const repondreCommeAvant = async (): Promise<FastifyReply | null> => {
+      const gardee =
+        cle && (await dossiers.reponseGardee(medecin(requete), requete.params.session, cle));
+      if (!gardee) {
+        return null;
+      }
+      reponse.code(gardee.statut);
+      return gardee.corps === null
+        ? reponse.send()
+        : reponse.type('application/json; charset=utf-8').send(gardee.corps);
+    };
+    const deja = await repondreCommeAvant();
+    if (deja) {
+      return deja;
+    }
+    try {
+      const corps = await ecriture(cle);
+      return statut === 204 ? reponse.code(204).send() : reponse.code(statut).send(corps);
+    } catch (erreur) {
+      // The same key came in twice at once: the other request wrote, and this one answers as it.
+      const gardee = erreur instanceof EcritureRepetee ? await repondreCommeAvant() : null;
+      if (gardee) {
+        return gardee;
+      }
+      throw erreur;
+    }
+  }
+
   const deSession = { params: parametresDeSession };
   const dEntree = { params: parametresDEntree };
 
   app.get('/moi', async (requete) => medecinPublic(medecin(requete)));
 
   app.post('/sessions', async (requete, reponse) =>
-    cree(reponse, sessions.ouvrir(medecin(requete))),
+    reponse.code(201).send(await sessions.ouvrir(medecin(requete))),
   );
 
   app.get('/sessions', async (requete) => sessions.lister(medecin(requete)));
@@ -137,48 +197,56 @@ export async function routesDuMedecin(
     '/sessions/:session/consultations',
     { schema: { ...deSession, body: corpsDeConsultation } },
     async (requete, reponse) =>
-      cree(
-        reponse,
-        dossiers.ajouterUneConsultation(medecin(requete), requete.params.session, requete.body),
+      uneFois(requete, reponse, 201, (cle) =>
+        dossiers.ajouterUneConsultation(
+          medecin(requete),
+          requete.params.session,
+          requete.body,
+          cle,
+        ),
       ),
   );
 
   app.put<DEntree & { Body: SaisieDeConsultation }>(
     '/sessions/:session/consultations/:entree',
     { schema: { ...dEntree, body: corpsDeConsultation } },
-    async (requete) =>
-      dossiers.changerUneConsultation(
-        medecin(requete),
-        requete.params.session,
-        requete.params.entree,
-        requete.body,
+    async (requete, reponse) =>
+      uneFois(requete, reponse, 200, (cle) =>
+        dossiers.changerUneConsultation(
+          medecin(requete),
+          requete.params.session,
+          requete.params.entree,
+          requete.body,
+          cle,
+        ),
       ),
   );
 
   app.delete<DEntree>(
     '/sessions/:session/consultations/:entree',
     { schema: dEntree },
-    async (requete, reponse) => {
-      await dossiers.supprimerUneConsultation(
-        medecin(requete),
-        requete.params.session,
-        requete.params.entree,
-      );
-      return reponse.code(204).send();
-    },
+    async (requete, reponse) =>
+      uneFois(requete, reponse, 204, (cle) =>
+        dossiers.supprimerUneConsultation(
+          medecin(requete),
+          requete.params.session,
+          requete.params.entree,
+          cle,
+        ),
+      ),
   );
 
   app.post<DEntree & { Body: { texte: string; diagnosticCorrige: string | null } }>(
     '/sessions/:session/consultations/:entree/rectificatifs',
     { schema: { ...dEntree, body: corpsDeRectificatif } },
     async (requete, reponse) =>
-      cree(
-        reponse,
+      uneFois(requete, reponse, 201, (cle) =>
         dossiers.corrigerUneConsultation(
           medecin(requete),
           requete.params.session,
           requete.params.entree,
           requete.body,
+          cle,
         ),
       ),
   );
@@ -187,21 +255,23 @@ export async function routesDuMedecin(
     '/sessions/:session/etiquettes',
     { schema: { ...deSession, body: corpsDEtiquette } },
     async (requete, reponse) =>
-      cree(
-        reponse,
-        dossiers.ajouterUneEtiquette(medecin(requete), requete.params.session, requete.body),
+      uneFois(requete, reponse, 201, (cle) =>
+        dossiers.ajouterUneEtiquette(medecin(requete), requete.params.session, requete.body, cle),
       ),
   );
 
   app.post<DEntree & { Body: { origine?: unknown } }>(
     '/sessions/:session/etiquettes/:entree/retrait',
     { schema: { ...dEntree, body: corpsDeRetrait } },
-    async (requete) =>
-      dossiers.retirerUneEtiquette(
-        medecin(requete),
-        requete.params.session,
-        requete.params.entree,
-        requete.body.origine,
+    async (requete, reponse) =>
+      uneFois(requete, reponse, 200, (cle) =>
+        dossiers.retirerUneEtiquette(
+          medecin(requete),
+          requete.params.session,
+          requete.params.entree,
+          requete.body.origine,
+          cle,
+        ),
       ),
   );
 
@@ -209,21 +279,23 @@ export async function routesDuMedecin(
     '/sessions/:session/traitements',
     { schema: { ...deSession, body: corpsDeTraitement } },
     async (requete, reponse) =>
-      cree(
-        reponse,
-        dossiers.ajouterUnTraitement(medecin(requete), requete.params.session, requete.body),
+      uneFois(requete, reponse, 201, (cle) =>
+        dossiers.ajouterUnTraitement(medecin(requete), requete.params.session, requete.body, cle),
       ),
   );
 
   app.post<DEntree & { Body: { origine?: unknown } }>(
     '/sessions/:session/traitements/:entree/arret',
     { schema: { ...dEntree, body: corpsDeRetrait } },
-    async (requete) =>
-      dossiers.arreterUnTraitement(
-        medecin(requete),
-        requete.params.session,
-        requete.params.entree,
-        requete.body.origine,
+    async (requete, reponse) =>
+      uneFois(requete, reponse, 200, (cle) =>
+        dossiers.arreterUnTraitement(
+          medecin(requete),
+          requete.params.session,
+          requete.params.entree,
+          requete.body.origine,
+          cle,
+        ),
       ),
   );
 }

@@ -114,6 +114,18 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     PRIMARY KEY (medecin, identifiant_carnet)
   );
   `,
+  `
+  -- The answers to the doctor's writes, under the key the doctor's program chose: a write
+  -- repeated after a lost answer is answered again, not done twice.
+  CREATE TABLE reponses_aux_ecritures (
+    canal text NOT NULL REFERENCES canaux (identifiant) ON DELETE CASCADE,
+    cle text NOT NULL,
+    empreinte text NOT NULL,
+    statut integer NOT NULL,
+    corps text,
+    PRIMARY KEY (canal, cle)
+  );
+  `,
 ];
 
 /**

@@ -99,6 +99,18 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (medecin, identifiant_carnet)
   ) STRICT;
   `,
+  `
+  -- The answers to the doctor's writes, under the key the doctor's program chose: a write
+  -- repeated after a lost answer is answered again, not done twice.
+  CREATE TABLE reponses_aux_ecritures (
+    canal TEXT NOT NULL REFERENCES canaux (identifiant) ON DELETE CASCADE,
+    cle TEXT NOT NULL,
+    empreinte TEXT NOT NULL,
+    statut INTEGER NOT NULL,
+    corps TEXT,
+    PRIMARY KEY (canal, cle)
+  ) STRICT;
+  `,
 ];
 
 export function appliquerLesMigrations(base: Database.Database): void {

@@ -83,6 +83,13 @@ export function preparerLesRequetes(b: Database.Database) {
       `UPDATE entrees SET contenu = json_set(contenu, '$.clotureeLe', ?), canal = NULL
         WHERE canal = ? AND genre = 'consultation'`,
     ),
+    reponseEnregistree: b.prepare(
+      'SELECT empreinte, statut, corps FROM reponses_aux_ecritures WHERE canal = ? AND cle = ?',
+    ),
+    garderLaReponse: b.prepare(
+      `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, corps)
+        VALUES (@canal, @cle, @empreinte, @statut, @corps)`,
+    ),
     oublierSession: b.prepare(
       'DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux WHERE identifiant = ?)',
     ),

@@ -116,12 +116,34 @@ export interface EntreeDuDossier {
  */
 export type NouvelleEntree = Pick<EntreeDuDossier, 'canal' | 'contenu'> | 'supprimer' | null;
 
-/** How a change of an entry ended; only `faite` wrote anything. */
+/**
+ * How a change of an entry ended; only `faite` wrote anything. `repetee`: the channel already
+ * holds an answer under the change's key, and nothing was done.
+ */
 export type IssueDeModification =
   | 'faite'
   | 'canalIndisponible'
   | 'tropVolumineux'
-  | 'quotaDuMedecinAtteint';
+  | 'quotaDuMedecinAtteint'
+  | 'repetee';
+
+/** The answer given to a doctor's write, kept under the key the doctor's program chose. */
+export interface ReponseEnregistree {
+  /** SHA-256 of the request the key was first used for, hexadecimal. */
+  empreinte: string;
+  statut: number;
+  /** The body as JSON text, or null for none. */
+  corps: string | null;
+}
+
+/** The answer to keep with a change, under `cle`, for the channel's life. */
+export interface ReponseAGarder {
+  cle: string;
+  empreinte: string;
+  statut: number;
+  /** The body, from what the change made; called once the change is decided. */
+  corps: () => string | null;
+}
 
 /**
  * What a change may leave, counting for each entry the UTF-8 bytes of its `contenu` and one more:
@@ -324,6 +346,9 @@ export abstract class StockageDuService {
    * `plafonds` (else `tropVolumineux` for the dossier, `quotaDuMedecinAtteint` for the doctor's
    * dossiers together, and nothing written); when it throws, nothing is written and the error is
    * passed on.
+   * With `reponse`, the answer is kept in the same step as the change, and a key the channel
+   * already holds gives `repetee` with nothing done: two identical requests at once make one
+   * change.
    */
   abstract modifierUneEntree(
     canal: Pick<CanalEnregistre, 'identifiant' | 'medecin' | 'identifiantCarnet'>,
@@ -332,7 +357,10 @@ export abstract class StockageDuService {
     modification: (avant: EntreeDuDossier | null) => NouvelleEntree,
     maintenant: Secondes,
     plafonds: PlafondsDesEntrees,
+    reponse?: ReponseAGarder,
   ): Promise<IssueDeModification>;
+  /** The answer a channel keeps under `cle`, or null. */
+  abstract reponseEnregistree(canal: string, cle: string): Promise<ReponseEnregistree | null>;
   abstract supprimerUneEntree(
     medecin: string,
     identifiantCarnet: string,

@@ -35,6 +35,8 @@ import {
   type PlafondsDesEntrees,
   type MedecinEnregistre,
   type NouvelleEntree,
+  type ReponseAGarder,
+  type ReponseEnregistree,
   type Secondes,
   type SessionEnregistree,
   StockageDuService,
@@ -774,6 +776,7 @@ export class StockagePostgres extends StockageDuService {
     modification: (avant: EntreeDuDossier | null) => NouvelleEntree,
     maintenant: Secondes,
     plafonds: PlafondsDesEntrees,
+    reponse?: ReponseAGarder,
   ): Promise<IssueDeModification> {
     const { medecin, identifiantCarnet: carnet } = canal;
     return this.transaction(async (t): Promise<IssueDeModification> => {
@@ -788,6 +791,17 @@ export class StockagePostgres extends StockageDuService {
       if (ouvert.rowCount !== 1) {
         return 'canalIndisponible';
       }
+      // A request with the same key that held the dossier's lock before this one committed its
+      // answer with its change: it is seen now.
+      if (reponse) {
+        const deja = await t.requete(
+          'SELECT 1 FROM reponses_aux_ecritures WHERE canal = $1 AND cle = $2',
+          [canal.identifiant, reponse.cle],
+        );
+        if (deja.rowCount === 1) {
+          return 'repetee';
+        }
+      }
       // Channels before entries, as a closing takes them; the entry read after them is the one
       // a closing that committed meanwhile left.
       await this.renouvelerGenereLe(t, maintenant, medecin, carnet);
@@ -796,11 +810,21 @@ export class StockagePostgres extends StockageDuService {
           WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
         [medecin, carnet, genre, identifiant],
       );
-      const apres = modification(lue.rows[0] ?? null);
+      const avant = lue.rows[0] ?? null;
+      const apres = modification(avant);
       if (apres === null) {
         t.annuler();
         return 'faite';
       }
+      const garder = async () => {
+        if (reponse) {
+          await t.requete(
+            `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, corps)
+              VALUES ($1, $2, $3, $4, $5)`,
+            [canal.identifiant, reponse.cle, reponse.empreinte, reponse.statut, reponse.corps()],
+          );
+        }
+      };
       if (apres === 'supprimer') {
         const r = await t.requete(
           `DELETE FROM entrees
@@ -810,6 +834,7 @@ export class StockagePostgres extends StockageDuService {
         if (r.rowCount !== 1) {
           t.annuler();
         } else {
+          await garder();
           t.annoncer(`d ${medecin} ${carnet}`);
         }
         return 'faite';
@@ -843,9 +868,21 @@ export class StockagePostgres extends StockageDuService {
           DO UPDATE SET canal = EXCLUDED.canal, contenu = EXCLUDED.contenu`,
         [medecin, carnet, genre, identifiant, apres.canal, apres.contenu],
       );
+      await garder();
       t.annoncer(`d ${medecin} ${carnet}`);
       return 'faite';
     });
+  }
+
+  override async reponseEnregistree(
+    canal: string,
+    cle: string,
+  ): Promise<ReponseEnregistree | null> {
+    const r = await this.requete<ReponseEnregistree>(
+      'SELECT empreinte, statut, corps FROM reponses_aux_ecritures WHERE canal = $1 AND cle = $2',
+      [canal, cle],
+    );
+    return r.rows[0] ?? null;
   }
 
   override async supprimerUneEntree(

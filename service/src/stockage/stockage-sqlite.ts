@@ -30,6 +30,8 @@ import {
   type PlafondsDesEntrees,
   type MedecinEnregistre,
   type NouvelleEntree,
+  type ReponseAGarder,
+  type ReponseEnregistree,
   type Secondes,
   type SessionEnregistree,
   StockageDuService,
@@ -380,6 +382,7 @@ export class StockageSqlite extends StockageDuService {
     modification: (avant: EntreeDuDossier | null) => NouvelleEntree,
     maintenant: Secondes,
     plafonds: PlafondsDesEntrees,
+    reponse?: ReponseAGarder,
   ): Promise<IssueDeModification> {
     this.canauxLus.clear();
     const { medecin, identifiantCarnet: carnet } = canal;
@@ -387,6 +390,9 @@ export class StockageSqlite extends StockageDuService {
     const issue = this.base.transaction((): IssueDeModification => {
       if (!this.requetes.canalEnConsultation.get(canal.identifiant, medecin, carnet)) {
         return 'canalIndisponible';
+      }
+      if (reponse && this.requetes.reponseEnregistree.get(canal.identifiant, reponse.cle)) {
+        return 'repetee';
       }
       const avant =
         (this.requetes.entree.get(medecin, carnet, genre, identifiant) as
@@ -396,9 +402,21 @@ export class StockageSqlite extends StockageDuService {
       if (apres === null) {
         return 'faite';
       }
+      const garder = () => {
+        if (reponse) {
+          this.requetes.garderLaReponse.run({
+            canal: canal.identifiant,
+            cle: reponse.cle,
+            empreinte: reponse.empreinte,
+            statut: reponse.statut,
+            corps: reponse.corps(),
+          });
+        }
+      };
       if (apres === 'supprimer') {
         if (this.requetes.supprimerEntree.run(medecin, carnet, genre, identifiant).changes === 1) {
           this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
+          garder();
           remplacee = true;
         }
         return 'faite';
@@ -420,12 +438,22 @@ export class StockageSqlite extends StockageDuService {
         this.requetes.ajouterEntree.run(ligne);
       }
       this.requetes.renouvelerGenereLe.run(maintenant, medecin, carnet);
+      garder();
       return 'faite';
     })();
     if (remplacee) {
       this.viderLeJournal();
     }
     return issue;
+  }
+
+  override async reponseEnregistree(
+    canal: string,
+    cle: string,
+  ): Promise<ReponseEnregistree | null> {
+    return (
+      (this.requetes.reponseEnregistree.get(canal, cle) as ReponseEnregistree | undefined) ?? null
+    );
   }
 
   override async supprimerUneEntree(
