@@ -72,6 +72,15 @@ async function telephone(transport: TransportHttp = new WebTransportHttp()) {
   partage = TestBed.inject(PartageDuCarnet);
 }
 
+/** The notebook once the doctor has confirmed it. */
+function carnetValide() {
+  const contenu = stockage.contenu();
+  if (contenu?.etat !== 'valide') {
+    throw new Error('carnet non confirmé');
+  }
+  return contenu.carnet;
+}
+
 /** Both clocks move together; the phone polls as its timer would. */
 async function plusTard(millisecondes = 5_000) {
   service.avancer(millisecondes);
@@ -211,5 +220,98 @@ describe('la session de partage du téléphone contre le service', () => {
     expect(vue.corps).toMatchObject({
       canal: { etat: 'ferme', motifFermeture: 'fermeParLePatient' },
     });
+  });
+
+  it('ne garde rien d’une consultation annulée, et garde ce qu’un partage antérieur a écrit', async () => {
+    await telephone();
+    const avant = await scannerEtEnvoyer();
+    await service.medecinAppelle('POST', `${avant}/decision`, { decision: 'confirme' });
+    await service.medecinAppelle('POST', `${avant}/consultations`, CONSULTATION);
+    const allergie = await service.medecinAppelle('POST', `${avant}/etiquettes`, {
+      type: 'allergie',
+      libelle: 'Pénicilline',
+    });
+    const { identifiant: penicilline } = allergie.corps as { identifiant: string };
+    await service.medecinAppelle('POST', `${avant}/fermeture`, { motif: 'cloture' });
+    await plusTard();
+    await plusTard();
+    const anterieur = carnetValide();
+    expect(stockage.contenu()?.canaux).toEqual([]);
+
+    // The next sharing: written on, partly fetched by the phone while open, then cancelled.
+    const session = await scannerEtEnvoyer();
+    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    await service.medecinAppelle('POST', `${session}/consultations`, {
+      ...CONSULTATION,
+      motif: 'Autre patient',
+    });
+    await service.medecinAppelle('POST', `${session}/etiquettes`, {
+      type: 'maladieChronique',
+      libelle: 'Diabète de type 2',
+    });
+    await service.medecinAppelle('POST', `${session}/traitements`, { libelle: 'Amoxicilline 1 g' });
+    await plusTard();
+    const pendant = carnetValide();
+    expect(pendant.consultations.map((c) => c.motif)).toContain('Autre patient');
+    expect(pendant.traitementsEnCours.map((t) => t.libelle)).toEqual(['Amoxicilline 1 g']);
+    const dossier = (await service.medecinAppelle('GET', `${session}/dossier`)).corps as {
+      consultations: { identifiant: string; modifiable: boolean }[];
+    };
+    const ancienne = dossier.consultations.find((c) => !c.modifiable)?.identifiant;
+    await service.medecinAppelle('POST', `${session}/consultations/${ancienne}/rectificatifs`, {
+      texte: 'Erreur de patient',
+      diagnosticCorrige: 'Grippe',
+    });
+    await service.medecinAppelle('POST', `${session}/etiquettes/${penicilline}/retrait`, {});
+    service.avancer(2_000);
+    horloge.avancer(2_000);
+    await service.medecinAppelle('POST', `${session}/fermeture`, {
+      motif: 'annulationConsultation',
+    });
+    await plusTard();
+    await plusTard();
+
+    expect(partage.message()).toBe('consultationAnnulee');
+    expect(stockage.contenu()?.canaux).toEqual([]);
+    const apres = carnetValide();
+    expect(apres.consultations).toEqual(anterieur.consultations);
+    expect(apres.etiquettes).toEqual(anterieur.etiquettes);
+    expect(apres.traitementsEnCours).toEqual([]);
+    expect(apres.partages).toHaveLength(2);
+
+    // The doctor's next sharing finds the dossier as the first one left it.
+    const suivante = await scannerEtEnvoyer();
+    await service.medecinAppelle('POST', `${suivante}/decision`, { decision: 'confirme' });
+    const relu = (await service.medecinAppelle('GET', `${suivante}/dossier`)).corps as {
+      etiquettes: { retireeLe: string | null }[];
+      traitements: unknown[];
+      consultations: { consultation: { motif: string; rectificatifs: unknown[] } }[];
+    };
+    expect(relu.etiquettes.map((e) => e.retireeLe)).toEqual([null]);
+    expect(relu.traitements).toEqual([]);
+    expect(
+      relu.consultations.map((c) => [c.consultation.motif, c.consultation.rectificatifs]),
+    ).toEqual([[CONSULTATION.motif, []]]);
+  });
+
+  it('ne livre rien d’une première consultation annulée', async () => {
+    await telephone();
+    const session = await scannerEtEnvoyer();
+    await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
+    await plusTard();
+    await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
+    await service.medecinAppelle('POST', `${session}/traitements`, { libelle: 'Amoxicilline 1 g' });
+    await plusTard();
+    expect(carnetValide().consultations).toHaveLength(1);
+    await service.medecinAppelle('POST', `${session}/fermeture`, {
+      motif: 'annulationConsultation',
+    });
+    await plusTard();
+    await plusTard();
+    const apres = stockage.contenu();
+    expect(partage.message()).toBe('consultationAnnulee');
+    expect(apres?.canaux).toEqual([]);
+    expect(carnetValide().consultations).toEqual([]);
+    expect(carnetValide().traitementsEnCours).toEqual([]);
   });
 });

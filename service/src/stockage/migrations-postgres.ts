@@ -126,6 +126,18 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     PRIMARY KEY (canal, cle)
   );
   `,
+  `
+  -- Each entry a channel changed, as it was before (no content: it did not exist), so that a
+  -- cancelled consultation leaves the dossier as it found it.
+  CREATE TABLE entrees_avant_le_canal (
+    canal text NOT NULL REFERENCES canaux (identifiant) ON DELETE CASCADE,
+    genre text NOT NULL,
+    identifiant text NOT NULL,
+    canal_de_l_entree text,
+    contenu text,
+    PRIMARY KEY (canal, genre, identifiant)
+  );
+  `,
 ];
 
 /**

@@ -111,6 +111,18 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (canal, cle)
   ) STRICT;
   `,
+  `
+  -- Each entry a channel changed, as it was before (no content: it did not exist), so that a
+  -- cancelled consultation leaves the dossier as it found it.
+  CREATE TABLE entrees_avant_le_canal (
+    canal TEXT NOT NULL REFERENCES canaux (identifiant) ON DELETE CASCADE,
+    genre TEXT NOT NULL,
+    identifiant TEXT NOT NULL,
+    canal_de_l_entree TEXT,
+    contenu TEXT,
+    PRIMARY KEY (canal, genre, identifiant)
+  ) STRICT;
+  `,
 ];
 
 export function appliquerLesMigrations(base: Database.Database): void {

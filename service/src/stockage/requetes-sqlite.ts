@@ -90,6 +90,17 @@ export function preparerLesRequetes(b: Database.Database) {
       `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, corps)
         VALUES (@canal, @cle, @empreinte, @statut, @corps)`,
     ),
+    // Only the first change of an entry on a channel says what it was before.
+    garderLEntreeDAvant: b.prepare(
+      `INSERT INTO entrees_avant_le_canal (canal, genre, identifiant, canal_de_l_entree, contenu)
+        VALUES (@canalEnCours, @genre, @identifiant, @canal, @contenu) ON CONFLICT DO NOTHING`,
+    ),
+    entreesDAvant: b.prepare(
+      `SELECT a.genre, a.identifiant, a.canal_de_l_entree AS canal, a.contenu,
+          c.medecin, c.identifiant_carnet AS carnet
+        FROM entrees_avant_le_canal a JOIN canaux c ON c.identifiant = a.canal
+        WHERE a.canal = ? AND c.dossier_retire = 0`,
+    ),
     oublierSession: b.prepare(
       'DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux WHERE identifiant = ?)',
     ),

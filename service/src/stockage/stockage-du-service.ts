@@ -278,8 +278,10 @@ export abstract class StockageDuService {
    * Closes the channel when it is open and in the expected state, all in one step from the
    * channel as it stands then: `fermeLe` from the instant and, when a dossier was fetched, from
    * the current `genereLe`; a new `genereLe` not before `fermeLe`; the notebook deleted; and the
-   * consultations recorded on the channel closed at `fermeLe`, no longer to be changed. True when
-   * it closed it.
+   * consultations recorded on the channel closed at `fermeLe`, no longer to be changed. A
+   * cancelled consultation (`annulationConsultation`) first undoes what was written on the
+   * channel, unless its dossier was withdrawn: each entry it changed is as before the channel,
+   * each one it added is gone. True when it closed it.
    */
   abstract fermerLeCanal(
     identifiant: string,
@@ -345,10 +347,10 @@ export abstract class StockageDuService {
    * between. What it gives is written as `ecrireUneEntree` or `supprimerUneEntree` would, within
    * `plafonds` (else `tropVolumineux` for the dossier, `quotaDuMedecinAtteint` for the doctor's
    * dossiers together, and nothing written); when it throws, nothing is written and the error is
-   * passed on.
-   * With `reponse`, the answer is kept in the same step as the change, and a key the channel
-   * already holds gives `repetee` with nothing done: two identical requests at once make one
-   * change.
+   * passed on. The first change of an entry on a channel also keeps the entry as it was before
+   * (or that it did not exist), for a cancelled consultation to undo. With `reponse`, the answer
+   * is kept in the same step as the change, and a key the channel already holds gives `repetee`
+   * with nothing done: two identical requests at once make one change.
    */
   abstract modifierUneEntree(
     canal: Pick<CanalEnregistre, 'identifiant' | 'medecin' | 'identifiantCarnet'>,

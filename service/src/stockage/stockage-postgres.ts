@@ -580,6 +580,16 @@ export class StockagePostgres extends StockageDuService {
     ];
     const conditions = this.conditions(attendu, (v) => `$${valeurs.push(v)}`);
     return this.transaction(async (t) => {
+      if (fermeture.motif === 'annulationConsultation') {
+        // The dossier's lock before the channel's row, in the order a write takes them.
+        const lu = await t.requete<{ medecin: string; carnet: string }>(
+          'SELECT medecin, identifiant_carnet AS carnet FROM canaux WHERE identifiant = $1',
+          [identifiant],
+        );
+        if (lu.rows[0]) {
+          await this.verrouillerLeDossier(t, lu.rows[0].medecin, lu.rows[0].carnet);
+        }
+      }
       // Every expression reads the row as the last writer left it, PostgreSQL locking it first.
       const r = await t.requete<{ ferme_le: Secondes }>(
         `UPDATE canaux SET etat = 'ferme', motif_fermeture = $2,
@@ -595,6 +605,9 @@ export class StockagePostgres extends StockageDuService {
         return false;
       }
       await t.requete('DELETE FROM contenus_chiffres WHERE canal = $1', [identifiant]);
+      if (fermeture.motif === 'annulationConsultation') {
+        await this.defaireLeCanal(t, identifiant);
+      }
       await this.figer(t, identifiant, horodatage(ferme.ferme_le));
       t.annoncer(`c ${identifiant}`);
       return true;
@@ -817,6 +830,11 @@ export class StockagePostgres extends StockageDuService {
         return 'faite';
       }
       const garder = async () => {
+        await t.requete(
+          `INSERT INTO entrees_avant_le_canal (canal, genre, identifiant, canal_de_l_entree, contenu)
+            VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING`,
+          [canal.identifiant, genre, identifiant, avant?.canal ?? null, avant?.contenu ?? null],
+        );
         if (reponse) {
           await t.requete(
             `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, corps)
@@ -883,6 +901,33 @@ export class StockagePostgres extends StockageDuService {
       [canal, cle],
     );
     return r.rows[0] ?? null;
+  }
+
+  /** What a cancelled consultation undoes: each entry as it was before the channel. */
+  private async defaireLeCanal(t: Transaction, identifiant: string): Promise<void> {
+    const r = await t.requete<{ medecin: string; carnet: string }>(
+      `SELECT medecin, identifiant_carnet AS carnet FROM canaux
+        WHERE identifiant = $1 AND NOT dossier_retire`,
+      [identifiant],
+    );
+    const dossier = r.rows[0];
+    if (!dossier) {
+      return;
+    }
+    await t.requete(
+      `DELETE FROM entrees e USING entrees_avant_le_canal a
+        WHERE a.canal = $1 AND a.contenu IS NULL AND e.medecin = $2 AND e.identifiant_carnet = $3
+        AND e.genre = a.genre AND e.identifiant = a.identifiant`,
+      [identifiant, dossier.medecin, dossier.carnet],
+    );
+    await t.requete(
+      `UPDATE entrees e SET canal = a.canal_de_l_entree, contenu = a.contenu
+        FROM entrees_avant_le_canal a
+        WHERE a.canal = $1 AND a.contenu IS NOT NULL AND e.medecin = $2
+        AND e.identifiant_carnet = $3 AND e.genre = a.genre AND e.identifiant = a.identifiant`,
+      [identifiant, dossier.medecin, dossier.carnet],
+    );
+    t.annoncer(`d ${dossier.medecin} ${dossier.carnet}`);
   }
 
   override async supprimerUneEntree(

@@ -268,6 +268,9 @@ export class StockageSqlite extends StockageDuService {
       ) as { ferme_le: Secondes } | undefined;
       if (ferme) {
         this.requetes.retirerContenuChiffre.run(identifiant);
+        if (fermeture.motif === 'annulationConsultation') {
+          this.defaireLeCanal(identifiant);
+        }
         this.requetes.figer.run(horodatage(ferme.ferme_le), identifiant);
       }
       return ferme !== undefined;
@@ -403,6 +406,13 @@ export class StockageSqlite extends StockageDuService {
         return 'faite';
       }
       const garder = () => {
+        this.requetes.garderLEntreeDAvant.run({
+          canalEnCours: canal.identifiant,
+          genre,
+          identifiant,
+          canal: avant?.canal ?? null,
+          contenu: avant?.contenu ?? null,
+        });
         if (reponse) {
           this.requetes.garderLaReponse.run({
             canal: canal.identifiant,
@@ -454,6 +464,28 @@ export class StockageSqlite extends StockageDuService {
     return (
       (this.requetes.reponseEnregistree.get(canal, cle) as ReponseEnregistree | undefined) ?? null
     );
+  }
+
+  /** What a cancelled consultation undoes: each entry as it was before the channel. */
+  private defaireLeCanal(identifiant: string): void {
+    const lignes = this.requetes.entreesDAvant.all(identifiant) as (Omit<
+      LigneDEntree,
+      'contenu'
+    > & { contenu: string | null; medecin: string; carnet: string })[];
+    for (const { medecin, carnet, genre, identifiant: entree, canal, contenu } of lignes) {
+      if (contenu === null) {
+        this.requetes.supprimerEntree.run(medecin, carnet, genre, entree);
+      } else {
+        this.requetes.remplacerEntree.run({
+          medecin,
+          carnet,
+          genre,
+          identifiant: entree,
+          canal,
+          contenu,
+        });
+      }
+    }
   }
 
   override async supprimerUneEntree(

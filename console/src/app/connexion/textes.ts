@@ -9,7 +9,7 @@ export const TEXTES_DE_LA_CONNEXION = {
   seDeconnecter: 'Se déconnecter',
   deconnexion: {
     question:
-      'Une consultation est en cours. Vous déconnecter l’annule : le partage sera fermé et le téléphone du patient l’indiquera comme annulé.',
+      'Une consultation est en cours. Vous déconnecter l’annule : rien de ce que vous avez écrit pendant ce partage ne sera gardé ni envoyé au téléphone du patient, le partage sera fermé et le téléphone l’indiquera comme annulé.',
     oui: 'Oui, me déconnecter',
     non: 'Non, rester connecté',
   },

@@ -73,7 +73,7 @@ export const TEXTES_DU_PARTAGE = {
     terminer: 'Terminer la consultation',
     annuler: 'Annuler la consultation',
     confirmationAnnulation:
-      'Annuler la consultation ? Le partage sera fermé et le téléphone du patient l’indiquera comme annulé.',
+      'Annuler la consultation ? Rien de ce que vous avez écrit pendant ce partage ne sera gardé ni envoyé au téléphone du patient : les consultations, rectificatifs, allergies, maladies chroniques et traitements ajoutés sont effacés, et les retraits et arrêts défaits. Ce que les partages précédents ont écrit reste. Le partage sera fermé et le téléphone du patient l’indiquera comme annulé.',
     oui: 'Oui, annuler la consultation',
     non: 'Non, continuer',
     fermeture: 'Fermeture en cours…',

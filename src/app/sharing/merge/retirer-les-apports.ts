@@ -31,3 +31,23 @@ export function retirerLesApports(
     ...secretDe(carnet),
   };
 }
+
+/**
+ * The notebook once a doctor has cancelled the consultation of the access entry
+ * `identifiantPartage`: the labels and treatments that arrived through it go. Its consultations
+ * are the final dossier's to replace, which holds the doctor's dossier as it was before.
+ */
+export function retirerLesApportsDuPartage(
+  carnet: CarnetValide,
+  identifiantPartage: Identifiant,
+): CarnetValide {
+  return {
+    ...carnet,
+    etiquettes: carnet.etiquettes.filter(
+      (etiquette) => etiquette.apporteePar !== identifiantPartage,
+    ),
+    traitementsEnCours: carnet.traitementsEnCours.filter(
+      (traitement) => traitement.apportePar !== identifiantPartage,
+    ),
+  };
+}

@@ -11,7 +11,7 @@ import type {
 import { nouvelIdentifiant } from '../../vault/identifiant';
 import { confirmerLeCarnet } from '../merge/confirmer-le-carnet';
 import { fusionnerLeDossier } from '../merge/fusionner-le-dossier';
-import { retirerLesApports } from '../merge/retirer-les-apports';
+import { retirerLesApports, retirerLesApportsDuPartage } from '../merge/retirer-les-apports';
 import { avecCanal, avecPartage } from './partage-du-carnet-enregistrements';
 
 /**
@@ -47,6 +47,15 @@ export function avecLEtatRecu({
     const retireMaintenant =
       etat.dossierRetire &&
       actuel.canaux.some((canal) => canal.jetonCanal === jetonCanal && !canal.canal.dossierRetire);
+    // Likewise a cancelled consultation, when its closing first arrives: what it brought so far
+    // goes, and the final dossier, as the doctor's dossier was before it, follows.
+    const annuleMaintenant =
+      etat.motifFermeture === 'annulationConsultation' &&
+      actuel.canaux.some(
+        (canal) =>
+          canal.jetonCanal === jetonCanal &&
+          canal.canal.motifFermeture !== 'annulationConsultation',
+      );
     let contenu = avecCanal(actuel, jetonCanal, (canal) => ({
       ...canal,
       codeDeVerification: garderLeCode ? canal.codeDeVerification : null,
@@ -79,6 +88,8 @@ export function avecLEtatRecu({
         ...contenu,
         carnet: retirerLesApports(contenu.carnet, avant.medecin.identifiant, avant.partage),
       };
+    } else if (annuleMaintenant && contenu.etat === 'valide') {
+      contenu = { ...contenu, carnet: retirerLesApportsDuPartage(contenu.carnet, avant.partage) };
     }
     return contenu;
   };
