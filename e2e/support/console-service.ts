@@ -20,6 +20,8 @@ async function demarrer(): Promise<void> {
     ...MEDECIN_DE_LA_CONSOLE,
     empreinteJeton: empreinte(JETON_DU_MEDECIN_DE_LA_CONSOLE),
     creeLe: enSecondes(Date.now()),
+    jetonExpireLe: null,
+    desactiveLe: null,
   });
   const { app } = await construireLeService({
     stockage,

@@ -5,6 +5,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 
 import { ABSENCE_DU_MEDECIN_PAR_DEFAUT, CycleDesCanaux } from './cycle-des-canaux';
+import {
+  ConnexionsDuMedecin,
+  REGLAGES_DES_CONNEXIONS_PAR_DEFAUT,
+  type ReglagesDesConnexions,
+} from './connexions-du-medecin';
 import { corpsEcarte } from './debut-de-l-envoi';
 import { type BornesDesDossiers, DossierDuMedecin } from './dossier-du-medecin';
 import { empreinte } from './empreintes';
@@ -70,6 +75,8 @@ export interface OptionsDuService {
   secret: Uint8Array;
   horloge?: Horloge;
   dureeDeSession?: number;
+  /** How long a doctor's sign-in lasts after its last use, and at most. */
+  dureesDeConnexion?: ReglagesDesConnexions;
   retentionDesCanaux?: number;
   /** Seconds without a doctor's call after which a session waiting for the doctor ends. */
   absenceDuMedecin?: number;
@@ -240,6 +247,11 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
     retentionDesCanaux: options.retentionDesCanaux ?? 7 * 24 * 3600,
     absenceDuMedecin: options.absenceDuMedecin ?? ABSENCE_DU_MEDECIN_PAR_DEFAUT,
   });
+  const connexions = new ConnexionsDuMedecin(
+    options.stockage,
+    options.horloge ?? horlogeSysteme,
+    options.dureesDeConnexion ?? REGLAGES_DES_CONNEXIONS_PAR_DEFAUT,
+  );
   const sessions = new SessionsDuMedecin(cycle);
   const dossiers = new DossierDuMedecin(cycle, sessions, options.dossiers);
   const relais = new RelaisDuTelephone(cycle, dossiers);
@@ -337,7 +349,8 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
     async (v1) => {
       await routesDuTelephone(v1, relais, LIMITE_DU_CORPS_DE_L_ENVOI, compterLEnvoi);
       await v1.register(
-        async (medecin) => routesDuMedecin(medecin, options.stockage, sessions, dossiers),
+        async (medecin) =>
+          routesDuMedecin(medecin, options.stockage, connexions, sessions, dossiers),
         {
           prefix: '/medecin',
         },

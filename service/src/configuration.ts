@@ -18,6 +18,10 @@ import {
   PLUS_PETITE_BORNE_DU_DOSSIER,
   TAILLE_LUE_PAR_LE_TELEPHONE,
 } from './dossier-du-medecin';
+import {
+  REGLAGES_DES_CONNEXIONS_PAR_DEFAUT,
+  type ReglagesDesConnexions,
+} from './connexions-du-medecin';
 import { octetsAleatoires } from './empreintes';
 import { dossierPrive } from './stockage/fichiers-prives';
 import { estUneBasePostgres } from './stockage/ouvrir-le-stockage';
@@ -35,6 +39,10 @@ export interface Configuration {
   origineDuSecret: 'environnement' | 'developpement' | 'ephemere';
   origines: string[];
   dureeDeSession: number;
+  /** A doctor's sign-in: seconds after its last use, and at most. */
+  dureesDeConnexion: ReglagesDesConnexions;
+  /** Seconds a one-time sign-in code (the demo link's) stays usable. */
+  dureeDuCodeDeConnexion: number;
   retentionDesCanaux: number;
   absenceDuMedecin: number;
   limites: LimitesDeDebit;
@@ -164,6 +172,22 @@ function lireLesDelais(env: Environnement): DelaisDesConnexions {
   return delais;
 }
 
+/** PARTAGE_DUREE_CONNEXION and PARTAGE_DUREE_MAXIMALE_CONNEXION, in seconds. */
+function lireLesDureesDeConnexion(env: Environnement): ReglagesDesConnexions {
+  const duree = entier(env, 'PARTAGE_DUREE_CONNEXION', REGLAGES_DES_CONNEXIONS_PAR_DEFAUT.duree);
+  const dureeMaximale = entier(
+    env,
+    'PARTAGE_DUREE_MAXIMALE_CONNEXION',
+    REGLAGES_DES_CONNEXIONS_PAR_DEFAUT.dureeMaximale,
+  );
+  if (duree === 0 || dureeMaximale < duree) {
+    throw new Error(
+      'PARTAGE_DUREE_CONNEXION doit être positive et PARTAGE_DUREE_MAXIMALE_CONNEXION au moins aussi longue',
+    );
+  }
+  return { duree, dureeMaximale };
+}
+
 export function lireLaConfiguration(env: Environnement = process.env): Configuration {
   const dossierDesDonnees = resolve(env['PARTAGE_DONNEES'] || 'service/data');
   const base = env['PARTAGE_BASE'] || join(dossierDesDonnees, 'partage.sqlite');
@@ -182,6 +206,8 @@ export function lireLaConfiguration(env: Environnement = process.env): Configura
     ...lireLeSecret(env, base, dossierDesDonnees),
     origines,
     dureeDeSession: entier(env, 'PARTAGE_DUREE_SESSION', 600),
+    dureesDeConnexion: lireLesDureesDeConnexion(env),
+    dureeDuCodeDeConnexion: entier(env, 'PARTAGE_DUREE_CODE_CONNEXION', 3600),
     retentionDesCanaux: entier(env, 'PARTAGE_RETENTION_CANAL', 7 * 24 * 3600),
     absenceDuMedecin: entier(env, 'PARTAGE_ABSENCE_MEDECIN', ABSENCE_DU_MEDECIN_PAR_DEFAUT),
     limites: {

@@ -2,6 +2,8 @@ import { estUneValeurDe32Octets } from '#contrat/base64-url';
 
 import { construireLeService } from './application';
 import { lireLaConfiguration } from './configuration';
+import { creerUnCodeDeConnexion } from './connexions-du-medecin';
+import { enSecondes } from './horodatage';
 import { ajouterUnMedecin, renouvelerLeJeton } from './medecins';
 import { ouvrirLeStockage } from './stockage/ouvrir-le-stockage';
 
@@ -16,24 +18,30 @@ const MEDECIN_DE_DEMONSTRATION = {
 };
 
 /**
- * The demo doctor's token that `npm start` drew, so that it can open the console already signed
- * in without reading this process's output. Only the demo reads it, and it must be canonical.
+ * A value that `npm start` drew for the demo doctor and hands over: the access token, and the
+ * one-time sign-in code of the console's address, so that it can print that address without
+ * reading this process's output. Only the demo reads them, and they must be canonical.
  */
-function jetonDeDemonstrationDonne(): string | undefined {
-  const jeton = process.env['PARTAGE_JETON_DEMONSTRATION'];
-  if (jeton === undefined || jeton === '') {
+function valeurDeDemonstrationDonnee(nom: string): string | undefined {
+  const valeur = process.env[nom];
+  if (valeur === undefined || valeur === '') {
     return undefined;
   }
-  if (!estUneValeurDe32Octets(jeton)) {
-    // Never the value itself: it is a token.
-    throw new Error('PARTAGE_JETON_DEMONSTRATION doit être le base64url canonique de 32 octets');
+  if (!estUneValeurDe32Octets(valeur)) {
+    // Never the value itself: it is a secret.
+    throw new Error(`${nom} doit être le base64url canonique de 32 octets`);
   }
-  return jeton;
+  return valeur;
 }
 
 async function demarrer(): Promise<void> {
   const demonstration = process.argv.includes('--demo');
-  const jetonDonne = demonstration ? jetonDeDemonstrationDonne() : undefined;
+  const jetonDonne = demonstration
+    ? valeurDeDemonstrationDonnee('PARTAGE_JETON_DEMONSTRATION')
+    : undefined;
+  const codeDonne = demonstration
+    ? valeurDeDemonstrationDonnee('PARTAGE_CODE_DEMONSTRATION')
+    : undefined;
   const configuration = lireLaConfiguration();
   const stockage = await ouvrirLeStockage(configuration.base, {
     connexions: configuration.connexions,
@@ -42,6 +50,7 @@ async function demarrer(): Promise<void> {
     stockage,
     secret: configuration.secret,
     dureeDeSession: configuration.dureeDeSession,
+    dureesDeConnexion: configuration.dureesDeConnexion,
     retentionDesCanaux: configuration.retentionDesCanaux,
     absenceDuMedecin: configuration.absenceDuMedecin,
     origines: demonstration
@@ -67,6 +76,15 @@ async function demarrer(): Promise<void> {
     const jeton = (await stockage.medecin(identifiant))
       ? await renouvelerLeJeton(stockage, identifiant, jetonDonne)
       : (await ajouterUnMedecin(stockage, profil, identifiant, jetonDonne)).jeton;
+    if (codeDonne !== undefined) {
+      // After the token's renewal, which ends every earlier sign-in and code.
+      await creerUnCodeDeConnexion(
+        stockage,
+        identifiant,
+        enSecondes(Date.now()) + configuration.dureeDuCodeDeConnexion,
+        codeDonne,
+      );
+    }
     // A token handed over is shown by whoever drew it. Otherwise, for the developer at the
     // terminal, on the standard error: the log is the standard output, and whatever collects it
     // must never receive a token.

@@ -1,18 +1,47 @@
 import { parseArgs } from 'node:util';
 
 import { lireLaConfiguration } from './configuration';
-import { ajouterUnMedecin, renouvelerLeJeton } from './medecins';
+import { horodatage, horodatageOuNull } from './horodatage';
+import { ajouterUnMedecin, desactiverLeMedecin, renouvelerLeJeton } from './medecins';
+import type { Secondes } from './stockage/stockage-du-service';
 import { ouvrirLeStockage } from './stockage/ouvrir-le-stockage';
 
 const AIDE = `Comptes des médecins du service de partage
 
   ajouter --nom NOM --prenom PRENOM --specialite SPECIALITE --cabinet CABINET --ville VILLE
+          [--expiration AAAA-MM-JJ]
       ajoute un médecin et affiche une seule fois son jeton d’accès
-  nouveau-jeton IDENTIFIANT
-      remplace le jeton d’un médecin (l’ancien cesse aussitôt de fonctionner)
+  nouveau-jeton IDENTIFIANT [--expiration AAAA-MM-JJ]
+      remplace le jeton d’un médecin : l’ancien cesse aussitôt de fonctionner, et les connexions
+      qu’il avait ouvertes sont fermées
+  lister
+      affiche les médecins, leur état et l’échéance de leur jeton (jamais le jeton)
+  desactiver IDENTIFIANT
+      désactive un médecin : ses connexions sont fermées aussitôt, son jeton n’ouvre plus rien
+  reactiver IDENTIFIANT [--expiration AAAA-MM-JJ]
+      rend son usage à un médecin désactivé, avec un nouveau jeton affiché une seule fois
 
+--expiration : le jeton n’ouvre plus de connexion à partir de ce jour (0 h UTC) ; sans elle,
+il n’expire pas.
 La base est celle de PARTAGE_BASE ou de PARTAGE_DONNEES, comme pour le service.
 `;
+
+const COMMANDES = ['ajouter', 'nouveau-jeton', 'lister', 'desactiver', 'reactiver'];
+
+/** `AAAA-MM-JJ` as the first second of that day, UTC. */
+function lireLExpiration(texte: string | undefined): Secondes | null {
+  if (texte === undefined) {
+    return null;
+  }
+  const date = /^\d{4}-\d{2}-\d{2}$/.test(texte) ? Date.parse(`${texte}T00:00:00Z`) : NaN;
+  if (Number.isNaN(date) || new Date(date).toISOString().slice(0, 10) !== texte) {
+    throw new Error('--expiration : une date AAAA-MM-JJ est attendue');
+  }
+  if (date <= Date.now()) {
+    throw new Error('--expiration : la date est déjà passée');
+  }
+  return date / 1000;
+}
 
 async function executer(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
@@ -24,39 +53,86 @@ async function executer(argv: string[]): Promise<number> {
       specialite: { type: 'string', default: '' },
       cabinet: { type: 'string', default: '' },
       ville: { type: 'string', default: '' },
+      expiration: { type: 'string' },
     },
   });
   const [commande, argument] = positionals;
-  if (commande !== 'ajouter' && commande !== 'nouveau-jeton') {
+  if (!COMMANDES.includes(commande)) {
     process.stdout.write(AIDE);
     return commande === undefined ? 0 : 2;
   }
+  const expiration = lireLExpiration(values.expiration);
   const configuration = lireLaConfiguration();
   const stockage = await ouvrirLeStockage(configuration.base, {
     connexions: configuration.connexions,
   });
+  const inconnu = () => {
+    process.stderr.write('Médecin inconnu\n');
+    return 1;
+  };
+  const echeance = expiration === null ? '' : `valable jusqu’au ${horodatage(expiration)} exclu\n`;
   try {
-    if (commande === 'ajouter') {
-      const { identifiant, jeton } = await ajouterUnMedecin(stockage, {
-        nom: values.nom ?? '',
-        prenom: values.prenom ?? '',
-        specialite: values.specialite ?? '',
-        nomCabinet: values.cabinet ?? '',
-        villeCabinet: values.ville ?? '',
-      });
-      process.stdout.write(
-        `identifiant : ${identifiant}\njeton d’accès : ${jeton}\n` +
-          'Notez ce jeton maintenant : le service n’en garde qu’une empreinte.\n',
-      );
-      return 0;
+    switch (commande) {
+      case 'ajouter': {
+        const { identifiant, jeton } = await ajouterUnMedecin(
+          stockage,
+          {
+            nom: values.nom ?? '',
+            prenom: values.prenom ?? '',
+            specialite: values.specialite ?? '',
+            nomCabinet: values.cabinet ?? '',
+            villeCabinet: values.ville ?? '',
+          },
+          undefined,
+          undefined,
+          expiration,
+        );
+        process.stdout.write(
+          `identifiant : ${identifiant}\njeton d’accès : ${jeton}\n${echeance}` +
+            'Notez ce jeton maintenant : le service n’en garde qu’une empreinte.\n',
+        );
+        return 0;
+      }
+      case 'lister': {
+        for (const m of await stockage.medecins()) {
+          const etat =
+            m.desactiveLe !== null
+              ? `désactivé le ${horodatage(m.desactiveLe)}`
+              : m.jetonExpireLe !== null && m.jetonExpireLe * 1000 <= Date.now()
+                ? 'jeton expiré'
+                : 'actif';
+          process.stdout.write(
+            [
+              m.identifiant,
+              `Dr ${m.prenom} ${m.nom}`.trim(),
+              [m.specialite, m.nomCabinet, m.villeCabinet].filter((t) => t !== '').join(', '),
+              etat,
+              `jeton : ${m.jetonExpireLe === null ? 'sans échéance' : `jusqu’au ${horodatageOuNull(m.jetonExpireLe)}`}`,
+            ].join('\t') + '\n',
+          );
+        }
+        return 0;
+      }
+      case 'desactiver':
+        if (!argument || !(await desactiverLeMedecin(stockage, argument))) {
+          return inconnu();
+        }
+        process.stdout.write('Médecin désactivé : ses connexions sont fermées.\n');
+        return 0;
+      default: {
+        const jeton = argument
+          ? await renouvelerLeJeton(stockage, argument, undefined, {
+              jetonExpireLe: expiration,
+              reactiver: commande === 'reactiver',
+            })
+          : null;
+        if (!jeton) {
+          return inconnu();
+        }
+        process.stdout.write(`nouveau jeton d’accès : ${jeton}\n${echeance}`);
+        return 0;
+      }
     }
-    const jeton = argument ? await renouvelerLeJeton(stockage, argument) : null;
-    if (!jeton) {
-      process.stderr.write('Médecin inconnu\n');
-      return 1;
-    }
-    process.stdout.write(`nouveau jeton d’accès : ${jeton}\n`);
-    return 0;
   } finally {
     await stockage.fermer();
   }

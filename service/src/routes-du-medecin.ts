@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { estUneValeurDe32Octets } from '#contrat/base64-url';
 import type { TypeDEtiquette } from '#contrat/enregistrements-transmis';
 
+import type { ConnexionsDuMedecin } from './connexions-du-medecin';
 import { medecinPublic } from './cycle-des-canaux';
 import {
   type CleDEcriture,
@@ -15,6 +16,7 @@ import { ErreurDuService } from './erreur-du-service';
 import { jetonPorteur } from './jeton-porteur';
 import {
   corpsDEtiquette,
+  corpsDeConnexion,
   corpsDeConsultation,
   corpsDeDecision,
   corpsDeFermeture,
@@ -69,20 +71,62 @@ function cleDEcriture(requete: FastifyRequest, statut: number): CleDEcriture | u
   return { cle, empreinte: empreinte(`${requete.method} ${chemin}\n${corps}`), statut };
 }
 
-/** The doctor's program: every call carries the doctor's own access token. */
+/**
+ * The doctor's program: it signs in once with the doctor's access token (or a one-time code), and
+ * every other call carries the session credential it was given.
+ */
 export async function routesDuMedecin(
   app: FastifyInstance,
   stockage: StockageDuService,
+  connexions: ConnexionsDuMedecin,
+  sessions: SessionsDuMedecin,
+  dossiers: DossierDuMedecin,
+): Promise<void> {
+  app.post<{ Body: { jetonDAcces?: string; code?: string } }>(
+    '/connexion',
+    { schema: { body: corpsDeConnexion } },
+    async (requete, reponse) => {
+      const { jetonDAcces, code } = requete.body;
+      const ouverte =
+        jetonDAcces !== undefined
+          ? await connexions.avecLeJeton(jetonDAcces)
+          : await connexions.avecLeCode(code ?? '');
+      return reponse.code(201).send(ouverte);
+    },
+  );
+
+  // Ending a credential that is unknown or already ended changes nothing, and says so alike.
+  app.post('/deconnexion', async (requete, reponse) => {
+    const jeton = jetonPorteur(requete);
+    if (jeton === undefined) {
+      throw new ErreurDuService('medecinNonAuthentifie');
+    }
+    await connexions.fermer(jeton);
+    return reponse.code(204).send();
+  });
+
+  await app.register(async (protege) =>
+    routesAuthentifiees(protege, stockage, connexions, sessions, dossiers),
+  );
+}
+
+async function routesAuthentifiees(
+  app: FastifyInstance,
+  stockage: StockageDuService,
+  connexions: ConnexionsDuMedecin,
   sessions: SessionsDuMedecin,
   dossiers: DossierDuMedecin,
 ): Promise<void> {
   app.decorateRequest('medecin', null);
   app.addHook('onRequest', async (requete) => {
     const jeton = jetonPorteur(requete);
-    const trouve =
-      jeton !== undefined && estUneValeurDe32Octets(jeton)
-        ? await stockage.medecinParEmpreinte(empreinte(jeton))
-        : null;
+    let trouve = jeton === undefined ? null : await connexions.medecin(jeton);
+    if (!trouve && jeton !== undefined && estUneValeurDe32Octets(jeton)) {
+      trouve = await stockage.medecinParEmpreinte(empreinte(jeton));
+      if (trouve && trouve.desactiveLe !== null) {
+        trouve = null;
+      }
+    }
     if (!trouve) {
       throw new ErreurDuService('medecinNonAuthentifie');
     }

@@ -202,3 +202,12 @@ export const requeteDAttente = {
   type: 'object',
   properties: { attente: { type: 'string', pattern: '^(0?[0-9]|[12][0-9]|30)$' } },
 } as const;
+
+/** The sign-in: the access token or a one-time code, exactly one of the two. */
+export const corpsDeConnexion = {
+  type: 'object',
+  minProperties: 1,
+  maxProperties: 1,
+  additionalProperties: false,
+  properties: { jetonDAcces: { type: 'string' }, code: { type: 'string' } },
+} as const;

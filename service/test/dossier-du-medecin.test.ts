@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { validerDossier } from '#contrat/validation';
 
 import { BORNES_DES_DOSSIERS_PAR_DEFAUT } from '../src/dossier-du-medecin';
-import { ajouterUnMedecin } from '../src/medecins';
 import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 
 let service: ServiceDEssai;
@@ -296,7 +295,7 @@ describe('le dossier du médecin', () => {
     const BORNE = BORNES_DES_DOSSIERS_PAR_DEFAUT.parDossier;
     const RESERVE = 64 * 1024;
     // The longest doctor's record, three bytes a character: the dossier's own fields at their most.
-    const long = await ajouterUnMedecin(service.stockage, {
+    const long = await service.ajouterUnMedecin({
       nom: '€'.repeat(100),
       prenom: '€'.repeat(100),
       specialite: '€'.repeat(100),

@@ -72,12 +72,25 @@ async function lancer(
   return { journal, erreurs, code: null };
 }
 
-async function moi(adresse: string, jeton: string): Promise<{ statut: number; nom?: string }> {
-  const reponse = await fetch(`${adresse}/medecin/moi`, {
-    headers: { Authorization: `Bearer ${jeton}`, Accept: 'application/json' },
+/** Signs in with `corps`, then asks who that sign-in is: the status of whichever failed. */
+async function moi(
+  adresse: string,
+  corps: { jetonDAcces: string } | { code: string },
+): Promise<{ statut: number; nom?: string }> {
+  const connexion = await fetch(`${adresse}/medecin/connexion`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(corps),
   });
-  const corps = (await reponse.json()) as { nom?: string };
-  return { statut: reponse.status, nom: corps.nom };
+  if (connexion.status !== 201) {
+    return { statut: connexion.status };
+  }
+  const { jetonDeConnexion } = (await connexion.json()) as { jetonDeConnexion: string };
+  const reponse = await fetch(`${adresse}/medecin/moi`, {
+    headers: { Authorization: `Bearer ${jetonDeConnexion}`, Accept: 'application/json' },
+  });
+  const lu = (await reponse.json()) as { nom?: string };
+  return { statut: reponse.status, nom: lu.nom };
 }
 
 const jetonAuHasard = () => randomBytes(32).toString('base64url');
@@ -94,7 +107,10 @@ describe('le jeton du médecin de démonstration donné par le lanceur', () => {
       essai.base,
       { PARTAGE_JETON_DEMONSTRATION: premier },
       async (adresse) => {
-        expect(await moi(adresse, premier)).toEqual({ statut: 200, nom: 'RAKOTO' });
+        expect(await moi(adresse, { jetonDAcces: premier })).toEqual({
+          statut: 200,
+          nom: 'RAKOTO',
+        });
       },
     );
     // The same account, its token replaced by the new one: the old one stops working.
@@ -103,8 +119,11 @@ describe('le jeton du médecin de démonstration donné par le lanceur', () => {
       essai.base,
       { PARTAGE_JETON_DEMONSTRATION: second },
       async (adresse) => {
-        expect(await moi(adresse, second)).toEqual({ statut: 200, nom: 'RAKOTO' });
-        expect((await moi(adresse, premier)).statut).toBe(401);
+        expect(await moi(adresse, { jetonDAcces: second })).toEqual({
+          statut: 200,
+          nom: 'RAKOTO',
+        });
+        expect((await moi(adresse, { jetonDAcces: premier })).statut).toBe(401);
       },
     );
 
@@ -122,6 +141,39 @@ describe('le jeton du médecin de démonstration donné par le lanceur', () => {
     }
   });
 
+  it('ouvre une seule connexion avec le code de l’adresse, et plus aucune après un redémarrage', async () => {
+    const essai = await nouvelleBase();
+    bases.push(essai);
+    const jeton = jetonAuHasard();
+    const code = jetonAuHasard();
+    const autre = jetonAuHasard();
+    const premier = await lancer(
+      ['--demo'],
+      essai.base,
+      { PARTAGE_JETON_DEMONSTRATION: jeton, PARTAGE_CODE_DEMONSTRATION: code },
+      async (adresse) => {
+        expect(await moi(adresse, { code })).toEqual({ statut: 200, nom: 'RAKOTO' });
+        // The console's address replayed from the browser's history.
+        expect((await moi(adresse, { code })).statut).toBe(401);
+      },
+    );
+    // The next start draws another code; whatever was left of the earlier ones ends with it.
+    await lancer(
+      ['--demo'],
+      essai.base,
+      { PARTAGE_JETON_DEMONSTRATION: jeton, PARTAGE_CODE_DEMONSTRATION: autre },
+      async (adresse) => {
+        expect((await moi(adresse, { code })).statut).toBe(401);
+        expect((await moi(adresse, { code: autre })).statut).toBe(200);
+      },
+    );
+    expect(premier.journal).not.toContain(code);
+    expect(premier.erreurs).not.toContain(code);
+    for (const octets of await contenuDeLaBase(essai.base)) {
+      expect(octets.includes(code)).toBe(false);
+    }
+  });
+
   it.each([
     ['trop court', jetonAuHasard().slice(0, 42)],
     ['complété par un =', `${jetonAuHasard()}=`],
@@ -129,13 +181,15 @@ describe('le jeton du médecin de démonstration donné par le lanceur', () => {
     // 43 characters whose last one carries bits beyond the 32 bytes: not the canonical form.
     ['non canonique', `${'A'.repeat(42)}B`],
   ])('est refusé au démarrage quand il est %s, sans être répété', async (_cas, jeton) => {
-    const essai = await nouvelleBase();
-    bases.push(essai);
-    const fin = await lancer(['--demo'], essai.base, { PARTAGE_JETON_DEMONSTRATION: jeton });
-    expect(fin.code).not.toBe(0);
-    expect(fin.code).not.toBeNull();
-    expect(fin.erreurs).toContain('PARTAGE_JETON_DEMONSTRATION');
-    expect(fin.erreurs).not.toContain(jeton);
+    for (const nom of ['PARTAGE_JETON_DEMONSTRATION', 'PARTAGE_CODE_DEMONSTRATION']) {
+      const essai = await nouvelleBase();
+      bases.push(essai);
+      const fin = await lancer(['--demo'], essai.base, { [nom]: jeton });
+      expect(fin.code).not.toBe(0);
+      expect(fin.code).not.toBeNull();
+      expect(fin.erreurs).toContain(nom);
+      expect(fin.erreurs).not.toContain(jeton);
+    }
   });
 
   it('n’est lu qu’avec --demo', async () => {
@@ -146,7 +200,7 @@ describe('le jeton du médecin de démonstration donné par le lanceur', () => {
       essai.base,
       { PARTAGE_JETON_DEMONSTRATION: 'pas un jeton' },
       async (adresse) => {
-        expect((await moi(adresse, jetonAuHasard())).statut).toBe(401);
+        expect((await moi(adresse, { jetonDAcces: jetonAuHasard() })).statut).toBe(401);
       },
     );
     expect(fin.code).toBeNull();

@@ -73,7 +73,8 @@ describe('l’outil des comptes de médecins', () => {
 
     const service = await ServiceDEssai.demarrer({ base });
     try {
-      const moi = await service.medecinAppelle('GET', '/moi', undefined, jeton);
+      const connexion = await service.seConnecter({ jetonDAcces: jeton! });
+      const moi = await service.medecinAppelle('GET', '/moi', undefined, connexion);
       expect(moi).toMatchObject({
         statut: 200,
         corps: { nom: 'RAKOTONIRINA', villeCabinet: 'Antananarivo' },
@@ -82,6 +83,76 @@ describe('l’outil des comptes de médecins', () => {
       await service.arreter();
     }
   });
+
+  it('liste les médecins sans leur jeton, et en désactive un dont les connexions ferment aussitôt', async () => {
+    const { base, env } = await environnement();
+    const outil = (...args: string[]) =>
+      execFileSync('node_modules/.bin/tsx', ['service/src/outil-medecins.ts', ...args], {
+        env,
+        encoding: 'utf8',
+      });
+    const ajout = outil(
+      'ajouter',
+      '--nom',
+      'RAKOTONIRINA',
+      '--prenom',
+      'Fara',
+      '--ville',
+      'Toliara',
+      '--expiration',
+      '2999-01-31',
+    );
+    const identifiant = /identifiant : (\S+)/.exec(ajout)![1];
+    const jeton = /jeton d’accès : (\S+)/.exec(ajout)![1];
+    expect(ajout).toContain('valable jusqu’au 2999-01-31T00:00:00Z exclu');
+
+    const service = await ServiceDEssai.demarrer({ base });
+    try {
+      const connexion = await service.seConnecter({ jetonDAcces: jeton });
+      const liste = outil('lister');
+      expect(liste).toContain(identifiant);
+      expect(liste).toMatch(
+        /Dr Fara RAKOTONIRINA\tToliara\tactif\tjeton : jusqu’au 2999-01-31T00:00:00Z/,
+      );
+      expect(liste).not.toContain(jeton);
+
+      expect(outil('desactiver', identifiant)).toContain('désactivé');
+      expect((await service.medecinAppelle('GET', '/moi', undefined, connexion)).statut).toBe(401);
+      expect(outil('lister')).toMatch(/désactivé le \d{4}-/);
+
+      const reactive = outil('reactiver', identifiant);
+      const nouveau = /nouveau jeton d’accès : (\S+)/.exec(reactive)![1];
+      expect(nouveau).not.toBe(jeton);
+      expect(await service.seConnecter({ jetonDAcces: nouveau })).toBeTypeOf('string');
+    } finally {
+      await service.arreter();
+    }
+    expect(() =>
+      execFileSync(
+        'node_modules/.bin/tsx',
+        ['service/src/outil-medecins.ts', 'desactiver', 'inconnu'],
+        {
+          env,
+          encoding: 'utf8',
+          stdio: 'pipe',
+        },
+      ),
+    ).toThrow(/Médecin inconnu/);
+  });
+
+  it.each(['2020-01-01', '2027-02-30', 'demain'])(
+    'refuse une expiration %s',
+    async (expiration) => {
+      const { env } = await environnement();
+      expect(() =>
+        execFileSync(
+          'node_modules/.bin/tsx',
+          ['service/src/outil-medecins.ts', 'ajouter', '--nom', 'N', '--expiration', expiration],
+          { env, encoding: 'utf8', stdio: 'pipe' },
+        ),
+      ).toThrow(/--expiration/);
+    },
+  );
 
   it('refuse un nom plus long que ce que le téléphone accepte', async () => {
     const { env } = await environnement();
@@ -275,6 +346,21 @@ describe('la configuration', () => {
     expect(Buffer.from(second.secret).equals(Buffer.from(premier.secret))).toBe(true);
   });
 
+  it('lit les durées d’une connexion de médecin, en heures par défaut', () => {
+    const env = { PARTAGE_BASE: ':memory:' };
+    expect(lireLaConfiguration(env).dureesDeConnexion).toEqual({
+      duree: 4 * 3600,
+      dureeMaximale: 12 * 3600,
+    });
+    expect(
+      lireLaConfiguration({
+        ...env,
+        PARTAGE_DUREE_CONNEXION: '1800',
+        PARTAGE_DUREE_MAXIMALE_CONNEXION: '28800',
+      }).dureesDeConnexion,
+    ).toEqual({ duree: 1800, dureeMaximale: 28800 });
+  });
+
   it.each([
     [undefined, undefined],
     ['oui', 1],
@@ -303,6 +389,11 @@ describe('la configuration', () => {
     [{ PARTAGE_DOSSIER_MAX: '2796204' }, /PARTAGE_DOSSIER_MAX/],
     [{ PARTAGE_DOSSIER_MAX: '131072' }, /PARTAGE_DOSSIER_MAX/],
     [{ PARTAGE_DOSSIER_MAX: '300000', PARTAGE_QUOTA_MEDECIN: '299999' }, /PARTAGE_QUOTA_MEDECIN/],
+    [{ PARTAGE_DUREE_CONNEXION: '0' }, /PARTAGE_DUREE_CONNEXION/],
+    [
+      { PARTAGE_DUREE_CONNEXION: '7200', PARTAGE_DUREE_MAXIMALE_CONNEXION: '3600' },
+      /PARTAGE_DUREE_MAXIMALE_CONNEXION/,
+    ],
     // Each process would derive channel tokens of its own.
     [{ PARTAGE_BASE: 'postgres://partage@127.0.0.1/partage' }, /obligatoire avec PostgreSQL/],
   ])('refuse de démarrer avec %o', (env, message) => {

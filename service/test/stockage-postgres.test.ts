@@ -45,6 +45,8 @@ async function avecUneSession(s: StockagePostgres, session = randomUUID()): Prom
       villeCabinet: '',
       empreinteJeton: randomUUID(),
       creeLe: 0,
+      jetonExpireLe: null,
+      desactiveLe: null,
     });
   }
   await s.ajouterUneSession({

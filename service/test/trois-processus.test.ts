@@ -93,6 +93,12 @@ describe.runIf(GENRE === 'postgres')('trois processus sur une base PostgreSQL', 
       lancerUnProcessus(env),
       lancerUnProcessus(env),
     ]);
+    // Signed in on A, the doctor's program works on B and C: every process shares the sign-ins.
+    const connexion = await appel(a, 'POST', '/medecin/connexion', {
+      corps: { jetonDAcces: jetonMedecin },
+    });
+    expect(connexion.statut).toBe(201);
+    jetonMedecin = (connexion.corps as { jetonDeConnexion: string }).jetonDeConnexion;
   }, 60_000);
 
   afterAll(async () => {

@@ -2,6 +2,7 @@ import type {
   CanalEnregistre,
   CanalEtDossier,
   ChangementDuCanal,
+  ConnexionEnregistree,
   EtatAttendu,
   GenreDEntree,
   MedecinEnregistre,
@@ -46,6 +47,16 @@ export interface LigneDeMedecin {
   ville_cabinet: string;
   empreinte_jeton: string;
   cree_le: number;
+  jeton_expire_le: number | null;
+  desactive_le: number | null;
+}
+
+/** A credential joined with its doctor's row. */
+export interface LigneDeConnexion extends LigneDeMedecin {
+  c_empreinte: string;
+  c_cree_le: number;
+  c_expire_le: number;
+  c_expire_au_plus_tard_le: number;
 }
 
 export interface LigneDeSession {
@@ -103,6 +114,26 @@ export function lireLeMedecin(ligne: LigneDeMedecin | undefined): MedecinEnregis
     villeCabinet: ligne.ville_cabinet,
     empreinteJeton: ligne.empreinte_jeton,
     creeLe: ligne.cree_le,
+    jetonExpireLe: ligne.jeton_expire_le,
+    desactiveLe: ligne.desactive_le,
+  };
+}
+
+export function lireLaConnexion(
+  ligne: LigneDeConnexion | undefined,
+): { connexion: ConnexionEnregistree; medecin: MedecinEnregistre } | null {
+  if (!ligne) {
+    return null;
+  }
+  return {
+    connexion: {
+      empreinte: ligne.c_empreinte,
+      medecin: ligne.identifiant,
+      creeLe: ligne.c_cree_le,
+      expireLe: ligne.c_expire_le,
+      expireAuPlusTardLe: ligne.c_expire_au_plus_tard_le,
+    },
+    medecin: lireLeMedecin(ligne)!,
   };
 }
 

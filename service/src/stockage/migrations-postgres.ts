@@ -138,6 +138,30 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     PRIMARY KEY (canal, genre, identifiant)
   );
   `,
+  `
+  -- Access tokens may expire and accounts be disabled; the console signs in with a short-lived
+  -- credential, or once with a sign-in code. Only hashes are kept.
+  ALTER TABLE medecins ADD COLUMN jeton_expire_le bigint;
+  ALTER TABLE medecins ADD COLUMN desactive_le bigint;
+
+  CREATE TABLE connexions (
+    empreinte text PRIMARY KEY,
+    medecin text NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,
+    cree_le bigint NOT NULL,
+    expire_le bigint NOT NULL,
+    expire_au_plus_tard_le bigint NOT NULL
+  );
+  CREATE INDEX connexions_par_medecin ON connexions (medecin);
+  CREATE INDEX connexions_par_expiration ON connexions (expire_le);
+
+  CREATE TABLE codes_de_connexion (
+    empreinte text PRIMARY KEY,
+    medecin text NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,
+    expire_le bigint NOT NULL
+  );
+  CREATE INDEX codes_de_connexion_par_medecin ON codes_de_connexion (medecin);
+  CREATE INDEX codes_de_connexion_par_expiration ON codes_de_connexion (expire_le);
+  `,
 ];
 
 /**

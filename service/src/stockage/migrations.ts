@@ -123,6 +123,30 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (canal, genre, identifiant)
   ) STRICT;
   `,
+  `
+  -- Access tokens may expire and accounts be disabled; the console signs in with a short-lived
+  -- credential, or once with a sign-in code. Only hashes are kept.
+  ALTER TABLE medecins ADD COLUMN jeton_expire_le INTEGER;
+  ALTER TABLE medecins ADD COLUMN desactive_le INTEGER;
+
+  CREATE TABLE connexions (
+    empreinte TEXT PRIMARY KEY,
+    medecin TEXT NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,
+    cree_le INTEGER NOT NULL,
+    expire_le INTEGER NOT NULL,
+    expire_au_plus_tard_le INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX connexions_par_medecin ON connexions (medecin);
+  CREATE INDEX connexions_par_expiration ON connexions (expire_le);
+
+  CREATE TABLE codes_de_connexion (
+    empreinte TEXT PRIMARY KEY,
+    medecin TEXT NOT NULL REFERENCES medecins (identifiant) ON DELETE CASCADE,
+    expire_le INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX codes_de_connexion_par_medecin ON codes_de_connexion (medecin);
+  CREATE INDEX codes_de_connexion_par_expiration ON codes_de_connexion (expire_le);
+  `,
 ];
 
 export function appliquerLesMigrations(base: Database.Database): void {

@@ -22,12 +22,49 @@ export function preparerLesRequetes(b: Database.Database) {
   return {
     ajouterMedecin: b.prepare(
       `INSERT INTO medecins (identifiant, nom, prenom, specialite, nom_cabinet, ville_cabinet,
-        empreinte_jeton, cree_le) VALUES (@identifiant, @nom, @prenom, @specialite, @nomCabinet,
-        @villeCabinet, @empreinteJeton, @creeLe)`,
+        empreinte_jeton, cree_le, jeton_expire_le, desactive_le) VALUES (@identifiant, @nom,
+        @prenom, @specialite, @nomCabinet, @villeCabinet, @empreinteJeton, @creeLe,
+        @jetonExpireLe, @desactiveLe)`,
     ),
     medecinParEmpreinte: b.prepare('SELECT * FROM medecins WHERE empreinte_jeton = ?'),
     medecin: b.prepare('SELECT * FROM medecins WHERE identifiant = ?'),
-    changerJetonMedecin: b.prepare('UPDATE medecins SET empreinte_jeton = ? WHERE identifiant = ?'),
+    medecins: b.prepare('SELECT * FROM medecins ORDER BY cree_le, rowid'),
+    changerJetonMedecin: b.prepare(
+      `UPDATE medecins SET empreinte_jeton = ?, jeton_expire_le = ?,
+        desactive_le = CASE WHEN ? THEN NULL ELSE desactive_le END WHERE identifiant = ?`,
+    ),
+    desactiverMedecin: b.prepare(
+      'UPDATE medecins SET desactive_le = coalesce(desactive_le, ?) WHERE identifiant = ?',
+    ),
+    oublierLesConnexions: b.prepare('DELETE FROM connexions WHERE medecin = ?'),
+    oublierLesCodes: b.prepare('DELETE FROM codes_de_connexion WHERE medecin = ?'),
+    oublierLesSessionsInutilisees: b.prepare(
+      `DELETE FROM sessions WHERE medecin = ?
+        AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,
+    ),
+    ajouterConnexion: b.prepare(
+      `INSERT INTO connexions (empreinte, medecin, cree_le, expire_le, expire_au_plus_tard_le)
+        VALUES (@empreinte, @medecin, @creeLe, @expireLe, @expireAuPlusTardLe)`,
+    ),
+    connexion: b.prepare(
+      `SELECT c.empreinte AS c_empreinte, c.cree_le AS c_cree_le, c.expire_le AS c_expire_le,
+        c.expire_au_plus_tard_le AS c_expire_au_plus_tard_le, m.*
+        FROM connexions c JOIN medecins m ON m.identifiant = c.medecin
+        WHERE c.empreinte = ? AND c.expire_le > ? AND m.desactive_le IS NULL`,
+    ),
+    prolongerConnexion: b.prepare(
+      'UPDATE connexions SET expire_le = max(expire_le, ?) WHERE empreinte = ?',
+    ),
+    fermerConnexion: b.prepare('DELETE FROM connexions WHERE empreinte = ?'),
+    ajouterCode: b.prepare(
+      `INSERT INTO codes_de_connexion (empreinte, medecin, expire_le)
+        VALUES (@empreinte, @medecin, @expireLe)`,
+    ),
+    depenserCode: b.prepare(
+      `DELETE FROM codes_de_connexion WHERE empreinte = ? RETURNING medecin, expire_le`,
+    ),
+    purgerConnexions: b.prepare('DELETE FROM connexions WHERE expire_le <= ?'),
+    purgerCodes: b.prepare('DELETE FROM codes_de_connexion WHERE expire_le <= ?'),
     ajouterSession: b.prepare(
       `INSERT INTO sessions (identifiant, medecin, empreinte_jeton, cree_le, expire_le,
         medecin_vu_le) VALUES (@identifiant, @medecin, @empreinteJeton, @creeLe, @expireLe,

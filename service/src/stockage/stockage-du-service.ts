@@ -26,6 +26,29 @@ export interface MedecinEnregistre {
   /** SHA-256 of the doctor's access token, hexadecimal. */
   empreinteJeton: string;
   creeLe: Secondes;
+  /** From when the access token no longer signs in; null: it never expires. */
+  jetonExpireLe: Secondes | null;
+  /** When the account was disabled; null while it is in use. */
+  desactiveLe: Secondes | null;
+}
+
+/** A signed-in doctor's session credential, drawn at the sign-in and short-lived. */
+export interface ConnexionEnregistree {
+  /** SHA-256 of the credential, hexadecimal; the credential itself is never kept. */
+  empreinte: string;
+  medecin: string;
+  creeLe: Secondes;
+  /** Pushed back while the credential is in use, never past `expireAuPlusTardLe`. */
+  expireLe: Secondes;
+  expireAuPlusTardLe: Secondes;
+}
+
+/** A one-time sign-in code (the demo link's), spent at its first use. */
+export interface CodeDeConnexion {
+  /** SHA-256 of the code, hexadecimal. */
+  empreinte: string;
+  medecin: string;
+  expireLe: Secondes;
 }
 
 export interface SessionEnregistree {
@@ -229,8 +252,48 @@ export abstract class StockageDuService {
   abstract ajouterUnMedecin(medecin: MedecinEnregistre): Promise<void>;
   abstract medecinParEmpreinte(empreinteJeton: string): Promise<MedecinEnregistre | null>;
   abstract medecin(identifiant: string): Promise<MedecinEnregistre | null>;
-  /** Replaces a doctor's access token; false when the doctor does not exist. */
-  abstract changerLeJetonDuMedecin(identifiant: string, empreinteJeton: string): Promise<boolean>;
+  /** Every doctor, in the order they were added. */
+  abstract medecins(): Promise<MedecinEnregistre[]>;
+  /**
+   * Replaces a doctor's access token and its expiry, and ends every sign-in of that doctor (their
+   * session credentials and sign-in codes) in the same step; `reactiver` also lifts a disabling.
+   * False when the doctor does not exist.
+   */
+  abstract changerLeJetonDuMedecin(
+    identifiant: string,
+    empreinteJeton: string,
+    jetonExpireLe: Secondes | null,
+    reactiver?: boolean,
+  ): Promise<boolean>;
+  /**
+   * Disables a doctor, all in one step: their session credentials and sign-in codes are deleted,
+   * and so are their sharing sessions that no phone has sent to yet. False when the doctor does not
+   * exist; a doctor already disabled keeps the first instant.
+   */
+  abstract desactiverLeMedecin(identifiant: string, maintenant: Secondes): Promise<boolean>;
+
+  abstract ajouterUneConnexion(connexion: ConnexionEnregistree): Promise<void>;
+  /**
+   * The credential of that hash with its doctor, when it has not expired by `maintenant` and its
+   * doctor is not disabled; else null.
+   */
+  abstract connexion(
+    empreinte: string,
+    maintenant: Secondes,
+  ): Promise<{ connexion: ConnexionEnregistree; medecin: MedecinEnregistre } | null>;
+  /** Moves a credential's expiry to `expireLe` (later only). */
+  abstract prolongerLaConnexion(empreinte: string, expireLe: Secondes): Promise<void>;
+  /** Deletes a credential; false when there was none. */
+  abstract fermerLaConnexion(empreinte: string): Promise<boolean>;
+  abstract ajouterUnCodeDeConnexion(code: CodeDeConnexion): Promise<void>;
+  /**
+   * Deletes the code of that hash and gives its doctor, when it has not expired by `maintenant`;
+   * else null. Of two requests presenting the same code, one at most gets the doctor.
+   */
+  abstract depenserLeCodeDeConnexion(
+    empreinte: string,
+    maintenant: Secondes,
+  ): Promise<string | null>;
 
   abstract ajouterUneSession(session: SessionEnregistree): Promise<void>;
   abstract session(identifiant: string): Promise<SessionEnregistree | null>;
@@ -381,8 +444,9 @@ export abstract class StockageDuService {
   /** Open channels whose latest closing time is not after `maintenant`. */
   abstract canauxEchus(maintenant: Secondes): Promise<string[]>;
   /**
-   * Deletes closed channels that closed at or before `fermesAuPlusTardLe`, unused sessions expired
-   * by `maintenant`, and encrypted notebooks first handed over at or before `remisAuPlusTardLe`.
+   * Deletes closed channels that closed at or before `fermesAuPlusTardLe`, unused sessions,
+   * session credentials and sign-in codes expired by `maintenant`, and encrypted notebooks first
+   * handed over at or before `remisAuPlusTardLe`.
    */
   abstract purger(limites: {
     fermesAuPlusTardLe: Secondes;

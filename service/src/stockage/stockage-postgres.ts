@@ -13,8 +13,10 @@ import {
 import {
   COLONNES,
   type LigneDEntree,
+  type LigneDeConnexion,
   type LigneDeMedecin,
   type LigneDeSession,
+  lireLaConnexion,
   lireLaSession,
   lireLeMedecin,
 } from './lignes-sqlite';
@@ -25,7 +27,9 @@ import {
   type CanalEnregistre,
   type CanalEtDossier,
   type ChangementDuCanal,
+  type CodeDeConnexion,
   type CompteursDeDebit,
+  type ConnexionEnregistree,
   type Destinataire,
   type EntreeDuDossier,
   type EtatAttendu,
@@ -308,7 +312,8 @@ export class StockagePostgres extends StockageDuService {
   override async ajouterUnMedecin(m: MedecinEnregistre): Promise<void> {
     await this.requete(
       `INSERT INTO medecins (identifiant, nom, prenom, specialite, nom_cabinet, ville_cabinet,
-        empreinte_jeton, cree_le) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+        empreinte_jeton, cree_le, jeton_expire_le, desactive_le)
+        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
       [
         m.identifiant,
         m.nom,
@@ -318,6 +323,8 @@ export class StockagePostgres extends StockageDuService {
         m.villeCabinet,
         m.empreinteJeton,
         m.creeLe,
+        m.jetonExpireLe,
+        m.desactiveLe,
       ],
     );
   }
@@ -338,12 +345,105 @@ export class StockagePostgres extends StockageDuService {
     return lireLeMedecin(r.rows[0]);
   }
 
-  override async changerLeJetonDuMedecin(identifiant: string, empreinte: string): Promise<boolean> {
-    const r = await this.requete(
-      'UPDATE medecins SET empreinte_jeton = $1 WHERE identifiant = $2',
-      [empreinte, identifiant],
+  override async medecins(): Promise<MedecinEnregistre[]> {
+    const r = await this.requete<LigneDeMedecin>(
+      'SELECT * FROM medecins ORDER BY cree_le, identifiant',
     );
+    return r.rows.map((l) => lireLeMedecin(l)!);
+  }
+
+  /** Ends every sign-in of a doctor, within `t`. */
+  private async oublierLesConnexions(t: Transaction, identifiant: string): Promise<void> {
+    await t.requete('DELETE FROM connexions WHERE medecin = $1', [identifiant]);
+    await t.requete('DELETE FROM codes_de_connexion WHERE medecin = $1', [identifiant]);
+  }
+
+  override async changerLeJetonDuMedecin(
+    identifiant: string,
+    empreinte: string,
+    jetonExpireLe: Secondes | null,
+    reactiver = false,
+  ): Promise<boolean> {
+    return this.transaction(async (t) => {
+      const r = await t.requete(
+        `UPDATE medecins SET empreinte_jeton = $1, jeton_expire_le = $2,
+          desactive_le = CASE WHEN $3 THEN NULL ELSE desactive_le END WHERE identifiant = $4`,
+        [empreinte, jetonExpireLe, reactiver, identifiant],
+      );
+      await this.oublierLesConnexions(t, identifiant);
+      return r.rowCount === 1;
+    });
+  }
+
+  override async desactiverLeMedecin(identifiant: string, maintenant: Secondes): Promise<boolean> {
+    return this.transaction(async (t) => {
+      const r = await t.requete(
+        'UPDATE medecins SET desactive_le = coalesce(desactive_le, $1) WHERE identifiant = $2',
+        [maintenant, identifiant],
+      );
+      await this.oublierLesConnexions(t, identifiant);
+      await t.requete(
+        `DELETE FROM sessions WHERE medecin = $1
+          AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,
+        [identifiant],
+      );
+      return r.rowCount === 1;
+    });
+  }
+
+  override async ajouterUneConnexion(c: ConnexionEnregistree): Promise<void> {
+    await this.requete(
+      `INSERT INTO connexions (empreinte, medecin, cree_le, expire_le, expire_au_plus_tard_le)
+        VALUES ($1, $2, $3, $4, $5)`,
+      [c.empreinte, c.medecin, c.creeLe, c.expireLe, c.expireAuPlusTardLe],
+    );
+  }
+
+  override async connexion(
+    empreinte: string,
+    maintenant: Secondes,
+  ): Promise<{ connexion: ConnexionEnregistree; medecin: MedecinEnregistre } | null> {
+    const r = await this.requete<LigneDeConnexion>({
+      name: 'connexion-par-empreinte',
+      text: `SELECT c.empreinte AS c_empreinte, c.cree_le AS c_cree_le, c.expire_le AS c_expire_le,
+        c.expire_au_plus_tard_le AS c_expire_au_plus_tard_le, m.*
+        FROM connexions c JOIN medecins m ON m.identifiant = c.medecin
+        WHERE c.empreinte = $1 AND c.expire_le > $2 AND m.desactive_le IS NULL`,
+      values: [empreinte, maintenant],
+    });
+    return lireLaConnexion(r.rows[0]);
+  }
+
+  override async prolongerLaConnexion(empreinte: string, expireLe: Secondes): Promise<void> {
+    await this.requete(
+      'UPDATE connexions SET expire_le = GREATEST(expire_le, $1::bigint) WHERE empreinte = $2',
+      [expireLe, empreinte],
+    );
+  }
+
+  override async fermerLaConnexion(empreinte: string): Promise<boolean> {
+    const r = await this.requete('DELETE FROM connexions WHERE empreinte = $1', [empreinte]);
     return r.rowCount === 1;
+  }
+
+  override async ajouterUnCodeDeConnexion(code: CodeDeConnexion): Promise<void> {
+    await this.requete(
+      'INSERT INTO codes_de_connexion (empreinte, medecin, expire_le) VALUES ($1, $2, $3)',
+      [code.empreinte, code.medecin, code.expireLe],
+    );
+  }
+
+  override async depenserLeCodeDeConnexion(
+    empreinte: string,
+    maintenant: Secondes,
+  ): Promise<string | null> {
+    // Deleted whether or not it is still valid: an expired code is of no use either.
+    const r = await this.requete<{ medecin: string; expire_le: Secondes }>(
+      'DELETE FROM codes_de_connexion WHERE empreinte = $1 RETURNING medecin, expire_le',
+      [empreinte],
+    );
+    const ligne = r.rows[0];
+    return ligne !== undefined && ligne.expire_le > maintenant ? ligne.medecin : null;
   }
 
   override async ajouterUneSession(s: SessionEnregistree): Promise<void> {
@@ -1016,6 +1116,8 @@ export class StockagePostgres extends StockageDuService {
       const contenus = await t.requete('DELETE FROM contenus_chiffres WHERE remis_le <= $1', [
         limites.remisAuPlusTardLe,
       ]);
+      await t.requete('DELETE FROM connexions WHERE expire_le <= $1', [limites.maintenant]);
+      await t.requete('DELETE FROM codes_de_connexion WHERE expire_le <= $1', [limites.maintenant]);
       await t.requete(
         'DELETE FROM debits WHERE fin_le <= (extract(epoch FROM clock_timestamp()) * 1000)::bigint',
       );

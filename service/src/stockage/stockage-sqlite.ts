@@ -6,8 +6,10 @@ import {
   COLONNES,
   type LigneDEntree,
   type LigneDeCanal,
+  type LigneDeConnexion,
   type LigneDeMedecin,
   type LigneDeSession,
+  lireLaConnexion,
   lireLaSession,
   lireLeCanal,
   lireLeMedecin,
@@ -21,6 +23,8 @@ import {
   type CanalEnregistre,
   type CanalEtDossier,
   type ChangementDuCanal,
+  type CodeDeConnexion,
+  type ConnexionEnregistree,
   type Destinataire,
   type EntreeDuDossier,
   type EtatAttendu,
@@ -108,8 +112,74 @@ export class StockageSqlite extends StockageDuService {
     return lireLeMedecin(this.requetes.medecin.get(identifiant) as LigneDeMedecin | undefined);
   }
 
-  override async changerLeJetonDuMedecin(identifiant: string, empreinte: string): Promise<boolean> {
-    return this.requetes.changerJetonMedecin.run(empreinte, identifiant).changes === 1;
+  override async medecins(): Promise<MedecinEnregistre[]> {
+    return (this.requetes.medecins.all() as LigneDeMedecin[]).map((l) => lireLeMedecin(l)!);
+  }
+
+  override async changerLeJetonDuMedecin(
+    identifiant: string,
+    empreinte: string,
+    jetonExpireLe: Secondes | null,
+    reactiver = false,
+  ): Promise<boolean> {
+    return this.effacer(() => {
+      const change = this.requetes.changerJetonMedecin.run(
+        empreinte,
+        jetonExpireLe,
+        reactiver ? 1 : 0,
+        identifiant,
+      );
+      this.requetes.oublierLesConnexions.run(identifiant);
+      this.requetes.oublierLesCodes.run(identifiant);
+      return change.changes === 1;
+    });
+  }
+
+  override async desactiverLeMedecin(identifiant: string, maintenant: Secondes): Promise<boolean> {
+    this.canauxLus.clear();
+    return this.effacer(() => {
+      const change = this.requetes.desactiverMedecin.run(maintenant, identifiant);
+      this.requetes.oublierLesConnexions.run(identifiant);
+      this.requetes.oublierLesCodes.run(identifiant);
+      this.requetes.oublierLesSessionsInutilisees.run(identifiant);
+      return change.changes === 1;
+    });
+  }
+
+  override async ajouterUneConnexion(c: ConnexionEnregistree): Promise<void> {
+    this.requetes.ajouterConnexion.run(c);
+  }
+
+  override async connexion(
+    empreinte: string,
+    maintenant: Secondes,
+  ): Promise<{ connexion: ConnexionEnregistree; medecin: MedecinEnregistre } | null> {
+    return lireLaConnexion(
+      this.requetes.connexion.get(empreinte, maintenant) as LigneDeConnexion | undefined,
+    );
+  }
+
+  override async prolongerLaConnexion(empreinte: string, expireLe: Secondes): Promise<void> {
+    this.requetes.prolongerConnexion.run(expireLe, empreinte);
+  }
+
+  override async fermerLaConnexion(empreinte: string): Promise<boolean> {
+    return this.requetes.fermerConnexion.run(empreinte).changes === 1;
+  }
+
+  override async ajouterUnCodeDeConnexion(code: CodeDeConnexion): Promise<void> {
+    this.requetes.ajouterCode.run(code);
+  }
+
+  override async depenserLeCodeDeConnexion(
+    empreinte: string,
+    maintenant: Secondes,
+  ): Promise<string | null> {
+    // Deleted whether or not it is still valid: an expired code is of no use either.
+    const ligne = this.requetes.depenserCode.get(empreinte) as
+      | { medecin: string; expire_le: Secondes }
+      | undefined;
+    return ligne !== undefined && ligne.expire_le > maintenant ? ligne.medecin : null;
   }
 
   override async ajouterUneSession(s: SessionEnregistree): Promise<void> {
@@ -539,6 +609,8 @@ export class StockageSqlite extends StockageDuService {
       this.requetes.purgerSessionsDesCanaux.run(limites.fermesAuPlusTardLe);
       this.requetes.purgerSessionsInutilisees.run(limites.maintenant);
       this.requetes.purgerContenusRemis.run(limites.remisAuPlusTardLe);
+      this.requetes.purgerConnexions.run(limites.maintenant);
+      this.requetes.purgerCodes.run(limites.maintenant);
     });
   }
 

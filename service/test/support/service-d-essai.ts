@@ -12,6 +12,7 @@ import {
   type Proxy,
   construireLeService,
 } from '../../src/application';
+import type { ReglagesDesConnexions } from '../../src/connexions-du-medecin';
 import type { CycleDesCanaux } from '../../src/cycle-des-canaux';
 import type { BornesDesDossiers } from '../../src/dossier-du-medecin';
 import { ajouterUnMedecin } from '../../src/medecins';
@@ -104,15 +105,34 @@ export interface OptionsDEssai {
   proxy?: Proxy;
   dossiers?: BornesDesDossiers;
   delais?: DelaisDesConnexions;
+  dureesDeConnexion?: ReglagesDesConnexions;
+}
+
+/**
+ * Sign-ins that outlast every wait of the tests (a week and more), unless a test asks for the
+ * service's own durations.
+ */
+const CONNEXIONS_DES_ESSAIS: ReglagesDesConnexions = {
+  duree: 30 * 24 * 3600,
+  dureeMaximale: 30 * 24 * 3600,
+};
+
+/** A doctor of the tests: the access token, and the session credential it was exchanged for. */
+export interface MedecinDEssai {
+  identifiant: string;
+  jetonDAcces: string;
+  /** What every call of the doctor's program carries. */
+  jeton: string;
 }
 
 export class ServiceDEssai {
   instant: number;
   adresse = '';
-  medecin = { identifiant: '', jeton: '' };
-  autreMedecin = { identifiant: '', jeton: '' };
+  medecin: MedecinDEssai = { identifiant: '', jetonDAcces: '', jeton: '' };
+  autreMedecin: MedecinDEssai = { identifiant: '', jetonDAcces: '', jeton: '' };
   cycle!: CycleDesCanaux;
   private arret: () => Promise<void> = async () => undefined;
+  private app!: Awaited<ReturnType<typeof construireLeService>>['app'];
 
   stockage!: StockageDuService;
   readonly secret: Uint8Array;
@@ -143,6 +163,7 @@ export class ServiceDEssai {
       proxy: options.proxy,
       dossiers: options.dossiers,
       delais: options.delais,
+      dureesDeConnexion: options.dureesDeConnexion ?? CONNEXIONS_DES_ESSAIS,
     });
     service.cycle = cycle;
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -151,6 +172,7 @@ export class ServiceDEssai {
       throw new Error('adresse inattendue');
     }
     service.adresse = `http://127.0.0.1:${adresse.port}/v1`;
+    service.app = app;
     service.arret = async () => {
       await app.close();
       await propre?.supprimer();
@@ -159,20 +181,55 @@ export class ServiceDEssai {
   }
 
   async ajouterLesMedecins(): Promise<void> {
-    this.medecin = await ajouterUnMedecin(this.stockage, {
+    this.medecin = await this.ajouterUnMedecin({
       nom: 'RASOA',
       prenom: 'Lalao',
       specialite: 'Pédiatrie',
       nomCabinet: 'Cabinet Ivandry',
       villeCabinet: 'Antananarivo',
     });
-    this.autreMedecin = await ajouterUnMedecin(this.stockage, {
+    this.autreMedecin = await this.ajouterUnMedecin({
       nom: 'RABE',
       prenom: 'Naina',
       specialite: 'Cardiologie',
       nomCabinet: 'Clinique du Lac',
       villeCabinet: 'Toamasina',
     });
+  }
+
+  /** Adds a doctor and signs their program in, as the console does. */
+  async ajouterUnMedecin(
+    profil: Parameters<typeof ajouterUnMedecin>[1],
+    jetonExpireLe: number | null = null,
+  ): Promise<MedecinDEssai> {
+    const { identifiant, jeton } = await ajouterUnMedecin(
+      this.stockage,
+      profil,
+      undefined,
+      undefined,
+      jetonExpireLe,
+    );
+    return {
+      identifiant,
+      jetonDAcces: jeton,
+      jeton: await this.seConnecter({ jetonDAcces: jeton }),
+    };
+  }
+
+  /**
+   * `POST /medecin/connexion`: the session credential. Injected rather than sent, so that no
+   * connection is left open that the tests of the connection cap would count.
+   */
+  async seConnecter(corps: { jetonDAcces: string } | { code: string }): Promise<string> {
+    const r = await this.app.inject({
+      method: 'POST',
+      url: '/v1/medecin/connexion',
+      payload: corps,
+    });
+    if (r.statusCode !== 201) {
+      throw new Error(`connexion refusée : ${r.statusCode}`);
+    }
+    return (r.json() as { jetonDeConnexion: string }).jetonDeConnexion;
   }
 
   avancer(millisecondes: number): void {
