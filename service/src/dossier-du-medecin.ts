@@ -447,6 +447,8 @@ export class DossierDuMedecin {
         identifiant,
         origine,
         valider: validerEtiquette,
+        memeEntree: (a, b) =>
+          a.type === b.type && a.libelle === b.libelle && a.ajouteeLe === b.ajouteeLe,
         medecinsConnus: async (e) => ({ ...e, auteur: await this.medecinConnu(e.auteur) }),
       },
       (etiquette, maintenant) =>
@@ -499,6 +501,7 @@ export class DossierDuMedecin {
         identifiant,
         origine,
         valider: validerTraitement,
+        memeEntree: (a, b) => a.libelle === b.libelle && a.ajouteLe === b.ajouteLe,
         medecinsConnus: async (t) => ({
           ...t,
           auteur: await this.medecinConnu(t.auteur),
@@ -519,7 +522,7 @@ export class DossierDuMedecin {
    * the service knows them. `fin` gives the ended
    * record, or null when it has already ended.
    */
-  private async terminer<T extends { identifiant: string }>(
+  private async terminer<T extends { identifiant: string; auteur: Medecin }>(
     medecin: MedecinEnregistre,
     session: string,
     quoi: {
@@ -528,6 +531,8 @@ export class DossierDuMedecin {
       identifiant: string;
       origine: unknown;
       valider: (v: unknown, chemin: string) => T;
+      /** Whether two records with the same identifiant and author are the same entry. */
+      memeEntree: (enregistre: T, nomme: T) => boolean;
       /** The record with each doctor it names as the service knows them. */
       medecinsConnus: (enregistrement: T) => Promise<T>;
     },
@@ -535,9 +540,7 @@ export class DossierDuMedecin {
   ): Promise<T> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
     const e = await this.entree(medecin, canal, quoi.genre, quoi.identifiant);
-    const lue = e
-      ? null
-      : await quoi.medecinsConnus(this.origine(quoi.valider, quoi.origine, quoi.identifiant));
+    const lue = e ? null : await this.origine(canal, quoi);
     let resultat!: T;
     await this.modifier(
       medecin,
@@ -572,18 +575,47 @@ export class DossierDuMedecin {
     return medecinPublic(connu);
   }
 
-  private origine<T extends { identifiant: string }>(
-    valider: (v: unknown, chemin: string) => T,
-    origine: unknown,
-    identifiant: string,
-  ): T {
-    if (origine === undefined) {
+  /**
+   * The entry of another doctor that an `origine` names, as read in the notebook. Every entry of
+   * a notebook was first recorded in its author's dossier for that notebook, which keeps it until
+   * that doctor withdraws the whole dossier (and the phone then removes it too): an `origine` is
+   * taken only when its author's dossier holds an entry of that identifiant, by that author,
+   * with the same text and date of recording. Otherwise it would let a doctor write, in another
+   * doctor's name, records the phone would show as theirs.
+   */
+  private async origine<T extends { identifiant: string; auteur: Medecin }>(
+    canal: CanalEnregistre,
+    quoi: {
+      genre: 'etiquette' | 'traitement';
+      identifiant: string;
+      origine: unknown;
+      valider: (v: unknown, chemin: string) => T;
+      memeEntree: (enregistre: T, nomme: T) => boolean;
+      medecinsConnus: (enregistrement: T) => Promise<T>;
+    },
+  ): Promise<T> {
+    if (quoi.origine === undefined) {
       throw new ErreurDuService('entreeIndisponible');
     }
-    const enregistrement = conforme(valider, origine);
-    if (enregistrement.identifiant !== identifiant) {
+    const nomme = conforme(quoi.valider, quoi.origine);
+    if (nomme.identifiant !== quoi.identifiant) {
       throw new ErreurDuService('requeteInvalide');
     }
-    return enregistrement;
+    const connu = await quoi.medecinsConnus(nomme);
+    const chezLAuteur = await this.stockage.entree(
+      nomme.auteur.identifiant,
+      canal.identifiantCarnet,
+      quoi.genre,
+      quoi.identifiant,
+    );
+    const enregistre = chezLAuteur && (JSON.parse(chezLAuteur.contenu) as T);
+    if (
+      !enregistre ||
+      enregistre.auteur.identifiant !== nomme.auteur.identifiant ||
+      !quoi.memeEntree(enregistre, nomme)
+    ) {
+      throw new ErreurDuService('entreeIndisponible');
+    }
+    return connu;
   }
 }

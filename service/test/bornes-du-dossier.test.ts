@@ -110,6 +110,7 @@ describe('ce qu’un médecin peut tenir sur le service', () => {
       arreteLe: null,
       arretePar: null,
     };
+    await service.inscrireChezSonAuteur('traitement', origine, c);
     const arret = await service.medecinAppelle(
       'POST',
       `${troisieme.session}/traitements/${origine.identifiant}/arret`,

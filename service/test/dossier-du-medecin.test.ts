@@ -132,6 +132,8 @@ describe('le dossier du médecin', () => {
     ).corps as { identifiant: string };
     const etiquette = etiquetteLue();
     const traitement = traitementLu();
+    await service.inscrireChezSonAuteur('etiquette', etiquette);
+    await service.inscrireChezSonAuteur('traitement', traitement);
     const fins = [
       [`etiquettes/${asthme.identifiant}/retrait`, {}],
       [`traitements/${ventoline.identifiant}/arret`, {}],
@@ -170,11 +172,6 @@ describe('le dossier du médecin', () => {
       nomme: () => ({ ...autreMedecin(), nom: 'USURPÉ' }),
       jeton: () => service.autreMedecin.jeton,
     },
-    {
-      cas: 'le médecin lui-même',
-      nomme: () => ({ ...autreMedecin(), identifiant: service.medecin.identifiant, nom: 'USURPÉ' }),
-      jeton: () => service.medecin.jeton,
-    },
   ])(
     'n’écrit pour $cas, nommé par une origine, que sa fiche telle que le service la connaît',
     async ({ nomme, jeton }) => {
@@ -188,6 +185,13 @@ describe('le dossier du médecin', () => {
         arreteLe: '2026-01-05T09:00:00Z',
         arretePar: nomme(),
       };
+      for (const [genre, lu] of [
+        ['etiquette', etiquette],
+        ['traitement', traitement],
+        ['traitement', arrete],
+      ] as const) {
+        await service.inscrireChezSonAuteur(genre, { ...lu, auteur: autreMedecin() });
+      }
       const reponses = [
         await service.medecinAppelle(
           'POST',
@@ -268,6 +272,7 @@ describe('le dossier du médecin', () => {
       expect(etiquette?.corps).toEqual({ erreur: 'dossierTropVolumineux' });
     }
     const lu = traitementLu();
+    await service.inscrireChezSonAuteur('traitement', lu);
     for (const chemin of [
       `traitements/${fer.identifiant}/arret`,
       `traitements/${lu.identifiant}/arret`,
@@ -335,8 +340,9 @@ describe('le dossier du médecin', () => {
       };
     };
     // An allergy another doctor recorded, withdrawn: an ending, of the size its label gives it.
-    const retraitDe = (libelle: string) => {
+    const retraitDe = async (libelle: string) => {
       const origine = { ...etiquetteLue(), identifiant: randomUUID(), libelle };
+      await service.inscrireChezSonAuteur('etiquette', origine);
       return ecrire(`/etiquettes/${origine.identifiant}/retrait`, { origine });
     };
     /** The endings, and the bytes of the first, which is written to find their size. */

@@ -1,30 +1,24 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
 
-import { TestBed, getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/core/testing';
+import { getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { chiffrerPourLeMedecin } from '#contrat/chiffrement-du-partage';
 
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
-import { ClientDuPartage } from '../../src/app/sharing/client/client-du-partage';
 import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-partage-de-base';
-import { PartageDuCarnet } from '../../src/app/sharing/session/partage-du-carnet';
-import { PLANIFICATEUR, type Planificateur } from '../../src/app/sharing/session/planificateur';
-import type { StockageDuCarnet } from '../../src/app/vault/stockage-du-carnet';
 import { nouveauSecretDuCarnet, preuvePourLeMedecin } from '../../src/app/vault/secret-du-carnet';
-import { HorlogeManuelle } from '../../src/app/vault/testing/horloge-manuelle';
-import { stockageDEssai } from '../../src/app/vault/testing/stockage-d-essai';
 import {
   CARNET,
   CONSULTATION,
-  DEBUT,
   PREUVE,
   ServiceDEssai,
   corpsDEnvoi,
   enveloppePour,
 } from './support/service-d-essai';
+import { telephoneDEssai } from './support/telephone-d-essai';
 
 beforeAll(() => {
   getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
@@ -32,12 +26,8 @@ beforeAll(() => {
 beforeEach(crochetDeNettoyage(false));
 afterEach(crochetDeNettoyage(true));
 
-const sansMinuteur: Planificateur = { repeter: () => () => undefined };
-
 let service: ServiceDEssai;
-let horloge: HorlogeManuelle;
-let stockage: StockageDuCarnet;
-let partage: PartageDuCarnet;
+let telephone: Awaited<ReturnType<typeof telephoneDEssai>>;
 
 beforeEach(async () => {
   service = await ServiceDEssai.demarrer();
@@ -45,57 +35,8 @@ beforeEach(async () => {
 });
 afterEach(() => service.arreter());
 
-/** The patient's real phone: its store, its sharing session and its client. */
-async function telephone() {
-  horloge = new HorlogeManuelle(DEBUT);
-  TestBed.configureTestingModule({
-    providers: [
-      {
-        provide: ClientDuPartage,
-        useValue: creerClientDuPartage(new WebTransportHttp(), service.adresse),
-      },
-      { provide: PLANIFICATEUR, useValue: sansMinuteur },
-    ],
-  });
-  stockage = stockageDEssai({ horloge }).stockage;
-  await stockage.creer(
-    { prenom: 'Voahangy', nom: 'RAKOTOBE', telephone: '0341234567' },
-    '2580',
-    false,
-  );
-  partage = TestBed.inject(PartageDuCarnet);
-}
-
-async function plusTard(millisecondes = 5_000) {
-  service.avancer(millisecondes);
-  horloge.avancer(millisecondes);
-  await partage.interroger();
-}
-
-/** The phone scans doctor RASOA's QR and sends; the doctor confirms. */
-async function partageConfirme() {
-  const qr = await service.nouveauQr();
-  expect(await partage.lireQr(`TEVINO1.${qr.identifiantSession}.${qr.jeton}.${qr.cle}`)).toBe(true);
-  expect(await partage.envoyer()).toBe(true);
-  const session = `/sessions/${qr.identifiantSession}`;
-  const decision = await service.medecinAppelle('POST', `${session}/decision`, {
-    decision: 'confirme',
-  });
-  expect(decision.statut).toBe(200);
-  await plusTard();
-  return session;
-}
-
-async function cloturer(session: string) {
-  await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
-  await plusTard();
-  await plusTard();
-  expect(stockage.contenu()?.canaux).toEqual([]);
-}
-
 function motifsDesConsultations(): string[] {
-  const contenu = stockage.contenu();
-  return contenu?.etat === 'valide' ? contenu.carnet.consultations.map((c) => c.motif) : [];
+  return telephone.carnet().consultations.map((c) => c.motif);
 }
 
 const SECONDE = { ...CONSULTATION, motif: 'Contrôle à une semaine' };
@@ -114,12 +55,12 @@ describe('un dossier ne va qu’au téléphone qui détient son carnet', () => {
   ])(
     'un carnet forgé à l’identifiant de la victime, %s, n’obtient rien, et le vrai carnet reçoit ensuite le dossier',
     async (_cas, preuveForgee) => {
-      await telephone();
-      const premiere = await partageConfirme();
+      telephone = await telephoneDEssai(service);
+      const premiere = await telephone.partageConfirme();
       await service.medecinAppelle('POST', `${premiere}/consultations`, CONSULTATION);
-      await cloturer(premiere);
+      await telephone.cloturer(premiere);
       expect(motifsDesConsultations()).toEqual([CONSULTATION.motif]);
-      const carnet = stockage.contenu()!.carnet;
+      const carnet = telephone.carnet();
 
       // The forged notebook: the victim's identifier and name, as a notebook already confirmed.
       const qr = await service.nouveauQr();
@@ -173,15 +114,15 @@ describe('un dossier ne va qu’au téléphone qui détient son carnet', () => {
       ).toBe(200);
 
       // The patient's own phone, at the same doctor's, still gets the dossier and adds to it.
-      const suivante = await partageConfirme();
+      const suivante = await telephone.partageConfirme();
       await service.medecinAppelle('POST', `${suivante}/consultations`, SECONDE);
-      await cloturer(suivante);
+      await telephone.cloturer(suivante);
       expect(motifsDesConsultations()).toEqual([CONSULTATION.motif, SECONDE.motif]);
     },
   );
 
   it('ne montre aux médecins aucune preuve du carnet', async () => {
-    await telephone();
+    const { partage, stockage } = await telephoneDEssai(service);
     const qr = await service.nouveauQr();
     expect(await partage.lireQr(`TEVINO1.${qr.identifiantSession}.${qr.jeton}.${qr.cle}`)).toBe(
       true,

@@ -298,6 +298,30 @@ export class ServiceDEssai {
     return { qr, enveloppe, session: `/sessions/${qr.identifiantSession}`, jetonCanal, canal };
   }
 
+  /**
+   * Records a label or a treatment in its author's dossier for the notebook, as that doctor did
+   * at an earlier sharing: a record another doctor may then end, as read in the notebook.
+   */
+  async inscrireChezSonAuteur(
+    genre: 'etiquette' | 'traitement',
+    enregistrement: { identifiant: string; auteur: { identifiant: string } },
+    identifiantCarnet = CARNET,
+  ): Promise<void> {
+    const ecrit = await this.stockage.ecrireUneEntree(
+      enregistrement.auteur.identifiant,
+      identifiantCarnet,
+      {
+        genre,
+        identifiant: enregistrement.identifiant,
+        canal: null,
+        contenu: JSON.stringify(enregistrement),
+      },
+      Math.floor(this.instant / 1000),
+      Number.MAX_SAFE_INTEGER,
+    );
+    expect(ecrit).toBe(true);
+  }
+
   /** A sharing the doctor has confirmed: the doctor may now write the dossier. */
   async consultationOuverte(jeton = this.medecin.jeton, carnet = CARNET) {
     const partage = await this.partager({ jeton, carnet });

@@ -273,21 +273,17 @@ describe('fusionnerLeDossier: doctors', () => {
       partages: [partageDEssai(1, medecinB), partageDEssai(2, medecinC)],
     });
 
-    // The dossier is that of doctor A; it names the moved doctor B only as an author.
+    // The dossier is that of doctor A; it names the moved doctor B only as the author of an entry
+    // it ends.
     const fusionne = fusionner(carnet, medecinA, {
-      etiquettes: [etiquetteTransmiseDEssai(9, { auteur: demenage })],
+      etiquettes: [etiquetteTransmiseDEssai(1, { auteur: demenage, retireeLe: T2 })],
     });
 
     expect(fusionne).toEqual({
       ...carnet,
       etiquettes: [
-        etiquetteDEssai(1, { auteur: demenage }),
+        etiquetteDEssai(1, { auteur: demenage, retireeLe: T2 }),
         etiquetteDEssai(2, { auteur: medecinC }),
-        etiquetteDEssai(9, {
-          auteur: demenage,
-          cleDoublon: 'allergie9',
-          apporteePar: nouveauPartage,
-        }),
       ],
       traitementsEnCours: [
         traitementDEssai(1, { auteur: demenage, arreteLe: T1, arretePar: demenage }),
@@ -330,7 +326,10 @@ describe('fusionnerLeDossier: doctors', () => {
     const parArret = medecinDEssai(2, { specialite: 'Pneumologie' });
 
     const fusionne = fusionner(
-      carnetValideDEssai({ partages: [partageDEssai(1, medecinB)] }),
+      carnetValideDEssai({
+        etiquettes: [etiquetteDEssai(1, { auteur: medecinB })],
+        partages: [partageDEssai(1, medecinB)],
+      }),
       medecinA,
       {
         etiquettes: [etiquetteTransmiseDEssai(1, { auteur: parEtiquette })],
@@ -343,6 +342,75 @@ describe('fusionnerLeDossier: doctors', () => {
 
     expect(fusionne.partages[0].medecin.specialite).toBe('Pneumologie');
     expect(fusionne.etiquettes[0].auteur.specialite).toBe('Pneumologie');
+  });
+});
+
+describe('fusionnerLeDossier: records of other doctors', () => {
+  // Doctor C's dossier, naming doctor A as the author of what the notebook may hold.
+  const connue = etiquetteDEssai(1, { auteur: medecinA, apporteePar: ancienPartage });
+  const connu = traitementDEssai(1, { auteur: medecinA, apportePar: ancienPartage });
+
+  it.each<[string, Partial<Parameters<typeof etiquetteTransmiseDEssai>[1]>, boolean]>([
+    ['the ending of the entry as held', { retireeLe: T2 }, true],
+    [
+      'another identifiant, new to the notebook',
+      { identifiant: identifiantDEssai(ESPECE.etiquette, 7) },
+      false,
+    ],
+    ['another text', { libelle: 'Toxicomanie déclarée', retireeLe: T2 }, false],
+    ['another type', { type: 'maladieChronique', retireeLe: T2 }, false],
+    ['another date of recording', { ajouteeLe: '2019-06-01T08:00:00Z', retireeLe: T2 }, false],
+    ['another author', { auteur: medecinB, retireeLe: T2 }, false],
+  ])('a label: %s is taken: %s', (_cas, modifications, pris) => {
+    const fusionne = fusionner(carnetValideDEssai({ etiquettes: [connue] }), medecinC, {
+      etiquettes: [etiquetteTransmiseDEssai(1, { auteur: medecinA, ...modifications })],
+    });
+
+    expect(fusionne.etiquettes).toEqual([pris ? { ...connue, retireeLe: T2 } : connue]);
+  });
+
+  it.each<[string, Partial<Parameters<typeof traitementTransmisDEssai>[1]>, boolean]>([
+    ['the ending of the treatment as held', {}, true],
+    [
+      'another identifiant, new to the notebook',
+      { identifiant: identifiantDEssai(ESPECE.traitement, 7) },
+      false,
+    ],
+    ['another text', { libelle: 'Méthadone 60 mg' }, false],
+    ['another date of recording', { ajouteLe: '2018-01-01T08:00:00Z' }, false],
+    ['another author', { auteur: medecinB }, false],
+  ])('a treatment: %s is taken: %s', (_cas, modifications, pris) => {
+    const fusionne = fusionner(carnetValideDEssai({ traitementsEnCours: [connu] }), medecinC, {
+      traitements: [
+        traitementTransmisDEssai(1, {
+          auteur: medecinA,
+          arreteLe: T2,
+          arretePar: medecinC,
+          ...modifications,
+        }),
+      ],
+    });
+
+    expect(fusionne.traitementsEnCours).toEqual([
+      pris ? { ...connu, arreteLe: T2, arretePar: medecinC } : connu,
+    ]);
+  });
+
+  it('leaves out only what it cannot take, and merges the rest of the dossier', () => {
+    const fusionne = fusionner(carnetValideDEssai(), medecinC, {
+      etiquettes: [
+        etiquetteTransmiseDEssai(5, { auteur: medecinA, ajouteeLe: '2019-06-01T08:00:00Z' }),
+        etiquetteTransmiseDEssai(6, { auteur: medecinC }),
+      ],
+      traitements: [traitementTransmisDEssai(5, { auteur: medecinA })],
+      consultations: [consultationTransmiseDEssai()],
+    });
+
+    expect(fusionne.etiquettes.map((e) => [e.libelle, e.auteur.identifiant])).toEqual([
+      ['Allergie 6', medecinC.identifiant],
+    ]);
+    expect(fusionne.traitementsEnCours).toEqual([]);
+    expect(fusionne.consultations).toHaveLength(1);
   });
 });
 

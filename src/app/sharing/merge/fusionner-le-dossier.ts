@@ -1,4 +1,9 @@
-import type { ConsultationTransmise, Dossier } from '#contrat/enregistrements-transmis';
+import type {
+  ConsultationTransmise,
+  Dossier,
+  EtiquetteTransmise,
+  TraitementTransmis,
+} from '#contrat/enregistrements-transmis';
 import {
   calculerCleDoublon,
   type CarnetValide,
@@ -127,13 +132,75 @@ function partageRafraichi(partage: Partage, rafraichir: Rafraichir): Partage {
   };
 }
 
+/**
+ * The received records the notebook may take. A dossier holds its own doctor's records, and the
+ * endings its doctor gave to entries of other doctors; but the service writes those endings from
+ * what the doctor's program sends, so a record naming another doctor is taken only as the ending
+ * of an entry the notebook already holds, exactly as it holds it: never as a new record in that
+ * doctor's name. Any other is left out, and the rest of the dossier merged.
+ */
+function recuesAdmises<
+  E extends { identifiant: Identifiant },
+  R extends { identifiant: Identifiant; auteur: Medecin },
+>(
+  entrees: readonly E[],
+  recues: readonly R[],
+  medecinDuDossier: Identifiant,
+  memeEntree: (connue: E, recue: R) => boolean,
+): readonly R[] {
+  const dAutres = recues.filter((recue) => recue.auteur.identifiant !== medecinDuDossier);
+  if (dAutres.length === 0) {
+    return recues;
+  }
+  const connues = new Map<Identifiant, E | null>();
+  for (const recue of dAutres) {
+    connues.set(recue.identifiant, null);
+  }
+  for (const entree of entrees) {
+    // The first entry with an identifiant is the one a merge completes.
+    if (connues.get(entree.identifiant) === null) {
+      connues.set(entree.identifiant, entree);
+    }
+  }
+  return recues.filter((recue) => {
+    if (recue.auteur.identifiant === medecinDuDossier) {
+      return true;
+    }
+    const connue = connues.get(recue.identifiant);
+    return connue !== undefined && connue !== null && memeEntree(connue, recue);
+  });
+}
+
+function memeEtiquette(connue: Etiquette, recue: EtiquetteTransmise): boolean {
+  return (
+    connue.auteur.identifiant === recue.auteur.identifiant &&
+    connue.type === recue.type &&
+    connue.libelle === recue.libelle &&
+    connue.ajouteeLe === recue.ajouteeLe
+  );
+}
+
+function memeTraitement(connu: TraitementEnCours, recu: TraitementTransmis): boolean {
+  return (
+    connu.auteur.identifiant === recu.auteur.identifiant &&
+    connu.libelle === recu.libelle &&
+    connu.ajouteLe === recu.ajouteLe
+  );
+}
+
 function fusionnerLesEtiquettes(
   carnet: CarnetValide,
   dossier: Dossier,
   identifiantPartage: Identifiant,
   { rafraichir, duDossier }: Medecins,
 ): Etiquette[] {
-  return fusionnerParIdentifiant(carnet.etiquettes, dossier.etiquettes, {
+  const recues = recuesAdmises(
+    carnet.etiquettes,
+    dossier.etiquettes,
+    dossier.medecin.identifiant,
+    memeEtiquette,
+  );
+  return fusionnerParIdentifiant(carnet.etiquettes, recues, {
     garder: (etiquette) => etiquetteRafraichie(etiquette, rafraichir),
     ajouter: (recue) => ({
       identifiant: recue.identifiant,
@@ -168,7 +235,13 @@ function fusionnerLesTraitements(
   identifiantPartage: Identifiant,
   { rafraichir, duDossier }: Medecins,
 ): TraitementEnCours[] {
-  return fusionnerParIdentifiant(carnet.traitementsEnCours, dossier.traitements, {
+  const recus = recuesAdmises(
+    carnet.traitementsEnCours,
+    dossier.traitements,
+    dossier.medecin.identifiant,
+    memeTraitement,
+  );
+  return fusionnerParIdentifiant(carnet.traitementsEnCours, recus, {
     garder: (traitement) => traitementRafraichi(traitement, rafraichir),
     ajouter: (recu) => ({
       identifiant: recu.identifiant,

@@ -137,13 +137,14 @@ describe('PartageDuCarnet, the dossier', () => {
     await essai.partagerAvec(session);
     service.confirmer(1);
     service.publierUnDossier(1, {
-      etiquettes: [etiquetteTransmiseDEssai(1, { auteur: autre })],
-      traitements: [traitementTransmisDEssai(1)],
+      etiquettes: [etiquetteTransmiseDEssai(1, { auteur: session.medecin })],
+      traitements: [traitementTransmisDEssai(1, { auteur: session.medecin })],
       consultations: [consultationTransmiseDEssai({ motif: 'Fièvre' })],
     });
     await essai.tic();
     expect(essai.stockage.contenu()!.carnet).toMatchObject({
       etiquettes: [{ libelle: 'Allergie 1' }],
+      traitementsEnCours: [{ libelle: 'Traitement 1' }],
       consultations: [{ motif: 'Suivi' }, { motif: 'Fièvre' }],
     });
 

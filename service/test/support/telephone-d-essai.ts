@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { expect } from 'vitest';
+
+import { WebTransportHttp } from '../../../src/app/platform/web-transport-http';
+import { ClientDuPartage } from '../../../src/app/sharing/client/client-du-partage';
+import { creerClientDuPartage } from '../../../src/app/sharing/client/client-du-partage-de-base';
+import { PartageDuCarnet } from '../../../src/app/sharing/session/partage-du-carnet';
+import { PLANIFICATEUR, type Planificateur } from '../../../src/app/sharing/session/planificateur';
+import type { ContenuValide } from '../../../src/app/vault/contenu-du-carnet';
+import { HorlogeManuelle } from '../../../src/app/vault/testing/horloge-manuelle';
+import { stockageDEssai } from '../../../src/app/vault/testing/stockage-d-essai';
+import { DEBUT, type ServiceDEssai } from './service-d-essai';
+
+/** Polls are driven by the test, one `interroger` at a time. */
+const sansMinuteur: Planificateur = { repeter: () => () => undefined };
+
+/**
+ * The patient's real phone against the service: its store, its sharing session and its client
+ * on the real transport. Call from a jsdom test whose TestBed environment is set up.
+ */
+export async function telephoneDEssai(service: ServiceDEssai) {
+  const horloge = new HorlogeManuelle(DEBUT);
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: ClientDuPartage,
+        useValue: creerClientDuPartage(new WebTransportHttp(), service.adresse),
+      },
+      { provide: PLANIFICATEUR, useValue: sansMinuteur },
+    ],
+  });
+  const { stockage } = stockageDEssai({ horloge });
+  await stockage.creer(
+    { prenom: 'Voahangy', nom: 'RAKOTOBE', telephone: '0341234567' },
+    '2580',
+    false,
+  );
+  const partage = TestBed.inject(PartageDuCarnet);
+
+  /** Both clocks move together; the phone polls as its timer would. */
+  async function plusTard(millisecondes = 5_000) {
+    service.avancer(millisecondes);
+    horloge.avancer(millisecondes);
+    await partage.interroger();
+  }
+
+  return {
+    stockage,
+    partage,
+    plusTard,
+
+    /** The phone scans the QR of the doctor of `jeton` and sends; the doctor confirms. */
+    async partageConfirme(jeton = service.medecin.jeton) {
+      const qr = await service.nouveauQr(jeton);
+      const texte = `TEVINO1.${qr.identifiantSession}.${qr.jeton}.${qr.cle}`;
+      expect(await partage.lireQr(texte)).toBe(true);
+      expect(await partage.envoyer()).toBe(true);
+      const session = `/sessions/${qr.identifiantSession}`;
+      const decision = await service.medecinAppelle(
+        'POST',
+        `${session}/decision`,
+        { decision: 'confirme' },
+        jeton,
+      );
+      expect(decision.statut).toBe(200);
+      await plusTard();
+      return session;
+    },
+
+    /** The doctor closes; the phone merges the final dossier and forgets the channel. */
+    async cloturer(session: string, jeton = service.medecin.jeton) {
+      await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' }, jeton);
+      await plusTard();
+      await plusTard();
+      expect(stockage.contenu()?.canaux).toEqual([]);
+    },
+
+    /** The notebook, once a doctor has confirmed it. */
+    carnet(): ContenuValide['carnet'] {
+      const contenu = stockage.contenu();
+      if (contenu?.etat !== 'valide') {
+        throw new Error('carnet non confirmé');
+      }
+      return contenu.carnet;
+    },
+  };
+}
