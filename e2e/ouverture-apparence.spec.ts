@@ -37,6 +37,10 @@ const ECRANS: Record<string, (page: Page, code: Code) => Promise<void>> = {
       await page.getByRole('radio', { name: 'Malagasy' }).check();
       await expect(page.locator('html')).toHaveAttribute('lang', 'mg');
     }
+    // The web build says what a browser's store keeps from whom.
+    await expect(localiser(page, CIBLES_DE_LA_CREATION.protectionDuNavigateur)).toContainText(
+      code === 'mg' ? 'mpitety tranonkala' : 'navigateur',
+    );
   },
   // A phone without a fingerprint sensor (and the web): the form has no toggle.
   async 'creation-sans-capteur'(page, code) {
@@ -67,6 +71,9 @@ const ECRANS: Record<string, (page: Page, code: Code) => Promise<void>> = {
     await creerUnCarnet(page, { langue: code === 'mg' ? 'MG' : 'FR' });
     await page.goto('/');
     await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+    await expect(localiser(page, CIBLES_DU_CODE_PIN.protectionDuNavigateur)).toContainText(
+      code === 'mg' ? 'mpitety tranonkala' : 'navigateur',
+    );
     await touche(page, '5').click();
   },
   async 'code-pin-erreur'(page, code) {

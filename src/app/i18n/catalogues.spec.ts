@@ -135,6 +135,7 @@ const CLES_PAR_ESPACE: Record<string, string[]> = {
     'uniteGlycemie',
   ],
   onglets: ['navigation', 'carnet', 'partager', 'acces'],
+  navigateur: ['protection'],
 };
 
 const PLACEHOLDERS_CONNUS = [
@@ -180,11 +181,11 @@ const CATALOGUES: [string, TranslationObject][] = [
 ];
 
 describe('text catalogues', () => {
-  it.each(CATALOGUES)('%s holds 139 distinct keys', (_, arbre) => {
+  it.each(CATALOGUES)('%s holds 140 distinct keys', (_, arbre) => {
     const cles = feuilles(arbre).map(([cle]) => cle);
-    expect(new Set(cles).size).toBe(139);
+    expect(new Set(cles).size).toBe(140);
     // A literal dotted name beside the same path through namespaces would be one key twice.
-    expect(cles).toHaveLength(139);
+    expect(cles).toHaveLength(140);
   });
 
   it.each(CATALOGUES)('%s holds exactly the expected keys, each a non-empty text', (_, arbre) => {

@@ -15,8 +15,13 @@ const decodeur = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * The browser's stand-in for the phone's secure store: every value is encrypted under a
- * non-extractable AES-GCM key that lives in IndexedDB beside the entries, so that a page script
- * or a copied profile sees only ciphertext. Browsers offer no fingerprint-bound storage.
+ * non-extractable AES-GCM key that lives in IndexedDB beside the entries. Non-extractable keeps
+ * its bytes from page scripts only: they are written in the browser profile on disk, next to the
+ * entries. Whoever copies the profile therefore reads every entry, the key wrapped under the PIN
+ * included, and can try all 10000 PINs offline; deleting the attempts entry there also ends a
+ * lockout. What this store protects against is someone who opens the page without the PIN, not
+ * someone who holds the profile's files (`GARDE_DES_CLES` says so to the screens). Browsers offer
+ * no fingerprint-bound storage.
  */
 export class WebStockageSecurise extends StockageSecurise {
   private base?: Promise<IDBDatabase>;

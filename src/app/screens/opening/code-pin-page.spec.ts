@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
+import { GARDE_DES_CLES, type GardeDesCles } from '../../platform/garde-des-cles';
 import { AlertController } from '../../shell/ionic/alert-controller';
 import { Langue } from '../../vault/contenu-du-carnet';
 import { NOMS_DU_COFFRE } from '../../vault/stockage-du-carnet';
@@ -41,16 +42,18 @@ async function ouvrir({
   coffre = new CoffreEnMemoire(),
   horloge = new HorlogeManuelle(),
   preparer = carnetVerrouille,
+  garde = 'systeme',
 }: {
   coffre?: CoffreEnMemoire;
   horloge?: HorlogeManuelle;
   preparer?: (coffre: CoffreEnMemoire, horloge: HorlogeManuelle) => Promise<void>;
+  garde?: GardeDesCles;
 } = {}): Promise<Ecran> {
   await preparer(coffre, horloge);
   configurerLOuverture(
     coffre,
     ['partage', 'creation-du-carnet'],
-    [provideHorlogeManuelle(horloge)],
+    [provideHorlogeManuelle(horloge), { provide: GARDE_DES_CLES, useValue: garde }],
   );
   const ecran = await afficherLEcran(CodePinPage, coffre);
   return { ...ecran, horloge, codePin: new EcranDuCodePin(ecran.dom) };
@@ -295,5 +298,20 @@ describe('CodePinPage', () => {
         expect(ecran.navigations).toEqual([]);
       },
     );
+  });
+
+  describe('in a browser', () => {
+    it.each([
+      ['navigateur', true],
+      ['systeme', false],
+    ] as const)('with the key kept by %s, says what the PIN protects: %s', async (garde, dit) => {
+      const ecran = await ouvrir({ garde });
+      const texte = await ecran.dom.texte(CIBLES_DU_CODE_PIN.protectionDuNavigateur);
+      expect(texte).toBe(
+        dit
+          ? "Dans un navigateur, votre code PIN protège le carnet de qui ouvre cette page, pas de qui copie les fichiers du navigateur. Gardez-le sur un appareil qui n'est qu'à vous."
+          : null,
+      );
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { GARDE_DES_CLES, type GardeDesCles } from '../../platform/garde-des-cles';
 import { APERCU } from '../../shell/apercu';
 import { NOMS_DU_COFFRE } from '../../vault/stockage-du-carnet';
 import { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
@@ -20,8 +21,16 @@ interface Ecran extends EcranDOuverture<CreationDuCarnetPage> {
 async function ouvrir({
   coffre = new CoffreEnMemoire(),
   apercu = false,
-}: { coffre?: CoffreEnMemoire; apercu?: boolean } = {}): Promise<Ecran> {
-  configurerLOuverture(coffre, ['partage'], [{ provide: APERCU, useValue: apercu }]);
+  garde = 'systeme',
+}: { coffre?: CoffreEnMemoire; apercu?: boolean; garde?: GardeDesCles } = {}): Promise<Ecran> {
+  configurerLOuverture(
+    coffre,
+    ['partage'],
+    [
+      { provide: APERCU, useValue: apercu },
+      { provide: GARDE_DES_CLES, useValue: garde },
+    ],
+  );
   const ecran = await afficherLEcran(CreationDuCarnetPage, coffre);
   return { ...ecran, creation: new EcranDeCreation(ecran.dom) };
 }
@@ -289,6 +298,21 @@ describe('CreationDuCarnetPage', () => {
       coffre.echouerA('empreinteDisponible');
       const ecran = await ouvrir({ coffre });
       expect(ecran.hote.querySelector('ion-toggle')).toBeNull();
+    });
+  });
+
+  describe('in a browser', () => {
+    it.each([
+      ['navigateur', true],
+      ['systeme', false],
+    ] as const)('with the key kept by %s, says what the PIN protects: %s', async (garde, dit) => {
+      const ecran = await ouvrir({ garde });
+      const texte = await ecran.dom.texte(CIBLES_DE_LA_CREATION.protectionDuNavigateur);
+      expect(texte).toBe(
+        dit
+          ? "Dans un navigateur, votre code PIN protège le carnet de qui ouvre cette page, pas de qui copie les fichiers du navigateur. Gardez-le sur un appareil qui n'est qu'à vous."
+          : null,
+      );
     });
   });
 });

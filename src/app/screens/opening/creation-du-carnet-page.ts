@@ -14,6 +14,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { LangueDuCarnet, LISTE_DES_LANGUES } from '../../i18n/langue-du-carnet';
+import { GARDE_DES_CLES } from '../../platform/garde-des-cles';
 import { APERCU } from '../../shell/apercu';
 import { IonButton } from '../../shell/ionic/ion-button';
 import { IonContent } from '../../shell/ionic/ion-content';
@@ -75,6 +76,8 @@ export class CreationDuCarnetPage {
   private readonly hote = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   protected readonly longueurCodePin = LONGUEUR_CODE_PIN;
+  /** In a browser, the PIN keeps the notebook from whoever opens the page only: said plainly. */
+  protected readonly dansLeNavigateur = inject(GARDE_DES_CLES) === 'navigateur';
   protected readonly longueurMaximaleNom = LONGUEUR_MAXIMALE_NOM;
   protected readonly listeDesLangues = LISTE_DES_LANGUES;
 

@@ -30,6 +30,8 @@ export const CIBLES_DE_LA_CREATION = {
   champsEnErreur: Object.keys(ERREURS) as (keyof typeof ERREURS)[],
   telephoneValide: { css: '[data-test="telephone-valide"]' },
   empreinte: { css: 'ion-toggle[data-test="empreinte"]' },
+  /** What a browser's store keeps from whom, shown in the web build only. */
+  protectionDuNavigateur: { css: '[data-test="protection-du-navigateur"]' },
   /** The main button, which creates the notebook. */
   scanner: { css: '[data-test="scanner"]' },
 } as const;

@@ -25,6 +25,8 @@ export const CIBLES_DU_CODE_PIN = {
   messageVu: { css: `${MESSAGE} .vu` },
   messageAnnonce: { css: `${MESSAGE} .lecteur-seulement` },
   oubli: { css: '[data-test="oubli"]' },
+  /** What a browser's store keeps from whom, shown in the web build only. */
+  protectionDuNavigateur: { css: '[data-test="protection-du-navigateur"]' },
   /** The way to the fingerprint, whatever element carries it. */
   empreinte: { css: EMPREINTE },
   lienEmpreinte: { css: `a${EMPREINTE}` },
