@@ -97,3 +97,38 @@ test('doctors’ texts arrive whole: markup, templates, long words, marks and em
   expect(hauteur).toBeGreaterThan(3 * ligne);
   expect(await constat.textContent()).toContain(MOT_DE_200);
 });
+
+test('an old dossier’s impossible measures and counts stay within their cards', async ({
+  page,
+}) => {
+  await ouvrirLeCarnet(page, carnetHostile());
+  await new EcranMonCarnet(new PiloteDeLaPage(page)).ouvrirConsultation(0);
+  const consultation = page.locator('[data-ecran="consultation"]');
+  await expect(consultation.locator('[data-test="mesure"]')).toHaveCount(6);
+  const sorties = await consultation.locator('[data-test="mesure"]').evaluateAll((cartes) =>
+    cartes.flatMap((carte) => {
+      const bord = carte.getBoundingClientRect();
+      return [...carte.querySelectorAll('span')]
+        .filter((e) => {
+          const b = e.getBoundingClientRect();
+          return b.left < bord.left - 0.5 || b.right > bord.right + 0.5;
+        })
+        .map((e) => (e.textContent ?? '').slice(0, 20));
+    }),
+  );
+  expect(sorties).toEqual([]);
+  // The whole number is there, broken over lines.
+  await expect(consultation.locator('[data-test="mesure"]').first()).toContainText(
+    '100\u202f000\u202f000',
+  );
+  expect(await debordements(page)).toEqual([]);
+
+  await localiser(page, CC.retour).click();
+  await new EcranMonCarnet(new PiloteDeLaPage(page)).ouvrirConsultation(1);
+  await expect(page).toHaveURL(/\/consultation\/1$/);
+  const documents = localiser(page, CC.documents);
+  await expect(documents).toContainText('1000000000000000 documents');
+  expect(
+    await documents.evaluate((e) => e.getBoundingClientRect().right <= window.innerWidth + 0.5),
+  ).toBe(true);
+});

@@ -228,6 +228,16 @@ export function carnetHostile(langue: Langue = 'francais'): CarnetValide {
     diagnostic: hostile('Diagnostic'),
     constat: hostile('Constat'),
     nombreDocuments: 2,
+    // What an old dossier may hold, from before the service bounded measures.
+    mesures: {
+      tensionSystolique: 1e308,
+      tensionDiastolique: 8,
+      pouls: 1e21,
+      temperature: -273,
+      poids: -5,
+      taille: 123456789.123,
+      glycemie: 1e-7,
+    },
     prescription: [
       {
         medicament: hostile('Médicament'),
@@ -255,7 +265,13 @@ export function carnetHostile(langue: Langue = 'francais'): CarnetValide {
     traitementsEnCours: [traitementDEssai(1, { libelle: hostile('Traitement'), auteur: medecin })],
     consultations: [
       consultation,
-      { ...consultation, dateHeure: '2026-04-01T08:00:00Z', diagnostic: null, rectificatifs: [] },
+      {
+        ...consultation,
+        dateHeure: '2026-04-01T08:00:00Z',
+        diagnostic: null,
+        rectificatifs: [],
+        nombreDocuments: 1e15,
+      },
     ],
     partages: [partage(1, medecin, '2026-05-03T11:05:00Z', '2026-05-03T11:40:00Z')],
   });

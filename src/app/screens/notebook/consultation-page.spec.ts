@@ -123,6 +123,24 @@ describe('ConsultationPage', () => {
     expect(await ecran.compter(C.introuvable)).toBe(0);
   });
 
+  it.each([
+    ['both', '1 cp', '5 jours', ['Amoxicilline', '1 cp · 5 jours']],
+    ['the dosage alone', '1 cp', '', ['Amoxicilline', '1 cp']],
+    ['the duration alone', ' ', '5 jours', ['Amoxicilline', '5 jours']],
+    ['neither', '', '  ', ['Amoxicilline']],
+  ])(
+    'draws a prescription line with %s, and no separator between empty parts',
+    async (_cas, posologie, duree, attendu) => {
+      const { hote } = await afficher(
+        [{ ...SIMPLE, prescription: [{ medicament: 'Amoxicilline', posologie, duree }] }],
+        '0',
+      );
+      expect(parties(hote, '[data-test="prescription"]', '.texte-de-ligne > span')).toEqual([
+        attendu,
+      ]);
+    },
+  );
+
   it('writes the same numbers the French way in Malagasy, with Malagasy labels', async () => {
     const { dom, hote } = await afficher([COMPLETE], '0', Langue.Malagasy);
     const ecran = new EcranConsultation(dom);

@@ -8,6 +8,7 @@ import { IonHeader } from '../../shell/ionic/ion-header';
 import { IonToolbar } from '../../shell/ionic/ion-toolbar';
 import { BarreRetour } from '../widgets/barre-retour';
 import { Icone } from '../widgets/icone';
+import { detailDePrescription } from './detail-de-prescription';
 import { diagnosticAffiche } from './diagnostic-affiche';
 import { mesuresAffichees } from './mesures-affichees';
 import { consultationAuRang } from './rang-de-la-consultation';
@@ -38,6 +39,7 @@ export class ConsultationPage {
   protected readonly code = inject(LangueDuCarnet).code;
   protected readonly retour = '/mon-carnet';
   protected readonly rempli = rempli;
+  protected readonly detail = detailDePrescription;
 
   protected readonly consultation = computed(() =>
     consultationAuRang(this.vue.carnet(), this.rang() ?? '0'),
