@@ -418,6 +418,19 @@ describe('CycleDuPartage', () => {
     });
   });
 
+  it('keeps the notebook to be refused when it does not prove it is the dossier’s patient’s', async () => {
+    const { cycle, service } = await jusquAuCode();
+    service.repondre('decider', echec('carnetNonReconnu', 409));
+    expect(await cycle.confirmer()).toBe(false);
+    expect(cycle.etat).toMatchObject({
+      etape: 'code',
+      carnet: CARNET_D_ESSAI,
+      message: 'carnetNonReconnu',
+      enCours: null,
+    });
+    expect(service.compter('lire')).toBe(0);
+  });
+
   it('reads the channel when the service refuses the decision, and shows the patient’s closing', async () => {
     const { cycle, service } = await jusquAuCode();
     service.repondre('decider', echec('operationImpossible', 409)).repondre(
