@@ -15,9 +15,25 @@ export interface Appel<T> {
   /** How long the answer may take; a long wait for the sending asks for more. */
   readonly delaiMs?: number;
   readonly annulation?: AbortSignal;
+  /** The write's `Idempotency-Key`: the same for each try of one write. */
+  readonly cleDIdempotence?: string;
 }
 
 export const DELAI_PAR_DEFAUT_MS = 15_000;
+
+/**
+ * A failure after which the console cannot know whether the service did the write: no answer (a
+ * time-out, a dropped connection), a fault of the service or of a proxy on the way, or a success
+ * whose body cannot be read.
+ */
+export function echecIncertain(resultat: ResultatDuMedecin<unknown>): boolean {
+  return (
+    !resultat.ok &&
+    (resultat.erreur === 'reseauIndisponible' ||
+      (resultat.statut !== null && resultat.statut >= 500) ||
+      (resultat.erreur === 'reponseInvalide' && resultat.statut !== null && resultat.statut < 300))
+  );
+}
 
 const CODES_CONNUS = new Set<string>([
   ...Object.keys(STATUTS_DES_ERREURS_DU_PARTAGE),
@@ -69,6 +85,9 @@ export async function appelerLeService<T>(
   };
   if (appel.corps !== undefined) {
     entetes['Content-Type'] = 'application/json';
+  }
+  if (appel.cleDIdempotence !== undefined) {
+    entetes['Idempotency-Key'] = appel.cleDIdempotence;
   }
   let reponse: Response;
   try {

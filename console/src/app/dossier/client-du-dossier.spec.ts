@@ -158,6 +158,29 @@ describe('the dossier calls', () => {
     expect(await appeler(client)).toEqual({ ok: false, statut: 200, erreur: 'reponseInvalide' });
   });
 
+  it('keeps a write’s key only while its answer leaves unknown whether it was done', async () => {
+    const { service, client } = preparer();
+    const cle = `POST ${S}/traitements`;
+    service.puis(
+      cle,
+      { erreur: 'reseauIndisponible' },
+      { erreur: 'erreurServeur', statut: 500 },
+      { statut: 201, corps: TRAITEMENT_DU_CONFRERE },
+      { erreur: 'operationImpossible', statut: 409 },
+      { statut: 201, corps: TRAITEMENT_DU_CONFRERE },
+      { statut: 201, corps: TRAITEMENT_DU_CONFRERE },
+    );
+    const commencer = (libelle: string) => client.commencerUnTraitement(SESSION, { libelle });
+    for (const libelle of ['Metformine', 'Metformine', 'Metformine', 'Metformine', 'Metformine']) {
+      await commencer(libelle);
+    }
+    await commencer('Amlodipine');
+    const [a, b, c, d, e, f] = service.cles;
+    // The same write until its success; then a refused one, then another, each its own.
+    expect([b, c]).toEqual([a, a]);
+    expect(new Set([a, d, e, f]).size).toBe(4);
+  });
+
   it("withdraws the whole dossier and hands the answer's channel to the sharing", async () => {
     const { service, seance, client } = preparer();
     const retire = canal({ dossierRetire: true, dossierDisponible: false });

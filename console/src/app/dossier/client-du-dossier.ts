@@ -1,11 +1,13 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 
+import { encoderBase64Url } from '#contrat/base64-url';
 import type {
   EtiquetteTransmise,
   ReponseDuCanal,
   TraitementTransmis,
 } from '#contrat/enregistrements-transmis';
 
+import { type Appel, echecIncertain } from '../client/appel-du-service';
 import { ClientDuMedecin } from '../client/client-du-medecin';
 import type { ResultatDuMedecin } from '../client/resultat-du-medecin';
 import { SeanceDuPartage } from '../partage/seance-du-partage';
@@ -33,11 +35,32 @@ export const APPELER_LE_DOSSIER = new InjectionToken<Appeler>('APPELER_LE_DOSSIE
 
 type Resultat<T> = Promise<ResultatDuMedecin<T>>;
 
-/** The doctor's dossier for the notebook of the sharing in progress, on the doctor's API. */
+/**
+ * The doctor's dossier for the notebook of the sharing in progress, on the doctor's API. Each
+ * write carries a key of its own; the same write tried again after a failure that leaves it
+ * unknown whether the service did it carries the same key, so that the service does it once.
+ */
 @Injectable({ providedIn: 'root' })
 export class ClientDuDossier {
   private readonly appeler = inject(APPELER_LE_DOSSIER);
   private readonly seance = inject(SeanceDuPartage);
+  /** The key of each write still without a certain answer, by its method, path and body. */
+  private readonly clesEnSuspens = new Map<string, string>();
+
+  private ecrire<T>(appel: Appel<T>): Resultat<T> {
+    const requete = `${appel.methode} ${appel.chemin} ${JSON.stringify(appel.corps ?? null)}`;
+    const cle =
+      this.clesEnSuspens.get(requete) ??
+      encoderBase64Url(crypto.getRandomValues(new Uint8Array(16)));
+    this.clesEnSuspens.set(requete, cle);
+    return this.appeler({ ...appel, cleDIdempotence: cle }).then((resultat) => {
+      if (!echecIncertain(resultat)) {
+        // Done or refused, surely: the same write asked again is a new one.
+        this.clesEnSuspens.delete(requete);
+      }
+      return resultat;
+    });
+  }
 
   lire(session: string): Resultat<VueDuDossier> {
     return this.appeler(APPELS_DU_DOSSIER.lire(session));
@@ -47,7 +70,7 @@ export class ClientDuDossier {
     session: string,
     corps: CorpsDeConsultation,
   ): Resultat<ConsultationDuDossier> {
-    return this.appeler(APPELS_DU_DOSSIER.ajouterUneConsultation(session, corps));
+    return this.ecrire(APPELS_DU_DOSSIER.ajouterUneConsultation(session, corps));
   }
 
   changerUneConsultation(
@@ -55,11 +78,11 @@ export class ClientDuDossier {
     identifiant: string,
     corps: CorpsDeConsultation,
   ): Resultat<ConsultationDuDossier> {
-    return this.appeler(APPELS_DU_DOSSIER.changerUneConsultation(session, identifiant, corps));
+    return this.ecrire(APPELS_DU_DOSSIER.changerUneConsultation(session, identifiant, corps));
   }
 
   supprimerUneConsultation(session: string, identifiant: string): Resultat<void> {
-    return this.appeler(APPELS_DU_DOSSIER.supprimerUneConsultation(session, identifiant));
+    return this.ecrire(APPELS_DU_DOSSIER.supprimerUneConsultation(session, identifiant));
   }
 
   rectifier(
@@ -67,11 +90,11 @@ export class ClientDuDossier {
     identifiant: string,
     corps: CorpsDeRectificatif,
   ): Resultat<ConsultationDuDossier> {
-    return this.appeler(APPELS_DU_DOSSIER.rectifier(session, identifiant, corps));
+    return this.ecrire(APPELS_DU_DOSSIER.rectifier(session, identifiant, corps));
   }
 
   ajouterUneEtiquette(session: string, corps: CorpsDEtiquette): Resultat<EtiquetteTransmise> {
-    return this.appeler(APPELS_DU_DOSSIER.ajouterUneEtiquette(session, corps));
+    return this.ecrire(APPELS_DU_DOSSIER.ajouterUneEtiquette(session, corps));
   }
 
   /** `origine`: the label as the notebook holds it, when this dossier does not. */
@@ -80,11 +103,11 @@ export class ClientDuDossier {
     identifiant: string,
     origine: EtiquetteTransmise | null,
   ): Resultat<EtiquetteTransmise> {
-    return this.appeler(APPELS_DU_DOSSIER.retirerUneEtiquette(session, identifiant, origine));
+    return this.ecrire(APPELS_DU_DOSSIER.retirerUneEtiquette(session, identifiant, origine));
   }
 
   commencerUnTraitement(session: string, corps: CorpsDeTraitement): Resultat<TraitementTransmis> {
-    return this.appeler(APPELS_DU_DOSSIER.commencerUnTraitement(session, corps));
+    return this.ecrire(APPELS_DU_DOSSIER.commencerUnTraitement(session, corps));
   }
 
   /** `origine`: the treatment as the notebook holds it, when this dossier does not. */
@@ -93,7 +116,7 @@ export class ClientDuDossier {
     identifiant: string,
     origine: TraitementTransmis | null,
   ): Resultat<TraitementTransmis> {
-    return this.appeler(APPELS_DU_DOSSIER.arreterUnTraitement(session, identifiant, origine));
+    return this.ecrire(APPELS_DU_DOSSIER.arreterUnTraitement(session, identifiant, origine));
   }
 
   /** The channel's state that the withdrawal answers goes to the sharing at once. */

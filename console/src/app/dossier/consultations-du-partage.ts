@@ -144,7 +144,10 @@ export class ConsultationsDuPartage {
     }
     await this.suivi.envoyer(
       { corps: c.identifiant, erreurs: null },
-      (identifiant) => this.dossier.client.supprimerUneConsultation(session, identifiant),
+      (identifiant) =>
+        this.dossier.ecrire(session, () =>
+          this.dossier.client.supprimerUneConsultation(session, identifiant),
+        ),
       {
         cle: 'dossier.consultations.supprimee',
         apres: () => {

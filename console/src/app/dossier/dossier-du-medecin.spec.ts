@@ -63,7 +63,11 @@ async function ouvrir(vue: VueDuDossier | 'injoignable' = VUE) {
   });
   const fixture = TestBed.createComponent(DossierDuMedecin);
   const hote = fixture.nativeElement as HTMLElement;
-  const pilote = new PiloteDuDom(hote, () => fixture.whenStable());
+  // A macrotask first: every promise a handler chains has then settled, however many steps.
+  const pilote = new PiloteDuDom(hote, async () => {
+    await new Promise((resoudre) => setTimeout(resoudre));
+    await fixture.whenStable();
+  });
   await pilote.stable();
   await pilote.stable();
   return { service, seance, hote, pilote, ecran: new EcranDuDossier(pilote) };
@@ -383,12 +387,10 @@ describe("the doctor's dossier", () => {
   );
 
   it.each<[ErreurDeLaConsole, number | null]>([
-    ['reseauIndisponible', null],
     ['operationImpossible', 409],
     ['dossierTropVolumineux', 409],
     ['quotaDuMedecinAtteint', 409],
     ['tropDeRequetes', 429],
-    ['erreurServeur', 503],
     ['medecinNonAuthentifie', 401],
     ['contenuTropVolumineux', 413],
   ])('says %s plainly and keeps everything typed', async (erreur, statut) => {
@@ -403,6 +405,49 @@ describe("the doctor's dossier", () => {
     expect(await valeursDeLaConsultation(ecran)).toEqual(avant);
     expect(avant.motif).toBe(CONSULTATION_COMPLETE.motif);
   });
+
+  it.each<[ErreurDeLaConsole, number | null]>([
+    ['reseauIndisponible', null],
+    ['erreurServeur', 503],
+    ['erreurServeur', 502],
+  ])(
+    'after %s (%s), reads the dossier again before saying the write may be done, and tries it again under its key',
+    async (erreur, statut) => {
+      const { ecran, service } = await ouvrir();
+      await ecran.remplirLaConsultation(CONSULTATION_COMPLETE);
+      const avant = await valeursDeLaConsultation(ecran);
+      // The service wrote it, and its answer was lost on the way.
+      const ecrite = {
+        ...CONSULTATION_DE_CE_PARTAGE,
+        identifiant: '66666666-6666-4666-8666-666666666666',
+      };
+      service
+        .puis(`POST ${S}/consultations`, { erreur, statut }, { statut: 201, corps: ecrite })
+        .puis(`GET ${S}/dossier`, {
+          statut: 200,
+          corps: { ...VUE, consultations: [...VUE.consultations, ecrite] },
+        });
+      await ecran.enregistrerLaConsultation();
+
+      expect(service.appels.slice(-2).map((a) => `${a.methode} ${a.chemin}`)).toEqual([
+        `POST ${S}/consultations`,
+        `GET ${S}/dossier`,
+      ]);
+      expect(await ecran.texte(D.nouvelle.annonce)).toBe(
+        TEXTES_DU_DOSSIER.erreurs.reponseIncertaine,
+      );
+      expect(await ecran.compter(D.consultationsDuPartage)).toBe(2);
+      expect(await valeursDeLaConsultation(ecran)).toEqual(avant);
+
+      await ecran.enregistrerLaConsultation();
+      const cles = service.cles.filter((_c, i) => service.appels[i].methode === 'POST');
+      expect(cles).toHaveLength(2);
+      expect(cles[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+      expect(cles[1]).toBe(cles[0]);
+      expect(await ecran.texte(D.nouvelle.annonce)).toBe('Consultation enregistrée.');
+      expect(await ecran.compter(D.consultationsDuPartage)).toBe(2);
+    },
+  );
 
   it('turns read only when the channel closes, keeping what was typed', async () => {
     const { ecran, seance, pilote } = await ouvrir();

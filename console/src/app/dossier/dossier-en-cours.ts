@@ -10,6 +10,8 @@ import {
 
 import type { EtiquetteTransmise, TraitementTransmis } from '#contrat/enregistrements-transmis';
 
+import { echecIncertain } from '../client/appel-du-service';
+import type { ResultatDuMedecin } from '../client/resultat-du-medecin';
 import { SeanceDuPartage } from '../partage/seance-du-partage';
 import type { ConsultationDuDossier, VueDuDossier } from './appels-du-dossier';
 import { ClientDuDossier } from './client-du-dossier';
@@ -82,6 +84,23 @@ export class DossierEnCours {
       this.lueSur = null;
       this.lectureEchouee.set(cleDeLErreur(resultat.erreur));
     }
+  }
+
+  /**
+   * Runs a write of the dossier. When its answer leaves it unknown whether the service did it,
+   * the dossier is read again before the failure is told, so that the doctor sees what the service
+   * holds before trying again (a try that the client sends with the same key).
+   */
+  ecrire<T>(
+    session: string,
+    ecriture: () => Promise<ResultatDuMedecin<T>>,
+  ): Promise<ResultatDuMedecin<T>> {
+    // Only the uncertain failure waits for anything more than the write.
+    return ecriture().then((resultat) =>
+      echecIncertain(resultat) && this.seance.identifiantSession() === session
+        ? this.lire(session).then(() => resultat)
+        : resultat,
+    );
   }
 
   private changer(changement: (vue: VueDuDossier) => VueDuDossier): void {

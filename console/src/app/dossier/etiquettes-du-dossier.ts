@@ -154,7 +154,8 @@ export class EtiquettesDuDossier {
     }
     await this.suivi.envoyer(
       verifierLEtiquette(this.saisie()),
-      (corps) => this.dossier.client.ajouterUneEtiquette(session, corps),
+      (corps) =>
+        this.dossier.ecrire(session, () => this.dossier.client.ajouterUneEtiquette(session, corps)),
       {
         cle: 'dossier.etiquettes.ajoutee',
         apres: (etiquette) => {
@@ -172,7 +173,10 @@ export class EtiquettesDuDossier {
     }
     await this.retraits.envoyer(
       { corps: e.origine, erreurs: null },
-      (origine) => this.dossier.client.retirerUneEtiquette(session, e.entree.identifiant, origine),
+      (origine) =>
+        this.dossier.ecrire(session, () =>
+          this.dossier.client.retirerUneEtiquette(session, e.entree.identifiant, origine),
+        ),
       {
         cle: 'dossier.etiquettes.retiree',
         apres: (etiquette) => {

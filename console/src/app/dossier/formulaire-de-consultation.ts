@@ -169,9 +169,11 @@ export class FormulaireDeConsultation {
     await this.suivi.envoyer(
       verification,
       (corps) =>
-        aModifier === null
-          ? this.dossier.client.ajouterUneConsultation(session, corps)
-          : this.dossier.client.changerUneConsultation(session, aModifier.identifiant, corps),
+        this.dossier.ecrire(session, () =>
+          aModifier === null
+            ? this.dossier.client.ajouterUneConsultation(session, corps)
+            : this.dossier.client.changerUneConsultation(session, aModifier.identifiant, corps),
+        ),
       {
         cle:
           aModifier === null ? 'dossier.consultation.enregistree' : 'dossier.consultation.modifiee',

@@ -138,7 +138,10 @@ export class FormulaireDeRectificatif {
     }
     await this.suivi.envoyer(
       verifierLeRectificatif({ ...this.saisie(), consultation: this.choisie() }),
-      ({ consultation, corps }) => this.dossier.client.rectifier(session, consultation, corps),
+      ({ consultation, corps }) =>
+        this.dossier.ecrire(session, () =>
+          this.dossier.client.rectifier(session, consultation, corps),
+        ),
       {
         cle: 'dossier.rectificatif.ajoute',
         apres: (consultation) => {

@@ -72,7 +72,7 @@ export class RetraitDuDossier {
     }
     await this.suivi.envoyer(
       { corps: session, erreurs: null },
-      (s) => this.dossier.client.retirerLeDossier(s),
+      (s) => this.dossier.ecrire(s, () => this.dossier.client.retirerLeDossier(s)),
       {
         cle: 'dossier.retrait.retire',
         apres: () => {

@@ -7,6 +7,7 @@ import {
   type WritableSignal,
 } from '@angular/core';
 
+import { echecIncertain } from '../client/appel-du-service';
 import type { ErreurDeLaConsole, ResultatDuMedecin } from '../client/resultat-du-medecin';
 import type { ErreursDuFormulaire, Verification } from './verification-commune';
 
@@ -103,7 +104,11 @@ export class SuiviDeLEnvoi {
     try {
       const resultat = await appel(verification.corps);
       if (!resultat.ok) {
-        this.annonce.set({ cle: cleDeLErreur(resultat.erreur, this.sansChamps), genre: 'erreur' });
+        // Without an answer, the write may have been done: the doctor is told so, not "retry".
+        const cle = echecIncertain(resultat)
+          ? 'dossier.erreurs.reponseIncertaine'
+          : cleDeLErreur(resultat.erreur, this.sansChamps);
+        this.annonce.set({ cle, genre: 'erreur' });
         return false;
       }
       reussite.apres(resultat.valeur);

@@ -50,6 +50,8 @@ export const TEXTES_DU_DOSSIER = {
     sessionIndisponible:
       'Ce partage est terminé : le service ne le connaît plus. Rien n’a été enregistré.',
     autre: 'L’opération a échoué. Réessayez.',
+    reponseIncertaine:
+      'Le service n’a pas répondu : l’enregistrement a peut-être été fait. Le dossier est relu pour montrer ce que le service a enregistré : vérifiez-le avant de réessayer. Un nouvel essai n’enregistre jamais deux fois.',
   },
   consultation: {
     titreNouvelle: 'Nouvelle consultation',

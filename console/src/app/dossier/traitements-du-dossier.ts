@@ -129,7 +129,10 @@ export class TraitementsDuDossier {
     }
     await this.suivi.envoyer(
       verifierLeTraitement({ libelle: this.libelle() }),
-      (corps) => this.dossier.client.commencerUnTraitement(session, corps),
+      (corps) =>
+        this.dossier.ecrire(session, () =>
+          this.dossier.client.commencerUnTraitement(session, corps),
+        ),
       {
         cle: 'dossier.traitements.commence',
         apres: (traitement) => {
@@ -147,7 +150,10 @@ export class TraitementsDuDossier {
     }
     await this.retraits.envoyer(
       { corps: t.origine, erreurs: null },
-      (origine) => this.dossier.client.arreterUnTraitement(session, t.entree.identifiant, origine),
+      (origine) =>
+        this.dossier.ecrire(session, () =>
+          this.dossier.client.arreterUnTraitement(session, t.entree.identifiant, origine),
+        ),
       {
         cle: 'dossier.traitements.arrete',
         apres: (traitement) => {

@@ -22,6 +22,8 @@ export interface AppelVu {
  */
 export class ServiceDuDossierScenarise {
   readonly appels: AppelVu[] = [];
+  /** The `Idempotency-Key` of each call, in the order of `appels`. */
+  readonly cles: (string | undefined)[] = [];
   private readonly files = new Map<string, ReponseDuScenario[]>();
   private readonly durables = new Map<string, ReponseDuScenario>();
   private readonly retenues = new Map<string, () => void>();
@@ -49,6 +51,7 @@ export class ServiceDuDossierScenarise {
 
   readonly appeler: Appeler = async <T>(appel: Appel<T>): Promise<ResultatDuMedecin<T>> => {
     this.appels.push({ methode: appel.methode, chemin: appel.chemin, corps: appel.corps });
+    this.cles.push(appel.cleDIdempotence);
     const cle = `${appel.methode} ${appel.chemin}`;
     if (this.aRetenir.delete(cle)) {
       await new Promise<void>((liberer) => this.retenues.set(cle, liberer));
