@@ -592,10 +592,10 @@ describe("the doctor's dossier", () => {
   });
 
   it('corrects an earlier consultation, offered first', async () => {
-    const { ecran, service } = await ouvrir({
-      ...VUE,
-      consultations: [CONSULTATION_DE_CE_PARTAGE, CONSULTATION_ANTERIEURE],
-    });
+    const vue = { ...VUE, consultations: [CONSULTATION_DE_CE_PARTAGE, CONSULTATION_ANTERIEURE] };
+    const { ecran, service } = await ouvrir(vue);
+    // The dossier read again after the lost answer.
+    service.puis(`GET ${S}/dossier`, { statut: 200, corps: vue });
     expect(await ecran.attribut(D.rectificatif.choix(0), 'value')).toBe(
       CONSULTATION_ANTERIEURE.identifiant,
     );
