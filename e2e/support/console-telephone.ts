@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { chiffrerPourLeMedecin } from '#contrat/chiffrement-du-partage';
 import { calculerLeCodeDeVerification } from '#contrat/code-de-verification';
-import type { CarnetPartage, EtatDuCanal } from '#contrat/enregistrements-transmis';
+import type { CarnetPartage, Dossier, EtatDuCanal } from '#contrat/enregistrements-transmis';
 import { analyserLeQr } from '#contrat/qr-du-partage';
 
 import { ADRESSE_DU_SERVICE_DE_LA_CONSOLE } from './console-d-essai';
@@ -91,4 +91,9 @@ export async function canalVuDuTelephone(jetonCanal: string): Promise<EtatDuCana
     canal: EtatDuCanal;
   };
   return canal;
+}
+
+/** The doctor's dossier as the phone fetches it on the channel. */
+export async function dossierVuDuTelephone(jetonCanal: string): Promise<Dossier> {
+  return (await appeler('GET', '/canal/dossier', undefined, 200, jetonCanal)) as Dossier;
 }

@@ -1,3 +1,4 @@
+import { DestroyRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   type ActivatedRouteSnapshot,
@@ -17,7 +18,9 @@ import {
 import { laisserFiler } from './partage/testing/planificateur-manuel';
 import { seanceDEssai } from './partage/testing/seance-d-essai';
 import { reussite } from './partage/testing/service-des-sessions-d-essai';
-import { carnetEnMain } from './routes-de-la-console';
+import { CONFIRMER_LE_DEPART } from './partage/confirmer-le-depart';
+import { SaisiesEnCours } from './partage/saisies-en-cours';
+import { carnetEnMain, saisiesGardees } from './routes-de-la-console';
 
 const lu = (etat: ReturnType<typeof canal>) =>
   reussite({
@@ -27,6 +30,9 @@ const lu = (etat: ReturnType<typeof canal>) =>
     maintenant: '2026-05-01T08:10:00Z',
   });
 
+/** The doctor's answers to "leave what was typed?", all no. */
+let questionsPosees: string[] = [];
+
 /** A sharing whose code is shown, then moved on by the channel's `lectures`, one every 5 s. */
 async function partageAuCode(...lectures: ReturnType<typeof lu>[]) {
   const essai = seanceDEssai();
@@ -34,7 +40,18 @@ async function partageAuCode(...lectures: ReturnType<typeof lu>[]) {
     .repondre('ouvrir', reussite(sessionOuverte(1), 201))
     .repondre('attendreLEnvoi', reussite(envoiRecu()))
     .repondre('accuserReception', reussite(undefined, 204));
-  TestBed.configureTestingModule({ providers: [...essai.providers, provideRouter([])] });
+  questionsPosees = [];
+  const confirmer = () => {
+    questionsPosees.push('reponse');
+    return false;
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      ...essai.providers,
+      provideRouter([]),
+      { provide: CONFIRMER_LE_DEPART, useValue: confirmer },
+    ],
+  });
   const seance = TestBed.inject(SeanceDuPartage);
   seance.demarrer();
   await laisserFiler();
@@ -69,5 +86,29 @@ describe('The consultation’s guard', () => {
     const issue = laisserPasser();
     expect(issue instanceof UrlTree ? issue.toString() : issue).toBe(passe ? true : '/partage');
     expect(seance.etat().etape).not.toBe('arret');
+  });
+});
+
+describe('Leaving the consultation inside the console', () => {
+  it.each([
+    ['text not recorded, the consultation going on', true, false, ['reponse']],
+    ['nothing typed', false, false, []],
+    ['text not recorded, the sharing already left by a sign-out', true, true, []],
+  ])('with %s, asks first: %j', async (_cas, saisie, abandonne, questions) => {
+    const seance = await partageAuCode(lu(CANAL_CONFIRME));
+    TestBed.inject(SaisiesEnCours).suivre(signal(saisie), TestBed.inject(DestroyRef));
+    if (abandonne) {
+      seance.abandonner();
+    }
+    const issue = TestBed.runInInjectionContext(() =>
+      saisiesGardees(
+        null,
+        {} as ActivatedRouteSnapshot,
+        {} as RouterStateSnapshot,
+        {} as RouterStateSnapshot,
+      ),
+    );
+    expect(issue).toBe(questions.length === 0);
+    expect(questionsPosees).toEqual(questions);
   });
 });

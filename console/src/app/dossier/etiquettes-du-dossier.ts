@@ -1,8 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { EtiquetteTransmise } from '#contrat/enregistrements-transmis';
 
+import { SaisiesEnCours } from '../partage/saisies-en-cours';
 import { AnnonceDeLEnvoi } from './annonce-de-l-envoi';
 import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-verifie';
 import { DossierEnCours } from './dossier-en-cours';
@@ -139,6 +147,13 @@ export class EtiquettesDuDossier {
   protected readonly doublon = computed(() =>
     doublonDEtiquette(this.dossier.etiquettes(), this.saisie().type, this.saisie().libelle),
   );
+
+  constructor() {
+    inject(SaisiesEnCours).suivre(
+      computed(() => this.saisie().libelle.trim() !== ''),
+      inject(DestroyRef),
+    );
+  }
 
   protected changer(champ: keyof SaisieDEtiquette, evenement: Event): void {
     const valeur = (evenement.target as HTMLInputElement).value;

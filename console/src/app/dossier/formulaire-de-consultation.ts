@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   input,
   output,
@@ -9,6 +10,7 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { SaisiesEnCours } from '../partage/saisies-en-cours';
 import { AnnonceDeLEnvoi } from './annonce-de-l-envoi';
 import type { ConsultationDuDossier } from './appels-du-dossier';
 import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-verifie';
@@ -74,6 +76,13 @@ export class FormulaireDeConsultation {
   protected readonly lectureSeule = computed(() => !this.dossier.modifiable());
 
   private readonly saisieNouvelle = signal<SaisieDeConsultation | null>(null);
+
+  constructor() {
+    inject(SaisiesEnCours).suivre(
+      computed(() => this.saisieNouvelle() !== null),
+      inject(DestroyRef),
+    );
+  }
   protected readonly saisie = computed(() => {
     const a = this.aModifier();
     return this.saisieNouvelle() ?? (a ? saisieDe(a) : this.vide());

@@ -1,6 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { SaisiesEnCours } from '../partage/saisies-en-cours';
 import { AnnonceDeLEnvoi } from './annonce-de-l-envoi';
 import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-verifie';
 import { dateAffichee } from './date-affichee';
@@ -123,6 +131,13 @@ export class FormulaireDeRectificatif {
     const identifiant = this.saisie().consultation;
     return this.choix().some((c) => c.identifiant === identifiant) ? identifiant : '';
   });
+
+  constructor() {
+    inject(SaisiesEnCours).suivre(
+      computed(() => this.saisie().texte.trim() !== '' || this.saisie().diagnosticCorrige !== ''),
+      inject(DestroyRef),
+    );
+  }
 
   protected changer(champ: keyof SaisieDeRectificatif, evenement: Event): void {
     const valeur = (evenement.target as HTMLInputElement).value;

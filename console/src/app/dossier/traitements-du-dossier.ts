@@ -1,8 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { TraitementTransmis } from '#contrat/enregistrements-transmis';
 
+import { SaisiesEnCours } from '../partage/saisies-en-cours';
 import { AnnonceDeLEnvoi } from './annonce-de-l-envoi';
 import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-verifie';
 import { DossierEnCours } from './dossier-en-cours';
@@ -115,6 +123,13 @@ export class TraitementsDuDossier {
   protected readonly doublon = computed(() =>
     doublonDeTraitement(this.dossier.traitements(), this.libelle()),
   );
+
+  constructor() {
+    inject(SaisiesEnCours).suivre(
+      computed(() => this.libelle().trim() !== ''),
+      inject(DestroyRef),
+    );
+  }
 
   protected changer(evenement: Event): void {
     this.libelle.set((evenement.target as HTMLInputElement).value);

@@ -45,6 +45,14 @@ export interface EtatDeLaSession {
   maintenant: Horodatage;
 }
 
+/** A sharing of the doctor's not yet ended, as `GET /sessions` lists it. */
+export interface SessionEnCours {
+  identifiantSession: string;
+  expireLe: Horodatage;
+  envoi: { identifiantCarnet: Identifiant; creation: boolean; contenuDisponible: boolean } | null;
+  canal: EtatDuCanal | null;
+}
+
 export interface ReponseDeFermeture {
   canal: EtatDuCanal | null;
   maintenant: Horodatage;
@@ -79,6 +87,8 @@ export interface ServiceDesSessions {
     motif: MotifDuMedecin,
   ): Promise<ResultatDuMedecin<ReponseDeFermeture>>;
   lire(identifiantSession: string): Promise<ResultatDuMedecin<EtatDeLaSession>>;
+  /** The doctor's sharings not yet ended, whichever console opened them. */
+  lister(): Promise<ResultatDuMedecin<SessionEnCours[]>>;
 }
 
 export function lireLaSessionOuverte(corps: unknown): SessionOuverte {
@@ -140,6 +150,42 @@ export function lireLEtatDeLaSession(corps: unknown): EtatDeLaSession {
   };
 }
 
+function lireLaSessionEnCours(corps: unknown): SessionEnCours {
+  const o = validerObjet(corps, 'session');
+  const envoi = champ(o, 'envoi');
+  const e = envoi === null ? null : validerObjet(envoi, 'envoi');
+  return {
+    identifiantSession: validerValeurDe32Octets(
+      champ(o, 'identifiantSession'),
+      'identifiantSession',
+    ),
+    expireLe: validerHorodatage(champ(o, 'expireLe'), 'expireLe'),
+    envoi:
+      e === null
+        ? null
+        : {
+            identifiantCarnet: validerIdentifiant(
+              champ(e, 'identifiantCarnet'),
+              'envoi.identifiantCarnet',
+            ),
+            creation: validerBooleen(champ(e, 'creation'), 'envoi.creation'),
+            contenuDisponible: validerBooleen(
+              champ(e, 'contenuDisponible'),
+              'envoi.contenuDisponible',
+            ),
+          },
+    canal: lireCanalOuNull(o),
+  };
+}
+
+export function lireLesSessions(corps: unknown): SessionEnCours[] {
+  const sessions = champ(validerObjet(corps, 'reponse'), 'sessions');
+  if (!Array.isArray(sessions)) {
+    throw new FormatInvalide('sessions');
+  }
+  return sessions.map(lireLaSessionEnCours);
+}
+
 export function lireLaFermeture(corps: unknown): ReponseDeFermeture {
   const o = validerObjet(corps, 'reponse');
   return {
@@ -188,5 +234,6 @@ export function appelsDesSessions(
         lire: lireLaFermeture,
       }),
     lire: (id) => appeler({ methode: 'GET', chemin: chemin(id), lire: lireLEtatDeLaSession }),
+    lister: () => appeler({ methode: 'GET', chemin: '/sessions', lire: lireLesSessions }),
   };
 }

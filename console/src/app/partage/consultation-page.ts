@@ -15,8 +15,10 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { CarnetDuPatient } from '../carnet/carnet-du-patient';
 import { DossierDuMedecin } from '../dossier/dossier-du-medecin';
+import { CONFIRMER_LE_DEPART } from './confirmer-le-depart';
 import { heureDuCanal } from './heure-du-canal';
 import { nomDuPatient } from './nom-du-patient';
+import { SaisiesEnCours } from './saisies-en-cours';
 import { SeanceDuPartage } from './seance-du-partage';
 
 /**
@@ -36,10 +38,16 @@ export class ConsultationPage {
   private readonly router = inject(Router);
   private readonly textes = inject(TranslateService);
   private readonly injector = inject(Injector);
+  private readonly saisies = inject(SaisiesEnCours);
+  private readonly confirmerLeDepart = inject(CONFIRMER_LE_DEPART);
 
   protected readonly etat = this.seance.etat;
   protected readonly canal = this.seance.canal;
   protected readonly ferme = computed(() => this.etat().etape === 'ferme');
+  /** Taken up after a reload: the dossier without the notebook, which cannot be shown again. */
+  protected readonly carnetPerdu = computed(
+    () => this.etat().repris && this.seance.carnet() === null,
+  );
   protected readonly confirmationDeLAnnulation = signal(false);
   private readonly boutonOui = viewChild<ElementRef<HTMLButtonElement>>('oui');
 
@@ -108,6 +116,9 @@ export class ConsultationPage {
   }
 
   protected async quitter(): Promise<void> {
+    if (this.saisies.presentes() && !this.confirmerLeDepart()) {
+      return;
+    }
     this.seance.nouveauPartage();
     await this.router.navigateByUrl('/partage', { replaceUrl: true });
   }

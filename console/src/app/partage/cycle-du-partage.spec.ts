@@ -16,6 +16,7 @@ import {
   valeurDe32Octets,
 } from './testing/partage-d-essai';
 import { laisserFiler, PlanificateurManuel } from './testing/planificateur-manuel';
+import { MemoireDEssai } from './testing/seance-d-essai';
 import { echec, reussite, ServiceDesSessionsDEssai } from './testing/service-des-sessions-d-essai';
 
 const SESSION_1 = sessionOuverte(1);
@@ -25,6 +26,7 @@ function monter({
   recu = { ok: true as const, carnet: CARNET_D_ESSAI, code: '0427' } as CarnetRecu,
   /** Holds the opening of the sending until the test gives its outcome. */
   ouvertureDifferee = false,
+  memoire = new MemoireDEssai(),
 } = {}) {
   const service = new ServiceDesSessionsDEssai();
   const planificateur = new PlanificateurManuel();
@@ -43,8 +45,9 @@ function monter({
     },
     tirerUneCle: () => valeurDe32Octets(200 + ++cles),
     surChangement: (etat) => etats.push(etat),
+    memoire,
   });
-  return { cycle, service, planificateur, etats, ouverts, ouvertures };
+  return { cycle, service, planificateur, etats, ouverts, ouvertures, memoire };
 }
 
 type Monte = ReturnType<typeof monter>;
@@ -788,5 +791,85 @@ describe('CycleDuPartage', () => {
     await planificateur.avancer(60_000);
     expect(service.compter('lire')).toBe(0);
     expect(planificateur.enAttente).toBe(0);
+  });
+});
+
+/** How the service lists a session of the doctor's, with the channel given. */
+const enCours = (n: number, etat: EtatDuCanal | null) => ({
+  identifiantSession: sessionOuverte(n).identifiantSession,
+  expireLe: sessionOuverte(n).expireLe,
+  envoi:
+    etat === null
+      ? null
+      : { identifiantCarnet: IDENTIFIANT_DU_CARNET, creation: true, contenuDisponible: false },
+  canal: etat,
+});
+
+describe('CycleDuPartage after a reload', () => {
+  /** A page reloaded while it held SESSION_1; the service lists `sessions` (or fails). */
+  async function recharger(listees: ReturnType<typeof reussite> | ReturnType<typeof echec>) {
+    const monte = monter({ memoire: new MemoireDEssai(SESSION_1.identifiantSession) });
+    monte.service.repondre('lister', listees as never).repondre('ouvrir', reussite(SESSION_2, 201));
+    monte.cycle.demarrer();
+    await laisserFiler();
+    return monte;
+  }
+
+  it('remembers the session it holds, and forgets it at a sign-out', async () => {
+    const { cycle, memoire } = await jusquAuCode();
+    expect(memoire.valeur).toBe(SESSION_1.identifiantSession);
+    cycle.abandonner();
+    expect(memoire.valeur).toBeNull();
+  });
+
+  it('takes a confirmed consultation up, without the notebook, and follows its channel', async () => {
+    const { cycle, service, planificateur } = await recharger(
+      reussite([enCours(3, null), enCours(1, CANAL_CONFIRME)]),
+    );
+    expect(cycle.etat).toMatchObject({
+      etape: 'consultation',
+      identifiantSession: SESSION_1.identifiantSession,
+      canal: CANAL_CONFIRME,
+      carnet: null,
+      repris: true,
+    });
+    expect(cycle.detientUneCle).toBe(false);
+    // Another tab's sessions are that tab's business.
+    expect(delaissees(service)).toEqual([]);
+    expect(service.compter('ouvrir')).toBe(0);
+    service.repondre('lire', lu(canalFerme('cloture')));
+    await planificateur.avancer(5000);
+    expect(cycle.etat.etape).toBe('ferme');
+  });
+
+  it.each([
+    ['its QR not used yet', reussite([enCours(1, null)]), null],
+    [
+      'its notebook awaiting the decision',
+      reussite([enCours(1, canal())]),
+      'partageAnnuleAuRechargement',
+    ],
+    ['the service out of reach', echec('reseauIndisponible'), null],
+  ])(
+    'ends the sharing it held with %s, so that the phone is told, and shows a new QR',
+    async (_cas, listees, message) => {
+      const { cycle, service } = await recharger(listees);
+      expect(delaissees(service)).toEqual([
+        [SESSION_1.identifiantSession, 'annulationConsultation'],
+      ]);
+      expect(cycle.etat).toMatchObject({
+        etape: 'qr',
+        identifiantSession: SESSION_2.identifiantSession,
+        message,
+        repris: false,
+      });
+    },
+  );
+
+  it('starts afresh, telling nobody, when its sharing is over already', async () => {
+    const { cycle, service, memoire } = await recharger(reussite([enCours(3, canal())]));
+    expect(delaissees(service)).toEqual([]);
+    expect(cycle.etat).toMatchObject({ etape: 'qr', message: null });
+    expect(memoire.valeur).toBe(SESSION_2.identifiantSession);
   });
 });

@@ -67,7 +67,8 @@ export type MessageDuPartage =
   | 'decisionEchouee'
   | 'fermetureEchouee'
   | 'carnetRefuse'
-  | 'partageTermine';
+  | 'partageTermine'
+  | 'partageAnnuleAuRechargement';
 
 export interface EtatDuPartage {
   etape: Etape;
@@ -86,6 +87,11 @@ export interface EtatDuPartage {
   enCours: 'decision' | 'fermeture' | null;
   /** The service refused the doctor's token: nothing goes on until the doctor signs in again. */
   suspendu: boolean;
+  /**
+   * A consultation taken up after the page was reloaded: its notebook, decrypted with a key that
+   * lived in the page's memory only, cannot be shown again.
+   */
+  repris: boolean;
 }
 
 export const ETAT_INITIAL: EtatDuPartage = {
@@ -100,6 +106,7 @@ export const ETAT_INITIAL: EtatDuPartage = {
   message: null,
   enCours: null,
   suspendu: false,
+  repris: false,
 };
 
 export const INTERVALLE_DU_SUIVI_MS = 5000;
@@ -127,8 +134,18 @@ const PASSAGERES: ReadonlySet<ErreurDeLaConsole> = new Set([
   'reponseInvalide',
 ]);
 
+/**
+ * Where a tab keeps the identifier of its sharing, so that a reload finds it again: the
+ * identifier only, which opens nothing without the doctor's token; never the key nor the notebook.
+ */
+export interface MemoireDuPartage {
+  lire(): string | null;
+  ecrire(identifiantSession: string | null): void;
+}
+
 export interface DependancesDuCycle {
   service: ServiceDesSessions;
+  memoire?: MemoireDuPartage;
   planificateur: Planificateur;
   recevoir: (envoi: EnvoiAOuvrir) => Promise<CarnetRecu>;
   tirerUneCle?: () => string;
@@ -171,11 +188,58 @@ export class CycleDuPartage {
     return this.cle !== null;
   }
 
-  /** A new QR, unless a sharing is already under way. */
+  /**
+   * A new QR, unless a sharing is already under way. After a reload, the sharing this tab held is
+   * taken up when its consultation goes on, else ended so that the phone does not wait for it.
+   */
   demarrer(): void {
-    if (this.etatCourant.etape === 'arret') {
-      this.nouvelleSession();
+    if (this.etatCourant.etape !== 'arret') {
+      return;
     }
+    const precedent = this.dependances.memoire?.lire() ?? null;
+    if (precedent === null) {
+      this.nouvelleSession();
+    } else {
+      void this.reprendreApresRechargement(precedent);
+    }
+  }
+
+  private async reprendreApresRechargement(identifiantSession: string): Promise<void> {
+    const generation = ++this.generation;
+    this.poser({ ...ETAT_INITIAL, etape: 'ouverture' });
+    const resultat = await this.dependances.service.lister();
+    if (generation !== this.generation) {
+      return;
+    }
+    if (!resultat.ok && this.suspendreSiRefuse(resultat.erreur)) {
+      return;
+    }
+    const session = resultat.ok
+      ? resultat.valeur.find((s) => s.identifiantSession === identifiantSession)
+      : undefined;
+    const canal = session?.canal ?? null;
+    if (session?.envoi && canal?.etat === 'ouvert' && canal.confirmation === 'confirme') {
+      // The dossier is the service's, and is read again; the notebook is lost with the key.
+      this.poser({
+        etape: 'consultation',
+        identifiantSession,
+        canal,
+        creation: session.envoi.creation,
+        repris: true,
+      });
+      this.suivre();
+      return;
+    }
+    if (resultat.ok && session === undefined) {
+      // Over already: nothing to tell anyone.
+      this.nouvelleSession(null, false);
+      return;
+    }
+    // Before the decision the notebook cannot be shown again: the sharing ends, which the phone
+    // shows, rather than leave it waiting for a code nobody will confirm. Should this fail, the
+    // service ends it once it sees no more calls of this console.
+    void this.dependances.service.fermer(identifiantSession, 'annulationConsultation');
+    this.nouvelleSession(canal === null ? null : 'partageAnnuleAuRechargement', false);
   }
 
   /** Drops whatever this sharing holds, the key and the notebook first, and shows a new QR. */
@@ -189,6 +253,7 @@ export class CycleDuPartage {
     this.arreterTout();
     this.cle = null;
     this.poser({ ...ETAT_INITIAL });
+    this.dependances.memoire?.ecrire(null);
     this.delaisser(quitte);
   }
 
@@ -440,7 +505,9 @@ export class CycleDuPartage {
     });
     this.cle = cle;
     const expireA = this.dependances.planificateur.maintenant() + duree;
-    const message = this.etatCourant.message === 'envoiDejaRemis' ? 'envoiDejaRemis' : null;
+    const { message: avant } = this.etatCourant;
+    const message =
+      avant === 'envoiDejaRemis' || avant === 'partageAnnuleAuRechargement' ? avant : null;
     this.poser({
       etape: 'qr',
       identifiantSession: session.identifiantSession,
@@ -678,7 +745,15 @@ export class CycleDuPartage {
   }
 
   private poser(changement: Partial<EtatDuPartage>): void {
+    const avant = this.etatCourant.identifiantSession;
     this.etatCourant = { ...this.etatCourant, ...changement };
+    // The last session this tab held, until another replaces it: a reload then settles it.
+    if (
+      this.etatCourant.identifiantSession !== null &&
+      this.etatCourant.identifiantSession !== avant
+    ) {
+      this.dependances.memoire?.ecrire(this.etatCourant.identifiantSession);
+    }
     this.dependances.surChangement(this.etatCourant);
   }
 }

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { computed, inject, Injectable, InjectionToken, signal } from '@angular/core';
 
 import type { CarnetPartage, EtatDuCanal } from '#contrat/enregistrements-transmis';
@@ -12,9 +13,11 @@ import {
   CycleDuPartage,
   ETAT_INITIAL,
   type EtatDuPartage,
+  type MemoireDuPartage,
   PLANIFICATEUR_DU_NAVIGATEUR,
   type Planificateur,
 } from './cycle-du-partage';
+import { SaisiesEnCours } from './saisies-en-cours';
 import { type CarnetRecu, type EnvoiAOuvrir, recevoirLeCarnet } from './reception-du-carnet';
 
 export const PLANIFICATEUR = new InjectionToken<Planificateur>('PLANIFICATEUR', {
@@ -28,6 +31,36 @@ export const SERVICE_DES_SESSIONS = new InjectionToken<ServiceDesSessions>('SERV
     const client = inject(ClientDuMedecin);
     return appelsDesSessions((appel) => client.appeler(appel));
   },
+});
+
+const CLE_DU_PARTAGE = 'tevino.console.partage';
+
+/**
+ * The tab's `sessionStorage`, beside the doctor's token it already holds: the identifier names a
+ * session only to whoever has that token, and the token alone lists them all.
+ */
+export const MEMOIRE_DU_PARTAGE = new InjectionToken<MemoireDuPartage>('MEMOIRE_DU_PARTAGE', {
+  providedIn: 'root',
+  factory: () => ({
+    lire: () => {
+      try {
+        return sessionStorage.getItem(CLE_DU_PARTAGE);
+      } catch {
+        return null;
+      }
+    },
+    ecrire: (identifiantSession) => {
+      try {
+        if (identifiantSession === null) {
+          sessionStorage.removeItem(CLE_DU_PARTAGE);
+        } else {
+          sessionStorage.setItem(CLE_DU_PARTAGE, identifiantSession);
+        }
+      } catch {
+        // A tab that refuses storage ends its sharing at a reload, by the service's absence rule.
+      }
+    },
+  }),
 });
 
 export const RECEVOIR_LE_CARNET = new InjectionToken<(envoi: EnvoiAOuvrir) => Promise<CarnetRecu>>(
@@ -48,8 +81,11 @@ export class SeanceDuPartage {
   );
   protected readonly etatDuCanal = computed<EtatDuCanal | null>(() => this.etatDuPartage().canal);
 
+  private readonly saisies = inject(SaisiesEnCours);
+
   private readonly cycle = new CycleDuPartage({
     service: inject(SERVICE_DES_SESSIONS),
+    memoire: inject(MEMOIRE_DU_PARTAGE),
     planificateur: inject(PLANIFICATEUR),
     recevoir: inject(RECEVOIR_LE_CARNET),
     surChangement: (etat) => this.etatDuPartage.set(etat),
@@ -57,6 +93,18 @@ export class SeanceDuPartage {
 
   /** The whole state, for the sharing's own screens. */
   readonly etat = this.etatDuPartage.asReadonly();
+
+  /**
+   * What leaving the page now would lose: text not recorded, or a notebook on screen, which a
+   * reload cannot show again (its key lives in this page's memory only).
+   */
+  readonly departAPerte = computed(() => {
+    const { etape, carnet } = this.etatDuPartage();
+    return (
+      this.saisies.presentes() ||
+      (carnet !== null && (etape === 'code' || etape === 'consultation'))
+    );
+  });
 
   /** The patient's notebook, decrypted and checked against the contract; null outside a sharing. */
   readonly carnet = computed(() => this.carnetRecu());
@@ -77,6 +125,14 @@ export class SeanceDuPartage {
       !canal.dossierRetire
     );
   });
+
+  constructor() {
+    inject(DOCUMENT).defaultView?.addEventListener('beforeunload', (evenement) => {
+      if (this.departAPerte()) {
+        evenement.preventDefault();
+      }
+    });
+  }
 
   /**
    * A fresher channel state, from any answer that carries one. `identifiantSession`: the session

@@ -64,6 +64,8 @@ export const TEXTES_DU_PARTAGE = {
       'La consultation n’a pas pu être fermée : le service de partage est injoignable. Réessayez.',
     carnetRefuse: 'Carnet refusé : il a été effacé de cet écran.',
     partageTermine: 'Ce partage est terminé : le service ne le connaît plus.',
+    partageAnnuleAuRechargement:
+      'La page a été rechargée avant votre décision : le carnet reçu ne peut plus être affiché. Ce partage a été annulé et le téléphone du patient l’indique. Demandez au patient de scanner ce nouveau QR.',
   },
   consultation: {
     titre: 'Consultation',
@@ -88,5 +90,13 @@ export const TEXTES_DU_PARTAGE = {
     lectureSeule:
       'Le partage est fermé : le dossier est en lecture seule. Ce qui est à l’écran y reste jusqu’à ce que vous le quittiez.',
     quitter: 'Quitter et faire un nouveau partage',
+    quitterSansEnregistrer:
+      'Quitter la consultation ? Ce que vous avez saisi sans l’enregistrer sera perdu.',
+    patientNonReaffiche: 'Patient : carnet non affiché depuis le rechargement de la page',
+    reprise: {
+      titre: 'Consultation reprise',
+      explication:
+        'La page a été rechargée : le carnet du patient ne peut plus être affiché, sa clé n’étant gardée que dans la mémoire de la page. Le dossier reste modifiable, et le téléphone du patient recevra ce qui est enregistré à la fin de la consultation. Pour revoir le carnet, terminez la consultation et faites un nouveau partage.',
+    },
   },
 };

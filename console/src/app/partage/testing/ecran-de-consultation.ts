@@ -14,6 +14,7 @@ export const CIBLES_DE_LA_CONSULTATION = {
   fermee: { css: marque('consultation-fermee') },
   fermeture: { css: marque('fermeture') },
   quitter: { css: marque('quitter') },
+  carnetPerdu: { css: marque('carnet-perdu') },
   carnet: { css: 'app-carnet-du-patient' },
   dossier: { css: 'app-dossier-du-medecin' },
 } as const satisfies Record<string, Cible>;

@@ -1,24 +1,47 @@
 import type { Provider } from '@angular/core';
 
 import type { CarnetRecu, EnvoiAOuvrir } from '../reception-du-carnet';
-import { PLANIFICATEUR, RECEVOIR_LE_CARNET, SERVICE_DES_SESSIONS } from '../seance-du-partage';
+import type { MemoireDuPartage } from '../cycle-du-partage';
+import {
+  MEMOIRE_DU_PARTAGE,
+  PLANIFICATEUR,
+  RECEVOIR_LE_CARNET,
+  SERVICE_DES_SESSIONS,
+} from '../seance-du-partage';
 import { CARNET_D_ESSAI } from './partage-d-essai';
 import { PlanificateurManuel } from './planificateur-manuel';
 import { ServiceDesSessionsDEssai } from './service-des-sessions-d-essai';
 
+/** The tab's memory of its sharing, in memory: `valeur` is what a reload would find. */
+export class MemoireDEssai implements MemoireDuPartage {
+  constructor(public valeur: string | null = null) {}
+
+  lire(): string | null {
+    return this.valeur;
+  }
+
+  ecrire(identifiantSession: string | null): void {
+    this.valeur = identifiantSession;
+  }
+}
+
 /**
- * The sharing's seams for a screen's test: a scripted service, timers moved by hand, and an
- * opening of the sending that gives `recu` (a readable notebook with the code 0427 by default).
+ * The sharing's seams for a screen's test: a scripted service, timers moved by hand, a tab's
+ * memory that starts empty (or holding the sharing of a page `rechargeeSur`), and an opening of
+ * the sending that gives `recu` (a readable notebook with the code 0427 by default).
  */
 export function seanceDEssai(
   recu: CarnetRecu = { ok: true, carnet: CARNET_D_ESSAI, code: '0427' },
+  rechargeeSur: string | null = null,
 ) {
   const service = new ServiceDesSessionsDEssai();
+  const memoire = new MemoireDEssai(rechargeeSur);
   const planificateur = new PlanificateurManuel();
   const ouverts: EnvoiAOuvrir[] = [];
   const providers: Provider[] = [
     { provide: SERVICE_DES_SESSIONS, useValue: service },
     { provide: PLANIFICATEUR, useValue: planificateur },
+    { provide: MEMOIRE_DU_PARTAGE, useValue: memoire },
     {
       provide: RECEVOIR_LE_CARNET,
       useValue: (envoi: EnvoiAOuvrir) => {
@@ -27,5 +50,5 @@ export function seanceDEssai(
       },
     },
   ];
-  return { service, planificateur, ouverts, providers };
+  return { service, planificateur, memoire, ouverts, providers };
 }

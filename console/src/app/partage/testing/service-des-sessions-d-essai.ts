@@ -8,6 +8,7 @@ import type {
   MotifDuMedecin,
   ReponseDeFermeture,
   ServiceDesSessions,
+  SessionEnCours,
   SessionOuverte,
 } from '../appels-des-sessions';
 
@@ -48,6 +49,7 @@ export class ServiceDesSessionsDEssai implements ServiceDesSessions {
   repondre(methode: 'decider', ...reponses: ResultatDuMedecin<ReponseDuCanal>[]): this;
   repondre(methode: 'fermer', ...reponses: ResultatDuMedecin<ReponseDeFermeture>[]): this;
   repondre(methode: 'lire', ...reponses: ResultatDuMedecin<EtatDeLaSession>[]): this;
+  repondre(methode: 'lister', ...reponses: ResultatDuMedecin<SessionEnCours[]>[]): this;
   repondre(methode: Methode, ...reponses: ResultatDuMedecin<unknown>[]): this {
     this.files.set(methode, [...(this.files.get(methode) ?? []), ...reponses]);
     return this;
@@ -110,5 +112,9 @@ export class ServiceDesSessionsDEssai implements ServiceDesSessions {
 
   lire(identifiantSession: string) {
     return this.suivante<EtatDeLaSession>({ methode: 'lire', identifiantSession });
+  }
+
+  lister() {
+    return this.suivante<SessionEnCours[]>({ methode: 'lister' });
   }
 }
