@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, type Page, test } from '@playwright/test';
 
 import { CIBLES_DU_DOSSIER } from '../console/src/app/dossier/testing/ecran-du-dossier';
@@ -181,4 +183,24 @@ test('the service out of reach: said clearly, the QR kept, then nothing lost of 
   await expect(localiser(page, CC.fermeture)).toContainText('Consultation terminée à');
   await expect(localiser(page, CIBLES_DU_DOSSIER.nouvelle.motif)).toHaveValue(MOTIF);
   expect((await canalVuDuTelephone(jetonCanal)).motifFermeture).toBe('cloture');
+});
+
+test('the instruction beside the QR names the buttons the patient’s phone shows', async ({
+  page,
+}) => {
+  const catalogue = JSON.parse(readFileSync('src/assets/i18n/fr.json', 'utf8')) as object;
+  const libelles = new Set<string>();
+  const parcourir = (valeur: unknown): void => {
+    if (typeof valeur === 'string') {
+      libelles.add(valeur);
+    } else if (valeur !== null && typeof valeur === 'object') {
+      Object.values(valeur).forEach(parcourir);
+    }
+  };
+  parcourir(catalogue);
+  await ouvrirLaConsole(page);
+  const consigne = (await localiser(page, CP.consigne).textContent()) ?? '';
+  const nommes = [...consigne.matchAll(/«\s*([^»]+?)\s*»/g)].map(([, libelle]) => libelle);
+  expect(nommes.length).toBeGreaterThan(0);
+  expect(nommes.filter((libelle) => !libelles.has(libelle))).toEqual([]);
 });

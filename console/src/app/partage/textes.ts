@@ -3,7 +3,7 @@ export const TEXTES_DU_PARTAGE = {
   titre: 'Nouveau partage',
   preparation: 'Préparation du QR…',
   consigne:
-    'Demandez au patient d’ouvrir Tevino, d’appuyer sur « Partager avec un médecin » et de scanner ce QR.',
+    'Demandez au patient d’ouvrir Tevino, d’appuyer sur l’onglet «\u00a0Partager\u00a0» (pour un nouveau carnet : «\u00a0Scanner le QR du médecin\u00a0») et de scanner ce QR.',
   qrAlternative:
     'QR du partage, à scanner avec l’application Tevino du patient. Il est valable encore {{temps}}.',
   expireDans: 'Expire dans',

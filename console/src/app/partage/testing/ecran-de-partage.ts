@@ -8,6 +8,7 @@ export const CIBLES_DU_PARTAGE = {
   qr: { css: marque('qr') },
   cheminDuQr: { css: `${marque('qr')} path` },
   tempsRestant: { css: marque('temps-restant') },
+  consigne: { css: marque('consigne') },
   attente: { css: marque('attente') },
   montrerAuTelephone: { css: marque('montrer-au-telephone') },
   patient: { css: marque('patient') },
