@@ -164,3 +164,28 @@ test('leaving a closed consultation with text not recorded asks first', async ({
   await expect(page).toHaveURL(/\/console\/partage$/);
   await expect(localiser(page, CP.qr)).toBeVisible();
 });
+
+test('the Back button out of a consultation, then Forward, finds the consultation again', async ({
+  page,
+}) => {
+  const { partage } = ecrans(page);
+  await page.goto('about:blank');
+  await ouvrirLaConsole(page);
+  const { jetonCanal, code } = await envoyerDepuisLeTelephone(await lireLeQrDeLaConsole(page));
+  await expect(localiser(page, CP.code)).toHaveText(code);
+  await partage.confirmer();
+  await expect(page).toHaveURL(/\/console\/consultation$/);
+
+  const question = page.waitForEvent('dialog');
+  const retour = page.goBack();
+  const avertissement = await question;
+  expect(avertissement.type()).toBe('beforeunload');
+  await avertissement.accept();
+  await retour;
+  await expect(page).toHaveURL('about:blank');
+
+  await page.goForward();
+  await expect(page).toHaveURL(/\/console\/consultation$/);
+  await expect(localiser(page, CC.carnetPerdu)).toBeVisible();
+  expect((await canalVuDuTelephone(jetonCanal)).etat).toBe('ouvert');
+});
