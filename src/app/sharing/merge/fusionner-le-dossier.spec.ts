@@ -396,6 +396,22 @@ describe('fusionnerLeDossier: records of other doctors', () => {
     ]);
   });
 
+  it('lets no record of the dossier’s own doctor end an entry held under another author', () => {
+    const fusionne = fusionner(
+      carnetValideDEssai({ etiquettes: [connue], traitementsEnCours: [connu] }),
+      medecinC,
+      {
+        etiquettes: [etiquetteTransmiseDEssai(1, { auteur: medecinC, retireeLe: T2 })],
+        traitements: [
+          traitementTransmisDEssai(1, { auteur: medecinC, arreteLe: T2, arretePar: medecinC }),
+        ],
+      },
+    );
+
+    expect(fusionne.etiquettes).toEqual([connue]);
+    expect(fusionne.traitementsEnCours).toEqual([connu]);
+  });
+
   it('leaves out only what it cannot take, and merges the rest of the dossier', () => {
     const fusionne = fusionner(carnetValideDEssai(), medecinC, {
       etiquettes: [

@@ -137,10 +137,11 @@ function partageRafraichi(partage: Partage, rafraichir: Rafraichir): Partage {
  * endings its doctor gave to entries of other doctors; but the service writes those endings from
  * what the doctor's program sends, so a record naming another doctor is taken only as the ending
  * of an entry the notebook already holds, exactly as it holds it: never as a new record in that
- * doctor's name. Any other is left out, and the rest of the dossier merged.
+ * doctor's name. Nor does a record end an entry the notebook holds under another author. Any
+ * other is left out, and the rest of the dossier merged.
  */
 function recuesAdmises<
-  E extends { identifiant: Identifiant },
+  E extends { identifiant: Identifiant; auteur: Medecin },
   R extends { identifiant: Identifiant; auteur: Medecin },
 >(
   entrees: readonly E[],
@@ -148,12 +149,11 @@ function recuesAdmises<
   medecinDuDossier: Identifiant,
   memeEntree: (connue: E, recue: R) => boolean,
 ): readonly R[] {
-  const dAutres = recues.filter((recue) => recue.auteur.identifiant !== medecinDuDossier);
-  if (dAutres.length === 0) {
+  if (recues.length === 0) {
     return recues;
   }
   const connues = new Map<Identifiant, E | null>();
-  for (const recue of dAutres) {
+  for (const recue of recues) {
     connues.set(recue.identifiant, null);
   }
   for (const entree of entrees) {
@@ -163,17 +163,19 @@ function recuesAdmises<
     }
   }
   return recues.filter((recue) => {
+    const connue = connues.get(recue.identifiant) ?? null;
+    if (connue !== null && connue.auteur.identifiant !== recue.auteur.identifiant) {
+      return false;
+    }
     if (recue.auteur.identifiant === medecinDuDossier) {
       return true;
     }
-    const connue = connues.get(recue.identifiant);
-    return connue !== undefined && connue !== null && memeEntree(connue, recue);
+    return connue !== null && memeEntree(connue, recue);
   });
 }
 
 function memeEtiquette(connue: Etiquette, recue: EtiquetteTransmise): boolean {
   return (
-    connue.auteur.identifiant === recue.auteur.identifiant &&
     connue.type === recue.type &&
     connue.libelle === recue.libelle &&
     connue.ajouteeLe === recue.ajouteeLe
@@ -181,11 +183,7 @@ function memeEtiquette(connue: Etiquette, recue: EtiquetteTransmise): boolean {
 }
 
 function memeTraitement(connu: TraitementEnCours, recu: TraitementTransmis): boolean {
-  return (
-    connu.auteur.identifiant === recu.auteur.identifiant &&
-    connu.libelle === recu.libelle &&
-    connu.ajouteLe === recu.ajouteLe
-  );
+  return connu.libelle === recu.libelle && connu.ajouteLe === recu.ajouteLe;
 }
 
 function fusionnerLesEtiquettes(
