@@ -271,6 +271,18 @@ describe('nginx devant les applications et le service', () => {
     expect(String(reponse.entetes['permissions-policy']).split(', ')).toContain(camera);
   });
 
+  it.each([
+    // An entry page is asked again each time, so that a new version is taken at once.
+    ['/', 'no-cache'],
+    ['/mon-carnet', 'no-cache'],
+    ['/console/partage', 'no-cache'],
+    ['/main-T.js', 'max-age=3600'],
+    // What the service answers holds tokens and health records.
+    ['/v1/canal', 'no-store'],
+  ])('%s : Cache-Control %s', async (chemin, cache) => {
+    expect((await obtenir(chemin)).entetes['cache-control']).toBe(cache);
+  });
+
   it('passe l’appel d’un médecin au service, avec son jeton', async () => {
     const reponse = await obtenir('/v1/medecin/sessions', {
       methode: 'POST',

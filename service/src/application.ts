@@ -344,6 +344,10 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
     return compterParJeton(requete);
   };
 
+  // Answers carry tokens and health records: no browser or proxy keeps a copy of any.
+  app.addHook('onSend', async (_requete, reponse) => {
+    reponse.header('cache-control', 'no-store');
+  });
   app.get('/sante', async () => ({ etat: 'ok' }));
   await app.register(
     async (v1) => {
