@@ -157,6 +157,17 @@ export interface IdentiteTransmise {
 /** A consultation as the receiving doctor reads it: whose it is comes first. */
 export type ConsultationPartagee = { medecin: Medecin } & ConsultationTransmise;
 
+/**
+ * How many records of each list a notebook too large for one sending left out. Consultations go
+ * first, the oldest first; allergies, chronic diseases and ongoing treatments only when they
+ * alone could never fit.
+ */
+export interface Abreviation {
+  consultations: number;
+  etiquettes: number;
+  traitements: number;
+}
+
 /** What a doctor receives, encrypted, when the patient sends the notebook. */
 export interface CarnetPartage {
   version: 1;
@@ -164,4 +175,6 @@ export interface CarnetPartage {
   etiquettes: EtiquetteTransmise[];
   traitements: TraitementTransmis[];
   consultations: ConsultationPartagee[];
+  /** Only in a notebook sent abridged; phones before it never send it. */
+  abrege?: Abreviation;
 }

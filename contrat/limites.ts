@@ -3,3 +3,9 @@
  * 2 MiB of ciphertext and tag. The phone refuses to send more and the service to keep more.
  */
 export const LONGUEUR_MAXIMALE_DE_L_ENVELOPPE = 2_796_203;
+
+/**
+ * The largest outgoing notebook, in UTF-8 bytes of its JSON text, whose envelope stays within
+ * that bound: the 2 MiB of ciphertext less the 16 bytes of the tag.
+ */
+export const OCTETS_MAXIMAUX_DU_CARNET_PARTAGE = 2_097_152 - 16;

@@ -38,18 +38,28 @@ const identiteArbitraire: fc.Arbitrary<IdentiteTransmise> = fc.record({
   ),
 });
 
-const carnetPartageArbitraire: fc.Arbitrary<CarnetPartage> = fc.record({
-  version: fc.constant(1 as const),
-  identite: identiteArbitraire,
-  etiquettes: fc.array(etiquetteArbitraire, { maxLength: 3 }),
-  traitements: fc.array(traitementArbitraire, { maxLength: 3 }),
-  consultations: fc.array(
-    fc
-      .tuple(medecinArbitraire, consultationArbitraire)
-      .map(([medecin, consultation]) => ({ medecin, ...consultation })),
-    { maxLength: 3 },
-  ),
-});
+const carnetPartageArbitraire: fc.Arbitrary<CarnetPartage> = fc.record(
+  {
+    version: fc.constant(1 as const),
+    identite: identiteArbitraire,
+    etiquettes: fc.array(etiquetteArbitraire, { maxLength: 3 }),
+    traitements: fc.array(traitementArbitraire, { maxLength: 3 }),
+    consultations: fc.array(
+      fc
+        .tuple(medecinArbitraire, consultationArbitraire)
+        .map(([medecin, consultation]) => ({ medecin, ...consultation })),
+      { maxLength: 3 },
+    ),
+    // A notebook too large for one sending says what it left out; the others, and every phone
+    // before it, say nothing.
+    abrege: fc.record({
+      consultations: fc.nat(),
+      etiquettes: fc.nat(),
+      traitements: fc.nat(),
+    }),
+  },
+  { requiredKeys: ['version', 'identite', 'etiquettes', 'traitements', 'consultations'] },
+);
 
 /** Every field and element of a JSON value, with the path the validator gives it. */
 function chemins(valeur: unknown, chemin = ''): { chemin: string; valeur: unknown }[] {
@@ -188,6 +198,25 @@ describe('validerCarnetPartage on what the phone sends', () => {
       ),
       { seed: GRAINE, numRuns: 500 },
     );
+  });
+
+  it('reads what an abridged notebook left out, and none from a notebook sent whole', () => {
+    const abrege = { consultations: 12, etiquettes: 0, traitements: 1 };
+    expect(validerCarnetPartage({ ...carnet(), abrege }).abrege).toEqual(abrege);
+    expect('abrege' in validerCarnetPartage(carnet())).toBe(false);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a negative count',
+      { consultations: -1, etiquettes: 0, traitements: 0 },
+      'abrege.consultations',
+    ],
+    ['a fraction', { consultations: 1, etiquettes: 0.5, traitements: 0 }, 'abrege.etiquettes'],
+    ['a count missing', { consultations: 1, etiquettes: 0 }, 'abrege.traitements'],
+    ['null', null, 'abrege'],
+  ])('refuses an abridgement with %s', (_cas, abrege, chemin) => {
+    expect(cheminDeLEchec({ ...carnet(), abrege })).toBe(chemin);
   });
 
   it('accepts a notebook still awaiting its confirmation: an identity and three empty lists', () => {

@@ -1,10 +1,17 @@
 import type {
+  Abreviation,
   CarnetPartage,
   ConsultationPartagee,
   IdentiteTransmise,
 } from './enregistrements-transmis';
 import { FormatInvalide } from './format-invalide';
-import { champ, cheminDuChamp, lireTexte, validerObjet } from './validation-des-champs';
+import {
+  champ,
+  cheminDuChamp,
+  lireTexte,
+  validerEntierPositifOuNul,
+  validerObjet,
+} from './validation-des-champs';
 import {
   validerChaqueElement,
   validerConsultation,
@@ -56,12 +63,24 @@ function validerConsultationPartagee(valeur: unknown, chemin: string): Consultat
   return { medecin, ...validerConsultation(o, chemin) };
 }
 
+/** What an abridged notebook left out: a count for each list. */
+function validerAbreviation(valeur: unknown, chemin: string): Abreviation {
+  const o = validerObjet(valeur, chemin);
+  const compte = (nom: string) =>
+    validerEntierPositifOuNul(champ(o, nom), cheminDuChamp(chemin, nom));
+  return {
+    consultations: compte('consultations'),
+    etiquettes: compte('etiquettes'),
+    traitements: compte('traitements'),
+  };
+}
+
 export function validerCarnetPartage(valeur: unknown): CarnetPartage {
   const o = validerObjet(valeur, 'carnet');
   if (champ(o, 'version') !== 1) {
     throw new FormatInvalide('version');
   }
-  return {
+  const carnet: CarnetPartage = {
     version: 1,
     identite: validerIdentite(champ(o, 'identite'), 'identite'),
     etiquettes: validerChaqueElement(champ(o, 'etiquettes'), 'etiquettes', validerEtiquette),
@@ -72,4 +91,9 @@ export function validerCarnetPartage(valeur: unknown): CarnetPartage {
       validerConsultationPartagee,
     ),
   };
+  // A notebook sent whole, by any phone, has no such field.
+  const abrege = champ(o, 'abrege');
+  return abrege === undefined
+    ? carnet
+    : { ...carnet, abrege: validerAbreviation(abrege, 'abrege') };
 }

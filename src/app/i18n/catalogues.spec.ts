@@ -57,6 +57,11 @@ const CLES_PAR_ESPACE: Record<string, string[]> = {
     'medecinDetail',
     'acces',
     'envoyer',
+    'abrege.titre',
+    'abrege.uneConsultation',
+    'abrege.consultations',
+    'abrege.essentielComplet',
+    'abrege.autres',
     'camera.explication',
     'camera.autoriser',
     'camera.refusee',
@@ -181,11 +186,11 @@ const CATALOGUES: [string, TranslationObject][] = [
 ];
 
 describe('text catalogues', () => {
-  it.each(CATALOGUES)('%s holds 140 distinct keys', (_, arbre) => {
+  it.each(CATALOGUES)('%s holds 145 distinct keys', (_, arbre) => {
     const cles = feuilles(arbre).map(([cle]) => cle);
-    expect(new Set(cles).size).toBe(140);
+    expect(new Set(cles).size).toBe(145);
     // A literal dotted name beside the same path through namespaces would be one key twice.
-    expect(cles).toHaveLength(140);
+    expect(cles).toHaveLength(145);
   });
 
   it.each(CATALOGUES)('%s holds exactly the expected keys, each a non-empty text', (_, arbre) => {

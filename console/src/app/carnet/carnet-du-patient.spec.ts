@@ -65,6 +65,52 @@ describe('CarnetDuPatient', () => {
     expect(await ecran.compter(C.titre)).toBe(0);
   });
 
+  it.each([
+    [
+      'consultations only',
+      { consultations: 12, etiquettes: 0, traitements: 0 },
+      [
+        'Carnet abrégé',
+        'Le carnet dépassait ce qu’un envoi peut porter : le téléphone n’a pas envoyé ses 12 consultations les plus anciennes.',
+        'Toutes les allergies, maladies chroniques et traitements en cours sont là.',
+      ],
+    ],
+    [
+      'one consultation',
+      { consultations: 1, etiquettes: 0, traitements: 0 },
+      [
+        'Carnet abrégé',
+        'Le carnet dépassait ce qu’un envoi peut porter : le téléphone n’a pas envoyé sa consultation la plus ancienne.',
+        'Toutes les allergies, maladies chroniques et traitements en cours sont là.',
+      ],
+    ],
+    [
+      'labels and treatments too',
+      { consultations: 30, etiquettes: 2, traitements: 1 },
+      [
+        'Carnet abrégé',
+        'Le carnet dépassait ce qu’un envoi peut porter : le téléphone n’a pas envoyé ses 30 consultations les plus anciennes.',
+        'Manquent aussi 3 allergies, maladies chroniques ou traitements, les plus anciens.',
+      ],
+    ],
+  ])(
+    'says first that a notebook came abridged, of %s, and how much',
+    async (_cas, abrege, textes) => {
+      const { hote } = await ouvrir(carnetPartage({ abrege }));
+      const notice = hote.querySelector(C.abrege.css);
+      expect([...notice!.querySelectorAll('h3, p')].map((e) => e.textContent!.trim())).toEqual(
+        textes,
+      );
+      expect(notice!.getAttribute('aria-labelledby')).toBe(notice!.querySelector('h3')!.id);
+    },
+  );
+
+  it('says nothing of a notebook sent whole, as every earlier phone sends it', async () => {
+    const { ecran } = await ouvrir(carnetPartage());
+    expect(await ecran.compter(C.titre)).toBe(1);
+    expect(await ecran.compter(C.abrege)).toBe(0);
+  });
+
   it('shows a notebook still awaiting its confirmation: the identity, and each section empty', async () => {
     const { ecran } = await ouvrir(
       carnetPartage({ identite: { nom: 'RASOA', prenom: null, telephone: null } }),

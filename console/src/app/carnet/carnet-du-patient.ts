@@ -10,6 +10,8 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { phrasesDeLAbregement } from '#contrat/phrases-de-l-abregement';
+
 import { SeanceDuPartage } from '../partage/seance-du-partage';
 import { ConsultationDuCarnet } from './consultation-du-carnet';
 import { consultationsAffichees, nomDuMedecin } from './consultations-affichees';
@@ -37,6 +39,12 @@ export class CarnetDuPatient {
   private readonly injecteur = inject(Injector);
 
   protected readonly carnet = this.seance.carnet;
+
+  /** What the phone left out of a notebook too large for one sending. */
+  protected readonly abregement = computed(() => {
+    const abrege = this.carnet()?.abrege;
+    return abrege === undefined ? null : phrasesDeLAbregement(abrege);
+  });
 
   protected readonly patient = computed(() => {
     const identite = this.carnet()?.identite;

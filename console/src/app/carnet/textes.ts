@@ -2,6 +2,16 @@
 export const TEXTES_DU_CARNET = {
   titre: 'Carnet du patient',
   lectureSeule: 'Lecture seule, tel que le téléphone du patient l’a envoyé.',
+  abrege: {
+    titre: 'Carnet abrégé',
+    uneConsultation:
+      'Le carnet dépassait ce qu’un envoi peut porter : le téléphone n’a pas envoyé sa consultation la plus ancienne.',
+    consultations:
+      'Le carnet dépassait ce qu’un envoi peut porter : le téléphone n’a pas envoyé ses {{nombre}} consultations les plus anciennes.',
+    essentielComplet: 'Toutes les allergies, maladies chroniques et traitements en cours sont là.',
+    autres:
+      'Manquent aussi {{nombre}} allergies, maladies chroniques ou traitements, les plus anciens.',
+  },
   aucunCarnet: 'Aucun carnet reçu pour le moment.',
   identite: 'Identité',
   nom: 'Nom',

@@ -132,3 +132,118 @@ describe('preparerLeCarnetPartage', () => {
     ]);
   });
 });
+
+describe('preparerLeCarnetPartage, beyond what one sending carries', () => {
+  const octets = (v: unknown) => new TextEncoder().encode(JSON.stringify(v)).length;
+  const le = (jour: number) => `2025-03-${String(jour).padStart(2, '0')}T08:00:00Z`;
+  /** Consultations out of date order, an allergy, a chronic disease, ongoing and over records. */
+  const contenu = geler(
+    contenuValideDEssai({
+      etiquettes: [
+        etiquetteDEssai(1, { ajouteeLe: le(1) }),
+        etiquetteDEssai(2, { type: 'maladieChronique', ajouteeLe: le(2) }),
+        etiquetteDEssai(3, { retireeLe: le(3) }),
+      ],
+      traitementsEnCours: [
+        traitementDEssai(1, { ajouteLe: le(1) }),
+        traitementDEssai(2, { arreteLe: le(4), arretePar: autre }),
+      ],
+      consultations: [
+        consultationDEssai(autre, { motif: 'mars', dateHeure: le(20) }),
+        consultationDEssai(autre, { motif: 'janvier', dateHeure: '2025-01-05T08:00:00Z' }),
+        consultationDEssai(troisieme, { motif: 'avril', dateHeure: '2025-04-01T08:00:00Z' }),
+        consultationDEssai(autre, { motif: 'février', dateHeure: '2025-02-05T08:00:00Z' }),
+      ],
+    }),
+  );
+  const entier = preparerLeCarnetPartage(contenu, receveur.identifiant, Infinity);
+  /** What is left, as labels, treatments and reasons, and what the notebook says it left out. */
+  const reste = (borne: number) => {
+    const partage = preparerLeCarnetPartage(contenu, receveur.identifiant, borne);
+    expect(octets(partage)).toBeLessThanOrEqual(borne);
+    return {
+      etiquettes: partage.etiquettes.map((e) => e.libelle),
+      traitements: partage.traitements.map((t) => t.libelle),
+      consultations: partage.consultations.map((c) => c.motif),
+      abrege: partage.abrege,
+    };
+  };
+  const toutes = {
+    etiquettes: ['Allergie 1', 'Allergie 2', 'Allergie 3'],
+    traitements: ['Traitement 1', 'Traitement 2'],
+  };
+  const sans = (...motifs: string[]) =>
+    ['mars', 'janvier', 'avril', 'février'].filter((m) => !motifs.includes(m));
+
+  it.each([
+    ['exactly at its bound, whole', 0, { ...toutes, consultations: sans(), abrege: undefined }],
+    [
+      'a byte over, without its oldest consultation',
+      1,
+      {
+        ...toutes,
+        consultations: sans('janvier'),
+        abrege: { consultations: 1, etiquettes: 0, traitements: 0 },
+      },
+    ],
+    [
+      // The field that says so takes room too.
+      'a consultation over, without the two oldest, whichever doctor wrote them',
+      octets(entier.consultations[1]),
+      {
+        ...toutes,
+        consultations: sans('janvier', 'février'),
+        abrege: { consultations: 2, etiquettes: 0, traitements: 0 },
+      },
+    ],
+  ])('sends a notebook %s', (_cas, exces, attendu) => {
+    expect(reste(octets(entier) - exces)).toEqual(attendu);
+  });
+
+  it('leaves out what is over before any allergy, chronic disease or ongoing treatment', () => {
+    const sansConsultations = octets({ ...entier, consultations: [] });
+    const sansFins = octets({
+      ...entier,
+      consultations: [],
+      etiquettes: entier.etiquettes.slice(0, 2),
+      traitements: entier.traitements.slice(0, 1),
+    });
+    const abrege = (consultations: number, etiquettes: number, traitements: number) => ({
+      consultations,
+      etiquettes,
+      traitements,
+    });
+    // Room for the field that says what was left out.
+    const marge = 80;
+    expect(reste(sansConsultations + marge)).toEqual({
+      ...toutes,
+      consultations: [],
+      abrege: abrege(4, 0, 0),
+    });
+    expect(reste(sansFins + marge)).toEqual({
+      etiquettes: ['Allergie 1', 'Allergie 2'],
+      traitements: ['Traitement 1'],
+      consultations: [],
+      abrege: abrege(4, 1, 1),
+    });
+    // What could never go whole still goes, the allergy last.
+    expect(reste(sansFins - 10)).toEqual({
+      etiquettes: ['Allergie 1', 'Allergie 2'],
+      traitements: [],
+      consultations: [],
+      abrege: abrege(4, 1, 2),
+    });
+    const allergieSeule = octets({
+      ...entier,
+      consultations: [],
+      etiquettes: entier.etiquettes.slice(0, 1),
+      traitements: [],
+    });
+    expect(reste(allergieSeule + marge)).toEqual({
+      etiquettes: ['Allergie 1'],
+      traitements: [],
+      consultations: [],
+      abrege: abrege(4, 2, 2),
+    });
+  });
+});

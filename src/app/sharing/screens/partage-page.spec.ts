@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { ContenuDuCarnet } from '../../vault/contenu-du-carnet';
+import { type ContenuDuCarnet, Langue } from '../../vault/contenu-du-carnet';
+import { consultationDEssai, medecinDEssai } from '../testing/carnets-d-essai';
 import { RESEAU, reponse } from '../session/testing/service-de-partage-d-essai';
 import { PartagePage } from './partage-page';
 import { CIBLES_DU_PARTAGE as C, EcranDePartage } from './testing/ecran-de-partage';
@@ -372,6 +373,75 @@ describe('PartagePage, sending', () => {
     expect(dom.trouver<HTMLIonButtonElement>(C.envoyer)!.disabled).toBe(false);
     expect(lecteur.demarrages).toBe(1);
     expect(lecteur.actif).toBe(false);
+  });
+});
+
+describe('PartagePage, a notebook larger than one sending', () => {
+  /** Consultations of another doctor, each of `octets` bytes of findings. */
+  const consultations = (nombre: number, octets: number) =>
+    Array.from({ length: nombre }, (_, i) =>
+      consultationDEssai(medecinDEssai(4), {
+        dateHeure: `2025-01-${String(i + 1).padStart(2, '0')}T08:00:00Z`,
+        constat: 'x'.repeat(octets),
+      }),
+    );
+
+  it.each([
+    [
+      'fr',
+      Langue.Francais,
+      [
+        'Carnet abrégé',
+        "Votre carnet dépasse ce qu'un envoi peut porter : ses 3 consultations les plus anciennes ne seront pas envoyées.",
+        'Vos allergies, maladies chroniques et traitements en cours sont tous envoyés.',
+      ],
+    ],
+    [
+      'mg',
+      Langue.Malagasy,
+      [
+        'Karine nohafohezina',
+        "Mihoatra izay zakan'ny fandefasana iray ny karinenao: tsy halefa ireo fizahana 3 tranainy indrindra.",
+        'Halefa avokoa ny allergies, ny aretina mitaiza ary ny fitsaboana harahanao.',
+      ],
+    ],
+  ])(
+    'says in %s, once the doctor is read, that it goes abridged and how much stays behind, then sends it',
+    async (_code, langue, phrases) => {
+      const { ecran, lecteur, essai, dom } = await entrer({
+        langue,
+        avant: (e) =>
+          e.valider((contenu) => ({
+            ...contenu,
+            // Some 2.6 MB: three of the oldest must stay behind.
+            carnet: { ...contenu.carnet, consultations: consultations(13, 200_000) },
+          })),
+      });
+      expect(await dom.compter(C.abrege)).toBe(0);
+      lecteur.voir(essai.service.ouvrirUneSession().texte);
+      await dom.stable();
+
+      const notice = dom.trouver(C.abrege);
+      expect([...notice!.querySelectorAll('p')].map((p) => p.textContent!.trim())).toEqual(phrases);
+      expect(dom.trouver<HTMLIonButtonElement>(C.envoyer)!.disabled).toBe(false);
+      await ecran.envoyer();
+      expect(envois(essai.service.journal)).toHaveLength(1);
+      expect((await essai.service.lireCommeLeMedecin(1)).carnet.abrege?.consultations).toBe(3);
+    },
+  );
+
+  it('says nothing of a notebook that goes whole', async () => {
+    const { lecteur, essai, dom } = await entrer({
+      avant: (e) =>
+        e.valider((contenu) => ({
+          ...contenu,
+          carnet: { ...contenu.carnet, consultations: consultations(3, 200_000) },
+        })),
+    });
+    lecteur.voir(essai.service.ouvrirUneSession().texte);
+    await dom.stable();
+    expect(await dom.compter(C.medecin)).toBe(1);
+    expect(await dom.compter(C.abrege)).toBe(0);
   });
 });
 

@@ -10,6 +10,8 @@ import {
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { phrasesDeLAbregement } from '#contrat/phrases-de-l-abregement';
+
 import { CycleDeVie } from '../../platform/cycle-de-vie';
 import { type EtatDeLaCamera, LECTEUR_DE_QR } from '../../platform/lecteur-de-qr';
 import { BarreRetour } from '../../screens/widgets/barre-retour';
@@ -68,6 +70,10 @@ export class PartagePage {
     this.stockage.contenu()?.etat === 'valide' ? '/mon-carnet' : null,
   );
   protected readonly medecin = this.partage.medecinLu;
+  protected readonly abregement = computed(() => {
+    const abrege = this.partage.abregement();
+    return abrege === null ? null : phrasesDeLAbregement(abrege);
+  });
   protected readonly message = this.partage.message;
   protected readonly envoiPossible = computed(
     () => this.partage.medecinLu() !== null && !this.partage.occupe(),

@@ -3,7 +3,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ContenuDuCarnet, ContenuValide } from '../../vault/contenu-du-carnet';
 import { NOMS_DU_COFFRE } from '../../vault/stockage-du-carnet';
 import { preparerLeCarnetPartage } from '../merge/preparer-le-carnet-partage';
-import { consultationDEssai, medecinDEssai } from '../testing/carnets-d-essai';
+import { validerCarnetPartage } from '#contrat/validation';
+import { fusionnerLeDossier } from '../merge/fusionner-le-dossier';
+import {
+  consultationDEssai,
+  consultationTransmiseDEssai,
+  dossierDEssai,
+  etiquetteDEssai,
+  medecinDEssai,
+  traitementDEssai,
+} from '../testing/carnets-d-essai';
 import {
   partageDuCarnetDEssai,
   textesTenusPar,
@@ -245,11 +254,11 @@ describe('PartageDuCarnet, sending the notebook', () => {
   });
 
   it.each([
-    { octets: 2_097_136, envoye: true },
-    { octets: 2_097_137, envoye: false },
+    { octets: 2_097_136, abrege: undefined },
+    { octets: 2_097_137, abrege: { consultations: 1, etiquettes: 0, traitements: 0 } },
   ])(
-    'an outgoing notebook of $octets bytes, $octets + 16 encrypted: sent $envoye',
-    async ({ octets, envoye }) => {
+    'an outgoing notebook of $octets bytes, $octets + 16 encrypted: sent, abridged $abrege',
+    async ({ octets, abrege }) => {
       const { partage, service } = essai;
       const session = service.ouvrirUneSession();
       await essai.valider((contenu) =>
@@ -257,15 +266,77 @@ describe('PartageDuCarnet, sending the notebook', () => {
       );
       await partage.lireQr(session.texte);
 
-      expect(await partage.envoyer()).toBe(envoye);
+      expect(await partage.envoyer()).toBe(true);
 
-      expect(service.journal.filter((appel) => appel === 'POST /partages/envoi')).toHaveLength(
-        envoye ? 1 : 0,
-      );
-      expect(partage.message()).toBe(envoye ? null : 'tropVolumineux');
+      expect(service.journal.filter((appel) => appel === 'POST /partages/envoi')).toHaveLength(1);
+      expect((await service.lireCommeLeMedecin(1)).carnet.abrege).toEqual(abrege);
+      expect(partage.message()).toBeNull();
       expect(partage.medecinLu()).toBeNull();
     },
   );
+
+  it('still shares, abridged, a notebook one doctor filled through a dossier', async () => {
+    const { partage, service, stockage } = essai;
+    const session = service.ouvrirUneSession();
+    const [ancien, remplisseur] = [medecinDEssai(4), medecinDEssai(5)];
+    // What one doctor wrote in 45 requests: consultations of nearly 64 KiB each, newest last.
+    const lourde = (minute: number) =>
+      consultationTransmiseDEssai({
+        dateHeure: `2026-05-01T08:${String(minute).padStart(2, '0')}:00Z`,
+        motif: '€'.repeat(255),
+        constat: '€'.repeat(10000),
+        prescription: Array.from({ length: 16 }, () => ({
+          medicament: '€'.repeat(255),
+          posologie: '€'.repeat(255),
+          duree: '€'.repeat(100),
+        })),
+      });
+    const dossier = dossierDEssai(remplisseur, {
+      consultations: Array.from({ length: 45 }, (_, i) => lourde(i)),
+    });
+    await essai.valider((contenu) => ({
+      ...contenu,
+      carnet: fusionnerLeDossier(
+        {
+          ...contenu.carnet,
+          etiquettes: [
+            etiquetteDEssai(1, { type: 'allergie', libelle: 'Pénicilline' }),
+            etiquetteDEssai(2, { type: 'maladieChronique', libelle: 'Asthme' }),
+          ],
+          traitementsEnCours: [traitementDEssai(1, { libelle: 'Salbutamol' })],
+          // An older doctor's consultation, which goes first.
+          consultations: [consultationDEssai(ancien, { dateHeure: '2024-01-01T08:00:00Z' })],
+        },
+        dossier,
+        'partage-du-remplisseur',
+      ),
+    }));
+    expect(
+      new TextEncoder().encode(
+        JSON.stringify(
+          preparerLeCarnetPartage(stockage.contenu()!, session.medecin.identifiant, Infinity),
+        ),
+      ).length,
+    ).toBeGreaterThan(2_600_000);
+    await partage.lireQr(session.texte);
+
+    expect(await partage.envoyer()).toBe(true);
+
+    expect(partage.message()).toBeNull();
+    expect(service.canal(1).contenuChiffre.donnees.length).toBeLessThanOrEqual(2_796_203);
+    const { carnet } = await service.lireCommeLeMedecin(1);
+    const recu = validerCarnetPartage(carnet);
+    expect(recu.etiquettes.map((e) => e.libelle)).toEqual(['Pénicilline', 'Asthme']);
+    expect(recu.traitements.map((t) => t.libelle)).toEqual(['Salbutamol']);
+    const omises = 46 - recu.consultations.length;
+    expect(omises).toBeGreaterThan(1);
+    expect(recu.abrege).toEqual({ consultations: omises, etiquettes: 0, traitements: 0 });
+    // The newest are kept: the older doctor's first out, then the filler's oldest.
+    expect(recu.consultations.map((c) => c.dateHeure)).toEqual(
+      dossier.consultations.slice(omises - 1).map((c) => c.dateHeure),
+    );
+    expect(stockage.contenu()!.canaux).toHaveLength(1);
+  });
 
   it('does nothing while busy, or without a doctor read', async () => {
     const { partage, service } = essai;
@@ -353,7 +424,7 @@ function carnetDeTaille(contenu: ContenuValide, medecin: string, octets: number)
   });
   const longueur = (constats: string[]) =>
     new TextEncoder().encode(
-      JSON.stringify(preparerLeCarnetPartage(avecConstats(constats), medecin)),
+      JSON.stringify(preparerLeCarnetPartage(avecConstats(constats), medecin, Infinity)),
     ).length;
   const plein = 'x'.repeat(10_000);
   const vide = longueur([]);

@@ -65,6 +65,18 @@ export class PartageDuCarnet {
   private demarre = false;
 
   readonly medecinLu = this.medecin.asReadonly();
+  /**
+   * What the notebook would leave out if sent now to the doctor read, or null when it goes
+   * whole: shown before the sending.
+   */
+  readonly abregement = computed(() => {
+    const medecin = this.medecin();
+    const contenu = this.stockage.contenu();
+    if (medecin === null || contenu === null) {
+      return null;
+    }
+    return preparerLeCarnetPartage(contenu, medecin.identifiant).abrege ?? null;
+  });
   /** The one current message for the patient; the screens may clear it. */
   readonly message = signal<MessageDuPartage | null>(null);
   /** A QR read, a sending or a closing is under way. */
@@ -159,6 +171,7 @@ export class PartageDuCarnet {
       // needs a new scan.
       qr = null;
       this.oublierLeQr();
+      // The notebook was abridged to fit: only a fault of that rule could still be over.
       if (contenuChiffre.donnees.length > LONGUEUR_MAXIMALE_DE_L_ENVELOPPE) {
         this.message.set('tropVolumineux');
         return false;

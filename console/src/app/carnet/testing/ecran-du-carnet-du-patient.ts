@@ -14,6 +14,7 @@ function dansLaConsultation(rang: number, nom: string): Cible {
 export const CIBLES_DU_CARNET = {
   aucunCarnet: { css: `${CARNET} ${marque('aucun-carnet')}` },
   titre: { css: `${CARNET} h2` },
+  abrege: { css: `${CARNET} ${marque('abrege')}` },
   patient: { css: `${CARNET} ${marque('patient')}` },
   telephone: { css: `${CARNET} ${marque('telephone')}` },
   allergies: { css: `${CARNET} ${marque('allergies')}` },

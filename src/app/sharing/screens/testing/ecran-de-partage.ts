@@ -21,6 +21,8 @@ export const CIBLES_DU_PARTAGE = {
   medecinDetail: { css: `${ECRAN} [data-test="medecin"] .detail` },
   acces: { css: `${ECRAN} .information .ligne:last-child` },
   envoyer: { css: `${ECRAN} [data-test="envoyer"]` },
+  /** The notice of a notebook that goes abridged, its title and sentences. */
+  abrege: { css: `${ECRAN} [data-test="abrege"]` },
 } as const satisfies Record<string, Cible>;
 
 /** The share screen, as a patient uses it. */
