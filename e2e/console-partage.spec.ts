@@ -19,6 +19,7 @@ import { ouvrirLaConsole, photographier, verifierLAccessibilite } from './suppor
 import { localiserDansLaConsole as localiser, PiloteDeLaConsole } from './support/console-pilote';
 import { lireLeQrDeLaConsole } from './support/console-qr';
 import {
+  CARNET_DU_TELEPHONE,
   canalVuDuTelephone,
   envoyerDepuisLeTelephone,
   fermerDepuisLeTelephone,
@@ -203,4 +204,60 @@ test('the instruction beside the QR names the buttons the patient’s phone show
   const nommes = [...consigne.matchAll(/«\s*([^»]+?)\s*»/g)].map(([, libelle]) => libelle);
   expect(nommes.length).toBeGreaterThan(0);
   expect(nommes.filter((libelle) => !libelles.has(libelle))).toEqual([]);
+});
+
+test('an abridged notebook is said so first, and an old impossible measure stays within the page', async ({
+  page,
+}) => {
+  await ouvrirLaConsole(page);
+  const medecin = {
+    identifiant: '44444444-4444-4444-8444-444444444444',
+    nom: 'RABE',
+    prenom: 'Naina',
+    specialite: 'Cardiologie',
+    nomCabinet: 'Clinique du Lac',
+    villeCabinet: 'Toamasina',
+  };
+  const carnet = {
+    ...CARNET_DU_TELEPHONE,
+    consultations: [
+      {
+        medecin,
+        dateHeure: '2026-04-01T08:00:00Z',
+        motif: 'Contrôle',
+        diagnostic: null,
+        constat: null,
+        clotureeLe: '2026-04-01T08:30:00Z',
+        nombreDocuments: 1e15,
+        // What a dossier held before the service bounded measures.
+        mesures: {
+          tensionSystolique: 1e308,
+          tensionDiastolique: 80,
+          pouls: null,
+          temperature: -273,
+          poids: -5,
+          taille: null,
+          glycemie: null,
+        },
+        prescription: [],
+        rectificatifs: [],
+      },
+    ],
+    abrege: { consultations: 12, etiquettes: 0, traitements: 0 },
+  };
+  await envoyerDepuisLeTelephone(await lireLeQrDeLaConsole(page), { carnet });
+  await confirmer(page);
+
+  const abrege = page.locator('[data-test="abrege"]');
+  await expect(abrege).toContainText('Carnet abrégé');
+  await expect(abrege).toContainText('ses 12 consultations les plus anciennes');
+  await expect(page.getByText('Contrôle').first()).toBeVisible();
+  for (const largeur of [1280, 360]) {
+    await page.setViewportSize({ width: largeur, height: 800 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      largeur,
+    );
+  }
+  await verifierLAccessibilite(page);
+  await photographier(page, 'carnet-abrege', [1280, 360]);
 });

@@ -37,7 +37,7 @@ export const TEXTES_DU_DOSSIER = {
     operationImpossible:
       'Le partage ne permet plus cette opération (clôturé, expiré ou dossier retiré).',
     dossierTropVolumineux:
-      'Le dossier a atteint la taille que le téléphone peut recevoir : rien n’a été enregistré. Supprimer une consultation de ce partage libère de la place.',
+      'Votre dossier pour ce patient a atteint la taille permise : rien n’a été enregistré. Supprimer une consultation de ce partage libère de la place.',
     quotaDuMedecinAtteint:
       'Votre espace sur le service est plein : rien n’a été enregistré. Retirez les dossiers devenus inutiles ou demandez plus d’espace à l’administrateur du service.',
     contenuTropVolumineux:
