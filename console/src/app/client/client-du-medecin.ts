@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { JetonDuMedecin } from '../connexion/jeton-du-medecin';
 import { ADRESSE_API } from './adresse-api';
 import { type Appel, appelerLeService } from './appel-du-service';
+import { HORLOGE_DE_L_ORDINATEUR, HorlogeDuService } from './horloge-du-service';
 import type { ResultatDuMedecin } from './resultat-du-medecin';
 
 /** The doctor's API with the signed-in doctor's token; each area builds its calls on `appeler`. */
@@ -10,6 +11,8 @@ import type { ResultatDuMedecin } from './resultat-du-medecin';
 export class ClientDuMedecin {
   private readonly adresse = inject(ADRESSE_API);
   private readonly jeton = inject(JetonDuMedecin);
+  private readonly horloge = inject(HorlogeDuService);
+  private readonly ordinateur = inject(HORLOGE_DE_L_ORDINATEUR);
 
   /**
    * A call with the signed-in doctor's token. When the service no longer knows that token, the
@@ -17,7 +20,11 @@ export class ClientDuMedecin {
    */
   async appeler<T>(appel: Appel<T>): Promise<ResultatDuMedecin<T>> {
     const jeton = this.jeton.valeur();
+    const envoyeLe = this.ordinateur();
     const resultat = await this.appelerAvec(jeton, appel);
+    if (resultat.ok) {
+      this.horloge.noter(resultat.valeur, envoyeLe, this.ordinateur());
+    }
     // An answer to a token that was replaced meanwhile says nothing of the current one.
     if (!resultat.ok && resultat.erreur === 'medecinNonAuthentifie' && jeton !== null) {
       this.jeton.refuser(jeton);

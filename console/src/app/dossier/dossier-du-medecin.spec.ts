@@ -4,6 +4,7 @@ import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 
 import { instantDe } from '#contrat/horodatage';
 
+import { HORLOGE_DE_L_ORDINATEUR, HorlogeDuService } from '../client/horloge-du-service';
 import type { ErreurDeLaConsole } from '../client/resultat-du-medecin';
 import { SeanceDuPartage } from '../partage/seance-du-partage';
 import type { Cible } from '../testing/pilote';
@@ -12,6 +13,7 @@ import { CatalogueIntegre } from '../textes/catalogue';
 import type { VueDuDossier } from './appels-du-dossier';
 import { APPELER_LE_DOSSIER } from './client-du-dossier';
 import { dateAffichee } from './date-affichee';
+import { saisieDeMaintenant } from './date-heure-locale';
 import { DossierDuMedecin } from './dossier-du-medecin';
 import { HORLOGE_DU_DOSSIER } from './dossier-en-cours';
 import {
@@ -39,7 +41,11 @@ const S = `/sessions/${SESSION}`;
 const MAINTENANT_MS = instantDe('2026-05-01T08:00:00Z');
 
 /** The dossier of a confirmed sharing; `vue` is the first reading's answer. */
-async function ouvrir(vue: VueDuDossier | 'injoignable' = VUE) {
+/** `ordinateurMs`: the computer's clock, when the test sets the service's apart from it. */
+async function ouvrir(
+  vue: VueDuDossier | 'injoignable' = VUE,
+  { ordinateurMs }: { ordinateurMs?: number } = {},
+) {
   const service = new ServiceDuDossierScenarise().puis(
     `GET ${S}/dossier`,
     vue === 'injoignable' ? { erreur: 'reseauIndisponible' } : { statut: 200, corps: vue },
@@ -58,7 +64,9 @@ async function ouvrir(vue: VueDuDossier | 'injoignable' = VUE) {
       }),
       { provide: SeanceDuPartage, useValue: seance },
       { provide: APPELER_LE_DOSSIER, useValue: service.appeler },
-      { provide: HORLOGE_DU_DOSSIER, useValue: () => MAINTENANT_MS },
+      ordinateurMs === undefined
+        ? { provide: HORLOGE_DU_DOSSIER, useValue: () => MAINTENANT_MS }
+        : { provide: HORLOGE_DE_L_ORDINATEUR, useValue: () => ordinateurMs },
     ],
   });
   const fixture = TestBed.createComponent(DossierDuMedecin);
@@ -168,6 +176,32 @@ describe("the doctor's dossier", () => {
     expect(document.activeElement).toBe(erreur);
     expect(await ecran.attribut(D.nouvelle.enregistrer, 'aria-describedby')).toBe(erreur?.id);
   });
+
+  it.each([
+    ['2 hours behind', -7_200_000, '120'],
+    ['17 minutes ahead', 1_020_000, '17'],
+  ])(
+    'dates a new consultation by the service’s clock, and says the computer’s is %s',
+    async (_cas, decalage, minutes) => {
+      const ordinateurMs = MAINTENANT_MS + decalage;
+      const { ecran, pilote } = await ouvrir(VUE, { ordinateurMs });
+      expect(await ecran.texte(D.nouvelle.ecartDHorloge)).toBeNull();
+      TestBed.inject(HorlogeDuService).noter(
+        { maintenant: '2026-05-01T08:00:00Z' },
+        ordinateurMs,
+        ordinateurMs,
+      );
+      await pilote.stable();
+
+      expect(await ecran.valeur(D.nouvelle.dateHeure)).toBe(saisieDeMaintenant(MAINTENANT_MS));
+      const avis = pilote.trouver(D.nouvelle.ecartDHorloge);
+      expect(avis?.textContent?.trim()).toBe(
+        TEXTES_DU_DOSSIER.consultation.ecartDHorloge.replace('{{minutes}}', minutes),
+      );
+      expect(avis?.closest('[role="status"]')).not.toBeNull();
+      expect(await ecran.attribut(D.nouvelle.dateHeure, 'aria-describedby')).toContain(avis?.id);
+    },
+  );
 
   it('leaves a date typed in part as it is, and says it is incomplete', async () => {
     const { ecran, service, pilote } = await ouvrir();

@@ -11,6 +11,7 @@ import {
 import type { EtiquetteTransmise, TraitementTransmis } from '#contrat/enregistrements-transmis';
 
 import { echecIncertain } from '../client/appel-du-service';
+import { HORLOGE_DE_L_ORDINATEUR, HorlogeDuService } from '../client/horloge-du-service';
 import type { ResultatDuMedecin } from '../client/resultat-du-medecin';
 import { SeanceDuPartage } from '../partage/seance-du-partage';
 import type { ConsultationDuDossier, VueDuDossier } from './appels-du-dossier';
@@ -18,10 +19,17 @@ import { ClientDuDossier } from './client-du-dossier';
 import { etiquettesAffichees, traitementsAffiches } from './entrees-du-dossier';
 import { cleDeLErreur } from './suivi-de-l-envoi';
 
-/** The console's clock, in milliseconds since the epoch. */
+/**
+ * The clock that dates the dossier's writes, in milliseconds since the epoch: the computer's,
+ * set to the service's as its answers show it.
+ */
 export const HORLOGE_DU_DOSSIER = new InjectionToken<() => number>('HORLOGE_DU_DOSSIER', {
   providedIn: 'root',
-  factory: () => () => Date.now(),
+  factory: () => {
+    const service = inject(HorlogeDuService);
+    const ordinateur = inject(HORLOGE_DE_L_ORDINATEUR);
+    return () => service.corriger(ordinateur());
+  },
 });
 
 function remplacer<T extends { identifiant: string }>(liste: readonly T[], entree: T): T[] {

@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { HorlogeDuService } from '../client/horloge-du-service';
 import { SaisiesEnCours } from '../partage/saisies-en-cours';
 import { AnnonceDeLEnvoi } from './annonce-de-l-envoi';
 import type { ConsultationDuDossier } from './appels-du-dossier';
@@ -68,6 +69,8 @@ export class FormulaireDeConsultation {
   readonly termine = output();
 
   private readonly dossier = inject(DossierEnCours);
+  /** The computer's clock differs from the service's by this much, when the doctor must know. */
+  protected readonly minutesDEcart = inject(HorlogeDuService).minutesDEcart;
   protected readonly suivi = new SuiviDeLEnvoi();
   protected readonly prefixe = prefixeDeFormulaire('consultation');
   protected readonly idDe = idDe;

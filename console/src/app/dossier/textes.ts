@@ -76,6 +76,8 @@ export const TEXTES_DU_DOSSIER = {
     annulerLaModification: 'Annuler la modification',
     enregistree: 'Consultation enregistrée.',
     modifiee: 'Consultation modifiée.',
+    ecartDHorloge:
+      'L’horloge de cet ordinateur diffère de {{minutes}} minutes de celle du service de partage : la consultation est datée à l’heure du service. Faites régler l’heure de l’ordinateur.',
   },
   mesure: {
     tension: 'Tension',

@@ -11,6 +11,8 @@ function champsDeConsultation(formulaire: string) {
   return {
     formulaire: { css: formulaire },
     dateHeure: { css: `${formulaire} ${marque('date-heure')}` },
+    /** The warning that the computer's clock is not the service's. */
+    ecartDHorloge: { css: `${formulaire} ${marque('ecart-d-horloge')}` },
     motif: { css: `${formulaire} ${marque('motif')}` },
     diagnostic: { css: `${formulaire} ${marque('diagnostic')}` },
     constat: { css: `${formulaire} ${marque('constat')}` },
