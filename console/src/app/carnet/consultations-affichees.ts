@@ -5,7 +5,7 @@ import type {
 } from '#contrat/enregistrements-transmis';
 
 import { dateDuCarnet } from './date-du-carnet';
-import { type DiagnosticAffiche, diagnosticAffiche } from './diagnostic-affiche';
+import { type DiagnosticAffiche, diagnosticAffiche } from '#contrat/affichage/diagnostic-affiche';
 import { type MesureAffichee, mesuresAffichees } from './mesures-affichees';
 import { recentsDAbord } from './ordre-des-dates';
 

@@ -1,6 +1,6 @@
 import type { Mesures } from '#contrat/enregistrements-transmis';
 
-import { nombreALaFrancaise } from './nombre-a-la-francaise';
+import { nombreALaFrancaise } from '#contrat/affichage/nombre-a-la-francaise';
 
 /** One measurement: catalogue keys of its label and unit, and its value as written. */
 export interface MesureAffichee {

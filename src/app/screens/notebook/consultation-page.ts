@@ -9,7 +9,7 @@ import { IonToolbar } from '../../shell/ionic/ion-toolbar';
 import { BarreRetour } from '../widgets/barre-retour';
 import { Icone } from '../widgets/icone';
 import { detailDePrescription } from './detail-de-prescription';
-import { diagnosticAffiche } from './diagnostic-affiche';
+import { diagnosticAffiche } from '#contrat/affichage/diagnostic-affiche';
 import { mesuresAffichees } from './mesures-affichees';
 import { consultationAuRang } from './rang-de-la-consultation';
 import { documentsChezLeMedecin } from './resume-du-carnet';
@@ -54,8 +54,5 @@ export class ConsultationPage {
     return consultation === null ? null : documentsChezLeMedecin(consultation);
   });
   /** The diagnosis as first given, shown beside a corrected one. */
-  protected readonly diagnosticOrigine = computed(() => {
-    const diagnostic = this.consultation()?.diagnostic;
-    return this.titre()?.rectifie === true && rempli(diagnostic) ? diagnostic : null;
-  });
+  protected readonly diagnosticOrigine = computed(() => this.titre()?.origine ?? null);
 }

@@ -1,4 +1,4 @@
-import { nombreALaFrancaise } from '../../i18n/nombre-a-la-francaise';
+import { nombreALaFrancaise } from '#contrat/affichage/nombre-a-la-francaise';
 import type { Mesures } from '../../vault/contenu-du-carnet';
 
 /** One measurement card: catalogue keys of its label and unit, and its value as written. */

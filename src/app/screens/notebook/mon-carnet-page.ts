@@ -11,7 +11,7 @@ import type { Consultation } from '../../vault/contenu-du-carnet';
 import { BarreOnglets } from '../widgets/barre-onglets';
 import { Icone } from '../widgets/icone';
 import { consultationsRecentesDAbord } from './consultations-recentes-d-abord';
-import { type DiagnosticAffiche, diagnosticAffiche } from './diagnostic-affiche';
+import { type DiagnosticAffiche, diagnosticAffiche } from '#contrat/affichage/diagnostic-affiche';
 import { essentielDuCarnet } from './essentiel-du-carnet';
 import { FinDeListe, PREMIERE_TRANCHE, TRANCHE_SUIVANTE } from './fin-de-liste';
 import {

@@ -1,0 +1,44 @@
+import type { ConsultationTransmise } from '../enregistrements-transmis';
+
+/** The diagnosis a consultation is read under, in the notebook and in the doctor's console. */
+export interface DiagnosticAffiche {
+  texte: string;
+  /** True when a correction gives the diagnosis shown. */
+  rectifie: boolean;
+  /** The diagnosis as first written and stored, beside a corrected one; null otherwise. */
+  origine: string | null;
+}
+
+/** Blanks of every kind at both ends, no-break spaces included, as `trim` removes them. */
+function rempli(texte: string | null): string | null {
+  const nettoye = texte?.trim() ?? '';
+  return nettoye === '' ? null : nettoye;
+}
+
+/**
+ * The corrected diagnosis of the latest dated correction that gives one (dates compared as text,
+ * equal dates in their stored order), marked corrected even when it restates the diagnosis: the
+ * patient and the doctor see the same mark for the same record. A later correction without a
+ * corrected diagnosis leaves an earlier one standing. Without one, the diagnosis, else the reason
+ * for the visit as stored.
+ */
+export function diagnosticAffiche(
+  consultation: Pick<ConsultationTransmise, 'motif' | 'diagnostic' | 'rectificatifs'>,
+): DiagnosticAffiche {
+  const corriges = consultation.rectificatifs
+    .map((r, rang) => ({ r, rang }))
+    .sort((a, b) =>
+      a.r.dateHeure < b.r.dateHeure ? -1 : a.r.dateHeure > b.r.dateHeure ? 1 : a.rang - b.rang,
+    )
+    .map(({ r }) => rempli(r.diagnosticCorrige))
+    .filter((texte) => texte !== null);
+  const diagnostic = rempli(consultation.diagnostic);
+  if (corriges.length > 0) {
+    return {
+      texte: corriges[corriges.length - 1],
+      rectifie: true,
+      origine: diagnostic === null ? null : consultation.diagnostic,
+    };
+  }
+  return { texte: diagnostic ?? consultation.motif, rectifie: false, origine: null };
+}
