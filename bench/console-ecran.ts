@@ -19,6 +19,7 @@ import { lireLeQrDessine } from '../console/src/app/partage/testing/lire-le-qr-d
 import { localiserDansLaConsole, PiloteDeLaConsole } from '../e2e/support/console-pilote';
 import { MEDECIN_DE_DEMONSTRATION } from '../e2e/support/service-du-parcours';
 import { construireLeService } from '../service/src/application';
+import { creerUnCodeDeConnexion } from '../service/src/connexions-du-medecin';
 import { ajouterUnMedecin } from '../service/src/medecins';
 import { StockageSqlite } from '../service/src/stockage/stockage-sqlite';
 import { IDENTIFIANT_DU_CARNET } from './console-carnet';
@@ -46,7 +47,8 @@ export interface ReceptionALEcran {
 /** The console's production build, served under /console/, and the service it calls. */
 export interface Console {
   adresse: string;
-  jeton: string;
+  /** A new one-time sign-in code of the console's doctor. */
+  code(): Promise<string>;
   service: string;
   arreter(): Promise<void>;
 }
@@ -99,7 +101,10 @@ export async function lancerLaConsole(): Promise<Console> {
     await app.listen({ host: '127.0.0.1', port: 0 });
     arretDuService = () => app.close();
     const service = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const { jeton } = await ajouterUnMedecin(stockage, MEDECIN_DE_DEMONSTRATION);
+    const { identifiant } = await ajouterUnMedecin(stockage, MEDECIN_DE_DEMONSTRATION);
+    // A one-time code for each opening of the console, as npm start's address carries one.
+    const code = () =>
+      creerUnCodeDeConnexion(stockage, identifiant, Math.floor(Date.now() / 1000) + 3600);
     executer('npx', [
       'ng',
       'build',
@@ -114,7 +119,7 @@ export async function lancerLaConsole(): Promise<Console> {
     executer(process.execPath, ['scripts/autoriser-le-service.mjs', construit, service]);
     return {
       adresse,
-      jeton,
+      code,
       service,
       arreter: async () => {
         serveur.kill();
@@ -165,7 +170,7 @@ export async function envoyerCommeLeTelephone(
   return reponse.status;
 }
 
-/** The console's page on a new QR, signed in through its address's fragment. */
+/** The console's page on a new QR, signed in through its address's one-time code. */
 async function ouvrirLeQr(
   navigateur: Browser,
   laConsole: Console,
@@ -173,7 +178,7 @@ async function ouvrirLeQr(
   const contexte = await navigateur.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await contexte.newPage();
   page.on('pageerror', (erreur) => console.error(erreur));
-  await page.goto(`${laConsole.adresse}/console/partage#jeton=${laConsole.jeton}`);
+  await page.goto(`${laConsole.adresse}/console/partage#code=${await laConsole.code()}`);
   return { page, qr: await lireLeQrALEcran(page), fermer: () => contexte.close() };
 }
 

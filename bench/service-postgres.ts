@@ -20,6 +20,16 @@ export interface ProcessusSurPostgres {
   arreter(): Promise<void>;
 }
 
+/** The doctor's program signs in once: every later call carries the session credential. */
+async function seConnecter(adresse: string, jetonDAcces: string): Promise<string> {
+  const reponse = await fetch(`${adresse}/medecin/connexion`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ jetonDAcces }),
+  });
+  return ((await reponse.json()) as { jetonDeConnexion: string }).jetonDeConnexion;
+}
+
 function portLibre(): Promise<number> {
   return new Promise((resoudre, rejeter) => {
     const serveur = createServer();
@@ -67,7 +77,7 @@ export async function lancerSurPostgres(
   base.searchParams.set('options', `-c search_path=${schema}`);
 
   const stockage = await StockagePostgres.ouvrir(base.toString(), { connexions: 2 });
-  const { jeton: jetonMedecin } = await ajouterUnMedecin(stockage, {
+  const { jeton: jetonDAcces } = await ajouterUnMedecin(stockage, {
     nom: 'RASOA',
     prenom: 'Lalao',
     specialite: 'Pédiatrie',
@@ -117,6 +127,7 @@ export async function lancerSurPostgres(
   };
   try {
     await Promise.all(adresses.map((a, i) => pret(a, enfants[i])));
+    const jetonMedecin = await seConnecter(`${adresses[0]}/v1`, jetonDAcces);
     const jetons: string[] = [];
     for (let i = 0; i < canaux; i++) {
       // Sessions and sendings spread over the processes, as behind a proxy.

@@ -15,6 +15,16 @@ const CANAUX = 200;
 /** Sessions left unused, for the benchmark of large sends. */
 const SESSIONS_D_ENVOI = 30;
 
+/** The doctor's program signs in once: every later call carries the session credential. */
+async function seConnecter(adresse: string, jetonDAcces: string): Promise<string> {
+  const reponse = await fetch(`${adresse}/medecin/connexion`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ jetonDAcces }),
+  });
+  return ((await reponse.json()) as { jetonDeConnexion: string }).jetonDeConnexion;
+}
+
 async function port(app: { server: { address(): unknown } }): Promise<number> {
   return (app.server.address() as { port: number }).port;
 }
@@ -31,13 +41,14 @@ async function demarrer(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const adresse = `http://127.0.0.1:${await port(app)}/v1`;
 
-  const { jeton: jetonMedecin } = await ajouterUnMedecin(stockage, {
+  const { jeton: jetonDAcces } = await ajouterUnMedecin(stockage, {
     nom: 'RASOA',
     prenom: 'Lalao',
     specialite: 'Pédiatrie',
     nomCabinet: 'Cabinet Ivandry',
     villeCabinet: 'Antananarivo',
   });
+  const jetonMedecin = await seConnecter(adresse, jetonDAcces);
   const jetons: string[] = [];
   for (let i = 0; i < CANAUX; i++) {
     const session = await fetch(`${adresse}/medecin/sessions`, {

@@ -7,7 +7,9 @@ import {
 import { CIBLES_DU_PARTAGE } from '../console/src/app/partage/testing/ecran-de-partage';
 import {
   ADRESSE_DE_LA_CONSOLE_D_ESSAI,
+  CODE_DE_LA_CONSOLE,
   JETON_DU_MEDECIN_DE_LA_CONSOLE,
+  ORIGINE_DU_SERVICE_DE_LA_CONSOLE,
 } from './support/console-d-essai';
 import { photographier, verifierLAccessibilite } from './support/console-ecrans';
 import { localiserDansLaConsole as localiser, PiloteDeLaConsole } from './support/console-pilote';
@@ -41,9 +43,39 @@ test('a wrong token is refused beside the field, what was typed kept; the right 
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
 });
 
-test('the token of the address signs in and leaves the address bar at once', async ({ page }) => {
-  await page.goto(`/console/#jeton=${JETON_DU_MEDECIN_DE_LA_CONSOLE}`);
+test('the code of the address signs in once; the same address again signs nobody in', async ({
+  page,
+  context,
+}) => {
+  const adresse = `/console/#code=${CODE_DE_LA_CONSOLE}`;
+  await page.goto(adresse);
   await expect(page).toHaveURL(`${ADRESSE_DE_LA_CONSOLE_D_ESSAI}/console/partage`);
   await expect(localiser(page, C.medecinConnecte)).toContainText('Dr Hery RAKOTO');
   expect(await page.evaluate(() => location.hash)).toBe('');
+  // The tab keeps the session credential alone.
+  const garde = await page.evaluate(() => JSON.stringify({ ...sessionStorage }));
+  expect(garde).not.toContain(CODE_DE_LA_CONSOLE);
+  expect(garde).not.toContain(JETON_DU_MEDECIN_DE_LA_CONSOLE);
+
+  // The entry the browser's history keeps, opened again in another tab.
+  const rejouee = await context.newPage();
+  await rejouee.goto(adresse);
+  await expect(rejouee).toHaveURL(/\/console\/connexion\?retour=%2Fpartage$/);
+  await expect(localiser(rejouee, C.lienRefuse)).toHaveText(
+    'Ce lien de connexion a déjà servi ou n’est plus valable. Saisissez votre jeton d’accès pour vous connecter.',
+  );
+  await verifierLAccessibilite(rejouee);
+
+  // Signed out, the first tab's credential is ended by the service too.
+  const credential = await page.evaluate(() => sessionStorage.getItem('tevino.console.connexion'));
+  await localiser(page, C.seDeconnecter).click();
+  await expect(page).toHaveURL(/\/console\/connexion$/);
+  await expect
+    .poll(async () => {
+      const reponse = await page.request.get(`${ORIGINE_DU_SERVICE_DE_LA_CONSOLE}/v1/medecin/moi`, {
+        headers: { Authorization: `Bearer ${credential}` },
+      });
+      return reponse.status();
+    })
+    .toBe(401);
 });

@@ -99,7 +99,7 @@ test('the console opened at the address npm start prints shows its QR to the pho
   await ecranDuMedecin.goto(service.adresseDeLaConsole());
   await expect(localiserDansLaConsole(ecranDuMedecin, C.qr)).toBeVisible();
   // Signed in from the fragment, which then leaves the address bar.
-  expect(ecranDuMedecin.url()).not.toContain('jeton');
+  expect(ecranDuMedecin.url()).not.toContain('#');
   await localiserDansLaConsole(ecranDuMedecin, C.montrerAuTelephone).click();
 
   await expect(localiser(telephone, P.medecinNom)).toHaveText(MEDECIN);

@@ -47,8 +47,9 @@ export function autoriserLeServiceLocal(dossier, origine) {
 }
 
 /**
- * The demo doctor's access token, drawn here rather than by the service so that the console's
- * address can carry it: 32 random bytes in the one base64url form the service accepts.
+ * A secret of the demo doctor drawn here rather than by the service, so that this script can
+ * print what to sign in with: the access token, and the one-time sign-in code of the console's
+ * address. 32 random bytes in the one base64url form the service accepts.
  */
 export function jetonDeDemonstration() {
   return randomBytes(32).toString('base64url');
@@ -58,22 +59,24 @@ export function jetonDeDemonstration() {
  * @typedef {object} Demarrage
  * @property {number} portService
  * @property {number} portApplication
- * @property {string} jeton the demo doctor's token
+ * @property {string} jeton the demo doctor's access token
+ * @property {string} code the one-time sign-in code of the console's address
  * @property {string} telephone the phone application's built folder
  * @property {string} console the console's built folder
  */
 
 /**
- * The phone's address, and the console's, signed in as the demo doctor. The token is in the
- * fragment, which the browser never sends: no server log sees it, and the console removes it
- * from the address bar as it starts.
- * @param {Pick<Demarrage, 'portApplication' | 'jeton'>} demarrage
+ * The phone's address, and the console's, which signs in as the demo doctor once: its one-time
+ * code is in the fragment, which the browser never sends, so no server log sees it; the console
+ * removes it from the address bar as it starts, and the service spends it at its first use, so
+ * the entry that the browser's history keeps signs nobody in afterwards.
+ * @param {Pick<Demarrage, 'portApplication' | 'code'>} demarrage
  */
-export function adressesDuDemarrage({ portApplication, jeton }) {
+export function adressesDuDemarrage({ portApplication, code }) {
   const origine = `http://127.0.0.1:${portApplication}`;
   return {
     telephone: `${origine}/`,
-    console: `${origine}/console/#jeton=${jeton}`,
+    console: `${origine}/console/#code=${code}`,
   };
 }
 
@@ -81,7 +84,14 @@ export function adressesDuDemarrage({ portApplication, jeton }) {
  * @param {Demarrage} demarrage
  * @returns {import('./lancer-ensemble.mjs').Processus[]}
  */
-export function processusDuDemarrage({ portService, portApplication, jeton, telephone, console }) {
+export function processusDuDemarrage({
+  portService,
+  portApplication,
+  jeton,
+  code,
+  telephone,
+  console,
+}) {
   return [
     {
       nom: 'Le service de partage',
@@ -94,6 +104,7 @@ export function processusDuDemarrage({ portService, portApplication, jeton, tele
           PARTAGE_HOTE: '127.0.0.1',
           PARTAGE_ORIGINES: `http://127.0.0.1:${portApplication},http://localhost:${portApplication}`,
           PARTAGE_JETON_DEMONSTRATION: jeton,
+          PARTAGE_CODE_DEMONSTRATION: code,
         },
       },
     },
@@ -106,9 +117,10 @@ export function processusDuDemarrage({ portService, portApplication, jeton, tele
 }
 
 /**
- * Once the service and the two applications answer, writes the addresses to open, on the
- * standard error as the service writes a token: whatever collects the standard output, which
- * holds the service's log, never receives it. Gives up silently when `signal` aborts.
+ * Once the service and the two applications answer, writes the addresses to open and the access
+ * token to sign in with once the address's code is spent, on the standard error as the service
+ * writes a token: whatever collects the standard output, which holds the service's log, never
+ * receives them. Gives up silently when `signal` aborts.
  * @param {Demarrage} demarrage
  * @param {AbortSignal} signal
  * @param {(texte: string) => void} [ecrire]
@@ -141,7 +153,8 @@ export async function annoncerQuandPret(
       ecrire(
         `\nTevino est prêt (Ctrl+C pour tout arrêter).\n` +
           `  Téléphone : ${adresses.telephone}\n` +
-          `  Console du médecin, connectée en médecin de démonstration : ${adresses.console}\n\n`,
+          `  Console du médecin, connectée en médecin de démonstration : ${adresses.console}\n` +
+          `    (lien à usage unique ; ensuite, jeton d’accès du médecin : ${demarrage.jeton})\n\n`,
       );
       return;
     }

@@ -47,6 +47,7 @@ const demarrage = {
   portService,
   portApplication,
   jeton: jetonDeDemonstration(),
+  code: jetonDeDemonstration(),
   telephone: constructions[0].dossier,
   console: constructions[1].dossier,
 };

@@ -21,3 +21,5 @@ export const MEDECIN_DE_LA_CONSOLE = {
 };
 /** 32 bytes of a test's own, never a real doctor's. */
 export const JETON_DU_MEDECIN_DE_LA_CONSOLE = 'Y29uc29sZS1kdS1tZWRlY2luLWQtZXNzYWktMDAwMDA';
+/** The one-time sign-in code that service holds for that doctor: one test spends it. */
+export const CODE_DE_LA_CONSOLE = 'Y29kZS1kZS1sYS1jb25zb2xlLWQtZXNzYWktMDAwMDA';

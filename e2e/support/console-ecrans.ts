@@ -1,13 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
+import { EcranDeConnexion } from '../../console/src/app/connexion/testing/ecran-de-connexion';
 import { CIBLES_DU_PARTAGE } from '../../console/src/app/partage/testing/ecran-de-partage';
 import { JETON_DU_MEDECIN_DE_LA_CONSOLE } from './console-d-essai';
-import { localiserDansLaConsole } from './console-pilote';
+import { localiserDansLaConsole, PiloteDeLaConsole } from './console-pilote';
 
-/** The console opened signed in, as npm start's address does it: the token in the fragment. */
+/** The console opened and signed in with the doctor's access token, on its new sharing. */
 export async function ouvrirLaConsole(page: Page): Promise<void> {
-  await page.goto(`/console/#jeton=${JETON_DU_MEDECIN_DE_LA_CONSOLE}`);
+  await page.goto('/console/');
+  await new EcranDeConnexion(new PiloteDeLaConsole(page)).seConnecter(
+    JETON_DU_MEDECIN_DE_LA_CONSOLE,
+  );
   await expect(page).toHaveURL(/\/console\/partage$/);
   await expect(localiserDansLaConsole(page, CIBLES_DU_PARTAGE.qr)).toBeVisible();
 }

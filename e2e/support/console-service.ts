@@ -1,14 +1,17 @@
 // The sharing service of the console's browser tests, as its own process (a web server of the
 // Playwright configuration): nothing kept on disk, the test's doctor registered with the token
-// the tests know, the console's origin allowed. Usage: npx tsx e2e/support/console-service.ts
+// and the one-time code the tests know, the console's origin allowed.
+// Usage: npx tsx e2e/support/console-service.ts
 import { randomBytes } from 'node:crypto';
 
 import { construireLeService } from '../../service/src/application';
+import { creerUnCodeDeConnexion } from '../../service/src/connexions-du-medecin';
 import { empreinte } from '../../service/src/empreintes';
 import { enSecondes } from '../../service/src/horodatage';
 import { StockageSqlite } from '../../service/src/stockage/stockage-sqlite';
 import {
   ADRESSE_DE_LA_CONSOLE_D_ESSAI,
+  CODE_DE_LA_CONSOLE,
   JETON_DU_MEDECIN_DE_LA_CONSOLE,
   MEDECIN_DE_LA_CONSOLE,
   PORT_DU_SERVICE_DE_LA_CONSOLE,
@@ -23,6 +26,12 @@ async function demarrer(): Promise<void> {
     jetonExpireLe: null,
     desactiveLe: null,
   });
+  await creerUnCodeDeConnexion(
+    stockage,
+    MEDECIN_DE_LA_CONSOLE.identifiant,
+    enSecondes(Date.now()) + 24 * 3600,
+    CODE_DE_LA_CONSOLE,
+  );
   const { app } = await construireLeService({
     stockage,
     secret: new Uint8Array(randomBytes(32)),

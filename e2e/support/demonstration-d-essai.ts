@@ -19,17 +19,23 @@ export const PORT_DU_SERVICE_DE_LA_DEMONSTRATION = PORT_DE_L_APPLICATION + 7;
 export const ADRESSE_DU_SERVICE_DE_LA_DEMONSTRATION = `http://127.0.0.1:${PORT_DU_SERVICE_DE_LA_DEMONSTRATION}/v1`;
 
 /**
- * The service as `npm start` runs it: its own process with `--demo`, the demo doctor's token
- * handed over in its environment, the demonstration's origin allowed; nothing kept on disk.
+ * The service as `npm start` runs it: its own process with `--demo`, the demo doctor's token and
+ * the console address's one-time code handed over in its environment, the demonstration's origin
+ * allowed; nothing kept on disk.
  */
 export class ServiceDeLaDemonstration {
+  /** The credential of the test's own calls as the doctor, once signed in. */
+  private connexion: string | null = null;
+
   private constructor(
     private readonly processus: ChildProcess,
     private readonly jeton: string,
+    private readonly code: string,
   ) {}
 
   static async demarrer(): Promise<ServiceDeLaDemonstration> {
     const jeton = encoderBase64Url(new Uint8Array(randomBytes(32)));
+    const code = encoderBase64Url(new Uint8Array(randomBytes(32)));
     const processus = spawn(
       process.execPath,
       ['--import', 'tsx', 'service/src/main.ts', '--demo'],
@@ -41,12 +47,13 @@ export class ServiceDeLaDemonstration {
           PARTAGE_BASE: ':memory:',
           PARTAGE_ORIGINES: ADRESSE_DE_LA_DEMONSTRATION,
           PARTAGE_JETON_DEMONSTRATION: jeton,
+          PARTAGE_CODE_DEMONSTRATION: code,
           PARTAGE_JOURNAL: 'silent',
         },
         stdio: ['ignore', 'ignore', 'inherit'],
       },
     );
-    const service = new ServiceDeLaDemonstration(processus, jeton);
+    const service = new ServiceDeLaDemonstration(processus, jeton, code);
     const limite = Date.now() + 20_000;
     for (;;) {
       if (processus.exitCode !== null) {
@@ -68,9 +75,25 @@ export class ServiceDeLaDemonstration {
     }
   }
 
-  /** The console's address as `npm start` prints it: signed in, the token in the fragment. */
+  /** The console's address as `npm start` prints it: its one-time code in the fragment. */
   adresseDeLaConsole(): string {
-    return `${ADRESSE_DE_LA_DEMONSTRATION}/console/#jeton=${this.jeton}`;
+    return `${ADRESSE_DE_LA_DEMONSTRATION}/console/#code=${this.code}`;
+  }
+
+  /** Signs the test's own calls in, once, with the access token. */
+  private async connexionDuMedecin(): Promise<string> {
+    if (this.connexion === null) {
+      const reponse = await fetch(`${ADRESSE_DU_SERVICE_DE_LA_DEMONSTRATION}/medecin/connexion`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ jetonDAcces: this.jeton }),
+      });
+      if (reponse.status !== 201) {
+        throw new Error(`POST /connexion : ${reponse.status} ${await reponse.text()}`);
+      }
+      this.connexion = ((await reponse.json()) as { jetonDeConnexion: string }).jetonDeConnexion;
+    }
+    return this.connexion;
   }
 
   async arreter(): Promise<void> {
@@ -85,7 +108,10 @@ export class ServiceDeLaDemonstration {
   async nouveauQr(): Promise<string> {
     const reponse = await fetch(`${ADRESSE_DU_SERVICE_DE_LA_DEMONSTRATION}/medecin/sessions`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${this.jeton}`, Accept: 'application/json' },
+      headers: {
+        Authorization: `Bearer ${await this.connexionDuMedecin()}`,
+        Accept: 'application/json',
+      },
     });
     if (reponse.status !== 201) {
       throw new Error(`POST /sessions : ${reponse.status} ${await reponse.text()}`);

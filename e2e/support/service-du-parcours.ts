@@ -34,6 +34,8 @@ export interface QrDuMedecin {
 export class ServiceDuParcours {
   private depart = { service: Date.now(), reel: Date.now() };
   private jetonDuMedecin = '';
+  /** The session credential the doctor's calls of the test carry. */
+  private connexionDuMedecin = '';
   private arret: () => Promise<void> = () => Promise.resolve();
 
   static async demarrer(): Promise<ServiceDuParcours> {
@@ -50,6 +52,17 @@ export class ServiceDuParcours {
     await app.listen({ host: '127.0.0.1', port: PORT_DU_SERVICE_D_ESSAI });
     service.arret = () => app.close();
     service.jetonDuMedecin = (await ajouterUnMedecin(stockage, MEDECIN_DE_DEMONSTRATION)).jeton;
+    const connexion = await fetch(
+      `http://127.0.0.1:${PORT_DU_SERVICE_D_ESSAI}/v1/medecin/connexion`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ jetonDAcces: service.jetonDuMedecin }),
+      },
+    );
+    service.connexionDuMedecin = (
+      (await connexion.json()) as { jetonDeConnexion: string }
+    ).jetonDeConnexion;
     return service;
   }
 
@@ -96,7 +109,7 @@ export class ServiceDuParcours {
     return calculerLeCodeDeVerification(qr.cle, qr.identifiantSession, envoi.identifiantCarnet);
   }
 
-  /** The doctor's access token, for a journey that signs in to the doctor's console. */
+  /** The doctor's access token, for a journey that signs in to the doctor's console's form. */
   jeton(): string {
     return this.jetonDuMedecin;
   }
@@ -155,7 +168,7 @@ export class ServiceDuParcours {
     const reponse = await fetch(`http://127.0.0.1:${PORT_DU_SERVICE_D_ESSAI}/v1/medecin${chemin}`, {
       method: methode,
       headers: {
-        Authorization: `Bearer ${this.jetonDuMedecin}`,
+        Authorization: `Bearer ${this.connexionDuMedecin}`,
         Accept: 'application/json',
         ...(corps === undefined ? {} : { 'Content-Type': 'application/json' }),
       },

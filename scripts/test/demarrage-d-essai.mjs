@@ -14,6 +14,7 @@ const demarrage = {
   portService: await portLibre(0),
   portApplication: await portLibre(0),
   jeton: jetonDeDemonstration(),
+  code: jetonDeDemonstration(),
   telephone,
   console,
 };

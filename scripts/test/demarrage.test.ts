@@ -110,28 +110,44 @@ describe('npm start', () => {
     }
   });
 
-  it('ouvre la console connectée en médecin de démonstration, le jeton dans le fragment', async () => {
-    const jeton = new URLSearchParams(adresses.console.hash.slice(1)).get('jeton') ?? '';
-    expect(estUneValeurDe32Octets(jeton)).toBe(true);
+  it('ouvre la console connectée en médecin de démonstration, une seule fois, le code dans le fragment', async () => {
+    const code = new URLSearchParams(adresses.console.hash.slice(1)).get('code') ?? '';
+    expect(estUneValeurDe32Octets(code)).toBe(true);
     // Only the fragment holds it: nothing a request carries to a server.
     expect(adresses.console.search).toBe('');
-    expect(`${adresses.console.origin}${adresses.console.pathname}`).not.toContain(jeton);
+    expect(`${adresses.console.origin}${adresses.console.pathname}`).not.toContain(code);
 
-    // The service knows that very token, and lets the applications' origin call it.
-    const reponse = await fetch(`${service}/v1/medecin/moi`, {
-      headers: {
-        Authorization: `Bearer ${jeton}`,
-        Accept: 'application/json',
-        Origin: adresses.telephone.origin,
-      },
+    const connexion = (corps: unknown) =>
+      fetch(`${service}/v1/medecin/connexion`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          Origin: adresses.telephone.origin,
+        },
+        body: JSON.stringify(corps),
+      });
+    // The service knows that very code, once, and lets the applications' origin call it.
+    const premiere = await connexion({ code });
+    expect(premiere.status).toBe(201);
+    expect(premiere.headers.get('access-control-allow-origin')).toBe(adresses.telephone.origin);
+    const { jetonDeConnexion } = (await premiere.json()) as { jetonDeConnexion: string };
+    const moi = await fetch(`${service}/v1/medecin/moi`, {
+      headers: { Authorization: `Bearer ${jetonDeConnexion}`, Accept: 'application/json' },
     });
-    expect(reponse.status).toBe(200);
-    expect(((await reponse.json()) as { nom: string }).nom).toBe('RAKOTO');
-    expect(reponse.headers.get('access-control-allow-origin')).toBe(adresses.telephone.origin);
+    expect(((await moi.json()) as { nom: string }).nom).toBe('RAKOTO');
+    // The address replayed from the browser's history signs nobody in.
+    expect((await connexion({ code })).status).toBe(401);
 
-    // Written once, in the console's address: never by the service, never in its log.
-    expect(sortie).not.toContain(jeton);
-    expect(erreurs.split(jeton)).toHaveLength(2);
+    // The access token for the sign-in form, written once beside the address.
+    const jeton = /jeton d’accès du médecin : ([A-Za-z0-9_-]{43})/.exec(erreurs)?.[1] ?? '';
+    expect((await connexion({ jetonDAcces: jeton })).status).toBe(201);
+
+    // Written once, on the standard error: never by the service, never in its log.
+    for (const secret of [code, jeton]) {
+      expect(sortie).not.toContain(secret);
+      expect(erreurs.split(secret)).toHaveLength(2);
+    }
   });
 
   it('arrête le service et le serveur sur un SIGTERM', async () => {

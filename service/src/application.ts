@@ -353,8 +353,7 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
     async (v1) => {
       await routesDuTelephone(v1, relais, LIMITE_DU_CORPS_DE_L_ENVOI, compterLEnvoi);
       await v1.register(
-        async (medecin) =>
-          routesDuMedecin(medecin, options.stockage, connexions, sessions, dossiers),
+        async (medecin) => routesDuMedecin(medecin, connexions, sessions, dossiers),
         {
           prefix: '/medecin',
         },

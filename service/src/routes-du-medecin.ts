@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { estUneValeurDe32Octets } from '#contrat/base64-url';
 import type { TypeDEtiquette } from '#contrat/enregistrements-transmis';
 
 import type { ConnexionsDuMedecin } from './connexions-du-medecin';
@@ -28,7 +27,7 @@ import {
   requeteDAttente,
 } from './schemas';
 import type { SessionsDuMedecin } from './sessions-du-medecin';
-import type { MedecinEnregistre, StockageDuService } from './stockage/stockage-du-service';
+import type { MedecinEnregistre } from './stockage/stockage-du-service';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -77,7 +76,6 @@ function cleDEcriture(requete: FastifyRequest, statut: number): CleDEcriture | u
  */
 export async function routesDuMedecin(
   app: FastifyInstance,
-  stockage: StockageDuService,
   connexions: ConnexionsDuMedecin,
   sessions: SessionsDuMedecin,
   dossiers: DossierDuMedecin,
@@ -106,27 +104,21 @@ export async function routesDuMedecin(
   });
 
   await app.register(async (protege) =>
-    routesAuthentifiees(protege, stockage, connexions, sessions, dossiers),
+    routesAuthentifiees(protege, connexions, sessions, dossiers),
   );
 }
 
 async function routesAuthentifiees(
   app: FastifyInstance,
-  stockage: StockageDuService,
   connexions: ConnexionsDuMedecin,
   sessions: SessionsDuMedecin,
   dossiers: DossierDuMedecin,
 ): Promise<void> {
   app.decorateRequest('medecin', null);
+  // The session credential only: the long-lived access token opens nothing but a sign-in.
   app.addHook('onRequest', async (requete) => {
     const jeton = jetonPorteur(requete);
-    let trouve = jeton === undefined ? null : await connexions.medecin(jeton);
-    if (!trouve && jeton !== undefined && estUneValeurDe32Octets(jeton)) {
-      trouve = await stockage.medecinParEmpreinte(empreinte(jeton));
-      if (trouve && trouve.desactiveLe !== null) {
-        trouve = null;
-      }
-    }
+    const trouve = jeton === undefined ? null : await connexions.medecin(jeton);
     if (!trouve) {
       throw new ErreurDuService('medecinNonAuthentifie');
     }

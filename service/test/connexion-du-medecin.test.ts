@@ -68,6 +68,14 @@ describe('la connexion du médecin', () => {
     expect(jeton).not.toBe(s.medecin.jetonDAcces);
     expect((await moi(s, jeton)).statut).toBe(200);
 
+    // The long-lived token opens nothing but a sign-in.
+    expect(await moi(s, s.medecin.jetonDAcces)).toMatchObject({
+      statut: 401,
+      corps: { erreur: 'medecinNonAuthentifie' },
+    });
+    const session = await s.medecinAppelle('POST', '/sessions', undefined, s.medecin.jetonDAcces);
+    expect(session.statut).toBe(401);
+
     // Only hashes are kept.
     for (const octets of await contenuDeLaBase(essai.base)) {
       for (const secret of [jeton, s.medecin.jeton, s.medecin.jetonDAcces]) {

@@ -8,19 +8,20 @@ import {
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 
-import { JetonDuMedecin } from './connexion/jeton-du-medecin';
-import { prendreLeJetonDeLAdresse } from './connexion/jeton-de-l-adresse';
+import { prendreLeCodeDeLAdresse } from './connexion/code-de-l-adresse';
+import { ConnexionDuMedecin } from './connexion/connexion-du-medecin';
 import { routesDeLaConsole } from './routes-de-la-console';
 import { CatalogueIntegre } from './textes/catalogue';
 
 export const configurationDeLaConsole: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // Before the first navigation, so that the router never sees the token in the address.
+    // Before the first navigation, so that the router never sees the code in the address; the
+    // first guard spends it.
     provideAppInitializer(() => {
-      const jeton = prendreLeJetonDeLAdresse(location, history);
-      if (jeton !== null) {
-        inject(JetonDuMedecin).retenir(jeton);
+      const code = prendreLeCodeDeLAdresse(location, history);
+      if (code !== null) {
+        inject(ConnexionDuMedecin).retenirLeCode(code);
       }
     }),
     provideRouter(routesDeLaConsole, withComponentInputBinding()),

@@ -17,6 +17,8 @@ export interface Appel<T> {
   readonly annulation?: AbortSignal;
   /** The write's `Idempotency-Key`: the same for each try of one write. */
   readonly cleDIdempotence?: string;
+  /** The sign-in itself, which carries what it presents in its body and no credential. */
+  readonly sansAutorisation?: boolean;
 }
 
 export const DELAI_PAR_DEFAUT_MS = 15_000;
@@ -65,8 +67,8 @@ export function erreurDeLaReponse(statut: number, corps: unknown): ErreurDeLaCon
 }
 
 /**
- * Makes one call with `fetch` and never rejects. The token goes only in the `Authorization` header;
- * nothing of the request or the answer is logged.
+ * Makes one call with `fetch` and never rejects. The session credential goes only in the
+ * `Authorization` header; nothing of the request or the answer is logged.
  */
 export async function appelerLeService<T>(
   recuperer: typeof fetch,
@@ -74,15 +76,15 @@ export async function appelerLeService<T>(
   jeton: string | null,
   appel: Appel<T>,
 ): Promise<ResultatDuMedecin<T>> {
-  if (jeton === null) {
+  if (jeton === null && !appel.sansAutorisation) {
     return { ok: false, statut: null, erreur: 'medecinNonAuthentifie' };
   }
   const delai = AbortSignal.timeout(appel.delaiMs ?? DELAI_PAR_DEFAUT_MS);
   const annulation = appel.annulation ? AbortSignal.any([delai, appel.annulation]) : delai;
-  const entetes: Record<string, string> = {
-    Accept: 'application/json',
-    Authorization: `Bearer ${jeton}`,
-  };
+  const entetes: Record<string, string> = { Accept: 'application/json' };
+  if (jeton !== null && !appel.sansAutorisation) {
+    entetes['Authorization'] = `Bearer ${jeton}`;
+  }
   if (appel.corps !== undefined) {
     entetes['Content-Type'] = 'application/json';
   }

@@ -6,13 +6,18 @@ import { type Appel, appelerLeService } from './appel-du-service';
 import { HORLOGE_DE_L_ORDINATEUR, HorlogeDuService } from './horloge-du-service';
 import type { ResultatDuMedecin } from './resultat-du-medecin';
 
-/** The doctor's API with the signed-in doctor's token; each area builds its calls on `appeler`. */
+/**
+ * The doctor's API with the signed-in doctor's session credential; each area builds its calls on
+ * `appeler`.
+ */
 @Injectable({ providedIn: 'root' })
 export class ClientDuMedecin {
   private readonly adresse = inject(ADRESSE_API);
   private readonly jeton = inject(JetonDuMedecin);
   private readonly horloge = inject(HorlogeDuService);
   private readonly ordinateur = inject(HORLOGE_DE_L_ORDINATEUR);
+  /** The calls under way, which a sign-out lets end before it ends their credential. */
+  private readonly enCours = new Set<Promise<unknown>>();
 
   /**
    * A call with the signed-in doctor's token. When the service no longer knows that token, the
@@ -32,8 +37,16 @@ export class ClientDuMedecin {
     return resultat;
   }
 
-  /** A call with a token that is not (yet) the signed-in doctor's: the sign-in's check. */
+  /** A call with a credential that is not (yet) the signed-in doctor's, or none: the sign-in. */
   appelerAvec<T>(jeton: string | null, appel: Appel<T>): Promise<ResultatDuMedecin<T>> {
-    return appelerLeService((...args) => fetch(...args), this.adresse, jeton, appel);
+    const appelEnCours = appelerLeService((...args) => fetch(...args), this.adresse, jeton, appel);
+    this.enCours.add(appelEnCours);
+    void appelEnCours.then(() => this.enCours.delete(appelEnCours));
+    return appelEnCours;
+  }
+
+  /** Resolves once every call made so far has ended, whatever their outcome. */
+  async finDesAppels(): Promise<void> {
+    await Promise.all([...this.enCours]);
   }
 }

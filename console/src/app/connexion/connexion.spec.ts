@@ -5,8 +5,11 @@ import { Router } from '@angular/router';
 import { ADRESSE_API } from '../client/adresse-api';
 import { ClientDuMedecin } from '../client/client-du-medecin';
 import {
+  AUTRE_CONNEXION_D_ESSAI,
   AUTRE_JETON_D_ESSAI,
   AUTRE_MEDECIN_D_ESSAI,
+  CODE_D_ESSAI,
+  CONNEXION_D_ESSAI,
   JETON_D_ESSAI,
   MEDECIN_D_ESSAI,
 } from '../client/testing/medecin-d-essai';
@@ -29,24 +32,50 @@ import { JetonDuMedecin } from './jeton-du-medecin';
 import { CIBLES_DE_LA_CONNEXION, EcranDeConnexion } from './testing/ecran-de-connexion';
 
 const MOI = 'GET /moi';
-const medecinPour = (jeton: string | null) =>
-  jeton === `Bearer ${AUTRE_JETON_D_ESSAI}` ? AUTRE_MEDECIN_D_ESSAI : MEDECIN_D_ESSAI;
+const CONNEXION = 'POST /connexion';
+const REFUS = { statut: 401, corps: { erreur: 'medecinNonAuthentifie' } };
+const SESSIONS_OUVERTES = new Map([
+  [CONNEXION_D_ESSAI, MEDECIN_D_ESSAI],
+  [AUTRE_CONNEXION_D_ESSAI, AUTRE_MEDECIN_D_ESSAI],
+]);
 
-/** `GET /moi` as the service answers it: the two known tokens, 401 for any other. */
+/**
+ * The sign-in as the service answers it: the two known access tokens and the one-time code (once)
+ * for their credentials, `GET /moi` for those credentials only, 401 for anything else.
+ */
 function serviceConnu(): RecuperationScenarisee {
   const service = new RecuperationScenarisee();
   const repondre = service.recuperer;
+  let codeServi = false;
   service.recuperer = async (entree, init) => {
-    const autorisation = new Headers(init?.headers).get('Authorization');
+    const autorisation = new Headers(init?.headers).get('Authorization')?.slice(7) ?? '';
     if (String(entree).endsWith('/moi') && !service.attendues.has(MOI)) {
-      const connu =
-        autorisation === `Bearer ${JETON_D_ESSAI}` ||
-        autorisation === `Bearer ${AUTRE_JETON_D_ESSAI}`;
+      const medecin = SESSIONS_OUVERTES.get(autorisation);
+      service.puis(MOI, medecin ? { statut: 200, corps: medecin } : REFUS);
+    }
+    if (String(entree).endsWith('/connexion') && !service.attendues.has(CONNEXION)) {
+      const corps = JSON.parse(String(init?.body)) as { jetonDAcces?: string; code?: string };
+      const jeton =
+        corps.jetonDAcces === JETON_D_ESSAI || (corps.code === CODE_D_ESSAI && !codeServi)
+          ? CONNEXION_D_ESSAI
+          : corps.jetonDAcces === AUTRE_JETON_D_ESSAI
+            ? AUTRE_CONNEXION_D_ESSAI
+            : null;
+      codeServi ||= corps.code === CODE_D_ESSAI;
       service.puis(
-        MOI,
-        connu
-          ? { statut: 200, corps: medecinPour(autorisation) }
-          : { statut: 401, corps: { erreur: 'medecinNonAuthentifie' } },
+        CONNEXION,
+        jeton === null
+          ? REFUS
+          : {
+              statut: 201,
+              corps: {
+                jetonDeConnexion: jeton,
+                expireLe: '2026-05-01T12:00:00Z',
+                expireAuPlusTardLe: '2026-05-01T20:00:00Z',
+                medecin: SESSIONS_OUVERTES.get(jeton),
+                maintenant: '2026-05-01T08:00:00Z',
+              },
+            },
       );
     }
     return repondre(entree, init);
@@ -58,13 +87,17 @@ async function ouvrir(
   url: string,
   {
     jetonGarde = null as string | null,
+    fragment = '',
     preparer = (_service: RecuperationScenarisee) => undefined as unknown,
     fournisseurs = [] as Provider[],
   } = {},
 ) {
   sessionStorage.clear();
   if (jetonGarde !== null) {
-    sessionStorage.setItem('tevino.console.jeton', jetonGarde);
+    sessionStorage.setItem(CLE_DE_LA_CONNEXION, jetonGarde);
+  }
+  if (fragment !== '') {
+    history.replaceState(null, '', `/${fragment}`);
   }
   const service = serviceConnu();
   preparer(service);
@@ -87,6 +120,7 @@ async function ouvrir(
   return { fixture, router, service, dom, ecran: new EcranDeConnexion(dom) };
 }
 
+const CLE_DE_LA_CONNEXION = 'tevino.console.connexion';
 const SESSION = sessionOuverte(1);
 const FERMETURE = `POST /sessions/${SESSION.identifiantSession}/fermeture`;
 
@@ -97,7 +131,7 @@ const FERMETURE = `POST /sessions/${SESSION.identifiantSession}/fermeture`;
 async function ouvrirUnPartage({ confirme }: { confirme: boolean }) {
   const chemin = `/sessions/${SESSION.identifiantSession}`;
   const ouvert = await ouvrir('/partage', {
-    jetonGarde: JETON_D_ESSAI,
+    jetonGarde: CONNEXION_D_ESSAI,
     preparer: (service) =>
       service
         .puis('POST /sessions', { statut: 201, corps: SESSION })
@@ -154,7 +188,9 @@ describe('The sign-in', () => {
     expect(await ecran.medecinConnecte()).toBe(
       'Connecté : Dr Hery RAKOTO · Cabinet de démonstration, Antananarivo',
     );
-    expect(sessionStorage.getItem('tevino.console.jeton')).toBe(JETON_D_ESSAI);
+    // The credential alone is kept, never the access token typed.
+    expect(sessionStorage.getItem(CLE_DE_LA_CONNEXION)).toBe(CONNEXION_D_ESSAI);
+    expect(JSON.stringify({ ...sessionStorage })).not.toContain(JETON_D_ESSAI);
     expect(localStorage.length).toBe(0);
     expect(await dom.compter(CIBLES_DE_LA_CONNEXION.formulaire)).toBe(0);
   });
@@ -174,12 +210,12 @@ describe('The sign-in', () => {
     expect(await ecran.jetonSaisi()).toBe(saisi);
     expect(await dom.attribut(CIBLES_DE_LA_CONNEXION.jeton, 'aria-invalid')).toBe('true');
     expect(await dom.attribut(CIBLES_DE_LA_CONNEXION.jeton, 'type')).toBe('password');
-    expect(sessionStorage.getItem('tevino.console.jeton')).toBeNull();
+    expect(sessionStorage.getItem(CLE_DE_LA_CONNEXION)).toBeNull();
   });
 
   it('says that the service is out of reach, and signs in once it answers', async () => {
     const { router, ecran, service } = await ouvrir('/connexion');
-    service.puis(MOI, 'reseau');
+    service.puis(CONNEXION, 'reseau');
     await ecran.seConnecter(JETON_D_ESSAI);
     expect(await ecran.erreur()).toContain('injoignable');
     await ecran.seConnecter(JETON_D_ESSAI);
@@ -187,18 +223,18 @@ describe('The sign-in', () => {
   });
 
   it('signs in with the token kept for this tab, and forgets one the service refuses', async () => {
-    const connu = await ouvrir('/partage', { jetonGarde: JETON_D_ESSAI });
+    const connu = await ouvrir('/partage', { jetonGarde: CONNEXION_D_ESSAI });
     expect(connu.router.url).toBe('/partage');
     TestBed.resetTestingModule();
 
     const refuse = await ouvrir('/partage', { jetonGarde: 'perime' });
     expect(refuse.router.url).toBe('/connexion?retour=%2Fpartage');
-    expect(sessionStorage.getItem('tevino.console.jeton')).toBeNull();
+    expect(sessionStorage.getItem(CLE_DE_LA_CONNEXION)).toBeNull();
   });
 
   it('asks for the token again over the screen after a 401, and goes on with the same sharing', async () => {
     const { router, ecran, service, fixture } = await ouvrir('/partage', {
-      jetonGarde: JETON_D_ESSAI,
+      jetonGarde: CONNEXION_D_ESSAI,
     });
     const seance = TestBed.inject(SeanceDuPartage);
     const reprendre = vi.spyOn(seance, 'reprendre');
@@ -221,7 +257,7 @@ describe('The sign-in', () => {
   });
 
   it('drops the sharing when another doctor signs in over the screen', async () => {
-    const { ecran, service, fixture } = await ouvrir('/partage', { jetonGarde: JETON_D_ESSAI });
+    const { ecran, service, fixture } = await ouvrir('/partage', { jetonGarde: CONNEXION_D_ESSAI });
     const abandonner = vi.spyOn(TestBed.inject(SeanceDuPartage), 'abandonner');
     service.puis('GET /autre', { statut: 401, corps: { erreur: 'medecinNonAuthentifie' } });
     await TestBed.inject(ClientDuMedecin).appeler({ ...LIRE_LE_MEDECIN, chemin: '/autre' });
@@ -237,9 +273,15 @@ describe('The sign-in', () => {
     const jeton = TestBed.inject(JetonDuMedecin);
     await TestBed.inject(ConnexionDuMedecin).seConnecter(JETON_D_ESSAI);
     jeton.refuser('ancien');
-    expect(jeton.valeur()).toBe(JETON_D_ESSAI);
+    expect(jeton.valeur()).toBe(CONNEXION_D_ESSAI);
     expect(jeton.refuse()).toBe(false);
-    expect(service.requetes.at(-1)?.autorisation).toBe(`Bearer ${JETON_D_ESSAI}`);
+    // The access token travels in the sign-in's body only, never as a credential.
+    expect(service.requetes.at(-1)).toMatchObject({
+      methode: 'POST',
+      chemin: '/connexion',
+      autorisation: null,
+      corps: { jetonDAcces: JETON_D_ESSAI },
+    });
   });
 
   it('signs out at the code at once, the channel cancelled with the doctor’s token first', async () => {
@@ -247,7 +289,7 @@ describe('The sign-in', () => {
     await ecran.seDeconnecter();
     expect(await ecran.deconnexionAConfirmer()).toBe(false);
     expect(fermetures(service)).toEqual([
-      [`Bearer ${JETON_D_ESSAI}`, { motif: 'annulationConsultation' }],
+      [`Bearer ${CONNEXION_D_ESSAI}`, { motif: 'annulationConsultation' }],
     ]);
     expect(router.url).toBe('/connexion');
     expect(TestBed.inject(SeanceDuPartage).carnet()).toBeNull();
@@ -266,16 +308,16 @@ describe('The sign-in', () => {
     await ecran.seDeconnecter();
     await ecran.confirmerLaDeconnexion();
     expect(fermetures(service)).toEqual([
-      [`Bearer ${JETON_D_ESSAI}`, { motif: 'annulationConsultation' }],
+      [`Bearer ${CONNEXION_D_ESSAI}`, { motif: 'annulationConsultation' }],
     ]);
     expect(router.url).toBe('/connexion');
-    expect(sessionStorage.getItem('tevino.console.jeton')).toBeNull();
+    expect(sessionStorage.getItem(CLE_DE_LA_CONNEXION)).toBeNull();
     expect((fixture.nativeElement as HTMLElement).textContent).not.toContain('RAKOTOBE');
   });
 
   it('moves the focus to the token field over the screen, and offers to sign out there', async () => {
     const { router, ecran, service, fixture } = await ouvrir('/partage', {
-      jetonGarde: JETON_D_ESSAI,
+      jetonGarde: CONNEXION_D_ESSAI,
     });
     const abandonner = vi.spyOn(TestBed.inject(SeanceDuPartage), 'abandonner');
     service.puis('GET /autre', { statut: 401, corps: { erreur: 'medecinNonAuthentifie' } });
@@ -291,12 +333,87 @@ describe('The sign-in', () => {
   });
 
   it('signs out: the token forgotten, the sharing dropped, back to the sign-in', async () => {
-    const { router, ecran } = await ouvrir('/partage', { jetonGarde: JETON_D_ESSAI });
+    const { router, ecran } = await ouvrir('/partage', { jetonGarde: CONNEXION_D_ESSAI });
     const abandonner = vi.spyOn(TestBed.inject(SeanceDuPartage), 'abandonner');
     await ecran.seDeconnecter();
     expect(router.url).toBe('/connexion');
     expect(abandonner).toHaveBeenCalledOnce();
-    expect(sessionStorage.getItem('tevino.console.jeton')).toBeNull();
+    expect(sessionStorage.getItem(CLE_DE_LA_CONNEXION)).toBeNull();
     expect(await ecran.medecinConnecte()).toBeNull();
+  });
+
+  it('has the service end the credential at the sign-out, once the closing it carried is answered', async () => {
+    const { service, ecran } = await ouvrirUnPartage({ confirme: false });
+    service.puis('POST /deconnexion', { statut: 204 });
+    let repondreALaFermeture!: () => void;
+    const fermetureRepondue = new Promise<void>((r) => (repondreALaFermeture = r));
+    const repondre = service.recuperer;
+    let fermetureEnvoyee = false;
+    vi.stubGlobal('fetch', async (entree: RequestInfo | URL, init?: RequestInit) => {
+      if (String(entree).endsWith('/fermeture')) {
+        fermetureEnvoyee = true;
+        await fermetureRepondue;
+      }
+      return repondre(entree, init);
+    });
+    const fins = () =>
+      service.requetes
+        .filter((r) => r.chemin === '/deconnexion')
+        .map((r) => `${r.methode} ${r.autorisation}`);
+
+    await ecran.seDeconnecter();
+    await laisserFiler();
+    expect(fermetureEnvoyee).toBe(true);
+    expect(fins()).toEqual([]);
+
+    repondreALaFermeture();
+    await vi.waitFor(() => expect(fins()).toEqual([`POST Bearer ${CONNEXION_D_ESSAI}`]));
+  });
+
+  it('signs in with the code of the address, which leaves the address at once', async () => {
+    const { router, service, ecran } = await ouvrir('/partage', {
+      fragment: `#code=${CODE_D_ESSAI}`,
+    });
+    expect(router.url).toBe('/partage');
+    expect(location.hash).toBe('');
+    expect(await ecran.medecinConnecte()).toContain('Dr Hery RAKOTO');
+    expect(service.requetes[0]).toMatchObject({
+      methode: 'POST',
+      chemin: '/connexion',
+      autorisation: null,
+      corps: { code: CODE_D_ESSAI },
+    });
+    expect(sessionStorage.getItem(CLE_DE_LA_CONNEXION)).toBe(CONNEXION_D_ESSAI);
+  });
+
+  it('says that a link already spent signs nobody in, and takes the access token', async () => {
+    // The address replayed from the browser's history: the service has spent its code.
+    const { router, service, ecran } = await ouvrir('/partage', {
+      fragment: `#code=${CODE_D_ESSAI}`,
+      preparer: (s) => s.puis(CONNEXION, REFUS),
+    });
+    expect(router.url).toBe('/connexion?retour=%2Fpartage');
+    expect(location.hash).toBe('');
+    expect(await ecran.lienRefuse()).toBe(
+      'Ce lien de connexion a déjà servi ou n’est plus valable. Saisissez votre jeton d’accès pour vous connecter.',
+    );
+    expect(service.requetes.map((r) => r.chemin)).toEqual(['/connexion']);
+
+    await ecran.seConnecter(JETON_D_ESSAI);
+    expect(router.url).toBe('/partage');
+    expect(await ecran.lienRefuse()).toBeNull();
+  });
+
+  it('takes an access token out of the address without ever sending it', async () => {
+    const { router, service } = await ouvrir('/partage', { fragment: `#jeton=${JETON_D_ESSAI}` });
+    expect(location.hash).toBe('');
+    expect(router.url).toBe('/connexion?retour=%2Fpartage');
+    expect(JSON.stringify(service.requetes)).not.toContain(JETON_D_ESSAI);
+  });
+
+  it('forgets an access token that an earlier version kept for the tab', async () => {
+    sessionStorage.setItem('tevino.console.jeton', JETON_D_ESSAI);
+    TestBed.inject(JetonDuMedecin);
+    expect(sessionStorage.getItem('tevino.console.jeton')).toBeNull();
   });
 });

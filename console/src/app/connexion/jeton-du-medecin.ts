@@ -1,10 +1,13 @@
 import { Injectable, signal } from '@angular/core';
 
-const CLE_DE_SESSION = 'tevino.console.jeton';
+const CLE_DE_SESSION = 'tevino.console.connexion';
+/** Where earlier versions kept the long-lived access token itself: removed wherever it is left. */
+const ANCIENNE_CLE = 'tevino.console.jeton';
 
 /**
- * The doctor's access token: in memory, and in the tab's `sessionStorage` so that a reload of the
- * same tab stays signed in. Never in `localStorage`, never logged, never shown.
+ * The signed-in doctor's session credential, short-lived and ended at the sign-out: in memory, and
+ * in the tab's `sessionStorage` so that a reload of the same tab stays signed in. The access token
+ * itself is never kept. Never in `localStorage`, never logged, never shown.
  */
 @Injectable({ providedIn: 'root' })
 export class JetonDuMedecin {
@@ -12,7 +15,7 @@ export class JetonDuMedecin {
   private readonly refus = signal(false);
 
   readonly valeur = this.jeton.asReadonly();
-  /** The service refused the token in force: the doctor has to sign in again. */
+  /** The service refused the credential in force: the doctor has to sign in again. */
   readonly refuse = this.refus.asReadonly();
 
   retenir(jeton: string): void {
@@ -21,7 +24,7 @@ export class JetonDuMedecin {
     try {
       sessionStorage.setItem(CLE_DE_SESSION, jeton);
     } catch {
-      // A tab that refuses storage keeps the token in memory only.
+      // A tab that refuses storage keeps the credential in memory only.
     }
   }
 
@@ -31,7 +34,7 @@ export class JetonDuMedecin {
     effacerLaSession();
   }
 
-  /** The service answered 401 to `jeton`; nothing happens when another token took its place. */
+  /** The service answered 401 to `jeton`; nothing happens when another one took its place. */
   refuser(jeton: string): void {
     if (this.jeton() !== jeton) {
       return;
@@ -44,6 +47,7 @@ export class JetonDuMedecin {
 
 function lireLaSession(): string | null {
   try {
+    sessionStorage.removeItem(ANCIENNE_CLE);
     return sessionStorage.getItem(CLE_DE_SESSION);
   } catch {
     return null;

@@ -2,7 +2,9 @@
 export const TEXTES_DE_LA_CONNEXION = {
   titre: 'Connexion',
   introduction:
-    'Saisissez le jeton d’accès que vous avez reçu pour votre cabinet. Il reste sur cet ordinateur le temps de cet onglet.',
+    'Saisissez le jeton d’accès que vous avez reçu pour votre cabinet. Il n’est pas gardé : cet onglet reste connecté tant que vous l’utilisez, quelques heures au plus.',
+  lienRefuse:
+    'Ce lien de connexion a déjà servi ou n’est plus valable. Saisissez votre jeton d’accès pour vous connecter.',
   champ: 'Jeton d’accès',
   seConnecter: 'Se connecter',
   verification: 'Vérification du jeton…',
@@ -25,7 +27,7 @@ export const TEXTES_DE_LA_CONNEXION = {
   perdue: {
     titre: 'Connexion à renouveler',
     explication:
-      'Le service ne reconnaît plus votre jeton d’accès. Saisissez-le à nouveau : ce que vous avez saisi reste à l’écran et le partage en cours est conservé.',
+      'Votre connexion a expiré ou a été fermée. Saisissez à nouveau votre jeton d’accès : ce que vous avez saisi reste à l’écran et le partage en cours est conservé.',
   },
   autreMedecin:
     'Un autre médecin s’est connecté : le partage du médecin précédent a été abandonné sur cet ordinateur.',

@@ -22,3 +22,9 @@ export const AUTRE_MEDECIN_D_ESSAI: Medecin = {
 /** A token the scripted service knows, and one it does not. */
 export const JETON_D_ESSAI = 'jeton-du-medecin-d-essai';
 export const AUTRE_JETON_D_ESSAI = 'jeton-d-un-autre-medecin';
+
+/** The session credentials the scripted service gives for the two tokens, 32 bytes each. */
+export const CONNEXION_D_ESSAI = 'Y29ubmV4aW9uLWR1LW1lZGVjaW4tZC1lc3NhaS0wMDA';
+export const AUTRE_CONNEXION_D_ESSAI = 'Y29ubmV4aW9uLWQtdW4tYXV0cmUtbWVkZWNpbi0wMDA';
+/** A one-time sign-in code of the first doctor, as the demo link carries it. */
+export const CODE_D_ESSAI = 'Y29kZS1kZS1jb25uZXhpb24tZC1lc3NhaS0wMDAwMDA';

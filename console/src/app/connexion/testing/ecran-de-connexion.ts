@@ -14,6 +14,7 @@ export const CIBLES_DE_LA_CONNEXION = {
   confirmerLaDeconnexion: { css: marque('confirmer-la-deconnexion') },
   renoncerALaDeconnexion: { css: marque('renoncer-a-la-deconnexion') },
   avertissement: { css: marque('avertissement-de-connexion') },
+  lienRefuse: { css: marque('lien-refuse') },
 } as const satisfies Record<string, Cible>;
 
 /** The sign-in, as a doctor uses it. */
@@ -63,6 +64,11 @@ export class EcranDeConnexion {
   async renoncerALaDeconnexion(): Promise<void> {
     await this.pilote.cliquer(CIBLES_DE_LA_CONNEXION.renoncerALaDeconnexion);
     await this.pilote.stable();
+  }
+
+  /** What the sign-in screen says of a link already spent, or null. */
+  lienRefuse(): Promise<string | null> {
+    return this.pilote.texte(CIBLES_DE_LA_CONNEXION.lienRefuse);
   }
 
   async reconnexionDemandee(): Promise<boolean> {
