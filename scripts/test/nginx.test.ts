@@ -283,10 +283,17 @@ describe('nginx devant les applications et le service', () => {
     expect((await obtenir(chemin)).entetes['cache-control']).toBe(cache);
   });
 
-  it('passe l’appel d’un médecin au service, avec son jeton', async () => {
+  it('passe la connexion d’un médecin au service, puis son appel avec son jeton de connexion', async () => {
+    const connexion = await obtenir('/v1/medecin/connexion', {
+      methode: 'POST',
+      entetes: { 'content-type': 'application/json', accept: 'application/json' },
+      corps: Buffer.from(JSON.stringify({ jetonDAcces: jeton })),
+    });
+    expect(connexion.statut).toBe(201);
+    const { jetonDeConnexion } = JSON.parse(connexion.corps) as { jetonDeConnexion: string };
     const reponse = await obtenir('/v1/medecin/sessions', {
       methode: 'POST',
-      entetes: { authorization: `Bearer ${jeton}`, accept: 'application/json' },
+      entetes: { authorization: `Bearer ${jetonDeConnexion}`, accept: 'application/json' },
     });
     expect(reponse.statut).toBe(201);
     expect(JSON.parse(reponse.corps)).toHaveProperty('identifiantSession');
