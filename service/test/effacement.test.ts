@@ -7,10 +7,11 @@ import { validerReponseDuCanal } from '#contrat/validation';
 import {
   type BaseDEssai,
   GENRE,
+  contenuDeLaBase,
   nouvelleBase,
   pannerLesSuppressionsDEntrees,
 } from './support/bases-d-essai';
-import { CONSULTATION, ServiceDEssai, corpsDEnvoi } from './support/service-d-essai';
+import { CONSULTATION, ServiceDEssai, appeler, corpsDEnvoi } from './support/service-d-essai';
 
 let base: BaseDEssai;
 let service: ServiceDEssai;
@@ -41,13 +42,20 @@ interface Ecrite {
   consultation: string;
 }
 
-/** A sharing whose dossier holds the confidential consultation, written to disk. */
+/**
+ * A sharing whose dossier holds the confidential consultation, written to disk, under a key: the
+ * answer the service keeps for a repeat holds it too.
+ */
 async function consultationEcrite(): Promise<Ecrite> {
   const partage = await service.consultationOuverte();
-  const ajout = await service.medecinAppelle(
+  const ajout = await appeler(
+    `${service.adresse}/medecin${partage.session}/consultations`,
     'POST',
-    `${partage.session}/consultations`,
-    consultation,
+    {
+      jeton: service.medecin.jeton,
+      corps: consultation,
+      entetes: { 'Idempotency-Key': 'cle-de-la-consultation-confidentielle' },
+    },
   );
   const { identifiant } = ajout.corps as { identifiant: string };
   return {
@@ -57,23 +65,45 @@ async function consultationEcrite(): Promise<Ecrite> {
   };
 }
 
+/** What deletes or replaces the confidential consultation. */
+const EFFACEMENTS = [
+  {
+    cas: 'une consultation changée',
+    effacer: (e: Ecrite) =>
+      service.medecinAppelle('PUT', e.consultation, { ...CONSULTATION, constat: 'Rien' }),
+  },
+  {
+    cas: 'une consultation supprimée',
+    effacer: (e: Ecrite) => service.medecinAppelle('DELETE', e.consultation),
+  },
+  {
+    cas: 'un dossier retiré',
+    effacer: (e: Ecrite) => service.medecinAppelle('POST', `${e.session}/retrait-du-dossier`),
+  },
+  {
+    cas: 'une consultation annulée',
+    effacer: (e: Ecrite) =>
+      service.medecinAppelle('POST', `${e.session}/fermeture`, {
+        motif: 'annulationConsultation',
+      }),
+  },
+];
+
+// No row of the database holds it any more: neither the dossier nor an answer kept for a repeat.
+describe.runIf(GENRE === 'postgres')('ce que le service oublie', () => {
+  it.each(EFFACEMENTS)('ne garde aucune ligne de $cas', async ({ effacer }) => {
+    const ecrite = await consultationEcrite();
+    const garde = async () =>
+      (await contenuDeLaBase(base.base)).some((ligne) => ligne.includes(CONFIDENTIEL));
+    expect(await garde()).toBe(true);
+    expect((await effacer(ecrite)).statut).toBeLessThan(300);
+    expect(await garde()).toBe(false);
+  });
+});
+
 // PostgreSQL gives no such promise: what its operator does instead is in the README.
 describe.runIf(GENRE === 'sqlite')('ce que le service efface', () => {
-  it.each([
-    {
-      cas: 'une consultation changée',
-      effacer: (e: Ecrite) =>
-        service.medecinAppelle('PUT', e.consultation, { ...CONSULTATION, constat: 'Rien' }),
-    },
-    {
-      cas: 'une consultation supprimée',
-      effacer: (e: Ecrite) => service.medecinAppelle('DELETE', e.consultation),
-    },
-    {
-      cas: 'un dossier retiré',
-      effacer: (e: Ecrite) => service.medecinAppelle('POST', `${e.session}/retrait-du-dossier`),
-    },
-  ])('ne laisse rien sur le disque de $cas', async ({ effacer }) => {
+  it.each(EFFACEMENTS)('ne laisse rien sur le disque de $cas', async ({ effacer }) => {
     const ecrite = await consultationEcrite();
     expect(surLeDisque(CONFIDENTIEL)).toBe(true);
     expect((await effacer(ecrite)).statut).toBeLessThan(300);

@@ -162,6 +162,12 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   CREATE INDEX codes_de_connexion_par_medecin ON codes_de_connexion (medecin);
   CREATE INDEX codes_de_connexion_par_expiration ON codes_de_connexion (expire_le);
   `,
+  `
+  -- The entry each kept answer wrote: the answer goes when that entry changes again or goes, so
+  -- that no copy of a changed, deleted or withdrawn record stays. Answers of before name none.
+  ALTER TABLE reponses_aux_ecritures ADD COLUMN genre text, ADD COLUMN entree text;
+  CREATE INDEX reponses_par_entree ON reponses_aux_ecritures (entree);
+  `,
 ];
 
 /**

@@ -147,6 +147,13 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX codes_de_connexion_par_medecin ON codes_de_connexion (medecin);
   CREATE INDEX codes_de_connexion_par_expiration ON codes_de_connexion (expire_le);
   `,
+  `
+  -- The entry each kept answer wrote: the answer goes when that entry changes again or goes, so
+  -- that no copy of a changed, deleted or withdrawn record stays. Answers of before name none.
+  ALTER TABLE reponses_aux_ecritures ADD COLUMN genre TEXT;
+  ALTER TABLE reponses_aux_ecritures ADD COLUMN entree TEXT;
+  CREATE INDEX reponses_par_entree ON reponses_aux_ecritures (entree);
+  `,
 ];
 
 export function appliquerLesMigrations(base: Database.Database): void {

@@ -124,9 +124,29 @@ export function preparerLesRequetes(b: Database.Database) {
       'SELECT empreinte, statut, corps FROM reponses_aux_ecritures WHERE canal = ? AND cle = ?',
     ),
     garderLaReponse: b.prepare(
-      `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, corps)
-        VALUES (@canal, @cle, @empreinte, @statut, @corps)`,
+      `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, corps, genre, entree)
+        VALUES (@canal, @cle, @empreinte, @statut, @corps, @genre, @entree)`,
     ),
+    // The answers that hold an earlier version of an entry of the dossier.
+    oublierLesReponsesDeLEntree: b.prepare(
+      `DELETE FROM reponses_aux_ecritures WHERE genre = @genre AND entree = @identifiant
+        AND canal IN (SELECT identifiant FROM canaux
+          WHERE medecin = @medecin AND identifiant_carnet = @carnet)`,
+    ),
+    oublierCeQueGardeLeCanal: {
+      reponses: b.prepare('DELETE FROM reponses_aux_ecritures WHERE canal = ?'),
+      avant: b.prepare('DELETE FROM entrees_avant_le_canal WHERE canal = ?'),
+    },
+    oublierCeQueGardeLeDossier: {
+      reponses: b.prepare(
+        `DELETE FROM reponses_aux_ecritures WHERE canal IN
+          (SELECT identifiant FROM canaux WHERE medecin = ? AND identifiant_carnet = ?)`,
+      ),
+      avant: b.prepare(
+        `DELETE FROM entrees_avant_le_canal WHERE canal IN
+          (SELECT identifiant FROM canaux WHERE medecin = ? AND identifiant_carnet = ?)`,
+      ),
+    },
     // Only the first change of an entry on a channel says what it was before.
     garderLEntreeDAvant: b.prepare(
       `INSERT INTO entrees_avant_le_canal (canal, genre, identifiant, canal_de_l_entree, contenu)

@@ -707,7 +707,10 @@ export class StockagePostgres extends StockageDuService {
       await t.requete('DELETE FROM contenus_chiffres WHERE canal = $1', [identifiant]);
       if (fermeture.motif === 'annulationConsultation') {
         await this.defaireLeCanal(t, identifiant);
+        // Nothing written on it stands: no answer about it either.
+        await t.requete('DELETE FROM reponses_aux_ecritures WHERE canal = $1', [identifiant]);
       }
+      await t.requete('DELETE FROM entrees_avant_le_canal WHERE canal = $1', [identifiant]);
       await this.figer(t, identifiant, horodatage(ferme.ferme_le));
       t.annoncer(`c ${identifiant}`);
       return true;
@@ -930,6 +933,13 @@ export class StockagePostgres extends StockageDuService {
         return 'faite';
       }
       const garder = async () => {
+        // What was answered of the entry before holds a version of it that is no more.
+        await t.requete(
+          `DELETE FROM reponses_aux_ecritures WHERE genre = $1 AND entree = $2
+            AND canal IN (SELECT identifiant FROM canaux
+              WHERE medecin = $3 AND identifiant_carnet = $4)`,
+          [genre, identifiant, medecin, carnet],
+        );
         await t.requete(
           `INSERT INTO entrees_avant_le_canal (canal, genre, identifiant, canal_de_l_entree, contenu)
             VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING`,
@@ -937,9 +947,17 @@ export class StockagePostgres extends StockageDuService {
         );
         if (reponse) {
           await t.requete(
-            `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, corps)
-              VALUES ($1, $2, $3, $4, $5)`,
-            [canal.identifiant, reponse.cle, reponse.empreinte, reponse.statut, reponse.corps()],
+            `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, corps, genre, entree)
+              VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+            [
+              canal.identifiant,
+              reponse.cle,
+              reponse.empreinte,
+              reponse.statut,
+              reponse.corps(),
+              genre,
+              identifiant,
+            ],
           );
         }
       };
@@ -1077,6 +1095,13 @@ export class StockagePostgres extends StockageDuService {
         return false;
       }
       await this.renouvelerGenereLe(t, maintenant, dossier.medecin, dossier.carnet);
+      for (const table of ['reponses_aux_ecritures', 'entrees_avant_le_canal']) {
+        await t.requete(
+          `DELETE FROM ${table} WHERE canal IN
+            (SELECT identifiant FROM canaux WHERE medecin = $1 AND identifiant_carnet = $2)`,
+          [dossier.medecin, dossier.carnet],
+        );
+      }
       await t.requete('DELETE FROM entrees WHERE medecin = $1 AND identifiant_carnet = $2', [
         dossier.medecin,
         dossier.carnet,

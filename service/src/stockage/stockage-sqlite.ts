@@ -340,7 +340,10 @@ export class StockageSqlite extends StockageDuService {
         this.requetes.retirerContenuChiffre.run(identifiant);
         if (fermeture.motif === 'annulationConsultation') {
           this.defaireLeCanal(identifiant);
+          // Nothing written on it stands: no answer about it either.
+          this.requetes.oublierCeQueGardeLeCanal.reponses.run(identifiant);
         }
+        this.requetes.oublierCeQueGardeLeCanal.avant.run(identifiant);
         this.requetes.figer.run(horodatage(ferme.ferme_le), identifiant);
       }
       return ferme !== undefined;
@@ -476,6 +479,8 @@ export class StockageSqlite extends StockageDuService {
         return 'faite';
       }
       const garder = () => {
+        // What was answered of the entry before holds a version of it that is no more.
+        this.requetes.oublierLesReponsesDeLEntree.run({ genre, identifiant, medecin, carnet });
         this.requetes.garderLEntreeDAvant.run({
           canalEnCours: canal.identifiant,
           genre,
@@ -490,6 +495,8 @@ export class StockageSqlite extends StockageDuService {
             empreinte: reponse.empreinte,
             statut: reponse.statut,
             corps: reponse.corps(),
+            genre,
+            entree: identifiant,
           });
         }
       };
@@ -587,6 +594,8 @@ export class StockageSqlite extends StockageDuService {
         | undefined;
       if (retire) {
         this.requetes.viderDossier.run(retire.medecin, retire.carnet);
+        this.requetes.oublierCeQueGardeLeDossier.reponses.run(retire.medecin, retire.carnet);
+        this.requetes.oublierCeQueGardeLeDossier.avant.run(retire.medecin, retire.carnet);
         this.requetes.renouvelerGenereLe.run(maintenant, retire.medecin, retire.carnet);
       }
       return retire !== undefined;
