@@ -189,3 +189,15 @@ test('the Back button out of a consultation, then Forward, finds the consultatio
   await expect(localiser(page, CC.carnetPerdu)).toBeVisible();
   expect((await canalVuDuTelephone(jetonCanal)).etat).toBe('ouvert');
 });
+
+test('a console tab closed at the code tells the phone at once', async ({ context }) => {
+  const page = await context.newPage();
+  await ouvrirLaConsole(page);
+  const { jetonCanal, code } = await envoyerDepuisLeTelephone(await lireLeQrDeLaConsole(page));
+  await expect(localiser(page, CP.code)).toHaveText(code);
+  await page.close();
+  // Well before the service would take the console for gone.
+  await expect
+    .poll(async () => (await canalVuDuTelephone(jetonCanal)).motifFermeture, { timeout: 10_000 })
+    .toBe('annulationConsultation');
+});

@@ -19,6 +19,8 @@ export interface Appel<T> {
   readonly cleDIdempotence?: string;
   /** The sign-in itself, which carries what it presents in its body and no credential. */
   readonly sansAutorisation?: boolean;
+  /** Sent as the page goes: the browser carries it through even once the page is gone. */
+  readonly auDepart?: boolean;
 }
 
 export const DELAI_PAR_DEFAUT_MS = 15_000;
@@ -101,6 +103,7 @@ export async function appelerLeService<T>(
       cache: 'no-store',
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
+      ...(appel.auDepart ? { keepalive: true } : {}),
     });
   } catch {
     return { ok: false, statut: null, erreur: 'reseauIndisponible' };

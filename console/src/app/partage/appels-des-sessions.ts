@@ -82,9 +82,11 @@ export interface ServiceDesSessions {
     identifiantSession: string,
     decision: Decision,
   ): Promise<ResultatDuMedecin<ReponseDuCanal>>;
+  /** `auDepart`: sent as the page goes, to reach the service all the same. */
   fermer(
     identifiantSession: string,
     motif: MotifDuMedecin,
+    auDepart?: boolean,
   ): Promise<ResultatDuMedecin<ReponseDeFermeture>>;
   lire(identifiantSession: string): Promise<ResultatDuMedecin<EtatDeLaSession>>;
   /** The doctor's sharings not yet ended, whichever console opened them. */
@@ -226,12 +228,13 @@ export function appelsDesSessions(
         corps: { decision },
         lire: validerReponseDuCanal,
       }),
-    fermer: (id, motif) =>
+    fermer: (id, motif, auDepart) =>
       appeler({
         methode: 'POST',
         chemin: `${chemin(id)}/fermeture`,
         corps: { motif },
         lire: lireLaFermeture,
+        auDepart,
       }),
     lire: (id) => appeler({ methode: 'GET', chemin: chemin(id), lire: lireLEtatDeLaSession }),
     lister: () => appeler({ methode: 'GET', chemin: '/sessions', lire: lireLesSessions }),

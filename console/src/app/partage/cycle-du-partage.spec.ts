@@ -866,10 +866,59 @@ describe('CycleDuPartage after a reload', () => {
     },
   );
 
-  it('starts afresh, telling nobody, when its sharing is over already', async () => {
-    const { cycle, service, memoire } = await recharger(reussite([enCours(3, canal())]));
-    expect(delaissees(service)).toEqual([]);
-    expect(cycle.etat).toMatchObject({ etape: 'qr', message: null });
-    expect(memoire.valeur).toBe(SESSION_2.identifiantSession);
+  it.each([
+    ['closed by the patient', lu(canalFerme('fermeParLePatient', canal())), null],
+    ['forgotten by the service', echec('sessionIndisponible', 404), null],
+    [
+      'cancelled as the page went',
+      lu(canalFerme('annulationConsultation', canal())),
+      'partageAnnuleAuRechargement',
+    ],
+  ])(
+    'starts afresh, telling nobody, when its sharing is over already (%s)',
+    async (_cas, lecture, message) => {
+      const monte = monter({ memoire: new MemoireDEssai(SESSION_1.identifiantSession) });
+      monte.service
+        .repondre('lister', reussite([enCours(3, canal())]))
+        .repondre('lire', lecture)
+        .repondre('ouvrir', reussite(SESSION_2, 201));
+      monte.cycle.demarrer();
+      await laisserFiler();
+      expect(delaissees(monte.service)).toEqual([]);
+      expect(monte.cycle.etat).toMatchObject({ etape: 'qr', message });
+      expect(monte.memoire.valeur).toBe(SESSION_2.identifiantSession);
+    },
+  );
+
+  it.each([
+    [
+      'at the QR',
+      async () => {
+        const monte = monter();
+        monte.service.repondre('ouvrir', reussite(SESSION_1, 201));
+        monte.cycle.demarrer();
+        await laisserFiler();
+        return monte;
+      },
+      true,
+    ],
+    ['at the code', () => jusquAuCode(), true],
+    ['mid-consultation', () => enConsultation(), false],
+  ])('ends the sharing as the page goes %s: %s', async (_cas, jusque, fermee) => {
+    const { cycle, service } = await jusque();
+    cycle.quitterLaPage();
+    cycle.quitterLaPage();
+    expect(service.appels.filter((a) => a.methode === 'fermer')).toEqual(
+      fermee
+        ? [
+            {
+              methode: 'fermer',
+              identifiantSession: SESSION_1.identifiantSession,
+              argument: 'annulationConsultation',
+              auDepart: true,
+            },
+          ]
+        : [],
+    );
   });
 });

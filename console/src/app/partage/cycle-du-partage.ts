@@ -231,8 +231,18 @@ export class CycleDuPartage {
       return;
     }
     if (resultat.ok && session === undefined) {
-      // Over already: nothing to tell anyone.
-      this.nouvelleSession(null, false);
+      // Over already, most often ended as the page went: read once, so that the service knows
+      // the doctor saw the closing, and said when it was that cancel.
+      const lu = await this.dependances.service.lire(identifiantSession);
+      if (generation !== this.generation) {
+        return;
+      }
+      const ferme = lu.ok ? lu.valeur.canal : null;
+      const annule =
+        ferme?.etat === 'ferme' &&
+        ferme.confirmation === 'enAttente' &&
+        ferme.motifFermeture === 'annulationConsultation';
+      this.nouvelleSession(annule ? 'partageAnnuleAuRechargement' : null, false);
       return;
     }
     // Before the decision the notebook cannot be shown again: the sharing ends, which the phone
@@ -255,6 +265,25 @@ export class CycleDuPartage {
     this.poser({ ...ETAT_INITIAL });
     this.dependances.memoire?.ecrire(null);
     this.delaisser(quitte);
+  }
+
+  /**
+   * The page goes (closed, reloaded, left by Back). A sharing before the decision cannot be taken
+   * up without its key: it is ended now, so that its QR no longer serves and the phone that sent
+   * its notebook is told at once. A consultation stays, for the page that comes back.
+   */
+  quitterLaPage(): void {
+    const { etape, identifiantSession, canal } = this.etatCourant;
+    if (
+      identifiantSession === null ||
+      identifiantSession === this.fermetureEnvoyee ||
+      canal?.etat === 'ferme' ||
+      !['ouverture', 'qr', 'reception', 'code', 'illisible'].includes(etape)
+    ) {
+      return;
+    }
+    this.fermetureEnvoyee = identifiantSession;
+    void this.dependances.service.fermer(identifiantSession, 'annulationConsultation', true);
   }
 
   /** The doctor signed in again after a refused token: the work goes on where it stopped. */

@@ -127,11 +127,13 @@ export class SeanceDuPartage {
   });
 
   constructor() {
-    inject(DOCUMENT).defaultView?.addEventListener('beforeunload', (evenement) => {
+    const fenetre = inject(DOCUMENT).defaultView;
+    fenetre?.addEventListener('beforeunload', (evenement) => {
       if (this.departAPerte()) {
         evenement.preventDefault();
       }
     });
+    fenetre?.addEventListener('pagehide', () => this.cycle.quitterLaPage());
   }
 
   /**

@@ -28,6 +28,8 @@ export interface AppelVu {
   argument?: Decision | MotifDuMedecin;
   /** How long a wait for the sending asked the service to hold, in seconds. */
   attente?: number;
+  /** A closing sent as the page went. */
+  auDepart?: boolean;
 }
 
 /**
@@ -102,11 +104,12 @@ export class ServiceDesSessionsDEssai implements ServiceDesSessions {
     });
   }
 
-  fermer(identifiantSession: string, motif: MotifDuMedecin) {
+  fermer(identifiantSession: string, motif: MotifDuMedecin, auDepart?: boolean) {
     return this.suivante<ReponseDeFermeture>({
       methode: 'fermer',
       identifiantSession,
       argument: motif,
+      ...(auDepart ? { auDepart } : {}),
     });
   }
 
