@@ -136,7 +136,7 @@ const PASSAGERES: ReadonlySet<ErreurDeLaConsole> = new Set([
 
 /**
  * Where a tab keeps the identifier of its sharing, so that a reload finds it again: the
- * identifier only, which opens nothing without the doctor's token; never the key nor the notebook.
+ * identifier only, which opens nothing without the doctor's credential; never the key nor the notebook.
  */
 export interface MemoireDuPartage {
   lire(): string | null;

@@ -36,8 +36,8 @@ export const SERVICE_DES_SESSIONS = new InjectionToken<ServiceDesSessions>('SERV
 const CLE_DU_PARTAGE = 'tevino.console.partage';
 
 /**
- * The tab's `sessionStorage`, beside the doctor's token it already holds: the identifier names a
- * session only to whoever has that token, and the token alone lists them all.
+ * The tab's `sessionStorage`, beside the doctor's session credential it already holds: the
+ * identifier names a session only to whoever has that credential, which alone lists them all.
  */
 export const MEMOIRE_DU_PARTAGE = new InjectionToken<MemoireDuPartage>('MEMOIRE_DU_PARTAGE', {
   providedIn: 'root',
