@@ -232,6 +232,10 @@ describe('la session de partage du téléphone contre le service', () => {
       libelle: 'Pénicilline',
     });
     const { identifiant: penicilline } = allergie.corps as { identifiant: string };
+    const traitement = await service.medecinAppelle('POST', `${avant}/traitements`, {
+      libelle: 'Metformine 500 mg',
+    });
+    const { identifiant: metformine } = traitement.corps as { identifiant: string };
     await service.medecinAppelle('POST', `${avant}/fermeture`, { motif: 'cloture' });
     await plusTard();
     await plusTard();
@@ -250,10 +254,19 @@ describe('la session de partage du téléphone contre le service', () => {
       libelle: 'Diabète de type 2',
     });
     await service.medecinAppelle('POST', `${session}/traitements`, { libelle: 'Amoxicilline 1 g' });
+    await service.medecinAppelle('POST', `${session}/etiquettes/${penicilline}/retrait`, {});
+    await service.medecinAppelle('POST', `${session}/traitements/${metformine}/arret`, {});
     await plusTard();
     const pendant = carnetValide();
     expect(pendant.consultations.map((c) => c.motif)).toContain('Autre patient');
-    expect(pendant.traitementsEnCours.map((t) => t.libelle)).toEqual(['Amoxicilline 1 g']);
+    expect(pendant.traitementsEnCours.map((t) => [t.libelle, t.arreteLe !== null])).toEqual([
+      ['Metformine 500 mg', true],
+      ['Amoxicilline 1 g', false],
+    ]);
+    expect(pendant.etiquettes.map((e) => [e.libelle, e.retireeLe !== null])).toEqual([
+      ['Pénicilline', true],
+      ['Diabète de type 2', false],
+    ]);
     const dossier = (await service.medecinAppelle('GET', `${session}/dossier`)).corps as {
       consultations: { identifiant: string; modifiable: boolean }[];
     };
@@ -262,7 +275,6 @@ describe('la session de partage du téléphone contre le service', () => {
       texte: 'Erreur de patient',
       diagnosticCorrige: 'Grippe',
     });
-    await service.medecinAppelle('POST', `${session}/etiquettes/${penicilline}/retrait`, {});
     service.avancer(2_000);
     horloge.avancer(2_000);
     await service.medecinAppelle('POST', `${session}/fermeture`, {
@@ -276,7 +288,7 @@ describe('la session de partage du téléphone contre le service', () => {
     const apres = carnetValide();
     expect(apres.consultations).toEqual(anterieur.consultations);
     expect(apres.etiquettes).toEqual(anterieur.etiquettes);
-    expect(apres.traitementsEnCours).toEqual([]);
+    expect(apres.traitementsEnCours).toEqual(anterieur.traitementsEnCours);
     expect(apres.partages).toHaveLength(2);
 
     // The doctor's next sharing finds the dossier as the first one left it.
@@ -284,11 +296,11 @@ describe('la session de partage du téléphone contre le service', () => {
     await service.medecinAppelle('POST', `${suivante}/decision`, { decision: 'confirme' });
     const relu = (await service.medecinAppelle('GET', `${suivante}/dossier`)).corps as {
       etiquettes: { retireeLe: string | null }[];
-      traitements: unknown[];
+      traitements: { arreteLe: string | null }[];
       consultations: { consultation: { motif: string; rectificatifs: unknown[] } }[];
     };
     expect(relu.etiquettes.map((e) => e.retireeLe)).toEqual([null]);
-    expect(relu.traitements).toEqual([]);
+    expect(relu.traitements.map((t) => t.arreteLe)).toEqual([null]);
     expect(
       relu.consultations.map((c) => [c.consultation.motif, c.consultation.rectificatifs]),
     ).toEqual([[CONSULTATION.motif, []]]);

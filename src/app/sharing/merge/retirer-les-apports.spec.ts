@@ -14,7 +14,7 @@ import {
   traitementDEssai,
 } from '../testing/carnets-d-essai';
 import { fusionnerLeDossier } from './fusionner-le-dossier';
-import { retirerLesApports } from './retirer-les-apports';
+import { retirerLesApports, retirerLesApportsDuPartage } from './retirer-les-apports';
 
 const premier = identifiantDEssai(ESPECE.partage, 1);
 const second = identifiantDEssai(ESPECE.partage, 2);
@@ -80,4 +80,47 @@ describe('retirerLesApports', () => {
     ]);
     expect(retire.consultations).toEqual([]);
   });
+});
+
+describe('retirerLesApportsDuPartage', () => {
+  const periode = { debut: '2026-05-01T08:00:10Z', fin: '2026-05-01T08:20:00Z' };
+
+  it.each([
+    ['before the sharing', '2026-05-01T08:00:09Z', true],
+    ['at its confirmation', '2026-05-01T08:00:10Z', false],
+    ['during it', '2026-05-01T08:12:00Z', false],
+    ['at its closing', '2026-05-01T08:20:00Z', false],
+    ['after it', '2026-05-01T08:20:01Z', true],
+  ])(
+    'drops what the cancelled sharing brought, and undoes an ending dated %s: kept %s',
+    (_cas, date, garde) => {
+      const carnet = geler(
+        carnetValideDEssai({
+          etiquettes: [
+            etiquetteDEssai(1, { apporteePar: premier, retireeLe: date }),
+            etiquetteDEssai(2, { apporteePar: second }),
+          ],
+          traitementsEnCours: [
+            traitementDEssai(1, { apportePar: premier, arreteLe: date, arretePar: medecinA }),
+            traitementDEssai(2, { apportePar: second }),
+          ],
+          consultations: [consultationDEssai(medecinA, { motif: 'A1' })],
+        }),
+      );
+
+      const annule = retirerLesApportsDuPartage(carnet, second, periode);
+
+      expect(annule.etiquettes).toEqual([
+        garde ? carnet.etiquettes[0] : { ...carnet.etiquettes[0], retireeLe: null },
+      ]);
+      expect(annule.traitementsEnCours).toEqual([
+        garde
+          ? carnet.traitementsEnCours[0]
+          : { ...carnet.traitementsEnCours[0], arreteLe: null, arretePar: null },
+      ]);
+      // The final dossier replaces the doctor's consultations: they are left to it.
+      expect(annule.consultations).toBe(carnet.consultations);
+      expect(JSON.stringify(Object.keys(annule))).toBe(JSON.stringify(Object.keys(carnet)));
+    },
+  );
 });

@@ -1,4 +1,10 @@
-import { type CarnetValide, type Identifiant, secretDe } from '../../vault/contenu-du-carnet';
+import { pasAvant } from '#contrat/horodatage';
+import {
+  type CarnetValide,
+  type Horodatage,
+  type Identifiant,
+  secretDe,
+} from '../../vault/contenu-du-carnet';
 
 /**
  * The notebook once a doctor has withdrawn their dossier: that doctor's consultations go, whichever
@@ -32,22 +38,41 @@ export function retirerLesApports(
   };
 }
 
+/** The time a cancelled sharing was written on, by the service's clock: confirmed to closed. */
+export interface PeriodeDuPartage {
+  debut: Horodatage;
+  fin: Horodatage;
+}
+
+function pendant(instant: Horodatage | null, periode: PeriodeDuPartage): boolean {
+  return instant !== null && pasAvant(instant, periode.debut) && pasAvant(periode.fin, instant);
+}
+
 /**
  * The notebook once a doctor has cancelled the consultation of the access entry
- * `identifiantPartage`: the labels and treatments that arrived through it go. Its consultations
- * are the final dossier's to replace, which holds the doctor's dossier as it was before.
+ * `identifiantPartage`: the labels and treatments that arrived through it go, and the withdrawals
+ * and stops dated within it are undone (only that doctor's dossier reached the notebook then).
+ * Its consultations are the final dossier's to replace, which holds the doctor's dossier as it was
+ * before.
  */
 export function retirerLesApportsDuPartage(
   carnet: CarnetValide,
   identifiantPartage: Identifiant,
+  periode: PeriodeDuPartage,
 ): CarnetValide {
   return {
     ...carnet,
-    etiquettes: carnet.etiquettes.filter(
-      (etiquette) => etiquette.apporteePar !== identifiantPartage,
-    ),
-    traitementsEnCours: carnet.traitementsEnCours.filter(
-      (traitement) => traitement.apportePar !== identifiantPartage,
-    ),
+    etiquettes: carnet.etiquettes
+      .filter((etiquette) => etiquette.apporteePar !== identifiantPartage)
+      .map((etiquette) =>
+        pendant(etiquette.retireeLe, periode) ? { ...etiquette, retireeLe: null } : etiquette,
+      ),
+    traitementsEnCours: carnet.traitementsEnCours
+      .filter((traitement) => traitement.apportePar !== identifiantPartage)
+      .map((traitement) =>
+        pendant(traitement.arreteLe, periode)
+          ? { ...traitement, arreteLe: null, arretePar: null }
+          : traitement,
+      ),
   };
 }

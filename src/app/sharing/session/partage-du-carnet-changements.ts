@@ -88,8 +88,19 @@ export function avecLEtatRecu({
         ...contenu,
         carnet: retirerLesApports(contenu.carnet, avant.medecin.identifiant, avant.partage),
       };
-    } else if (annuleMaintenant && contenu.etat === 'valide') {
-      contenu = { ...contenu, carnet: retirerLesApportsDuPartage(contenu.carnet, avant.partage) };
+    } else if (
+      annuleMaintenant &&
+      contenu.etat === 'valide' &&
+      etat.confirmeLe !== null &&
+      etat.fermeLe !== null
+    ) {
+      contenu = {
+        ...contenu,
+        carnet: retirerLesApportsDuPartage(contenu.carnet, avant.partage, {
+          debut: etat.confirmeLe,
+          fin: etat.fermeLe,
+        }),
+      };
     }
     return contenu;
   };
