@@ -28,4 +28,15 @@ describe('the service’s clock', () => {
       expect(horloge.corriger(T)).toBe(T);
     },
   );
+
+  it('follows a clock set again, not the jitter of each answer', () => {
+    const horloge = TestBed.inject(HorlogeDuService);
+    horloge.noter({ maintenant: '2026-05-01T08:00:00Z' }, T, T);
+    const premier = horloge.ecart();
+    horloge.noter({ maintenant: '2026-05-01T08:00:10Z' }, T + 10_900, T + 10_900);
+    expect(horloge.ecart()).toBe(premier);
+    // The computer's clock set an hour back meanwhile.
+    horloge.noter({ maintenant: '2026-05-01T08:00:20Z' }, T - 3_580_000, T - 3_580_000);
+    expect(horloge.minutesDEcart()).toBe(60);
+  });
 });

@@ -8,6 +8,12 @@ export const HORLOGE_DE_L_ORDINATEUR = new InjectionToken<() => number>('HORLOGE
   factory: () => () => Date.now(),
 });
 
+/**
+ * How far a new reading must move the difference for it to be taken: the service gives whole
+ * seconds, and each answer's time on the way moves the reading a little.
+ */
+const VARIATION_NEGLIGEABLE_MS = 2_000;
+
 /** A difference between the two clocks beyond which the doctor is told of it. */
 export const ECART_SIGNALE_MS = 5 * 60_000;
 
@@ -40,8 +46,14 @@ export class HorlogeDuService {
       typeof valeur === 'object' && valeur !== null && 'maintenant' in valeur
         ? valeur.maintenant
         : undefined;
-    if (estUnHorodatage(maintenant)) {
-      this.ecartConnu.set(ecartDeLaReponse(maintenant, envoyeLe, recuLe));
+    if (!estUnHorodatage(maintenant)) {
+      return;
+    }
+    const ecart = ecartDeLaReponse(maintenant, envoyeLe, recuLe);
+    const avant = this.ecartConnu();
+    // What reads the clock is not recomputed at every answer for a jitter of a second.
+    if (avant === null || Math.abs(ecart - avant) > VARIATION_NEGLIGEABLE_MS) {
+      this.ecartConnu.set(ecart);
     }
   }
 
