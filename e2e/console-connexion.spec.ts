@@ -11,7 +11,7 @@ import {
   JETON_DU_MEDECIN_DE_LA_CONSOLE,
   ORIGINE_DU_SERVICE_DE_LA_CONSOLE,
 } from './support/console-d-essai';
-import { photographier, verifierLAccessibilite } from './support/console-ecrans';
+import { ouvrirLaConsole, photographier, verifierLAccessibilite } from './support/console-ecrans';
 import { localiserDansLaConsole as localiser, PiloteDeLaConsole } from './support/console-pilote';
 
 test.use({ baseURL: ADRESSE_DE_LA_CONSOLE_D_ESSAI, viewport: { width: 1280, height: 800 } });
@@ -67,15 +67,39 @@ test('the code of the address signs in once; the same address again signs nobody
   await verifierLAccessibilite(rejouee);
 
   // Signed out, the first tab's credential is ended by the service too.
-  const credential = await page.evaluate(() => sessionStorage.getItem('tevino.console.connexion'));
+  const jetonDeConnexion = await page.evaluate(() =>
+    sessionStorage.getItem('tevino.console.connexion'),
+  );
   await localiser(page, C.seDeconnecter).click();
   await expect(page).toHaveURL(/\/console\/connexion$/);
   await expect
     .poll(async () => {
       const reponse = await page.request.get(`${ORIGINE_DU_SERVICE_DE_LA_CONSOLE}/v1/medecin/moi`, {
-        headers: { Authorization: `Bearer ${credential}` },
+        headers: { Authorization: `Bearer ${jetonDeConnexion}` },
       });
       return reponse.status();
     })
     .toBe(401);
+});
+
+test('a tab restored once its sign-in has ended brings back nothing but the sign-in', async ({
+  page,
+}) => {
+  await ouvrirLaConsole(page);
+  const jetonDeConnexion = await page.evaluate(() =>
+    sessionStorage.getItem('tevino.console.connexion'),
+  );
+  // Ended on the service meanwhile: expired, or the doctor disabled.
+  const fin = await page.request.post(
+    `${ORIGINE_DU_SERVICE_DE_LA_CONSOLE}/v1/medecin/deconnexion`,
+    {
+      headers: { Authorization: `Bearer ${jetonDeConnexion}` },
+    },
+  );
+  expect(fin.status()).toBe(204);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/console\/connexion\?retour=%2Fpartage$/);
+  const garde = await page.evaluate(() => JSON.stringify({ ...sessionStorage }));
+  expect(garde).not.toContain(jetonDeConnexion);
 });
