@@ -93,6 +93,34 @@ async function telephone(texte: string | null, camera: Camera = 'accordee'): Pro
   };
 }
 
+/**
+ * The page is hidden, as when the patient goes to the phone's settings, `ailleurs` runs there,
+ * and the page is shown again.
+ */
+async function quitterPuisRevenir(page: Page, ailleurs: () => Promise<void>): Promise<void> {
+  const visibilite = (etat: 'hidden' | 'visible') =>
+    page.evaluate((etat) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => etat });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, etat);
+  await visibilite('hidden');
+  await ailleurs();
+  await visibilite('visible');
+}
+
+/** Every write to the browser's storage fails, as on a phone whose storage is full, or works again. */
+async function stockagePlein(page: Page, plein: boolean): Promise<void> {
+  await page.evaluate((plein) => {
+    const fenetre = window as unknown as { putDOrigine?: typeof IDBObjectStore.prototype.put };
+    fenetre.putDOrigine ??= IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = plein
+      ? () => {
+          throw new DOMException('Stockage plein', 'QuotaExceededError');
+        }
+      : fenetre.putDOrigine;
+  }, plein);
+}
+
 const MEDECIN = 'Dr Hery RAKOTO · Cabinet de démonstration';
 const DETAIL = 'Médecine générale · Antananarivo';
 
@@ -179,7 +207,7 @@ for (const langue of ['FR', 'MG'] as const) {
   });
 }
 
-test('a refusal closes the sharing: the message, no code, no footer', async () => {
+test('a refusal closes the sharing: titled for it, the message, the way back', async () => {
   const qr = await service.nouveauQr();
   const { page } = await telephone(qr.texte);
   await creerUnCarnet(page);
@@ -195,7 +223,29 @@ test('a refusal closes the sharing: the message, no code, no footer', async () =
   );
   await expect(localiser(page, E.code)).toHaveCount(0);
   await expect(localiser(page, E.fermer)).toHaveCount(0);
-  await expect(localiser(page, E.titre)).toHaveText('Partage en cours');
+  await expect(localiser(page, E.titre)).toHaveText('Partage terminé');
+  await localiser(page, E.revenir).click();
+  await expect(page).toHaveURL(/\/partage$/);
+  await medecinLu(page);
+});
+
+test('the back arrow at the code ends that sending: the doctor is told', async () => {
+  const qr = await service.nouveauQr();
+  const { page } = await telephone(qr.texte);
+  await creerUnCarnet(page);
+  await medecinLu(page);
+  await localiser(page, P.envoyer).click();
+  await expect(localiser(page, E.code)).toHaveText(await service.codeDuMedecin(qr));
+
+  await localiser(page, E.retour).click();
+  await expect(page).toHaveURL(/\/partage$/);
+  await expect
+    .poll(() => service.etatDuCanal(qr), { timeout: 15_000 })
+    .toMatchObject({
+      etat: 'ferme',
+      motifFermeture: 'fermeParLePatient',
+    });
+  await expect(localiser(page, P.message)).toHaveCount(0);
 });
 
 for (const [cas, texte, message] of [
@@ -235,10 +285,16 @@ test('the network cut during the send: the message, the doctor gone, scanning ag
 
   await localiser(page, P.envoyer).click();
   await expect(localiser(page, P.message)).toHaveText('Pas de connexion. Réessayez.');
-  await expect(localiser(page, P.medecin)).toHaveCount(0);
-  await expect(localiser(page, P.fenetreEnLecture)).toHaveCount(1);
   expect(essais).toBe(3);
   await expect(page).toHaveURL(/\/partage$/);
+
+  // The QR still in view is taken again: once the network is back, "Envoyer" sends.
+  await medecinLu(page);
+  await expect(localiser(page, P.message)).toHaveText('Pas de connexion. Réessayez.');
+  await page.unroute('**/v1/partages/envoi');
+  await localiser(page, P.envoyer).click();
+  await expect(page).toHaveURL(/\/partage\/en-cours$/);
+  await expect(localiser(page, E.code)).toHaveText(await service.codeDuMedecin(qr));
 });
 
 test('a name too long keeps the doctor and "Envoyer"; a valid notebook leads back to My notebook', async () => {
@@ -293,6 +349,30 @@ test.describe('the camera permission', () => {
     expect(await ouvertures()).toHaveLength(1);
   });
 
+  test('refused in the dialog, then allowed: the settings button asks again and scans', async () => {
+    const { page, partage } = await telephone(qr.texte, 'aDemander');
+    await creerUnCarnet(page);
+    await partage.autoriser();
+    await expect(localiser(page, P.reglages)).toBeVisible();
+
+    // The browser's own prompt, which the settings button shows, answered yes.
+    await page.context().grantPermissions(['camera']);
+    await partage.ouvrirLesReglages();
+    await medecinLu(page);
+    await expect(localiser(page, P.camera)).toHaveCount(0);
+  });
+
+  test('refused, then allowed in the settings: seen on coming back, and scanning', async () => {
+    const { page, partage } = await telephone(qr.texte, 'aDemander');
+    await creerUnCarnet(page);
+    await partage.autoriser();
+    await expect(localiser(page, P.reglages)).toBeVisible();
+
+    await quitterPuisRevenir(page, () => page.context().grantPermissions(['camera']));
+    await medecinLu(page);
+    await expect(localiser(page, P.camera)).toHaveCount(0);
+  });
+
   test('refused before: the refused card on entry', async () => {
     const { page, ouvertures } = await telephone(qr.texte, 'aDemander');
     const navigateur = page.context().browser()!;
@@ -342,6 +422,55 @@ test.describe('what each state looks like', () => {
       expect(violations).toEqual([]);
     });
 
+    test(`a send without network, then the QR taken again, in ${langue}`, async () => {
+      const qr = await service.nouveauQr();
+      const { page } = await telephone(qr.texte);
+      await creerUnCarnet(page, { langue });
+      await expect(localiser(page, P.medecin)).toBeVisible();
+      await page.route('**/v1/partages/envoi', (route) => route.abort('internetdisconnected'));
+      await localiser(page, P.envoyer).click();
+      await expect(localiser(page, P.message)).toHaveText(
+        langue === 'FR'
+          ? 'Pas de connexion. Réessayez.'
+          : 'Tsy misy fifandraisana. Andramo indray.',
+      );
+      await expect(localiser(page, P.envoyer)).toBeEnabled();
+      await expect(localiser(page, P.medecin)).toBeVisible();
+      expect(await examinerLEcran(page, `${code}-envoi-sans-reseau-qr-repris`)).toEqual([]);
+    });
+
+    test(`the camera allowed in the settings, in ${langue}`, async () => {
+      const { page, partage } = await telephone(null, 'aDemander');
+      await creerUnCarnet(page, { langue });
+      await partage.autoriser();
+      await expect(localiser(page, P.reglages)).toBeVisible();
+      await quitterPuisRevenir(page, () => page.context().grantPermissions(['camera']));
+      await expect(localiser(page, P.fenetreEnLecture)).toHaveCount(1);
+      await expect(localiser(page, P.camera)).toHaveCount(0);
+      expect(await examinerLEcran(page, `${code}-camera-autorisee-dans-les-reglages`)).toEqual([]);
+    });
+
+    test(`a sending whose save fails, then tried again, in ${langue}`, async () => {
+      const qr = await service.nouveauQr();
+      const { page, enCours } = await telephone(qr.texte);
+      await creerUnCarnet(page, { langue });
+      await expect(localiser(page, P.medecin)).toBeVisible();
+      await stockagePlein(page, true);
+      await localiser(page, P.envoyer).click();
+      await expect(page).toHaveURL(/\/partage\/en-cours$/);
+      const codeDuMedecin = await service.codeDuMedecin(qr);
+      await expect(localiser(page, E.code)).toHaveText(codeDuMedecin);
+      await expect(localiser(page, E.nonEnregistre)).toBeVisible();
+      await expect(localiser(page, E.fermer)).toBeEnabled();
+      const violations = await examinerLEcran(page, `${code}-envoi-non-enregistre`);
+
+      await stockagePlein(page, false);
+      await enCours.reessayer();
+      await expect(localiser(page, E.nonEnregistre)).toHaveCount(0);
+      await expect(localiser(page, E.code)).toHaveText(codeDuMedecin);
+      expect(violations).toEqual([]);
+    });
+
     test(`a doctor read, the code, the sent card and the closing, in ${langue}`, async () => {
       service.reglerLHeure(Date.UTC(2026, 4, 12, 9, 5, 0));
       const qr = await service.nouveauQr();
@@ -361,6 +490,7 @@ test.describe('what each state looks like', () => {
 
       await enCours.fermer();
       await expect(localiser(page, E.fermer)).toHaveCount(0);
+      await expect(localiser(page, E.revenir)).toBeVisible();
       violations.push(...(await examinerLEcran(page, `${code}-ferme`)));
       expect(violations).toEqual([]);
     });

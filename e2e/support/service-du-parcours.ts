@@ -149,6 +149,17 @@ export class ServiceDuParcours {
     return reponse.canal;
   }
 
+  /** The channel of the session as the doctor's program follows it, or null before a sending. */
+  async etatDuCanal(qr: QrDuMedecin): Promise<EtatDuCanal | null> {
+    const session = (await this.medecin(
+      'GET',
+      `/sessions/${qr.identifiantSession}`,
+      undefined,
+      200,
+    )) as { canal: EtatDuCanal | null };
+    return session.canal;
+  }
+
   async decider(qr: QrDuMedecin, decision: 'confirme' | 'refuse'): Promise<EtatDuCanal> {
     const reponse = (await this.medecin(
       'POST',

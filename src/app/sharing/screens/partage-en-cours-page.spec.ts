@@ -95,20 +95,140 @@ describe('PartageEnCoursPage', () => {
     },
   );
 
-  it('after a refusal keeps only the way back and the message, without a footer', async () => {
-    const { ecran, essai, dom } = await apresUnEnvoi();
-    essai.service.refuser(1);
+  it.each([
+    [false, '/partage', 'Scanner le QR du médecin'],
+    [true, '/mon-carnet', 'Retour à mon carnet'],
+  ])(
+    'after a refusal is titled for it, with the message and the way back (valid: %s)',
+    async (valide, retour, bouton) => {
+      const { ecran, essai, dom, navigations } = await apresUnEnvoi({ valide });
+      essai.service.refuser(1);
+      await essai.tic();
+      await dom.stable();
+
+      expect(await ecran.titre()).toBe('Partage terminé');
+      expect(await ecran.message()).toBe(
+        "Le médecin n'a pas confirmé que ce carnet est celui de son patient. Le partage est fermé.",
+      );
+      expect(await ecran.code()).toBeNull();
+      expect(await dom.compter(C.carnetEnvoye)).toBe(0);
+      expect(await dom.compter(C.fermer)).toBe(0);
+      expect(dom.trouver(C.retour)!.getAttribute('href')).toBe(retour);
+      expect(await dom.texte(C.revenir)).toBe(bouton);
+      await ecran.revenir();
+      expect(navigations).toEqual([[retour]]);
+    },
+  );
+
+  it.each([
+    [Langue.Francais, 'Partage terminé', 'Retour à mon carnet'],
+    [Langue.Malagasy, 'Fizarana vita', "Hiverina any amin'ny karineko"],
+  ])('after the consultation ended says so (%s)', async (langue, titre, bouton) => {
+    const { ecran, essai, dom } = await apresUnEnvoi({ langue, valide: true });
+    essai.service.confirmer(1);
+    await essai.tic();
+    essai.service.fermer(1, 'cloture');
+    essai.service.publierUnDossier(1);
     await essai.tic();
     await dom.stable();
+    expect(await ecran.titre()).toBe(titre);
+    expect(await ecran.message()).not.toBeNull();
+    expect(await dom.texte(C.revenir)).toBe(bouton);
+  });
 
-    expect(await ecran.titre()).toBe('Partage en cours');
-    expect(await ecran.message()).toBe(
-      "Le médecin n'a pas confirmé que ce carnet est celui de son patient. Le partage est fermé.",
+  describe('leaving the code', () => {
+    it('ends that sending, so the doctor is told, and a lock ends nothing', async () => {
+      const { essai, fixture, stable } = await apresUnEnvoi({ valide: true });
+      const page = fixture.componentInstance as PartageEnCoursPage & { ionViewWillLeave(): void };
+
+      essai.stockage.verrouiller();
+      page.ionViewWillLeave();
+      await stable();
+      expect(essai.service.canal(1).etat.etat).toBe('ouvert');
+
+      await essai.deverrouiller();
+      await stable();
+      page.ionViewWillLeave();
+      await stable();
+      expect(essai.service.canal(1).etat).toMatchObject({
+        etat: 'ferme',
+        motifFermeture: 'fermeParLePatient',
+      });
+      expect(essai.partage.canaux()).toEqual([]);
+    });
+
+    it('leaves a confirmed sharing open', async () => {
+      const { essai, fixture, stable } = await apresUnEnvoi({ valide: true });
+      essai.service.confirmer(1);
+      await essai.tic();
+      (fixture.componentInstance as unknown as { ionViewWillLeave(): void }).ionViewWillLeave();
+      await stable();
+      expect(essai.service.canal(1).etat.etat).toBe('ouvert');
+    });
+  });
+
+  describe('a sending whose save keeps failing', () => {
+    async function sansEnregistrement(langue: Langue = Langue.Francais) {
+      const affiche = await afficherLePartage(PartageEnCoursPage, {
+        langue,
+        avant: async (essai) => {
+          await essai.partage.lireQr(essai.service.ouvrirUneSession().texte);
+          essai.coffre.echouerA('ecrireFichier', 1);
+          essai.coffre.echouerA('ecrireFichier', 2);
+          await essai.partage.envoyer();
+        },
+      });
+      return { ...affiche, ecran: new EcranDePartageEnCours(affiche.dom) };
+    }
+
+    it.each([
+      [
+        Langue.Francais,
+        "Le téléphone n'a pas pu enregistrer ce partage, mais votre médecin a reçu votre carnet et voit ce code. Réessayez, ou fermez le partage.",
+        'Réessayer',
+      ],
+      [
+        Langue.Malagasy,
+        "Tsy voatahirin'ny finday ity fizarana ity, nefa voarain'ny dokoteranao ny karinenao ary hitany ity kaody ity. Andramo indray, na akatony ny fizarana.",
+        'Andramo indray',
+      ],
+    ])(
+      'shows the code the doctor sees, says so, and offers to try again (%s)',
+      async (langue, texte, bouton) => {
+        const { ecran, essai, dom } = await sansEnregistrement(langue);
+        expect(await ecran.code()).toBe((await essai.service.lireCommeLeMedecin(1)).code);
+        expect(await ecran.nonEnregistre()).toBe(texte);
+        expect(await dom.texte(C.reessayer)).toBe(bouton);
+        expect(await ecran.aUnPied()).toBe(true);
+      },
     );
-    expect(await ecran.code()).toBeNull();
-    expect(await dom.compter(C.carnetEnvoye)).toBe(0);
-    expect(await ecran.aUnPied()).toBe(false);
-    expect(dom.trouver(C.retour)!.getAttribute('href')).toBe('/partage');
+
+    it('records it when the patient tries again, the button busy meanwhile', async () => {
+      const { ecran, essai, dom } = await sansEnregistrement();
+      const ecriture = essai.coffre.retenir('ecrireFichier');
+      const reessai = ecran.reessayer();
+      await ecriture.atteint;
+      TestBed.tick();
+      const bouton = dom.trouver<HTMLIonButtonElement>(C.reessayer)!;
+      expect(bouton.disabled).toBe(true);
+      expect(bouton.getAttribute('aria-busy')).toBe('true');
+      ecriture.liberer();
+      await reessai;
+
+      expect(await ecran.nonEnregistre()).toBeNull();
+      expect(await ecran.code()).toBe((await essai.service.lireCommeLeMedecin(1)).code);
+      expect((await essai.contenuEnregistre()).canaux).toHaveLength(1);
+    });
+
+    it('closes it with "Fermer le partage", so the doctor is told', async () => {
+      const { ecran, essai } = await sansEnregistrement();
+      essai.coffre.echouerA('ecrireFichier', 1);
+      await ecran.fermer();
+      expect(essai.service.canal(1).etat.motifFermeture).toBe('fermeParLePatient');
+      expect(await ecran.message()).toBe('Vous avez fermé le partage.');
+      expect(await ecran.nonEnregistre()).toBeNull();
+      expect(await ecran.titre()).toBe('Partage terminé');
+    });
   });
 
   it('closes every channel of the notebook, the button disabled while it runs', async () => {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, PendingTasks } from '@angular/core';
+import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { DateDuCarnetPipe } from '../../i18n/date-du-carnet-pipe';
@@ -39,6 +40,7 @@ export class PartageEnCoursPage {
   private readonly partage = inject(PartageDuCarnet);
   private readonly stockage = inject(StockageDuCarnet);
   private readonly taches = inject(PendingTasks);
+  private readonly router = inject(Router);
 
   protected readonly langue = inject(LangueDuCarnet).code;
   protected readonly canal = this.partage.canalAffiche;
@@ -47,11 +49,45 @@ export class PartageEnCoursPage {
   protected readonly retour = computed(() =>
     this.stockage.contenu()?.etat === 'valide' ? '/mon-carnet' : '/partage',
   );
+  protected readonly titre = computed(() => {
+    if (this.code() !== null) {
+      return 'partageEnCours.code.titre';
+    }
+    return this.canal() === null ? 'partageEnCours.termine.titre' : 'partageEnCours.titre';
+  });
+  /** Without a channel, the way back is the screen's main button, named for where it leads. */
+  protected readonly libelleDuRetour = computed(() =>
+    this.retour() === '/mon-carnet' ? 'partageEnCours.termine.retourAuCarnet' : 'partage.titre',
+  );
   protected readonly message = this.partage.message;
   protected readonly occupe = this.partage.occupe;
+  /** The doctor sees the code of a sending the phone could not record. */
+  protected readonly nonEnregistre = computed(() => {
+    const canal = this.canal();
+    return canal !== null && canal === this.partage.canalNonEnregistre();
+  });
+
+  /**
+   * Leaving the code ends that sending: its doctor is told rather than left waiting for a
+   * confirmation. A lock closes the notebook before it leaves the screen: no code is shown then,
+   * and nothing ends.
+   */
+  ionViewWillLeave(): void {
+    if (this.code() !== null) {
+      this.taches.run(() => this.partage.quitterLeCode());
+    }
+  }
 
   /** Closes every channel of the notebook; the screen follows what the session then shows. */
   protected fermer(): void {
     this.taches.run(() => this.partage.fermer());
+  }
+
+  protected revenir(): void {
+    this.taches.run(() => this.router.navigateByUrl(this.retour()));
+  }
+
+  protected reessayer(): void {
+    this.taches.run(() => this.partage.reessayerLEnregistrement());
   }
 }

@@ -342,12 +342,14 @@ describe('PartagePage, sending', () => {
       expect(lecteur.actif).toBe(true);
       expect(await ecran.enLecture()).toBe(true);
 
-      // The patient sends again once the network or the service is back.
+      // The patient sends again once the network or the service is back, still told why.
       lecteur.voir(session.texte, 3);
       await dom.stable();
       expect(lectures(essai.service.journal)).toHaveLength(2);
       expect(await ecran.medecin()).not.toBeNull();
+      expect(await ecran.message()).toBe(message);
       await ecran.envoyer();
+      expect(await ecran.message()).toBeNull();
       expect(envois(essai.service.journal)).toHaveLength(tentatives + 1);
       expect(navigations).toEqual([['/partage/en-cours', { replaceUrl: true }]]);
     },
@@ -446,9 +448,15 @@ describe('PartagePage, a notebook larger than one sending', () => {
 });
 
 describe('PartagePage, the way back', () => {
-  it('has none for a pending notebook, and leads to My notebook for a valid one', async () => {
+  it('has none for a pending notebook alone, leads to its sharing, or to My notebook for a valid one', async () => {
     const enAttente = await entrer();
     expect(await enAttente.ecran.aUnRetour()).toBe(false);
+
+    // The sharing under way, where the patient comes from after a sending left for the scanner.
+    const enCours = await entrer({
+      avant: (essai) => essai.partagerAvec(essai.service.ouvrirUneSession()),
+    });
+    expect(enCours.dom.trouver(C.retour)!.getAttribute('href')).toBe('/partage/en-cours');
 
     const valide = await entrer({ avant: (essai) => essai.valider() });
     expect(await valide.ecran.aUnRetour()).toBe(true);

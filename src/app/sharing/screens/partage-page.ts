@@ -22,6 +22,7 @@ import { IonFooter } from '../../shell/ionic/ion-footer';
 import { IonHeader } from '../../shell/ionic/ion-header';
 import { IonToolbar } from '../../shell/ionic/ion-toolbar';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
+import type { MessageDuPartage } from '../session/messages-du-partage';
 import { PartageDuCarnet } from '../session/partage-du-carnet';
 
 /** The pause before the reader looks again after a text that named no doctor. */
@@ -58,6 +59,8 @@ export class PartagePage {
   protected readonly lectureActive = signal(false);
   private repriseDeLaLecture: ReturnType<typeof setTimeout> | null = null;
   private dernierTexte: string | null = null;
+  /** The QR of the last send that failed, and what the patient was told: said again on reading it. */
+  private envoiEchoue: { texte: string; message: MessageDuPartage } | null = null;
   /**
    * Between the entry and the departure. Work that ends after the patient left (a permission
    * read, a doctor read) never turns the camera on again behind another screen.
@@ -66,9 +69,16 @@ export class PartagePage {
   /** Counts entries and departures, so that a doctor read for an earlier visit is dropped. */
   private visite = 0;
 
-  protected readonly retour = computed(() =>
-    this.stockage.contenu()?.etat === 'valide' ? '/mon-carnet' : null,
-  );
+  /**
+   * A pending notebook has no other screen than this one, save the sharing under way, which it
+   * may go back to.
+   */
+  protected readonly retour = computed(() => {
+    if (this.stockage.contenu()?.etat === 'valide') {
+      return '/mon-carnet';
+    }
+    return this.partage.canalAffiche() === null ? null : '/partage/en-cours';
+  });
   protected readonly medecin = this.partage.medecinLu;
   protected readonly abregement = computed(() => {
     const abrege = this.partage.abregement();
@@ -109,6 +119,7 @@ export class PartagePage {
       this.partage.oublierLeQr();
       this.partage.message.set(null);
       this.dernierTexte = null;
+      this.envoiEchoue = null;
       this.camera.set(await this.lecteur.autorisation());
       await this.lire();
     });
@@ -163,12 +174,16 @@ export class PartagePage {
     if (!this.envoiPossible()) {
       return;
     }
+    const texte = this.dernierTexte;
+    this.envoiEchoue = null;
     this.taches.run(async () => {
       if (await this.partage.envoyer()) {
         await this.router.navigateByUrl('/partage/en-cours', { replaceUrl: true });
       } else {
         // After the encryption the session has forgotten the QR: the patient scans again, and
         // the QR still in view is taken again too, once the network or the service is back.
+        const message = this.partage.message();
+        this.envoiEchoue = texte !== null && message !== null ? { texte, message } : null;
         this.dernierTexte = null;
         await this.lire();
       }
@@ -201,6 +216,10 @@ export class PartagePage {
       // The patient left meanwhile: the QR and its key go with that visit.
       this.partage.oublierLeQr();
       return;
+    }
+    if (medecinLu && this.envoiEchoue?.texte === texte) {
+      // The doctor is back with "Envoyer": what failed stays said until the patient sends again.
+      this.partage.message.set(this.envoiEchoue.message);
     }
     if (!medecinLu) {
       this.annulerLaReprise();

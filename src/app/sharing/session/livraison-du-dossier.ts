@@ -21,6 +21,8 @@ export interface OutilsDeLaLivraison {
   horloge: () => number;
   /** The session's one message for the patient. */
   message: WritableSignal<MessageDuPartage | null>;
+  /** Whether the channel's messages may show: a later sending's may not be covered. */
+  peutParler(jeton: string): boolean;
 }
 
 /**
@@ -40,7 +42,7 @@ export class LivraisonDuDossier {
   }
 
   async livrer(jeton: string): Promise<void> {
-    const { client, ecritures, horloge, message } = this.outils;
+    const { client, ecritures, horloge, message, peutParler } = this.outils;
     const canal = this.trouver(jeton);
     if (canal === null || this.outils.stockage.contenu()?.etat !== 'valide') {
       return;
@@ -51,7 +53,7 @@ export class LivraisonDuDossier {
       if (lecture.ok) {
         const dossier = lecture.valeur;
         await ecritures.modifier(avecLeDossier(jeton, dossier, canal.partage));
-        if (message() === 'dossierEnAttente') {
+        if (message() === 'dossierEnAttente' && peutParler(jeton)) {
           message.set(canal.canal.etat === 'ferme' ? 'consultationTerminee' : null);
         }
         if (anterieurALaFermeture(canal, dossier.genereLe)) {
@@ -60,7 +62,7 @@ export class LivraisonDuDossier {
       } else if (lecture.erreur === 'canalIndisponible') {
         await this.oublier(jeton);
         return;
-      } else if (lecture.erreur !== 'dossierIndisponible') {
+      } else if (lecture.erreur !== 'dossierIndisponible' && peutParler(jeton)) {
         message.set('dossierEnAttente');
       }
     }

@@ -315,12 +315,16 @@ describe('PartageDuCarnet, the life of a channel', () => {
   );
 
   it.each([
-    { cas: 'an open channel', remplacer: false, message: 'partageTermine' },
-    { cas: 'a replaced channel', remplacer: true, message: null },
-  ])('forgets $cas that the service no longer knows', async ({ remplacer, message }) => {
+    { cas: 'the open channel', plusTard: false, remplacer: false, message: 'partageTermine' },
+    // The patient looks at the later sending's code: the earlier one's end is not said over it.
+    { cas: 'an open channel sent before another', plusTard: true, remplacer: false, message: null },
+    { cas: 'a replaced channel', plusTard: true, remplacer: true, message: null },
+  ])('forgets $cas that the service no longer knows', async ({ plusTard, remplacer, message }) => {
     const { partage, service } = essai;
     await essai.partagerAvec(service.ouvrirUneSession());
-    await essai.partagerAvec(service.ouvrirUneSession());
+    if (plusTard) {
+      await essai.partagerAvec(service.ouvrirUneSession());
+    }
     if (remplacer) {
       service.confirmer(2);
       await essai.tic();
@@ -331,7 +335,9 @@ describe('PartageDuCarnet, the life of a channel', () => {
     await essai.tic();
 
     expect(partage.message()).toBe(message);
-    expect(partage.canaux().map((c) => c.jetonCanal)).toEqual([service.canal(2).jeton]);
+    expect(partage.canaux().map((c) => c.jetonCanal)).toEqual(
+      plusTard ? [service.canal(2).jeton] : [],
+    );
   });
 
   it.each<{ cas: string; incident: Incident }>([

@@ -63,6 +63,15 @@ export class PartageDuCarnet {
   private readonly ecritures = new EcrituresDuCarnet(this.stockage);
   private arreterLeMinuteur: (() => void) | null = null;
   private demarre = false;
+  /** Reads and sendings under way: a later sending is being made while any is. */
+  private preparations = 0;
+  /**
+   * Channels whose code the patient left: each poll asks the service to close them, until it
+   * does, so that their doctor stops waiting for a confirmation nobody will compare.
+   */
+  private readonly quittes = signal<ReadonlySet<string>>(new Set());
+  /** The last sending the service accepted whose save failed: its doctor already sees the code. */
+  private readonly nonEnregistre = signal<Canal | null>(null);
 
   readonly medecinLu = this.medecin.asReadonly();
   /**
@@ -82,7 +91,17 @@ export class PartageDuCarnet {
   /** A QR read, a sending or a closing is under way. */
   readonly occupe = computed(() => this.enCours() > 0);
   readonly canaux = computed(() => this.stockage.contenu()?.canaux ?? AUCUN_CANAL);
-  readonly canalAffiche = computed(() => trouverLeCanalAffiche(this.canaux()));
+  /** The channel accepted by the service that the notebook could not record yet, or null. */
+  readonly canalNonEnregistre = this.nonEnregistre.asReadonly();
+  readonly canalAffiche = computed(() => {
+    const quittes = this.quittes();
+    // Nothing of a locked notebook shows, not even what it could not record.
+    const nonEnregistre = this.stockage.deverrouille() ? this.nonEnregistre() : null;
+    return trouverLeCanalAffiche([
+      ...this.canaux().filter((canal) => !quittes.has(canal.jetonCanal)),
+      ...(nonEnregistre === null || quittes.has(nonEnregistre.jetonCanal) ? [] : [nonEnregistre]),
+    ]);
+  });
 
   private readonly livraison = new LivraisonDuDossier({
     client: this.client,
@@ -90,6 +109,7 @@ export class PartageDuCarnet {
     ecritures: this.ecritures,
     horloge: this.horloge,
     message: this.message,
+    peutParler: (jeton) => this.peutParler(jeton),
   });
 
   /** Follows the channels every 5000 ms while the notebook is unlocked and has any. */
@@ -115,6 +135,15 @@ export class PartageDuCarnet {
   }
 
   async lireQr(texte: string): Promise<boolean> {
+    this.preparations++;
+    try {
+      return await this.lireLeQr(texte);
+    } finally {
+      this.preparations--;
+    }
+  }
+
+  private async lireLeQr(texte: string): Promise<boolean> {
     this.oublierLeQr();
     this.message.set(null);
     const analyse = analyserLeQr(texte);
@@ -153,6 +182,7 @@ export class PartageDuCarnet {
       return false;
     }
     this.enCours.update((n) => n + 1);
+    this.preparations++;
     try {
       const identifiantCarnet = contenu.carnet.identifiant;
       const { identifiantSession, jeton } = qr;
@@ -202,6 +232,7 @@ export class PartageDuCarnet {
       await this.enregistrerLesCanauxEnAttente().catch(() => undefined);
       return true;
     } finally {
+      this.preparations--;
       this.enCours.update((n) => n - 1);
     }
   }
@@ -217,6 +248,51 @@ export class PartageDuCarnet {
       }
       await this.lancer(() => this.fermerLesCanaux());
     });
+  }
+
+  /**
+   * The patient left the code of the channel shown: that sending ends, and its doctor is told
+   * as soon as the service can be reached. Nothing more of it is shown to the patient.
+   */
+  async quitterLeCode(): Promise<void> {
+    const canal = this.canalAffiche();
+    if (canal === null || canal.codeDeVerification === null) {
+      return;
+    }
+    const jeton = canal.jetonCanal;
+    this.quittes.update((quittes) => new Set([...quittes, jeton]));
+    while (this.interrogation !== null) {
+      await this.interrogation.catch(() => undefined);
+    }
+    await this.interroger().catch(() => undefined);
+  }
+
+  /** Records now the sendings whose save failed, as the next poll would. */
+  async reessayerLEnregistrement(): Promise<void> {
+    if (this.occupe()) {
+      return;
+    }
+    await this.occupeLeTempsDe(() => this.interroger().catch(() => undefined));
+  }
+
+  /**
+   * A message of an earlier sending never shows over a later one: only the last sending
+   * speaks, and only while no later one is being made; a sending the patient left says nothing.
+   */
+  private peutParler(jeton: string): boolean {
+    if (this.preparations > 0 || this.medecin() !== null || this.quittes().has(jeton)) {
+      return false;
+    }
+    const tous = this.canaux()
+      .map((c) => c.jetonCanal)
+      .concat(this.canauxAEnregistrer.map((c) => c.canal.jetonCanal));
+    return tous.lastIndexOf(jeton) === tous.length - 1;
+  }
+
+  private dire(jeton: string, message: MessageDuPartage): void {
+    if (this.peutParler(jeton)) {
+      this.message.set(message);
+    }
   }
 
   private interrogationVoulue(deverrouille: boolean, canaux: readonly Canal[]): boolean {
@@ -262,15 +338,19 @@ export class PartageDuCarnet {
     if (!this.stockage.deverrouille()) {
       return;
     }
+    await this.fermerLesQuittesNonEnregistres();
     await this.enregistrerLesCanauxEnAttente();
     for (const jeton of this.canaux().map((canal) => canal.jetonCanal)) {
-      const lecture = await this.client.lireLeCanal(jeton);
+      const quitte = this.quittes().has(jeton);
+      const lecture = quitte
+        ? await this.client.fermerLeCanal(jeton)
+        : await this.client.lireLeCanal(jeton);
       if (lecture.ok) {
         await this.appliquer(jeton, lecture.valeur);
       } else if (lecture.erreur === 'canalIndisponible') {
         const connu = this.trouver(jeton);
         if (connu !== null && connu.canal.etat === 'ouvert' && !connu.remplace) {
-          this.message.set('partageTermine');
+          this.dire(jeton, 'partageTermine');
         }
         await this.oublier(jeton);
       }
@@ -294,12 +374,12 @@ export class PartageDuCarnet {
     );
 
     if (confirmeMaintenant && avant.creation) {
-      this.message.set('carnetCree');
+      this.dire(jeton, 'carnetCree');
     }
     if (etat.confirmation === 'refuse') {
       // Another doctor's sharing is under way when a replaced channel is refused.
       if (avant.canal.confirmation !== 'refuse' && !avant.remplace) {
-        this.message.set('refus');
+        this.dire(jeton, 'refus');
       }
       await this.oublier(jeton);
       return;
@@ -315,7 +395,7 @@ export class PartageDuCarnet {
     if (fermeMaintenant) {
       const message = messageDeFermeture(etat.motifFermeture, confirme);
       if (message !== null) {
-        this.message.set(message);
+        this.dire(jeton, message);
       }
     }
     if (etat.etat === 'ferme' && (!confirme || etat.dossierRetire)) {
@@ -328,6 +408,9 @@ export class PartageDuCarnet {
   }
 
   private async fermerLesCanaux(): Promise<void> {
+    // A sending the notebook could not record is closed too: its doctor sees the code.
+    await this.enregistrerLesCanauxEnAttente().catch(() => undefined);
+    await this.fermerLesNonEnregistres(() => true);
     for (const jeton of this.canaux().map((canal) => canal.jetonCanal)) {
       const fermeture = await this.client.fermerLeCanal(jeton);
       if (fermeture.ok) {
@@ -358,6 +441,7 @@ export class PartageDuCarnet {
         verrouille = true;
       });
     } catch (erreur) {
+      this.nonEnregistre.set(this.dernierNonEnregistreOuvert());
       // Polling follows the notebook's channels, which did not change: start it for these.
       this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
       throw erreur;
@@ -367,12 +451,70 @@ export class PartageDuCarnet {
     }
     // Those sent meanwhile wait for the next change.
     this.canauxAEnregistrer = this.canauxAEnregistrer.filter((c) => !enAttente.includes(c));
+    this.nonEnregistre.set(null);
     // Channels of an erased notebook are dropped, which changes nothing that polling watches.
     this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
   }
 
   private oublier(jeton: string): Promise<void> {
+    if (this.quittes().has(jeton)) {
+      this.quittes.update((quittes) => new Set([...quittes].filter((j) => j !== jeton)));
+    }
     return this.livraison.oublier(jeton);
+  }
+
+  private fermerLesQuittesNonEnregistres(): Promise<void> {
+    const quittes = this.quittes();
+    return this.fermerLesNonEnregistres((jeton) => quittes.has(jeton));
+  }
+
+  /**
+   * Closes on the service the accepted sendings still waiting to be recorded. Each keeps its
+   * place in the list, with the state the service gave, so that its access entry is recorded
+   * with its closing at the first save that succeeds.
+   */
+  private async fermerLesNonEnregistres(choisir: (jeton: string) => boolean): Promise<void> {
+    for (const attente of [...this.canauxAEnregistrer]) {
+      const { jetonCanal } = attente.canal;
+      if (attente.canal.canal.etat !== 'ouvert' || !choisir(jetonCanal)) {
+        continue;
+      }
+      const fermeture = await this.client.fermerLeCanal(jetonCanal);
+      if (!fermeture.ok) {
+        if (fermeture.erreur !== 'canalIndisponible' && !this.quittes().has(jetonCanal)) {
+          this.message.set(messageDeLErreur(fermeture.erreur));
+        }
+        continue;
+      }
+      const etat = fermeture.valeur.canal;
+      const ferme: NouveauCanal = {
+        ...attente,
+        canal: {
+          ...attente.canal,
+          canal: etat,
+          codeDeVerification: null,
+          ecartHorloge: instantDe(fermeture.valeur.maintenant) - this.horloge(),
+        },
+        partage: { ...attente.partage, fermeLe: attente.partage.fermeLe ?? etat.fermeLe },
+      };
+      this.canauxAEnregistrer = this.canauxAEnregistrer.map((c) => (c === attente ? ferme : c));
+      const message = messageDeFermeture(etat.motifFermeture, etat.confirmation === 'confirme');
+      if (message !== null && !this.quittes().has(jetonCanal)) {
+        this.message.set(message);
+      }
+    }
+    if (this.nonEnregistre() !== null) {
+      this.nonEnregistre.set(this.dernierNonEnregistreOuvert());
+    }
+  }
+
+  private dernierNonEnregistreOuvert(): Canal | null {
+    const ouverts = this.canauxAEnregistrer.filter(
+      (attente) =>
+        attente.canal.canal.etat === 'ouvert' &&
+        attente.identifiantCarnet === this.stockage.contenu()?.carnet.identifiant,
+    );
+    return ouverts.at(-1)?.canal ?? null;
   }
 
   private trouver(jeton: string): Canal | null {

@@ -21,6 +21,11 @@ export const CIBLES_DU_PARTAGE_EN_COURS = {
   fermeture: { css: `${ECRAN} [data-test="fermeture"]` },
   explication: { css: `${ECRAN} .explication` },
   fermer: { css: `${ECRAN} [data-test="fermer"]` },
+  /** The main button once no sharing is shown: the way back, named for where it leads. */
+  revenir: { css: `${ECRAN} [data-test="revenir"]` },
+  /** Said while the doctor sees the code of a sending the phone could not record. */
+  nonEnregistre: { css: `${ECRAN} [data-test="non-enregistre"] p` },
+  reessayer: { css: `${ECRAN} [data-test="reessayer"]` },
 } as const satisfies Record<string, Cible>;
 
 /** What the sent card says, line by line. */
@@ -62,6 +67,21 @@ export class EcranDePartageEnCours {
   async fermer(): Promise<void> {
     await this.pilote.cliquer(CIBLES_DU_PARTAGE_EN_COURS.fermer);
     await this.pilote.stable();
+  }
+
+  async reessayer(): Promise<void> {
+    await this.pilote.cliquer(CIBLES_DU_PARTAGE_EN_COURS.reessayer);
+    await this.pilote.stable();
+  }
+
+  async revenir(): Promise<void> {
+    await this.pilote.cliquer(CIBLES_DU_PARTAGE_EN_COURS.revenir);
+    await this.pilote.stable();
+  }
+
+  /** What the screen says of a sending it could not record, or null. */
+  nonEnregistre(): Promise<string | null> {
+    return this.pilote.texte(CIBLES_DU_PARTAGE_EN_COURS.nonEnregistre);
   }
 
   async aUnPied(): Promise<boolean> {
