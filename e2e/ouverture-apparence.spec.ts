@@ -235,7 +235,9 @@ test.describe('opening screens, as a phone shows them', () => {
       const attente = '- alert: Andrana be loatra. Andramo indray afaka 30 segondra.';
       expect({ entendu, hauteurs: [...hauteurs] }).toEqual({
         entendu: [
-          ...Array<string>(4).fill('- alert: Diso ny kaody.'),
+          ...Array<string>(2).fill('- alert: Diso ny kaody.'),
+          '- alert: Diso ny kaody. Andrana 2 sisa, dia tsy maintsy miandry ianao.',
+          '- alert: Diso ny kaody. Andrana 1 sisa, dia tsy maintsy miandry ianao.',
           ...Array<string>(4).fill(attente),
           '- alert: Diso ny kaody.',
         ],

@@ -39,9 +39,15 @@ test.describe('opening a notebook', () => {
     await capturer(page, 'parcours-code-pin-mg');
 
     const message = localiser(page, CIBLES_DU_CODE_PIN.messageVu);
-    for (let essai = 1; essai <= 4; essai++) {
+    // The last two wrong codes before the wait say how many tries are left.
+    for (const texte of [
+      'Diso ny kaody.',
+      'Diso ny kaody.',
+      'Diso ny kaody. Andrana 2 sisa, dia tsy maintsy miandry ianao.',
+      'Diso ny kaody. Andrana 1 sisa, dia tsy maintsy miandry ianao.',
+    ]) {
       await composer(page, '1111');
-      await expect(message).toHaveText('Diso ny kaody.');
+      await expect(message).toHaveText(texte);
       await expect(localiser(page, CIBLES_DU_CODE_PIN.pointRempli)).toHaveCount(0);
     }
     await composer(page, '1111');

@@ -38,6 +38,8 @@ const CLES_PAR_ESPACE: Record<string, string[]> = {
     'utiliserEmpreinte',
     'utiliserCodePin',
     'codeIncorrect',
+    'essaisAvantLAttente',
+    'dernierEssai',
     'tropDEssais',
     'duree.secondes',
     'duree.minutes',
@@ -81,6 +83,10 @@ const CLES_PAR_ESPACE: Record<string, string[]> = {
     'code.titre',
     'code.consigne',
     'code.attente',
+    'termine.titre',
+    'termine.retourAuCarnet',
+    'nonEnregistre.texte',
+    'nonEnregistre.reessayer',
   ],
   historiqueDesAcces: ['titre', 'explication', 'medecin', 'duree'],
   creationDuCarnet: [
@@ -186,11 +192,11 @@ const CATALOGUES: [string, TranslationObject][] = [
 ];
 
 describe('text catalogues', () => {
-  it.each(CATALOGUES)('%s holds 145 distinct keys', (_, arbre) => {
+  it.each(CATALOGUES)('%s holds 151 distinct keys', (_, arbre) => {
     const cles = feuilles(arbre).map(([cle]) => cle);
-    expect(new Set(cles).size).toBe(145);
+    expect(new Set(cles).size).toBe(151);
     // A literal dotted name beside the same path through namespaces would be one key twice.
-    expect(cles).toHaveLength(145);
+    expect(cles).toHaveLength(151);
   });
 
   it.each(CATALOGUES)('%s holds exactly the expected keys, each a non-empty text', (_, arbre) => {

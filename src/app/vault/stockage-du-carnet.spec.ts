@@ -111,7 +111,11 @@ describe('StockageDuCarnet', () => {
 
     it('opens the notebook with the right PIN and forgets earlier wrong ones', async () => {
       const deverrouille = await stockage.deverrouillerAvecCodePin('1111');
-      expect(deverrouille).toEqual({ resultat: 'incorrect', attenteJusquA: null });
+      expect(deverrouille).toEqual({
+        resultat: 'incorrect',
+        attenteJusquA: null,
+        essaisAvantLAttente: 4,
+      });
       expect(valeur(coffre, TENTATIVES)).toEqual({ erreurs: 1, derniereErreurLe: horloge.lire() });
 
       expect(await stockage.deverrouillerAvecCodePin(PIN)).toEqual({ resultat: 'ok' });
@@ -147,12 +151,21 @@ describe('StockageDuCarnet', () => {
         horloge.avancer(3600000);
         await essayer();
       }
-      const attente = (fin: number) => ({ resultat: 'incorrect', attenteJusquA: debut + fin });
+      const attente = (fin: number) => ({
+        resultat: 'incorrect',
+        attenteJusquA: debut + fin,
+        essaisAvantLAttente: 0,
+      });
+      const sansAttente = (essais: number) => ({
+        resultat: 'incorrect',
+        attenteJusquA: null,
+        essaisAvantLAttente: essais,
+      });
       expect(essais).toEqual([
-        [0, { resultat: 'incorrect', attenteJusquA: null }],
-        [1000, { resultat: 'incorrect', attenteJusquA: null }],
-        [2000, { resultat: 'incorrect', attenteJusquA: null }],
-        [3000, { resultat: 'incorrect', attenteJusquA: null }],
+        [0, sansAttente(4)],
+        [1000, sansAttente(3)],
+        [2000, sansAttente(2)],
+        [3000, sansAttente(1)],
         [4000, attente(4000 + 30000)],
         [5000, { resultat: 'attente', attenteJusquA: debut + 34000 }],
         [34000, attente(34000 + 60000)],

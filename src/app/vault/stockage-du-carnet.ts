@@ -31,7 +31,12 @@ import {
 import { HORLOGE } from './horloge';
 import { nouvelIdentifiant } from './identifiant';
 import { nouveauSecretDuCarnet, secretDeLaCleDeDonnees } from './secret-du-carnet';
-import { AUCUNE_TENTATIVE, finDeLAttente, type Tentatives } from './tentatives';
+import {
+  AUCUNE_TENTATIVE,
+  essaisAvantLAttente,
+  finDeLAttente,
+  type Tentatives,
+} from './tentatives';
 
 /** Set only by the browser-test build, so that its journeys do not wait on PBKDF2. */
 declare const TEVINO_ITERATIONS_CODE_PIN: number | undefined;
@@ -67,7 +72,9 @@ export type LangueEnregistree = 'dansLeCarnet' | 'dansLEnteteSeulement';
 
 export type ResultatDuCodePin =
   | { resultat: 'ok' }
-  | { resultat: 'incorrect' | 'attente'; attenteJusquA: number | null };
+  | { resultat: 'attente'; attenteJusquA: number | null }
+  /** `essaisAvantLAttente`: the PINs that may still be tried before a wait, 0 once waits began. */
+  | { resultat: 'incorrect'; attenteJusquA: number | null; essaisAvantLAttente: number };
 
 /**
  * The single owner of the notebook: it creates, unlocks, saves, locks and erases it, and holds
@@ -177,7 +184,7 @@ export class StockageDuCarnet {
       cle = await sortirDuCodePin(JSON.parse(texte) as CleSousCodePin, codePin);
     } catch (erreur) {
       if (erreur instanceof DechiffrementImpossible) {
-        return { resultat: 'incorrect', attenteJusquA: await this.noterUneErreur() };
+        return { resultat: 'incorrect', ...(await this.noterUneErreur()) };
       }
       throw erreur;
     }
@@ -445,12 +452,18 @@ export class StockageDuCarnet {
     return texte === null ? AUCUNE_TENTATIVE : (JSON.parse(texte) as Tentatives);
   }
 
-  private async noterUneErreur(): Promise<number | null> {
+  private async noterUneErreur(): Promise<{
+    attenteJusquA: number | null;
+    essaisAvantLAttente: number;
+  }> {
     const maintenant = this.maintenant();
     const { erreurs } = await this.lireTentatives();
     const tentatives: Tentatives = { erreurs: erreurs + 1, derniereErreurLe: maintenant };
     await this.coffre.ecrireValeur(NOMS_DU_COFFRE.tentatives, JSON.stringify(tentatives));
-    return finDeLAttente(tentatives, maintenant);
+    return {
+      attenteJusquA: finDeLAttente(tentatives, maintenant),
+      essaisAvantLAttente: essaisAvantLAttente(tentatives.erreurs),
+    };
   }
 
   private ecrireEntete(entete: Entete): Promise<void> {

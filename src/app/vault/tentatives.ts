@@ -14,6 +14,14 @@ export function delaiDAttente(erreurs: number): number {
   return erreurs < 5 ? 0 : PALIERS[Math.min(erreurs - 5, PALIERS.length - 1)];
 }
 
+/**
+ * How many PINs may still be tried before a wait: the last of them, when wrong, brings it. None
+ * once waits have begun, each wrong PIN bringing its own.
+ */
+export function essaisAvantLAttente(erreurs: number): number {
+  return Math.max(0, 5 - erreurs);
+}
+
 /** The end of the wait if it still lies ahead, otherwise none. */
 export function finDeLAttente(tentatives: Tentatives, maintenant: number): number | null {
   const fin = tentatives.derniereErreurLe + delaiDAttente(tentatives.erreurs);

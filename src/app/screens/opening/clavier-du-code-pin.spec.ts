@@ -58,7 +58,7 @@ describe('PIN keypad', () => {
   it('a digit after a wrong code removes the message, the erase key does not', () => {
     const apres = finDeVerification(
       taperTout(clavierInitial(DEPART), '2580').etat,
-      { resultat: 'incorrect', attenteJusquA: null },
+      { resultat: 'incorrect', attenteJusquA: null, essaisAvantLAttente: 4 },
       DEPART,
     );
     const avecUnChiffre = taperUnChiffre(apres, '1').etat;
@@ -77,13 +77,13 @@ describe('end of a PIN check', () => {
   it.each<[string, ResultatDuCodePin | undefined, Partial<EtatDuClavier>]>([
     [
       'a wrong code',
-      { resultat: 'incorrect', attenteJusquA: null },
-      { codeIncorrect: true, attenteJusquA: null },
+      { resultat: 'incorrect', attenteJusquA: null, essaisAvantLAttente: 2 },
+      { codeIncorrect: true, attenteJusquA: null, essaisAvantLAttente: 2 },
     ],
     [
       'a wrong code that starts a wait',
-      { resultat: 'incorrect', attenteJusquA: DEPART + 30000 },
-      { codeIncorrect: true, attenteJusquA: DEPART + 30000 },
+      { resultat: 'incorrect', attenteJusquA: DEPART + 30000, essaisAvantLAttente: 0 },
+      { codeIncorrect: true, attenteJusquA: DEPART + 30000, essaisAvantLAttente: 0 },
     ],
     [
       'a code tried during a wait',
@@ -101,6 +101,27 @@ describe('end of a PIN check', () => {
     const etat = finDeVerification(enVerification, undefined, DEPART);
     expect(clavierBloque(etat)).toBe(false);
     expect(messageDuCodePin(etat, false)).toBeUndefined();
+  });
+});
+
+describe('tries left before the first wait', () => {
+  const enVerification = taperTout(clavierInitial(DEPART), '2580').etat;
+
+  it.each([
+    [4, { cle: 'deverrouillage.codeIncorrect' }],
+    [3, { cle: 'deverrouillage.codeIncorrect' }],
+    [2, { cle: 'deverrouillage.essaisAvantLAttente', nombre: 2 }],
+    [1, { cle: 'deverrouillage.dernierEssai', nombre: 1 }],
+    // Waits have begun: each wrong code brings its own, and its end says only "Code incorrect."
+    [0, { cle: 'deverrouillage.codeIncorrect' }],
+  ])('with %i left, the message line says %o', (essaisAvantLAttente, attendu) => {
+    const etat = finDeVerification(
+      enVerification,
+      { resultat: 'incorrect', attenteJusquA: null, essaisAvantLAttente },
+      DEPART,
+    );
+    expect(messageDuCodePin(etat, false)).toEqual(attendu);
+    expect(messageDuCodePin(taperUnChiffre(etat, '1').etat, false)).toBeUndefined();
   });
 });
 

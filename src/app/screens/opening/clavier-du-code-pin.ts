@@ -19,6 +19,8 @@ export interface EtatDuClavier {
   verification: boolean;
   /** The last check said `incorrect` and no digit was typed since. */
   codeIncorrect: boolean;
+  /** After that wrong code, the PINs that may still be tried before a wait, when known. */
+  essaisAvantLAttente: number | null;
   /** End of the wait in milliseconds since the epoch, or none. */
   attenteJusquA: number | null;
   /** The clock as last read. */
@@ -34,13 +36,18 @@ export interface EtatDuClavier {
 export interface ReponseAuCodePin {
   resultat: 'ok' | 'incorrect' | 'attente';
   attenteJusquA?: number | null;
+  essaisAvantLAttente?: number;
 }
+
+/** From how few tries left the patient is warned of the wait to come. */
+export const ESSAIS_AVANT_AVERTISSEMENT = 2;
 
 export function clavierInitial(maintenant: number): EtatDuClavier {
   return {
     saisie: '',
     verification: false,
     codeIncorrect: false,
+    essaisAvantLAttente: null,
     attenteJusquA: null,
     maintenant,
     attenteAnnoncee: null,
@@ -119,7 +126,11 @@ export function finDeVerification(
     return termine;
   }
   return attendreJusqua(
-    { ...termine, codeIncorrect: reponse.resultat === 'incorrect' },
+    {
+      ...termine,
+      codeIncorrect: reponse.resultat === 'incorrect',
+      essaisAvantLAttente: reponse.essaisAvantLAttente ?? null,
+    },
     reponse.attenteJusquA,
     maintenant,
   );
@@ -129,6 +140,7 @@ export function finDeVerification(
 export type MessageDuCodePin =
   | { cle: 'deverrouillage.tropDEssais'; duree: DureeAffichee }
   | { cle: 'deverrouillage.codeIncorrect' }
+  | { cle: 'deverrouillage.essaisAvantLAttente' | 'deverrouillage.dernierEssai'; nombre: number }
   | { cle: 'deverrouillage.empreinteModifiee' };
 
 /** What the message line says to assistive technology. */
@@ -140,6 +152,8 @@ export type AnnonceDuCodePin = MessageDuCodePin | { cle: 'deverrouillage.consign
  */
 export const LIGNES_DU_MESSAGE: readonly MessageDuCodePin[] = [
   { cle: 'deverrouillage.codeIncorrect' },
+  { cle: 'deverrouillage.essaisAvantLAttente', nombre: ESSAIS_AVANT_AVERTISSEMENT },
+  { cle: 'deverrouillage.dernierEssai', nombre: 1 },
   { cle: 'deverrouillage.empreinteModifiee' },
   {
     cle: 'deverrouillage.tropDEssais',
@@ -158,6 +172,14 @@ export function messageDuCodePin(
     return { cle: 'deverrouillage.tropDEssais', duree };
   }
   if (etat.codeIncorrect) {
+    // Before the first wait, once few tries are left, the patient hears how many.
+    const essais = etat.essaisAvantLAttente;
+    if (essais !== null && essais > 0 && essais <= ESSAIS_AVANT_AVERTISSEMENT) {
+      return {
+        cle: essais === 1 ? 'deverrouillage.dernierEssai' : 'deverrouillage.essaisAvantLAttente',
+        nombre: essais,
+      };
+    }
     return { cle: 'deverrouillage.codeIncorrect' };
   }
   if (empreinteModifiee) {

@@ -64,6 +64,22 @@ const etiquetteDesPoints = (ecran: Ecran) =>
 const clavierBloque = (ecran: Ecran) =>
   ecran.dom.tous<HTMLButtonElement>(CIBLES_DU_CODE_PIN.touches).map((b) => b.disabled);
 
+/** The message after each of the first four wrong codes: the last two say how many are left. */
+const AVANT_L_ATTENTE = {
+  [Langue.Francais]: [
+    'Code incorrect.',
+    'Code incorrect.',
+    'Code incorrect. Encore 2 essais, puis il faudra attendre.',
+    'Code incorrect. Encore 1 essai, puis il faudra attendre.',
+  ],
+  [Langue.Malagasy]: [
+    'Diso ny kaody.',
+    'Diso ny kaody.',
+    'Diso ny kaody. Andrana 2 sisa, dia tsy maintsy miandry ianao.',
+    'Diso ny kaody. Andrana 1 sisa, dia tsy maintsy miandry ianao.',
+  ],
+};
+
 describe('CodePinPage', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -133,9 +149,9 @@ describe('CodePinPage', () => {
   it('from the fifth wrong code counts the wait down every second, then unblocks by itself; assistive technology is told the wait once, and its end', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const ecran = await ouvrir();
-    for (let essai = 0; essai < 4; essai++) {
+    for (const message of AVANT_L_ATTENTE[Langue.Francais]) {
       await ecran.codePin.taper('1111');
-      expect(await ecran.codePin.message()).toBe('Code incorrect.');
+      expect(await ecran.codePin.message()).toBe(message);
     }
     await ecran.codePin.taper('1111');
     expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 30 s.");
@@ -160,6 +176,18 @@ describe('CodePinPage', () => {
     await ecran.codePin.taper('1111');
     expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 1 min.");
     expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 1 min.");
+  });
+
+  it('warns in Malagasy too how many tries are left before the wait', async () => {
+    const ecran = await ouvrir({
+      preparer: (coffre, horloge) => carnetVerrouille(coffre, horloge, Langue.Malagasy),
+    });
+    await TestBed.inject(LangueDuCarnet).appliquer(Langue.Malagasy);
+    for (const message of AVANT_L_ATTENTE[Langue.Malagasy]) {
+      await ecran.codePin.taper('1111');
+      expect(await ecran.codePin.message()).toBe(message);
+      expect(await ecran.codePin.annonce()).toBe(message);
+    }
   });
 
   it('shows a wait already running the moment it opens, and at its end invites to type the code', async () => {
