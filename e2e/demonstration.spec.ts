@@ -86,6 +86,22 @@ test('a computer without a camera reads the QR that the console hands over', asy
   await expect(localiser(page, P.message)).toHaveCount(0);
 });
 
+test('a QR handed over as the share screen appears, before it scans, is read', async ({
+  browser,
+}) => {
+  const contexte = await browser.newContext(CONTEXTE);
+  ouverts.push(contexte);
+  const page = await contexte.newPage();
+  await ouvrirLeCarnet(page, carnetValideDEssai());
+  await localiser(page, CM.onglet('onglet-partager')).click();
+  await expect(localiser(page, P.titre)).toBeVisible();
+
+  await montrerAuTelephone(contexte, await service.nouveauQr());
+
+  await expect(localiser(page, P.medecinNom)).toHaveText(MEDECIN);
+  await expect(localiser(page, P.envoyer)).toBeEnabled();
+});
+
 test('the console opened at the address npm start prints shows its QR to the phone', async ({
   browser,
 }) => {

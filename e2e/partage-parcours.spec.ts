@@ -226,7 +226,7 @@ test('a refusal closes the sharing: titled for it, the message, the way back', a
   await expect(localiser(page, E.titre)).toHaveText('Partage terminé');
   await localiser(page, E.revenir).click();
   await expect(page).toHaveURL(/\/partage$/);
-  await medecinLu(page);
+  await expect(localiser(page, P.titre)).toHaveText('Scanner le QR du médecin');
 });
 
 test('the back arrow at the code ends that sending: the doctor is told', async () => {

@@ -42,12 +42,17 @@ export function providePlateforme(): EnvironmentProviders {
       useFactory: () => {
         const document = inject(DOCUMENT);
         // Downloaded with the share screen's first use of it: no other screen scans.
-        return new LecteurDeQrDiffere(async () =>
-          estNatif()
-            ? new (await import('./capacitor-lecteur-de-qr')).CapacitorLecteurDeQr(document)
-            : lecteurDeDemonstration(
-                new (await import('./web-lecteur-de-qr')).WebLecteurDeQr(document),
-              ),
+        if (estNatif()) {
+          return new LecteurDeQrDiffere(
+            async () =>
+              new (await import('./capacitor-lecteur-de-qr')).CapacitorLecteurDeQr(document),
+          );
+        }
+        // The demonstration's channel does not wait for the camera's code to arrive.
+        return lecteurDeDemonstration(
+          new LecteurDeQrDiffere(
+            async () => new (await import('./web-lecteur-de-qr')).WebLecteurDeQr(document),
+          ),
         );
       },
     },

@@ -26,11 +26,22 @@ class CameraEnAttente extends LecteurDeQrScenarise {
 }
 
 const ouverts: BroadcastChannel[] = [];
+const lecteurs: WebLecteurDeDemonstration[] = [];
 afterEach(() => {
   for (const canal of ouverts.splice(0)) {
     canal.close();
   }
+  for (const lecteur of lecteurs.splice(0)) {
+    lecteur.fermer();
+  }
 });
+
+/** A reader closed after the test. */
+function lecteurSur(camera: LecteurDeQrScenarise): WebLecteurDeDemonstration {
+  const lecteur = new WebLecteurDeDemonstration(camera);
+  lecteurs.push(lecteur);
+  return lecteur;
+}
 
 /** The console's side of the channel, as another page of the origin opens it. */
 function pageDeLaConsole(): BroadcastChannel {
@@ -58,7 +69,7 @@ describe('le lecteur de la démonstration', () => {
     'lit toujours, la caméra étant %s : la console n’en a pas besoin',
     async (permission) => {
       const camera = Object.assign(new LecteurDeQrScenarise(), { permission });
-      const lecteur = new WebLecteurDeDemonstration(camera);
+      const lecteur = lecteurSur(camera);
       expect(await lecteur.autorisation()).toBe('accordee');
       expect(await lecteur.demanderAutorisation()).toBe('accordee');
     },
@@ -66,7 +77,7 @@ describe('le lecteur de la démonstration', () => {
 
   it('donne au même rappel le texte de la console et celui de la caméra', async () => {
     const camera = new LecteurDeQrScenarise();
-    const lecteur = new WebLecteurDeDemonstration(camera);
+    const lecteur = lecteurSur(camera);
     const lus: string[] = [];
     await lecteur.demarrer((texte) => lus.push(texte));
 
@@ -79,7 +90,7 @@ describe('le lecteur de la démonstration', () => {
 
   it('reçoit la console sans caméra, sa mise en route ayant échoué', async () => {
     const camera = new CameraAbsente();
-    const lecteur = new WebLecteurDeDemonstration(camera);
+    const lecteur = lecteurSur(camera);
     const lus: string[] = [];
     await expect(lecteur.demarrer((texte) => lus.push(texte))).resolves.toBeUndefined();
 
@@ -91,7 +102,7 @@ describe('le lecteur de la démonstration', () => {
 
   it('reçoit la console pendant que la caméra attend encore la permission', async () => {
     const camera = new CameraEnAttente();
-    const lecteur = new WebLecteurDeDemonstration(camera);
+    const lecteur = lecteurSur(camera);
     const lus: string[] = [];
     const demarrage = lecteur.demarrer((texte) => lus.push(texte));
 
@@ -103,7 +114,7 @@ describe('le lecteur de la démonstration', () => {
   });
 
   it('ignore ce qui n’est pas un texte, ou un texte vide', async () => {
-    const lecteur = new WebLecteurDeDemonstration(new LecteurDeQrScenarise());
+    const lecteur = lecteurSur(new LecteurDeQrScenarise());
     const lus: unknown[] = [];
     await lecteur.demarrer((texte) => lus.push(texte));
     const emetteur = pageDeLaConsole();
@@ -117,7 +128,7 @@ describe('le lecteur de la démonstration', () => {
 
   it('n’écoute plus la console une fois arrêté, et arrête la caméra', async () => {
     const camera = new LecteurDeQrScenarise();
-    const lecteur = new WebLecteurDeDemonstration(camera);
+    const lecteur = lecteurSur(camera);
     const lus: string[] = [];
     await lecteur.demarrer((texte) => lus.push(texte));
     await lecteur.arreter();
@@ -129,7 +140,7 @@ describe('le lecteur de la démonstration', () => {
   });
 
   it('ne laisse à une nouvelle lecture aucun rappel de la précédente', async () => {
-    const lecteur = new WebLecteurDeDemonstration(new LecteurDeQrScenarise());
+    const lecteur = lecteurSur(new LecteurDeQrScenarise());
     const premiers: string[] = [];
     const seconds: string[] = [];
     await lecteur.demarrer((texte) => premiers.push(texte));
@@ -138,6 +149,21 @@ describe('le lecteur de la démonstration', () => {
     await apresLaDistribution(() => pageDeLaConsole().postMessage(QR));
     expect(premiers).toEqual([]);
     expect(seconds).toEqual([QR]);
+    await lecteur.arreter();
+  });
+
+  it('garde le QR donné avant la mise en route, le donne au démarrage, une seule fois', async () => {
+    const camera = new LecteurDeQrScenarise();
+    const lecteur = lecteurSur(camera);
+    const lus: string[] = [];
+    await apresLaDistribution(() => pageDeLaConsole().postMessage('TEVINO1.ancien.qr.cle'));
+    await apresLaDistribution(() => pageDeLaConsole().postMessage(QR));
+
+    await lecteur.demarrer((texte) => lus.push(texte));
+    expect(lus).toEqual([QR]);
+    await lecteur.arreter();
+    await lecteur.demarrer((texte) => lus.push(texte));
+    expect(lus).toEqual([QR]);
     await lecteur.arreter();
   });
 });

@@ -8,13 +8,29 @@ export const CANAL_DU_QR_DE_DEMONSTRATION = 'tevino-demonstration-qr';
 
 /**
  * The camera's reader, and beside it the channel: each text that comes through either goes to
- * the same callback, and the first the share screen takes stops both, as a camera read does.
+ * the same callback, and the first the share screen takes stops both, as a camera read does. The
+ * channel is open from the reader's creation, with the share screen, so that a QR handed over
+ * before scanning runs (while the screen appears, its reader loads) is kept and given at the
+ * start.
  */
 export class WebLecteurDeDemonstration extends LecteurDeQr {
-  private canal: BroadcastChannel | null = null;
+  private readonly canal = new BroadcastChannel(CANAL_DU_QR_DE_DEMONSTRATION);
+  private surTexte: SurTexteLu | null = null;
+  /** The last text handed over while no scan ran. */
+  private texteGarde: string | null = null;
 
   constructor(private readonly camera: LecteurDeQr) {
     super();
+    this.canal.onmessage = (evenement: MessageEvent<unknown>) => {
+      if (typeof evenement.data !== 'string' || evenement.data === '') {
+        return;
+      }
+      if (this.surTexte === null) {
+        this.texteGarde = evenement.data;
+      } else {
+        this.surTexte(evenement.data);
+      }
+    };
   }
 
   /** Scanning always starts: the console's QR comes through without any camera. */
@@ -27,14 +43,12 @@ export class WebLecteurDeDemonstration extends LecteurDeQr {
   }
 
   async demarrer(surTexte: SurTexteLu): Promise<void> {
-    this.fermerLeCanal();
-    const canal = new BroadcastChannel(CANAL_DU_QR_DE_DEMONSTRATION);
-    canal.onmessage = (evenement: MessageEvent<unknown>) => {
-      if (typeof evenement.data === 'string' && evenement.data !== '') {
-        surTexte(evenement.data);
-      }
-    };
-    this.canal = canal;
+    this.surTexte = surTexte;
+    const garde = this.texteGarde;
+    this.texteGarde = null;
+    if (garde !== null) {
+      surTexte(garde);
+    }
     try {
       await this.camera.demarrer(surTexte);
     } catch {
@@ -43,7 +57,7 @@ export class WebLecteurDeDemonstration extends LecteurDeQr {
   }
 
   async arreter(): Promise<void> {
-    this.fermerLeCanal();
+    this.surTexte = null;
     await this.camera.arreter();
   }
 
@@ -51,9 +65,10 @@ export class WebLecteurDeDemonstration extends LecteurDeQr {
     return this.camera.ouvrirLesReglages();
   }
 
-  private fermerLeCanal(): void {
-    this.canal?.close();
-    this.canal = null;
+  /** Stops listening to the console for good. */
+  fermer(): void {
+    this.surTexte = null;
+    this.canal.close();
   }
 }
 
