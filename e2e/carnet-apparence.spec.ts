@@ -39,7 +39,7 @@ const ECRANS: [string, (page: Page) => Promise<void>][] = [
     'langue',
     async (page) => {
       await localiser(page, CH.onglet('onglet-carnet')).click();
-      await localiser(page, CM.initiales).click();
+      await localiser(page, CM.lienLangue).click();
       await expect(localiser(page, CL.groupe)).toBeVisible();
     },
   ],

@@ -10,6 +10,7 @@ const CLES_PAR_ESPACE: Record<string, string[]> = {
     'titre',
     'bonjour',
     'langue',
+    'langueDuCarnet',
     'aucuneConsultationResume',
     'uneConsultation',
     'consultations',
@@ -158,6 +159,7 @@ const PLACEHOLDERS_CONNUS = [
   'duree',
   'fin',
   'heure',
+  'langue',
   'nom',
   'nombre',
   'posologie',
@@ -192,11 +194,11 @@ const CATALOGUES: [string, TranslationObject][] = [
 ];
 
 describe('text catalogues', () => {
-  it.each(CATALOGUES)('%s holds 151 distinct keys', (_, arbre) => {
+  it.each(CATALOGUES)('%s holds 152 distinct keys', (_, arbre) => {
     const cles = feuilles(arbre).map(([cle]) => cle);
-    expect(new Set(cles).size).toBe(151);
+    expect(new Set(cles).size).toBe(152);
     // A literal dotted name beside the same path through namespaces would be one key twice.
-    expect(cles).toHaveLength(151);
+    expect(cles).toHaveLength(152);
   });
 
   it.each(CATALOGUES)('%s holds exactly the expected keys, each a non-empty text', (_, arbre) => {

@@ -143,6 +143,18 @@ describe('MonCarnetPage', () => {
     await vi.waitFor(() => expect(router.url).toBe('/langue'));
   });
 
+  it.each([
+    [Langue.Francais, 'Langue du carnet : Français'],
+    [Langue.Malagasy, "Fitenin'ny karine: Malagasy"],
+  ])('leads to the Language screen from a link that says so too (%s)', async (langue, texte) => {
+    const { dom, router } = await afficher([], langue);
+    const lien = dom.trouver<HTMLAnchorElement>(C.lienLangue)!;
+    expect(await dom.texte(C.lienLangue)).toBe(texte);
+    expect(lien.getAttribute('href')).toBe('/langue');
+    lien.click();
+    await vi.waitFor(() => expect(router.url).toBe('/langue'));
+  });
+
   it('opens the consultation at the position of the tapped item', async () => {
     const { dom, router } = await afficher(TROIS);
     const troisieme = dom.trouver<HTMLAnchorElement>(C.consultation(2))!;

@@ -3,7 +3,7 @@ import { Router, RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { DateDuCarnetPipe } from '../../i18n/date-du-carnet-pipe';
-import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
+import { LangueDuCarnet, LISTE_DES_LANGUES } from '../../i18n/langue-du-carnet';
 import { IonContent } from '../../shell/ionic/ion-content';
 import { IonFooter } from '../../shell/ionic/ion-footer';
 import { IonRouterLinkWithHref } from '../../shell/ionic/ion-router-link-with-href';
@@ -53,8 +53,14 @@ export class MonCarnetPage {
   private readonly vue = inject(VueDuCarnet);
   private readonly router = inject(Router);
 
-  protected readonly code = inject(LangueDuCarnet).code;
+  private readonly langues = inject(LangueDuCarnet);
+  protected readonly code = this.langues.code;
   protected readonly lienLangue = '/langue';
+  /** The catalogue key of the language in force, named on the Language screen's link. */
+  protected readonly nomDeLaLangue = computed(
+    () =>
+      LISTE_DES_LANGUES.find((l) => l.langue === this.langues.langue())?.cle ?? 'langue.francais',
+  );
 
   protected readonly prenom = computed(() => prenomDuCarnet(this.vue.carnet()));
   protected readonly initiales = computed(() => initialesDuCarnet(this.vue.carnet()));

@@ -10,6 +10,8 @@ const ITEM = (rang: number) =>
 export const CIBLES_DE_MON_CARNET = {
   prenom: { css: `${ECRAN} h1[data-test="prenom"]` },
   initiales: { css: `${ECRAN} a[data-test="initiales"]` },
+  /** The Language screen's link, named. */
+  lienLangue: { css: `${ECRAN} a[data-test="lien-langue"]` },
   resume: { css: `${ECRAN} [data-test="resume"]` },
   medecins: { css: `${ECRAN} .resume-du-carnet .medecins` },
   essentiel: { css: `${ECRAN} .titre-essentiel` },
