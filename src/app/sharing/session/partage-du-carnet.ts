@@ -21,6 +21,11 @@ import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { ClientDuPartage, type ResultatDAppel } from '../client/client-du-partage';
 import type { EnvoiDuCarnet } from '../client/client-du-partage-de-base';
 import { nomEnvoyable, preparerLeCarnetPartage } from '../merge/preparer-le-carnet-partage';
+import {
+  dernierEnvoi,
+  dernierNonEnregistreOuvert,
+  fermeAvantLEnregistrement,
+} from './canaux-non-enregistres';
 import { EcrituresDuCarnet } from './ecritures-du-carnet';
 import { LivraisonDuDossier } from './livraison-du-dossier';
 import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './messages-du-partage';
@@ -283,10 +288,7 @@ export class PartageDuCarnet {
     if (this.preparations > 0 || this.medecin() !== null || this.quittes().has(jeton)) {
       return false;
     }
-    const tous = this.canaux()
-      .map((c) => c.jetonCanal)
-      .concat(this.canauxAEnregistrer.map((c) => c.canal.jetonCanal));
-    return tous.lastIndexOf(jeton) === tous.length - 1;
+    return dernierEnvoi(this.canaux(), this.canauxAEnregistrer, jeton);
   }
 
   private dire(jeton: string, message: MessageDuPartage): void {
@@ -486,17 +488,8 @@ export class PartageDuCarnet {
         }
         continue;
       }
-      const etat = fermeture.valeur.canal;
-      const ferme: NouveauCanal = {
-        ...attente,
-        canal: {
-          ...attente.canal,
-          canal: etat,
-          codeDeVerification: null,
-          ecartHorloge: instantDe(fermeture.valeur.maintenant) - this.horloge(),
-        },
-        partage: { ...attente.partage, fermeLe: attente.partage.fermeLe ?? etat.fermeLe },
-      };
+      const ferme = fermeAvantLEnregistrement(attente, fermeture.valeur, this.horloge());
+      const etat = ferme.canal.canal;
       this.canauxAEnregistrer = this.canauxAEnregistrer.map((c) => (c === attente ? ferme : c));
       const message = messageDeFermeture(etat.motifFermeture, etat.confirmation === 'confirme');
       if (message !== null && !this.quittes().has(jetonCanal)) {
@@ -509,12 +502,10 @@ export class PartageDuCarnet {
   }
 
   private dernierNonEnregistreOuvert(): Canal | null {
-    const ouverts = this.canauxAEnregistrer.filter(
-      (attente) =>
-        attente.canal.canal.etat === 'ouvert' &&
-        attente.identifiantCarnet === this.stockage.contenu()?.carnet.identifiant,
+    return dernierNonEnregistreOuvert(
+      this.canauxAEnregistrer,
+      this.stockage.contenu()?.carnet.identifiant,
     );
-    return ouverts.at(-1)?.canal ?? null;
   }
 
   private trouver(jeton: string): Canal | null {
