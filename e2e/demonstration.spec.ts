@@ -92,11 +92,28 @@ test('a QR handed over as the share screen appears, before it scans, is read', a
   const contexte = await browser.newContext(CONTEXTE);
   ouverts.push(contexte);
   const page = await contexte.newPage();
+  // The camera's reader, which the share screen downloads at its first use, is held on its way:
+  // the QR comes while the screen is shown and scanning has not started yet.
+  let lacher = () => undefined as void;
+  const lache = new Promise<void>((resoudre) => (lacher = resoudre));
+  let demande = () => undefined as void;
+  const demandee = new Promise<void>((resoudre) => (demande = resoudre));
+  await page.route('**/chunk-*.js', async (route) => {
+    const reponse = await route.fetch();
+    const corps = await reponse.text();
+    if (corps.includes('requestVideoFrameCallback')) {
+      demande();
+      await lache;
+    }
+    await route.fulfill({ response: reponse, body: corps });
+  });
   await ouvrirLeCarnet(page, carnetValideDEssai());
   await localiser(page, CM.onglet('onglet-partager')).click();
   await expect(localiser(page, P.titre)).toBeVisible();
+  await demandee;
 
   await montrerAuTelephone(contexte, await service.nouveauQr());
+  lacher();
 
   await expect(localiser(page, P.medecinNom)).toHaveText(MEDECIN);
   await expect(localiser(page, P.envoyer)).toBeEnabled();
