@@ -904,6 +904,16 @@ describe('CycleDuPartage after a reload', () => {
     ],
     ['at the code', () => jusquAuCode(), true],
     ['mid-consultation', () => enConsultation(), false],
+    [
+      'with a confirmation on its way',
+      async () => {
+        const monte = await jusquAuCode();
+        monte.service.differer('decider');
+        void monte.cycle.confirmer();
+        return monte;
+      },
+      false,
+    ],
   ])('ends the sharing as the page goes %s: %s', async (_cas, jusque, fermee) => {
     const { cycle, service } = await jusque();
     cycle.quitterLaPage();

@@ -270,12 +270,15 @@ export class CycleDuPartage {
   /**
    * The page goes (closed, reloaded, left by Back). A sharing before the decision cannot be taken
    * up without its key: it is ended now, so that its QR no longer serves and the phone that sent
-   * its notebook is told at once. A consultation stays, for the page that comes back.
+   * its notebook is told at once. A consultation stays, for the page that comes back, and so does
+   * a sharing whose decision is on its way: a confirmation must not be cancelled behind it (the
+   * page that comes back ends it if it never arrived).
    */
   quitterLaPage(): void {
-    const { etape, identifiantSession, canal } = this.etatCourant;
+    const { etape, identifiantSession, canal, enCours } = this.etatCourant;
     if (
       identifiantSession === null ||
+      enCours === 'decision' ||
       identifiantSession === this.fermetureEnvoyee ||
       canal?.etat === 'ferme' ||
       !['ouverture', 'qr', 'reception', 'code', 'illisible'].includes(etape)
