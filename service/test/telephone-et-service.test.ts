@@ -306,18 +306,26 @@ describe('la session de partage du téléphone contre le service', () => {
     ).toEqual([[CONSULTATION.motif, []]]);
   });
 
-  it('ne livre rien d’une première consultation annulée', async () => {
+  it.each([
+    ['après en avoir reçu une partie', true],
+    ['sans en avoir rien reçu', false],
+  ])('ne livre rien d’une première consultation annulée, %s', async (_cas, recuPendant) => {
     await telephone();
     const session = await scannerEtEnvoyer();
     await service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' });
     await plusTard();
     await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
     await service.medecinAppelle('POST', `${session}/traitements`, { libelle: 'Amoxicilline 1 g' });
-    await plusTard();
-    expect(carnetValide().consultations).toHaveLength(1);
+    if (recuPendant) {
+      await plusTard();
+      expect(carnetValide().consultations).toHaveLength(1);
+    }
     await service.medecinAppelle('POST', `${session}/fermeture`, {
       motif: 'annulationConsultation',
     });
+    const vu = await service.medecinAppelle('GET', session);
+    // Nothing is left to deliver, unless the phone must learn that what it got is gone.
+    expect(vu.corps).toMatchObject({ canal: { dossierDisponible: recuPendant } });
     await plusTard();
     await plusTard();
     const apres = stockage.contenu();
