@@ -168,6 +168,12 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   ALTER TABLE reponses_aux_ecritures ADD COLUMN genre text, ADD COLUMN entree text;
   CREATE INDEX reponses_par_entree ON reponses_aux_ecritures (entree);
   `,
+  `
+  -- What the channel did to an entry that existed before it (the corrections it added, the
+  -- ending it set or asked for): a cancel takes back that only, not what other channels did
+  -- since. Rows of before have none and put the entry back as it was.
+  ALTER TABLE entrees_avant_le_canal ADD COLUMN fait text;
+  `,
 ];
 
 /**

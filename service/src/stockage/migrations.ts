@@ -154,6 +154,12 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE reponses_aux_ecritures ADD COLUMN entree TEXT;
   CREATE INDEX reponses_par_entree ON reponses_aux_ecritures (entree);
   `,
+  `
+  -- What the channel did to an entry that existed before it (the corrections it added, the
+  -- ending it set or asked for): a cancel takes back that only, not what other channels did
+  -- since. Rows of before have none and put the entry back as it was.
+  ALTER TABLE entrees_avant_le_canal ADD COLUMN fait TEXT;
+  `,
 ];
 
 export function appliquerLesMigrations(base: Database.Database): void {

@@ -149,11 +149,22 @@ export function preparerLesRequetes(b: Database.Database) {
     },
     // Only the first change of an entry on a channel says what it was before.
     garderLEntreeDAvant: b.prepare(
-      `INSERT INTO entrees_avant_le_canal (canal, genre, identifiant, canal_de_l_entree, contenu)
-        VALUES (@canalEnCours, @genre, @identifiant, @canal, @contenu) ON CONFLICT DO NOTHING`,
+      `INSERT INTO entrees_avant_le_canal (canal, genre, identifiant, canal_de_l_entree, contenu,
+        fait) VALUES (@canalEnCours, @genre, @identifiant, @canal, @contenu, @fait)
+        ON CONFLICT DO UPDATE SET fait = excluded.fait`,
+    ),
+    faitDuCanal: b.prepare(
+      'SELECT fait FROM entrees_avant_le_canal WHERE canal = ? AND genre = ? AND identifiant = ?',
+    ),
+    // Other channels on the dossier that asked for the same ending take the state it ended.
+    cederLaFin: b.prepare(
+      `UPDATE entrees_avant_le_canal SET canal_de_l_entree = @canal, contenu = @contenu
+        WHERE canal <> @canalAnnule AND genre = @genre AND identifiant = @identifiant
+        AND fait = @fait AND canal IN (SELECT identifiant FROM canaux
+          WHERE medecin = @medecin AND identifiant_carnet = @carnet)`,
     ),
     entreesDAvant: b.prepare(
-      `SELECT a.genre, a.identifiant, a.canal_de_l_entree AS canal, a.contenu,
+      `SELECT a.genre, a.identifiant, a.canal_de_l_entree AS canal, a.contenu, a.fait,
           c.medecin, c.identifiant_carnet AS carnet
         FROM entrees_avant_le_canal a JOIN canaux c ON c.identifiant = a.canal
         WHERE a.canal = ? AND c.dossier_retire = 0`,

@@ -2,6 +2,7 @@ import pg from 'pg';
 
 import { empreinte } from '../empreintes';
 import { horodatage } from '../horodatage';
+import { entreeDefaite, faitApresLeChangement, finACeder } from './defaire-le-canal';
 import { CacheDesCanaux } from './cache-des-canaux';
 import { CompteursPostgres, LOT_DE_DEBITS } from './compteurs-postgres';
 import { EcoutePostgres } from './ecoute-postgres';
@@ -706,7 +707,7 @@ export class StockagePostgres extends StockageDuService {
       }
       await t.requete('DELETE FROM contenus_chiffres WHERE canal = $1', [identifiant]);
       if (fermeture.motif === 'annulationConsultation') {
-        await this.defaireLeCanal(t, identifiant);
+        await this.defaireLeCanal(t, identifiant, fermeture.instant);
         // Nothing written on it stands: no answer about it either.
         await t.requete('DELETE FROM reponses_aux_ecritures WHERE canal = $1', [identifiant]);
       }
@@ -928,8 +929,38 @@ export class StockagePostgres extends StockageDuService {
       );
       const avant = lue.rows[0] ?? null;
       const apres = modification(avant);
+      const garderLEntreeDAvant = async (contenuApres: string | null) => {
+        const deja = await t.requete<{ fait: string | null }>(
+          `SELECT fait FROM entrees_avant_le_canal
+            WHERE canal = $1 AND genre = $2 AND identifiant = $3`,
+          [canal.identifiant, genre, identifiant],
+        );
+        await t.requete(
+          `INSERT INTO entrees_avant_le_canal (canal, genre, identifiant, canal_de_l_entree,
+            contenu, fait) VALUES ($1, $2, $3, $4, $5, $6)
+            ON CONFLICT (canal, genre, identifiant) DO UPDATE SET fait = EXCLUDED.fait`,
+          [
+            canal.identifiant,
+            genre,
+            identifiant,
+            avant?.canal ?? null,
+            avant?.contenu ?? null,
+            faitApresLeChangement(
+              genre,
+              avant?.contenu ?? null,
+              contenuApres,
+              deja.rows[0]?.fait ?? null,
+            ),
+          ],
+        );
+      };
       if (apres === null) {
-        t.annuler();
+        // Already ended: this channel asks for that ending too, whichever channel set it.
+        if (avant) {
+          await garderLEntreeDAvant(avant.contenu);
+        } else {
+          t.annuler();
+        }
         return 'faite';
       }
       const garder = async () => {
@@ -940,11 +971,7 @@ export class StockagePostgres extends StockageDuService {
               WHERE medecin = $3 AND identifiant_carnet = $4)`,
           [genre, identifiant, medecin, carnet],
         );
-        await t.requete(
-          `INSERT INTO entrees_avant_le_canal (canal, genre, identifiant, canal_de_l_entree, contenu)
-            VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING`,
-          [canal.identifiant, genre, identifiant, avant?.canal ?? null, avant?.contenu ?? null],
-        );
+        await garderLEntreeDAvant(apres === 'supprimer' ? null : apres.contenu);
         if (reponse) {
           await t.requete(
             `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, corps, genre, entree)
@@ -1021,8 +1048,15 @@ export class StockagePostgres extends StockageDuService {
     return r.rows[0] ?? null;
   }
 
-  /** What a cancelled consultation undoes: each entry as it was before the channel. */
-  private async defaireLeCanal(t: Transaction, identifiant: string): Promise<void> {
+  /**
+   * What a cancelled consultation undoes: what the channel itself did to each entry, and no
+   * change another channel made since.
+   */
+  private async defaireLeCanal(
+    t: Transaction,
+    identifiant: string,
+    maintenant: Secondes,
+  ): Promise<void> {
     const r = await t.requete<{ medecin: string; carnet: string }>(
       `SELECT medecin, identifiant_carnet AS carnet FROM canaux
         WHERE identifiant = $1 AND NOT dossier_retire`,
@@ -1032,20 +1066,63 @@ export class StockagePostgres extends StockageDuService {
     if (!dossier) {
       return;
     }
-    await t.requete(
-      `DELETE FROM entrees e USING entrees_avant_le_canal a
-        WHERE a.canal = $1 AND a.contenu IS NULL AND e.medecin = $2 AND e.identifiant_carnet = $3
-        AND e.genre = a.genre AND e.identifiant = a.identifiant`,
-      [identifiant, dossier.medecin, dossier.carnet],
+    const { medecin, carnet } = dossier;
+    const lignes = await t.requete<{
+      genre: GenreDEntree;
+      identifiant: string;
+      canal: string | null;
+      contenu: string | null;
+      fait: string | null;
+    }>(
+      `SELECT genre, identifiant, canal_de_l_entree AS canal, contenu, fait
+        FROM entrees_avant_le_canal WHERE canal = $1`,
+      [identifiant],
     );
-    await t.requete(
-      `UPDATE entrees e SET canal = a.canal_de_l_entree, contenu = a.contenu
-        FROM entrees_avant_le_canal a
-        WHERE a.canal = $1 AND a.contenu IS NOT NULL AND e.medecin = $2
-        AND e.identifiant_carnet = $3 AND e.genre = a.genre AND e.identifiant = a.identifiant`,
-      [identifiant, dossier.medecin, dossier.carnet],
-    );
-    t.annoncer(`d ${dossier.medecin} ${dossier.carnet}`);
+    let defait = false;
+    for (const { genre, identifiant: entree, canal, contenu, fait } of lignes.rows) {
+      if (finACeder(genre, fait)) {
+        // Other channels on the dossier that asked for the same ending take the state it ended.
+        const cedee = await t.requete(
+          `UPDATE entrees_avant_le_canal SET canal_de_l_entree = $1, contenu = $2
+            WHERE canal <> $3 AND genre = $4 AND identifiant = $5 AND fait = $6
+            AND canal IN (SELECT identifiant FROM canaux
+              WHERE medecin = $7 AND identifiant_carnet = $8)`,
+          [canal, contenu, identifiant, genre, entree, fait, medecin, carnet],
+        );
+        if ((cedee.rowCount ?? 0) > 0) {
+          continue;
+        }
+      }
+      const lue = await t.requete<LigneDEntree>(
+        `SELECT genre, identifiant, canal, contenu FROM entrees
+          WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
+        [medecin, carnet, genre, entree],
+      );
+      const apres = entreeDefaite(
+        genre,
+        contenu === null ? null : { canal, contenu },
+        fait,
+        lue.rows[0] ?? null,
+      );
+      if (apres === 'supprimer') {
+        await t.requete(
+          `DELETE FROM entrees
+            WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
+          [medecin, carnet, genre, entree],
+        );
+      } else if (apres !== null) {
+        await t.requete(
+          `UPDATE entrees SET canal = $5, contenu = $6
+            WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
+          [medecin, carnet, genre, entree, apres.canal, apres.contenu],
+        );
+      }
+      defait ||= apres !== null;
+    }
+    if (defait) {
+      await this.renouvelerGenereLe(t, maintenant, medecin, carnet);
+    }
+    t.annoncer(`d ${medecin} ${carnet}`);
   }
 
   override async supprimerUneEntree(

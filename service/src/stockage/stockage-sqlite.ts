@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { horodatage } from '../horodatage';
+import { finACeder, entreeDefaite, faitApresLeChangement } from './defaire-le-canal';
 import { preparerLesFichiersDeLaBase } from './fichiers-prives';
 import {
   COLONNES,
@@ -339,7 +340,7 @@ export class StockageSqlite extends StockageDuService {
       if (ferme) {
         this.requetes.retirerContenuChiffre.run(identifiant);
         if (fermeture.motif === 'annulationConsultation') {
-          this.defaireLeCanal(identifiant);
+          this.defaireLeCanal(identifiant, instant);
           // Nothing written on it stands: no answer about it either.
           this.requetes.oublierCeQueGardeLeCanal.reponses.run(identifiant);
         }
@@ -475,19 +476,35 @@ export class StockageSqlite extends StockageDuService {
           | LigneDEntree
           | undefined) ?? null;
       const apres = modification(avant);
-      if (apres === null) {
-        return 'faite';
-      }
-      const garder = () => {
-        // What was answered of the entry before holds a version of it that is no more.
-        this.requetes.oublierLesReponsesDeLEntree.run({ genre, identifiant, medecin, carnet });
+      const garderLEntreeDAvant = (contenuApres: string | null) => {
+        const deja = this.requetes.faitDuCanal.get(canal.identifiant, genre, identifiant) as
+          | { fait: string | null }
+          | undefined;
         this.requetes.garderLEntreeDAvant.run({
           canalEnCours: canal.identifiant,
           genre,
           identifiant,
           canal: avant?.canal ?? null,
           contenu: avant?.contenu ?? null,
+          fait: faitApresLeChangement(
+            genre,
+            avant?.contenu ?? null,
+            contenuApres,
+            deja?.fait ?? null,
+          ),
         });
+      };
+      if (apres === null) {
+        // Already ended: this channel asks for that ending too, whichever channel set it.
+        if (avant) {
+          garderLEntreeDAvant(avant.contenu);
+        }
+        return 'faite';
+      }
+      const garder = () => {
+        // What was answered of the entry before holds a version of it that is no more.
+        this.requetes.oublierLesReponsesDeLEntree.run({ genre, identifiant, medecin, carnet });
+        garderLEntreeDAvant(apres === 'supprimer' ? null : apres.contenu);
         if (reponse) {
           this.requetes.garderLaReponse.run({
             canal: canal.identifiant,
@@ -543,25 +560,59 @@ export class StockageSqlite extends StockageDuService {
     );
   }
 
-  /** What a cancelled consultation undoes: each entry as it was before the channel. */
-  private defaireLeCanal(identifiant: string): void {
+  /**
+   * What a cancelled consultation undoes: what the channel itself did to each entry, and no
+   * change another channel made since.
+   */
+  private defaireLeCanal(identifiant: string, maintenant: Secondes): void {
     const lignes = this.requetes.entreesDAvant.all(identifiant) as (Omit<
       LigneDEntree,
       'contenu'
-    > & { contenu: string | null; medecin: string; carnet: string })[];
-    for (const { medecin, carnet, genre, identifiant: entree, canal, contenu } of lignes) {
-      if (contenu === null) {
+    > & { contenu: string | null; fait: string | null; medecin: string; carnet: string })[];
+    let defait: { medecin: string; carnet: string } | null = null;
+    for (const ligne of lignes) {
+      const { medecin, carnet, genre, identifiant: entree, canal, contenu, fait } = ligne;
+      if (
+        finACeder(genre, fait) &&
+        this.requetes.cederLaFin.run({
+          canalAnnule: identifiant,
+          medecin,
+          carnet,
+          genre,
+          identifiant: entree,
+          fait,
+          canal,
+          contenu,
+        }).changes > 0
+      ) {
+        continue;
+      }
+      const actuelle =
+        (this.requetes.entree.get(medecin, carnet, genre, entree) as LigneDEntree | undefined) ??
+        null;
+      const apres = entreeDefaite(
+        genre,
+        contenu === null ? null : { canal, contenu },
+        fait,
+        actuelle,
+      );
+      if (apres === 'supprimer') {
         this.requetes.supprimerEntree.run(medecin, carnet, genre, entree);
-      } else {
+      } else if (apres !== null) {
         this.requetes.remplacerEntree.run({
           medecin,
           carnet,
           genre,
           identifiant: entree,
-          canal,
-          contenu,
+          ...apres,
         });
       }
+      if (apres !== null) {
+        defait = { medecin, carnet };
+      }
+    }
+    if (defait) {
+      this.requetes.renouvelerGenereLe.run(maintenant, defait.medecin, defait.carnet);
     }
   }
 

@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import '@angular/compiler';
+
+import { getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
+import { telephoneDEssai } from './support/telephone-d-essai';
+
+beforeAll(() => {
+  getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+});
+beforeEach(crochetDeNettoyage(false));
+afterEach(crochetDeNettoyage(true));
+
+let service: ServiceDEssai;
+
+beforeEach(async () => {
+  service = await ServiceDEssai.demarrer();
+  await service.ajouterLesMedecins();
+});
+afterEach(() => service.arreter());
+
+interface DossierLu {
+  etiquettes: { identifiant: string; retireeLe: string | null }[];
+  traitements: { identifiant: string; arreteLe: string | null }[];
+  consultations: { identifiant: string; consultation: { rectificatifs: { texte: string }[] } }[];
+}
+
+/** A first sharing leaves a consultation, a treatment and an allergy in the dossier. */
+async function dossierDeDepart() {
+  const { session } = await service.consultationOuverte();
+  const c = await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);
+  const t = await service.medecinAppelle('POST', `${session}/traitements`, {
+    libelle: 'Amoxicilline 1 g',
+  });
+  const e = await service.medecinAppelle('POST', `${session}/etiquettes`, {
+    type: 'allergie',
+    libelle: 'Pénicilline',
+  });
+  await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
+  const id = (r: { corps: unknown }) => (r.corps as { identifiant: string }).identifiant;
+  return { consultation: id(c), traitement: id(t), etiquette: id(e) };
+}
+
+async function dossierRelu() {
+  const { session } = await service.consultationOuverte();
+  const d = (await service.medecinAppelle('GET', `${session}/dossier`)).corps as DossierLu;
+  return {
+    rectificatifs: d.consultations.map((c) => c.consultation.rectificatifs.map((r) => r.texte)),
+    traitementArrete: d.traitements.map((t) => t.arreteLe !== null),
+    etiquetteRetiree: d.etiquettes.map((e) => e.retireeLe !== null),
+  };
+}
+
+const annuler = (session: string) =>
+  service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'annulationConsultation' });
+
+describe('annuler une consultation quand le même carnet a un autre partage ouvert', () => {
+  it('ne défait que ce que ce partage a écrit, jamais ce qu’un autre a écrit depuis', async () => {
+    const ids = await dossierDeDepart();
+    const annule = (await service.consultationOuverte()).session;
+    const garde = (await service.consultationOuverte()).session;
+    const corriger = (session: string, texte: string) =>
+      service.medecinAppelle('POST', `${session}/consultations/${ids.consultation}/rectificatifs`, {
+        texte,
+        diagnosticCorrige: null,
+      });
+    expect((await corriger(annule, 'Note sur le mauvais patient')).statut).toBe(201);
+    expect((await corriger(garde, 'Allergie à la pénicilline')).statut).toBe(201);
+    expect((await corriger(annule, 'Encore le mauvais patient')).statut).toBe(201);
+    await service.medecinAppelle('POST', `${garde}/traitements/${ids.traitement}/arret`, {});
+    await service.medecinAppelle('POST', `${garde}/etiquettes/${ids.etiquette}/retrait`, {});
+    await service.medecinAppelle('POST', `${garde}/fermeture`, { motif: 'cloture' });
+
+    expect((await annuler(annule)).statut).toBe(200);
+    expect(await dossierRelu()).toEqual({
+      rectificatifs: [['Allergie à la pénicilline']],
+      traitementArrete: [true],
+      etiquetteRetiree: [true],
+    });
+  });
+
+  it('garde un arrêt et un retrait que l’autre partage a demandés aussi, jusqu’à ce qu’il soit annulé à son tour', async () => {
+    const ids = await dossierDeDepart();
+    const premier = (await service.consultationOuverte()).session;
+    const second = (await service.consultationOuverte()).session;
+    for (const session of [premier, second]) {
+      await service.medecinAppelle('POST', `${session}/traitements/${ids.traitement}/arret`, {});
+      await service.medecinAppelle('POST', `${session}/etiquettes/${ids.etiquette}/retrait`, {});
+    }
+
+    await annuler(premier);
+    expect(await dossierRelu()).toMatchObject({
+      traitementArrete: [true],
+      etiquetteRetiree: [true],
+    });
+    await annuler(second);
+    expect(await dossierRelu()).toMatchObject({
+      traitementArrete: [false],
+      etiquetteRetiree: [false],
+    });
+  });
+
+  it('sur le vrai téléphone, la rectification et l’arrêt d’un second partage restent après l’annulation du premier', async () => {
+    const telephone = await telephoneDEssai(service);
+    const depart = await telephone.partageConfirme();
+    const t = await service.medecinAppelle('POST', `${depart}/traitements`, {
+      libelle: 'Amoxicilline 1 g',
+    });
+    const c = await service.medecinAppelle('POST', `${depart}/consultations`, CONSULTATION);
+    await telephone.cloturer(depart);
+    const traitement = (t.corps as { identifiant: string }).identifiant;
+    const consultation = (c.corps as { identifiant: string }).identifiant;
+
+    // The doctor's first tab stays open while the patient scans the QR of a second one.
+    const premier = await telephone.partageConfirme();
+    const second = await telephone.partageConfirme();
+    await service.medecinAppelle('POST', `${premier}/consultations/${consultation}/rectificatifs`, {
+      texte: 'Note sur le mauvais patient',
+      diagnosticCorrige: null,
+    });
+    await service.medecinAppelle('POST', `${second}/traitements/${traitement}/arret`, {});
+    const rectificatif = await service.medecinAppelle(
+      'POST',
+      `${second}/consultations/${consultation}/rectificatifs`,
+      { texte: 'Allergie à la pénicilline', diagnosticCorrige: 'Réaction allergique' },
+    );
+    expect(rectificatif.statut).toBe(201);
+    await service.medecinAppelle('POST', `${second}/fermeture`, { motif: 'cloture' });
+    await telephone.plusTard();
+    await telephone.plusTard();
+    await annuler(premier);
+    for (let i = 0; i < 3; i++) {
+      await telephone.plusTard();
+    }
+    // The next sharing brings the dossier as the service now holds it.
+    await telephone.cloturer(await telephone.partageConfirme());
+
+    const carnet = telephone.carnet();
+    expect(carnet.consultations.map((x) => x.rectificatifs.map((r) => r.texte))).toEqual([
+      ['Allergie à la pénicilline'],
+    ]);
+    expect(carnet.traitementsEnCours.map((x) => x.arreteLe !== null)).toEqual([true]);
+  });
+});
