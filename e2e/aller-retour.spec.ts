@@ -408,3 +408,43 @@ async function capturer(page: Page, nom: string): Promise<void> {
     animations: 'disabled',
   });
 }
+
+test('a console reloaded at the code ends the sharing, and the phone says so', async ({
+  browser,
+}) => {
+  const contexte = await browser.newContext({
+    baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI,
+    viewport: { width: 1280, height: 800 },
+    locale: 'fr-FR',
+    timezoneId: 'Indian/Antananarivo',
+  });
+  ouverts.push(contexte);
+  const poste = await contexte.newPage();
+  await poste.goto('/console/');
+  await new EcranDeConnexion(new PiloteDeLaConsole(poste)).seConnecter(service.jeton());
+  const qrDeLaConsole = localiserDansLaConsole(poste, CP.qr);
+  await expect(qrDeLaConsole).toBeVisible();
+  const video = await ecrireLaVideoDuPng(
+    resolve(`test-output/videos/${nomDuTest()}.y4m`),
+    await qrDeLaConsole.screenshot(),
+  );
+
+  const page = await allumerLeTelephone(video, await nouveauProfil());
+  await semerUnCarnet(page, carnetSeme('FR'));
+  await deverrouiller(page);
+  await scannerLeQr(page);
+  await new EcranDePartage(new PiloteDeLaPage(page)).envoyer();
+  await expect(localiser(page, E.code)).toHaveText(/^\d{4}$/);
+  await expect(localiserDansLaConsole(poste, CP.code)).toHaveText(/^\d{4}$/, {
+    timeout: 15_000,
+  });
+
+  poste.on('dialog', (dialogue) => void dialogue.accept());
+  await poste.reload();
+  await expect(localiserDansLaConsole(poste, CP.qr)).toBeVisible();
+  await expect(localiser(page, E.message)).toHaveText(
+    'Le médecin a annulé la consultation. Le partage est fermé.',
+    { timeout: 15_000 },
+  );
+  await capturer(page, 'console-rechargee-au-code');
+});
