@@ -20,13 +20,24 @@ const AIDE = `Comptes des médecins du service de partage
       désactive un médecin : ses connexions sont fermées aussitôt, son jeton n’ouvre plus rien
   reactiver IDENTIFIANT [--expiration AAAA-MM-JJ]
       rend son usage à un médecin désactivé, avec un nouveau jeton affiché une seule fois
+  oublier-la-preuve --medecin IDENTIFIANT --carnet IDENTIFIANT_DU_CARNET
+      oublie la preuve du carnet gardée avec le dossier de ce médecin : le prochain partage
+      confirmé donne la sienne (à faire quand un faux carnet l’a donnée le premier et que le
+      médecin l’a vérifié avec le patient)
 
 --expiration : le jeton n’ouvre plus de connexion à partir de ce jour (0 h UTC) ; sans elle,
 il n’expire pas.
 La base est celle de PARTAGE_BASE ou de PARTAGE_DONNEES, comme pour le service.
 `;
 
-const COMMANDES = ['ajouter', 'nouveau-jeton', 'lister', 'desactiver', 'reactiver'];
+const COMMANDES = [
+  'ajouter',
+  'nouveau-jeton',
+  'lister',
+  'desactiver',
+  'reactiver',
+  'oublier-la-preuve',
+];
 
 /** `AAAA-MM-JJ` as the first second of that day, UTC. */
 function lireLExpiration(texte: string | undefined): Secondes | null {
@@ -54,6 +65,8 @@ async function executer(argv: string[]): Promise<number> {
       cabinet: { type: 'string', default: '' },
       ville: { type: 'string', default: '' },
       expiration: { type: 'string' },
+      medecin: { type: 'string' },
+      carnet: { type: 'string' },
     },
   });
   const [commande, argument] = positionals;
@@ -118,6 +131,19 @@ async function executer(argv: string[]): Promise<number> {
           return inconnu();
         }
         process.stdout.write('Médecin désactivé : ses connexions sont fermées.\n');
+        return 0;
+      case 'oublier-la-preuve':
+        if (!values.medecin || !values.carnet) {
+          process.stderr.write('--medecin et --carnet sont attendus\n');
+          return 2;
+        }
+        if (!(await stockage.oublierLaPreuve(values.medecin, values.carnet))) {
+          process.stderr.write('Aucune preuve gardée pour ce médecin et ce carnet\n');
+          return 1;
+        }
+        process.stdout.write(
+          'Preuve oubliée : le prochain partage confirmé de ce carnet chez ce médecin donne la sienne.\n',
+        );
         return 0;
       default: {
         const jeton = argument

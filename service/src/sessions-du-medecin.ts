@@ -296,6 +296,10 @@ export class SessionsDuMedecin {
             { confirmation: 'refuse' },
           );
     const apres = await this.canalExistant(medecin, id);
+    if (!fait && decision === 'confirme' && apres.canal.confirmation !== 'confirme') {
+      // Closed meanwhile: the proof this confirmation bound binds nothing.
+      await this.stockage.delierLaPreuve(c.identifiant);
+    }
     if (!fait && apres.canal.confirmation !== decision) {
       throw new ErreurDuService('operationImpossible');
     }
@@ -313,6 +317,7 @@ export class SessionsDuMedecin {
       c.medecin,
       c.identifiantCarnet,
       c.empreintePreuve,
+      c.identifiant,
     );
     if (
       gardee !== null &&
@@ -348,7 +353,12 @@ export class SessionsDuMedecin {
     if (ce.canal.etat === 'ouvert') {
       await this.cycle.fermer(ce, motif, this.cycle.maintenant());
     }
-    return this.reponse(await this.canal(medecin, id));
+    const apres = await this.canal(medecin, id);
+    if (apres?.canal.motifFermeture === 'annulationConsultation') {
+      // A cancel leaves the dossier as it found it: without the proof this channel bound.
+      await this.stockage.delierLaPreuve(apres.canal.identifiant);
+    }
+    return this.reponse(apres);
   }
 
   /** Withdraws the doctor's whole dossier for this notebook; the phone removes what it brought. */
@@ -360,6 +370,7 @@ export class SessionsDuMedecin {
     if (!ce.canal.dossierRetire) {
       await this.stockage.retirerLeDossier(ce.canal.identifiant, this.cycle.maintenant());
     }
+    await this.stockage.delierLaPreuve(ce.canal.identifiant);
     return this.reponse(await this.canal(medecin, id));
   }
 }

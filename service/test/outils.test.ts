@@ -11,7 +11,13 @@ import { ajouterUnMedecin } from '../src/medecins';
 import { MIGRATIONS } from '../src/stockage/migrations';
 import { StockageSqlite } from '../src/stockage/stockage-sqlite';
 import { type BaseDEssai, GENRE, contenuDeLaBase, nouvelleBase } from './support/bases-d-essai';
-import { ServiceDEssai } from './support/service-d-essai';
+import {
+  CARNET,
+  PREUVE,
+  ServiceDEssai,
+  corpsDEnvoi,
+  enveloppePour,
+} from './support/service-d-essai';
 
 const dossiers: string[] = [];
 const bases: BaseDEssai[] = [];
@@ -138,6 +144,48 @@ describe('l’outil des comptes de médecins', () => {
         },
       ),
     ).toThrow(/Médecin inconnu/);
+  });
+
+  it('oublie la preuve qu’un faux carnet a donnée : le vrai carnet est ensuite reconnu', async () => {
+    const { base, env } = await environnement();
+    const service = await ServiceDEssai.demarrer({ base });
+    try {
+      await service.ajouterLesMedecins();
+      const confirmer = async (preuve: string) => {
+        const qr = await service.nouveauQr();
+        const corps = corpsDEnvoi(qr, await enveloppePour(qr), CARNET, false, preuve);
+        expect((await service.telephoneAppelle('POST', '/partages/envoi', { corps })).statut).toBe(
+          201,
+        );
+        const session = `/sessions/${qr.identifiantSession}`;
+        const decision = await service.medecinAppelle('POST', `${session}/decision`, {
+          decision: 'confirme',
+        });
+        await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
+        return decision.statut;
+      };
+      const fausse = randomBytes(32).toString('base64url');
+      expect(await confirmer(fausse)).toBe(200);
+      expect(await confirmer(PREUVE)).toBe(409);
+
+      const sortie = execFileSync(
+        'node_modules/.bin/tsx',
+        [
+          'service/src/outil-medecins.ts',
+          'oublier-la-preuve',
+          '--medecin',
+          service.medecin.identifiant,
+          '--carnet',
+          CARNET,
+        ],
+        { env, encoding: 'utf8' },
+      );
+      expect(sortie).toContain('Preuve oubliée');
+      expect(await confirmer(PREUVE)).toBe(200);
+      expect(await confirmer(fausse)).toBe(409);
+    } finally {
+      await service.arreter();
+    }
   });
 
   it.each(['2020-01-01', '2027-02-30', 'demain'])(

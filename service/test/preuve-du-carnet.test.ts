@@ -203,3 +203,106 @@ describe('un dossier d’avant les preuves', () => {
     expect(decision.statut).toBe(200);
   });
 });
+
+describe('un faux carnet confirmé le premier chez un médecin', () => {
+  /** A made-up notebook under the victim's identifier, sent to doctor B, who confirms it. */
+  async function fauxCarnetConfirme(identifiantCarnet: string) {
+    const jeton = service.autreMedecin.jeton;
+    const qr = await service.nouveauQr(jeton);
+    const preuve = await preuvePourLeMedecin(
+      nouveauSecretDuCarnet(),
+      service.autreMedecin.identifiant,
+    );
+    const r = await service.telephoneAppelle('POST', '/partages/envoi', {
+      corps: corpsDEnvoi(
+        qr,
+        await enveloppePour(qr, identifiantCarnet),
+        identifiantCarnet,
+        false,
+        preuve,
+      ),
+    });
+    expect(r.statut).toBe(201);
+    const session = `/sessions/${qr.identifiantSession}`;
+    const decision = await service.medecinAppelle(
+      'POST',
+      `${session}/decision`,
+      { decision: 'confirme' },
+      jeton,
+    );
+    expect(decision.statut).toBe(200);
+    return session;
+  }
+
+  it.each<[string, string[]]>([
+    ['annule la consultation', ['fermeture:annulationConsultation']],
+    ['retire son dossier et clôt', ['retrait-du-dossier', 'fermeture:cloture']],
+  ])(
+    'ne garde pas sa preuve quand le médecin %s : le vrai carnet est ensuite reconnu',
+    async (_cas, etapes) => {
+      telephone = await telephoneDEssai(service);
+      await telephone.cloturer(await telephone.partageConfirme());
+      const jeton = service.autreMedecin.jeton;
+
+      const faux = await fauxCarnetConfirme(telephone.carnet().identifiant);
+      await service.medecinAppelle('POST', `${faux}/consultations`, SECONDE, jeton);
+      for (const etape of etapes) {
+        const [chemin, motif] = etape.split(':');
+        const r = await service.medecinAppelle(
+          'POST',
+          `${faux}/${chemin}`,
+          motif ? { motif } : {},
+          jeton,
+        );
+        expect(r.statut).toBe(200);
+      }
+
+      const vraie = await telephone.partageConfirme(jeton);
+      await service.medecinAppelle('POST', `${vraie}/consultations`, CONSULTATION, jeton);
+      await telephone.cloturer(vraie, jeton);
+      expect(motifsDesConsultations()).toEqual([CONSULTATION.motif]);
+    },
+  );
+
+  it('garde sa preuve quand le dossier tient ce qu’un autre de ses partages a écrit', async () => {
+    telephone = await telephoneDEssai(service);
+    await telephone.cloturer(await telephone.partageConfirme());
+    const jeton = service.autreMedecin.jeton;
+    const identifiant = telephone.carnet().identifiant;
+    const qr = await service.nouveauQr(jeton);
+    const r = await service.telephoneAppelle('POST', '/partages/envoi', {
+      corps: corpsDEnvoi(qr, await enveloppePour(qr, identifiant), identifiant, false, PREUVE),
+    });
+    expect(r.statut).toBe(201);
+    const premier = `/sessions/${qr.identifiantSession}`;
+    await service.medecinAppelle('POST', `${premier}/decision`, { decision: 'confirme' }, jeton);
+    const qr2 = await service.nouveauQr(jeton);
+    await service.telephoneAppelle('POST', '/partages/envoi', {
+      corps: corpsDEnvoi(qr2, await enveloppePour(qr2, identifiant), identifiant, false, PREUVE),
+    });
+    const second = `/sessions/${qr2.identifiantSession}`;
+    await service.medecinAppelle('POST', `${second}/decision`, { decision: 'confirme' }, jeton);
+    await service.medecinAppelle('POST', `${second}/consultations`, SECONDE, jeton);
+    await service.medecinAppelle('POST', `${second}/fermeture`, { motif: 'cloture' }, jeton);
+    await service.medecinAppelle(
+      'POST',
+      `${premier}/fermeture`,
+      { motif: 'annulationConsultation' },
+      jeton,
+    );
+
+    // The dossier holds what that notebook's other sharing wrote: it stays that notebook's.
+    const qr3 = await service.nouveauQr(jeton);
+    expect(
+      await telephone.partage.lireQr(`TEVINO1.${qr3.identifiantSession}.${qr3.jeton}.${qr3.cle}`),
+    ).toBe(true);
+    expect(await telephone.partage.envoyer()).toBe(true);
+    const refus = await service.medecinAppelle(
+      'POST',
+      `/sessions/${qr3.identifiantSession}/decision`,
+      { decision: 'confirme' },
+      jeton,
+    );
+    expect(refus).toMatchObject({ statut: 409, corps: { erreur: 'carnetNonReconnu' } });
+  });
+});

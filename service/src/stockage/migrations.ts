@@ -160,6 +160,12 @@ export const MIGRATIONS: readonly string[] = [
   -- since. Rows of before have none and put the entry back as it was.
   ALTER TABLE entrees_avant_le_canal ADD COLUMN fait TEXT;
   `,
+  `
+  -- The channel whose confirmation bound each proof: cancelling it, or withdrawing its dossier,
+  -- while the dossier holds nothing else, unbinds the proof. Proofs of before name none.
+  ALTER TABLE preuves ADD COLUMN canal TEXT;
+  CREATE INDEX preuves_par_canal ON preuves (canal);
+  `,
 ];
 
 export function appliquerLesMigrations(base: Database.Database): void {

@@ -103,9 +103,18 @@ export function preparerLesRequetes(b: Database.Database) {
       'INSERT INTO contenus_chiffres (canal, contenu) VALUES (?, ?)',
     ),
     garderLaPreuve: b.prepare(
-      `INSERT INTO preuves (medecin, identifiant_carnet, empreinte) VALUES (?, ?, ?)
+      `INSERT INTO preuves (medecin, identifiant_carnet, empreinte, canal) VALUES (?, ?, ?, ?)
         ON CONFLICT (medecin, identifiant_carnet) DO NOTHING`,
     ),
+    delierLaPreuve: b.prepare(
+      `DELETE FROM preuves WHERE canal = @canal
+        AND NOT EXISTS (SELECT 1 FROM entrees e WHERE e.medecin = preuves.medecin
+          AND e.identifiant_carnet = preuves.identifiant_carnet)
+        AND NOT EXISTS (SELECT 1 FROM canaux c WHERE c.medecin = preuves.medecin
+          AND c.identifiant_carnet = preuves.identifiant_carnet AND c.identifiant <> @canal
+          AND c.confirmation = 'confirme' AND c.empreinte_preuve = preuves.empreinte)`,
+    ),
+    oublierLaPreuve: b.prepare('DELETE FROM preuves WHERE medecin = ? AND identifiant_carnet = ?'),
     preuve: b.prepare('SELECT empreinte FROM preuves WHERE medecin = ? AND identifiant_carnet = ?'),
     canalParEmpreinte: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.empreinte_jeton = ?`),
     canalDeLaSession: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.session = ?`),

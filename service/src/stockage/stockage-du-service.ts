@@ -381,7 +381,19 @@ export abstract class StockageDuService {
     medecin: string,
     identifiantCarnet: string,
     proposee: string | null,
+    canal: string,
   ): Promise<string | null>;
+
+  /**
+   * Forgets the proof that the confirmation of `canal` bound to its dossier, when that dossier
+   * holds nothing and no other channel was confirmed with the same proof: a made-up notebook
+   * that a doctor confirmed, then cancelled or withdrew, must not keep the dossier from the real
+   * one. True when it forgot it.
+   */
+  abstract delierLaPreuve(canal: string): Promise<boolean>;
+
+  /** The operator's reset of one dossier's proof: the next confirmed sharing binds its own. */
+  abstract oublierLaPreuve(medecin: string, identifiantCarnet: string): Promise<boolean>;
 
   abstract entrees(medecin: string, identifiantCarnet: string): Promise<EntreeDuDossier[]>;
   abstract entree(

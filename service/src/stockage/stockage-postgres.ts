@@ -813,13 +813,14 @@ export class StockagePostgres extends StockageDuService {
     medecin: string,
     carnet: string,
     proposee: string | null,
+    canal: string,
   ): Promise<string | null> {
     return this.transaction(async (t) => {
       if (proposee !== null) {
         await t.requete(
-          `INSERT INTO preuves (medecin, identifiant_carnet, empreinte) VALUES ($1, $2, $3)
-            ON CONFLICT (medecin, identifiant_carnet) DO NOTHING`,
-          [medecin, carnet, proposee],
+          `INSERT INTO preuves (medecin, identifiant_carnet, empreinte, canal)
+            VALUES ($1, $2, $3, $4) ON CONFLICT (medecin, identifiant_carnet) DO NOTHING`,
+          [medecin, carnet, proposee, canal],
         );
       }
       // A statement of its own: it sees the proof another process kept while this one waited.
@@ -829,6 +830,38 @@ export class StockagePostgres extends StockageDuService {
       );
       return r.rows[0]?.empreinte ?? null;
     });
+  }
+
+  override async delierLaPreuve(canal: string): Promise<boolean> {
+    return this.transaction(async (t) => {
+      const lue = await t.requete<{ medecin: string; carnet: string }>(
+        'SELECT medecin, identifiant_carnet AS carnet FROM preuves WHERE canal = $1',
+        [canal],
+      );
+      if (!lue.rows[0]) {
+        return false;
+      }
+      // Under the dossier's lock: no write lands in it between the check and the deletion.
+      await this.verrouillerLeDossier(t, lue.rows[0].medecin, lue.rows[0].carnet);
+      const r = await t.requete(
+        `DELETE FROM preuves WHERE canal = $1
+          AND NOT EXISTS (SELECT 1 FROM entrees e WHERE e.medecin = preuves.medecin
+            AND e.identifiant_carnet = preuves.identifiant_carnet)
+          AND NOT EXISTS (SELECT 1 FROM canaux c WHERE c.medecin = preuves.medecin
+            AND c.identifiant_carnet = preuves.identifiant_carnet AND c.identifiant <> $1
+            AND c.confirmation = 'confirme' AND c.empreinte_preuve = preuves.empreinte)`,
+        [canal],
+      );
+      return r.rowCount === 1;
+    });
+  }
+
+  override async oublierLaPreuve(medecin: string, carnet: string): Promise<boolean> {
+    const r = await this.requete(
+      'DELETE FROM preuves WHERE medecin = $1 AND identifiant_carnet = $2',
+      [medecin, carnet],
+    );
+    return r.rowCount === 1;
   }
 
   override async entrees(medecin: string, carnet: string): Promise<EntreeDuDossier[]> {

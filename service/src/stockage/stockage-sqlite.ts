@@ -398,14 +398,23 @@ export class StockageSqlite extends StockageDuService {
     medecin: string,
     carnet: string,
     proposee: string | null,
+    canal: string,
   ): Promise<string | null> {
     return this.base.transaction(() => {
       if (proposee !== null) {
-        this.requetes.garderLaPreuve.run(medecin, carnet, proposee);
+        this.requetes.garderLaPreuve.run(medecin, carnet, proposee, canal);
       }
       const ligne = this.requetes.preuve.get(medecin, carnet) as { empreinte: string } | undefined;
       return ligne?.empreinte ?? null;
     })();
+  }
+
+  override async delierLaPreuve(canal: string): Promise<boolean> {
+    return this.requetes.delierLaPreuve.run({ canal }).changes === 1;
+  }
+
+  override async oublierLaPreuve(medecin: string, carnet: string): Promise<boolean> {
+    return this.requetes.oublierLaPreuve.run(medecin, carnet).changes === 1;
   }
 
   override async entrees(medecin: string, carnet: string): Promise<EntreeDuDossier[]> {
