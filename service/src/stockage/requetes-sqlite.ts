@@ -75,7 +75,9 @@ export function preparerLesRequetes(b: Database.Database) {
       'UPDATE sessions SET medecin_vu_le = ? WHERE identifiant = ? AND medecin_vu_le < ?',
     ),
     sessionsDuMedecin: b.prepare(
-      'SELECT * FROM sessions WHERE medecin = ? ORDER BY cree_le, identifiant',
+      `SELECT s.* FROM sessions s LEFT JOIN canaux c ON c.session = s.identifiant
+        WHERE s.medecin = ? AND (c.identifiant IS NULL OR c.etat = 'ouvert')
+        ORDER BY s.cree_le, s.identifiant`,
     ),
     sessionsDelaissees: b.prepare(
       `SELECT s.identifiant FROM sessions s LEFT JOIN canaux c ON c.session = s.identifiant

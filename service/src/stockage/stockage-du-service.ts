@@ -301,7 +301,7 @@ export abstract class StockageDuService {
   abstract oublierLaSession(identifiant: string): Promise<boolean>;
   /** Notes a call of the doctor on the session at `instant`, unless a later one was noted. */
   abstract noterLeMedecin(identifiant: string, instant: Secondes): Promise<void>;
-  /** Every session of a doctor that the store still holds, the oldest first. */
+  /** A doctor's sessions not used yet or whose channel is open, the oldest first. */
   abstract sessionsDuMedecin(medecin: string): Promise<SessionEnregistree[]>;
   /**
    * Sessions whose doctor was last seen at or before `vuAuPlusTardLe` and that wait for the

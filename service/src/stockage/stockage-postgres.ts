@@ -464,7 +464,9 @@ export class StockagePostgres extends StockageDuService {
 
   override async sessionsDuMedecin(medecin: string): Promise<SessionEnregistree[]> {
     const r = await this.requete<LigneDeSession>(
-      'SELECT * FROM sessions WHERE medecin = $1 ORDER BY cree_le, identifiant',
+      `SELECT s.* FROM sessions s LEFT JOIN canaux c ON c.session = s.identifiant
+        WHERE s.medecin = $1 AND (c.identifiant IS NULL OR c.etat = 'ouvert')
+        ORDER BY s.cree_le, s.identifiant`,
       [medecin],
     );
     return r.rows.map((l) => lireLaSession(l)!);
