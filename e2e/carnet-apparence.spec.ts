@@ -14,6 +14,7 @@ import { carnetRealiste } from './support/carnets-du-parcours';
 import { capturerDuHautEnBas, debordements } from './support/ecrans-du-carnet';
 import { doublerLeTexte, violationsGraves } from './support/ouverture';
 import { localiser, PiloteDeLaPage } from './support/pilote-de-la-page';
+import { textesCoupes } from './support/texte-agrandi';
 
 test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
 
@@ -67,6 +68,9 @@ for (const [langue, code] of LANGUES) {
         await page.waitForTimeout(400);
         expect(await violationsGraves(page), `${nom} ${code}`).toEqual([]);
         expect(await debordements(page), `${nom} ${code}`).toEqual([]);
+        if (grand) {
+          expect(await textesCoupes(page), `${nom} ${code}`).toEqual([]);
+        }
         await capturerDuHautEnBas(page, `${nom}-${code}${taille}`);
       }
     });

@@ -23,6 +23,7 @@ import {
   violationsGraves,
 } from './support/ouverture';
 import { localiser } from './support/pilote-de-la-page';
+import { textesCoupes } from './support/texte-agrandi';
 
 test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
 
@@ -113,7 +114,7 @@ test.describe('opening screens, as a phone shows them', () => {
         expect(await lignesMalMisesEnPage(page)).toEqual([]);
 
         // Twice the text size: everything stays within the screen's width, nothing is cut.
-        await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+        await doublerLeTexte(page);
         await page.waitForTimeout(200);
         await capturerDuHautEnBas(page, `${ecran}-${code}-200`);
         expect(await violationsGraves(page)).toEqual([]);
@@ -135,6 +136,15 @@ test.describe('opening screens, as a phone shows them', () => {
             .map((e) => `${e.tagName.toLowerCase()}.${e.className}: ${e.textContent?.trim()}`),
         );
         expect(debordements).toEqual([]);
+        expect(await textesCoupes(page)).toEqual([]);
+        // A number typed in full stays in view while it is typed.
+        const telephone = page.locator('ion-input[data-test="telephone"] input');
+        if ((await telephone.count()) > 0) {
+          await telephone.fill('034 12 345 67');
+          await apresDeuxImages(page);
+          expect(await textesCoupes(page)).toEqual([]);
+          await capturer(page, `${ecran}-${code}-200-telephone`);
+        }
       });
     }
   }
@@ -290,6 +300,42 @@ test.describe('opening screens, as a phone shows them', () => {
       'Numéro valide',
     );
   });
+
+  for (const code of ['fr', 'mg'] as const) {
+    test(`the erase dialog in ${code} at twice the text size shows its whole warning before its button`, async ({
+      page,
+    }) => {
+      await ECRANS['code-pin'](page, code);
+      await doublerLeTexte(page);
+      await localiser(page, CIBLES_DU_CODE_PIN.oubli).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await page.waitForTimeout(400);
+      await capturer(page, `code-pin-oubli-${code}-200`);
+      // Each box the warning lies in, up to the one that also holds the erase button, shows it
+      // whole: scrolling, if any, brings the warning then the button, never the button alone.
+      const cache = await page.evaluate(() => {
+        const message = document.querySelector('ion-alert .alert-message')!;
+        const bouton = document.querySelector('ion-alert .bouton-effacer')!;
+        const plage = document.createRange();
+        plage.selectNodeContents(message);
+        const texte = plage.getBoundingClientRect();
+        const fautes: string[] = [];
+        for (let a: Element | null = message; a !== null && !a.contains(bouton); ) {
+          const boite = a.getBoundingClientRect();
+          const haut = boite.top + a.clientTop;
+          const bas = haut + (a.clientHeight || boite.height);
+          if (getComputedStyle(a).overflowY !== 'visible' && texte.bottom > bas + 0.5) {
+            fautes.push(`${a.className}: warning ends at ${texte.bottom}, box at ${bas}`);
+          }
+          a = a.parentElement;
+        }
+        return fautes;
+      });
+      expect(cache).toEqual([]);
+      expect(await textesCoupes(page)).toEqual([]);
+      expect(await violationsGraves(page)).toEqual([]);
+    });
+  }
 
   test('the erase dialog is announced as an alert dialog with its two choices', async ({
     page,

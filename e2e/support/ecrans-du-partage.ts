@@ -4,10 +4,10 @@ import { dirname } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { violationsGraves } from './ouverture';
+import { agrandirLeTexte, retablirLeTexte, textesCoupes } from './texte-agrandi';
 
 /** The page that Ionic shows; the one it leaves behind may still be in the document. */
 const ECRAN_MONTRE = '.ion-page:not(.ion-page-hidden)';
-const TEXTE_DOUBLE = 'tevino-texte-double';
 
 async function apresDeuxImages(page: Page): Promise<void> {
   await page.evaluate(
@@ -18,19 +18,7 @@ async function apresDeuxImages(page: Page): Promise<void> {
 
 /** Twice the text size, as a phone's accessibility setting gives it, or back to the usual one. */
 export async function texteDouble(page: Page, double: boolean): Promise<void> {
-  await page.evaluate(
-    ({ id, double }) => {
-      document.getElementById(id)?.remove();
-      if (double) {
-        const style = document.createElement('style');
-        style.id = id;
-        style.textContent = 'html { font-size: 200% !important; }';
-        document.head.append(style);
-      }
-    },
-    { id: TEXTE_DOUBLE, double },
-  );
-  await apresDeuxImages(page);
+  await (double ? agrandirLeTexte(page, 2) : retablirLeTexte(page));
 }
 
 async function capturer(page: Page, nom: string): Promise<void> {
@@ -59,7 +47,7 @@ async function capturerDuHautEnBas(page: Page, nom: string): Promise<void> {
 /**
  * Looks at the screen in the state it is in, at the usual text size and at twice that: saves
  * both under test-output/partage/ and gives the serious and critical accessibility violations
- * found at either size, each named after the state.
+ * found at either size and, at twice the size, the texts cut, each named after the state.
  */
 export async function examinerLEcran(page: Page, nom: string): Promise<string[]> {
   const violations: string[] = [];
@@ -68,6 +56,9 @@ export async function examinerLEcran(page: Page, nom: string): Promise<string[]>
     const etat = double ? `${nom}-200` : nom;
     await capturerDuHautEnBas(page, etat);
     violations.push(...(await violationsGraves(page)).map((v) => `${etat}: ${v}`));
+    if (double) {
+      violations.push(...(await textesCoupes(page)).map((v) => `${etat}: ${v}`));
+    }
   }
   await texteDouble(page, false);
   return violations;

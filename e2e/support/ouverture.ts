@@ -12,6 +12,7 @@ import {
 import { CIBLES_DU_CODE_PIN } from '../../src/app/screens/opening/testing/ecran-du-code-pin';
 import { IDENTITE_D_ESSAI } from '../../src/app/vault/testing/identite-d-essai';
 import { localiser, PiloteDeLaPage, saisieDe } from './pilote-de-la-page';
+import { agrandirLeTexte } from './texte-agrandi';
 
 export interface Identite {
   prenom?: string;
@@ -145,8 +146,7 @@ export async function choisirLaLangue(page: Page, langue: 'fr' | 'mg'): Promise<
 
 /** Twice the text size, as a phone's accessibility setting gives it. */
 export async function doublerLeTexte(page: Page): Promise<void> {
-  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-  await apresDeuxImages(page);
+  await agrandirLeTexte(page, 2);
 }
 
 /** Lets the screen and Ionic's fields draw what changed (they measure in the next frame). */

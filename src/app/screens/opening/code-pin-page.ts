@@ -166,6 +166,7 @@ export class CodePinPage {
     const dialogue = await this.alertes.create({
       header: texte('deverrouillage.oubli.titre'),
       message: texte('deverrouillage.oubli.texte'),
+      cssClass: 'dialogue-d-effacement',
       buttons: [
         { text: texte('deverrouillage.oubli.annuler'), role: 'cancel' },
         {
