@@ -296,6 +296,7 @@ describe('CodePinPage', () => {
       expect(creer.mock.calls[0][0]).toEqual({
         header: 'Hofafana ve ity karine ity?',
         message: expect.stringContaining('Raha tsy misy ny kaody miafinao'),
+        cssClass: 'dialogue-d-effacement',
         buttons: [
           { text: 'Aoka ihany', role: 'cancel' },
           { text: 'Fafao ny karine', role: 'destructive', cssClass: 'bouton-effacer' },
