@@ -23,6 +23,7 @@ export const STATUTS_DES_ERREURS_DU_MEDECIN = {
   dossierTropVolumineux: 409,
   quotaDuMedecinAtteint: 409,
   carnetNonReconnu: 409,
+  canalFerme: 409,
   envoiDejaRemis: 410,
   cleDejaUtilisee: 422,
 } as const;

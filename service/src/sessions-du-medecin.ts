@@ -361,14 +361,28 @@ export class SessionsDuMedecin {
     return this.reponse(apres);
   }
 
-  /** Withdraws the doctor's whole dossier for this notebook; the phone removes what it brought. */
+  /**
+   * Withdraws the doctor's whole dossier for this notebook; the phone removes what it brought.
+   * Only while the channel is open: the phone stops following a closed channel once it has its
+   * final dossier, so a withdrawal then would delete the service's records and leave the
+   * notebook's. The doctor withdraws it at the next sharing instead.
+   */
   async retirerLeDossier(medecin: MedecinEnregistre, id: string): Promise<ReponseDeLaSession> {
     const ce = await this.canalExistant(medecin, id);
     if (ce.canal.confirmation !== 'confirme') {
       throw new ErreurDuService('operationImpossible');
     }
     if (!ce.canal.dossierRetire) {
-      await this.stockage.retirerLeDossier(ce.canal.identifiant, this.cycle.maintenant());
+      if (ce.canal.etat !== 'ouvert') {
+        throw new ErreurDuService('canalFerme');
+      }
+      if (!(await this.stockage.retirerLeDossier(ce.canal.identifiant, this.cycle.maintenant()))) {
+        // Closed in between.
+        const apres = await this.canalExistant(medecin, id);
+        if (!apres.canal.dossierRetire) {
+          throw new ErreurDuService('canalFerme');
+        }
+      }
     }
     await this.stockage.delierLaPreuve(ce.canal.identifiant);
     return this.reponse(await this.canal(medecin, id));

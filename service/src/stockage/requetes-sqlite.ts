@@ -244,8 +244,8 @@ export function preparerLesRequetes(b: Database.Database) {
     ),
     marquerLeRetrait: b.prepare(
       `UPDATE canaux SET dossier_retire = 1, genere_le = max(?, genere_le + 1)
-        WHERE identifiant = ? AND confirmation = 'confirme' AND dossier_retire = 0
-        RETURNING medecin, identifiant_carnet AS carnet`,
+        WHERE identifiant = ? AND etat = 'ouvert' AND confirmation = 'confirme'
+        AND dossier_retire = 0 RETURNING medecin, identifiant_carnet AS carnet`,
     ),
     viderDossier: b.prepare('DELETE FROM entrees WHERE medecin = ? AND identifiant_carnet = ?'),
     // Every change to a dossier gives each open channel on it a new, later `genereLe`.

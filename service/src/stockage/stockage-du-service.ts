@@ -449,7 +449,7 @@ export abstract class StockageDuService {
    * Withdraws the dossier of a confirmed channel, all in one step: the channel shows its dossier
    * withdrawn with a new `genereLe`, the doctor's dossier for the notebook is emptied, and every
    * open channel of that doctor and notebook gets a new `genereLe`. False, and nothing changed,
-   * when the channel is not confirmed or its dossier was already withdrawn.
+   * when the channel is not open and confirmed, or its dossier was already withdrawn.
    */
   abstract retirerLeDossier(identifiantCanal: string, maintenant: Secondes): Promise<boolean>;
 

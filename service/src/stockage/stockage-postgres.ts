@@ -1200,7 +1200,8 @@ export class StockagePostgres extends StockageDuService {
       await this.verrouillerLeDossier(t, dossier.medecin, dossier.carnet);
       const retrait = await t.requete(
         `UPDATE canaux SET dossier_retire = true, genere_le = GREATEST($1::bigint, genere_le + 1)
-          WHERE identifiant = $2 AND confirmation = 'confirme' AND NOT dossier_retire`,
+          WHERE identifiant = $2 AND etat = 'ouvert' AND confirmation = 'confirme'
+          AND NOT dossier_retire`,
         [maintenant, identifiantCanal],
       );
       if (retrait.rowCount !== 1) {

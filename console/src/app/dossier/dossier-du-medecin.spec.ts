@@ -757,6 +757,15 @@ describe("the doctor's dossier", () => {
     expect(await ecran.compter(D.consultationsDuPartage)).toBe(0);
   });
 
+  it('says, when the patient closed first, that nothing was withdrawn and when it can be', async () => {
+    const { ecran, service } = await ouvrir();
+    service.puis(`POST ${S}/retrait-du-dossier`, { erreur: 'canalFerme', statut: 409 });
+    await ecran.retirerLeDossier();
+    expect(await ecran.texte(D.retrait.annonce)).toBe(TEXTES_DU_DOSSIER.erreurs.canalFerme);
+    expect(TEXTES_DU_DOSSIER.erreurs.canalFerme).toMatch(/prochain partage/);
+    expect(await ecran.compter(D.consultationsDuPartage)).toBe(1);
+  });
+
   const AUTRE_DE_CE_PARTAGE = {
     ...CONSULTATION_DE_CE_PARTAGE,
     identifiant: '55555555-5555-4555-8555-555555555555',

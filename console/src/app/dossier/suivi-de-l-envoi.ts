@@ -21,6 +21,7 @@ const ERREURS_EXPLIQUEES: ReadonlySet<ErreurDeLaConsole> = new Set<ErreurDeLaCon
   'reseauIndisponible',
   'medecinNonAuthentifie',
   'operationImpossible',
+  'canalFerme',
   'dossierTropVolumineux',
   'quotaDuMedecinAtteint',
   'contenuTropVolumineux',

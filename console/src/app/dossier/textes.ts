@@ -36,6 +36,8 @@ export const TEXTES_DU_DOSSIER = {
     medecinNonAuthentifie: 'Votre session a expiré : reconnectez-vous. Votre saisie est conservée.',
     operationImpossible:
       'Le partage ne permet plus cette opération (clôturé, expiré ou dossier retiré).',
+    canalFerme:
+      'Le partage est terminé : le téléphone ne le suit plus et ne retirerait rien. Rien n’a été retiré. Pour retirer le dossier, faites-le au prochain partage de ce carnet.',
     dossierTropVolumineux:
       'Votre dossier pour ce patient a atteint la taille permise : rien n’a été enregistré. Supprimer une consultation de ce partage libère de la place.',
     quotaDuMedecinAtteint:

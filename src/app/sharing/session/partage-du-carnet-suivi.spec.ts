@@ -178,7 +178,7 @@ describe('PartageDuCarnet, the life of a channel', () => {
     expect(partage.canaux().map((c) => c.jetonCanal)).toEqual([service.canal(1).jeton]);
   });
 
-  it('forgets, once it closes, a channel replaced after its doctor had confirmed it', async () => {
+  it('delivers the final dossier of a channel replaced after its doctor had confirmed it, silently', async () => {
     const { partage, service } = essai;
     await essai.valider();
     await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(1)));
@@ -197,11 +197,18 @@ describe('PartageDuCarnet, the life of a channel', () => {
     service.publierUnDossier(1, {
       consultations: [consultationTransmiseDEssai({ motif: 'Toux' })],
     });
-    expect(await appelsDe(() => essai.tic())).toEqual(['GET /canal #1', 'GET /canal #2']);
+    expect(await appelsDe(() => essai.tic())).toEqual([
+      'GET /canal #1',
+      'GET /canal/dossier #1',
+      'POST /canal/accuse-reception #1',
+      'GET /canal #2',
+    ]);
 
     expect(partage.message()).toBeNull();
     expect(partage.canaux().map((c) => c.jetonCanal)).toEqual([service.canal(2).jeton]);
-    expect(essai.stockage.contenu()!.carnet).toMatchObject({ consultations: [] });
+    expect(essai.stockage.contenu()!.carnet).toMatchObject({
+      consultations: [{ motif: 'Toux', medecin: medecinDEssai(1) }],
+    });
     expect(await appelsDe(() => essai.tic())).toEqual(['GET /canal #2']);
   });
 

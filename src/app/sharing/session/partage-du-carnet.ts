@@ -386,15 +386,16 @@ export class PartageDuCarnet {
       await this.oublier(jeton);
       return;
     }
-    if (avant.remplace) {
-      // A replaced channel never delivers a dossier.
+    const confirme = etat.confirmation === 'confirme';
+    if (avant.remplace && !confirme) {
       if (etat.etat === 'ferme') {
         await this.oublier(jeton);
       }
       return;
     }
-    const confirme = etat.confirmation === 'confirme';
-    if (fermeMaintenant) {
+    // A replaced channel is no longer displayed, so it tells nothing; but what its doctor wrote
+    // was acknowledged to that doctor, and arrives with its final dossier like any other's.
+    if (fermeMaintenant && !avant.remplace) {
       const message = messageDeFermeture(etat.motifFermeture, confirme);
       if (message !== null) {
         this.dire(jeton, message);

@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import '@angular/compiler';
+
+import { getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
+import { telephoneDEssai } from './support/telephone-d-essai';
+
+beforeAll(() => {
+  getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+});
+beforeEach(crochetDeNettoyage(false));
+afterEach(crochetDeNettoyage(true));
+
+let service: ServiceDEssai;
+
+beforeEach(async () => {
+  service = await ServiceDEssai.demarrer();
+  await service.ajouterLesMedecins();
+});
+afterEach(() => service.arreter());
+
+/** Doctor A is RASOA; doctor B is RABE. */
+const jetonDeB = () => service.autreMedecin.jeton;
+
+/** The patient's phone, with a sharing that doctor A confirmed and wrote on, merged. */
+async function chezAAvecUneConsultation() {
+  const telephone = await telephoneDEssai(service);
+  const chezA = await telephone.partageConfirme();
+  const ecrite = await service.medecinAppelle('POST', `${chezA}/consultations`, CONSULTATION);
+  expect(ecrite.statut).toBe(201);
+  await telephone.plusTard();
+  expect(telephone.carnet().consultations.map((c) => c.motif)).toEqual([CONSULTATION.motif]);
+  return { telephone, chezA };
+}
+
+describe('le retrait du dossier sur un canal que le téléphone ne suit plus', () => {
+  it.each([
+    {
+      cas: 'fermé par le patient, dossier final reçu',
+      fermer: async ({ telephone }: Awaited<ReturnType<typeof chezAAvecUneConsultation>>) => {
+        await telephone.partage.fermer();
+        await telephone.plusTard();
+        await telephone.plusTard();
+      },
+    },
+  ])('est refusé, $cas, et ne retire rien ni d’un côté ni de l’autre', async ({ fermer }) => {
+    const partage = await chezAAvecUneConsultation();
+    await fermer(partage);
+    const { telephone, chezA } = partage;
+    expect(telephone.stockage.contenu()?.canaux.map((c) => c.medecin.nom)).not.toContain('RASOA');
+
+    const retrait = await service.medecinAppelle('POST', `${chezA}/retrait-du-dossier`, {});
+    expect(retrait).toMatchObject({ statut: 409, corps: { erreur: 'canalFerme' } });
+    await telephone.plusTard();
+    expect(telephone.carnet().consultations.map((c) => c.motif)).toContain(CONSULTATION.motif);
+
+    // What the doctor can do: withdraw it at the next sharing, which the phone follows.
+    const suivant = await telephone.partageConfirme();
+    const dossier = await service.medecinAppelle('GET', `${suivant}/dossier`);
+    expect((dossier.corps as { consultations: unknown[] }).consultations).toHaveLength(1);
+    const ensuite = await service.medecinAppelle('POST', `${suivant}/retrait-du-dossier`, {});
+    expect(ensuite).toMatchObject({ statut: 200, corps: { canal: { dossierRetire: true } } });
+    await telephone.plusTard();
+    expect(telephone.carnet().consultations.map((c) => c.motif)).not.toContain(CONSULTATION.motif);
+  });
+
+  it('est encore répondu tel qu’il a été fait quand le canal ferme après lui', async () => {
+    const { telephone, chezA } = await chezAAvecUneConsultation();
+    expect((await service.medecinAppelle('POST', `${chezA}/retrait-du-dossier`, {})).statut).toBe(
+      200,
+    );
+    await service.medecinAppelle('POST', `${chezA}/fermeture`, { motif: 'cloture' });
+    const repete = await service.medecinAppelle('POST', `${chezA}/retrait-du-dossier`, {});
+    expect(repete).toMatchObject({ statut: 200, corps: { canal: { dossierRetire: true } } });
+    await telephone.plusTard();
+    expect(telephone.carnet().consultations).toEqual([]);
+  });
+});
+
+describe('les écritures sur un canal remplacé par le partage confirmé d’un autre médecin', () => {
+  it('arrivent toutes, d’avant comme d’après le remplacement, avec le dossier final', async () => {
+    const { telephone, chezA } = await chezAAvecUneConsultation();
+    const avant = await service.medecinAppelle('POST', `${chezA}/consultations`, {
+      ...CONSULTATION,
+      motif: 'Contrôle',
+    });
+    expect(avant.statut).toBe(201);
+    const chezB = await telephone.partageConfirme(jetonDeB());
+    expect(telephone.stockage.contenu()?.canaux[0]).toMatchObject({ remplace: true });
+
+    const apres = await service.medecinAppelle('POST', `${chezA}/etiquettes`, {
+      type: 'allergie',
+      libelle: 'Pénicilline',
+    });
+    expect(apres.statut).toBe(201);
+    await service.medecinAppelle(
+      'POST',
+      `${chezB}/consultations`,
+      { ...CONSULTATION, motif: 'Toux' },
+      jetonDeB(),
+    );
+    await service.medecinAppelle('POST', `${chezA}/fermeture`, { motif: 'cloture' });
+    await telephone.plusTard();
+    await telephone.plusTard();
+
+    // Nothing is said of a channel no longer shown, and the sharing under way goes on.
+    expect(telephone.partage.message()).toBeNull();
+    expect(telephone.partage.canalAffiche()?.medecin.nom).toBe('RABE');
+    expect(telephone.stockage.contenu()?.canaux.map((c) => c.medecin.nom)).toEqual(['RABE']);
+    expect(
+      telephone
+        .carnet()
+        .consultations.map((c) => c.motif)
+        .sort(),
+    ).toEqual([CONSULTATION.motif, 'Contrôle', 'Toux'].sort());
+    expect(telephone.carnet().etiquettes.map((e) => e.libelle)).toEqual(['Pénicilline']);
+    expect(telephone.carnet().partages[0].fermeLe).not.toBeNull();
+
+    await telephone.cloturer(chezB, jetonDeB());
+    expect(telephone.carnet().consultations).toHaveLength(3);
+  });
+});
