@@ -151,13 +151,13 @@ describe('deux processus qui écrivent le même dossier', () => {
 });
 
 describe('l’accusé de réception du dossier final', () => {
-  it('ne fait pas oublier un canal dont le dossier a été retiré entre-temps sur un autre processus', async () => {
+  it('refuse, pendant l’accusé du dossier final sur un autre processus, le retrait que le téléphone ne verrait plus', async () => {
     const [a, b] = await deuxProcessus();
     const { session, jetonCanal } = await avecUneConsultation(a);
     expect(
       (await a.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' })).statut,
     ).toBe(200);
-    // The phone has seen the closing: only the withdrawal keeps the channel.
+    // The phone has seen the closing, and acknowledges its final dossier.
     const ferme = await b.telephoneAppelle('GET', '/canal', { jeton: jetonCanal });
     expect(ferme.corps).toMatchObject({ canal: { etat: 'ferme' } });
     const final = await b.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
@@ -171,16 +171,17 @@ describe('l’accusé de réception du dossier final', () => {
     await arrivee;
     a.avancer(5000);
     b.avancer(5000);
-    expect((await a.medecinAppelle('POST', `${session}/retrait-du-dossier`)).statut).toBe(200);
+    expect(await a.medecinAppelle('POST', `${session}/retrait-du-dossier`)).toMatchObject({
+      statut: 409,
+      corps: { erreur: 'canalFerme' },
+    });
     ouvrir();
     expect((await accuse).statut).toBe(204);
 
-    // The phone learns of the withdrawal at its next poll, on either process.
-    for (const s of [a, b]) {
-      const r = await s.telephoneAppelle('GET', '/canal', { jeton: jetonCanal });
-      expect(r.statut).toBe(200);
-      expect((r.corps as { canal: { dossierRetire: boolean } }).canal.dossierRetire).toBe(true);
-    }
+    // Nothing was deleted that the notebook keeps: the next sharing finds the dossier.
+    const suivante = await b.consultationOuverte();
+    const dossier = await b.medecinAppelle('GET', `${suivante.session}/dossier`);
+    expect((dossier.corps as { consultations: unknown[] }).consultations).toHaveLength(1);
   });
 });
 
