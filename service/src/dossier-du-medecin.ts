@@ -174,11 +174,7 @@ export class DossierDuMedecin {
     genre: GenreDEntree,
     identifiant: string,
     modification: (avant: EntreeDuDossier | null) => NouvelleEntree,
-    {
-      fin = false,
-      cle,
-      reponse = () => null,
-    }: { fin?: boolean; cle?: CleDEcriture; reponse?: () => unknown } = {},
+    { fin = false, cle }: { fin?: boolean; cle?: CleDEcriture } = {},
   ): Promise<void> {
     const issue = await this.stockage.modifierUneEntree(
       canal,
@@ -192,13 +188,7 @@ export class DossierDuMedecin {
           (fin ? 0 : RESERVE_POUR_LES_FINS),
         medecin: this.bornes.parMedecin - (fin ? 0 : RESERVE_POUR_LES_FINS),
       },
-      cle && {
-        ...cle,
-        corps: () => {
-          const corps = reponse();
-          return corps === null ? null : JSON.stringify(corps);
-        },
-      },
+      cle,
     );
     if (issue === 'repetee') {
       throw new EcritureRepetee();
@@ -223,7 +213,6 @@ export class DossierDuMedecin {
     enregistrement: unknown,
     canalDeLEntree: string | null,
     cle: CleDEcriture | undefined,
-    reponse: () => unknown,
   ): Promise<void> {
     const contenu = JSON.stringify(enregistrement);
     return this.modifier(
@@ -232,7 +221,7 @@ export class DossierDuMedecin {
       genre,
       identifiant,
       () => ({ canal: canalDeLEntree, contenu }),
-      { cle, reponse },
+      { cle },
     );
   }
 
@@ -253,7 +242,29 @@ export class DossierDuMedecin {
     if (gardee.empreinte !== cle.empreinte) {
       throw new ErreurDuService('cleDejaUtilisee');
     }
-    return gardee;
+    if (gardee.corps !== null || gardee.statut === 204 || !gardee.genre || !gardee.entree) {
+      return gardee;
+    }
+    // The answer is the entry it wrote, read again: the answer goes once that entry changes.
+    const e = await this.stockage.entree(
+      medecin.identifiant,
+      ce.canal.identifiantCarnet,
+      gardee.genre,
+      gardee.entree,
+    );
+    if (!e) {
+      return gardee;
+    }
+    const enregistrement: unknown = JSON.parse(e.contenu);
+    const corps: unknown =
+      gardee.genre === 'consultation'
+        ? ({
+            identifiant: gardee.entree,
+            modifiable: e.canal === ce.canal.identifiant,
+            consultation: enregistrement as ConsultationTransmise,
+          } satisfies ConsultationDuMedecin)
+        : enregistrement;
+    return { ...gardee, corps: JSON.stringify(corps) };
   }
 
   /** A consultation of this doctor for the notebook, whichever channel recorded it. */
@@ -314,7 +325,6 @@ export class DossierDuMedecin {
       consultation,
       canal.identifiant,
       cle,
-      () => ecrite,
     );
     return ecrite;
   }
@@ -342,7 +352,7 @@ export class DossierDuMedecin {
         ecrite = { identifiant, modifiable: true, consultation };
         return { canal: canal.identifiant, contenu: JSON.stringify(consultation) };
       },
-      { cle, reponse: () => ecrite },
+      { cle },
     );
     return ecrite;
   }
@@ -397,7 +407,6 @@ export class DossierDuMedecin {
     };
     await this.modifier(medecin, canal, 'consultation', identifiant, correctionDe, {
       cle,
-      reponse: () => corrigee,
     });
     return corrigee;
   }
@@ -417,16 +426,7 @@ export class DossierDuMedecin {
       ajouteeLe: this.cycle.horodatage(),
       retireeLe: null,
     });
-    await this.ecrire(
-      medecin,
-      canal,
-      'etiquette',
-      etiquette.identifiant,
-      etiquette,
-      null,
-      cle,
-      () => etiquette,
-    );
+    await this.ecrire(medecin, canal, 'etiquette', etiquette.identifiant, etiquette, null, cle);
     return etiquette;
   }
 
@@ -471,16 +471,7 @@ export class DossierDuMedecin {
       arreteLe: null,
       arretePar: null,
     });
-    await this.ecrire(
-      medecin,
-      canal,
-      'traitement',
-      traitement.identifiant,
-      traitement,
-      null,
-      cle,
-      () => traitement,
-    );
+    await this.ecrire(medecin, canal, 'traitement', traitement.identifiant, traitement, null, cle);
     return traitement;
   }
 
@@ -557,7 +548,7 @@ export class DossierDuMedecin {
         resultat = apres ?? avant;
         return apres && { canal: null, contenu: JSON.stringify(apres) };
       },
-      { fin: true, cle: quoi.cle, reponse: () => resultat },
+      { fin: true, cle: quoi.cle },
     );
     return resultat;
   }

@@ -1,8 +1,12 @@
+import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { validerDossier } from '#contrat/validation';
 
+import { REPONSES_GARDEES_PAR_CANAL } from '../src/stockage/stockage-du-service';
+import { type BaseDEssai, GENRE, nouvelleBase } from './support/bases-d-essai';
 import { ProxyQuiPerdDesReponses } from './support/proxy-qui-perd-des-reponses';
 import { CONSULTATION, type Reponse, ServiceDEssai, appeler } from './support/service-d-essai';
 
@@ -228,4 +232,85 @@ describe('une écriture du médecin dont la réponse se perd', () => {
       expect(r).toMatchObject({ statut: 400, corps: { erreur: 'requeteInvalide' } });
     },
   );
+});
+
+describe('les réponses gardées des écritures répétées', () => {
+  let base: BaseDEssai;
+  let avecBase: ServiceDEssai;
+  beforeEach(async () => {
+    base = await nouvelleBase();
+    avecBase = await ServiceDEssai.demarrer({ base: base.base });
+    await avecBase.ajouterLesMedecins();
+  });
+  afterEach(async () => {
+    await avecBase.arreter();
+    await base.supprimer();
+  });
+
+  /** Each answer the store keeps, as the JSON text of its row. */
+  async function reponsesGardees(): Promise<string[]> {
+    const requete = 'SELECT * FROM reponses_aux_ecritures';
+    if (GENRE === 'sqlite') {
+      const b = new Database(base.base, { readonly: true });
+      try {
+        return (b.prepare(requete).all() as unknown[]).map((l) => JSON.stringify(l));
+      } finally {
+        b.close();
+      }
+    }
+    const client = new pg.Client({ connectionString: base.base });
+    await client.connect();
+    try {
+      return (await client.query(requete)).rows.map((l) => JSON.stringify(l));
+    } finally {
+      await client.end();
+    }
+  }
+
+  const ecrireSur = (chemin: string, methode: string, cle: string, corps?: unknown) =>
+    appeler(`${avecBase.adresse}/medecin${chemin}`, methode, {
+      jeton: avecBase.medecin.jeton,
+      corps,
+      entetes: { 'Idempotency-Key': cle },
+    });
+
+  it('ne copient pas l’enregistrement hors du quota : la répétition le relit', async () => {
+    const { session } = await avecBase.consultationOuverte();
+    const constat = `Constat confidentiel ${randomUUID()} `.repeat(100);
+    const cle = randomUUID();
+    const premiere = await ecrireSur(`${session}/consultations`, 'POST', cle, {
+      ...CONSULTATION,
+      constat,
+    });
+    expect(premiere.statut).toBe(201);
+    const gardees = await reponsesGardees();
+    expect(gardees).toHaveLength(1);
+    expect(gardees[0]).not.toContain('Constat confidentiel');
+    expect(gardees[0].length).toBeLessThan(400);
+
+    const repetee = await ecrireSur(`${session}/consultations`, 'POST', cle, {
+      ...CONSULTATION,
+      constat,
+    });
+    expect({ statut: repetee.statut, corps: repetee.corps }).toEqual({
+      statut: 201,
+      corps: premiere.corps,
+    });
+  });
+
+  it(`n’en gardent que ${REPONSES_GARDEES_PAR_CANAL} par partage, les plus récentes`, async () => {
+    const { session, jetonCanal } = await avecBase.consultationOuverte();
+    const cles = Array.from({ length: REPONSES_GARDEES_PAR_CANAL + 5 }, () => randomUUID());
+    for (const [i, cle] of cles.entries()) {
+      const r = await ecrireSur(`${session}/traitements`, 'POST', cle, { libelle: `T${i}` });
+      expect(r.statut).toBe(201);
+    }
+    expect(await reponsesGardees()).toHaveLength(REPONSES_GARDEES_PAR_CANAL);
+    const derniere = await ecrireSur(`${session}/traitements`, 'POST', cles.at(-1)!, {
+      libelle: `T${cles.length - 1}`,
+    });
+    expect(derniere.statut).toBe(201);
+    const r = await avecBase.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
+    expect((r.corps as { traitements: unknown[] }).traitements).toHaveLength(cles.length);
+  });
 });

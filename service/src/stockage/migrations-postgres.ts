@@ -180,6 +180,10 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   ALTER TABLE preuves ADD COLUMN canal text;
   CREATE INDEX preuves_par_canal ON preuves (canal);
   `,
+  `
+  -- The order in which a channel's answers were kept: beyond its bound, the oldest go first.
+  ALTER TABLE reponses_aux_ecritures ADD COLUMN rang bigserial;
+  `,
 ];
 
 /**

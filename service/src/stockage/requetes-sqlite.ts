@@ -132,7 +132,12 @@ export function preparerLesRequetes(b: Database.Database) {
         WHERE canal = ? AND genre = 'consultation'`,
     ),
     reponseEnregistree: b.prepare(
-      'SELECT empreinte, statut, corps FROM reponses_aux_ecritures WHERE canal = ? AND cle = ?',
+      `SELECT empreinte, statut, corps, genre, entree FROM reponses_aux_ecritures
+        WHERE canal = ? AND cle = ?`,
+    ),
+    borneLesReponses: b.prepare(
+      `DELETE FROM reponses_aux_ecritures WHERE rowid IN (SELECT rowid FROM reponses_aux_ecritures
+        WHERE canal = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?)`,
     ),
     garderLaReponse: b.prepare(
       `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, corps, genre, entree)

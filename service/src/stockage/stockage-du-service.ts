@@ -155,18 +155,27 @@ export interface ReponseEnregistree {
   /** SHA-256 of the request the key was first used for, hexadecimal. */
   empreinte: string;
   statut: number;
-  /** The body as JSON text, or null for none. */
+  /**
+   * The body as JSON text, kept by stores of before only: an answer now names the entry it wrote
+   * (`genre`, `entree`) and its body is that entry as it stands.
+   */
   corps: string | null;
+  genre: GenreDEntree | null;
+  entree: string | null;
 }
 
-/** The answer to keep with a change, under `cle`, for the channel's life. */
+/**
+ * The answer to keep with a change, under `cle`, for the channel's life: no copy of the record,
+ * which counts against no bound, only the entry it wrote.
+ */
 export interface ReponseAGarder {
   cle: string;
   empreinte: string;
   statut: number;
-  /** The body, from what the change made; called once the change is decided. */
-  corps: () => string | null;
 }
+
+/** The answers a channel keeps at most; older ones go first (a repeat comes within minutes). */
+export const REPONSES_GARDEES_PAR_CANAL = 500;
 
 /**
  * What a change may leave, counting for each entry the UTF-8 bytes of its `contenu` and one more:

@@ -42,6 +42,7 @@ import {
   type NouvelleEntree,
   type ReponseAGarder,
   type ReponseEnregistree,
+  REPONSES_GARDEES_PAR_CANAL,
   type Secondes,
   type SessionEnregistree,
   StockageDuService,
@@ -1009,17 +1010,15 @@ export class StockagePostgres extends StockageDuService {
         await garderLEntreeDAvant(apres === 'supprimer' ? null : apres.contenu);
         if (reponse) {
           await t.requete(
-            `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, corps, genre, entree)
-              VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-            [
-              canal.identifiant,
-              reponse.cle,
-              reponse.empreinte,
-              reponse.statut,
-              reponse.corps(),
-              genre,
-              identifiant,
-            ],
+            `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, genre, entree)
+              VALUES ($1, $2, $3, $4, $5, $6)`,
+            [canal.identifiant, reponse.cle, reponse.empreinte, reponse.statut, genre, identifiant],
+          );
+          await t.requete(
+            `DELETE FROM reponses_aux_ecritures WHERE canal = $1 AND rang IN
+              (SELECT rang FROM reponses_aux_ecritures WHERE canal = $1
+                ORDER BY rang DESC OFFSET $2)`,
+            [canal.identifiant, REPONSES_GARDEES_PAR_CANAL],
           );
         }
       };
@@ -1077,7 +1076,8 @@ export class StockagePostgres extends StockageDuService {
     cle: string,
   ): Promise<ReponseEnregistree | null> {
     const r = await this.requete<ReponseEnregistree>(
-      'SELECT empreinte, statut, corps FROM reponses_aux_ecritures WHERE canal = $1 AND cle = $2',
+      `SELECT empreinte, statut, corps, genre, entree FROM reponses_aux_ecritures
+        WHERE canal = $1 AND cle = $2`,
       [canal, cle],
     );
     return r.rows[0] ?? null;

@@ -37,6 +37,7 @@ import {
   type NouvelleEntree,
   type ReponseAGarder,
   type ReponseEnregistree,
+  REPONSES_GARDEES_PAR_CANAL,
   type Secondes,
   type SessionEnregistree,
   StockageDuService,
@@ -520,10 +521,11 @@ export class StockageSqlite extends StockageDuService {
             cle: reponse.cle,
             empreinte: reponse.empreinte,
             statut: reponse.statut,
-            corps: reponse.corps(),
+            corps: null,
             genre,
             entree: identifiant,
           });
+          this.requetes.borneLesReponses.run(canal.identifiant, REPONSES_GARDEES_PAR_CANAL);
         }
       };
       if (apres === 'supprimer') {
