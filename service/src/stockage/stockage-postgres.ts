@@ -956,7 +956,9 @@ export class StockagePostgres extends StockageDuService {
         }
       }
       // Channels before entries, as a closing takes them; the entry read after them is the one
-      // a closing that committed meanwhile left.
+      // a closing that committed meanwhile left. A change that turns out to change nothing takes
+      // the renewal back.
+      await t.requete('SAVEPOINT avant_le_renouvellement');
       await this.renouvelerGenereLe(t, maintenant, medecin, carnet);
       const lue = await t.requete<LigneDEntree>(
         `SELECT genre, identifiant, canal, contenu FROM entrees
@@ -993,6 +995,7 @@ export class StockagePostgres extends StockageDuService {
       if (apres === null) {
         // Already ended: this channel asks for that ending too, whichever channel set it.
         if (avant) {
+          await t.requete('ROLLBACK TO SAVEPOINT avant_le_renouvellement');
           await garderLEntreeDAvant(avant.contenu);
         } else {
           t.annuler();
