@@ -44,6 +44,7 @@ test('a notebook created under a PIN survives a reload and opens only with that 
   expect(await onglet.evaluate(() => window.carnet.deverrouiller('1357'))).toEqual({
     resultat: 'incorrect',
     attenteJusquA: null,
+    essaisAvantLAttente: 4,
   });
   expect(await onglet.evaluate(() => window.carnet.contenu())).toBeNull();
 
