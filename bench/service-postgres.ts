@@ -101,6 +101,7 @@ export async function lancerSurPostgres(
         // Limits high enough never to refuse, so that their cost is measured and not their refusals.
         PARTAGE_LIMITE_ADRESSE: '1000000000',
         PARTAGE_LIMITE_JETON: '1000000000',
+        PARTAGE_SESSIONS_EN_ATTENTE: '1000000000',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

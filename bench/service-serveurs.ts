@@ -36,6 +36,7 @@ async function demarrer(): Promise<void> {
     secret: new Uint8Array(randomBytes(32)),
     // Limits high enough never to refuse, so that their cost is measured and not their refusals.
     limites: { parAdresse: 1e9, parJeton: 1e9, fenetreMs: 60000 },
+    sessionsEnAttente: 1e9,
     journal: false,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

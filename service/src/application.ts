@@ -4,7 +4,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 
-import { ABSENCE_DU_MEDECIN_PAR_DEFAUT, CycleDesCanaux } from './cycle-des-canaux';
+import {
+  ABSENCE_DU_MEDECIN_PAR_DEFAUT,
+  CycleDesCanaux,
+  SESSIONS_EN_ATTENTE_PAR_DEFAUT,
+} from './cycle-des-canaux';
 import {
   ConnexionsDuMedecin,
   REGLAGES_DES_CONNEXIONS_PAR_DEFAUT,
@@ -80,6 +84,8 @@ export interface OptionsDuService {
   retentionDesCanaux?: number;
   /** Seconds without a doctor's call after which a session waiting for the doctor ends. */
   absenceDuMedecin?: number;
+  /** How many sessions waiting for the doctor (unused, or a sending undecided) one doctor holds. */
+  sessionsEnAttente?: number;
   origines?: string[];
   limites?: LimitesDeDebit;
   /** What a doctor may keep: in one dossier, and in all together. */
@@ -246,6 +252,7 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
     dureeDeSession: options.dureeDeSession ?? 600,
     retentionDesCanaux: options.retentionDesCanaux ?? 7 * 24 * 3600,
     absenceDuMedecin: options.absenceDuMedecin ?? ABSENCE_DU_MEDECIN_PAR_DEFAUT,
+    sessionsEnAttente: options.sessionsEnAttente ?? SESSIONS_EN_ATTENTE_PAR_DEFAUT,
   });
   const connexions = new ConnexionsDuMedecin(
     options.stockage,

@@ -11,7 +11,7 @@ import {
   ORIGINES_DE_L_APPLICATION,
   type Proxy,
 } from './application';
-import { ABSENCE_DU_MEDECIN_PAR_DEFAUT } from './cycle-des-canaux';
+import { ABSENCE_DU_MEDECIN_PAR_DEFAUT, SESSIONS_EN_ATTENTE_PAR_DEFAUT } from './cycle-des-canaux';
 import {
   BORNES_DES_DOSSIERS_PAR_DEFAUT,
   type BornesDesDossiers,
@@ -45,6 +45,7 @@ export interface Configuration {
   dureeDuCodeDeConnexion: number;
   retentionDesCanaux: number;
   absenceDuMedecin: number;
+  sessionsEnAttente: number;
   limites: LimitesDeDebit;
   dossiers: BornesDesDossiers;
   balayage: number;
@@ -210,6 +211,7 @@ export function lireLaConfiguration(env: Environnement = process.env): Configura
     dureeDuCodeDeConnexion: entier(env, 'PARTAGE_DUREE_CODE_CONNEXION', 3600),
     retentionDesCanaux: entier(env, 'PARTAGE_RETENTION_CANAL', 7 * 24 * 3600),
     absenceDuMedecin: entier(env, 'PARTAGE_ABSENCE_MEDECIN', ABSENCE_DU_MEDECIN_PAR_DEFAUT),
+    sessionsEnAttente: entier(env, 'PARTAGE_SESSIONS_EN_ATTENTE', SESSIONS_EN_ATTENTE_PAR_DEFAUT),
     limites: {
       parAdresse: entier(env, 'PARTAGE_LIMITE_ADRESSE', LIMITES_PAR_DEFAUT.parAdresse),
       parJeton: entier(env, 'PARTAGE_LIMITE_JETON', LIMITES_PAR_DEFAUT.parJeton),

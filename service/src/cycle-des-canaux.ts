@@ -34,6 +34,11 @@ export interface ReglagesDuCycle {
    * lasts without a call of the doctor: its console is then taken as gone.
    */
   absenceDuMedecin: Secondes;
+  /**
+   * How many sessions that wait for the doctor (a QR not yet used, a sending not yet decided)
+   * one doctor may hold at once: each sending keeps up to an envelope's bound until decided.
+   */
+  sessionsEnAttente: number;
 }
 
 /**
@@ -42,6 +47,9 @@ export interface ReglagesDuCycle {
  * in a browser tab left in the background: 90 s without a call is a console that is gone.
  */
 export const ABSENCE_DU_MEDECIN_PAR_DEFAUT: Secondes = 90;
+
+/** Several tabs and a few patients at the door, far from what a sending's bound would allow. */
+export const SESSIONS_EN_ATTENTE_PAR_DEFAUT = 10;
 
 export function medecinPublic(m: MedecinEnregistre): Medecin {
   return {

@@ -53,6 +53,7 @@ async function demarrer(): Promise<void> {
     dureesDeConnexion: configuration.dureesDeConnexion,
     retentionDesCanaux: configuration.retentionDesCanaux,
     absenceDuMedecin: configuration.absenceDuMedecin,
+    sessionsEnAttente: configuration.sessionsEnAttente,
     origines: demonstration
       ? [...configuration.origines, 'http://localhost:4200', 'http://127.0.0.1:4200']
       : configuration.origines,

@@ -61,15 +61,23 @@ export class SessionsDuMedecin {
     const maintenant = this.cycle.maintenant();
     const identifiantSession = jetonAleatoire();
     const jeton = jetonAleatoire();
-    const expireLe = maintenant + this.cycle.reglages.dureeDeSession;
-    await this.stockage.ajouterUneSession({
-      identifiant: identifiantSession,
-      medecin: medecin.identifiant,
-      empreinteJeton: empreinte(jeton),
-      creeLe: maintenant,
-      expireLe,
-      medecinVuLe: maintenant,
-    });
+    const { dureeDeSession, sessionsEnAttente, absenceDuMedecin } = this.cycle.reglages;
+    const expireLe = maintenant + dureeDeSession;
+    const ajoutee = await this.stockage.ajouterUneSession(
+      {
+        identifiant: identifiantSession,
+        medecin: medecin.identifiant,
+        empreinteJeton: empreinte(jeton),
+        creeLe: maintenant,
+        expireLe,
+        medecinVuLe: maintenant,
+      },
+      { enAttente: sessionsEnAttente, vuesDepuis: maintenant - absenceDuMedecin },
+    );
+    if (!ajoutee) {
+      // A decision, or a QR that lapses, makes room: the console asks again later.
+      throw new ErreurDuService('tropDeRequetes', absenceDuMedecin);
+    }
     return {
       identifiantSession,
       jeton,

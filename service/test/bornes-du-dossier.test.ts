@@ -5,7 +5,7 @@ import { BORNES_DES_MESURES, NOMBRE_DE_DOCUMENTS_MAXIMUM } from '#contrat/bornes
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 
 import { BORNES_DES_DOSSIERS_PAR_DEFAUT } from '../src/dossier-du-medecin';
-import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
+import { CONSULTATION, ServiceDEssai, corpsDEnvoi, enveloppePour } from './support/service-d-essai';
 
 let service: ServiceDEssai;
 
@@ -159,5 +159,44 @@ describe('les mesures d’une consultation', () => {
         mesures,
       );
     }
+  });
+});
+
+describe('les sessions qui attendent le médecin', () => {
+  it('n’en laisse tenir à un médecin que son plafond, envois non décidés compris', async () => {
+    service = await ServiceDEssai.demarrer({ sessionsEnAttente: 3 });
+    await service.ajouterLesMedecins();
+    const envoyees: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const qr = await service.nouveauQr();
+      const r = await service.telephoneAppelle('POST', '/partages/envoi', {
+        corps: corpsDEnvoi(qr, await enveloppePour(qr)),
+      });
+      expect(r.statut).toBe(201);
+      envoyees.push(`/sessions/${qr.identifiantSession}`);
+    }
+    // A QR not yet used waits for the doctor too: its sending may come at any moment.
+    await service.nouveauQr();
+
+    const refus = await service.medecinAppelle('POST', '/sessions');
+    expect(refus).toMatchObject({ statut: 429, corps: { erreur: 'tropDeRequetes' } });
+    expect(refus.entetes.get('retry-after')).toBe('90');
+    const autre = await service.medecinAppelle(
+      'POST',
+      '/sessions',
+      undefined,
+      service.autreMedecin.jeton,
+    );
+    expect(autre.statut).toBe(201);
+
+    // Each decision makes room for one more.
+    await service.medecinAppelle('POST', `${envoyees[0]}/decision`, { decision: 'refuse' });
+    expect((await service.medecinAppelle('POST', '/sessions')).statut).toBe(201);
+    await service.medecinAppelle('POST', `${envoyees[1]}/decision`, { decision: 'confirme' });
+    expect((await service.medecinAppelle('POST', '/sessions')).statut).toBe(201);
+    expect((await service.medecinAppelle('POST', '/sessions')).statut).toBe(429);
+    // Sessions whose console is gone hold nothing.
+    service.avancer(91_000);
+    expect((await service.medecinAppelle('POST', '/sessions')).statut).toBe(201);
   });
 });

@@ -71,6 +71,12 @@ export function preparerLesRequetes(b: Database.Database) {
         @medecinVuLe)`,
     ),
     session: b.prepare('SELECT * FROM sessions WHERE identifiant = ?'),
+    sessionsEnAttente: b.prepare(
+      `SELECT count(*) AS n FROM sessions s LEFT JOIN canaux c ON c.session = s.identifiant
+        WHERE s.medecin = @medecin AND s.medecin_vu_le > @vuesDepuis
+        AND ((c.identifiant IS NULL AND s.expire_le > @maintenant)
+          OR (c.etat = 'ouvert' AND c.confirmation = 'enAttente'))`,
+    ),
     noterLeMedecin: b.prepare(
       'UPDATE sessions SET medecin_vu_le = ? WHERE identifiant = ? AND medecin_vu_le < ?',
     ),

@@ -174,6 +174,13 @@ export interface ReponseAGarder {
   statut: number;
 }
 
+/** What a doctor may hold at once of sessions that wait for them. */
+export interface PlafondDesSessions {
+  enAttente: number;
+  /** A session whose doctor made no call since is taken as gone, and not counted. */
+  vuesDepuis: Secondes;
+}
+
 /** The answers a channel keeps at most; older ones go first (a repeat comes within minutes). */
 export const REPONSES_GARDEES_PAR_CANAL = 500;
 
@@ -304,7 +311,15 @@ export abstract class StockageDuService {
     maintenant: Secondes,
   ): Promise<string | null>;
 
-  abstract ajouterUneSession(session: SessionEnregistree): Promise<void>;
+  /**
+   * Adds a session; with `plafond`, only while its doctor holds fewer than `enAttente` sessions
+   * that wait for the doctor (a QR not used and not expired, or a sending awaiting the decision)
+   * seen since `vuesDepuis`, checked and added in one step. False when refused.
+   */
+  abstract ajouterUneSession(
+    session: SessionEnregistree,
+    plafond?: PlafondDesSessions,
+  ): Promise<boolean>;
   abstract session(identifiant: string): Promise<SessionEnregistree | null>;
   /** Discards a session that has no channel; false when it has one or does not exist. */
   abstract oublierLaSession(identifiant: string): Promise<boolean>;

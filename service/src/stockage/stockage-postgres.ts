@@ -38,6 +38,7 @@ import {
   type GenreDEntree,
   type IssueDeModification,
   type PlafondsDesEntrees,
+  type PlafondDesSessions,
   type MedecinEnregistre,
   type NouvelleEntree,
   type ReponseAGarder,
@@ -448,12 +449,32 @@ export class StockagePostgres extends StockageDuService {
     return ligne !== undefined && ligne.expire_le > maintenant ? ligne.medecin : null;
   }
 
-  override async ajouterUneSession(s: SessionEnregistree): Promise<void> {
-    await this.requete(
-      `INSERT INTO sessions (identifiant, medecin, empreinte_jeton, cree_le, expire_le,
-        medecin_vu_le) VALUES ($1, $2, $3, $4, $5, $6)`,
-      [s.identifiant, s.medecin, s.empreinteJeton, s.creeLe, s.expireLe, s.medecinVuLe],
-    );
+  override async ajouterUneSession(
+    s: SessionEnregistree,
+    plafond?: PlafondDesSessions,
+  ): Promise<boolean> {
+    return this.transaction(async (t) => {
+      if (plafond) {
+        // Two openings at once, on any process, count one after the other.
+        await this.verrouillerLeMedecin(t, s.medecin);
+        const r = await t.requete<{ n: number }>(
+          `SELECT count(*)::int AS n FROM sessions s LEFT JOIN canaux c ON c.session = s.identifiant
+            WHERE s.medecin = $1 AND s.medecin_vu_le > $2
+            AND ((c.identifiant IS NULL AND s.expire_le > $3)
+              OR (c.etat = 'ouvert' AND c.confirmation = 'enAttente'))`,
+          [s.medecin, plafond.vuesDepuis, s.creeLe],
+        );
+        if (r.rows[0].n >= plafond.enAttente) {
+          return false;
+        }
+      }
+      await t.requete(
+        `INSERT INTO sessions (identifiant, medecin, empreinte_jeton, cree_le, expire_le,
+          medecin_vu_le) VALUES ($1, $2, $3, $4, $5, $6)`,
+        [s.identifiant, s.medecin, s.empreinteJeton, s.creeLe, s.expireLe, s.medecinVuLe],
+      );
+      return true;
+    });
   }
 
   override async noterLeMedecin(identifiant: string, instant: Secondes): Promise<void> {

@@ -33,6 +33,7 @@ import {
   type GenreDEntree,
   type IssueDeModification,
   type PlafondsDesEntrees,
+  type PlafondDesSessions,
   type MedecinEnregistre,
   type NouvelleEntree,
   type ReponseAGarder,
@@ -184,8 +185,24 @@ export class StockageSqlite extends StockageDuService {
     return ligne !== undefined && ligne.expire_le > maintenant ? ligne.medecin : null;
   }
 
-  override async ajouterUneSession(s: SessionEnregistree): Promise<void> {
-    this.requetes.ajouterSession.run(s);
+  override async ajouterUneSession(
+    s: SessionEnregistree,
+    plafond?: PlafondDesSessions,
+  ): Promise<boolean> {
+    return this.base.transaction(() => {
+      if (plafond) {
+        const { n } = this.requetes.sessionsEnAttente.get({
+          medecin: s.medecin,
+          vuesDepuis: plafond.vuesDepuis,
+          maintenant: s.creeLe,
+        }) as { n: number };
+        if (n >= plafond.enAttente) {
+          return false;
+        }
+      }
+      this.requetes.ajouterSession.run(s);
+      return true;
+    })();
   }
 
   override async session(identifiant: string): Promise<SessionEnregistree | null> {

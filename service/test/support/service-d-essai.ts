@@ -102,6 +102,7 @@ export interface OptionsDEssai {
   debut?: number;
   retentionDesCanaux?: number;
   absenceDuMedecin?: number;
+  sessionsEnAttente?: number;
   proxy?: Proxy;
   dossiers?: BornesDesDossiers;
   delais?: DelaisDesConnexions;
@@ -160,6 +161,8 @@ export class ServiceDEssai {
       journal: options.journal ?? false,
       retentionDesCanaux: options.retentionDesCanaux,
       absenceDuMedecin: options.absenceDuMedecin,
+      // Like the rate limits, out of the way of the tests that share one service for many cases.
+      sessionsEnAttente: options.sessionsEnAttente ?? 100000,
       proxy: options.proxy,
       dossiers: options.dossiers,
       delais: options.delais,
