@@ -37,6 +37,8 @@ async function demarrer(): Promise<void> {
     secret: new Uint8Array(randomBytes(32)),
     origines: [ADRESSE_DE_LA_CONSOLE_D_ESSAI],
     limites: { parAdresse: 100_000, parJeton: 100_000, fenetreMs: 60_000 },
+    // One doctor for every test, whose consoles come and go faster than a gone one is noticed.
+    sessionsEnAttente: 100_000,
     journal: false,
   });
   await app.listen({ host: '127.0.0.1', port: PORT_DU_SERVICE_DE_LA_CONSOLE });

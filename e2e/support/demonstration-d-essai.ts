@@ -49,6 +49,7 @@ export class ServiceDeLaDemonstration {
           PARTAGE_JETON_DEMONSTRATION: jeton,
           PARTAGE_CODE_DEMONSTRATION: code,
           PARTAGE_JOURNAL: 'silent',
+          PARTAGE_SESSIONS_EN_ATTENTE: '100000',
         },
         stdio: ['ignore', 'ignore', 'inherit'],
       },
