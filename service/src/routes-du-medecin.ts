@@ -205,6 +205,15 @@ async function routesAuthentifiees(
     },
   );
 
+  app.post<DeSession>(
+    '/sessions/:session/fermeture/accuse-reception',
+    { schema: deSession },
+    async (requete, reponse) => {
+      await sessions.accuserLaFermeture(medecin(requete), requete.params.session);
+      return reponse.code(204).send();
+    },
+  );
+
   app.post<DeSession & { Body: { decision: 'confirme' | 'refuse' } }>(
     '/sessions/:session/decision',
     { schema: { ...deSession, body: corpsDeDecision } },

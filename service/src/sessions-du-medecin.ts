@@ -167,27 +167,30 @@ export class SessionsDuMedecin {
     return ce;
   }
 
-  /**
-   * The channel as the doctor is about to be answered it. The first answer that shows it closed
-   * is noted with the state it shows, so that the channel is not forgotten before the doctor's
-   * console learnt of the closing (the patient's, or the time limit).
-   */
-  private async servir(ce: CanalEtDossier | null): Promise<CanalEtDossier | null> {
-    if (!ce || ce.canal.etat !== 'ferme' || ce.canal.fermetureServieAuMedecin) {
-      return ce;
-    }
-    return (await this.stockage.servirLaFermeture(ce.canal.identifiant, 'medecin')) ?? ce;
-  }
-
-  private async reponse(lu: CanalEtDossier | null): Promise<ReponseDeLaSession> {
-    const ce = await this.servir(lu);
+  private reponse(ce: CanalEtDossier | null): ReponseDeLaSession {
     return { canal: ce ? etatDuCanal(ce) : null, maintenant: this.cycle.horodatage() };
   }
 
   async lire(medecin: MedecinEnregistre, id: string): Promise<VueDeLaSession> {
     const session = await this.session(medecin, id);
-    const ce = await this.servir(await this.canalDe(session));
+    const ce = await this.canalDe(session);
     return { ...this.vue(session, ce), maintenant: this.cycle.horodatage() };
+  }
+
+  /**
+   * The doctor's console has recorded the closing. An answer that showed it may have been lost on
+   * the way, so only this tells that the console knows: the channel may then be forgotten, once
+   * the phone is done with it too (the store forgets it in the same step if so). Asking again is
+   * answered the same, until the session is forgotten.
+   */
+  async accuserLaFermeture(medecin: MedecinEnregistre, id: string): Promise<void> {
+    const ce = await this.canalExistant(medecin, id);
+    if (ce.canal.etat !== 'ferme') {
+      throw new ErreurDuService('operationImpossible');
+    }
+    if (!ce.canal.fermetureServieAuMedecin) {
+      await this.stockage.servirLaFermeture(ce.canal.identifiant, 'medecin');
+    }
   }
 
   private vue(session: SessionEnregistree, ce: CanalEtDossier | null): SessionEnCours {

@@ -64,6 +64,10 @@ describe('la vie d’un canal', () => {
       motif: 'cloture',
     });
     expect(fermeture.statut).toBe(200);
+    // The console has recorded the closing its answer showed.
+    expect(
+      (await service.medecinAppelle('POST', `${session}/fermeture/accuse-reception`)).statut,
+    ).toBe(204);
     const ferme = await etat(jetonCanal);
     expect(ferme).toMatchObject({
       etat: 'ferme',

@@ -108,6 +108,12 @@ describe('l’oubli d’un canal fermé', () => {
     return genereLe;
   }
 
+  /** The doctor's console has recorded the closing. */
+  async function accuserLaFermeture(session: string) {
+    const r = await service.medecinAppelle('POST', `${session}/fermeture/accuse-reception`);
+    expect(r.statut).toBe(204);
+  }
+
   /** Both sides are then answered that the channel and its session are gone. */
   async function verifierOublie(jetonCanal: string, session: string) {
     expect(await lire(jetonCanal)).toMatchObject({
@@ -140,6 +146,7 @@ describe('l’oubli d’un canal fermé', () => {
     });
     // What the phone acknowledged is already the final dossier: it has nothing more to fetch.
     expect(Date.parse(accuse)).toBeGreaterThanOrEqual(Date.parse(ferme.fermeLe!));
+    await accuserLaFermeture(session);
     await verifierOublie(jetonCanal, session);
   });
 
@@ -164,6 +171,7 @@ describe('l’oubli d’un canal fermé', () => {
   ])('oublie le canal dès l’accusé du dossier final après $cas', async ({ voirFerme }) => {
     const { session, jetonCanal } = await consultationEcrite();
     await voirFerme(jetonCanal, session);
+    await accuserLaFermeture(session);
     await lireEtAccuser(jetonCanal);
     await verifierOublie(jetonCanal, session);
   });
@@ -215,6 +223,10 @@ describe('l’oubli d’un canal fermé', () => {
           statut: 200,
           corps: { canal: { etat: 'ferme', motifFermeture: motif, fermeLe } },
         });
+        // That answer may be lost: the channel waits for the console to say it has it.
+        expect(await lireLaSession(session)).toMatchObject({ statut: 200 });
+        expect(await service.stockage.bilan()).toMatchObject({ canaux: 1, sessions: 1 });
+        await accuserLaFermeture(session);
         await verifierOublie(jetonCanal, session);
       },
     );
@@ -231,7 +243,7 @@ describe('l’oubli d’un canal fermé', () => {
           service.medecinAppelle('POST', `${session}/decision`, { decision: 'confirme' }),
       },
     ])(
-      'compte la réponse à $appel qui montre le canal fermé, et l’oublie à l’accusé du téléphone',
+      'ne compte pas la réponse à $appel qui montre le canal fermé : l’oublie à l’accusé de la console',
       async ({ appeler }) => {
         const { session, jetonCanal } = await consultationEcrite();
         await fermerParLePatient(jetonCanal);
@@ -240,6 +252,8 @@ describe('l’oubli d’un canal fermé', () => {
           corps: { canal: { etat: 'ferme', motifFermeture: 'fermeParLePatient' } },
         });
         await lireEtAccuser(jetonCanal);
+        expect(await service.stockage.bilan()).toMatchObject({ canaux: 1, sessions: 1 });
+        await accuserLaFermeture(session);
         await verifierOublie(jetonCanal, session);
       },
     );

@@ -5,7 +5,8 @@ import { getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/cor
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
+import { ProxyQuiPerdDesReponses } from './support/proxy-qui-perd-des-reponses';
+import { CONSULTATION, ServiceDEssai, appeler } from './support/service-d-essai';
 import { telephoneDEssai } from './support/telephone-d-essai';
 
 beforeAll(() => {
@@ -42,6 +43,18 @@ describe('le retrait du dossier sur un canal que le téléphone ne suit plus', (
       cas: 'fermé par le patient, dossier final reçu',
       fermer: async ({ telephone }: Awaited<ReturnType<typeof chezAAvecUneConsultation>>) => {
         await telephone.partage.fermer();
+        await telephone.plusTard();
+        await telephone.plusTard();
+      },
+    },
+    {
+      cas: 'remplacé par le partage confirmé d’un autre médecin, puis clôturé',
+      fermer: async ({
+        telephone,
+        chezA,
+      }: Awaited<ReturnType<typeof chezAAvecUneConsultation>>) => {
+        await telephone.partageConfirme(jetonDeB());
+        await service.medecinAppelle('POST', `${chezA}/fermeture`, { motif: 'cloture' });
         await telephone.plusTard();
         await telephone.plusTard();
       },
@@ -121,5 +134,76 @@ describe('les écritures sur un canal remplacé par le partage confirmé d’un 
 
     await telephone.cloturer(chezB, jetonDeB());
     expect(telephone.carnet().consultations).toHaveLength(3);
+  });
+});
+
+describe('la clôture que la console du médecin n’a pas reçue', () => {
+  it.each([
+    {
+      cas: 'fermé par le patient',
+      fermer: async (telephone: Awaited<ReturnType<typeof telephoneDEssai>>) => {
+        await telephone.partage.fermer();
+      },
+      motif: 'fermeParLePatient',
+    },
+    {
+      cas: 'fermé par l’heure dépassée',
+      fermer: async () => {
+        service.avancer(3_600_000);
+        await service.cycle.balayer();
+      },
+      motif: 'delaiDepasse',
+    },
+  ])(
+    'reste lisible, $cas, après une réponse perdue, jusqu’à ce que la console en accuse réception',
+    async ({ fermer, motif }) => {
+      const { telephone, chezA } = await chezAAvecUneConsultation();
+      let perdre = false;
+      const proxy = await ProxyQuiPerdDesReponses.demarrer(service.adresse, () => perdre);
+      const parLeProxy = (methode: string, chemin: string) =>
+        appeler(`${proxy.adresse}/medecin${chemin}`, methode, { jeton: service.medecin.jeton });
+      try {
+        await fermer(telephone);
+        await telephone.plusTard();
+        await telephone.plusTard();
+        expect(telephone.stockage.contenu()?.canaux).toEqual([]);
+
+        // The console's reading that would have shown the closing never comes back.
+        perdre = true;
+        await expect(parLeProxy('GET', chezA)).rejects.toThrow();
+        expect(proxy.perdues).toBe(1);
+        perdre = false;
+
+        const relue = await parLeProxy('GET', chezA);
+        expect(relue).toMatchObject({
+          statut: 200,
+          corps: { canal: { etat: 'ferme', motifFermeture: motif } },
+        });
+        expect(await service.stockage.bilan()).toMatchObject({ canaux: 1, sessions: 1 });
+
+        // Its acknowledgement, lost too, is asked again: then the service forgets the sharing.
+        perdre = true;
+        await expect(parLeProxy('POST', `${chezA}/fermeture/accuse-reception`)).rejects.toThrow();
+        perdre = false;
+        expect(await service.stockage.bilan()).toMatchObject({ canaux: 0, sessions: 0 });
+        expect(await parLeProxy('POST', `${chezA}/fermeture/accuse-reception`)).toMatchObject({
+          statut: 404,
+          corps: { erreur: 'sessionIndisponible' },
+        });
+      } finally {
+        await proxy.arreter();
+      }
+    },
+  );
+
+  it('refuse l’accusé d’une clôture qui n’a pas eu lieu, et garde le canal ouvert', async () => {
+    const { chezA } = await chezAAvecUneConsultation();
+    expect(
+      await service.medecinAppelle('POST', `${chezA}/fermeture/accuse-reception`),
+    ).toMatchObject({ statut: 409, corps: { erreur: 'operationImpossible' } });
+    expect(await service.medecinAppelle('GET', chezA)).toMatchObject({
+      statut: 200,
+      corps: { canal: { etat: 'ouvert' } },
+    });
   });
 });

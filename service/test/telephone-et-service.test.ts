@@ -134,6 +134,7 @@ describe('la session de partage du téléphone contre le service', () => {
     service.avancer(2_000);
     horloge.avancer(2_000);
     await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
+    await service.medecinAppelle('POST', `${session}/fermeture/accuse-reception`);
     await plusTard();
 
     const apres = stockage.contenu();
@@ -170,6 +171,7 @@ describe('la session de partage du téléphone contre le service', () => {
     transport.avantLaProchaine('/canal/dossier', async () => {
       const r = await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
       expect(r.statut).toBe(200);
+      await service.medecinAppelle('POST', `${session}/fermeture/accuse-reception`);
     });
     await plusTard();
     expect(transport.requetes.get('/canal/accuse-reception')).toBe(1);

@@ -132,6 +132,8 @@ describe.runIf(GENRE === 'postgres')('trois processus sur une base PostgreSQL', 
     expect((await medecin(b, 'POST', `${qr.session}/fermeture`, { motif: 'cloture' })).statut).toBe(
       200,
     );
+    // The console records the closing, on yet another process.
+    expect((await medecin(c, 'POST', `${qr.session}/fermeture/accuse-reception`)).statut).toBe(204);
     const ferme = await canal(a, jetonCanal);
     expect(ferme).toMatchObject({ etat: 'ferme', motifFermeture: 'cloture' });
 

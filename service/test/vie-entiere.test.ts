@@ -88,6 +88,7 @@ describe('une consultation entière, du QR à l’oubli du canal', () => {
     service.avancer(5_000);
     await service.medecinAppelle('POST', `${session}/traitements`, { libelle: 'Paracétamol 1 g' });
     await service.medecinAppelle('POST', `${session}/fermeture`, { motif: 'cloture' });
+    await service.medecinAppelle('POST', `${session}/fermeture/accuse-reception`);
     service.avancer(5_000);
     const ferme = ok(await telephone.lireLeCanal(jetonCanal)).canal;
     expect(ferme).toMatchObject({

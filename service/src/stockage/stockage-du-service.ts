@@ -103,8 +103,9 @@ export interface CanalEnregistre {
    */
   fermetureServie: boolean;
   /**
-   * Whether the doctor was answered the channel's closed state: until then the doctor's console
-   * has not learnt of the patient's closing or of the time limit, and the channel is kept.
+   * Whether the doctor's console acknowledged the channel's closed state: an answer that showed
+   * it may have been lost, so until then the console may not know of the patient's closing or of
+   * the time limit, and the channel is kept.
    */
   fermetureServieAuMedecin: boolean;
 }
@@ -379,7 +380,8 @@ export abstract class StockageDuService {
   abstract oublierLeCanal(identifiant: string): Promise<void>;
   /**
    * Notes, all in one step with the channel as it stands then, that `destinataire` is being
-   * answered the closed state, and gives that state: the answer shows what the store decided on.
+   * answered the closed state (the doctor: has acknowledged it), and gives that state: the answer
+   * shows what the store decided on.
    * When the other side was already answered it and the phone already acknowledged the dossier the
    * channel serves, the channel and its session are forgotten in the same step, nothing being left
    * to do on them. Null when the channel is not closed or no longer exists.

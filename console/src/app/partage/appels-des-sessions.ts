@@ -88,6 +88,8 @@ export interface ServiceDesSessions {
     motif: MotifDuMedecin,
     auDepart?: boolean,
   ): Promise<ResultatDuMedecin<ReponseDeFermeture>>;
+  /** This console has recorded the channel's closing: the service may forget the sharing. */
+  accuserLaFermeture(identifiantSession: string): Promise<ResultatDuMedecin<void>>;
   lire(identifiantSession: string): Promise<ResultatDuMedecin<EtatDeLaSession>>;
   /** The doctor's sharings not yet ended, whichever console opened them. */
   lister(): Promise<ResultatDuMedecin<SessionEnCours[]>>;
@@ -235,6 +237,13 @@ export function appelsDesSessions(
         corps: { motif },
         lire: lireLaFermeture,
         auDepart,
+      }),
+    accuserLaFermeture: (id) =>
+      appeler({
+        methode: 'POST',
+        chemin: `${chemin(id)}/fermeture/accuse-reception`,
+        corps: {},
+        lire: rien,
       }),
     lire: (id) => appeler({ methode: 'GET', chemin: chemin(id), lire: lireLEtatDeLaSession }),
     lister: () => appeler({ methode: 'GET', chemin: '/sessions', lire: lireLesSessions }),

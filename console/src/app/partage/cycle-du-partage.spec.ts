@@ -524,6 +524,70 @@ describe('CycleDuPartage', () => {
     },
   );
 
+  describe('tells the service once that it recorded the closing', () => {
+    it.each([
+      [
+        'its own closing',
+        enConsultation,
+        async ({ cycle, service }: Monte) => {
+          service.repondre(
+            'fermer',
+            reussite({ canal: canalFerme('cloture'), maintenant: '2026-05-01T08:20:00Z' }),
+          );
+          await cycle.fermer('cloture');
+        },
+      ],
+      [
+        'the patient’s, read by the polling',
+        enConsultation,
+        async ({ service, planificateur }: Monte) => {
+          service.repondre('lire', lu(CANAL_CONFIRME), lu(canalFerme('fermeParLePatient')));
+          await planificateur.avancer(5000);
+          expect(service.fermeturesAccusees).toEqual([]);
+          await planificateur.avancer(5000);
+        },
+      ],
+      [
+        'its refusal',
+        () => jusquAuCode(),
+        async ({ cycle, service }: Monte) => {
+          const refuse = canalFerme('refusParLeMedecin', canal({ confirmation: 'refuse' }));
+          service.repondre(
+            'decider',
+            reussite({ canal: refuse, maintenant: '2026-05-01T08:02:00Z' }),
+          );
+          await cycle.refuser();
+        },
+      ],
+    ])('after %s, and never before', async (_cas, jusquA, fermer) => {
+      const monte = await jusquA();
+      expect(monte.service.fermeturesAccusees).toEqual([]);
+      await fermer(monte);
+      await laisserFiler();
+      expect(monte.service.fermeturesAccusees).toEqual([SESSION_1.identifiantSession]);
+      monte.cycle.recevoirLeCanal(canalFerme('fermeParLePatient'));
+      await laisserFiler();
+      expect(monte.service.fermeturesAccusees).toHaveLength(1);
+    });
+
+    it('again at the next closed state after one that got no answer', async () => {
+      const { cycle, service } = await enConsultation();
+      service.accusesEnEchec.push(echec('reseauIndisponible'));
+      service.repondre(
+        'fermer',
+        reussite({ canal: canalFerme('cloture'), maintenant: '2026-05-01T08:20:00Z' }),
+      );
+      await cycle.fermer('cloture');
+      await laisserFiler();
+      cycle.recevoirLeCanal(canalFerme('cloture'));
+      await laisserFiler();
+      expect(service.fermeturesAccusees).toEqual([
+        SESSION_1.identifiantSession,
+        SESSION_1.identifiantSession,
+      ]);
+    });
+  });
+
   it.each(['fermeParLePatient', 'delaiDepasse'] as const)(
     'shows the closing %s as the polling finds it, and stops polling',
     async (motif) => {

@@ -4,6 +4,7 @@ import { instantDe } from '#contrat/horodatage';
 import { octetsAleatoires } from '#contrat/octets';
 import { texteDuQr } from '#contrat/qr-du-partage';
 
+import { echecIncertain } from '../client/appel-du-service';
 import type { ErreurDeLaConsole } from '../client/resultat-du-medecin';
 import {
   ATTENTE_DE_L_ENVOI_S,
@@ -173,6 +174,8 @@ export class CycleDuPartage {
    * the sharing then sends nothing more, lest a cancel overtake it.
    */
   private fermetureEnvoyee: string | null = null;
+  /** The session whose closing the service was told this console recorded. */
+  private fermetureAccusee: string | null = null;
   private readonly tirer: () => string;
 
   constructor(private readonly dependances: DependancesDuCycle) {
@@ -327,6 +330,7 @@ export class CycleDuPartage {
     if (etape !== 'code' && etape !== 'consultation' && etape !== 'ferme') {
       return;
     }
+    const session = this.etatCourant.identifiantSession;
     if (etape === 'ferme') {
       this.poser({ canal });
     } else if (canal.confirmation === 'refuse') {
@@ -341,6 +345,33 @@ export class CycleDuPartage {
     } else {
       this.poser({ canal });
     }
+    this.accuserLaFermeture(session, canal);
+  }
+
+  /**
+   * Tells the service, once this console holds a closed state, that it may forget the sharing as
+   * far as the doctor goes: until then it keeps it (a week at most), since an answer that showed
+   * the closing may have been lost. Once per session; a failed one is tried again at the next
+   * closed state received.
+   */
+  private accuserLaFermeture(identifiantSession: string | null, canal: EtatDuCanal): void {
+    if (
+      identifiantSession === null ||
+      canal.etat !== 'ferme' ||
+      this.fermetureAccusee === identifiantSession
+    ) {
+      return;
+    }
+    this.fermetureAccusee = identifiantSession;
+    void this.dependances.service.accuserLaFermeture(identifiantSession).then((resultat) => {
+      if (
+        !resultat.ok &&
+        echecIncertain(resultat) &&
+        this.fermetureAccusee === identifiantSession
+      ) {
+        this.fermetureAccusee = null;
+      }
+    });
   }
 
   /** The doctor confirms that the notebook is the patient's; true once the channel is confirmed. */
@@ -359,7 +390,9 @@ export class CycleDuPartage {
     if (reponse === null) {
       return;
     }
+    const { identifiantSession } = this.etatCourant;
     this.oublierLeCarnet({ etape: 'refuse', canal: reponse, message: 'carnetRefuse' });
+    this.accuserLaFermeture(identifiantSession, reponse);
   }
 
   /** Ends the consultation or cancels it; the notebook stays on screen until the doctor leaves. */

@@ -42,6 +42,12 @@ export class ServiceDesSessionsDEssai implements ServiceDesSessions {
     Methode,
     (ResultatDuMedecin<unknown> | Promise<ResultatDuMedecin<unknown>>)[]
   >();
+  /**
+   * The sessions whose closing the console acknowledged, in order: apart from `appels`, as the
+   * service answers them at once (204) unless `accusesEnEchec` holds an error for the next.
+   */
+  readonly fermeturesAccusees: string[] = [];
+  readonly accusesEnEchec: ResultatDuMedecin<void>[] = [];
   /** Waits for the sending still pending, and whether each was aborted. */
   readonly attentes: { signal: AbortSignal }[] = [];
 
@@ -111,6 +117,11 @@ export class ServiceDesSessionsDEssai implements ServiceDesSessions {
       argument: motif,
       ...(auDepart ? { auDepart } : {}),
     });
+  }
+
+  accuserLaFermeture(identifiantSession: string): Promise<ResultatDuMedecin<void>> {
+    this.fermeturesAccusees.push(identifiantSession);
+    return Promise.resolve(this.accusesEnEchec.shift() ?? reussite(undefined, 204));
   }
 
   lire(identifiantSession: string) {
