@@ -50,3 +50,31 @@ export function tensionEnCentimetres(
     ? enMillimetres
     : null;
 }
+
+/**
+ * Whether a blood pressure pair can be a body's: the diastolic number is the lower one. 40/290 is
+ * two numbers swapped or mistyped, never a measure.
+ */
+export function tensionPossible(systolique: number, diastolique: number): boolean {
+  return diastolique < systolique;
+}
+
+/**
+ * A text that shows nothing: white space and format characters only (a zero-width space, a
+ * joiner, a direction mark), which a paste brings along unseen.
+ */
+export function estVide(texte: string): boolean {
+  return texte.replace(/\p{Cf}/gu, '').trim() === '';
+}
+
+/**
+ * A prescription line the patient can follow: a medicine that shows, and how much or how long
+ * (a medicine alone tells neither).
+ */
+export function lignePossible(ligne: {
+  medicament: string;
+  posologie: string;
+  duree: string;
+}): boolean {
+  return !estVide(ligne.medicament) && !(estVide(ligne.posologie) && estVide(ligne.duree));
+}

@@ -10,6 +10,7 @@ import type {
   TraitementTransmis,
   TypeDEtiquette,
 } from '#contrat/enregistrements-transmis';
+import { lignePossible, tensionPossible } from '#contrat/bornes-des-mesures';
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 import {
   validerConsultation,
@@ -291,6 +292,18 @@ export class DossierDuMedecin {
     saisie: SaisieDeConsultation,
     rectificatifs: ConsultationTransmise['rectificatifs'],
   ): ConsultationTransmise {
+    // What each field's schema cannot say: the pair of blood pressure numbers, and a line that
+    // shows nothing or says neither how much nor how long.
+    const { mesures } = saisie;
+    if (
+      (mesures &&
+        mesures.tensionSystolique !== null &&
+        mesures.tensionDiastolique !== null &&
+        !tensionPossible(mesures.tensionSystolique, mesures.tensionDiastolique)) ||
+      !saisie.prescription.every(lignePossible)
+    ) {
+      throw new ErreurDuService('requeteInvalide');
+    }
     const maintenant = this.cycle.horodatage();
     return conforme(validerConsultation, {
       dateHeure: saisie.dateHeure ?? maintenant,

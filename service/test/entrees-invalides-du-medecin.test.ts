@@ -143,6 +143,8 @@ const medecin: Cas[] = [
           ['température de −273 °C', { temperature: -273 }],
           ['poids de −5 kg', { poids: -5 }],
           ['tension de 12/8', { tensionSystolique: 12, tensionDiastolique: 8 }],
+          ['tension de 40/290', { tensionSystolique: 40, tensionDiastolique: 290 }],
+          ['tension de 120/120', { tensionSystolique: 120, tensionDiastolique: 120 }],
           ...Object.entries(BORNES_DES_MESURES).flatMap(([nom, { min, max }]) => [
             [`${nom} sous ${min}`, { [nom]: min - 0.01 }],
             [`${nom} au-delà de ${max}`, { [nom]: max + 0.01 }],
@@ -151,6 +153,23 @@ const medecin: Cas[] = [
       ).map(([cas, mesures]) => [
         `mesure impossible : ${cas}`,
         { ...CONSULTATION, mesures: { ...CONSULTATION.mesures, ...mesures } },
+      ]),
+      ...(
+        [
+          ['médicament fait d’espaces', { medicament: '   ', posologie: '1 cp', duree: '3 j' }],
+          [
+            'médicament fait de caractères invisibles',
+            { medicament: '\u200b\u2060\u200e', posologie: '1 cp', duree: '3 j' },
+          ],
+          ['sans posologie ni durée', { medicament: 'Artésunate', posologie: '', duree: ' ' }],
+          [
+            'posologie et durée invisibles',
+            { medicament: 'Artésunate', posologie: '\u200b', duree: '\ufeff' },
+          ],
+        ] as const
+      ).map(([cas, ligne]) => [
+        `ligne de prescription ${cas}`,
+        { ...CONSULTATION, prescription: [...CONSULTATION.prescription, ligne] },
       ]),
       ['1e15 documents', { ...CONSULTATION, nombreDocuments: 1e15 }],
       ['1001 documents', { ...CONSULTATION, nombreDocuments: 1001 }],

@@ -19,6 +19,8 @@ export const TEXTES_DU_DOSSIER = {
     tensionEnCentimetres:
       'Tension saisie en cmHg ({{saisie}}) : saisissez-la en mmHg, soit {{enMillimetres}}.',
     tensionEnMillimetres: 'Saisissez la tension en mmHg, comme la systolique.',
+    tensionInversee:
+      'La diastolique doit être inférieure à la systolique : vérifiez l’ordre des deux nombres.',
     posologieOuDuree: 'Saisissez la posologie ou la durée de ce médicament.',
     dateHeure: 'Saisissez une date et une heure valides.',
     dateFuture: 'La date ne peut pas être dans le futur.',

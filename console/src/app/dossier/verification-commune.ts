@@ -1,3 +1,5 @@
+import { estVide } from '#contrat/bornes-des-mesures';
+
 /**
  * What the dossier's forms share: an error of one field as a key of the catalogue, and the result
  * of checking a form, either the body to send or the errors by field.
@@ -22,13 +24,7 @@ export function tropLong(maximum: number): ErreurDeChamp {
   return { cle: 'verification.tropLong', valeurs: { maximum } };
 }
 
-/**
- * A text that shows nothing: white space and format characters only (a zero-width space, a
- * joiner, a direction mark), which a paste brings along unseen.
- */
-export function estVide(texte: string): boolean {
-  return texte.replace(/\p{Cf}/gu, '').trim() === '';
-}
+export { estVide };
 
 /** Collects the errors of a form as its fields are read, in their order. */
 export class Releve {

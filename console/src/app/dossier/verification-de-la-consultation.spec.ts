@@ -270,8 +270,15 @@ describe('the consultation form', () => {
             glycemie: mesureNette('glycemie'),
           })
           .filter((m) => Object.values(m).some((v) => v !== null))
-          // A blood pressure of one number, which the phone would not show, is asked to complete.
-          .filter((m) => (m.tensionSystolique === null) === (m.tensionDiastolique === null)),
+          // A blood pressure of one number, which the phone would not show, is asked to complete;
+          // one whose diastolic number is not the lower is refused.
+          .filter((m) => (m.tensionSystolique === null) === (m.tensionDiastolique === null))
+          .filter(
+            (m) =>
+              m.tensionSystolique === null ||
+              m.tensionDiastolique === null ||
+              m.tensionDiastolique < m.tensionSystolique,
+          ),
         { nil: null },
       ),
       prescription: fc.array(
@@ -385,6 +392,23 @@ describe('the consultation form', () => {
       'mesures.tensionSystolique',
       'verification.tensionIncomplete',
     ],
+    ...(
+      [
+        ['40', '290'],
+        ['120', '120'],
+      ] as const
+    ).map(([systolique, diastolique]): [string, SaisieDeConsultation, string, string] => [
+      `a blood pressure of ${systolique}/${diastolique}`,
+      valide({
+        mesures: {
+          ...saisieDeConsultationVide('').mesures,
+          tensionSystolique: systolique,
+          tensionDiastolique: diastolique,
+        },
+      }),
+      'mesures.tensionDiastolique',
+      'verification.tensionInversee',
+    ]),
     ['an exponent', avecMesure('glycemie', '1e3'), 'mesures.glycemie', 'verification.nombre'],
     ['a trailing comma', avecMesure('pouls', '96,'), 'mesures.pouls', 'verification.nombre'],
     ['Infinity', avecMesure('taille', 'Infinity'), 'mesures.taille', 'verification.nombre'],

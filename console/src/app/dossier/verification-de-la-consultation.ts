@@ -3,6 +3,7 @@ import {
   mesurePossible,
   NOMBRE_DE_DOCUMENTS_MAXIMUM,
   tensionEnCentimetres,
+  tensionPossible,
 } from '#contrat/bornes-des-mesures';
 import type { LigneDePrescription, Mesures } from '#contrat/enregistrements-transmis';
 import { type Horodatage, instantDe } from '#contrat/horodatage';
@@ -68,6 +69,7 @@ export function octetsDuCorps(corps: unknown): number {
 
 const NOMBRE: ErreurDeChamp = { cle: 'verification.nombre' };
 const TENSION_INCOMPLETE: ErreurDeChamp = { cle: 'verification.tensionIncomplete' };
+const TENSION_INVERSEE: ErreurDeChamp = { cle: 'verification.tensionInversee' };
 const ENTIER: ErreurDeChamp = { cle: 'verification.entier' };
 const TROP_DE_DOCUMENTS: ErreurDeChamp = {
   cle: 'verification.tropDeDocuments',
@@ -193,6 +195,12 @@ function lireLesMesures(releve: Releve, saisie: SaisieDeConsultation['mesures'])
       systolique === null ? 'mesures.tensionSystolique' : 'mesures.tensionDiastolique',
       TENSION_INCOMPLETE,
     );
+  } else if (
+    systolique !== null &&
+    diastolique !== null &&
+    !tensionPossible(systolique, diastolique)
+  ) {
+    releve.signaler('mesures.tensionDiastolique', TENSION_INVERSEE);
   }
   return Object.values(mesures).every((v) => v === null) ? null : mesures;
 }
