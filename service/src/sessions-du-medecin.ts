@@ -395,7 +395,6 @@ export class SessionsDuMedecin {
         }
       }
     }
-    await this.stockage.delierLaPreuve(ce.canal.identifiant);
     return this.reponse(await this.canal(medecin, id));
   }
 }

@@ -206,7 +206,7 @@ describe('un dossier d’avant les preuves', () => {
 
 describe('un faux carnet confirmé le premier chez un médecin', () => {
   /** A made-up notebook under the victim's identifier, sent to doctor B, who confirms it. */
-  async function fauxCarnetConfirme(identifiantCarnet: string) {
+  async function fauxCarnetEnvoye(identifiantCarnet: string) {
     const jeton = service.autreMedecin.jeton;
     const qr = await service.nouveauQr(jeton);
     const preuve = await preuvePourLeMedecin(
@@ -230,13 +230,18 @@ describe('un faux carnet confirmé le premier chez un médecin', () => {
       { decision: 'confirme' },
       jeton,
     );
+    return { session, decision };
+  }
+
+  async function fauxCarnetConfirme(identifiantCarnet: string) {
+    const { session, decision } = await fauxCarnetEnvoye(identifiantCarnet);
     expect(decision.statut).toBe(200);
     return session;
   }
 
   it.each<[string, string[]]>([
     ['annule la consultation', ['fermeture:annulationConsultation']],
-    ['retire son dossier et clôt', ['retrait-du-dossier', 'fermeture:cloture']],
+    ['retire son dossier puis annule', ['retrait-du-dossier', 'fermeture:annulationConsultation']],
   ])(
     'ne garde pas sa preuve quand le médecin %s : le vrai carnet est ensuite reconnu',
     async (_cas, etapes) => {
@@ -263,6 +268,19 @@ describe('un faux carnet confirmé le premier chez un médecin', () => {
       expect(motifsDesConsultations()).toEqual([CONSULTATION.motif]);
     },
   );
+
+  it('n’est pas reconnu après un retrait du dossier du vrai carnet : la preuve reste', async () => {
+    telephone = await telephoneDEssai(service);
+    await telephone.cloturer(await telephone.partageConfirme());
+    const jeton = service.autreMedecin.jeton;
+    const vraie = await telephone.partageConfirme(jeton);
+    await service.medecinAppelle('POST', `${vraie}/consultations`, CONSULTATION, jeton);
+    await service.medecinAppelle('POST', `${vraie}/retrait-du-dossier`, {}, jeton);
+    await telephone.cloturer(vraie, jeton);
+
+    const { decision } = await fauxCarnetEnvoye(telephone.carnet().identifiant);
+    expect(decision).toMatchObject({ statut: 409, corps: { erreur: 'carnetNonReconnu' } });
+  });
 
   it('garde sa preuve quand le dossier tient ce qu’un autre de ses partages a écrit', async () => {
     telephone = await telephoneDEssai(service);

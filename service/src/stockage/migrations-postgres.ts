@@ -175,8 +175,8 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   ALTER TABLE entrees_avant_le_canal ADD COLUMN fait text;
   `,
   `
-  -- The channel whose confirmation bound each proof: cancelling it, or withdrawing its dossier,
-  -- while the dossier holds nothing else, unbinds the proof. Proofs of before name none.
+  -- The channel whose confirmation bound each proof: cancelling its consultation while the
+  -- dossier holds nothing else unbinds the proof. Proofs of before name none.
   ALTER TABLE preuves ADD COLUMN canal text;
   CREATE INDEX preuves_par_canal ON preuves (canal);
   `,

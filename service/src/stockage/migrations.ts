@@ -161,8 +161,8 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE entrees_avant_le_canal ADD COLUMN fait TEXT;
   `,
   `
-  -- The channel whose confirmation bound each proof: cancelling it, or withdrawing its dossier,
-  -- while the dossier holds nothing else, unbinds the proof. Proofs of before name none.
+  -- The channel whose confirmation bound each proof: cancelling its consultation while the
+  -- dossier holds nothing else unbinds the proof. Proofs of before name none.
   ALTER TABLE preuves ADD COLUMN canal TEXT;
   CREATE INDEX preuves_par_canal ON preuves (canal);
   `,

@@ -413,8 +413,8 @@ export abstract class StockageDuService {
   /**
    * Forgets the proof that the confirmation of `canal` bound to its dossier, when that dossier
    * holds nothing and no other channel was confirmed with the same proof: a made-up notebook
-   * that a doctor confirmed, then cancelled or withdrew, must not keep the dossier from the real
-   * one. True when it forgot it.
+   * that a doctor confirmed, then cancelled, must not keep the dossier from the real one. True
+   * when it forgot it.
    */
   abstract delierLaPreuve(canal: string): Promise<boolean>;
 
