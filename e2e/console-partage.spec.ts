@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { CIBLES_DU_DOSSIER } from '../console/src/app/dossier/testing/ecran-du-dossier';
+import {
+  CIBLES_DU_DOSSIER,
+  EcranDuDossier,
+} from '../console/src/app/dossier/testing/ecran-du-dossier';
 import {
   CIBLES_DE_LA_CONSULTATION as CC,
   EcranDeConsultation,
@@ -20,7 +23,10 @@ import { localiserDansLaConsole as localiser, PiloteDeLaConsole } from './suppor
 import { lireLeQrDeLaConsole } from './support/console-qr';
 import {
   CARNET_DU_TELEPHONE,
+  accuserDepuisLeTelephone,
+  canalConnuDuTelephone,
   canalVuDuTelephone,
+  dossierVuDuTelephone,
   envoyerDepuisLeTelephone,
   fermerDepuisLeTelephone,
 } from './support/console-telephone';
@@ -142,6 +148,24 @@ test('the patient closing first is shown as it happens, and what the doctor type
   await expect(localiser(page, CIBLES_DU_DOSSIER.nouvelle.motif)).toHaveValue(MOTIF);
   await verifierLAccessibilite(page);
   await photographier(page, 'ferme-par-le-patient');
+});
+
+test('the closing the console showed lets the service forget the sharing once the phone is done', async ({
+  page,
+}) => {
+  await ouvrirLaConsole(page);
+  const { jetonCanal } = await recevoirUnCarnet(page);
+  await confirmer(page);
+  await new EcranDuDossier(ecrans(page).pilote).ajouterUneEtiquette('allergie', 'Arachide');
+  await expect(localiser(page, CIBLES_DU_DOSSIER.etiquettes.libelle())).toContainText(['Arachide']);
+
+  await fermerDepuisLeTelephone(jetonCanal);
+  await expect(localiser(page, CC.fermee)).toBeVisible({ timeout: 15_000 });
+  const final = await dossierVuDuTelephone(jetonCanal);
+  expect(final.etiquettes.map((e) => e.libelle)).toEqual(['Arachide']);
+  await accuserDepuisLeTelephone(jetonCanal, final.genereLe);
+  // Kept until the console said it has the closing: an answer that showed it may have been lost.
+  await expect.poll(() => canalConnuDuTelephone(jetonCanal)).toBe(false);
 });
 
 test('the service out of reach: said clearly, the QR kept, then nothing lost of the consultation', async ({

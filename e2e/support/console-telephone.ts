@@ -97,3 +97,19 @@ export async function canalVuDuTelephone(jetonCanal: string): Promise<EtatDuCana
 export async function dossierVuDuTelephone(jetonCanal: string): Promise<Dossier> {
   return (await appeler('GET', '/canal/dossier', undefined, 200, jetonCanal)) as Dossier;
 }
+
+/** The phone acknowledges the dossier it fetched. */
+export async function accuserDepuisLeTelephone(
+  jetonCanal: string,
+  genereLe: string,
+): Promise<void> {
+  await appeler('POST', '/canal/accuse-reception', { genereLe }, 204, jetonCanal);
+}
+
+/** Whether the service still knows the channel, as the phone finds out. */
+export async function canalConnuDuTelephone(jetonCanal: string): Promise<boolean> {
+  const reponse = await fetch(`${ADRESSE_DU_SERVICE_DE_LA_CONSOLE}/canal`, {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${jetonCanal}` },
+  });
+  return reponse.status === 200;
+}

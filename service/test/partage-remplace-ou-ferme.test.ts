@@ -80,6 +80,18 @@ describe('le retrait du dossier sur un canal que le téléphone ne suit plus', (
     expect(telephone.carnet().consultations.map((c) => c.motif)).not.toContain(CONSULTATION.motif);
   });
 
+  it('est appliqué sur un canal remplacé encore ouvert, que le téléphone suit jusqu’à sa fin', async () => {
+    const { telephone, chezA } = await chezAAvecUneConsultation();
+    await telephone.partageConfirme(jetonDeB());
+    expect(telephone.stockage.contenu()?.canaux[0]).toMatchObject({ remplace: true });
+    const retrait = await service.medecinAppelle('POST', `${chezA}/retrait-du-dossier`, {});
+    expect(retrait).toMatchObject({ statut: 200, corps: { canal: { dossierRetire: true } } });
+    await service.medecinAppelle('POST', `${chezA}/fermeture`, { motif: 'cloture' });
+    await telephone.plusTard();
+    expect(telephone.carnet().consultations).toEqual([]);
+    expect(telephone.stockage.contenu()?.canaux.map((c) => c.medecin.nom)).toEqual(['RABE']);
+  });
+
   it('est encore répondu tel qu’il a été fait quand le canal ferme après lui', async () => {
     const { telephone, chezA } = await chezAAvecUneConsultation();
     expect((await service.medecinAppelle('POST', `${chezA}/retrait-du-dossier`, {})).statut).toBe(
