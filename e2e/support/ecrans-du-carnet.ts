@@ -87,17 +87,24 @@ export async function capturer(page: Page, nom: string): Promise<void> {
   await page.screenshot({ path: chemin, animations: 'disabled' });
 }
 
-/** Saves the screen as it opens and, when its content scrolls, as it ends (`-bas`). */
+/**
+ * Saves the screen as it opens and, when its content scrolls, each further screenful in turn
+ * (`-2`, `-3`…) and the end (`-bas`), so that no part of a long screen goes unseen.
+ */
 export async function capturerDuHautEnBas(page: Page, nom: string): Promise<void> {
   await capturer(page, nom);
   const contenu = page.locator(`${ECRAN_MONTRE} ion-content`);
-  const defile = await contenu.evaluate(async (e: HTMLIonContentElement) => {
-    const zone = await e.getScrollElement();
-    return zone.scrollHeight > zone.clientHeight + 1;
-  });
-  if (defile) {
-    await contenu.evaluate((e: HTMLIonContentElement) => e.scrollToBottom(0));
-    await capturer(page, `${nom}-bas`);
-    await contenu.evaluate((e: HTMLIonContentElement) => e.scrollToTop(0));
+  const zone = () =>
+    contenu.evaluate(async (e: HTMLIonContentElement) => {
+      const z = await e.getScrollElement();
+      return { haut: z.scrollTop, hauteur: z.scrollHeight, visible: z.clientHeight };
+    });
+  let { haut, hauteur, visible } = await zone();
+  for (let numero = 2; haut + visible < hauteur - 1; numero++) {
+    const suivant = Math.min(haut + visible * 0.8, hauteur - visible);
+    await contenu.evaluate((e: HTMLIonContentElement, y) => e.scrollToPoint(0, y, 0), suivant);
+    ({ haut, hauteur, visible } = await zone());
+    await capturer(page, haut + visible >= hauteur - 1 ? `${nom}-bas` : `${nom}-${numero}`);
   }
+  await contenu.evaluate((e: HTMLIonContentElement) => e.scrollToTop(0));
 }
