@@ -334,6 +334,12 @@ test.describe('opening screens, as a phone shows them', () => {
       expect(cache).toEqual([]);
       expect(await textesCoupes(page)).toEqual([]);
       expect(await violationsGraves(page)).toEqual([]);
+      // Both choices come after the warning, and can be brought into view.
+      const effacer = page.locator('ion-alert .bouton-effacer');
+      await effacer.scrollIntoViewIfNeeded();
+      await expect(effacer).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('ion-alert .alert-button').first()).toBeInViewport({ ratio: 1 });
+      await capturer(page, `code-pin-oubli-${code}-200-bas`);
     });
   }
 
