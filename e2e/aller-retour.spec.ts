@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { calculerCleDoublon } from '#contrat/affichage/cle-doublon';
 import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import QRCode from 'qrcode';
@@ -36,7 +37,7 @@ import {
 } from '../src/app/sharing/screens/testing/ecran-de-partage';
 import { CIBLES_DU_PARTAGE_EN_COURS as E } from '../src/app/sharing/screens/testing/ecran-de-partage-en-cours';
 import { carnetValideDEssai, etiquetteDEssai } from '../src/app/sharing/testing/carnets-d-essai';
-import { calculerCleDoublon, type CarnetValide } from '../src/app/vault/contenu-du-carnet';
+import type { CarnetValide } from '../src/app/vault/contenu-du-carnet';
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
 import { telephoneAvecLaCamera } from './support/camera-factice';
 import { CODE_PIN_SEME, semerUnCarnet } from './support/carnet-seme';

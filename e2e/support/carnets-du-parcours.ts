@@ -1,6 +1,8 @@
 // The notebooks the browser journeys open: a realistic one, one whose every doctor-written text
 // is hostile, and long histories. Times are UTC, as the service gives them; on the journeys'
 // phone (Indian/Antananarivo, UTC+3) 11:05Z reads 14:05.
+import { calculerCleDoublon } from '#contrat/affichage/cle-doublon';
+import { SANS_MESURES } from '#contrat/testing/mesures-d-essai';
 import {
   carnetValideDEssai,
   consultationDEssai,
@@ -10,7 +12,6 @@ import {
   traitementDEssai,
 } from '../../src/app/sharing/testing/carnets-d-essai';
 import {
-  calculerCleDoublon,
   type CarnetValide,
   type Consultation,
   type Etiquette,
@@ -34,16 +35,6 @@ export const RAKOTOBE = medecinDEssai(2, {
   nomCabinet: 'Clinique des Lilas',
   villeCabinet: 'Antsirabe',
 });
-
-const AUCUNE_MESURE = {
-  tensionSystolique: null,
-  tensionDiastolique: null,
-  pouls: null,
-  temperature: null,
-  poids: null,
-  taille: null,
-  glycemie: null,
-};
 
 /** Every section filled; corrected, with its initial diagnosis. Newest: rang 0. */
 export const CONSULTATION_COMPLETE = consultationDEssai(RANDRIA, {
@@ -97,7 +88,7 @@ export const CONSULTATION_CORRIGEE = consultationDEssai(RANDRIA, {
   constat: null,
   clotureeLe: '2026-03-05T08:45:00Z',
   nombreDocuments: 1,
-  mesures: { ...AUCUNE_MESURE, tensionSystolique: 130, temperature: 37.25 },
+  mesures: { ...SANS_MESURES, tensionSystolique: 130, temperature: 37.25 },
   prescription: [],
   rectificatifs: [
     {

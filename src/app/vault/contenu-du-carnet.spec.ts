@@ -4,7 +4,6 @@ import {
   type ContenuDuCarnet,
   type EtatDuCanal,
   Langue,
-  calculerCleDoublon,
   lireLangue,
   migrerLeContenu,
   trouverLeCanalAffiche,
@@ -103,30 +102,6 @@ describe('trouverLeCanalAffiche', () => {
     ['none for an open refused channel', [canal('a', { confirmation: 'refuse' })], null],
   ])('gives %s', (_cas, canaux, attendu) => {
     expect(trouverLeCanalAffiche(canaux)?.jetonCanal ?? null).toBe(attendu);
-  });
-});
-
-describe('calculerCleDoublon', () => {
-  it.each([
-    ['Asthme  allergique', 'asthmeallergique'],
-    ['Asthme\u00a0allergique', 'asthmeallergique'],
-    ['ASTHME ALLERGIQUE', 'asthmeallergique'],
-    ['asthmeallergique', 'asthmeallergique'],
-    ['Pénicilline G', 'penicillineg'],
-    ['penicilline  g', 'penicillineg'],
-    ['Pe\u0301nicilline G', 'penicillineg'],
-    [' \t\n\v\f\r\uFEFFDiabète\u202fde\u2009type\u00a02\u2028\u2029\u3000', 'diabetedetype2'],
-    ['Œdème ÇA', 'œdemeca'],
-    ['İ', 'i'],
-    ['ÉPILEPSIE', 'epilepsie'],
-    ['Insuffisance rénale – stade 3', 'insuffisancerenale–stade3'],
-    ['', ''],
-  ])('%j gives %j', (libelle, cle) => {
-    expect(calculerCleDoublon(libelle)).toBe(cle);
-  });
-
-  it('keeps marks that are not nonspacing, and letters that do not decompose', () => {
-    expect(calculerCleDoublon('Ø ß')).toBe('øß');
   });
 });
 

@@ -167,18 +167,6 @@ export function trouverLeCanalAffiche(canaux: readonly Canal[]): Canal | null {
   return null;
 }
 
-const MARQUES_NON_ESPACANTES = /\p{Mn}/gu;
-const BLANCS_ET_SEPARATEURS = /[\t\n\v\f\r\uFEFF\p{Zs}\p{Zl}\p{Zp}]/gu;
-
-/** Key under which labels that differ only by accents, spacing or case are shown once. */
-export function calculerCleDoublon(libelle: string): string {
-  return libelle
-    .normalize('NFD')
-    .replace(MARQUES_NON_ESPACANTES, '')
-    .replace(BLANCS_ET_SEPARATEURS, '')
-    .toLowerCase();
-}
-
 /**
  * The secret of a notebook rebuilt field by field, to be spread last: nothing for one stored
  * before notebooks had a secret, and still unopened since.

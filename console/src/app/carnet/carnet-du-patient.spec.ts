@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 
 import type { CarnetPartage } from '#contrat/enregistrements-transmis';
+import { SANS_MESURES } from '#contrat/testing/mesures-d-essai';
 
 import { SeanceDuPartage } from '../partage/seance-du-partage';
 import { PiloteDuDom } from '../testing/pilote-du-dom';
@@ -14,7 +15,6 @@ import {
   DR_RABE,
   DR_RAKOTO,
   etiquette,
-  SANS_MESURES,
   traitement,
 } from './testing/carnet-d-essai';
 import { CIBLES_DU_CARNET, EcranDuCarnetDuPatient } from './testing/ecran-du-carnet-du-patient';
@@ -212,6 +212,27 @@ describe('CarnetDuPatient', () => {
     ]);
     expect(await ecran.dansLaConsultation(1, 'documents')).toEqual(['Aucun document au cabinet.']);
     expect(await ecran.dansLaConsultation(1, 'diagnostic-origine')).toEqual([]);
+  });
+
+  it('joins only the parts of a prescription line that hold text, as the phone does', async () => {
+    const { ecran } = await ouvrir(
+      carnetPartage({
+        consultations: [
+          consultation({
+            prescription: [
+              { medicament: 'Paracétamol', posologie: ' ', duree: '5 jours' },
+              { medicament: 'Artésunate', posologie: '2 cp', duree: '' },
+              { medicament: 'Amoxicilline', posologie: '', duree: '\u00a0' },
+            ],
+          }),
+        ],
+      }),
+    );
+    expect(await ecran.dansLaConsultation(0, 'prescription')).toEqual([
+      'Paracétamol — 5 jours',
+      'Artésunate — 2 cp',
+      'Amoxicilline',
+    ]);
   });
 
   it('writes what the patient and the doctors typed as text, never as markup', async () => {

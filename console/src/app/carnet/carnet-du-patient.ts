@@ -17,7 +17,7 @@ import { ConsultationDuCarnet } from './consultation-du-carnet';
 import { consultationsAffichees, nomDuMedecin } from './consultations-affichees';
 import { dateDuCarnet } from './date-du-carnet';
 import { etiquettesDuType, traitementsDuCarnet } from './etiquettes-du-carnet';
-import { telephoneAffiche } from './telephone-affiche';
+import { telephoneAffiche } from '#contrat/affichage/telephone-affiche';
 
 /**
  * How many consultations a click adds: a notebook of several hundred shows its newest at once,

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { detailDePrescription } from '#contrat/affichage/detail-de-prescription';
+
 import type { ConsultationAffichee } from './consultations-affichees';
 
 /**
@@ -18,4 +20,6 @@ export class ConsultationDuCarnet {
   readonly consultation = input.required<ConsultationAffichee>();
   /** Its position in the list, newest first: what the page's ids are made of. */
   readonly rang = input.required<number>();
+
+  protected readonly detail = detailDePrescription;
 }

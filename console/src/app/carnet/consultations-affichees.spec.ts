@@ -1,5 +1,7 @@
 import { consultationsAffichees, medecinAffiche } from './consultations-affichees';
-import { consultation, DR_RABE, DR_RAKOTO, SANS_MESURES } from './testing/carnet-d-essai';
+import { SANS_MESURES } from '#contrat/testing/mesures-d-essai';
+
+import { consultation, DR_RABE, DR_RAKOTO } from './testing/carnet-d-essai';
 import { dansLeFuseau } from './testing/fuseau';
 
 describe('consultationsAffichees', () => {

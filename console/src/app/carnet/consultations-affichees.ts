@@ -4,10 +4,11 @@ import type {
   Medecin,
 } from '#contrat/enregistrements-transmis';
 
-import { dateDuCarnet } from './date-du-carnet';
 import { type DiagnosticAffiche, diagnosticAffiche } from '#contrat/affichage/diagnostic-affiche';
+import { recentsDAbord } from '#contrat/affichage/ordre-des-dates';
+
+import { dateDuCarnet } from './date-du-carnet';
 import { type MesureAffichee, mesuresAffichees } from './mesures-affichees';
-import { recentsDAbord } from './ordre-des-dates';
 
 /** A doctor as the notebook names them: first name and name, then what and where. */
 export interface MedecinAffiche {

@@ -4,8 +4,8 @@ import type {
   TypeDEtiquette,
 } from '#contrat/enregistrements-transmis';
 
-import { calculerCleDoublon as cleDoublon } from './cle-doublon';
-import { anciensDAbord, recentsDAbord } from './ordre-des-dates';
+import { calculerCleDoublon as cleDoublon } from '#contrat/affichage/cle-doublon';
+import { anciensDAbord, recentsDAbord } from '#contrat/affichage/ordre-des-dates';
 
 /**
  * The key under which labels that differ only by accents, spacing or case are one: "Pénicilline"

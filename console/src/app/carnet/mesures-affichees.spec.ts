@@ -1,7 +1,7 @@
 import type { Mesures } from '#contrat/enregistrements-transmis';
+import { SANS_MESURES } from '#contrat/testing/mesures-d-essai';
 
 import { type MesureAffichee, mesuresAffichees } from './mesures-affichees';
-import { SANS_MESURES } from './testing/carnet-d-essai';
 
 const mesure = (champ: string, valeur: string): MesureAffichee => ({
   libelle: `carnet.mesure.${champ}`,

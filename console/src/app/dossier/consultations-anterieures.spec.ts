@@ -1,4 +1,5 @@
 import type { Mesures } from '#contrat/enregistrements-transmis';
+import { SANS_MESURES } from '#contrat/testing/mesures-d-essai';
 
 import { consultationsAnterieures, ligneLue, mesuresLues } from './consultations-anterieures';
 import {
@@ -6,16 +7,6 @@ import {
   CONSULTATION_DE_CE_PARTAGE,
   consultation,
 } from './testing/dossier-d-essai';
-
-const SANS_MESURE: Mesures = {
-  tensionSystolique: null,
-  tensionDiastolique: null,
-  pouls: null,
-  temperature: null,
-  poids: null,
-  taille: null,
-  glycemie: null,
-};
 
 describe("this doctor's earlier consultations", () => {
   it("keeps only earlier sharings', the newest first", () => {
@@ -59,7 +50,7 @@ describe("this doctor's earlier consultations", () => {
       ],
     ],
   ])('shows the measures: %s', (_cas, mesures, attendues) => {
-    expect(mesuresLues({ ...SANS_MESURE, ...mesures })).toEqual(
+    expect(mesuresLues({ ...SANS_MESURES, ...mesures })).toEqual(
       attendues.map(([libelle, valeur, unite]) => ({ libelle, valeur, unite })),
     );
   });

@@ -1,3 +1,5 @@
+import { detailDePrescription } from '#contrat/affichage/detail-de-prescription';
+import { recentsDAbord } from '#contrat/affichage/ordre-des-dates';
 import type { LigneDePrescription, Mesures } from '#contrat/enregistrements-transmis';
 
 import type { ConsultationDuDossier } from './appels-du-dossier';
@@ -7,15 +9,10 @@ import { ecrireUneMesure, MESURES_DU_FORMULAIRE } from './mesures-du-formulaire'
 export function consultationsAnterieures(
   consultations: readonly ConsultationDuDossier[],
 ): ConsultationDuDossier[] {
-  return consultations
-    .filter((c) => !c.modifiable)
-    .sort((a, b) =>
-      a.consultation.dateHeure < b.consultation.dateHeure
-        ? 1
-        : a.consultation.dateHeure > b.consultation.dateHeure
-          ? -1
-          : 0,
-    );
+  return recentsDAbord(
+    consultations.filter((c) => !c.modifiable),
+    (c) => c.consultation.dateHeure,
+  );
 }
 
 /** One measure as a line shows it: the catalogue key of its label, its value and unit. */
@@ -50,6 +47,10 @@ export function mesuresLues(mesures: Mesures | null): MesureLue[] {
 
 /** A prescription line in one text, its blank parts left out rather than shown as separators. */
 export function ligneLue(ligne: LigneDePrescription): string {
-  const details = [ligne.posologie, ligne.duree].filter((p) => p.trim() !== '').join(' · ');
-  return details === '' ? ligne.medicament : `${ligne.medicament} — ${details}`;
+  const detail = detailDePrescription(ligne);
+  if (detail === null) {
+    return ligne.medicament;
+  }
+  const texte = 'texte' in detail ? detail.texte : `${detail.posologie} · ${detail.duree}`;
+  return `${ligne.medicament} — ${texte}`;
 }

@@ -5,7 +5,7 @@ import type {
   TypeDEtiquette,
 } from '#contrat/enregistrements-transmis';
 
-import { calculerCleDoublon } from '../carnet/cle-doublon';
+import { calculerCleDoublon } from '#contrat/affichage/cle-doublon';
 import type { VueDuDossier } from './appels-du-dossier';
 
 /**

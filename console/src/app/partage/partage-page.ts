@@ -12,7 +12,7 @@ import {
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { telephoneAffiche } from '../carnet/telephone-affiche';
+import { telephoneAffiche } from '#contrat/affichage/telephone-affiche';
 import { DEMONSTRATION, montrerAuTelephone } from '../demonstration/demonstration';
 import { dessinerLeQr } from './dessin-du-qr';
 import { nomDuPatient } from './nom-du-patient';

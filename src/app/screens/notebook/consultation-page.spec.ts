@@ -3,6 +3,7 @@ import {
   consultationDEssai,
   medecinDEssai,
 } from '../../sharing/testing/carnets-d-essai';
+import { SANS_MESURES } from '#contrat/testing/mesures-d-essai';
 import { type CarnetValide, type Consultation, Langue } from '../../vault/contenu-du-carnet';
 import { ConsultationPage } from './consultation-page';
 import { afficherSurLeCarnet } from './testing/ecran-du-carnet';
@@ -39,16 +40,6 @@ const COMPLETE = consultationDEssai(RABE, {
     { dateHeure: '2026-05-12T08:00:00Z', texte: 'Contrôle.', diagnosticCorrige: null },
   ],
 });
-
-const AUCUNE_MESURE = {
-  tensionSystolique: null,
-  tensionDiastolique: null,
-  pouls: null,
-  temperature: null,
-  poids: null,
-  taille: null,
-  glycemie: null,
-};
 
 /** None of the optional sections. */
 const SIMPLE = consultationDEssai(RABE, {
@@ -184,7 +175,7 @@ describe('ConsultationPage', () => {
       ['Grippe'],
       null,
     ],
-    ['measurements all absent', { mesures: AUCUNE_MESURE }, ['Certificat'], null],
+    ['measurements all absent', { mesures: SANS_MESURES }, ['Certificat'], null],
   ])('%s', async (_, modifications, titre, origine) => {
     const { dom, hote } = await afficher([{ ...SIMPLE, ...modifications }], '0');
     expect(textes(hote, C.titre.css)).toEqual(titre);

@@ -8,7 +8,7 @@ import { IonHeader } from '../../shell/ionic/ion-header';
 import { IonToolbar } from '../../shell/ionic/ion-toolbar';
 import { BarreRetour } from '../widgets/barre-retour';
 import { Icone } from '../widgets/icone';
-import { detailDePrescription } from './detail-de-prescription';
+import { detailDePrescription } from '#contrat/affichage/detail-de-prescription';
 import { diagnosticAffiche } from '#contrat/affichage/diagnostic-affiche';
 import { mesuresAffichees } from './mesures-affichees';
 import { consultationAuRang } from './rang-de-la-consultation';

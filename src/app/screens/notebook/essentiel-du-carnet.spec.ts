@@ -1,4 +1,5 @@
-import { calculerCleDoublon, type Etiquette } from '../../vault/contenu-du-carnet';
+import { calculerCleDoublon } from '#contrat/affichage/cle-doublon';
+import type { Etiquette } from '../../vault/contenu-du-carnet';
 import {
   etiquetteDEssai,
   medecinDEssai,

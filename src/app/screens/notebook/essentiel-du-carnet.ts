@@ -1,5 +1,5 @@
+import { anciensDAbord } from '#contrat/affichage/ordre-des-dates';
 import { type CarnetValide, type Etiquette, TypeDEtiquette } from '../../vault/contenu-du-carnet';
-import { anciensDAbord } from './consultations-recentes-d-abord';
 
 /** One block of the essentials: its accent, icon, label key and the labels shown. */
 export interface BlocEssentiel {

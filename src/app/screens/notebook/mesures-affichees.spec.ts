@@ -1,15 +1,6 @@
+import { SANS_MESURES } from '#contrat/testing/mesures-d-essai';
 import type { Mesures } from '../../vault/contenu-du-carnet';
 import { type CarteDeMesure, mesuresAffichees } from './mesures-affichees';
-
-const AUCUNE: Mesures = {
-  tensionSystolique: null,
-  tensionDiastolique: null,
-  pouls: null,
-  temperature: null,
-  poids: null,
-  taille: null,
-  glycemie: null,
-};
 
 const carte = (champ: string, valeur: string, unite: string): CarteDeMesure => ({
   libelle: `consultation.${champ}`,
@@ -50,7 +41,8 @@ describe('mesuresAffichees', () => {
       [carte('taille', '1\u202f234,5', 'uniteTaille'), carte('glycemie', '1,01', 'uniteGlycemie')],
     ],
   ])('%s', (_, mesures, attendues) => {
-    const entree = mesures === null || mesures === undefined ? mesures : { ...AUCUNE, ...mesures };
+    const entree =
+      mesures === null || mesures === undefined ? mesures : { ...SANS_MESURES, ...mesures };
     expect(mesuresAffichees(entree)).toEqual(attendues);
   });
 

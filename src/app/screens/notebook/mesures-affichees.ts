@@ -1,4 +1,7 @@
-import { nombreALaFrancaise } from '#contrat/affichage/nombre-a-la-francaise';
+import {
+  type ChampDeMesure,
+  mesuresAffichees as mesuresPrises,
+} from '#contrat/affichage/mesures-affichees';
 import type { Mesures } from '../../vault/contenu-du-carnet';
 
 /** One measurement card: catalogue keys of its label and unit, and its value as written. */
@@ -8,46 +11,15 @@ export interface CarteDeMesure {
   unite: string;
 }
 
-type MesureSimple = Exclude<keyof Mesures, 'tensionSystolique' | 'tensionDiastolique'>;
-
-const MESURES_SIMPLES: readonly MesureSimple[] = [
-  'pouls',
-  'temperature',
-  'poids',
-  'taille',
-  'glycemie',
-];
-
-function present(valeur: number | null | undefined): valeur is number {
-  return valeur !== null && valeur !== undefined;
+function uniteDe(champ: ChampDeMesure): string {
+  return `consultation.unite${champ[0].toUpperCase()}${champ.slice(1)}`;
 }
 
-/**
- * The cards of the measurements taken, blood pressure first and only with both its numbers;
- * numbers are written the French way whatever the notebook's language.
- */
+/** The cards of the measurements taken, under the phone's catalogue keys. */
 export function mesuresAffichees(mesures: Mesures | null | undefined): CarteDeMesure[] {
-  if (mesures === null || mesures === undefined) {
-    return [];
-  }
-  const cartes: CarteDeMesure[] = [];
-  const { tensionSystolique: systolique, tensionDiastolique: diastolique } = mesures;
-  if (present(systolique) && present(diastolique)) {
-    cartes.push({
-      libelle: 'consultation.tension',
-      valeur: `${nombreALaFrancaise(systolique)}/${nombreALaFrancaise(diastolique)}`,
-      unite: 'consultation.uniteTension',
-    });
-  }
-  for (const champ of MESURES_SIMPLES) {
-    const valeur = mesures[champ];
-    if (present(valeur)) {
-      cartes.push({
-        libelle: `consultation.${champ}`,
-        valeur: nombreALaFrancaise(valeur),
-        unite: `consultation.unite${champ[0].toUpperCase()}${champ.slice(1)}`,
-      });
-    }
-  }
-  return cartes;
+  return mesuresPrises(mesures).map(({ champ, valeur }) => ({
+    libelle: `consultation.${champ}`,
+    valeur,
+    unite: uniteDe(champ),
+  }));
 }

@@ -5,7 +5,8 @@ import {
   medecinDEssai,
   traitementDEssai,
 } from '../../sharing/testing/carnets-d-essai';
-import { calculerCleDoublon, type Consultation, Langue } from '../../vault/contenu-du-carnet';
+import { calculerCleDoublon } from '#contrat/affichage/cle-doublon';
+import { type Consultation, Langue } from '../../vault/contenu-du-carnet';
 import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import { PREMIERE_TRANCHE, TRANCHE_SUIVANTE } from './fin-de-liste';
 import { MonCarnetPage } from './mon-carnet-page';

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 
 import {
-  formeAfficheeDuTelephone,
   sensDeLEffacement,
   taperDansLeTelephone,
   type SensDeLEffacement,
@@ -21,48 +20,6 @@ function taperUnAUn(caracteres: string): string {
 }
 
 describe('display form of the phone field', () => {
-  it.each([
-    ['', ''],
-    ['0341234567', '034 12 345 67'],
-    ['+2610341234567', '+261 34 12 345 67'],
-    ['03412345678', '034 12 345 678'],
-    ['+33612345678', '+33612345678'],
-    ['+33 6 12 34 56 78', '+33612345678'],
-    ['+', '+'],
-    ['+26', '+26'],
-    ['+261', '+261'],
-    ['+2610', '+261'],
-    ['+26103', '+261 3'],
-    ['261', '261'],
-    ['2613412', '261 34 12'],
-    ['26134123456789', '261 34 12 345 6789'],
-    ['26100341234567', '261 03 41 234 567'],
-    ['03', '03'],
-    ['0341', '034 1'],
-    ['034123', '034 12 3'],
-    ['0341234', '034 12 34'],
-    ['034.12-345 67', '034 12 345 67'],
-    ['  +261 34 12 345 67 ', '+261 34 12 345 67'],
-    ['+261\n34 12\r\n345 67\n', '+261 34 12 345 67'],
-    ['tel: 034 12 345 67', '034 12 345 67'],
-    ['abc', ''],
-    ['📞😀', ''],
-    ['3+4', '34'],
-    ['++261 34', '+261 34'],
-    ['0' + '3'.repeat(39), '033 33 333 ' + '3'.repeat(32)],
-  ])('%j shows as %j', (texte, affichage) => {
-    expect(formeAfficheeDuTelephone(texte)).toBe(affichage);
-  });
-
-  it('only digits, one leading plus and single spaces between groups ever stand in the field', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme-composite', maxLength: 40 }), (texte) => {
-        expect(formeAfficheeDuTelephone(texte)).toMatch(/^\+?[0-9]*(?: [0-9]+)*$/);
-      }),
-      { seed: 3412, numRuns: 1000 },
-    );
-  });
-
   it.each([
     ['+2610341234567', '+261 34 12 345 67'],
     ['26100', '261'],

@@ -2,46 +2,7 @@
  * What the phone field shows while the patient types: only digits, one leading "+" and single
  * spaces between groups, and the caret kept next to the digit it followed.
  */
-import {
-  INDICATIF_DE_MADAGASCAR,
-  chiffresDe,
-  commenceParPlus,
-  resteApresIndicatif,
-} from './numero-de-telephone';
-
-const GROUPES_APRES_INDICATIF = [2, 2, 3];
-const GROUPES_NATIONAUX = [3, 2, 3];
-
-/** Cuts the digits into groups of the given sizes; whatever remains forms one last group. */
-function grouper(chiffres: string, tailles: readonly number[]): string[] {
-  const groupes: string[] = [];
-  let debut = 0;
-  for (const taille of tailles) {
-    if (debut >= chiffres.length) {
-      return groupes;
-    }
-    groupes.push(chiffres.slice(debut, debut + taille));
-    debut += taille;
-  }
-  if (debut < chiffres.length) {
-    groupes.push(chiffres.slice(debut));
-  }
-  return groupes;
-}
-
-export function formeAfficheeDuTelephone(texte: string): string {
-  const chiffres = chiffresDe(texte);
-  const plus = commenceParPlus(texte);
-  if (chiffres.startsWith(INDICATIF_DE_MADAGASCAR)) {
-    const groupes = grouper(resteApresIndicatif(chiffres), GROUPES_APRES_INDICATIF);
-    const tete = (plus ? '+' : '') + INDICATIF_DE_MADAGASCAR;
-    return groupes.length === 0 ? tete : `${tete} ${groupes.join(' ')}`;
-  }
-  if (plus) {
-    return '+' + chiffres;
-  }
-  return grouper(chiffres, GROUPES_NATIONAUX).join(' ');
-}
+import { telephoneAffiche } from '#contrat/affichage/telephone-affiche';
 
 /** How the last erasure was made: backwards (erase key), forwards (delete key), or otherwise. */
 export type SensDeLEffacement = 'arriere' | 'avant' | null;
@@ -156,7 +117,7 @@ export function taperDansLeTelephone(
     }
   }
 
-  const affichage = formeAfficheeDuTelephone(travail);
+  const affichage = telephoneAffiche(travail);
   if (affichage === texte) {
     return {
       affichage,

@@ -2,6 +2,12 @@
  * Rules for the Malagasy phone number typed at notebook creation: whether a text is a valid
  * number, what is wrong with it when it is not, and the ten-digit form the notebook keeps.
  */
+import {
+  INDICATIF_DE_MADAGASCAR,
+  chiffresDe,
+  commenceParPlus,
+  resteApresIndicatif,
+} from '#contrat/affichage/telephone-affiche';
 
 export type StatutDuTelephone =
   | 'vide'
@@ -21,8 +27,6 @@ export const CLES_D_ERREUR_DU_TELEPHONE: Readonly<
   nonReconnu: 'creationDuCarnet.erreurs.telephoneNonReconnu',
 };
 
-export const INDICATIF_DE_MADAGASCAR = '261';
-
 /** Significant digits after the prefix: an operator digit 1-9 and eight more. */
 const CHIFFRES_SIGNIFICATIFS = 9;
 
@@ -37,27 +41,9 @@ const MOTIF_VALIDE = new RegExp(
   'u',
 );
 const BLANC = /^\p{White_Space}*$/u;
-const PLUS_EN_TETE = /^\p{White_Space}*\+/u;
-const NON_CHIFFRE = /[^0-9]/g;
 
 export function estUnNumeroValide(texte: string): boolean {
   return MOTIF_VALIDE.test(texte);
-}
-
-/** The ASCII digits of the text, in order; every other character is dropped. */
-export function chiffresDe(texte: string): string {
-  return texte.replace(NON_CHIFFRE, '');
-}
-
-/** True when the text, once its leading white space is skipped, begins with "+". */
-export function commenceParPlus(texte: string): boolean {
-  return PLUS_EN_TETE.test(texte);
-}
-
-/** The digits after the country code, less one leading "0" (a national 0 typed after 261). */
-export function resteApresIndicatif(chiffres: string): string {
-  const reste = chiffres.slice(INDICATIF_DE_MADAGASCAR.length);
-  return reste.startsWith('0') ? reste.slice(1) : reste;
 }
 
 export function statutDuTelephone(texte: string): StatutDuTelephone {

@@ -5,7 +5,6 @@ import type {
   TraitementTransmis,
 } from '#contrat/enregistrements-transmis';
 import {
-  calculerCleDoublon,
   type CarnetValide,
   type Consultation,
   type Etiquette,
@@ -15,6 +14,7 @@ import {
   type TraitementEnCours,
   secretDe,
 } from '../../vault/contenu-du-carnet';
+import { calculerCleDoublon } from '#contrat/affichage/cle-doublon';
 import { copierConsultation, copierMedecin } from './copies';
 import { fusionnerParIdentifiant } from './fusionner-par-identifiant';
 

@@ -3,9 +3,9 @@ import type {
   ConsultationPartagee,
   EtiquetteTransmise,
   Medecin,
-  Mesures,
   TraitementTransmis,
 } from '#contrat/enregistrements-transmis';
+import { SANS_MESURES } from '#contrat/testing/mesures-d-essai';
 
 /** Small notebooks for the tests: every builder takes the fields a case is about. */
 
@@ -25,16 +25,6 @@ export const DR_RABE: Medecin = {
   specialite: 'Cardiologie',
   nomCabinet: 'Clinique du Lac',
   villeCabinet: 'Toamasina',
-};
-
-export const SANS_MESURES: Mesures = {
-  tensionSystolique: null,
-  tensionDiastolique: null,
-  pouls: null,
-  temperature: null,
-  poids: null,
-  taille: null,
-  glycemie: null,
 };
 
 let compteur = 0;

@@ -5,18 +5,14 @@
 
 /** Copy of `elements` from the latest date to the earliest. */
 export function recentsDAbord<T>(elements: readonly T[], date: (element: T) => string): T[] {
-  return [...elements].sort((a, b) => {
-    const da = date(a);
-    const db = date(b);
-    return da < db ? 1 : da > db ? -1 : 0;
-  });
+  return [...elements].sort((a, b) => -comparerLesDates(date(a), date(b)));
 }
 
 /** Copy of `elements` from the earliest date to the latest. */
 export function anciensDAbord<T>(elements: readonly T[], date: (element: T) => string): T[] {
-  return [...elements].sort((a, b) => {
-    const da = date(a);
-    const db = date(b);
-    return da < db ? -1 : da > db ? 1 : 0;
-  });
+  return [...elements].sort((a, b) => comparerLesDates(date(a), date(b)));
+}
+
+function comparerLesDates(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
