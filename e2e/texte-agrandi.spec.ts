@@ -125,7 +125,7 @@ test('the check names each value cut, broken or hidden, and nothing only scrolle
     'the document is 500 px wide',
     expect.stringMatching(/^"120\/80 mmHg" \[0, \d+\] cut by div\.etroit \[0, 60\]$/),
     expect.stringMatching(/^"38,25" broken over \d lines in "38,25"$/),
-    expect.stringMatching(/^"Un texte bien plus large que l'écran du " spans \[0, \d+\]/),
+    expect.stringMatching(/^"Un texte bien plus large que l'écran du" spans \[0, \d+\]/),
     expect.stringMatching(/^field "034 12 345 67" needs \d+ px in \d+$/),
   ]);
 });

@@ -196,7 +196,7 @@ export function textesCoupes(page: Page): Promise<string[]> {
       if (cache(chaine)) {
         continue;
       }
-      const mot = texte.data.replace(/\s+/g, ' ').trim().slice(0, 40);
+      const mot = texte.data.replace(/\s+/g, ' ').trim().slice(0, 40).trim();
       const gauche = Math.min(...rects.map((b) => b.left));
       const droite = Math.max(...rects.map((b) => b.right));
       if (gauche < -0.5 || droite > largeur + 0.5) {
