@@ -47,6 +47,8 @@ export class ServiceDuParcours {
       horloge: () => service.depart.service + (Date.now() - service.depart.reel),
       origines: [ADRESSE_DE_L_APPLICATION_D_ESSAI],
       limites: { parAdresse: 100_000, parJeton: 100_000, fenetreMs: 60_000 },
+      // One doctor for every journey, each leaving QR sessions that no phone will ever use.
+      sessionsEnAttente: 100_000,
       journal: false,
     });
     await app.listen({ host: '127.0.0.1', port: PORT_DU_SERVICE_D_ESSAI });
