@@ -61,6 +61,16 @@ describe('mesuresAffichees', () => {
   it.each(CAS_DES_MESURES)('%s', (_cas, mesures, attendues) => {
     expect(mesuresAffichees(mesures)).toEqual(attendues);
   });
+
+  it('writes each number of a measurement, blood pressure included, as the caller asks', () => {
+    const ecrire = (valeur: number) => `<${valeur}>`;
+    expect(mesuresAffichees({ tensionSystolique: 1234.5, tensionDiastolique: 80 }, ecrire)).toEqual(
+      [{ champ: 'tension', valeur: '<1234.5>/<80>' }],
+    );
+    expect(mesuresAffichees({ glycemie: 1.005 }, ecrire)).toEqual([
+      { champ: 'glycemie', valeur: '<1.005>' },
+    ]);
+  });
 });
 
 describe('detailDePrescription', () => {

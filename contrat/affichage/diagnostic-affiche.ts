@@ -1,4 +1,5 @@
 import type { ConsultationTransmise } from '../enregistrements-transmis';
+import { anciensDAbord } from './ordre-des-dates';
 
 /** The diagnosis a consultation is read under, in the notebook and in the doctor's console. */
 export interface DiagnosticAffiche {
@@ -25,12 +26,8 @@ function rempli(texte: string | null): string | null {
 export function diagnosticAffiche(
   consultation: Pick<ConsultationTransmise, 'motif' | 'diagnostic' | 'rectificatifs'>,
 ): DiagnosticAffiche {
-  const corriges = consultation.rectificatifs
-    .map((r, rang) => ({ r, rang }))
-    .sort((a, b) =>
-      a.r.dateHeure < b.r.dateHeure ? -1 : a.r.dateHeure > b.r.dateHeure ? 1 : a.rang - b.rang,
-    )
-    .map(({ r }) => rempli(r.diagnosticCorrige))
+  const corriges = anciensDAbord(consultation.rectificatifs, (r) => r.dateHeure)
+    .map((r) => rempli(r.diagnosticCorrige))
     .filter((texte) => texte !== null);
   const diagnostic = rempli(consultation.diagnostic);
   if (corriges.length > 0) {

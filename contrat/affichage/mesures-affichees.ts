@@ -25,11 +25,12 @@ function present(valeur: number | null | undefined): valeur is number {
 
 /**
  * The measurements taken, blood pressure first and only with both its numbers, then the five
- * others in a fixed order, each number written the French way. A record that lacks the
- * measurements, or one of them, has not taken it.
+ * others in a fixed order, each number written the French way unless the caller writes it its
+ * own way. A record that lacks the measurements, or one of them, has not taken it.
  */
 export function mesuresAffichees(
   mesures: { readonly [champ in keyof Mesures]?: number | null } | null | undefined,
+  ecrire: (valeur: number) => string = nombreALaFrancaise,
 ): MesureAffichee[] {
   if (mesures === null || mesures === undefined) {
     return [];
@@ -39,13 +40,13 @@ export function mesuresAffichees(
   if (present(systolique) && present(diastolique)) {
     affichees.push({
       champ: 'tension',
-      valeur: `${nombreALaFrancaise(systolique)}/${nombreALaFrancaise(diastolique)}`,
+      valeur: `${ecrire(systolique)}/${ecrire(diastolique)}`,
     });
   }
   for (const champ of MESURES_SIMPLES) {
     const valeur = mesures[champ];
     if (present(valeur)) {
-      affichees.push({ champ, valeur: nombreALaFrancaise(valeur) });
+      affichees.push({ champ, valeur: ecrire(valeur) });
     }
   }
   return affichees;

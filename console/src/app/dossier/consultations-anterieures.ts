@@ -1,4 +1,5 @@
 import { detailDePrescription } from '#contrat/affichage/detail-de-prescription';
+import { type ChampDeMesure, mesuresAffichees } from '#contrat/affichage/mesures-affichees';
 import { recentsDAbord } from '#contrat/affichage/ordre-des-dates';
 import type { LigneDePrescription, Mesures } from '#contrat/enregistrements-transmis';
 
@@ -22,27 +23,18 @@ export interface MesureLue {
   readonly unite: string;
 }
 
-/** The measures taken, as the phone shows them: blood pressure only with both its numbers. */
+/** The measures taken, as the phone shows them, each written as the form writes it. */
 export function mesuresLues(mesures: Mesures | null): MesureLue[] {
-  if (mesures === null) {
-    return [];
-  }
-  const lues: MesureLue[] = [];
-  const { tensionSystolique, tensionDiastolique } = mesures;
-  if (tensionSystolique !== null && tensionDiastolique !== null) {
-    lues.push({
-      libelle: 'dossier.mesure.tension',
-      valeur: `${ecrireUneMesure(tensionSystolique)}/${ecrireUneMesure(tensionDiastolique)}`,
-      unite: 'mmHg',
-    });
-  }
-  for (const { nom, unite } of MESURES_DU_FORMULAIRE) {
-    const valeur = mesures[nom];
-    if (nom !== 'tensionSystolique' && nom !== 'tensionDiastolique' && valeur !== null) {
-      lues.push({ libelle: `dossier.mesure.${nom}`, valeur: ecrireUneMesure(valeur), unite });
-    }
-  }
-  return lues;
+  return mesuresAffichees(mesures, ecrireUneMesure).map(({ champ, valeur }) => ({
+    libelle: `dossier.mesure.${champ}`,
+    valeur,
+    unite: uniteDe(champ),
+  }));
+}
+
+function uniteDe(champ: ChampDeMesure): string {
+  const nom = champ === 'tension' ? 'tensionSystolique' : champ;
+  return MESURES_DU_FORMULAIRE.find((mesure) => mesure.nom === nom)?.unite ?? '';
 }
 
 /** A prescription line in one text, its blank parts left out rather than shown as separators. */

@@ -5,6 +5,7 @@ import type {
   IdentiteTransmise,
   TraitementTransmis,
 } from '#contrat/enregistrements-transmis';
+import { anciensDAbord } from '#contrat/affichage/ordre-des-dates';
 import { OCTETS_MAXIMAUX_DU_CARNET_PARTAGE } from '#contrat/limites';
 import type { Carnet, ContenuDuCarnet, Identifiant } from '../../vault/contenu-du-carnet';
 import { copierConsultation, copierEtiquette, copierMedecin, copierTraitement } from './copies';
@@ -34,14 +35,6 @@ interface Retirable {
   octets: number;
 }
 
-/** Earliest first; records of the same date keep their order. */
-function parDate<T>(elements: readonly T[], date: (e: T) => string): T[] {
-  return elements
-    .map((element, rang) => ({ element, rang, date: date(element) }))
-    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.rang - b.rang))
-    .map((e) => e.element);
-}
-
 /**
  * The order in which a notebook too large for one sending leaves records out: consultations,
  * the oldest first; then what is over (stopped treatments, withdrawn labels), the longest over
@@ -60,12 +53,12 @@ function ordreDeRetrait(partage: CarnetPartage): Retirable[] {
   const actives = (type: EtiquetteTransmise['type']) =>
     partage.etiquettes.filter((e) => e.retireeLe === null && e.type === type);
   return [
-    ...parDate(partage.consultations, (c) => c.dateHeure).map(retirable('consultations')),
-    ...parDate(arretes, (t) => t.arreteLe ?? '').map(retirable('traitements')),
-    ...parDate(retirees, (e) => e.retireeLe ?? '').map(retirable('etiquettes')),
-    ...parDate(enCours, (t) => t.ajouteLe).map(retirable('traitements')),
-    ...parDate(actives('maladieChronique'), (e) => e.ajouteeLe).map(retirable('etiquettes')),
-    ...parDate(actives('allergie'), (e) => e.ajouteeLe).map(retirable('etiquettes')),
+    ...anciensDAbord(partage.consultations, (c) => c.dateHeure).map(retirable('consultations')),
+    ...anciensDAbord(arretes, (t) => t.arreteLe ?? '').map(retirable('traitements')),
+    ...anciensDAbord(retirees, (e) => e.retireeLe ?? '').map(retirable('etiquettes')),
+    ...anciensDAbord(enCours, (t) => t.ajouteLe).map(retirable('traitements')),
+    ...anciensDAbord(actives('maladieChronique'), (e) => e.ajouteeLe).map(retirable('etiquettes')),
+    ...anciensDAbord(actives('allergie'), (e) => e.ajouteeLe).map(retirable('etiquettes')),
   ];
 }
 
