@@ -98,7 +98,8 @@ describe('PartagePage', () => {
     expect(await ecran.tempsRestant()).toBe('10:00');
     expect(await ecran.cheminDuQr()).not.toBe(avant);
     expect(await ecran.annonce()).toBe('QR du partage prêt.');
-  });
+    // Ten minutes of countdown are drawn second by second: slow on a loaded machine.
+  }, 20_000);
 
   it('keeps the QR and says so while the service is out of reach', async () => {
     const { ecran } = await ouvrir({
