@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { ContenuEnAttente } from '../../vault/contenu-du-carnet';
 import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import {
   carnetValideDEssai,
@@ -11,6 +10,7 @@ import {
   medecinDEssai,
   traitementDEssai,
 } from '../testing/carnets-d-essai';
+import type { ContenuEnAttente, Medecin } from '../../vault/contenu-du-carnet';
 import { copierConsultation, copierMedecin } from './copies';
 import { nomEnvoyable, preparerLeCarnetPartage } from './preparer-le-carnet-partage';
 
@@ -136,6 +136,8 @@ describe('preparerLeCarnetPartage', () => {
 describe('preparerLeCarnetPartage, beyond what one sending carries', () => {
   const octets = (v: unknown) => new TextEncoder().encode(JSON.stringify(v)).length;
   const le = (jour: number) => `2025-03-${String(jour).padStart(2, '0')}T08:00:00Z`;
+  /** A consultation recorded as it took place. */
+  const tenue = (dateHeure: string) => ({ dateHeure, clotureeLe: dateHeure });
   /** Consultations out of date order, an allergy, a chronic disease, ongoing and over records. */
   const contenu = geler(
     contenuValideDEssai({
@@ -149,10 +151,10 @@ describe('preparerLeCarnetPartage, beyond what one sending carries', () => {
         traitementDEssai(2, { arreteLe: le(4), arretePar: autre }),
       ],
       consultations: [
-        consultationDEssai(autre, { motif: 'mars', dateHeure: le(20) }),
-        consultationDEssai(autre, { motif: 'janvier', dateHeure: '2025-01-05T08:00:00Z' }),
-        consultationDEssai(troisieme, { motif: 'avril', dateHeure: '2025-04-01T08:00:00Z' }),
-        consultationDEssai(autre, { motif: 'février', dateHeure: '2025-02-05T08:00:00Z' }),
+        consultationDEssai(autre, { motif: 'mars', ...tenue(le(20)) }),
+        consultationDEssai(autre, { motif: 'janvier', ...tenue('2025-01-05T08:00:00Z') }),
+        consultationDEssai(troisieme, { motif: 'avril', ...tenue('2025-04-01T08:00:00Z') }),
+        consultationDEssai(autre, { motif: 'février', ...tenue('2025-02-05T08:00:00Z') }),
       ],
     }),
   );
@@ -245,5 +247,60 @@ describe('preparerLeCarnetPartage, beyond what one sending carries', () => {
       consultations: [],
       abrege: abrege(4, 2, 2),
     });
+  });
+});
+
+describe('preparerLeCarnetPartage, which consultations count as the oldest', () => {
+  const octets = (v: unknown) => new TextEncoder().encode(JSON.stringify(v)).length;
+  /** The reasons left out of a notebook one byte over its sending. */
+  const omises = (consultations: [string, Medecin, string, string][]) => {
+    const contenu = contenuValideDEssai({
+      consultations: consultations.map(([motif, medecin, dateHeure, clotureeLe]) =>
+        consultationDEssai(medecin, { motif, dateHeure, clotureeLe }),
+      ),
+    });
+    const entier = preparerLeCarnetPartage(contenu, receveur.identifiant, Infinity);
+    const partage = preparerLeCarnetPartage(contenu, receveur.identifiant, octets(entier) - 1);
+    const gardees = partage.consultations.map((c) => c.motif);
+    return consultations.map(([motif]) => motif).filter((m) => !gardees.includes(m));
+  };
+
+  it.each<[string, [string, Medecin, string, string][], string[]]>([
+    [
+      'the date it took place, for records closed as they took place',
+      [
+        ['avril', autre, '2025-04-01T08:00:00Z', '2025-04-01T08:30:00Z'],
+        ['janvier', troisieme, '2025-01-05T08:00:00Z', '2025-01-05T08:30:00Z'],
+      ],
+      ['janvier'],
+    ],
+    [
+      'the date it took place, for a record entered months later',
+      [
+        ['mars', autre, '2025-03-01T08:00:00Z', '2025-03-01T08:30:00Z'],
+        ['janvier, saisie en juin', troisieme, '2025-01-05T08:00:00Z', '2025-06-01T08:00:00Z'],
+      ],
+      ['janvier, saisie en juin'],
+    ],
+    [
+      // A doctor chooses the date; only the service chooses when it recorded the consultation.
+      'the recording, for records dated past it, so that filler dated 2099 goes first',
+      [
+        ['vraie', autre, '2025-03-01T08:00:00Z', '2025-03-01T08:30:00Z'],
+        ['remplissage 1', troisieme, '2099-01-01T00:00:00Z', '2025-01-10T08:00:00Z'],
+        ['remplissage 2', troisieme, '2099-01-01T00:00:00Z', '2025-01-10T08:00:00Z'],
+      ],
+      ['remplissage 1'],
+    ],
+    [
+      'the recording, for a record dated minutes past its closing',
+      [
+        ['à 10 h 03', autre, '2025-05-01T10:03:00Z', '2025-05-01T10:03:00Z'],
+        ['à 10 h 09, close à 10 h', troisieme, '2025-05-01T10:09:00Z', '2025-05-01T10:00:00Z'],
+      ],
+      ['à 10 h 09, close à 10 h'],
+    ],
+  ])('orders by %s', (_cas, consultations, attendues) => {
+    expect(omises(consultations)).toEqual(attendues);
   });
 });

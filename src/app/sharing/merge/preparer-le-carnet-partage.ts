@@ -36,10 +36,22 @@ interface Retirable {
 }
 
 /**
+ * When a consultation counts as having taken place, for leaving the oldest out: its date, but
+ * never later than the service's own stamp of its recording. A doctor chooses the date and could
+ * otherwise date records far ahead so that every other doctor's go first.
+ */
+function dateDeRetrait(consultation: ConsultationPartagee): string {
+  return consultation.clotureeLe < consultation.dateHeure
+    ? consultation.clotureeLe
+    : consultation.dateHeure;
+}
+
+/**
  * The order in which a notebook too large for one sending leaves records out: consultations,
- * the oldest first; then what is over (stopped treatments, withdrawn labels), the longest over
- * first. Ongoing treatments, chronic diseases and allergies come last, in that order, so that
- * only a notebook that could never be sent with them all loses some, the allergies last.
+ * the oldest first (`dateDeRetrait`); then what is over (stopped treatments, withdrawn labels),
+ * the longest over first. Ongoing treatments, chronic diseases and allergies come last, in that
+ * order, so that only a notebook that could never be sent with them all loses some, the allergies
+ * last.
  */
 function ordreDeRetrait(partage: CarnetPartage): Retirable[] {
   const retirable = (liste: Liste) => (element: Retirable['element']) => ({
@@ -53,7 +65,7 @@ function ordreDeRetrait(partage: CarnetPartage): Retirable[] {
   const actives = (type: EtiquetteTransmise['type']) =>
     partage.etiquettes.filter((e) => e.retireeLe === null && e.type === type);
   return [
-    ...anciensDAbord(partage.consultations, (c) => c.dateHeure).map(retirable('consultations')),
+    ...anciensDAbord(partage.consultations, dateDeRetrait).map(retirable('consultations')),
     ...anciensDAbord(arretes, (t) => t.arreteLe ?? '').map(retirable('traitements')),
     ...anciensDAbord(retirees, (e) => e.retireeLe ?? '').map(retirable('etiquettes')),
     ...anciensDAbord(enCours, (t) => t.ajouteLe).map(retirable('traitements')),
