@@ -9,3 +9,10 @@ export const LONGUEUR_MAXIMALE_DE_L_ENVELOPPE = 2_796_203;
  * that bound: the 2 MiB of ciphertext less the 16 bytes of the tag.
  */
 export const OCTETS_MAXIMAUX_DU_CARNET_PARTAGE = 2_097_152 - 16;
+
+/**
+ * How far past the service's clock a consultation may be dated, in milliseconds: the doctor's
+ * computer and the service may disagree by that much. Later is refused; no consultation has
+ * taken place in the future.
+ */
+export const AVANCE_PERMISE_DES_DATES_MS = 10 * 60 * 1000;

@@ -11,7 +11,8 @@ import type {
   TypeDEtiquette,
 } from '#contrat/enregistrements-transmis';
 import { lignePossible, tensionPossible } from '#contrat/bornes-des-mesures';
-import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
+import { instantDe } from '#contrat/horodatage';
+import { AVANCE_PERMISE_DES_DATES_MS, LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 import {
   validerConsultation,
   validerDossier,
@@ -305,8 +306,13 @@ export class DossierDuMedecin {
       throw new ErreurDuService('requeteInvalide');
     }
     const maintenant = this.cycle.horodatage();
+    const dateHeure = saisie.dateHeure ?? maintenant;
+    // A date ahead would keep the record above every other doctor's in the patient's notebook.
+    if (instantDe(dateHeure) > instantDe(maintenant) + AVANCE_PERMISE_DES_DATES_MS) {
+      throw new ErreurDuService('requeteInvalide');
+    }
     return conforme(validerConsultation, {
-      dateHeure: saisie.dateHeure ?? maintenant,
+      dateHeure,
       motif: saisie.motif,
       diagnostic: saisie.diagnostic,
       constat: saisie.constat,

@@ -233,7 +233,9 @@ function lireLaPrescription(
 
 /**
  * Checks the consultation form before it is sent: what the phone's validator or the service
- * would refuse, and a date in the future, which neither refuses but no consultation has.
+ * would refuse, and a date in the future, which no consultation has. `maintenantMs` is the
+ * service's clock as the console knows it: the service refuses only a date more than
+ * `AVANCE_PERMISE_DES_DATES_MS` past its own, so what passes here is never refused for its date.
  */
 export function verifierLaConsultation(
   saisie: SaisieDeConsultation,
