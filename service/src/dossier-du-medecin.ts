@@ -12,7 +12,11 @@ import type {
 } from '#contrat/enregistrements-transmis';
 import { lignePossible, tensionPossible } from '#contrat/bornes-des-mesures';
 import { instantDe } from '#contrat/horodatage';
-import { AVANCE_PERMISE_DES_DATES_MS, LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
+import {
+  AVANCE_PERMISE_DES_DATES_MS,
+  LONGUEUR_MAXIMALE_DE_L_ENVELOPPE,
+  octetsAjoutesParConsultation,
+} from '#contrat/limites';
 import {
   validerConsultation,
   validerDossier,
@@ -189,6 +193,8 @@ export class DossierDuMedecin {
           tailleDesEntreesPermise(medecin, this.bornes.parDossier) -
           (fin ? 0 : RESERVE_POUR_LES_FINS),
         medecin: this.bornes.parMedecin - (fin ? 0 : RESERVE_POUR_LES_FINS),
+        // The phone sends each consultation with the doctor's record first.
+        parConsultation: octetsAjoutesParConsultation(medecinPublic(medecin)),
       },
       cle,
     );

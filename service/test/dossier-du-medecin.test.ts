@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import type { Medecin } from '#contrat/enregistrements-transmis';
+import { octetsAjoutesParConsultation } from '#contrat/limites';
 import { validerDossier } from '#contrat/validation';
 
 import { BORNES_DES_DOSSIERS_PAR_DEFAUT } from '../src/dossier-du-medecin';
@@ -320,18 +322,28 @@ describe('le dossier du médecin', () => {
       return Buffer.byteLength(await r.text());
     };
 
-    /** Records of `n` bytes of JSON, the least and most that one of them may take. */
+    /**
+     * Records of `n` bytes of JSON, the least and most that one of them may take, and what the
+     * dossier's bound counts for each beyond its JSON.
+     */
     interface Genre {
       min: number;
       max: number;
+      enPlus: number;
       ecrire(n: number): Promise<{ statut: number; corps: unknown }>;
     }
     const consultations = async (): Promise<Genre> => {
       const r = await ecrire('/consultations', { ...CONSULTATION, constat: 'x' });
       const base = octets((r.corps as { consultation: unknown }).consultation) - 1;
+      const lu = await fetch(`${service.adresse}/canal/dossier`, {
+        headers: { Authorization: `Bearer ${jetonCanal}` },
+      });
+      const { medecin } = (await lu.json()) as { medecin: Medecin };
       return {
         min: base + 1,
         max: base + 29996,
+        // The doctor's record, which the phone puts before each consultation it sends on.
+        enPlus: octetsAjoutesParConsultation(medecin),
         async ecrire(n) {
           const e = await ecrire('/consultations', { ...CONSULTATION, constat: texteDe(n - base) });
           const enregistree = (e.corps as { consultation?: unknown }).consultation;
@@ -353,22 +365,30 @@ describe('le dossier du médecin', () => {
         premier: base + 1,
         min: base + 1,
         max: base + 761,
+        enPlus: 0,
         ecrire: (n) => retraitDe(texteDe(n - base)),
       };
     };
 
     // What the phone is served: every entry adds its JSON and a comma to a list it is not first in.
     let servi = 0;
+    // What the bound counts: that, and what each record counts beyond.
+    let compte = 0;
+    const ajouter = (genre: Genre, n: number) => {
+      servi += n + 1;
+      compte += n + 1 + genre.enPlus;
+    };
     /**
-     * Fills the dossier up to `plafond` bytes as served: records while far from it, then one that
+     * Fills the dossier up to `plafond` bytes as counted: records while far from it, then one that
      * would end a byte past it (refused), then the largest that fits, within the few bytes the
      * store counts in excess (a separator for the first entry of each list).
      */
     async function remplir(genre: Genre, plafond: number, gros?: () => Promise<number>) {
-      while (gros && plafond - servi - 1 > 2 * genre.max) {
-        servi += (await gros()) + 1;
+      const libre = () => plafond - compte - 1 - genre.enPlus;
+      while (gros && libre() > 2 * genre.max) {
+        ajouter(genre, await gros());
       }
-      for (let reste = plafond - servi - 1; reste > genre.max - 1; reste = plafond - servi - 1) {
+      for (let reste = libre(); reste > genre.max - 1; reste = libre()) {
         // The last record as large as may be, so that it weighs its most in three-byte text.
         const n =
           reste - genre.max >= genre.min
@@ -376,24 +396,25 @@ describe('le dossier du médecin', () => {
             : Math.floor((reste - 1) / 2);
         const r = await genre.ecrire(n);
         expect(octets(r.corps)).toBe(n);
-        servi += n + 1;
+        ajouter(genre, n);
       }
-      const reste = plafond - servi - 1;
+      const reste = libre();
       expect((await genre.ecrire(reste + 1)).corps).toEqual({ erreur: 'dossierTropVolumineux' });
       for (let n = reste; n >= reste - 3; n--) {
         const r = await genre.ecrire(n);
         if (r.statut < 300) {
           expect(octets(r.corps)).toBe(n);
-          servi += n + 1;
+          ajouter(genre, n);
           return;
         }
         expect(r.corps).toEqual({ erreur: 'dossierTropVolumineux' });
       }
-      throw new Error(`refusé à moins de ${plafond - servi} octets de ${plafond}`);
+      throw new Error(`refusé à moins de ${plafond - compte} octets de ${plafond}`);
     }
 
     const c = await consultations();
     servi = await servis();
+    compte = servi + c.enPlus;
     // Nearly the 64 KiB a request may carry, three bytes a character.
     const lourde = {
       ...CONSULTATION,
@@ -411,15 +432,16 @@ describe('le dossier du médecin', () => {
       return octets((r.corps as { consultation: unknown }).consultation);
     });
     expect(await servis()).toBe(servi);
-    expect(servi).toBeLessThanOrEqual(BORNE - RESERVE);
+    expect(compte).toBeLessThanOrEqual(BORNE - RESERVE);
 
     // The endings fill the room kept for them, the first in a list of its own.
     const fins = await retraits();
     servi += fins.premier;
+    compte += fins.premier;
     await remplir(fins, BORNE);
     expect(await servis()).toBe(servi);
-    expect(servi).toBeLessThanOrEqual(BORNE);
-    expect(servi).toBeGreaterThanOrEqual(BORNE - 3);
+    expect(compte).toBeLessThanOrEqual(BORNE);
+    expect(compte).toBeGreaterThanOrEqual(BORNE - 3);
   });
 
   it('sert au canal suivant le dossier tenu lors des précédents', async () => {

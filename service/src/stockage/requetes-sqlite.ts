@@ -237,9 +237,12 @@ export function preparerLesRequetes(b: Database.Database) {
         VALUES (@medecin, @carnet, @genre, @identifiant,
         (SELECT coalesce(max(rang), 0) + 1 FROM entrees), @canal, @contenu)`,
     ),
-    // The bytes of a dossier's entries but one, each with its separator.
+    // The bytes of a dossier's entries but one, each with its separator, and for each
+    // consultation what its bound counts beyond.
     tailleDesAutresEntrees: b.prepare(
-      `SELECT coalesce(sum(length(CAST(contenu AS BLOB)) + 1), 0) AS taille FROM entrees
+      `SELECT coalesce(sum(length(CAST(contenu AS BLOB)) + 1
+        + CASE WHEN genre = 'consultation' THEN @parConsultation ELSE 0 END), 0) AS taille
+        FROM entrees
         WHERE medecin = @medecin AND identifiant_carnet = @carnet
         AND NOT (genre = @genre AND identifiant = @identifiant)`,
     ),

@@ -190,8 +190,12 @@ export const REPONSES_GARDEES_PAR_CANAL = 500;
  * in the doctor's dossier for the notebook, and in all the doctor's dossiers together.
  */
 export interface PlafondsDesEntrees {
+  /** The doctor's entries for the notebook, each consultation counted with `parConsultation`. */
   dossier: number;
+  /** All the doctor's entries, each counted as its `contenu` and one byte. */
   medecin: number;
+  /** What the dossier's bound counts for each consultation beyond its `contenu` and one byte. */
+  parConsultation: number;
 }
 
 export interface Bilan {

@@ -1060,13 +1060,17 @@ export class StockagePostgres extends StockageDuService {
         }
         return 'faite';
       }
+      // Each consultation counted with what the dossier's bound counts beyond its text.
       const r = await t.requete<{ taille: number }>(
-        `SELECT coalesce(sum(octet_length(contenu) + 1), 0) AS taille FROM entrees
+        `SELECT coalesce(sum(octet_length(contenu) + 1
+          + CASE WHEN genre = 'consultation' THEN $5::integer ELSE 0 END), 0) AS taille
+          FROM entrees
           WHERE medecin = $1 AND identifiant_carnet = $2 AND NOT (genre = $3 AND identifiant = $4)`,
-        [medecin, carnet, genre, identifiant],
+        [medecin, carnet, genre, identifiant, plafonds.parConsultation],
       );
       const octets = Buffer.byteLength(apres.contenu) + 1;
-      if (r.rows[0].taille + octets > plafonds.dossier) {
+      const enPlus = genre === 'consultation' ? plafonds.parConsultation : 0;
+      if (r.rows[0].taille + octets + enPlus > plafonds.dossier) {
         t.annuler();
         return 'tropVolumineux';
       }

@@ -461,7 +461,10 @@ export class StockageSqlite extends StockageDuService {
     this.canauxLus.clear();
     const ecriture = this.base.transaction(() => {
       const ligne = { medecin, carnet, ...e };
-      const { taille } = this.requetes.tailleDesAutresEntrees.get(ligne) as { taille: number };
+      const { taille } = this.requetes.tailleDesAutresEntrees.get({
+        ...ligne,
+        parConsultation: 0,
+      }) as { taille: number };
       if (taille + Buffer.byteLength(e.contenu) + 1 > tailleMaximale) {
         return 'tropVolumineux';
       }
@@ -555,8 +558,14 @@ export class StockageSqlite extends StockageDuService {
       }
       const ligne = { medecin, carnet, genre, identifiant, ...apres };
       const octets = Buffer.byteLength(apres.contenu) + 1;
-      const { taille } = this.requetes.tailleDesAutresEntrees.get(ligne) as { taille: number };
-      if (taille + octets > plafonds.dossier) {
+      const { parConsultation } = plafonds;
+      const { taille } = this.requetes.tailleDesAutresEntrees.get({
+        ...ligne,
+        parConsultation,
+      }) as {
+        taille: number;
+      };
+      if (taille + octets + (genre === 'consultation' ? parConsultation : 0) > plafonds.dossier) {
         return 'tropVolumineux';
       }
       const duMedecin = this.requetes.tailleDesAutresEntreesDuMedecin.get(ligne) as {
