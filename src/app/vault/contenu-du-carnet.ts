@@ -6,6 +6,7 @@
  */
 
 import type {
+  EnvoiDuCarnet,
   EtatDuCanal,
   Horodatage,
   Identifiant,
@@ -95,6 +96,22 @@ export interface Canal {
   remplace: boolean;
 }
 
+/**
+ * A sending recorded, with its access entry, before it leaves: a lost answer or a stop of the
+ * application must not leave a doctor holding the notebook unknown to its history. It holds all
+ * it takes to make the same sending again, which the service answers with the same channel.
+ */
+export interface EnvoiEnCours {
+  /** The `identifiant` of the access entry made with it, in `partages` already. */
+  partage: Identifiant;
+  medecin: Medecin;
+  codeDeVerification: string;
+  identifiantSession: string;
+  /** The doctor's session token: held nowhere but inside the encrypted notebook. */
+  jeton: string;
+  envoi: EnvoiDuCarnet;
+}
+
 export interface CarnetEnAttente {
   identifiant: Identifiant;
   prenom: string;
@@ -133,12 +150,16 @@ export interface ContenuEnAttente {
   etat: 'enAttenteDeValidation';
   carnet: CarnetEnAttente;
   canaux: Canal[];
+  /** Absent when there is none. */
+  envoisEnCours?: EnvoiEnCours[];
 }
 
 export interface ContenuValide {
   etat: 'valide';
   carnet: CarnetValide;
   canaux: Canal[];
+  /** Absent when there is none. */
+  envoisEnCours?: EnvoiEnCours[];
 }
 
 export type ContenuDuCarnet = ContenuEnAttente | ContenuValide;

@@ -31,5 +31,6 @@ export function confirmerLeCarnet(
       ...secretDe(carnet),
     },
     canaux: [...contenu.canaux],
+    ...(contenu.envoisEnCours === undefined ? {} : { envoisEnCours: [...contenu.envoisEnCours] }),
   };
 }

@@ -173,8 +173,9 @@ describe('PartageEnCoursPage', () => {
         langue,
         avant: async (essai) => {
           await essai.partage.lireQr(essai.service.ouvrirUneSession().texte);
-          essai.coffre.echouerA('ecrireFichier', 1);
+          // The saves after the one that records the sending under way.
           essai.coffre.echouerA('ecrireFichier', 2);
+          essai.coffre.echouerA('ecrireFichier', 3);
           await essai.partage.envoyer();
         },
       });

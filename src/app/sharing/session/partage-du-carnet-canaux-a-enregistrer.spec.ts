@@ -55,11 +55,8 @@ describe('PartageDuCarnet, a sending while an earlier one is being recorded', ()
     TestBed.tick();
     await ecriture.atteint;
     await partage.lireQr(service.ouvrirUneSession(medecinDEssai(2)).texte);
+    // The second sending is recorded before it leaves, so after the save under way.
     const second = partage.envoyer();
-    while (service.canaux.length < 2) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 0));
     ecriture.liberer();
     expect(await second).toBe(true);
     await essai.finir();
@@ -124,13 +121,16 @@ describe('PartageDuCarnet, a lock while the new channel waits for its save', () 
     const { partage, service, stockage, coffre } = essai;
     await essai.partagerAvec(service.ouvrirUneSession(medecinDEssai(1)));
     service.confirmer(1);
+    await partage.lireQr(service.ouvrirUneSession(medecinDEssai(2)).texte);
+    const retenue = service.retenir('/partages/envoi');
+    const envoi = partage.envoyer();
+    await retenue.atteinte;
     const ecriture = coffre.retenir('ecrireFichier');
     const interrogation = partage.interroger();
     await ecriture.atteint;
-    await partage.lireQr(service.ouvrirUneSession(medecinDEssai(2)).texte);
 
     // The new channel's change queues behind the poll's save, and the lock comes before its turn.
-    const envoi = partage.envoyer();
+    retenue.laisserPasser();
     while (service.canaux.length < 2) {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }

@@ -3,6 +3,7 @@ import { instantDe } from '#contrat/horodatage';
 import type {
   Canal,
   ContenuDuCarnet,
+  EnvoiEnCours,
   EtatDuCanal,
   Horodatage,
   Medecin,
@@ -114,25 +115,90 @@ export interface NouveauCanal {
   identifiantCarnet: string;
 }
 
+/** The content with `envois` as its sendings under way: none leaves no field at all. */
+function avecLesEnvois(
+  contenu: ContenuDuCarnet,
+  envois: readonly EnvoiEnCours[],
+): ContenuDuCarnet {
+  const { envoisEnCours: _, ...reste } = contenu;
+  return (envois.length === 0 ? reste : { ...reste, envoisEnCours: [...envois] }) as ContenuDuCarnet;
+}
+
+/**
+ * A sending about to leave, and its access entry, to the notebook that is sent only. The entry is
+ * in the history from before the sending leaves: whatever becomes of its answer, the doctor who
+ * may hold the notebook is known.
+ */
+export function avecLEnvoiEnCours(
+  envoi: EnvoiEnCours,
+  partage: Partage,
+  identifiantCarnet: string,
+): Changement {
+  return (actuel) =>
+    actuel.carnet.identifiant !== identifiantCarnet
+      ? actuel
+      : avecLesEnvois(
+          {
+            ...actuel,
+            carnet: { ...actuel.carnet, partages: [...actuel.carnet.partages, partage] },
+          } as ContenuDuCarnet,
+          [...(actuel.envoisEnCours ?? []), envoi],
+        );
+}
+
+/**
+ * The sending under way for the access entry `identifiantPartage` ends with no channel. Its entry
+ * goes when the service surely never received it (`fermeLe` null); otherwise it stays, closed at
+ * `fermeLe`, since its doctor may have held the notebook.
+ */
+export function sansLEnvoi(identifiantPartage: string, fermeLe: Horodatage | null): Changement {
+  return (actuel) => {
+    if (!(actuel.envoisEnCours ?? []).some((envoi) => envoi.partage === identifiantPartage)) {
+      return actuel;
+    }
+    const envois = (actuel.envoisEnCours ?? []).filter((e) => e.partage !== identifiantPartage);
+    const contenu =
+      fermeLe === null
+        ? ({
+            ...actuel,
+            carnet: {
+              ...actuel.carnet,
+              partages: actuel.carnet.partages.filter((p) => p.identifiant !== identifiantPartage),
+            },
+          } as ContenuDuCarnet)
+        : avecPartage(actuel, identifiantPartage, (partage) =>
+            partage.fermeLe === null ? { ...partage, fermeLe } : partage,
+          );
+    return avecLesEnvois(contenu, envois);
+  };
+}
+
 /**
  * Each channel and its access entry, appended together and in order, to the notebook that was
  * sent only: the notebook may have been erased and another created while the sending was on its
- * way. A channel already recorded is not recorded again, so that two runs may both try to.
+ * way. A channel already recorded is not recorded again, so that two runs may both try to. An
+ * entry recorded with its sending before it left takes the service's opening time, and the
+ * sending under way ends in the same save.
  */
 export function avecLesNouveauxCanaux(nouveaux: readonly NouveauCanal[]): Changement {
   return (actuel) =>
-    nouveaux.reduce(
-      (contenu, { canal, partage, identifiantCarnet }) =>
-        contenu.carnet.identifiant !== identifiantCarnet ||
-        contenu.canaux.some((c) => c.jetonCanal === canal.jetonCanal)
-          ? contenu
-          : ({
-              ...contenu,
-              carnet: { ...contenu.carnet, partages: [...contenu.carnet.partages, partage] },
-              canaux: [...contenu.canaux, canal],
-            } as ContenuDuCarnet),
-      actuel,
-    );
+    nouveaux.reduce((contenu, { canal, partage, identifiantCarnet }) => {
+      if (contenu.carnet.identifiant !== identifiantCarnet) {
+        return contenu;
+      }
+      const envois = (contenu.envoisEnCours ?? []).filter((e) => e.partage !== partage.identifiant);
+      if (contenu.canaux.some((c) => c.jetonCanal === canal.jetonCanal)) {
+        return avecLesEnvois(contenu, envois);
+      }
+      const dejaLa = contenu.carnet.partages.some((p) => p.identifiant === partage.identifiant);
+      const avecLEntree = dejaLa
+        ? avecPartage(contenu, partage.identifiant, (p) => ({ ...p, ouvertLe: partage.ouvertLe }))
+        : ({
+            ...contenu,
+            carnet: { ...contenu.carnet, partages: [...contenu.carnet.partages, partage] },
+          } as ContenuDuCarnet);
+      return avecLesEnvois({ ...avecLEntree, canaux: [...avecLEntree.canaux, canal] }, envois);
+    }, actuel);
 }
 
 /** The channel goes; its access entry stays in the history for good. */
@@ -174,9 +240,10 @@ export function canalOuvert(
   creation: boolean,
   codeDeVerification: string,
   horlogeDuTelephone: number,
+  identifiantPartage: string = nouvelIdentifiant(),
 ): { canal: Canal; partage: Partage } {
   const partage: Partage = {
-    identifiant: nouvelIdentifiant(),
+    identifiant: identifiantPartage,
     medecin,
     ouvertLe: canal.ouvertLe,
     fermeLe: null,

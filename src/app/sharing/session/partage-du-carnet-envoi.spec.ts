@@ -187,9 +187,10 @@ describe('PartageDuCarnet, sending the notebook', () => {
 
   it.each([
     {
-      cas: 'three lost connections: no fourth attempt',
+      cas: 'three lost connections: no fourth attempt, the sending kept to be made again',
       incidents: [RESEAU, RESEAU, RESEAU, RESEAU],
       envoye: false,
+      enCours: true,
       essais: 3,
       message: 'sansReseau',
     },
@@ -197,13 +198,15 @@ describe('PartageDuCarnet, sending the notebook', () => {
       cas: 'two lost connections, then the service',
       incidents: [RESEAU, RESEAU],
       envoye: true,
+      enCours: false,
       essais: 3,
       message: null,
     },
     {
-      cas: 'a service error after a lost connection',
+      cas: 'a service error after a lost connection, the sending kept to be made again',
       incidents: [RESEAU, reponse(500)],
       envoye: false,
+      enCours: true,
       essais: 2,
       message: 'serviceIndisponible',
     },
@@ -211,6 +214,7 @@ describe('PartageDuCarnet, sending the notebook', () => {
       cas: 'a notebook too large for the service',
       incidents: [reponse(413, 'contenuTropVolumineux')],
       envoye: false,
+      enCours: false,
       essais: 1,
       message: 'tropVolumineux',
     },
@@ -218,10 +222,11 @@ describe('PartageDuCarnet, sending the notebook', () => {
       cas: 'a session the doctor closed',
       incidents: [reponse(404)],
       envoye: false,
+      enCours: false,
       essais: 1,
       message: 'qrNonValable',
     },
-  ])('$cas', async ({ incidents, envoye, essais, message }) => {
+  ])('$cas', async ({ incidents, envoye, enCours, essais, message }) => {
     const { partage, service, stockage } = essai;
     await partage.lireQr(service.ouvrirUneSession().texte);
     partage.message.set('qrInconnu');
@@ -234,7 +239,9 @@ describe('PartageDuCarnet, sending the notebook', () => {
     expect(new Set(envois.map((r) => JSON.stringify(r.corps))).size).toBe(1);
     expect(partage.message()).toBe(message);
     expect(stockage.contenu()!.canaux).toHaveLength(envoye ? 1 : 0);
-    expect(stockage.contenu()!.carnet.partages).toHaveLength(envoye ? 1 : 0);
+    // A doctor who may hold the notebook is in the history.
+    expect(stockage.contenu()!.carnet.partages).toHaveLength(envoye || enCours ? 1 : 0);
+    expect(stockage.contenu()!.envoisEnCours ?? []).toHaveLength(enCours ? 1 : 0);
   });
 
   it('refuses a name over 100 characters without sending, keeping the doctor', async () => {
@@ -356,16 +363,20 @@ describe('PartageDuCarnet, sending the notebook', () => {
   it('keeps a channel whose save fails after the service accepted it, and records it at the next poll', async () => {
     const { partage, service, coffre, planificateur } = essai;
     await partage.lireQr(service.ouvrirUneSession().texte);
-    // The sending's save fails, and so does the one of the poll that it starts at once.
-    coffre.echouerA('ecrireFichier', 1);
+    // Once the sending is recorded as under way, its channel's save fails, and so does the one
+    // of the poll that it starts at once.
     coffre.echouerA('ecrireFichier', 2);
+    coffre.echouerA('ecrireFichier', 3);
 
     expect(await partage.envoyer()).toBe(true);
     await essai.finir();
 
     expect(partage.occupe()).toBe(false);
     expect(partage.canaux()).toEqual([]);
-    expect((await essai.contenuEnregistre()).carnet.partages).toEqual([]);
+    const enCours = await essai.contenuEnregistre();
+    expect(enCours.envoisEnCours?.map((e) => e.partage)).toEqual(
+      enCours.carnet.partages.map((p) => p.identifiant),
+    );
     expect(planificateur.actives).toBe(1);
 
     expect(await essai.appelsDe(() => essai.tic())).toEqual(['GET /canal #1']);
@@ -381,8 +392,8 @@ describe('PartageDuCarnet, sending the notebook', () => {
   it('records a channel still waiting with the next one sent, in one save and in the order sent', async () => {
     const { partage, service, coffre } = essai;
     await partage.lireQr(service.ouvrirUneSession(medecinDEssai(1)).texte);
-    coffre.echouerA('ecrireFichier', 1);
     coffre.echouerA('ecrireFichier', 2);
+    coffre.echouerA('ecrireFichier', 3);
     expect(await partage.envoyer()).toBe(true);
     await essai.finir();
     expect(partage.canaux()).toEqual([]);
@@ -391,8 +402,9 @@ describe('PartageDuCarnet, sending the notebook', () => {
     const enregistrements = coffre.journal.filter((l) => l.startsWith('ecrireFichier')).length;
     expect(await partage.envoyer()).toBe(true);
 
+    // One save for the second sending under way, one for both channels.
     expect(coffre.journal.filter((l) => l.startsWith('ecrireFichier'))).toHaveLength(
-      enregistrements + 1,
+      enregistrements + 2,
     );
     const contenu = await essai.contenuEnregistre();
     expect(contenu.canaux.map((c) => c.jetonCanal)).toEqual([

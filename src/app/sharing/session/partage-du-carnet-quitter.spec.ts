@@ -61,8 +61,9 @@ describe('PartageDuCarnet, leaving the code', () => {
   it('closes a sending the notebook could not record yet', async () => {
     const { partage, service, coffre } = essai;
     await partage.lireQr(service.ouvrirUneSession().texte);
-    coffre.echouerA('ecrireFichier', 1);
+    // The saves after the one that records the sending under way.
     coffre.echouerA('ecrireFichier', 2);
+    coffre.echouerA('ecrireFichier', 3);
     expect(await partage.envoyer()).toBe(true);
     await essai.finir();
     expect(partage.canalAffiche()?.jetonCanal).toBe(service.canal(1).jeton);
@@ -118,8 +119,9 @@ describe('PartageDuCarnet, a sending whose save keeps failing', () => {
   async function envoyerSansEnregistrer() {
     const { partage, service, coffre } = essai;
     await partage.lireQr(service.ouvrirUneSession().texte);
-    coffre.echouerA('ecrireFichier', 1);
+    // The saves after the one that records the sending under way.
     coffre.echouerA('ecrireFichier', 2);
+    coffre.echouerA('ecrireFichier', 3);
     expect(await partage.envoyer()).toBe(true);
     await essai.finir();
   }

@@ -1,9 +1,20 @@
 import { instantDe, pasAvant } from '#contrat/horodatage';
 import type { Canal, Horodatage } from '../../vault/contenu-du-carnet';
+import type { ErreurDAppel } from '../client/client-du-partage-erreurs';
 
 export const INTERVALLE_D_INTERROGATION_MS = 5_000;
 /** Attempts of a sending in all, when the service cannot be reached. */
 export const ESSAIS_D_ENVOI = 3;
+/**
+ * The answers to a sending that the same sending made again would get again: the service did
+ * not take it, or no longer knows it. Any other failure may hide a sending it accepted.
+ */
+export const ERREURS_SANS_ENVOI: ReadonlySet<ErreurDAppel> = new Set<ErreurDAppel>([
+  'requeteInvalide',
+  'versionNonPriseEnCharge',
+  'partageIndisponible',
+  'contenuTropVolumineux',
+]);
 /** Wait before fetching again after a dossier produced before the closing. */
 export const ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS = 10_000;
 /** After this long past the closing, by the service's clock, a channel is forgotten anyway. */
@@ -44,4 +55,9 @@ export function suiviTermine(canal: Canal, maintenantDuService: number): boolean
     !canal.canal.dossierDisponible ||
     maintenantDuService - instantDe(fermeLe) > SUIVI_APRES_LA_FERMETURE_MS
   );
+}
+
+/** The phone's present as a timestamp, to the second. */
+export function horodatageDuTelephone(instant: number): Horodatage {
+  return `${new Date(instant).toISOString().slice(0, 19)}Z`;
 }

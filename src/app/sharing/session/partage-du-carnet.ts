@@ -14,12 +14,20 @@ import type { ReponseDEnvoi, ReponseDuCanal } from '#contrat/enregistrements-tra
 import { instantDe } from '#contrat/horodatage';
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 import { analyserLeQr, type QrDuPartage } from '#contrat/qr-du-partage';
-import { type Canal, type Medecin, trouverLeCanalAffiche } from '../../vault/contenu-du-carnet';
+import {
+  type Canal,
+  type EnvoiEnCours,
+  type Medecin,
+  type Partage,
+  trouverLeCanalAffiche,
+} from '../../vault/contenu-du-carnet';
 import { HORLOGE } from '../../vault/horloge';
+import { nouvelIdentifiant } from '../../vault/identifiant';
 import { preuvePourLeMedecin } from '../../vault/secret-du-carnet';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { ClientDuPartage, type ResultatDAppel } from '../client/client-du-partage';
 import type { EnvoiDuCarnet } from '../client/client-du-partage-de-base';
+import type { ErreurDAppel } from '../client/client-du-partage-erreurs';
 import { nomEnvoyable, preparerLeCarnetPartage } from '../merge/preparer-le-carnet-partage';
 import {
   dernierEnvoi,
@@ -31,12 +39,19 @@ import { LivraisonDuDossier } from './livraison-du-dossier';
 import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './messages-du-partage';
 import {
   avecLEtatRecu,
+  avecLEnvoiEnCours,
   avecLesNouveauxCanaux,
   canalOuvert,
   type NouveauCanal,
+  sansLEnvoi,
 } from './partage-du-carnet-changements';
 import { trouverLeCanal } from './partage-du-carnet-enregistrements';
-import { ESSAIS_D_ENVOI, INTERVALLE_D_INTERROGATION_MS } from './partage-du-carnet-regles';
+import {
+  ERREURS_SANS_ENVOI,
+  ESSAIS_D_ENVOI,
+  horodatageDuTelephone,
+  INTERVALLE_D_INTERROGATION_MS,
+} from './partage-du-carnet-regles';
 import { PLANIFICATEUR } from './planificateur';
 
 const AUCUN_CANAL: readonly Canal[] = Object.freeze([]);
@@ -65,6 +80,10 @@ export class PartageDuCarnet {
    */
   private canauxAEnregistrer: NouveauCanal[] = [];
   private interrogation: Promise<void> | null = null;
+  /** The access entries of the sendings under way whose request is on its way now. */
+  private readonly envoisEnVol = new Set<string>();
+  /** No sending under way is made again before this local time, after one of ours failed. */
+  private readonly prochainEssai = new Map<string, number>();
   private readonly ecritures = new EcrituresDuCarnet(this.stockage);
   private arreterLeMinuteur: (() => void) | null = null;
   private demarre = false;
@@ -108,6 +127,10 @@ export class PartageDuCarnet {
     ]);
   });
 
+  private readonly nombreDEnvoisEnCours = computed(
+    () => this.stockage.contenu()?.envoisEnCours?.length ?? 0,
+  );
+
   private readonly livraison = new LivraisonDuDossier({
     client: this.client,
     stockage: this.stockage,
@@ -127,6 +150,8 @@ export class PartageDuCarnet {
       () => {
         const deverrouille = this.stockage.deverrouille();
         const canaux = this.canaux();
+        // A sending under way, found at the opening or left by a lost answer, is made again.
+        this.nombreDEnvoisEnCours();
         untracked(() => this.suivre(this.interrogationVoulue(deverrouille, canaux)));
       },
       { injector: this.injecteur },
@@ -213,33 +238,140 @@ export class PartageDuCarnet {
       }
       const creation = contenu.etat === 'enAttenteDeValidation';
       const envoi: EnvoiDuCarnet = { identifiantCarnet, creation, contenuChiffre, preuve };
-      let resultat: ResultatDAppel<ReponseDEnvoi>;
-      let essais = 0;
-      do {
-        resultat = await this.client.envoyerLeCarnet({ identifiantSession, jeton }, envoi);
-        essais++;
-      } while (!resultat.ok && resultat.erreur === 'reseau' && essais < ESSAIS_D_ENVOI);
-      if (!resultat.ok) {
-        this.message.set(messageDeLErreur(resultat.erreur));
+      const enCours: EnvoiEnCours = {
+        partage: nouvelIdentifiant(),
+        medecin,
+        codeDeVerification,
+        identifiantSession,
+        jeton,
+        envoi,
+      };
+      // Recorded before it leaves, or not sent at all: a doctor may hold the notebook as soon as
+      // it leaves, and must be in the history whatever becomes of the answer.
+      if (!(await this.enregistrerLEnvoi(enCours))) {
+        this.message.set('serviceIndisponible');
         return false;
       }
-      const ouvert = canalOuvert(
-        resultat.valeur,
-        medecin,
-        creation,
-        codeDeVerification,
-        this.horloge(),
-      );
-      this.message.set(null);
-      this.canauxAEnregistrer.push({ ...ouvert, identifiantCarnet });
-      // The doctor already sees the code: a save that fails keeps the channel for the next poll,
-      // and the sending stands.
-      await this.enregistrerLesCanauxEnAttente().catch(() => undefined);
-      return true;
+      // Polls leave it alone until it has ended, one way or the other.
+      this.envoisEnVol.add(enCours.partage);
+      try {
+        let resultat: ResultatDAppel<ReponseDEnvoi>;
+        let essais = 0;
+        do {
+          resultat = await this.client.envoyerLeCarnet({ identifiantSession, jeton }, envoi);
+          essais++;
+        } while (!resultat.ok && resultat.erreur === 'reseau' && essais < ESSAIS_D_ENVOI);
+        if (!resultat.ok) {
+          this.message.set(messageDeLErreur(resultat.erreur));
+          // An answer lost before may hide a sending the service accepted.
+          await this.finirLEnvoiEchoue(enCours, resultat.erreur, essais === 1).catch(
+            () => undefined,
+          );
+          return false;
+        }
+        this.message.set(null);
+        await this.recevoirLeCanal(enCours, resultat.valeur);
+        return true;
+      } finally {
+        this.envoisEnVol.delete(enCours.partage);
+      }
     } finally {
       this.preparations--;
       this.enCours.update((n) => n - 1);
     }
+  }
+
+  /** Whether the sending under way and its access entry are saved, so that it may leave. */
+  private async enregistrerLEnvoi(enCours: EnvoiEnCours): Promise<boolean> {
+    const partage: Partage = {
+      identifiant: enCours.partage,
+      medecin: enCours.medecin,
+      ouvertLe: horodatageDuTelephone(this.horloge()),
+      fermeLe: null,
+    };
+    let verrouille = false;
+    try {
+      await this.ecritures.modifier(
+        avecLEnvoiEnCours(enCours, partage, enCours.envoi.identifiantCarnet),
+        () => {
+          verrouille = true;
+        },
+      );
+    } catch {
+      return false;
+    }
+    return !verrouille && this.envoisEnCours().some((e) => e.partage === enCours.partage);
+  }
+
+  /**
+   * The service accepted the sending, now or before: its channel takes the place of the sending
+   * under way. The doctor already sees the code: a save that fails keeps the channel for the next
+   * poll, and the sending stands; until a save holds the channel, the notebook keeps the sending,
+   * which a restart makes again.
+   */
+  private async recevoirLeCanal(enCours: EnvoiEnCours, reponse: ReponseDEnvoi): Promise<void> {
+    const { creation, identifiantCarnet } = enCours.envoi;
+    const ouvert = canalOuvert(
+      reponse,
+      enCours.medecin,
+      creation,
+      enCours.codeDeVerification,
+      this.horloge(),
+      enCours.partage,
+    );
+    if (!this.canauxAEnregistrer.some((c) => c.canal.jetonCanal === reponse.jetonCanal)) {
+      this.canauxAEnregistrer.push({ ...ouvert, identifiantCarnet });
+    }
+    await this.enregistrerLesCanauxEnAttente().catch(() => undefined);
+  }
+
+  /**
+   * A sending that failed for good leaves no sending under way. Refused at its only attempt, it
+   * never reached any doctor and its entry goes; after an answer lost on the way, its doctor may
+   * hold the notebook and its entry stays, closed. A failure that may still hide an acceptance
+   * keeps it for the polls to make again.
+   */
+  private async finirLEnvoiEchoue(
+    enCours: EnvoiEnCours,
+    erreur: ErreurDAppel,
+    seulEssai: boolean,
+  ): Promise<void> {
+    if (!ERREURS_SANS_ENVOI.has(erreur)) {
+      this.prochainEssai.set(enCours.partage, this.horloge() + INTERVALLE_D_INTERROGATION_MS);
+      this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
+      return;
+    }
+    await this.ecritures.modifier(
+      sansLEnvoi(enCours.partage, seulEssai ? null : horodatageDuTelephone(this.horloge())),
+    );
+  }
+
+  /** Makes again, once each, the sendings under way that no answer ended. */
+  private async repeterLesEnvois(): Promise<void> {
+    for (const enCours of this.envoisEnCours()) {
+      const attendu = this.canauxAEnregistrer.some((c) => c.partage.identifiant === enCours.partage);
+      const plusTot = this.horloge() < (this.prochainEssai.get(enCours.partage) ?? 0);
+      if (this.envoisEnVol.has(enCours.partage) || attendu || plusTot) {
+        continue;
+      }
+      this.prochainEssai.delete(enCours.partage);
+      this.envoisEnVol.add(enCours.partage);
+      try {
+        const { identifiantSession, jeton, envoi } = enCours;
+        const resultat = await this.client.envoyerLeCarnet({ identifiantSession, jeton }, envoi);
+        if (resultat.ok) {
+          await this.recevoirLeCanal(enCours, resultat.valeur);
+        } else {
+          await this.finirLEnvoiEchoue(enCours, resultat.erreur, false);
+        }
+      } finally {
+        this.envoisEnVol.delete(enCours.partage);
+      }
+    }
+  }
+
+  private envoisEnCours(): readonly EnvoiEnCours[] {
+    return this.stockage.contenu()?.envoisEnCours ?? [];
   }
 
   /** Closes every channel, not only the displayed one, once the poll under way has ended. */
@@ -298,7 +430,10 @@ export class PartageDuCarnet {
   }
 
   private interrogationVoulue(deverrouille: boolean, canaux: readonly Canal[]): boolean {
-    return deverrouille && (canaux.length > 0 || this.canauxAEnregistrer.length > 0);
+    return (
+      deverrouille &&
+      (canaux.length > 0 || this.canauxAEnregistrer.length > 0 || this.envoisEnCours().length > 0)
+    );
   }
 
   private suivre(voulu: boolean): void {
@@ -342,6 +477,7 @@ export class PartageDuCarnet {
     }
     await this.fermerLesQuittesNonEnregistres();
     await this.enregistrerLesCanauxEnAttente();
+    await this.repeterLesEnvois();
     for (const jeton of this.canaux().map((canal) => canal.jetonCanal)) {
       const quitte = this.quittes().has(jeton);
       const lecture = quitte
@@ -413,6 +549,8 @@ export class PartageDuCarnet {
   private async fermerLesCanaux(): Promise<void> {
     // A sending the notebook could not record is closed too: its doctor sees the code.
     await this.enregistrerLesCanauxEnAttente().catch(() => undefined);
+    // A sending under way is made again to learn its channel, and closed with the others.
+    await this.repeterLesEnvois().catch(() => undefined);
     await this.fermerLesNonEnregistres(() => true);
     for (const jeton of this.canaux().map((canal) => canal.jetonCanal)) {
       const fermeture = await this.client.fermerLeCanal(jeton);
