@@ -116,12 +116,10 @@ export interface NouveauCanal {
 }
 
 /** The content with `envois` as its sendings under way: none leaves no field at all. */
-function avecLesEnvois(
-  contenu: ContenuDuCarnet,
-  envois: readonly EnvoiEnCours[],
-): ContenuDuCarnet {
-  const { envoisEnCours: _, ...reste } = contenu;
-  return (envois.length === 0 ? reste : { ...reste, envoisEnCours: [...envois] }) as ContenuDuCarnet;
+function avecLesEnvois(contenu: ContenuDuCarnet, envois: readonly EnvoiEnCours[]): ContenuDuCarnet {
+  const reste = { ...contenu };
+  delete reste.envoisEnCours;
+  return envois.length === 0 ? reste : { ...reste, envoisEnCours: [...envois] };
 }
 
 /**

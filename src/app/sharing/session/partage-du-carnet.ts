@@ -349,7 +349,9 @@ export class PartageDuCarnet {
   /** Makes again, once each, the sendings under way that no answer ended. */
   private async repeterLesEnvois(): Promise<void> {
     for (const enCours of this.envoisEnCours()) {
-      const attendu = this.canauxAEnregistrer.some((c) => c.partage.identifiant === enCours.partage);
+      const attendu = this.canauxAEnregistrer.some(
+        (c) => c.partage.identifiant === enCours.partage,
+      );
       const plusTot = this.horloge() < (this.prochainEssai.get(enCours.partage) ?? 0);
       if (this.envoisEnVol.has(enCours.partage) || attendu || plusTot) {
         continue;

@@ -44,6 +44,11 @@ export interface PartageDuCarnetDEssai {
   partagerEtConfirmer(): Promise<SessionDuMedecin>;
   /** The phone's record of the service's channel `numero`, while the phone follows it. */
   canalStocke(numero?: number): Canal | undefined;
+  /**
+   * The application stops, whatever it was doing, and starts again over what the phone kept,
+   * with the same service: a new session over a new store, the notebook locked.
+   */
+  redemarrer(): Promise<PartageDuCarnetDEssai>;
 }
 
 /**
@@ -51,18 +56,22 @@ export interface PartageDuCarnetDEssai {
  * notebook, with the real client talking to the in-memory service, and time moved by hand.
  * Call after `TestBed.resetTestingModule()`.
  */
-export async function partageDuCarnetDEssai(): Promise<PartageDuCarnetDEssai> {
-  const horloge = new HorlogeManuelle(Date.UTC(2025, 2, 1, 8, 0, 0));
+export async function partageDuCarnetDEssai(
+  apres?: Pick<PartageDuCarnetDEssai, 'coffre' | 'horloge' | 'service'>,
+): Promise<PartageDuCarnetDEssai> {
+  const horloge = apres?.horloge ?? new HorlogeManuelle(Date.UTC(2025, 2, 1, 8, 0, 0));
   const planificateur = new PlanificateurManuel(horloge);
-  const service = new ServiceDePartageDEssai(horloge.lire);
+  const service = apres?.service ?? new ServiceDePartageDEssai(horloge.lire);
   TestBed.configureTestingModule({
     providers: [
       ...provideServiceDePartageDEssai(service),
       providePlanificateurManuel(planificateur),
     ],
   });
-  const { stockage, coffre } = stockageDEssai({ horloge });
-  await stockage.creer(IDENTITE_D_ESSAI, CODE_PIN, false);
+  const { stockage, coffre } = stockageDEssai({ horloge, coffre: apres?.coffre });
+  if (apres === undefined) {
+    await stockage.creer(IDENTITE_D_ESSAI, CODE_PIN, false);
+  }
   const partage = TestBed.inject(PartageDuCarnet);
 
   const courses: Promise<unknown>[] = [];
@@ -135,6 +144,11 @@ export async function partageDuCarnetDEssai(): Promise<PartageDuCarnetDEssai> {
     canalStocke: (numero = 1) => {
       const jeton = service.canal(numero).jeton;
       return stockage.contenu()?.canaux.find((canal) => canal.jetonCanal === jeton);
+    },
+    redemarrer: () => {
+      TestBed.resetTestingModule();
+      coffre.redemarrer();
+      return partageDuCarnetDEssai({ coffre, horloge, service });
     },
   };
   return essai;

@@ -26,10 +26,16 @@ export type CheminDuService =
   | '/canal/accuse-reception';
 
 /** What the service does with one scripted request instead of its own answer. */
-export type Incident = { type: 'reseau' } | { type: 'reponse'; statut: number; corps?: unknown };
+export type Incident =
+  | { type: 'reseau' }
+  | { type: 'reponsePerdue' }
+  | { type: 'reponse'; statut: number; corps?: unknown };
 
 /** No response at all: a lost connection. */
 export const RESEAU: Incident = { type: 'reseau' };
+
+/** The service handles the request, and its answer is lost on the way back. */
+export const REPONSE_PERDUE: Incident = { type: 'reponsePerdue' };
 
 /** An answer of that status, with the service's error body when a code is given. */
 export const reponse = (statut: number, erreur?: string): Incident => ({
@@ -46,6 +52,8 @@ export interface RequeteRetenue {
   laisserPasser(): void;
   /** No response ever comes. */
   couper(): void;
+  /** The service handles it now, and its answer never comes: the phone stopped meanwhile. */
+  traiterSansRepondre(): void;
 }
 
 /** One sharing session that a doctor's screen shows as a QR. */
@@ -67,12 +75,16 @@ export interface CanalDuService {
   etat: EtatDuCanal;
   dossier: Dossier | null;
   accuses: string[];
+  /** The body of the sending that opened it: the same one again gets the same channel. */
+  envoi: string;
 }
+
+type SuiteDeLaRetenue = 'passe' | 'coupe' | 'sansReponse';
 
 interface Retenue {
   type: 'retenue';
   atteinte: () => void;
-  passage: Promise<boolean>;
+  passage: Promise<SuiteDeLaRetenue>;
 }
 
 type Traitement = (requete: RequeteHttp, corps: Record<string, unknown>) => ReponseHttp;
@@ -141,14 +153,19 @@ export class ServiceDePartageDEssai extends TransportHttp {
   /** Holds the next request to `chemin` until the test says what happens to it. */
   retenir(chemin: CheminDuService): RequeteRetenue {
     let atteinte!: () => void;
-    let decider!: (passe: boolean) => void;
+    let decider!: (suite: SuiteDeLaRetenue) => void;
     const atteint = new Promise<void>((r) => (atteinte = r));
-    const passage = new Promise<boolean>((r) => (decider = r));
+    const passage = new Promise<SuiteDeLaRetenue>((r) => (decider = r));
     this.incidents.set(chemin, [
       ...(this.incidents.get(chemin) ?? []),
       { type: 'retenue', atteinte, passage },
     ]);
-    return { atteinte: atteint, laisserPasser: () => decider(true), couper: () => decider(false) };
+    return {
+      atteinte: atteint,
+      laisserPasser: () => decider('passe'),
+      couper: () => decider('coupe'),
+      traiterSansRepondre: () => decider('sansReponse'),
+    };
   }
 
   canal(numero: number): CanalDuService {
@@ -246,13 +263,18 @@ export class ServiceDePartageDEssai extends TransportHttp {
     this.horaires.push(this.horloge());
     await Promise.resolve();
     const incident = this.incidents.get(chemin)?.shift();
+    let suite: 'passe' | 'sansReponse' | 'perdue' = 'passe';
     if (incident?.type === 'retenue') {
       incident.atteinte();
-      if (!(await incident.passage)) {
+      const passage = await incident.passage;
+      if (passage === 'coupe') {
         throw new Error('Connexion coupée');
       }
+      suite = passage;
     } else if (incident?.type === 'reseau') {
       throw new Error('Aucune réponse');
+    } else if (incident?.type === 'reponsePerdue') {
+      suite = 'perdue';
     } else if (incident?.type === 'reponse') {
       return { statut: incident.statut, corps: incident.corps ?? null };
     }
@@ -261,7 +283,14 @@ export class ServiceDePartageDEssai extends TransportHttp {
       string,
       unknown
     >;
-    return traitement === undefined ? erreur(404, 'inconnu') : traitement(requete, corps);
+    const reponse = traitement === undefined ? erreur(404, 'inconnu') : traitement(requete, corps);
+    if (suite === 'sansReponse') {
+      return new Promise<never>(() => undefined);
+    }
+    if (suite === 'perdue') {
+      throw new Error('Réponse perdue');
+    }
+    return reponse;
   }
 
   private canalDeLaRequete(requete: RequeteHttp): CanalDuService | undefined {
@@ -299,6 +328,16 @@ export class ServiceDePartageDEssai extends TransportHttp {
       if (contenuChiffre.donnees.length > LONGUEUR_MAXIMALE_DE_L_ENVELOPPE) {
         return erreur(413, 'contenuTropVolumineux');
       }
+      const envoi = JSON.stringify(corps);
+      const dejaOuvert = this.canaux.find((c) => c.session === session);
+      if (dejaOuvert !== undefined) {
+        // The same sending again gets its channel; any other sending on the session is refused.
+        if (dejaOuvert.envoi !== envoi) {
+          return erreur(404, 'partageIndisponible');
+        }
+        const { corps: etat } = this.reponseDuCanal(dejaOuvert, 201);
+        return { statut: 201, corps: { jetonCanal: dejaOuvert.jeton, ...(etat as object) } };
+      }
       const ouvertLe = this.maintenant;
       const canal: CanalDuService = {
         jeton: valeur32(),
@@ -320,6 +359,7 @@ export class ServiceDePartageDEssai extends TransportHttp {
         },
         dossier: null,
         accuses: [],
+        envoi,
       };
       this.canaux.push(canal);
       const { corps: etat } = this.reponseDuCanal(canal, 201);
