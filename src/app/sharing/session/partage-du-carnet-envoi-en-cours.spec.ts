@@ -163,16 +163,16 @@ describe('PartageDuCarnet, a sending whose answer the phone never handled', () =
     expect(contenu.carnet.partages.map((p) => p.fermeLe)).toEqual(fermeLe);
   });
 
-  it('does not send what it could not record first', async () => {
+  it('still sends what it could not record first, and records its channel after', async () => {
     TestBed.resetTestingModule();
     const essai = await partageDuCarnetDEssai();
     await essai.partage.lireQr(essai.service.ouvrirUneSession().texte);
     essai.coffre.echouerA('ecrireFichier');
 
-    expect(await essai.partage.envoyer()).toBe(false);
+    expect(await essai.partage.envoyer()).toBe(true);
 
-    expect(essai.partage.message()).toBe('serviceIndisponible');
-    expect(essai.service.journal).toEqual(['POST /partages/lecture']);
-    expect((await essai.contenuEnregistre()).carnet.partages).toEqual([]);
+    const contenu = await essai.contenuEnregistre();
+    expect(contenu.canaux.map((c) => c.jetonCanal)).toEqual([essai.service.canal(1).jeton]);
+    expect(contenu.carnet.partages.map((p) => p.identifiant)).toEqual([contenu.canaux[0].partage]);
   });
 });

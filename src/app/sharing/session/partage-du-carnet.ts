@@ -246,12 +246,10 @@ export class PartageDuCarnet {
         jeton,
         envoi,
       };
-      // Recorded before it leaves, or not sent at all: a doctor may hold the notebook as soon as
-      // it leaves, and must be in the history whatever becomes of the answer.
-      if (!(await this.enregistrerLEnvoi(enCours))) {
-        this.message.set('serviceIndisponible');
-        return false;
-      }
+      // Recorded before it leaves: a doctor may hold the notebook as soon as it leaves, and must
+      // be in the history whatever becomes of the answer. A notebook that cannot be saved (or
+      // locked meanwhile) still sends, its channel then held in memory and shown as unrecorded.
+      await this.enregistrerLEnvoi(enCours);
       // Polls leave it alone until it has ended, one way or the other.
       this.envoisEnVol.add(enCours.partage);
       try {
@@ -281,26 +279,17 @@ export class PartageDuCarnet {
     }
   }
 
-  /** Whether the sending under way and its access entry are saved, so that it may leave. */
-  private async enregistrerLEnvoi(enCours: EnvoiEnCours): Promise<boolean> {
+  /** Saves the sending under way and its access entry, when the notebook can be saved. */
+  private async enregistrerLEnvoi(enCours: EnvoiEnCours): Promise<void> {
     const partage: Partage = {
       identifiant: enCours.partage,
       medecin: enCours.medecin,
       ouvertLe: horodatageDuTelephone(this.horloge()),
       fermeLe: null,
     };
-    let verrouille = false;
-    try {
-      await this.ecritures.modifier(
-        avecLEnvoiEnCours(enCours, partage, enCours.envoi.identifiantCarnet),
-        () => {
-          verrouille = true;
-        },
-      );
-    } catch {
-      return false;
-    }
-    return !verrouille && this.envoisEnCours().some((e) => e.partage === enCours.partage);
+    await this.ecritures
+      .modifier(avecLEnvoiEnCours(enCours, partage, enCours.envoi.identifiantCarnet))
+      .catch(() => undefined);
   }
 
   /**
