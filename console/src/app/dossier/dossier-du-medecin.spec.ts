@@ -13,7 +13,7 @@ import { CatalogueIntegre } from '../textes/catalogue';
 import type { VueDuDossier } from './appels-du-dossier';
 import { APPELER_LE_DOSSIER } from './client-du-dossier';
 import { dateAffichee } from './date-affichee';
-import { saisieDeMaintenant } from './date-heure-locale';
+import { saisieDeLInstant, saisieDeMaintenant } from './date-heure-locale';
 import { DossierDuMedecin } from './dossier-du-medecin';
 import { HORLOGE_DU_DOSSIER } from './dossier-en-cours';
 import {
@@ -200,6 +200,36 @@ describe("the doctor's dossier", () => {
       );
       expect(avis?.closest('[role="status"]')).not.toBeNull();
       expect(await ecran.attribut(D.nouvelle.dateHeure, 'aria-describedby')).toContain(avis?.id);
+    },
+  );
+
+  it.each([
+    ['an hour ahead, the computer 2 hours ahead', 7_200_000, 3_600_000, true],
+    ['an hour back, the computer 2 hours behind', -7_200_000, -3_600_000, false],
+  ])(
+    'refuses a date ahead of the service’s clock, not of the computer’s: %s',
+    async (_cas, decalage, date, refusee) => {
+      const ordinateurMs = MAINTENANT_MS + decalage;
+      const { ecran, service, pilote } = await ouvrir(VUE, { ordinateurMs });
+      TestBed.inject(HorlogeDuService).noter(
+        { maintenant: '2026-05-01T08:00:00Z' },
+        ordinateurMs,
+        ordinateurMs,
+      );
+      await pilote.stable();
+      service.puis(`POST ${S}/consultations`, { statut: 201, corps: CONSULTATION_DE_CE_PARTAGE });
+
+      await ecran.remplirLaConsultation({
+        dateHeure: saisieDeLInstant(MAINTENANT_MS + date),
+        motif: 'Fièvre',
+      });
+      await ecran.enregistrerLaConsultation();
+
+      const envoyee = service.appels.some((a) => a.methode === 'POST');
+      expect(envoyee).toBe(!refusee);
+      expect(await ecran.texte(D.nouvelle.erreur('dateHeure'))).toBe(
+        refusee ? TEXTES_DU_DOSSIER.verification.dateFuture : null,
+      );
     },
   );
 
