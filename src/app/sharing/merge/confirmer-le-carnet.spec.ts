@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Canal, ContenuEnAttente } from '../../vault/contenu-du-carnet';
+import type { Canal, ContenuEnAttente, EnvoiEnCours } from '../../vault/contenu-du-carnet';
 import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import {
   contenuEnAttenteDEssai,
@@ -61,6 +61,29 @@ describe('confirmerLeCarnet', () => {
         canaux: [canal],
       }),
     );
+  });
+
+  it('keeps the sendings still under way, after the channels', () => {
+    const enAttente = contenuEnAttenteDEssai({ partages: [partageDEssai(2, medecinDEssai(2))] });
+    const enCours: EnvoiEnCours = {
+      partage: partageDEssai(2, medecinDEssai(2)).identifiant,
+      medecin: medecinDEssai(2),
+      codeDeVerification: '0427',
+      identifiantSession: 'session',
+      jeton: 'jeton',
+      envoi: {
+        identifiantCarnet: enAttente.carnet.identifiant,
+        creation: true,
+        contenuChiffre: { version: 1, iv: 'iv', donnees: 'donnees' },
+        preuve: 'preuve',
+      },
+    };
+    const contenu = geler({ ...enAttente, canaux: [canal], envoisEnCours: [enCours] });
+
+    const confirme = confirmerLeCarnet(contenu, '2025-03-01T08:02:00Z');
+
+    expect(Object.keys(confirme)).toEqual(['etat', 'carnet', 'canaux', 'envoisEnCours']);
+    expect(confirme.envoisEnCours).toEqual([enCours]);
   });
 
   it('drops whatever else a pending notebook carries', () => {

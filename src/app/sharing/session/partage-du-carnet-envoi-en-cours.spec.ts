@@ -101,6 +101,24 @@ describe('PartageDuCarnet, a sending whose answer the phone never handled', () =
     },
   );
 
+  it('closes at once, with every channel, a sending whose answers were lost', async () => {
+    TestBed.resetTestingModule();
+    const essai = await partageDuCarnetDEssai();
+    await essai.partage.lireQr(essai.service.ouvrirUneSession().texte);
+    essai.service.prevoir('/partages/envoi', REPONSE_PERDUE, REPONSE_PERDUE, REPONSE_PERDUE);
+    expect(await essai.partage.envoyer()).toBe(false);
+    await essai.finir();
+
+    await essai.partage.fermer();
+
+    expect(essai.service.canal(1).etat.motifFermeture).toBe('fermeParLePatient');
+    const contenu = await essai.contenuEnregistre();
+    expect(contenu.envoisEnCours).toBeUndefined();
+    expect(contenu.carnet.partages.map((p) => p.fermeLe)).toEqual([
+      essai.service.canal(1).etat.fermeLe,
+    ]);
+  });
+
   it('records the sending and its access entry before it leaves, the session token encrypted', async () => {
     TestBed.resetTestingModule();
     const essai = await partageDuCarnetDEssai();

@@ -335,13 +335,17 @@ export class PartageDuCarnet {
     );
   }
 
-  /** Makes again, once each, the sendings under way that no answer ended. */
-  private async repeterLesEnvois(): Promise<void> {
+  /**
+   * Makes again, once each, the sendings under way that no answer ended; a closing makes them
+   * at once, to close their channels with the others.
+   */
+  private async repeterLesEnvois(sansAttendre = false): Promise<void> {
     for (const enCours of this.envoisEnCours()) {
       const attendu = this.canauxAEnregistrer.some(
         (c) => c.partage.identifiant === enCours.partage,
       );
-      const plusTot = this.horloge() < (this.prochainEssai.get(enCours.partage) ?? 0);
+      const plusTot =
+        !sansAttendre && this.horloge() < (this.prochainEssai.get(enCours.partage) ?? 0);
       if (this.envoisEnVol.has(enCours.partage) || attendu || plusTot) {
         continue;
       }
@@ -541,7 +545,7 @@ export class PartageDuCarnet {
     // A sending the notebook could not record is closed too: its doctor sees the code.
     await this.enregistrerLesCanauxEnAttente().catch(() => undefined);
     // A sending under way is made again to learn its channel, and closed with the others.
-    await this.repeterLesEnvois().catch(() => undefined);
+    await this.repeterLesEnvois(true).catch(() => undefined);
     await this.fermerLesNonEnregistres(() => true);
     for (const jeton of this.canaux().map((canal) => canal.jetonCanal)) {
       const fermeture = await this.client.fermerLeCanal(jeton);
