@@ -76,7 +76,8 @@ export class PartageDuCarnet {
   private readonly enCours = signal(0);
   /**
    * Accepted by the service and not yet held by a save of the notebook (sent while it was locked,
-   * or whose save failed): kept in memory until a poll records them.
+   * or whose save failed): kept in memory until a poll records them. The notebook holds each as a
+   * sending under way meanwhile, which a restart makes again, whenever its first save succeeded.
    */
   private canauxAEnregistrer: NouveauCanal[] = [];
   private interrogation: Promise<void> | null = null;
