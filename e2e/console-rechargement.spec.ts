@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 
 import {
   CIBLES_DU_DOSSIER,
@@ -12,7 +12,10 @@ import {
   CIBLES_DU_PARTAGE as CP,
   EcranDePartage,
 } from '../console/src/app/partage/testing/ecran-de-partage';
-import { ADRESSE_DE_LA_CONSOLE_D_ESSAI } from './support/console-d-essai';
+import {
+  ADRESSE_DE_LA_CONSOLE_D_ESSAI,
+  JETON_DU_MEDECIN_DES_ONGLETS,
+} from './support/console-d-essai';
 import { ouvrirLaConsole, photographier, verifierLAccessibilite } from './support/console-ecrans';
 import { localiserDansLaConsole as localiser, PiloteDeLaConsole } from './support/console-pilote';
 import { lireLeQrDeLaConsole } from './support/console-qr';
@@ -200,4 +203,152 @@ test('a console tab closed at the code tells the phone at once', async ({ contex
   await expect
     .poll(async () => (await canalVuDuTelephone(jetonCanal)).motifFermeture, { timeout: 10_000 })
     .toBe('annulationConsultation');
+});
+
+/** A sharing confirmed on `page`, its consultation open with the label `etiquette` recorded. */
+async function consultationOuverte(page: Page, etiquette: string, jeton?: string) {
+  const { partage, dossier } = ecrans(page);
+  await ouvrirLaConsole(page, jeton);
+  const { jetonCanal, code } = await envoyerDepuisLeTelephone(await lireLeQrDeLaConsole(page));
+  await expect(localiser(page, CP.code)).toHaveText(code);
+  await partage.confirmer();
+  await expect(page).toHaveURL(/\/console\/consultation$/);
+  await dossier.ajouterUneEtiquette('allergie', etiquette);
+  await expect(localiser(page, CIBLES_DU_DOSSIER.etiquettes.libelle())).toContainText([etiquette]);
+  return jetonCanal;
+}
+
+test('a reload whose readings of the sharing fail cancels nothing, and takes the consultation up once the service answers', async ({
+  page,
+}) => {
+  const jetonCanal = await consultationOuverte(page, 'Arachide');
+  // The first answers after the reload are lost: a reset, then a database that restarts.
+  const pannes = [
+    (route: Route) => route.abort('connectionreset'),
+    (route: Route) =>
+      route.fulfill({
+        status: 503,
+        headers: { 'Access-Control-Allow-Origin': '*', 'Retry-After': '5' },
+        contentType: 'application/json',
+        body: '{"erreur":"erreurServeur"}',
+      }),
+  ];
+  let echouees = 0;
+  await page.route(/\/v1\/medecin\/sessions(\/[^/?]+)?$/, async (route) => {
+    const panne = route.request().method() === 'GET' ? pannes.shift() : undefined;
+    if (panne === undefined) {
+      await route.continue();
+      return;
+    }
+    echouees++;
+    await panne(route);
+  });
+  await recharger(page);
+  await expect(localiser(page, CP.message)).toHaveText(
+    'Le service de partage est injoignable : le partage en cours n’a pas encore pu être relu. Rien n’a été annulé. Nouvel essai en cours…',
+  );
+  await expect(localiser(page, CP.reprise)).toBeVisible();
+  await expect(page).toHaveURL(/\/console\/consultation$/);
+  expect(echouees).toBe(2);
+  await expect(localiser(page, CC.carnetPerdu)).toContainText('Consultation reprise');
+  await expect(localiser(page, CIBLES_DU_DOSSIER.etiquettes.libelle())).toContainText(['Arachide']);
+  expect(await canalVuDuTelephone(jetonCanal)).toMatchObject({
+    etat: 'ouvert',
+    confirmation: 'confirme',
+  });
+  expect((await dossierVuDuTelephone(jetonCanal)).etiquettes.map((e) => e.libelle)).toEqual([
+    'Arachide',
+  ]);
+});
+
+test('a tab duplicated at the code shows a QR of its own and leaves the first tab’s sharing alone', async ({
+  context,
+}) => {
+  const page = await context.newPage();
+  await ouvrirLaConsole(page);
+  const qr = await lireLeQrDeLaConsole(page);
+  const { jetonCanal, code } = await envoyerDepuisLeTelephone(qr);
+  await expect(localiser(page, CP.code)).toHaveText(code);
+
+  // A duplicated tab starts with a copy of the first one's sessionStorage.
+  const memoire = await page.evaluate(() => JSON.stringify({ ...sessionStorage }));
+  const copie = await context.newPage();
+  await copie.addInitScript((texte) => {
+    if (sessionStorage.length === 0) {
+      for (const [cle, valeur] of Object.entries(JSON.parse(texte) as Record<string, string>)) {
+        sessionStorage.setItem(cle, valeur);
+      }
+    }
+  }, memoire);
+  await copie.goto(page.url());
+  await expect(localiser(copie, CP.qr)).toBeVisible();
+  await expect(localiser(copie, CP.message)).toHaveCount(0);
+  expect(await lireLeQrDeLaConsole(copie)).not.toBe(qr);
+
+  // The first tab goes on: its code stays, and the phone still waits for its decision.
+  await expect(localiser(page, CP.code)).toHaveText(code);
+  expect(await canalVuDuTelephone(jetonCanal)).toMatchObject({
+    etat: 'ouvert',
+    confirmation: 'enAttente',
+  });
+  await ecrans(page).partage.confirmer();
+  await expect(page).toHaveURL(/\/console\/consultation$/);
+  expect((await canalVuDuTelephone(jetonCanal)).confirmation).toBe('confirme');
+});
+
+test('a tab closed mid-consultation leaves it open: another tab offers to end it or take it up', async ({
+  context,
+}) => {
+  const premiere = await context.newPage();
+  const jetonA = await consultationOuverte(premiere, 'Arachide', JETON_DU_MEDECIN_DES_ONGLETS);
+
+  // While its tab lives, its consultation is that tab's, and no other offers it.
+  const autre = await context.newPage();
+  await ouvrirLaConsole(autre, JETON_DU_MEDECIN_DES_ONGLETS);
+  const { partage } = ecrans(autre);
+  await expect(localiser(autre, CP.qr)).toBeVisible();
+  expect(await partage.consultationsOuvertes()).toBe(0);
+
+  await premiere.close({ runBeforeUnload: false });
+  expect((await canalVuDuTelephone(jetonA)).etat).toBe('ouvert');
+  await recharger(autre);
+  await expect(localiser(autre, CP.consultationOuverte())).toHaveCount(1);
+  await expect(localiser(autre, CP.consultationsOuvertes)).toContainText(
+    'Consultations encore ouvertes',
+  );
+  await expect(localiser(autre, CP.qr)).toBeVisible();
+  await verifierLAccessibilite(autre);
+  await photographier(autre, 'consultations-ouvertes');
+
+  // Ended from here, as the doctor would have: the phone gets what was written.
+  await localiser(autre, CP.terminerLaConsultationOuverte()).focus();
+  await autre.keyboard.press('Enter');
+  await expect(localiser(autre, CP.consultationOuverteTerminee)).toContainText(
+    'Consultation terminée à',
+  );
+  await expect.poll(async () => (await canalVuDuTelephone(jetonA)).motifFermeture).toBe('cloture');
+  expect((await dossierVuDuTelephone(jetonA)).etiquettes.map((e) => e.libelle)).toEqual([
+    'Arachide',
+  ]);
+
+  // Another one, taken up here with its dossier.
+  const troisieme = await context.newPage();
+  const jetonB = await consultationOuverte(troisieme, 'Pénicilline', JETON_DU_MEDECIN_DES_ONGLETS);
+  await troisieme.close({ runBeforeUnload: false });
+  await recharger(autre);
+  await expect(localiser(autre, CP.consultationOuverte())).toHaveCount(1);
+  await partage.reprendreUneConsultationOuverte();
+  await expect(autre).toHaveURL(/\/console\/consultation$/);
+  await expect(localiser(autre, CC.carnetPerdu)).toContainText('Consultation reprise');
+  await expect(localiser(autre, CC.patient)).toHaveText(
+    'Patient : carnet non affiché sur cette page',
+  );
+  await expect(localiser(autre, CIBLES_DU_DOSSIER.etiquettes.libelle())).toContainText([
+    'Pénicilline',
+  ]);
+  await ecrans(autre).consultation.terminer();
+  await expect.poll(async () => (await canalVuDuTelephone(jetonB)).motifFermeture).toBe('cloture');
+  expect((await dossierVuDuTelephone(jetonB)).etiquettes.map((e) => e.libelle)).toEqual([
+    'Pénicilline',
+  ]);
 });

@@ -23,3 +23,17 @@ export const MEDECIN_DE_LA_CONSOLE = {
 export const JETON_DU_MEDECIN_DE_LA_CONSOLE = 'Y29uc29sZS1kdS1tZWRlY2luLWQtZXNzYWktMDAwMDA';
 /** The one-time sign-in code that service holds for that doctor: one test spends it. */
 export const CODE_DE_LA_CONSOLE = 'Y29kZS1kZS1sYS1jb25zb2xlLWQtZXNzYWktMDAwMDA';
+
+/**
+ * A second doctor, whose sharings only the journeys of closed tabs open: what the service lists
+ * for that doctor is theirs alone, whatever the other tests leave open.
+ */
+export const MEDECIN_DES_ONGLETS = {
+  identifiant: '00000000-0000-4000-8000-0000000000c1',
+  nom: 'RABE',
+  prenom: 'Voahangy',
+  specialite: 'Médecine générale',
+  nomCabinet: 'Cabinet des onglets',
+  villeCabinet: 'Toamasina',
+};
+export const JETON_DU_MEDECIN_DES_ONGLETS = 'Y29uc29sZS1kZXMtb25nbGV0cy1tZWRlY2luLTAwMDE';

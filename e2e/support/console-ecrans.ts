@@ -6,12 +6,13 @@ import { CIBLES_DU_PARTAGE } from '../../console/src/app/partage/testing/ecran-d
 import { JETON_DU_MEDECIN_DE_LA_CONSOLE } from './console-d-essai';
 import { localiserDansLaConsole, PiloteDeLaConsole } from './console-pilote';
 
-/** The console opened and signed in with the doctor's access token, on its new sharing. */
-export async function ouvrirLaConsole(page: Page): Promise<void> {
+/** The console opened and signed in with a doctor's access token, on its new sharing. */
+export async function ouvrirLaConsole(
+  page: Page,
+  jeton = JETON_DU_MEDECIN_DE_LA_CONSOLE,
+): Promise<void> {
   await page.goto('/console/');
-  await new EcranDeConnexion(new PiloteDeLaConsole(page)).seConnecter(
-    JETON_DU_MEDECIN_DE_LA_CONSOLE,
-  );
+  await new EcranDeConnexion(new PiloteDeLaConsole(page)).seConnecter(jeton);
   await expect(page).toHaveURL(/\/console\/partage$/);
   await expect(localiserDansLaConsole(page, CIBLES_DU_PARTAGE.qr)).toBeVisible();
 }

@@ -13,7 +13,9 @@ import {
   ADRESSE_DE_LA_CONSOLE_D_ESSAI,
   CODE_DE_LA_CONSOLE,
   JETON_DU_MEDECIN_DE_LA_CONSOLE,
+  JETON_DU_MEDECIN_DES_ONGLETS,
   MEDECIN_DE_LA_CONSOLE,
+  MEDECIN_DES_ONGLETS,
   PORT_DU_SERVICE_DE_LA_CONSOLE,
 } from './console-d-essai';
 
@@ -22,6 +24,13 @@ async function demarrer(): Promise<void> {
   await stockage.ajouterUnMedecin({
     ...MEDECIN_DE_LA_CONSOLE,
     empreinteJeton: empreinte(JETON_DU_MEDECIN_DE_LA_CONSOLE),
+    creeLe: enSecondes(Date.now()),
+    jetonExpireLe: null,
+    desactiveLe: null,
+  });
+  await stockage.ajouterUnMedecin({
+    ...MEDECIN_DES_ONGLETS,
+    empreinteJeton: empreinte(JETON_DU_MEDECIN_DES_ONGLETS),
     creeLe: enSecondes(Date.now()),
     jetonExpireLe: null,
     desactiveLe: null,

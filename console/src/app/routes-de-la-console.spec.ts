@@ -13,6 +13,7 @@ import {
   canal,
   canalFerme,
   envoiRecu,
+  sessionLue,
   sessionOuverte,
 } from './partage/testing/partage-d-essai';
 import { laisserFiler } from './partage/testing/planificateur-manuel';
@@ -22,13 +23,7 @@ import { CONFIRMER_LE_DEPART } from './partage/confirmer-le-depart';
 import { SaisiesEnCours } from './partage/saisies-en-cours';
 import { carnetEnMain, saisiesGardees } from './routes-de-la-console';
 
-const lu = (etat: ReturnType<typeof canal>) =>
-  reussite({
-    identifiantSession: sessionOuverte(1).identifiantSession,
-    expireLe: sessionOuverte(1).expireLe,
-    canal: etat,
-    maintenant: '2026-05-01T08:10:00Z',
-  });
+const lu = (etat: ReturnType<typeof canal>) => reussite(sessionLue(1, etat));
 
 /** The doctor's answers to "leave what was typed?", all no. */
 let questionsPosees: string[] = [];

@@ -135,6 +135,10 @@ async function ouvrirUnPartage({ confirme }: { confirme: boolean }) {
     preparer: (service) =>
       service
         .puis('POST /sessions', { statut: 201, corps: SESSION })
+        .toujours('GET /sessions', {
+          statut: 200,
+          corps: { sessions: [], maintenant: '2026-05-01T08:00:00Z' },
+        })
         .puis(`GET ${chemin}/envoi`, { statut: 200, corps: envoiRecu() })
         .puis(`POST ${chemin}/envoi/accuse-reception`, { statut: 204 })
         .puis(`POST ${chemin}/decision`, {

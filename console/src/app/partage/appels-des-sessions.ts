@@ -37,10 +37,18 @@ export interface EnvoiRecu {
   maintenant: Horodatage;
 }
 
+/** What the service says of a session's sending, once there is one. */
+export interface EnvoiDeLaSession {
+  identifiantCarnet: Identifiant;
+  creation: boolean;
+  contenuDisponible: boolean;
+}
+
 /** What `GET /sessions/{id}` says of a session, its channel's state first among it. */
 export interface EtatDeLaSession {
   identifiantSession: string;
   expireLe: Horodatage;
+  envoi: EnvoiDeLaSession | null;
   canal: EtatDuCanal | null;
   maintenant: Horodatage;
 }
@@ -49,7 +57,7 @@ export interface EtatDeLaSession {
 export interface SessionEnCours {
   identifiantSession: string;
   expireLe: Horodatage;
-  envoi: { identifiantCarnet: Identifiant; creation: boolean; contenuDisponible: boolean } | null;
+  envoi: EnvoiDeLaSession | null;
   canal: EtatDuCanal | null;
 }
 
@@ -141,6 +149,19 @@ function lireCanalOuNull(o: Readonly<Record<string, unknown>>): EtatDuCanal | nu
   return canal === null ? null : validerEtatDuCanal(canal);
 }
 
+function lireLEnvoiOuNull(o: Readonly<Record<string, unknown>>): EnvoiDeLaSession | null {
+  const envoi = champ(o, 'envoi');
+  if (envoi === null) {
+    return null;
+  }
+  const e = validerObjet(envoi, 'envoi');
+  return {
+    identifiantCarnet: validerIdentifiant(champ(e, 'identifiantCarnet'), 'envoi.identifiantCarnet'),
+    creation: validerBooleen(champ(e, 'creation'), 'envoi.creation'),
+    contenuDisponible: validerBooleen(champ(e, 'contenuDisponible'), 'envoi.contenuDisponible'),
+  };
+}
+
 export function lireLEtatDeLaSession(corps: unknown): EtatDeLaSession {
   const o = validerObjet(corps, 'reponse');
   return {
@@ -149,6 +170,7 @@ export function lireLEtatDeLaSession(corps: unknown): EtatDeLaSession {
       'identifiantSession',
     ),
     expireLe: validerHorodatage(champ(o, 'expireLe'), 'expireLe'),
+    envoi: lireLEnvoiOuNull(o),
     canal: lireCanalOuNull(o),
     maintenant: validerHorodatage(champ(o, 'maintenant'), 'maintenant'),
   };
@@ -156,28 +178,13 @@ export function lireLEtatDeLaSession(corps: unknown): EtatDeLaSession {
 
 function lireLaSessionEnCours(corps: unknown): SessionEnCours {
   const o = validerObjet(corps, 'session');
-  const envoi = champ(o, 'envoi');
-  const e = envoi === null ? null : validerObjet(envoi, 'envoi');
   return {
     identifiantSession: validerValeurDe32Octets(
       champ(o, 'identifiantSession'),
       'identifiantSession',
     ),
     expireLe: validerHorodatage(champ(o, 'expireLe'), 'expireLe'),
-    envoi:
-      e === null
-        ? null
-        : {
-            identifiantCarnet: validerIdentifiant(
-              champ(e, 'identifiantCarnet'),
-              'envoi.identifiantCarnet',
-            ),
-            creation: validerBooleen(champ(e, 'creation'), 'envoi.creation'),
-            contenuDisponible: validerBooleen(
-              champ(e, 'contenuDisponible'),
-              'envoi.contenuDisponible',
-            ),
-          },
+    envoi: lireLEnvoiOuNull(o),
     canal: lireCanalOuNull(o),
   };
 }

@@ -16,6 +16,7 @@ import {
   canalFerme,
   CARNET_D_ESSAI,
   envoiRecu,
+  sessionLue,
   sessionOuverte,
 } from './testing/partage-d-essai';
 import { EcranDeConsultation } from './testing/ecran-de-consultation';
@@ -30,13 +31,7 @@ class PartageDEssai {}
 const heure = (horodatage: string) =>
   new Date(horodatage).toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit' });
 
-const lu = (canal: EtatDuCanal) =>
-  reussite({
-    identifiantSession: sessionOuverte(1).identifiantSession,
-    expireLe: sessionOuverte(1).expireLe,
-    canal,
-    maintenant: '2026-05-01T08:10:00Z',
-  });
+const lu = (canal: EtatDuCanal) => reussite(sessionLue(1, canal));
 
 async function enConsultation() {
   const essai = seanceDEssai();

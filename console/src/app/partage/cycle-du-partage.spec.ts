@@ -12,6 +12,7 @@ import {
   canalFerme,
   envoiRecu,
   IDENTIFIANT_DU_CARNET,
+  sessionLue,
   sessionOuverte,
   valeurDe32Octets,
 } from './testing/partage-d-essai';
@@ -53,13 +54,7 @@ function monter({
 type Monte = ReturnType<typeof monter>;
 
 /** What the service says of session 1 when the console reads it. */
-const lu = (etat: EtatDuCanal) =>
-  reussite({
-    identifiantSession: SESSION_1.identifiantSession,
-    expireLe: SESSION_1.expireLe,
-    canal: etat,
-    maintenant: SESSION_1.maintenant,
-  });
+const lu = (etat: EtatDuCanal | null) => reussite(sessionLue(1, etat));
 
 /** The calls that told the service a session was left, as `fermer` calls of the given motif. */
 const delaissees = (service: ServiceDesSessionsDEssai) =>
@@ -334,17 +329,7 @@ describe('CycleDuPartage', () => {
     });
 
     // The session is used: its expiry renews nothing, and the channel is read every 5 s.
-    service.repondre(
-      'lire',
-      ...Array.from({ length: 200 }, () =>
-        reussite({
-          identifiantSession: SESSION_1.identifiantSession,
-          expireLe: SESSION_1.expireLe,
-          canal: canal(),
-          maintenant: SESSION_1.maintenant,
-        }),
-      ),
-    );
+    service.repondre('lire', ...Array.from({ length: 200 }, () => lu(canal())));
     await planificateur.avancer(4999);
     expect(service.compter('lire')).toBe(0);
     await planificateur.avancer(1);
@@ -436,15 +421,9 @@ describe('CycleDuPartage', () => {
 
   it('reads the channel when the service refuses the decision, and shows the patient’s closing', async () => {
     const { cycle, service } = await jusquAuCode();
-    service.repondre('decider', echec('operationImpossible', 409)).repondre(
-      'lire',
-      reussite({
-        identifiantSession: SESSION_1.identifiantSession,
-        expireLe: SESSION_1.expireLe,
-        canal: canalFerme('fermeParLePatient', canal()),
-        maintenant: SESSION_1.maintenant,
-      }),
-    );
+    service
+      .repondre('decider', echec('operationImpossible', 409))
+      .repondre('lire', lu(canalFerme('fermeParLePatient', canal())));
     expect(await cycle.confirmer()).toBe(false);
     await laisserFiler();
     expect(cycle.etat).toMatchObject({
@@ -592,13 +571,6 @@ describe('CycleDuPartage', () => {
     'shows the closing %s as the polling finds it, and stops polling',
     async (motif) => {
       const { cycle, service, planificateur } = await enConsultation();
-      const lu = (etat: ReturnType<typeof canal>) =>
-        reussite({
-          identifiantSession: SESSION_1.identifiantSession,
-          expireLe: SESSION_1.expireLe,
-          canal: etat,
-          maintenant: SESSION_1.maintenant,
-        });
       service.repondre('lire', lu(CANAL_CONFIRME), lu(canalFerme(motif)));
       await planificateur.avancer(5000);
       expect(cycle.etat.etape).toBe('consultation');
@@ -858,6 +830,8 @@ describe('CycleDuPartage', () => {
   });
 });
 
+type ResultatDeLecture = ReturnType<typeof lu> | ReturnType<typeof echec>;
+
 /** How the service lists a session of the doctor's, with the channel given. */
 const enCours = (n: number, etat: EtatDuCanal | null) => ({
   identifiantSession: sessionOuverte(n).identifiantSession,
@@ -870,10 +844,13 @@ const enCours = (n: number, etat: EtatDuCanal | null) => ({
 });
 
 describe('CycleDuPartage after a reload', () => {
-  /** A page reloaded while it held SESSION_1; the service lists `sessions` (or fails). */
-  async function recharger(listees: ReturnType<typeof reussite> | ReturnType<typeof echec>) {
+  /** A page reloaded while it held SESSION_1; the service answers its reading with `lectures`. */
+  async function recharger(...lectures: ResultatDeLecture[]) {
     const monte = monter({ memoire: new MemoireDEssai(SESSION_1.identifiantSession) });
-    monte.service.repondre('lister', listees as never).repondre('ouvrir', reussite(SESSION_2, 201));
+    monte.service
+      .repondre('lire', ...lectures)
+      .repondre('ouvrir', reussite(SESSION_2, 201))
+      .repondre('lister', reussite([]));
     monte.cycle.demarrer();
     await laisserFiler();
     return monte;
@@ -887,18 +864,16 @@ describe('CycleDuPartage after a reload', () => {
   });
 
   it('takes a confirmed consultation up, without the notebook, and follows its channel', async () => {
-    const { cycle, service, planificateur } = await recharger(
-      reussite([enCours(3, null), enCours(1, CANAL_CONFIRME)]),
-    );
+    const { cycle, service, planificateur } = await recharger(lu(CANAL_CONFIRME));
     expect(cycle.etat).toMatchObject({
       etape: 'consultation',
       identifiantSession: SESSION_1.identifiantSession,
       canal: CANAL_CONFIRME,
+      creation: true,
       carnet: null,
-      repris: true,
+      repris: 'rechargement',
     });
     expect(cycle.detientUneCle).toBe(false);
-    // Another tab's sessions are that tab's business.
     expect(delaissees(service)).toEqual([]);
     expect(service.compter('ouvrir')).toBe(0);
     service.repondre('lire', lu(canalFerme('cloture')));
@@ -907,17 +882,12 @@ describe('CycleDuPartage after a reload', () => {
   });
 
   it.each([
-    ['its QR not used yet', reussite([enCours(1, null)]), null],
-    [
-      'its notebook awaiting the decision',
-      reussite([enCours(1, canal())]),
-      'partageAnnuleAuRechargement',
-    ],
-    ['the service out of reach', echec('reseauIndisponible'), null],
+    ['its QR not used yet', lu(null), null],
+    ['its notebook awaiting the decision', lu(canal()), 'partageAnnuleAuRechargement'],
   ])(
     'ends the sharing it held with %s, so that the phone is told, and shows a new QR',
-    async (_cas, listees, message) => {
-      const { cycle, service } = await recharger(listees);
+    async (_cas, lecture, message) => {
+      const { cycle, service } = await recharger(lecture);
       expect(delaissees(service)).toEqual([
         [SESSION_1.identifiantSession, 'annulationConsultation'],
       ]);
@@ -931,6 +901,62 @@ describe('CycleDuPartage after a reload', () => {
   );
 
   it.each([
+    ['a connection reset', echec('reseauIndisponible')],
+    ['a 503', echec('erreurServeur', 503)],
+    ['a 429', echec('tropDeRequetes', 429)],
+    ['an unreadable answer', echec('reponseInvalide', 200)],
+  ])(
+    'never ends a sharing it could not read (%s): it says so, reads again later, then takes the consultation up',
+    async (_cas, panne) => {
+      const { cycle, service, planificateur, memoire } = await recharger(panne, panne);
+      expect(cycle.etat).toMatchObject({ etape: 'reprise', message: 'repriseImpossible' });
+      await planificateur.avancer(1000);
+      expect(service.compter('lire')).toBe(2);
+      // Reloaded again meanwhile, the page would find the same sharing.
+      expect(memoire.valeur).toBe(SESSION_1.identifiantSession);
+      service.repondre('lire', lu(CANAL_CONFIRME));
+      await planificateur.avancer(1999);
+      expect(service.compter('lire')).toBe(2);
+      await planificateur.avancer(1);
+      expect(cycle.etat).toMatchObject({
+        etape: 'consultation',
+        identifiantSession: SESSION_1.identifiantSession,
+        message: null,
+        repris: 'rechargement',
+      });
+      expect(delaissees(service)).toEqual([]);
+      expect(service.compter('ouvrir')).toBe(0);
+    },
+  );
+
+  it('pauses the reading on a refused token, and reads again once signed in', async () => {
+    const { cycle, service } = await recharger(echec('medecinNonAuthentifie', 401));
+    expect(cycle.etat).toMatchObject({ etape: 'reprise', suspendu: true });
+    service.repondre('lire', lu(CANAL_CONFIRME));
+    cycle.reprendre();
+    await laisserFiler();
+    expect(cycle.etat).toMatchObject({ etape: 'consultation', suspendu: false });
+    expect(delaissees(service)).toEqual([]);
+  });
+
+  it('leaves alone the sharing of the tab it was copied from, and shows a QR of its own', async () => {
+    const memoire = new MemoireDEssai(SESSION_1.identifiantSession);
+    memoire.copie = true;
+    const { cycle, service } = monter({ memoire });
+    service.repondre('ouvrir', reussite(SESSION_2, 201)).repondre('lister', reussite([]));
+    cycle.demarrer();
+    await laisserFiler();
+    expect(
+      service.appels.filter((a) => a.identifiantSession === SESSION_1.identifiantSession),
+    ).toEqual([]);
+    expect(cycle.etat).toMatchObject({
+      etape: 'qr',
+      identifiantSession: SESSION_2.identifiantSession,
+    });
+    expect(memoire.valeur).toBe(SESSION_2.identifiantSession);
+  });
+
+  it.each([
     ['closed by the patient', lu(canalFerme('fermeParLePatient', canal())), null],
     ['forgotten by the service', echec('sessionIndisponible', 404), null],
     [
@@ -941,16 +967,10 @@ describe('CycleDuPartage after a reload', () => {
   ])(
     'starts afresh, telling nobody, when its sharing is over already (%s)',
     async (_cas, lecture, message) => {
-      const monte = monter({ memoire: new MemoireDEssai(SESSION_1.identifiantSession) });
-      monte.service
-        .repondre('lister', reussite([enCours(3, canal())]))
-        .repondre('lire', lecture)
-        .repondre('ouvrir', reussite(SESSION_2, 201));
-      monte.cycle.demarrer();
-      await laisserFiler();
-      expect(delaissees(monte.service)).toEqual([]);
-      expect(monte.cycle.etat).toMatchObject({ etape: 'qr', message });
-      expect(monte.memoire.valeur).toBe(SESSION_2.identifiantSession);
+      const { cycle, service, memoire } = await recharger(lecture);
+      expect(delaissees(service)).toEqual([]);
+      expect(cycle.etat).toMatchObject({ etape: 'qr', message });
+      expect(memoire.valeur).toBe(SESSION_2.identifiantSession);
     },
   );
 
@@ -994,5 +1014,101 @@ describe('CycleDuPartage after a reload', () => {
           ]
         : [],
     );
+  });
+});
+
+describe('CycleDuPartage and the consultations no page shows', () => {
+  /** A QR of SESSION_2, while the service lists the doctor's sharings as `listees`. */
+  async function auQr(...listees: ReturnType<typeof enCours>[]) {
+    const memoire = new MemoireDEssai();
+    // Session 5 is another tab's, alive in this browser.
+    memoire.ailleurs.add(sessionOuverte(5).identifiantSession);
+    const monte = monter({ memoire });
+    monte.service
+      .repondre('ouvrir', reussite(SESSION_2, 201))
+      .repondre('lister', reussite(listees));
+    monte.cycle.demarrer();
+    await laisserFiler();
+    return monte;
+  }
+
+  const OUVERTES = [
+    enCours(2, null),
+    enCours(3, CANAL_CONFIRME),
+    enCours(4, canal()),
+    enCours(5, CANAL_CONFIRME),
+    enCours(6, canalFerme('cloture')),
+  ];
+
+  it('offers only the confirmed, open ones that no page of this browser holds', async () => {
+    const { cycle } = await auQr(...OUVERTES);
+    expect(cycle.etat.etape).toBe('qr');
+    expect(cycle.etat.consultationsOuvertes).toEqual([
+      {
+        identifiantSession: sessionOuverte(3).identifiantSession,
+        canal: CANAL_CONFIRME,
+        creation: true,
+        etat: 'ouverte',
+      },
+    ]);
+  });
+
+  it('lists again later when the service is out of reach', async () => {
+    const monte = monter();
+    monte.service
+      .repondre('ouvrir', reussite(SESSION_2, 201))
+      .repondre('lister', echec('reseauIndisponible'), reussite([enCours(3, CANAL_CONFIRME)]));
+    monte.cycle.demarrer();
+    await laisserFiler();
+    expect(monte.cycle.etat.consultationsOuvertes).toEqual([]);
+    await monte.planificateur.avancer(1000);
+    expect(monte.cycle.etat.consultationsOuvertes).toHaveLength(1);
+  });
+
+  it('ends one as the doctor would, delivering what was written, and tries again after a failure', async () => {
+    const { cycle, service } = await auQr(...OUVERTES);
+    const id = sessionOuverte(3).identifiantSession;
+    service.repondre('fermer', echec('reseauIndisponible'));
+    await cycle.terminerUneConsultationOuverte(id);
+    expect(cycle.etat.consultationsOuvertes[0].etat).toBe('echec');
+    const ferme = canalFerme('cloture');
+    service.repondre('fermer', reussite({ canal: ferme, maintenant: '2026-05-01T08:20:00Z' }));
+    await cycle.terminerUneConsultationOuverte(id);
+    expect(cycle.etat.consultationsOuvertes).toEqual([
+      expect.objectContaining({ identifiantSession: id, etat: 'terminee', canal: ferme }),
+    ]);
+    expect(delaissees(service)).toEqual([
+      [id, 'cloture'],
+      [id, 'cloture'],
+    ]);
+    expect(service.fermeturesAccusees).toEqual([id]);
+    // The QR goes on.
+    expect(cycle.etat).toMatchObject({
+      etape: 'qr',
+      identifiantSession: SESSION_2.identifiantSession,
+    });
+  });
+
+  it('takes one up here, leaving the QR’s unused session, and follows its channel', async () => {
+    const { cycle, service, planificateur, memoire } = await auQr(...OUVERTES);
+    const id = sessionOuverte(3).identifiantSession;
+    service.repondre('lire', reussite(sessionLue(3, CANAL_CONFIRME)));
+    cycle.reprendreUneConsultationOuverte(id);
+    expect(cycle.etat).toMatchObject({
+      etape: 'consultation',
+      identifiantSession: id,
+      canal: CANAL_CONFIRME,
+      carnet: null,
+      repris: 'liste',
+      consultationsOuvertes: [],
+    });
+    expect(cycle.detientUneCle).toBe(false);
+    expect(memoire.valeur).toBe(id);
+    expect(delaissees(service)).toEqual([[SESSION_2.identifiantSession, 'annulationConsultation']]);
+    await laisserFiler();
+    expect(service.compter('lire')).toBe(1);
+    service.repondre('lire', reussite(sessionLue(3, canalFerme('fermeParLePatient'))));
+    await planificateur.avancer(5000);
+    expect(cycle.etat.etape).toBe('ferme');
   });
 });

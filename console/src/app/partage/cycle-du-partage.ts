@@ -34,6 +34,8 @@ export const PLANIFICATEUR_DU_NAVIGATEUR: Planificateur = {
 
 /**
  * Where the sharing stands:
+ * - `reprise`: after a reload, the session this tab held is read again (and read again while the
+ *   service is out of reach) to know whether to take it up or to end it;
  * - `ouverture`: a session is being asked for (and asked again while the service is out of reach);
  * - `qr`: the QR is shown and the console waits for the sending;
  * - `reception`: the sending arrived and is being opened;
@@ -47,6 +49,7 @@ export const PLANIFICATEUR_DU_NAVIGATEUR: Planificateur = {
  * - `arret`: no sharing at all (before the first, and after a sign-out).
  */
 export type Etape =
+  | 'reprise'
   | 'ouverture'
   | 'qr'
   | 'reception'
@@ -69,7 +72,20 @@ export type MessageDuPartage =
   | 'fermetureEchouee'
   | 'carnetRefuse'
   | 'partageTermine'
-  | 'partageAnnuleAuRechargement';
+  | 'partageAnnuleAuRechargement'
+  | 'repriseImpossible';
+
+/**
+ * A confirmed consultation of the doctor's, still open, that no page of this browser shows (its
+ * tab was closed, or it is followed from another computer): the doctor may take it up here or end it.
+ */
+export interface ConsultationOuverte {
+  identifiantSession: string;
+  canal: EtatDuCanal;
+  creation: boolean;
+  /** `fermeture`: its ending was sent; `echec`: it failed; `terminee`: ended from this page. */
+  etat: 'ouverte' | 'fermeture' | 'echec' | 'terminee';
+}
 
 export interface EtatDuPartage {
   etape: Etape;
@@ -89,10 +105,11 @@ export interface EtatDuPartage {
   /** The service refused the doctor's token: nothing goes on until the doctor signs in again. */
   suspendu: boolean;
   /**
-   * A consultation taken up after the page was reloaded: its notebook, decrypted with a key that
-   * lived in the page's memory only, cannot be shown again.
+   * A consultation taken up after the page was reloaded, or from the list of open ones: its
+   * notebook, decrypted with a key that lived in its page's memory only, cannot be shown again.
    */
-  repris: boolean;
+  repris: false | 'rechargement' | 'liste';
+  consultationsOuvertes: readonly ConsultationOuverte[];
 }
 
 export const ETAT_INITIAL: EtatDuPartage = {
@@ -108,6 +125,7 @@ export const ETAT_INITIAL: EtatDuPartage = {
   enCours: null,
   suspendu: false,
   repris: false,
+  consultationsOuvertes: [],
 };
 
 export const INTERVALLE_DU_SUIVI_MS = 5000;
@@ -137,11 +155,19 @@ const PASSAGERES: ReadonlySet<ErreurDeLaConsole> = new Set([
 
 /**
  * Where a tab keeps the identifier of its sharing, so that a reload finds it again: the
- * identifier only, which opens nothing without the doctor's credential; never the key nor the notebook.
+ * identifier only, which opens nothing without the doctor's credential; never the key nor the
+ * notebook. A browser copies it into a duplicated tab: only the tab that holds the sharing may
+ * take it up or end it.
  */
 export interface MemoireDuPartage {
-  lire(): string | null;
+  /**
+   * The session this tab held before it was loaded again (a reload, Back then Forward, a closed
+   * tab reopened); null when there is none, or when this tab is a copy of one that still holds it.
+   */
+  retrouver(): Promise<string | null>;
   ecrire(identifiantSession: string | null): void;
+  /** The sessions that other pages of this browser hold now. */
+  tenuesAilleurs(): Promise<ReadonlySet<string>>;
 }
 
 export interface DependancesDuCycle {
@@ -176,6 +202,8 @@ export class CycleDuPartage {
   private fermetureEnvoyee: string | null = null;
   /** The session whose closing the service was told this console recorded. */
   private fermetureAccusee: string | null = null;
+  /** The session a reload left to read again, while that reading has not been answered. */
+  private aReprendre: string | null = null;
   private readonly tirer: () => string;
 
   constructor(private readonly dependances: DependancesDuCycle) {
@@ -199,58 +227,82 @@ export class CycleDuPartage {
     if (this.etatCourant.etape !== 'arret') {
       return;
     }
-    const precedent = this.dependances.memoire?.lire() ?? null;
-    if (precedent === null) {
+    const memoire = this.dependances.memoire;
+    if (memoire === undefined) {
       this.nouvelleSession();
-    } else {
-      void this.reprendreApresRechargement(precedent);
+      return;
     }
-  }
-
-  private async reprendreApresRechargement(identifiantSession: string): Promise<void> {
     const generation = ++this.generation;
     this.poser({ ...ETAT_INITIAL, etape: 'ouverture' });
-    const resultat = await this.dependances.service.lister();
+    void memoire.retrouver().then((precedent) => {
+      if (generation !== this.generation) {
+        return;
+      }
+      if (precedent === null) {
+        this.nouvelleSession(null, false);
+      } else {
+        void this.reprendreApresRechargement(precedent);
+      }
+    });
+  }
+
+  /**
+   * Reads the session again, by its own address: it counts as the console's presence, and a
+   * failed reading decides nothing. Only a session known to be before the decision is ended: a
+   * confirmed consultation is taken up, whatever the network does meanwhile.
+   */
+  private async reprendreApresRechargement(identifiantSession: string, essai = 0): Promise<void> {
+    const generation = ++this.generation;
+    this.aReprendre = identifiantSession;
+    this.poser({ ...ETAT_INITIAL, etape: 'reprise', message: this.etatCourant.message });
+    const lu = await this.dependances.service.lire(identifiantSession);
     if (generation !== this.generation) {
       return;
     }
-    if (!resultat.ok && this.suspendreSiRefuse(resultat.erreur)) {
+    if (!lu.ok) {
+      if (this.suspendreSiRefuse(lu.erreur)) {
+        return;
+      }
+      if (PASSAGERES.has(lu.erreur)) {
+        this.poser({ message: 'repriseImpossible' });
+        this.programmer(
+          () => void this.reprendreApresRechargement(identifiantSession, essai + 1),
+          attenteDuNouvelEssai(essai),
+        );
+        return;
+      }
+      // Forgotten by the service, or refused: nothing left here to take up or to end. A
+      // consultation still open shows among the open ones.
+      this.aReprendre = null;
+      this.nouvelleSession(null, false);
       return;
     }
-    const session = resultat.ok
-      ? resultat.valeur.find((s) => s.identifiantSession === identifiantSession)
-      : undefined;
-    const canal = session?.canal ?? null;
-    if (session?.envoi && canal?.etat === 'ouvert' && canal.confirmation === 'confirme') {
+    this.aReprendre = null;
+    const { canal, envoi } = lu.valeur;
+    if (canal?.etat === 'ouvert' && canal.confirmation === 'confirme') {
       // The dossier is the service's, and is read again; the notebook is lost with the key.
       this.poser({
         etape: 'consultation',
         identifiantSession,
         canal,
-        creation: session.envoi.creation,
-        repris: true,
+        creation: envoi?.creation ?? false,
+        message: null,
+        repris: 'rechargement',
       });
       this.suivre();
       return;
     }
-    if (resultat.ok && session === undefined) {
-      // Over already, most often ended as the page went: read once, so that the service knows
-      // the doctor saw the closing, and said when it was that cancel.
-      const lu = await this.dependances.service.lire(identifiantSession);
-      if (generation !== this.generation) {
-        return;
-      }
-      const ferme = lu.ok ? lu.valeur.canal : null;
+    if (canal?.etat === 'ferme') {
+      // Over already, most often ended as the page went: said when it was that cancel.
+      this.accuserLaFermeture(identifiantSession, canal);
       const annule =
-        ferme?.etat === 'ferme' &&
-        ferme.confirmation === 'enAttente' &&
-        ferme.motifFermeture === 'annulationConsultation';
+        canal.confirmation === 'enAttente' && canal.motifFermeture === 'annulationConsultation';
       this.nouvelleSession(annule ? 'partageAnnuleAuRechargement' : null, false);
       return;
     }
-    // Before the decision the notebook cannot be shown again: the sharing ends, which the phone
-    // shows, rather than leave it waiting for a code nobody will confirm. Should this fail, the
-    // service ends it once it sees no more calls of this console.
+    // Before the decision, nothing was written and the notebook cannot be shown again: the
+    // sharing ends, which the phone shows, rather than leave it waiting for a code nobody will
+    // confirm. Should this fail, the service ends it once it sees no more calls of this console.
     void this.dependances.service.fermer(identifiantSession, 'annulationConsultation');
     this.nouvelleSession(canal === null ? null : 'partageAnnuleAuRechargement', false);
   }
@@ -265,6 +317,7 @@ export class CycleDuPartage {
     const quitte = this.etatCourant;
     this.arreterTout();
     this.cle = null;
+    this.aReprendre = null;
     this.poser({ ...ETAT_INITIAL });
     this.dependances.memoire?.ecrire(null);
     this.delaisser(quitte);
@@ -299,6 +352,11 @@ export class CycleDuPartage {
     }
     this.poser({ suspendu: false });
     switch (this.etatCourant.etape) {
+      case 'reprise':
+        if (this.aReprendre !== null) {
+          void this.reprendreApresRechargement(this.aReprendre);
+        }
+        break;
       // The QR's expiry stopped with the rest: its session is read once more, then renewed.
       case 'ouverture':
       case 'qr':
@@ -504,7 +562,13 @@ export class CycleDuPartage {
     this.arreterTout();
     this.cle = null;
     const generation = ++this.generation;
-    this.poser({ ...ETAT_INITIAL, etape: 'ouverture', message });
+    this.aReprendre = null;
+    this.poser({
+      ...ETAT_INITIAL,
+      etape: 'ouverture',
+      message,
+      consultationsOuvertes: quitte.consultationsOuvertes,
+    });
     if (delaisser) {
       this.delaisser(quitte);
     }
@@ -585,7 +649,143 @@ export class CycleDuPartage {
         void this.renouveler();
       }
     }, duree);
+    void this.listerLesConsultationsOuvertes(generation, 0);
     void this.attendreLEnvoi(generation, 0);
+  }
+
+  /**
+   * The doctor's confirmed consultations still open that no page of this browser holds: a tab
+   * closed mid-consultation leaves one, which the phone still sees open. Listed at each new QR.
+   */
+  private async listerLesConsultationsOuvertes(generation: number, essai: number): Promise<void> {
+    const [liste, ailleurs] = await Promise.all([
+      this.dependances.service.lister(),
+      this.dependances.memoire?.tenuesAilleurs() ?? Promise.resolve(new Set<string>()),
+    ]);
+    if (generation !== this.generation) {
+      return;
+    }
+    if (!liste.ok) {
+      if (PASSAGERES.has(liste.erreur)) {
+        this.programmer(
+          () => void this.listerLesConsultationsOuvertes(generation, essai + 1),
+          attenteDuNouvelEssai(essai),
+        );
+      }
+      return;
+    }
+    const avant = new Map(
+      this.etatCourant.consultationsOuvertes.map((c) => [c.identifiantSession, c]),
+    );
+    const consultationsOuvertes: ConsultationOuverte[] = [];
+    for (const { identifiantSession, envoi, canal } of liste.valeur) {
+      if (
+        envoi === null ||
+        canal?.etat !== 'ouvert' ||
+        canal.confirmation !== 'confirme' ||
+        identifiantSession === this.etatCourant.identifiantSession ||
+        ailleurs.has(identifiantSession)
+      ) {
+        continue;
+      }
+      const connue = avant.get(identifiantSession);
+      consultationsOuvertes.push({
+        identifiantSession,
+        canal,
+        creation: envoi.creation,
+        etat: connue?.etat === 'fermeture' ? 'fermeture' : 'ouverte',
+      });
+    }
+    // One ended from here stays said until the next list.
+    for (const c of avant.values()) {
+      if (c.etat === 'terminee') {
+        consultationsOuvertes.push(c);
+      }
+    }
+    this.poser({ consultationsOuvertes });
+  }
+
+  /** Ends one of the open consultations as the doctor would have: what was written is delivered. */
+  async terminerUneConsultationOuverte(identifiantSession: string): Promise<void> {
+    const consultation = this.consultationOuverte(identifiantSession);
+    if (
+      consultation === undefined ||
+      consultation.etat === 'fermeture' ||
+      consultation.etat === 'terminee'
+    ) {
+      return;
+    }
+    this.changerLaConsultationOuverte(identifiantSession, { etat: 'fermeture' });
+    const resultat = await this.dependances.service.fermer(identifiantSession, 'cloture');
+    if (!resultat.ok) {
+      if (resultat.erreur === 'sessionIndisponible') {
+        this.poser({
+          consultationsOuvertes: this.etatCourant.consultationsOuvertes.filter(
+            (c) => c.identifiantSession !== identifiantSession,
+          ),
+        });
+        return;
+      }
+      this.changerLaConsultationOuverte(identifiantSession, { etat: 'echec' });
+      this.suspendreSiRefuse(resultat.erreur);
+      return;
+    }
+    const { canal } = resultat.valeur;
+    this.changerLaConsultationOuverte(identifiantSession, {
+      etat: 'terminee',
+      ...(canal === null ? {} : { canal }),
+    });
+    if (canal !== null) {
+      this.accuserLaFermeture(identifiantSession, canal);
+    }
+  }
+
+  /**
+   * Takes one of the open consultations up on this page, as after a reload: the dossier is read
+   * again, the notebook cannot be shown. Offered only while no notebook is in hand here, and the
+   * QR's unused session is left.
+   */
+  reprendreUneConsultationOuverte(identifiantSession: string): void {
+    const consultation = this.consultationOuverte(identifiantSession);
+    if (
+      consultation === undefined ||
+      (consultation.etat !== 'ouverte' && consultation.etat !== 'echec') ||
+      (this.etatCourant.etape !== 'qr' && this.etatCourant.etape !== 'ouverture')
+    ) {
+      return;
+    }
+    const quitte = this.etatCourant;
+    this.arreterTout();
+    this.cle = null;
+    const generation = ++this.generation;
+    this.poser({
+      ...ETAT_INITIAL,
+      etape: 'consultation',
+      identifiantSession,
+      canal: consultation.canal,
+      creation: consultation.creation,
+      repris: 'liste',
+    });
+    this.delaisser(quitte);
+    void this.lireLaSession(generation);
+    this.suivre();
+  }
+
+  private consultationOuverte(identifiantSession: string): ConsultationOuverte | undefined {
+    return this.etatCourant.consultationsOuvertes.find(
+      (c) => c.identifiantSession === identifiantSession,
+    );
+  }
+
+  private changerLaConsultationOuverte(
+    identifiantSession: string,
+    changement: Partial<ConsultationOuverte>,
+  ): void {
+    this.poser({
+      consultationsOuvertes: this.etatCourant.consultationsOuvertes.map((c) =>
+        c.identifiantSession === identifiantSession ? { ...c, ...changement } : c,
+      ),
+    });
   }
 
   /**

@@ -11,6 +11,7 @@ import {
   canal,
   canalFerme,
   envoiRecu,
+  sessionLue,
   sessionOuverte,
 } from './testing/partage-d-essai';
 import { EcranDePartage } from './testing/ecran-de-partage';
@@ -177,15 +178,7 @@ describe('PartagePage', () => {
       const { ecran, service, planificateur, stable, fixture } = await ouvrir({
         preparer: arrivee(),
       });
-      service.repondre(
-        'lire',
-        reussite({
-          identifiantSession: sessionOuverte(1).identifiantSession,
-          expireLe: sessionOuverte(1).expireLe,
-          canal: canalFerme(motif, canal()),
-          maintenant: '2026-05-01T08:10:00Z',
-        }),
-      );
+      service.repondre('lire', reussite(sessionLue(1, canalFerme(motif, canal()))));
       await planificateur.avancer(5000);
       await stable();
       expect(await ecran.fermeAvantDecision()).toBe(texte);
@@ -202,5 +195,74 @@ describe('PartagePage', () => {
     );
     expect(service.compter('decider')).toBe(0);
     expect(await ecran.peutDemarrerUnNouveauPartage()).toBe(true);
+  });
+});
+
+describe('PartagePage’s open consultations', () => {
+  const listee = (n: number) => ({
+    identifiantSession: sessionOuverte(n).identifiantSession,
+    expireLe: sessionOuverte(n).expireLe,
+    envoi: {
+      identifiantCarnet: envoiRecu().identifiantCarnet,
+      creation: false,
+      contenuDisponible: false,
+    },
+    canal: CANAL_CONFIRME,
+  });
+
+  it('offers each beside the QR, its buttons told apart for a screen reader, and says its ending', async () => {
+    const { ecran, dom, service, stable, fixture } = await ouvrir({
+      preparer: (s) => {
+        s.service.differer('attendreLEnvoi');
+        s.service.repondre('lister', reussite([listee(3), listee(4)]));
+      },
+    });
+    expect(await ecran.qrAffiche()).toBe(true);
+    expect(await ecran.consultationsOuvertes()).toBe(2);
+    const element = fixture.nativeElement as HTMLElement;
+    const boutons = [...element.querySelectorAll('[data-test="terminer-la-consultation-ouverte"]')];
+    const decrits = boutons.map((b) =>
+      element.querySelector(`#${b.getAttribute('aria-describedby')}`)?.textContent?.trim(),
+    );
+    expect(decrits).toHaveLength(2);
+    expect(decrits[0]).toMatch(/^Partage confirmé à \d\d:\d\d, fermeture automatique/);
+    expect(new Set(boutons.map((b) => b.getAttribute('aria-describedby'))).size).toBe(2);
+
+    const repondre = service.differer('fermer');
+    await ecran.terminerUneConsultationOuverte(1);
+    expect(await dom.texte({ css: '[data-test="consultation-ouverte-fermeture"]' })).toBe(
+      'Fermeture en cours…',
+    );
+    expect(
+      (
+        element.querySelectorAll(
+          '[data-test="terminer-la-consultation-ouverte"]',
+        )[1] as HTMLButtonElement
+      ).disabled,
+    ).toBe(true);
+    repondre(reussite({ canal: canalFerme('cloture'), maintenant: '2026-05-01T08:20:00Z' }));
+    await stable();
+    expect(await dom.texte({ css: '[data-test="consultation-ouverte-terminee"]' })).toMatch(
+      /^Consultation terminée à \d\d:\d\d : le téléphone du patient reçoit le dossier\.$/,
+    );
+    expect(service.appels.filter((a) => a.methode === 'fermer')).toEqual([
+      {
+        methode: 'fermer',
+        identifiantSession: sessionOuverte(4).identifiantSession,
+        argument: 'cloture',
+      },
+    ]);
+  });
+
+  it('takes one up: the consultation opens on this page', async () => {
+    const { ecran, stable } = await ouvrir({
+      preparer: (s) => {
+        s.service.differer('attendreLEnvoi');
+        s.service.repondre('lister', reussite([listee(3)]));
+      },
+    });
+    await ecran.reprendreUneConsultationOuverte();
+    await stable();
+    expect(TestBed.inject(Router).url).toBe('/consultation');
   });
 });

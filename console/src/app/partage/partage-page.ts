@@ -13,8 +13,11 @@ import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { telephoneAffiche } from '#contrat/affichage/telephone-affiche';
+import type { Horodatage } from '#contrat/enregistrements-transmis';
+
 import { DEMONSTRATION, montrerAuTelephone } from '../demonstration/demonstration';
 import { dessinerLeQr } from './dessin-du-qr';
+import { heureDuCanal } from './heure-du-canal';
 import { nomDuPatient } from './nom-du-patient';
 import { PLANIFICATEUR, SeanceDuPartage } from './seance-du-partage';
 import { formaterLeTempsRestant, palierAtteint } from './temps-restant';
@@ -61,6 +64,12 @@ export class PartagePage {
     const motif = this.etat().canal?.motifFermeture;
     return motif === 'fermeParLePatient' || motif === 'delaiDepasse' ? motif : 'autre';
   });
+  /** Open consultations no page shows are offered while this page holds no notebook. */
+  protected readonly consultationsOuvertesMontrees = computed(() => {
+    const { etape, consultationsOuvertes } = this.etat();
+    return consultationsOuvertes.length > 0 && (etape === 'qr' || etape === 'ouverture');
+  });
+
   /** The digits one by one, for a screen reader: "4 0 7 1" rather than "four thousand…". */
   protected readonly codeLu = computed(() => (this.etat().code ?? '').split('').join(' '));
 
@@ -76,6 +85,8 @@ export class PartagePage {
       }
       case 'reception':
         return this.textes.instant('partage.annonces.reception');
+      case 'reprise':
+        return this.textes.instant('partage.reprise');
       case 'code':
         return this.textes.instant('partage.annonces.code', {
           patient: this.patient(),
@@ -134,6 +145,18 @@ export class PartagePage {
 
   protected async refuser(): Promise<void> {
     await this.seance.refuser();
+  }
+
+  protected heure(horodatage: Horodatage | null): string {
+    return horodatage === null ? '' : heureDuCanal(horodatage);
+  }
+
+  protected reprendreUneConsultationOuverte(identifiantSession: string): void {
+    this.seance.reprendreUneConsultationOuverte(identifiantSession);
+  }
+
+  protected async terminerUneConsultationOuverte(identifiantSession: string): Promise<void> {
+    await this.seance.terminerUneConsultationOuverte(identifiantSession);
   }
 
   protected nouveauPartage(): void {

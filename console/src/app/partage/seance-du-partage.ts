@@ -17,6 +17,7 @@ import {
   PLANIFICATEUR_DU_NAVIGATEUR,
   type Planificateur,
 } from './cycle-du-partage';
+import { MemoireDeLOnglet } from './memoire-de-l-onglet';
 import { SaisiesEnCours } from './saisies-en-cours';
 import { type CarnetRecu, type EnvoiAOuvrir, recevoirLeCarnet } from './reception-du-carnet';
 
@@ -33,34 +34,19 @@ export const SERVICE_DES_SESSIONS = new InjectionToken<ServiceDesSessions>('SERV
   },
 });
 
-const CLE_DU_PARTAGE = 'tevino.console.partage';
-
-/**
- * The tab's `sessionStorage`, beside the doctor's session credential it already holds: the
- * identifier names a session only to whoever has that credential, which alone lists them all.
- */
+/** The tab's memory of its sharing: see `MemoireDeLOnglet`. */
 export const MEMOIRE_DU_PARTAGE = new InjectionToken<MemoireDuPartage>('MEMOIRE_DU_PARTAGE', {
   providedIn: 'root',
-  factory: () => ({
-    lire: () => {
-      try {
-        return sessionStorage.getItem(CLE_DU_PARTAGE);
-      } catch {
-        return null;
-      }
-    },
-    ecrire: (identifiantSession) => {
-      try {
-        if (identifiantSession === null) {
-          sessionStorage.removeItem(CLE_DU_PARTAGE);
-        } else {
-          sessionStorage.setItem(CLE_DU_PARTAGE, identifiantSession);
-        }
-      } catch {
-        // A tab that refuses storage ends its sharing at a reload, by the service's absence rule.
-      }
-    },
-  }),
+  factory: () => {
+    const fenetre = inject(DOCUMENT).defaultView;
+    let stockage: Storage | null = null;
+    try {
+      stockage = fenetre?.sessionStorage ?? null;
+    } catch {
+      // Storage refused: nothing is remembered.
+    }
+    return new MemoireDeLOnglet(stockage, fenetre?.navigator.locks ?? null);
+  },
 });
 
 export const RECEVOIR_LE_CARNET = new InjectionToken<(envoi: EnvoiAOuvrir) => Promise<CarnetRecu>>(
@@ -164,6 +150,16 @@ export class SeanceDuPartage {
 
   fermer(motif: MotifDuMedecin): Promise<void> {
     return this.cycle.fermer(motif);
+  }
+
+  /** Takes up, on this page, a confirmed consultation that no page of this browser shows. */
+  reprendreUneConsultationOuverte(identifiantSession: string): void {
+    this.cycle.reprendreUneConsultationOuverte(identifiantSession);
+  }
+
+  /** Ends such a consultation, delivering what was written during it. */
+  terminerUneConsultationOuverte(identifiantSession: string): Promise<void> {
+    return this.cycle.terminerUneConsultationOuverte(identifiantSession);
   }
 
   /** After a sign-out: no sharing, nothing held. */

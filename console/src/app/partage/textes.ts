@@ -25,6 +25,20 @@ export const TEXTES_DU_PARTAGE = {
     },
   },
   reception: 'Carnet reçu, ouverture…',
+  reprise: 'Reprise du partage en cours après le rechargement de la page…',
+  consultationsOuvertes: {
+    titre: 'Consultations encore ouvertes',
+    explication:
+      'Ces partages confirmés sont toujours ouverts, et le téléphone du patient les voit en cours, mais aucune page de ce navigateur ne les affiche (page fermée, ou consultation suivie depuis un autre ordinateur). Reprenez-les ici, ou terminez-les : le téléphone reçoit alors ce qui a été enregistré.',
+    partage: 'Partage confirmé à {{heure}}, fermeture automatique au plus tard à {{fin}}',
+    nouveauCarnet: 'Nouveau carnet',
+    reprendre: 'Reprendre la consultation',
+    terminer: 'Terminer la consultation',
+    fermeture: 'Fermeture en cours…',
+    echec:
+      'La consultation n’a pas pu être terminée : le service de partage est injoignable. Réessayez.',
+    terminee: 'Consultation terminée à {{heure}} : le téléphone du patient reçoit le dossier.',
+  },
   code: {
     titre: 'Vérification du carnet',
     consigne:
@@ -64,6 +78,8 @@ export const TEXTES_DU_PARTAGE = {
       'La consultation n’a pas pu être fermée : le service de partage est injoignable. Réessayez.',
     carnetRefuse: 'Carnet refusé : il a été effacé de cet écran.',
     partageTermine: 'Ce partage est terminé : le service ne le connaît plus.',
+    repriseImpossible:
+      'Le service de partage est injoignable : le partage en cours n’a pas encore pu être relu. Rien n’a été annulé. Nouvel essai en cours…',
     partageAnnuleAuRechargement:
       'La page a été rechargée avant votre décision : le carnet reçu ne peut plus être affiché. Ce partage a été annulé et le téléphone du patient l’indique. Demandez au patient de scanner ce nouveau QR.',
   },
@@ -93,10 +109,13 @@ export const TEXTES_DU_PARTAGE = {
     quitterSansEnregistrer:
       'Quitter la consultation ? Ce que vous avez saisi sans l’enregistrer sera perdu.',
     patientNonReaffiche: 'Patient : carnet non affiché depuis le rechargement de la page',
+    patientNonAffiche: 'Patient : carnet non affiché sur cette page',
     reprise: {
       titre: 'Consultation reprise',
       explication:
         'La page a été rechargée : le carnet du patient ne peut plus être affiché, sa clé n’étant gardée que dans la mémoire de la page. Le dossier reste modifiable, et le téléphone du patient recevra ce qui est enregistré à la fin de la consultation. Pour revoir le carnet, terminez la consultation et faites un nouveau partage.',
+      explicationListe:
+        'Cette consultation a été reprise sur cette page : le carnet du patient ne peut pas y être affiché, sa clé n’étant gardée que dans la mémoire de la page qui l’a reçu. Le dossier reste modifiable, et le téléphone du patient recevra ce qui est enregistré à la fin de la consultation. Pour revoir le carnet, terminez la consultation et faites un nouveau partage.',
     },
   },
 };

@@ -20,7 +20,20 @@ export const CIBLES_DU_PARTAGE = {
   refuser: { css: marque('refuser') },
   nouveauPartage: { css: marque('nouveau-partage') },
   fermeAvantDecision: { css: marque('ferme-avant-decision') },
-} as const satisfies Record<string, Cible>;
+  reprise: { css: marque('reprise') },
+  consultationsOuvertes: { css: marque('consultations-ouvertes') },
+  consultationOuverte: (rang?: number): Cible => ({ css: marque('consultation-ouverte'), rang }),
+  reprendreLaConsultationOuverte: (rang = 0): Cible => ({
+    css: marque('reprendre-la-consultation-ouverte'),
+    rang,
+  }),
+  terminerLaConsultationOuverte: (rang = 0): Cible => ({
+    css: marque('terminer-la-consultation-ouverte'),
+    rang,
+  }),
+  consultationOuverteTerminee: { css: marque('consultation-ouverte-terminee') },
+  consultationOuverteEchec: { css: marque('consultation-ouverte-echec') },
+} as const satisfies Record<string, Cible | ((rang?: number) => Cible)>;
 
 /** The sharing screen, as a doctor uses it. */
 export class EcranDePartage {
@@ -82,6 +95,21 @@ export class EcranDePartage {
 
   async refuser(): Promise<void> {
     await this.pilote.cliquer(CIBLES_DU_PARTAGE.refuser);
+    await this.pilote.stable();
+  }
+
+  /** How many open consultations no page shows are offered. */
+  consultationsOuvertes(): Promise<number> {
+    return this.pilote.compter(CIBLES_DU_PARTAGE.consultationOuverte());
+  }
+
+  async reprendreUneConsultationOuverte(rang = 0): Promise<void> {
+    await this.pilote.cliquer(CIBLES_DU_PARTAGE.reprendreLaConsultationOuverte(rang));
+    await this.pilote.stable();
+  }
+
+  async terminerUneConsultationOuverte(rang = 0): Promise<void> {
+    await this.pilote.cliquer(CIBLES_DU_PARTAGE.terminerLaConsultationOuverte(rang));
     await this.pilote.stable();
   }
 

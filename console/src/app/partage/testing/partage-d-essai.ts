@@ -2,7 +2,7 @@ import { encoderBase64Url } from '#contrat/base64-url';
 import type { CarnetPartage, EtatDuCanal } from '#contrat/enregistrements-transmis';
 
 import { MEDECIN_D_ESSAI } from '../../client/testing/medecin-d-essai';
-import type { EnvoiRecu, SessionOuverte } from '../appels-des-sessions';
+import type { EnvoiRecu, EtatDeLaSession, SessionOuverte } from '../appels-des-sessions';
 
 /** A 43-character value of 32 bytes, distinct for each `n`. */
 export const valeurDe32Octets = (n: number) => encoderBase64Url(new Uint8Array(32).fill(n));
@@ -73,5 +73,19 @@ export function envoiRecu(changement: Partial<EnvoiRecu> = {}): EnvoiRecu {
     canal: canal(),
     maintenant: '2026-05-01T08:01:00Z',
     ...changement,
+  };
+}
+
+/** What `GET /sessions/{id}` says of session `n` with the channel given (none: the QR unused). */
+export function sessionLue(n: number, etat: EtatDuCanal | null): EtatDeLaSession {
+  return {
+    identifiantSession: sessionOuverte(n).identifiantSession,
+    expireLe: sessionOuverte(n).expireLe,
+    envoi:
+      etat === null
+        ? null
+        : { identifiantCarnet: IDENTIFIANT_DU_CARNET, creation: true, contenuDisponible: false },
+    canal: etat,
+    maintenant: '2026-05-01T08:10:00Z',
   };
 }
