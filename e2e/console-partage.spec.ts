@@ -159,11 +159,11 @@ test('the closing the console showed lets the service forget the sharing once th
   await new EcranDuDossier(ecrans(page).pilote).ajouterUneEtiquette('allergie', 'Arachide');
   await expect(localiser(page, CIBLES_DU_DOSSIER.etiquettes.libelle())).toContainText(['Arachide']);
 
-  await fermerDepuisLeTelephone(jetonCanal);
+  const ferme = await fermerDepuisLeTelephone(jetonCanal);
   await expect(localiser(page, CC.fermee)).toBeVisible({ timeout: 15_000 });
   const final = await dossierVuDuTelephone(jetonCanal);
   expect(final.etiquettes.map((e) => e.libelle)).toEqual(['Arachide']);
-  await accuserDepuisLeTelephone(jetonCanal, final.genereLe);
+  await accuserDepuisLeTelephone(jetonCanal, final.genereLe, ferme.fermeLe!);
   // Kept until the console said it has the closing: an answer that showed it may have been lost.
   await expect.poll(() => canalConnuDuTelephone(jetonCanal)).toBe(false);
 });

@@ -98,12 +98,14 @@ export async function dossierVuDuTelephone(jetonCanal: string): Promise<Dossier>
   return (await appeler('GET', '/canal/dossier', undefined, 200, jetonCanal)) as Dossier;
 }
 
-/** The phone acknowledges the dossier it fetched. */
+/** The phone acknowledges the dossier it fetched, and the closing of `fermeLe` it recorded. */
 export async function accuserDepuisLeTelephone(
   jetonCanal: string,
   genereLe: string,
+  fermeLe?: string,
 ): Promise<void> {
-  await appeler('POST', '/canal/accuse-reception', { genereLe }, 204, jetonCanal);
+  const corps = fermeLe === undefined ? { genereLe } : { genereLe, fermeLe };
+  await appeler('POST', '/canal/accuse-reception', corps, 204, jetonCanal);
 }
 
 /** Whether the service still knows the channel, as the phone finds out. */

@@ -220,15 +220,12 @@ export class RelaisDuTelephone {
   }
 
   /**
-   * The channel's state for the phone. The first answer that shows it closed is noted with the
-   * state it shows, so that the channel is not forgotten before its phone saw the closing.
+   * The channel's state for the phone. An answer that shows the closing may be lost, or reach a
+   * locked phone that drops it, so it does not count as seen: only the phone's acknowledgement of
+   * the closing it recorded does (see `accuserReception`).
    */
   async lireLeCanal(jetonCanal: string | undefined): Promise<ReponseDuCanal> {
-    const lu = await this.canal(jetonCanal);
-    const ce =
-      lu.canal.etat === 'ferme' && !lu.canal.fermetureServie
-        ? ((await this.stockage.servirLaFermeture(lu.canal.identifiant, 'telephone')) ?? lu)
-        : lu;
+    const ce = await this.canal(jetonCanal);
     return { canal: etatDuCanal(ce), maintenant: this.cycle.horodatage() };
   }
 
@@ -259,13 +256,20 @@ export class RelaisDuTelephone {
   }
 
   /**
-   * The phone has merged the dossier of `genereLe`. Once the final dossier of a closed channel is
-   * acknowledged and both the phone and the doctor were shown the closing, nothing is left to do
-   * on it and the channel is forgotten; a phone that fetched it before it saw the channel closed
-   * is shown the closing first.
+   * The phone has merged the dossier of `genereLe`, and, with `fermeLe`, recorded the closing of
+   * that time. Once the final dossier of a closed channel is acknowledged, the phone recorded its
+   * closing and the doctor's console too, nothing is left to do on it and the channel is
+   * forgotten. A `fermeLe` that is not the channel's closing (a phone that recorded none, or
+   * another) acknowledges the dossier only.
    */
-  async accuserReception(jetonCanal: string | undefined, genereLe: unknown): Promise<void> {
+  async accuserReception(
+    jetonCanal: string | undefined,
+    genereLe: unknown,
+    fermeLe?: unknown,
+  ): Promise<void> {
     const accuse = secondesDe(conforme(validerHorodatage, genereLe));
+    const fermeture =
+      fermeLe === undefined ? null : secondesDe(conforme(validerHorodatage, fermeLe));
     const ce = await this.canal(jetonCanal);
     if (!dossierDisponible(ce)) {
       throw new ErreurDuService('dossierIndisponible');
@@ -274,6 +278,9 @@ export class RelaisDuTelephone {
     if (accuse > c.genereLe) {
       throw new ErreurDuService('requeteInvalide');
     }
-    await this.stockage.accuserLeDossier(c.identifiant, accuse);
+    const oublie = await this.stockage.accuserLeDossier(c.identifiant, accuse);
+    if (!oublie && fermeture !== null && c.etat === 'ferme' && fermeture === c.fermeLe) {
+      await this.stockage.servirLaFermeture(c.identifiant, 'telephone');
+    }
   }
 }

@@ -75,11 +75,12 @@ export async function routesDuTelephone(
 
   v1.get('/canal/dossier', async (requete) => relais.lireLeDossier(jetonPorteur(requete)));
 
-  v1.post<{ Body: { genereLe: string } }>(
+  v1.post<{ Body: { genereLe: string; fermeLe?: string } }>(
     '/canal/accuse-reception',
     { schema: { body: corpsDAccuse } },
     async (requete, reponse) => {
-      await relais.accuserReception(jetonPorteur(requete), requete.body.genereLe);
+      const { genereLe, fermeLe } = requete.body;
+      await relais.accuserReception(jetonPorteur(requete), genereLe, fermeLe);
       return reponse.code(204).send();
     },
   );

@@ -42,7 +42,7 @@ export const corpsVide = { type: 'object' } as const;
 export const corpsDAccuse = {
   type: 'object',
   required: ['genereLe'],
-  properties: { genereLe: { type: 'string' } },
+  properties: { genereLe: { type: 'string' }, fermeLe: { type: 'string' } },
 } as const;
 
 const medecin = {

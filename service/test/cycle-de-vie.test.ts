@@ -83,9 +83,10 @@ describe('la vie d’un canal', () => {
     expect(Date.parse(final.genereLe)).toBeGreaterThanOrEqual(Date.parse(ferme.fermeLe!));
     expect(final.consultations[0].clotureeLe).toBe(ferme.fermeLe);
 
+    // The phone acknowledges the final dossier and the closing its notebook recorded.
     const accuse = await service.telephoneAppelle('POST', '/canal/accuse-reception', {
       jeton: jetonCanal,
-      corps: { genereLe: final.genereLe },
+      corps: { genereLe: final.genereLe, fermeLe: ferme.fermeLe },
     });
     expect(accuse.statut).toBe(204);
     const oublie = await service.telephoneAppelle('GET', '/canal', { jeton: jetonCanal });

@@ -68,19 +68,22 @@ describe('une fermeture pendant que le téléphone lit le dossier', () => {
 
 /**
  * Each side learns of the closing only from the channel's state: the service keeps a closed
- * channel until it has answered that state to the phone and to the doctor and had the final
- * dossier acknowledged, in whichever order the calls come.
+ * channel until the phone and the doctor's console have each acknowledged that they recorded the
+ * closing and the final dossier is acknowledged, in whichever order the calls come.
  */
 describe('l’oubli d’un canal fermé', () => {
   const lire = (jetonCanal: string) =>
     service.telephoneAppelle('GET', '/canal', { jeton: jetonCanal });
   const lireLaSession = (session: string) => service.medecinAppelle('GET', session);
+  /** Gives the closing time the phone is answered. */
   const fermerParLePatient = async (jetonCanal: string) => {
     const r = await service.telephoneAppelle('POST', '/canal/fermeture', {
       jeton: jetonCanal,
       corps: {},
     });
-    expect(validerReponseDuCanal(r.corps).canal.etat).toBe('ferme');
+    const { canal } = validerReponseDuCanal(r.corps);
+    expect(canal.etat).toBe('ferme');
+    return canal.fermeLe!;
   };
 
   async function consultationEcrite() {
@@ -95,17 +98,24 @@ describe('l’oubli d’un canal fermé', () => {
     expect(r.statut).toBe(200);
   }
 
-  /** Fetches the dossier and acknowledges it; gives the acknowledged `genereLe`. */
-  async function lireEtAccuser(jetonCanal: string): Promise<string> {
+  /**
+   * Fetches the dossier and acknowledges it, with the closing of `fermeLe` when the phone has
+   * recorded it; gives the acknowledged `genereLe`.
+   */
+  async function lireEtAccuser(jetonCanal: string, fermeLe?: string): Promise<string> {
     const lu = await service.telephoneAppelle('GET', '/canal/dossier', { jeton: jetonCanal });
     expect(lu.statut).toBe(200);
     const { genereLe } = validerDossier(lu.corps);
+    await accuser(jetonCanal, { genereLe, fermeLe });
+    return genereLe;
+  }
+
+  async function accuser(jetonCanal: string, corps: { genereLe: string; fermeLe?: string }) {
     const accuse = await service.telephoneAppelle('POST', '/canal/accuse-reception', {
       jeton: jetonCanal,
-      corps: { genereLe },
+      corps,
     });
     expect(accuse.statut).toBe(204);
-    return genereLe;
   }
 
   /** The doctor's console has recorded the closing. */
@@ -147,6 +157,12 @@ describe('l’oubli d’un canal fermé', () => {
     // What the phone acknowledged is already the final dossier: it has nothing more to fetch.
     expect(Date.parse(accuse)).toBeGreaterThanOrEqual(Date.parse(ferme.fermeLe!));
     await accuserLaFermeture(session);
+    // The answer that showed the phone the closing may be lost, or reach a locked phone: the
+    // channel waits for the phone to say it recorded it, that closing and no other.
+    expect(await service.stockage.bilan()).toMatchObject({ canaux: 1, sessions: 1 });
+    await accuser(jetonCanal, { genereLe: accuse, fermeLe: '2026-05-01T08:00:04Z' });
+    expect(await service.stockage.bilan()).toMatchObject({ canaux: 1, sessions: 1 });
+    await accuser(jetonCanal, { genereLe: accuse, fermeLe: ferme.fermeLe! });
     await verifierOublie(jetonCanal, session);
   });
 
@@ -155,24 +171,27 @@ describe('l’oubli d’un canal fermé', () => {
       cas: 'l’état fermé lu par le téléphone',
       voirFerme: async (jetonCanal: string, session: string) => {
         await fermerParLeMedecin(session);
-        expect(validerReponseDuCanal((await lire(jetonCanal)).corps).canal.etat).toBe('ferme');
+        const { canal } = validerReponseDuCanal((await lire(jetonCanal)).corps);
+        expect(canal.etat).toBe('ferme');
+        return canal.fermeLe!;
       },
     },
     {
       cas: 'la réponse à la fermeture demandée par le patient, lue fermée par le médecin',
       voirFerme: async (jetonCanal: string, session: string) => {
-        await fermerParLePatient(jetonCanal);
+        const fermeLe = await fermerParLePatient(jetonCanal);
         expect(await lireLaSession(session)).toMatchObject({
           statut: 200,
           corps: { canal: { etat: 'ferme' } },
         });
+        return fermeLe;
       },
     },
   ])('oublie le canal dès l’accusé du dossier final après $cas', async ({ voirFerme }) => {
     const { session, jetonCanal } = await consultationEcrite();
-    await voirFerme(jetonCanal, session);
+    const fermeLe = await voirFerme(jetonCanal, session);
     await accuserLaFermeture(session);
-    await lireEtAccuser(jetonCanal);
+    await lireEtAccuser(jetonCanal, fermeLe);
     await verifierOublie(jetonCanal, session);
   });
 
@@ -210,7 +229,7 @@ describe('l’oubli d’un canal fermé', () => {
       async ({ motif, fermer, fermeLe }) => {
         const { session, jetonCanal } = await consultationEcrite();
         await fermer(jetonCanal);
-        await lireEtAccuser(jetonCanal);
+        await lireEtAccuser(jetonCanal, fermeLe);
         expect(await service.stockage.bilan()).toMatchObject({ canaux: 1, sessions: 1 });
         // The phone is still answered its closed state until the doctor has seen it too.
         expect(validerReponseDuCanal((await lire(jetonCanal)).corps).canal).toMatchObject({
@@ -246,12 +265,12 @@ describe('l’oubli d’un canal fermé', () => {
       'ne compte pas la réponse à $appel qui montre le canal fermé : l’oublie à l’accusé de la console',
       async ({ appeler }) => {
         const { session, jetonCanal } = await consultationEcrite();
-        await fermerParLePatient(jetonCanal);
+        const fermeLe = await fermerParLePatient(jetonCanal);
         expect(await appeler(session)).toMatchObject({
           statut: 200,
           corps: { canal: { etat: 'ferme', motifFermeture: 'fermeParLePatient' } },
         });
-        await lireEtAccuser(jetonCanal);
+        await lireEtAccuser(jetonCanal, fermeLe);
         expect(await service.stockage.bilan()).toMatchObject({ canaux: 1, sessions: 1 });
         await accuserLaFermeture(session);
         await verifierOublie(jetonCanal, session);

@@ -190,9 +190,10 @@ describe('la session de partage du téléphone contre le service', () => {
     if (apres?.etat === 'valide') {
       expect(apres.carnet.consultations[0].clotureeLe).toBe('2026-05-01T08:00:10Z');
     }
-    // What it had fetched was already the final dossier: no second fetch, no second receipt.
+    // What it had fetched was already the final dossier: no second fetch; a second receipt, of the
+    // closing it recorded, lets the service forget the channel.
     expect(transport.requetes.get('/canal/dossier')).toBe(1);
-    expect(transport.requetes.get('/canal/accuse-reception')).toBe(1);
+    expect(transport.requetes.get('/canal/accuse-reception')).toBe(2);
     expect(await service.stockage.bilan()).toMatchObject({ canaux: 0, sessions: 0 });
   });
 

@@ -143,7 +143,7 @@ describe.runIf(GENRE === 'postgres')('trois processus sur une base PostgreSQL', 
     expect(final.consultations[0].clotureeLe).toBe(ferme.fermeLe);
     const accuse = await appel(a, 'POST', '/canal/accuse-reception', {
       jeton: jetonCanal,
-      corps: { genereLe: final.genereLe },
+      corps: { genereLe: final.genereLe, fermeLe: ferme.fermeLe },
     });
     expect(accuse.statut).toBe(204);
     // Forgotten everywhere.

@@ -100,7 +100,7 @@ describe('une consultation entière, du QR à l’oubli du canal', () => {
     const final = ok(await telephone.lireLeDossier(jetonCanal));
     expect(final.genereLe >= ferme.fermeLe!).toBe(true);
     expect(final.traitements.map((t) => t.libelle)).toEqual(['Paracétamol 1 g']);
-    ok(await telephone.accuserReception(jetonCanal, final.genereLe));
+    ok(await telephone.accuserReception(jetonCanal, final.genereLe, ferme.fermeLe!));
 
     // Nothing is left to do: the service has forgotten the channel.
     service.avancer(5_000);

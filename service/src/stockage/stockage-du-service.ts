@@ -98,8 +98,8 @@ export interface CanalEnregistre {
   /** The last `genereLe` the phone acknowledged on this channel. */
   accuseLe: Secondes | null;
   /**
-   * Whether the phone was answered the channel's closed state: only then has it seen the
-   * closing, its reason and time, and may the channel be forgotten.
+   * Whether the phone acknowledged that it recorded the channel's closing: an answer that showed
+   * it may have been lost, or dropped by a locked phone, so until then the channel is kept.
    */
   fermetureServie: boolean;
   /**
@@ -383,10 +383,9 @@ export abstract class StockageDuService {
   /** Forgets a channel and its session. */
   abstract oublierLeCanal(identifiant: string): Promise<void>;
   /**
-   * Notes, all in one step with the channel as it stands then, that `destinataire` is being
-   * answered the closed state (the doctor: has acknowledged it), and gives that state: the answer
-   * shows what the store decided on.
-   * When the other side was already answered it and the phone already acknowledged the dossier the
+   * Notes, all in one step with the channel as it stands then, that `destinataire` acknowledged
+   * that it recorded the closed state, and gives that state.
+   * When the other side already acknowledged it and the phone already acknowledged the dossier the
    * channel serves, the channel and its session are forgotten in the same step, nothing being left
    * to do on them. Null when the channel is not closed or no longer exists.
    */

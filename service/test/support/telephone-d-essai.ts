@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { expect } from 'vitest';
 
+import type { TransportHttp } from '../../../src/app/platform/transport-http';
 import { WebTransportHttp } from '../../../src/app/platform/web-transport-http';
 import { ClientDuPartage } from '../../../src/app/sharing/client/client-du-partage';
 import { creerClientDuPartage } from '../../../src/app/sharing/client/client-du-partage-de-base';
@@ -16,15 +17,19 @@ const sansMinuteur: Planificateur = { repeter: () => () => undefined };
 
 /**
  * The patient's real phone against the service: its store, its sharing session and its client
- * on the real transport. Call from a jsdom test whose TestBed environment is set up.
+ * on the real transport, or on `transport` wrapped around it. Call from a jsdom test whose TestBed
+ * environment is set up.
  */
-export async function telephoneDEssai(service: ServiceDEssai) {
+export async function telephoneDEssai(
+  service: ServiceDEssai,
+  transport: TransportHttp = new WebTransportHttp(),
+) {
   const horloge = new HorlogeManuelle(DEBUT);
   TestBed.configureTestingModule({
     providers: [
       {
         provide: ClientDuPartage,
-        useValue: creerClientDuPartage(new WebTransportHttp(), service.adresse),
+        useValue: creerClientDuPartage(transport, service.adresse),
       },
       { provide: PLANIFICATEUR, useValue: sansMinuteur },
     ],

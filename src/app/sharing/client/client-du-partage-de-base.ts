@@ -128,13 +128,20 @@ export class ClientDuPartageDeBase {
     });
   }
 
-  /** `genereLe` goes back exactly as the dossier carried it. */
-  accuserReception(jetonCanal: string, genereLe: string): Promise<ResultatDAppel<null>> {
+  /**
+   * `genereLe` goes back exactly as the dossier carried it; `fermeLe`, the closing the notebook
+   * recorded, as the channel's state carried it.
+   */
+  accuserReception(
+    jetonCanal: string,
+    genereLe: string,
+    fermeLe?: string,
+  ): Promise<ResultatDAppel<null>> {
     return this.appeler({
       methode: 'POST',
       chemin: '/canal/accuse-reception',
       jetonCanal,
-      corps: { genereLe },
+      corps: fermeLe === undefined ? { genereLe } : { genereLe, fermeLe },
       statutAttendu: 204,
       delai: this.delais.appel,
       valider: () => null,

@@ -9,8 +9,20 @@ import {
   ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS,
   anterieurALaFermeture,
   dossierAttendu,
+  dossierFinalRecu,
+  suiviEchu,
   suiviTermine,
 } from './partage-du-carnet-regles';
+
+/**
+ * The closing to acknowledge with the final dossier: the one the notebook recorded, when that
+ * dossier arrived and the service has not acknowledged the closing yet. Null otherwise.
+ */
+function fermetureAAccuser(canal: Canal, accusees: ReadonlySet<string>, jeton: string) {
+  return canal.canal.etat === 'ferme' && dossierFinalRecu(canal) && !accusees.has(jeton)
+    ? canal.canal.fermeLe
+    : null;
+}
 
 /** What the delivery works with, all of it shared with the sharing session that holds it. */
 export interface OutilsDeLaLivraison {
@@ -32,13 +44,16 @@ export interface OutilsDeLaLivraison {
  */
 export class LivraisonDuDossier {
   private readonly prochaineLecture = new Map<string, number>();
+  /** The channels whose recorded closing the service acknowledged, in this run. */
+  private readonly fermeturesAccusees = new Set<string>();
 
   constructor(private readonly outils: OutilsDeLaLivraison) {}
 
   /** The channel goes from the notebook, and its wait with it; its access entry stays. */
   oublier(jeton: string): Promise<void> {
     this.prochaineLecture.delete(jeton);
-    return this.outils.ecritures.modifier(sansLeCanal(jeton));
+    this.fermeturesAccusees.delete(jeton);
+    return this.outils.ecritures.modifier(sansLeCanal(jeton, this.outils.horloge()));
   }
 
   async livrer(jeton: string): Promise<void> {
@@ -67,21 +82,37 @@ export class LivraisonDuDossier {
       }
     }
 
+    // The service keeps a closed channel until the phone says it recorded the closing: the answer
+    // that showed it may have been lost, or dropped while the notebook was locked. So the final
+    // dossier's acknowledgement carries the closing the notebook holds, and is made again for it
+    // when that dossier was acknowledged before the closing was known.
     const recu = this.trouver(jeton);
-    if (recu !== null && recu.dossierRecuLe !== null && !recu.accuseEnvoye) {
+    const fermeLe = recu === null ? null : fermetureAAccuser(recu, this.fermeturesAccusees, jeton);
+    if (recu !== null && recu.dossierRecuLe !== null && (!recu.accuseEnvoye || fermeLe !== null)) {
       const genereLe = recu.dossierRecuLe;
-      const accuse = await client.accuserReception(jeton, genereLe);
+      const accuse = await client.accuserReception(jeton, genereLe, fermeLe ?? undefined);
       if (
         accuse.ok ||
         accuse.erreur === 'dossierIndisponible' ||
         accuse.erreur === 'requeteInvalide'
       ) {
         await ecritures.modifier(avecLAccuse(jeton, genereLe));
+        if (fermeLe !== null) {
+          this.fermeturesAccusees.add(jeton);
+        }
+      } else if (accuse.erreur === 'canalIndisponible') {
+        await this.oublier(jeton);
+        return;
       }
     }
 
     const dernier = this.trouver(jeton);
-    if (dernier !== null && suiviTermine(dernier, serviceMaintenant)) {
+    if (
+      dernier !== null &&
+      suiviTermine(dernier, serviceMaintenant) &&
+      (fermetureAAccuser(dernier, this.fermeturesAccusees, jeton) === null ||
+        suiviEchu(dernier, serviceMaintenant))
+    ) {
       await this.oublier(jeton);
     }
   }

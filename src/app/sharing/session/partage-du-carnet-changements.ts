@@ -200,11 +200,30 @@ export function avecLesNouveauxCanaux(nouveaux: readonly NouveauCanal[]): Change
 }
 
 /** The channel goes; its access entry stays in the history for good. */
-export function sansLeCanal(jetonCanal: string): Changement {
-  return (contenu) => ({
-    ...contenu,
-    canaux: contenu.canaux.filter((canal) => canal.jetonCanal !== jetonCanal),
-  });
+/**
+ * The channel goes from the notebook. One it still holds open was forgotten by the service after a
+ * closing it never learnt of: its access entry is closed at the latest time the sharing can have
+ * lasted, now or its time limit, by the service's clock, rather than left open for good.
+ */
+export function sansLeCanal(jetonCanal: string, maintenant: number): Changement {
+  return (actuel) => {
+    const canal = actuel.canaux.find((c) => c.jetonCanal === jetonCanal);
+    const contenu = {
+      ...actuel,
+      canaux: actuel.canaux.filter((c) => c.jetonCanal !== jetonCanal),
+    };
+    if (canal === undefined || canal.canal.etat !== 'ouvert') {
+      return contenu;
+    }
+    const fin = Math.min(
+      maintenant + canal.ecartHorloge,
+      instantDe(canal.canal.fermetureMaximaleLe),
+    );
+    const fermeLe = `${new Date(fin).toISOString().slice(0, 19)}Z`;
+    return avecPartage(contenu, canal.partage, (partage) =>
+      partage.fermeLe === null ? { ...partage, fermeLe } : partage,
+    );
+  };
 }
 
 /** The dossier merged, awaiting its acknowledgement; a notebook no longer valid is left as is. */

@@ -39,21 +39,30 @@ export function dossierAttendu(canal: Canal): boolean {
   );
 }
 
+/** Whether the dossier received is the final one of a closed channel. */
+export function dossierFinalRecu(canal: Canal): boolean {
+  const fermeLe = fermeLeDe(canal);
+  return fermeLe !== null && canal.dossierRecuLe !== null && pasAvant(canal.dossierRecuLe, fermeLe);
+}
+
+/** Whether a closed channel is long past its closing, by the service's clock. */
+export function suiviEchu(canal: Canal, maintenantDuService: number): boolean {
+  const fermeLe = fermeLeDe(canal);
+  return fermeLe !== null && maintenantDuService - instantDe(fermeLe) > SUIVI_APRES_LA_FERMETURE_MS;
+}
+
 /**
  * A closed channel has nothing left to give once its final dossier is acknowledged, when the
  * service has no dossier, or long after the closing by the service's clock.
  */
 export function suiviTermine(canal: Canal, maintenantDuService: number): boolean {
-  const fermeLe = fermeLeDe(canal);
-  if (fermeLe === null) {
+  if (fermeLeDe(canal) === null) {
     return false;
   }
-  const dossierFinalAccuse =
-    canal.dossierRecuLe !== null && pasAvant(canal.dossierRecuLe, fermeLe) && canal.accuseEnvoye;
   return (
-    dossierFinalAccuse ||
+    (dossierFinalRecu(canal) && canal.accuseEnvoye) ||
     !canal.canal.dossierDisponible ||
-    maintenantDuService - instantDe(fermeLe) > SUIVI_APRES_LA_FERMETURE_MS
+    suiviEchu(canal, maintenantDuService)
   );
 }
 

@@ -482,9 +482,12 @@ export class PartageDuCarnet {
       if (lecture.ok) {
         await this.appliquer(jeton, lecture.valeur);
       } else if (lecture.erreur === 'canalIndisponible') {
+        // Forgotten after a closing this phone never learnt of: a consultation the doctor had
+        // confirmed is over, whoever ended it.
         const connu = this.trouver(jeton);
         if (connu !== null && connu.canal.etat === 'ouvert' && !connu.remplace) {
-          this.dire(jeton, 'partageTermine');
+          const confirme = connu.canal.confirmation === 'confirme';
+          this.dire(jeton, confirme ? 'consultationTerminee' : 'partageTermine');
         }
         await this.oublier(jeton);
       }
