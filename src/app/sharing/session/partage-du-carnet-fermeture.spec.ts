@@ -223,3 +223,44 @@ describe('PartageDuCarnet, polling', () => {
     expect(contenu.carnet.partages).toHaveLength(2);
   });
 });
+
+describe('PartageDuCarnet, a channel the service forgot while the phone held it open', () => {
+  it.each([
+    {
+      cas: 'confirmed, read 20 minutes ago',
+      confirmer: true,
+      attente: 1_200_000,
+      message: 'consultationTerminee',
+      fermeLe: '2025-03-01T08:27:05Z',
+    },
+    {
+      cas: 'awaiting the doctor, past its time limit',
+      confirmer: false,
+      attente: 7_200_000,
+      message: 'partageTermine',
+      fermeLe: '2025-03-01T09:07:00Z',
+    },
+  ])(
+    'closes the access entry at the latest time it can have lasted, $cas',
+    async ({ confirmer, attente, message, fermeLe }) => {
+      const { partage, service, horloge } = essai;
+      // The service's clock is 7 minutes ahead: the times written are by its clock.
+      service.ecartHorloge = 420_000;
+      await essai.partagerAvec(service.ouvrirUneSession());
+      if (confirmer) {
+        service.confirmer(1);
+      }
+      await essai.tic();
+      expect(partage.canaux()[0].canal.etat).toBe('ouvert');
+      service.effacer(1);
+      horloge.avancer(attente);
+
+      await essai.tic();
+
+      expect(partage.canaux()).toEqual([]);
+      expect(partage.message()).toBe(message);
+      const contenu = await essai.contenuEnregistre();
+      expect(contenu.carnet.partages.map((p) => p.fermeLe)).toEqual([fermeLe]);
+    },
+  );
+});
