@@ -133,6 +133,28 @@ describe('la clôture que le téléphone n’a pas enregistrée', () => {
     },
   );
 
+  it('oublie le canal quand la réponse à son accusé de la clôture se perd', async () => {
+    const { transport, telephone, fermeLe } = await dossierFinalAccuseAvantLaFermeture();
+    const corps: unknown[] = [];
+    transport.apres = (requete) => {
+      if (!requete.url.endsWith('/canal/accuse-reception')) {
+        return false;
+      }
+      corps.push(requete.corps);
+      return corps.length === 1;
+    };
+    await telephone.plusTard();
+    // The service acted on it: the next call meets a forgotten channel.
+    expect(corps).toEqual([{ genereLe: expect.any(String), fermeLe }]);
+    expect(await service.stockage.bilan()).toMatchObject({ canaux: 0 });
+    expect(telephone.stockage.contenu()?.canaux).toHaveLength(1);
+
+    await telephone.plusTard();
+    expect(telephone.stockage.contenu()?.canaux).toEqual([]);
+    expect(telephone.carnet().partages.map((p) => p.fermeLe)).toEqual([fermeLe]);
+    expect(telephone.partage.message()).toBe('consultationTerminee');
+  });
+
   it('ferme l’entrée d’accès d’un canal que le service a oublié sans qu’il la montre', async () => {
     const { telephone } = await dossierFinalAccuseAvantLaFermeture();
     const ouvert = telephone.stockage.contenu()!.canaux[0].canal;
