@@ -82,7 +82,7 @@ describe('ConsultationPage', () => {
     expect(await ecran.texte(C.date)).toBe('3 mai 2026, 14:05');
     expect(textes(hote, C.titre.css)).toEqual(['Dengue (rectifié)']);
     expect(textes(hote, C.medecin.css)).toEqual(['Dr RABE · Pédiatrie']);
-    expect(await ecran.texte(C.diagnosticOrigine)).toBe("Diagnostic d'origine : Grippe");
+    expect(await ecran.texte(C.diagnosticOrigine)).toBe("Diagnostic d'origine\u00a0: Grippe");
     expect(textes(hote, C.sections.css)).toEqual([
       'Motif',
       'Constat',
@@ -105,8 +105,8 @@ describe('ConsultationPage', () => {
       ['Sirop', '1 c. à soupe le soir · 1 semaine'],
     ]);
     expect(parties(hote, '[data-test="rectificatif"]', '.texte-de-ligne > span')).toEqual([
-      ['Rectificatif du 10 mai 2026', 'Résultats reçus.', 'Diagnostic corrigé : Dengue'],
-      ['Rectificatif du 5 mai 2026', 'Test rapide.', 'Diagnostic corrigé : Paludisme'],
+      ['Rectificatif du 10 mai 2026', 'Résultats reçus.', 'Diagnostic corrigé\u00a0: Dengue'],
+      ['Rectificatif du 5 mai 2026', 'Test rapide.', 'Diagnostic corrigé\u00a0: Paludisme'],
       ['Rectificatif du 12 mai 2026', 'Contrôle.'],
     ]);
     expect(await ecran.texte(C.documents)).toBe('3 documents chez Dr RABE');
@@ -167,7 +167,7 @@ describe('ConsultationPage', () => {
       { diagnostic: ' Grippe ', rectificatifs: [COMPLETE.rectificatifs[0]] },
       ['Dengue (rectifié)'],
       // As stored: only the shown diagnosis loses its blanks.
-      "Diagnostic d'origine :  Grippe",
+      "Diagnostic d'origine\u00a0:  Grippe",
     ],
     [
       'a correction without a corrected diagnosis',

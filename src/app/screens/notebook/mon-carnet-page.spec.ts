@@ -145,7 +145,7 @@ describe('MonCarnetPage', () => {
   });
 
   it.each([
-    [Langue.Francais, 'Langue du carnet : Français'],
+    [Langue.Francais, 'Langue du carnet\u00a0: Français'],
     [Langue.Malagasy, "Fitenin'ny karine: Malagasy"],
   ])('leads to the Language screen from a link that says so too (%s)', async (langue, texte) => {
     const { dom, router } = await afficher([], langue);

@@ -127,7 +127,7 @@ describe('CreationDuCarnetPage', () => {
     it.each([
       ['', null],
       ['   ', null],
-      ['034 12', 'Numéro trop court. Exemple : 034 12 345 67 ou +261 34 12 345 67.'],
+      ['034 12', 'Numéro trop court. Exemple\u00a0: 034 12 345 67 ou +261 34 12 345 67.'],
       ['+33612345678', 'Seuls les numéros Malagasy sont acceptés, par exemple +261 34 12 345 67.'],
       ['0341234567', null],
     ])('leaving the phone field with %j shows %j', async (texte, erreur) => {

@@ -369,7 +369,7 @@ describe('PartagePage, sending', () => {
     await ecran.envoyer();
     expect(envois(essai.service.journal)).toHaveLength(0);
     expect(await ecran.message()).toBe(
-      'Votre nom ou votre prénom dépasse 100 caractères : votre carnet ne peut pas être envoyé.',
+      'Votre nom ou votre prénom dépasse 100 caractères\u00a0: votre carnet ne peut pas être envoyé.',
     );
     expect(await ecran.medecin()).not.toBeNull();
     expect(dom.trouver<HTMLIonButtonElement>(C.envoyer)!.disabled).toBe(false);
@@ -394,7 +394,7 @@ describe('PartagePage, a notebook larger than one sending', () => {
       Langue.Francais,
       [
         'Carnet abrégé',
-        "Votre carnet dépasse ce qu'un envoi peut porter : ses 3 consultations les plus anciennes ne seront pas envoyées.",
+        "Votre carnet dépasse ce qu'un envoi peut porter\u00a0: ses 3 consultations les plus anciennes ne seront pas envoyées.",
         'Vos allergies, maladies chroniques et traitements en cours sont tous envoyés.',
       ],
     ],

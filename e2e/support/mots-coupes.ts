@@ -1,0 +1,170 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Where the screen shown breaks its words badly: a word cut over two lines although the box its
+ * lines are laid out in could hold it whole (a title squeezed by what shares its row breaks
+ * "Consultatio/n"), and a word drawn past the right edge of that box.
+ *
+ * The box is the nearest one sized by its container rather than by its content: a cell of a row
+ * or a grid that shrank to let its neighbour in does not count as room a word lacked, the row
+ * does.
+ */
+export function motsCoupes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const parent = (e: Element): Element | null =>
+      e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
+    const cache = (e: Element) => {
+      for (let a: Element | null = e; a !== null; a = parent(a)) {
+        if (a.classList.contains('ion-page-hidden')) {
+          return true;
+        }
+        const style = getComputedStyle(a);
+        const boite = a.getBoundingClientRect();
+        if (
+          style.visibility === 'hidden' ||
+          style.clipPath !== 'none' ||
+          (style.clip !== 'auto' && style.clip !== '') ||
+          (style.overflow !== 'visible' && (boite.width <= 1 || boite.height <= 1))
+        ) {
+          return true;
+        }
+      }
+      return false;
+    };
+    const PAR_LE_CONTENU = /flex|grid/;
+    const contenu = (a: Element) => {
+      const style = getComputedStyle(a);
+      const boite = a.getBoundingClientRect();
+      const gauche = boite.left + a.clientLeft + parseFloat(style.paddingLeft);
+      const largeur =
+        (a.clientWidth || boite.width) -
+        parseFloat(style.paddingLeft) -
+        parseFloat(style.paddingRight);
+      return { gauche, droite: gauche + largeur };
+    };
+    /**
+     * Content box of the nearest block its container gives a width, or of the row or grid whose
+     * cell shrank: the whole row is the room its words could have had.
+     */
+    const boiteDesLignes = (e: Element): { gauche: number; droite: number } | null => {
+      for (let a: Element | null = e; a !== null; a = parent(a)) {
+        const style = getComputedStyle(a);
+        const dessus = parent(a);
+        if (dessus !== null && PAR_LE_CONTENU.test(getComputedStyle(dessus).display)) {
+          return contenu(dessus);
+        }
+        if (
+          /^(block|list-item|flow-root)$/.test(style.display) &&
+          style.float === 'none' &&
+          style.position !== 'absolute' &&
+          style.position !== 'fixed'
+        ) {
+          return contenu(a);
+        }
+      }
+      return null;
+    };
+
+    const textes: Text[] = [];
+    const parcourir = (racine: Document | ShadowRoot) => {
+      const marche = document.createTreeWalker(
+        racine,
+        NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT,
+      );
+      for (let n = marche.nextNode(); n !== null; n = marche.nextNode()) {
+        if (n instanceof Text) {
+          if (n.data.trim() !== '') {
+            textes.push(n);
+          }
+        } else if (n instanceof Element && n.shadowRoot !== null) {
+          parcourir(n.shadowRoot);
+        }
+      }
+    };
+    parcourir(document);
+
+    const fautes: string[] = [];
+    const r = (x: number) => Math.round(x);
+    for (const texte of textes) {
+      const element = texte.parentElement;
+      if (
+        element === null ||
+        element.closest('script, style, template, title, svg') !== null ||
+        cache(element)
+      ) {
+        continue;
+      }
+      const boite = boiteDesLignes(element);
+      if (boite === null) {
+        continue;
+      }
+      // A line may end after a hyphen: each part of a compound word counts alone.
+      for (const mot of texte.data.matchAll(/[^\s\u00a0\u202f-]+-?/g)) {
+        const plage = document.createRange();
+        plage.setStart(texte, mot.index);
+        plage.setEnd(texte, mot.index + mot[0].length);
+        const rects = [...plage.getClientRects()].filter((b) => b.width > 0 && b.height > 0);
+        if (rects.length === 0) {
+          continue;
+        }
+        const lignes = new Set(rects.map((b) => r(b.bottom)));
+        const largeur = rects.reduce((somme, b) => somme + b.width, 0);
+        const place = boite.droite - boite.gauche;
+        if (lignes.size > 1 && largeur < place - 1) {
+          fautes.push(
+            `"${mot[0]}" broken over ${lignes.size} lines (${r(largeur)} px in ${r(place)})`,
+          );
+        } else if (Math.max(...rects.map((b) => b.right)) > boite.droite + 0.5) {
+          fautes.push(
+            `"${mot[0]}" runs past its box by ${r(Math.max(...rects.map((b) => b.right)) - boite.droite)} px`,
+          );
+        }
+      }
+    }
+    return fautes;
+  });
+}
+
+/** A ":", "?", "!" or "»" the screen shown puts at the start of a line, away from its word. */
+export function ponctuationEnDebutDeLigne(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const fautes: string[] = [];
+    const textes: Text[] = [];
+    const parcourir = (racine: Document | ShadowRoot) => {
+      const marche = document.createTreeWalker(
+        racine,
+        NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT,
+      );
+      for (let n = marche.nextNode(); n !== null; n = marche.nextNode()) {
+        if (n instanceof Text) {
+          textes.push(n);
+        } else if (n instanceof Element && n.shadowRoot !== null) {
+          parcourir(n.shadowRoot);
+        }
+      }
+    };
+    parcourir(document);
+    const ligne = (texte: Text, debut: number, fin: number): number | null => {
+      const plage = document.createRange();
+      plage.setStart(texte, debut);
+      plage.setEnd(texte, fin);
+      const rects = [...plage.getClientRects()].filter((b) => b.width > 0 && b.height > 0);
+      return rects.length === 0 ? null : Math.round(rects[rects.length - 1].bottom);
+    };
+    for (const texte of textes) {
+      for (const signe of texte.data.matchAll(/[:?!»]/g)) {
+        const avant = texte.data.slice(0, signe.index).search(/[^\s\u00a0\u202f]\s*$/);
+        if (avant < 0) {
+          continue;
+        }
+        const ici = ligne(texte, signe.index, signe.index + 1);
+        const la = ligne(texte, avant, avant + 1);
+        if (ici !== null && la !== null && ici !== la) {
+          const extrait = texte.data.slice(Math.max(0, signe.index - 20), signe.index + 1);
+          fautes.push(`"${signe[0]}" begins a line after "${extrait.trim()}"`);
+        }
+      }
+    }
+    return fautes;
+  });
+}
