@@ -26,13 +26,16 @@ class ConsultationDEssai {}
 async function ouvrir({
   preparer = (_s: ReturnType<typeof seanceDEssai>) => undefined as unknown,
   recu = undefined as CarnetRecu | undefined,
+  ouvertureDifferee = false,
 } = {}) {
   const seance = seanceDEssai(recu);
-  seance.service.repondre(
-    'ouvrir',
-    reussite(sessionOuverte(1), 201),
-    reussite(sessionOuverte(2), 201),
-  );
+  const donnerLOuverture = ouvertureDifferee
+    ? seance.service.differer<ReturnType<typeof sessionOuverte>>('ouvrir')
+    : null;
+  if (donnerLOuverture === null) {
+    seance.service.repondre('ouvrir', reussite(sessionOuverte(1), 201));
+  }
+  seance.service.repondre('ouvrir', reussite(sessionOuverte(2), 201));
   preparer(seance);
   TestBed.configureTestingModule({
     providers: [
@@ -51,7 +54,7 @@ async function ouvrir({
   };
   await stable();
   const dom = new PiloteDuDom(fixture.nativeElement as HTMLElement, stable);
-  return { ...seance, fixture, dom, ecran: new EcranDePartage(dom), stable };
+  return { ...seance, fixture, dom, ecran: new EcranDePartage(dom), stable, donnerLOuverture };
 }
 
 /** A sharing whose notebook arrives at once. */
@@ -101,6 +104,23 @@ describe('PartagePage', () => {
     expect(await ecran.annonce()).toBe('QR du partage prêt.');
     // Ten minutes of countdown are drawn second by second: slow on a loaded machine.
   }, 20_000);
+
+  it('starts the countdown at the full validity when the QR comes between two beats', async () => {
+    const { ecran, planificateur, stable, donnerLOuverture } = await ouvrir({
+      ouvertureDifferee: true,
+      preparer: (s) => s.service.differer('attendreLEnvoi'),
+    });
+    // The service answers between two beats of the second hand.
+    await planificateur.avancer(400);
+    donnerLOuverture!(reussite(sessionOuverte(1), 201));
+    await stable();
+    expect(await ecran.qrAffiche()).toBe(true);
+    expect(await ecran.tempsRestant()).toBe('10:00');
+    expect(await ecran.alternativeDuQr()).toContain('encore 10:00.');
+    await planificateur.avancer(1000);
+    await stable();
+    expect(await ecran.tempsRestant()).toBe('9:59');
+  });
 
   it('keeps the QR and says so while the service is out of reach', async () => {
     const { ecran } = await ouvrir({

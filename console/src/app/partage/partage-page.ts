@@ -7,7 +7,8 @@ import {
   effect,
   inject,
   Injector,
-  signal,
+  linkedSignal,
+  untracked,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -39,7 +40,11 @@ export class PartagePage {
 
   protected readonly demonstration = DEMONSTRATION;
   protected readonly etat = this.seance.etat;
-  protected readonly maintenant = signal(this.planificateur.maintenant());
+  /** Read again whenever a QR is posed, so that its countdown starts at its full validity. */
+  protected readonly maintenant = linkedSignal({
+    source: () => this.etat().expireA,
+    computation: () => this.planificateur.maintenant(),
+  });
 
   protected readonly qr = computed(() => {
     const texte = this.etat().texteDuQr;
@@ -103,13 +108,21 @@ export class PartagePage {
 
   constructor() {
     this.seance.demarrer();
-    // The countdown's second hand, for as long as the screen is shown.
+    // The countdown's second hand, for as long as the screen is shown, set again from each new
+    // QR's moment: a beat left over from the previous one would hold a second too many.
     let annuler: () => void = () => undefined;
     const battre = () => {
       this.maintenant.set(this.planificateur.maintenant());
       annuler = this.planificateur.programmer(battre, 1000);
     };
-    annuler = this.planificateur.programmer(battre, 1000);
+    const expireA = computed(() => this.etat().expireA);
+    effect(() => {
+      expireA();
+      untracked(() => {
+        annuler();
+        annuler = this.planificateur.programmer(battre, 1000);
+      });
+    });
     inject(DestroyRef).onDestroy(() => annuler());
 
     // The time from the sending's arrival to the code on screen is what the benchmark measures.
