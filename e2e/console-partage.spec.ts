@@ -72,7 +72,7 @@ test('the QR, the same code as the phone, the confirmation and the end of the co
   await photographier(page, 'qr', [1280, 360]);
 
   const { jetonCanal } = await recevoirUnCarnet(page, { creation: true });
-  await expect(localiser(page, CP.patient)).toHaveText('RAKOTOBE Voahangy');
+  await expect(localiser(page, CP.patient)).toHaveText('Voahangy RAKOTOBE');
   await expect(localiser(page, CP.nouveauCarnet)).toBeVisible();
   await verifierLAccessibilite(page);
   await photographier(page, 'code', [1280, 360]);

@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { phrasesDeLAbregement } from '#contrat/phrases-de-l-abregement';
 
+import { nomDuPatient } from '../partage/nom-du-patient';
 import { SeanceDuPartage } from '../partage/seance-du-partage';
 import { ConsultationDuCarnet } from './consultation-du-carnet';
 import { consultationsAffichees, nomDuMedecin } from './consultations-affichees';
@@ -48,7 +49,7 @@ export class CarnetDuPatient {
 
   protected readonly patient = computed(() => {
     const identite = this.carnet()?.identite;
-    return identite === undefined ? '' : `${identite.prenom ?? ''} ${identite.nom}`.trim();
+    return identite === undefined ? '' : nomDuPatient(identite);
   });
 
   protected readonly telephone = computed(() => {

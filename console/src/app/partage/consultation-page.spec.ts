@@ -10,6 +10,7 @@ import { RecuperationScenarisee } from '../client/testing/recuperation-scenarise
 import { CatalogueIntegre } from '../textes/catalogue';
 import { PiloteDuDom } from '../testing/pilote-du-dom';
 import { ConsultationPage } from './consultation-page';
+import { CIBLES_DU_CARNET } from '../carnet/testing/ecran-du-carnet-du-patient';
 import { SeanceDuPartage } from './seance-du-partage';
 import {
   CANAL_CONFIRME,
@@ -75,7 +76,9 @@ describe('ConsultationPage', () => {
 
   it('places the notebook beside the dossier, under the channel’s state', async () => {
     const { ecran, dom } = await enConsultation();
-    expect(await ecran.patient()).toBe('Patient : RAKOTOBE Voahangy');
+    // One order for the patient's name, the header's and the notebook's alike.
+    expect(await ecran.patient()).toBe('Patient : Voahangy RAKOTOBE');
+    expect(await dom.texte(CIBLES_DU_CARNET.patient)).toBe('Voahangy RAKOTOBE');
     expect(await ecran.etatDuCanal()).toBe(
       `Partage confirmé à ${heure('2026-05-01T08:02:00Z')} · fermeture automatique au plus tard à ${heure('2026-05-01T09:00:00Z')}`,
     );

@@ -137,13 +137,13 @@ describe('PartagePage', () => {
       preparer: arrivee(envoiRecu({ creation: true })),
     });
     expect(await ecran.qrAffiche()).toBe(false);
-    expect(await ecran.patient()).toBe('RAKOTOBE Voahangy');
+    expect(await ecran.patient()).toBe('Voahangy RAKOTOBE');
     // Grouped as the notebook's panel and the patient's phone show it.
     expect(await ecran.telephone()).toBe('Téléphone : 034 12 345 67');
     expect(await ecran.code()).toBe('0427');
     expect(await ecran.nouveauCarnet()).toBe(true);
     expect(await ecran.annonce()).toBe(
-      'Carnet de RAKOTOBE Voahangy reçu. Code de vérification : 0 4 2 7.',
+      'Carnet de Voahangy RAKOTOBE reçu. Code de vérification : 0 4 2 7.',
     );
     expect(performance.getEntriesByName('tevino:code-affiche')).toHaveLength(1);
     expect(performance.getEntriesByName('tevino:envoi-recu')).toHaveLength(1);
