@@ -285,3 +285,46 @@ test('an abridged notebook is said so first, and an old impossible measure stays
   await verifierLAccessibilite(page);
   await photographier(page, 'carnet-abrege', [1280, 360]);
 });
+
+test('each prescription field shows its whole text, the removal apart, at 1024 and 1280 px', async ({
+  page,
+}) => {
+  await ouvrirLaConsole(page);
+  await envoyerDepuisLeTelephone(await lireLeQrDeLaConsole(page));
+  await confirmer(page);
+  await new EcranDuDossier(ecrans(page).pilote).remplirLaConsultation({
+    prescription: [
+      {
+        medicament: 'Artésunate-amodiaquine 100 mg/270 mg',
+        posologie: '1 comprimé toutes les 12 heures',
+        duree: '3 jours puis contrôle',
+      },
+      {
+        medicament: 'Paracétamol 500 mg comprimé sécable',
+        posologie: '2 comprimés si fièvre, 4 fois par jour',
+        duree: 'Tant que la fièvre dure',
+      },
+    ],
+  });
+  for (const largeur of [1024, 1280]) {
+    await page.setViewportSize({ width: largeur, height: 800 });
+    const lignes = await page.locator('[data-test="ligne-prescription"]').evaluateAll((l) =>
+      l.map((ligne) => {
+        const champs = [...ligne.querySelectorAll('input')];
+        const bouton = ligne.querySelector('[data-test="retirer-ligne"]')!.getBoundingClientRect();
+        return {
+          coupes: champs
+            .filter((c) => c.scrollWidth > c.clientWidth)
+            .map((c) => `${c.dataset['test']}: ${c.value}`),
+          boutonSousLesChamps: champs.every((c) => c.getBoundingClientRect().bottom <= bouton.top),
+        };
+      }),
+    );
+    expect(lignes, `à ${largeur} px`).toEqual([
+      { coupes: [], boutonSousLesChamps: true },
+      { coupes: [], boutonSousLesChamps: true },
+    ]);
+  }
+  await verifierLAccessibilite(page);
+  await photographier(page, 'prescription', [1024, 1280]);
+});

@@ -970,9 +970,10 @@ describe("the doctor's dossier", () => {
     await ecran.remplirLaConsultation({ prescription: [{ medicament: 'Paracétamol' }] });
     const prescription = hote.querySelector('fieldset.prescription');
     expect(prescription?.getAttribute('aria-describedby')).toBeNull();
-    const groupe = pilote.trouver(D.nouvelle.ligne(0, 'medicament'))?.closest('[role="group"]');
-    const etiquetteDuGroupe = groupe?.getAttribute('aria-labelledby') ?? '';
-    expect(document.getElementById(etiquetteDuGroupe)?.textContent?.trim()).toBe('Ligne 1');
+    // Each line is a group of its own, named by its legend.
+    const groupe = pilote.trouver(D.nouvelle.ligne(0, 'medicament'))?.closest('fieldset');
+    expect(groupe?.classList.contains('ligne')).toBe(true);
+    expect(groupe?.querySelector(':scope > legend')?.textContent?.trim()).toBe('Ligne 1');
   });
 
   it("shows a doctor's texts as text, never as markup", async () => {
