@@ -12,7 +12,7 @@ import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai'
 import { ouvrirLeCarnet } from './support/carnet-seme';
 import { carnetRealiste } from './support/carnets-du-parcours';
 import { capturerDuHautEnBas, debordements } from './support/ecrans-du-carnet';
-import { apresDeuxImages, doublerLeTexte, violationsGraves } from './support/ouverture';
+import { apresDeuxImages, doublerLeTexte, violationsNotables } from './support/ouverture';
 import { localiser, PiloteDeLaPage } from './support/pilote-de-la-page';
 import { motsCoupes, ponctuationEnDebutDeLigne } from './support/mots-coupes';
 import { textesCoupes } from './support/texte-agrandi';
@@ -70,7 +70,7 @@ for (const [langue, code] of LANGUES) {
         await atteindre(page);
         // Let the page transition end before looking.
         await page.waitForTimeout(400);
-        expect(await violationsGraves(page), `${nom} ${code}`).toEqual([]);
+        expect(await violationsNotables(page), `${nom} ${code}`).toEqual([]);
         expect(await debordements(page), `${nom} ${code}`).toEqual([]);
         if (grand) {
           expect(await textesCoupes(page), `${nom} ${code}`).toEqual([]);

@@ -20,7 +20,7 @@ import {
   lignesMalMisesEnPage,
   partFixeDeLEcran,
   touche,
-  violationsGraves,
+  violationsNotables,
 } from './support/ouverture';
 import { localiser } from './support/pilote-de-la-page';
 import { textesCoupes } from './support/texte-agrandi';
@@ -104,20 +104,20 @@ const ECRANS: Record<string, (page: Page, code: Code) => Promise<void>> = {
 test.describe('opening screens, as a phone shows them', () => {
   for (const [ecran, ouvrir] of Object.entries(ECRANS)) {
     for (const code of ['fr', 'mg'] as const) {
-      test(`${ecran} in ${code}: no serious accessibility fault, readable and usable at twice the text size`, async ({
+      test(`${ecran} in ${code}: no accessibility fault above minor, readable and usable at twice the text size`, async ({
         page,
       }) => {
         await ouvrir(page, code);
         await page.waitForTimeout(400);
         await capturerDuHautEnBas(page, `${ecran}-${code}`);
-        expect(await violationsGraves(page)).toEqual([]);
+        expect(await violationsNotables(page)).toEqual([]);
         expect(await lignesMalMisesEnPage(page)).toEqual([]);
 
         // Twice the text size: everything stays within the screen's width, nothing is cut.
         await doublerLeTexte(page);
         await page.waitForTimeout(200);
         await capturerDuHautEnBas(page, `${ecran}-${code}-200`);
-        expect(await violationsGraves(page)).toEqual([]);
+        expect(await violationsNotables(page)).toEqual([]);
         // What stays put leaves most of the screen to the content, and every field, text and
         // control can be scrolled into view.
         expect(await partFixeDeLEcran(page)).toBeLessThanOrEqual(0.2);
@@ -333,7 +333,7 @@ test.describe('opening screens, as a phone shows them', () => {
       });
       expect(cache).toEqual([]);
       expect(await textesCoupes(page)).toEqual([]);
-      expect(await violationsGraves(page)).toEqual([]);
+      expect(await violationsNotables(page)).toEqual([]);
       // Both choices come after the warning, and can be brought into view.
       const effacer = page.locator('ion-alert .bouton-effacer');
       await effacer.scrollIntoViewIfNeeded();
@@ -356,6 +356,6 @@ test.describe('opening screens, as a phone shows them', () => {
     );
     await page.waitForTimeout(400);
     await capturer(page, 'code-pin-oubli-fr');
-    expect(await violationsGraves(page)).toEqual([]);
+    expect(await violationsNotables(page)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { EcranDeConnexion } from '../../console/src/app/connexion/testing/ecran-
 import { CIBLES_DU_PARTAGE } from '../../console/src/app/partage/testing/ecran-de-partage';
 import { JETON_DU_MEDECIN_DE_LA_CONSOLE } from './console-d-essai';
 import { localiserDansLaConsole, PiloteDeLaConsole } from './console-pilote';
+import { IMPACTS_NOTABLES } from './ouverture';
 
 /** The console opened and signed in with a doctor's access token, on its new sharing. */
 export async function ouvrirLaConsole(
@@ -17,10 +18,10 @@ export async function ouvrirLaConsole(
   await expect(localiserDansLaConsole(page, CIBLES_DU_PARTAGE.qr)).toBeVisible();
 }
 
-/** No serious or critical finding of axe on the screen as it stands. */
+/** No moderate, serious or critical finding of axe on the screen as it stands. */
 export async function verifierLAccessibilite(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const graves = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const graves = violations.filter((v) => IMPACTS_NOTABLES.includes(v.impact ?? ''));
   expect(
     graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
   ).toEqual([]);

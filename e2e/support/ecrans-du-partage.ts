@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { violationsGraves } from './ouverture';
+import { violationsNotables } from './ouverture';
 import { agrandirLeTexte, retablirLeTexte, textesCoupes } from './texte-agrandi';
 
 /** The page that Ionic shows; the one it leaves behind may still be in the document. */
@@ -46,7 +46,7 @@ async function capturerDuHautEnBas(page: Page, nom: string): Promise<void> {
 
 /**
  * Looks at the screen in the state it is in, at the usual text size and at twice that: saves
- * both under test-output/partage/ and gives the serious and critical accessibility violations
+ * both under test-output/partage/ and gives the accessibility violations above minor
  * found at either size and, at twice the size, the texts cut, each named after the state.
  */
 export async function examinerLEcran(page: Page, nom: string): Promise<string[]> {
@@ -55,7 +55,7 @@ export async function examinerLEcran(page: Page, nom: string): Promise<string[]>
     await texteDouble(page, double);
     const etat = double ? `${nom}-200` : nom;
     await capturerDuHautEnBas(page, etat);
-    violations.push(...(await violationsGraves(page)).map((v) => `${etat}: ${v}`));
+    violations.push(...(await violationsNotables(page)).map((v) => `${etat}: ${v}`));
     if (double) {
       violations.push(...(await textesCoupes(page)).map((v) => `${etat}: ${v}`));
     }

@@ -129,11 +129,14 @@ export async function capturerDuHautEnBas(page: Page, nom: string): Promise<void
   }
 }
 
-/** The violations that would keep a screen-reader or keyboard user out. */
-export async function violationsGraves(page: Page): Promise<string[]> {
+/** What axe finds that a screen must not have: all but the minor findings. */
+export const IMPACTS_NOTABLES = ['moderate', 'serious', 'critical'];
+
+/** The violations that would keep a screen-reader or keyboard user out or send them astray. */
+export async function violationsNotables(page: Page): Promise<string[]> {
   const resultat = await new AxeBuilder({ page }).analyze();
   return resultat.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => IMPACTS_NOTABLES.includes(v.impact ?? ''))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
