@@ -13,7 +13,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { phrasesDeLAbregement } from '#contrat/phrases-de-l-abregement';
 
 import { nomDuPatient } from '../partage/nom-du-patient';
+import { DossierEnCours } from '../dossier/dossier-en-cours';
 import { SeanceDuPartage } from '../partage/seance-du-partage';
+import { ajoutsDuPartage } from './ajouts-du-partage';
 import { ConsultationDuCarnet } from './consultation-du-carnet';
 import { consultationsAffichees, nomDuMedecin } from './consultations-affichees';
 import { dateDuCarnet } from './date-du-carnet';
@@ -39,7 +41,15 @@ export class CarnetDuPatient {
   private readonly hote = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injecteur = inject(Injector);
 
+  // Absent where the notebook is shown without the doctor's dossier beside it.
+  private readonly dossier = inject(DossierEnCours, { optional: true });
+
   protected readonly carnet = this.seance.carnet;
+
+  /** Beside the notebook as sent, what this sharing adds to it, not yet on the phone. */
+  protected readonly ajouts = computed(() =>
+    ajoutsDuPartage(this.carnet(), this.dossier?.vue() ?? null),
+  );
 
   /** What the phone left out of a notebook too large for one sending. */
   protected readonly abregement = computed(() => {
@@ -64,12 +74,14 @@ export class CarnetDuPatient {
         cle: 'allergies',
         titre: 'carnet.allergies',
         vide: 'carnet.aucuneAllergie',
+        ajoutees: this.ajouts().etiquettes.filter((e) => e.type === 'allergie'),
         ...etiquettesDuType(etiquettes, 'allergie'),
       },
       {
         cle: 'maladies-chroniques',
         titre: 'carnet.maladiesChroniques',
         vide: 'carnet.aucuneMaladieChronique',
+        ajoutees: this.ajouts().etiquettes.filter((e) => e.type === 'maladieChronique'),
         ...etiquettesDuType(etiquettes, 'maladieChronique'),
       },
     ];

@@ -1,7 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 
+import type { CarnetPartage } from '#contrat/enregistrements-transmis';
 import { instantDe } from '#contrat/horodatage';
 
 import { HORLOGE_DE_L_ORDINATEUR, HorlogeDuService } from '../client/horloge-du-service';
@@ -15,7 +16,9 @@ import { APPELER_LE_DOSSIER } from './client-du-dossier';
 import { dateAffichee } from './date-affichee';
 import { saisieDeLInstant, saisieDeMaintenant } from './date-heure-locale';
 import { DossierDuMedecin } from './dossier-du-medecin';
-import { HORLOGE_DU_DOSSIER } from './dossier-en-cours';
+import { DossierEnCours, HORLOGE_DU_DOSSIER } from './dossier-en-cours';
+import { CarnetDuPatient } from '../carnet/carnet-du-patient';
+import { CIBLES_DU_CARNET } from '../carnet/testing/ecran-du-carnet-du-patient';
 import {
   canal,
   CARNET,
@@ -38,13 +41,17 @@ import {
 import { TEXTES_DU_DOSSIER } from './textes';
 
 const S = `/sessions/${SESSION}`;
+
+/** The notebook's column, beside the dossier as the consultation's page places it. */
+@Component({ imports: [CarnetDuPatient], template: '<app-carnet-du-patient />' })
+class ColonneDuCarnet {}
 const MAINTENANT_MS = instantDe('2026-05-01T08:00:00Z');
 
 /** The dossier of a confirmed sharing; `vue` is the first reading's answer. */
 /** `ordinateurMs`: the computer's clock, when the test sets the service's apart from it. */
 async function ouvrir(
   vue: VueDuDossier | 'injoignable' = VUE,
-  { ordinateurMs }: { ordinateurMs?: number } = {},
+  { ordinateurMs, carnet = CARNET }: { ordinateurMs?: number; carnet?: CarnetPartage } = {},
 ) {
   const service = new ServiceDuDossierScenarise().puis(
     `GET ${S}/dossier`,
@@ -52,7 +59,7 @@ async function ouvrir(
   );
   const seance = new SeanceDuPartageFactice();
   seance.session.set(SESSION);
-  seance.carnetRecu.set(CARNET);
+  seance.carnetRecu.set(carnet);
   seance.etatDuCanal.set(canal());
   TestBed.configureTestingModule({
     providers: [
@@ -63,6 +70,7 @@ async function ouvrir(
         fallbackLang: 'fr',
       }),
       { provide: SeanceDuPartage, useValue: seance },
+      DossierEnCours,
       { provide: APPELER_LE_DOSSIER, useValue: service.appeler },
       ordinateurMs === undefined
         ? { provide: HORLOGE_DU_DOSSIER, useValue: () => MAINTENANT_MS }
@@ -720,6 +728,54 @@ describe("the doctor's dossier", () => {
     expect(service.appels.at(-1)?.corps).toEqual({ type: 'allergie', libelle: 'PENICILLINE' });
     expect(await ecran.compter(D.etiquettes.entree())).toBe(2);
     expect(await ecran.valeur(D.etiquettes.nouveauLibelle)).toBe('');
+  });
+
+  it('shows beside the notebook as sent what this sharing adds to it, and no longer "none"', async () => {
+    const { ecran, service } = await ouvrir(VUE, {
+      carnet: { ...CARNET, etiquettes: [], traitements: [] },
+    });
+    const ajoutee = { ajouteeLe: '2026-05-01T08:05:00Z', auteur: MOI };
+    service.puis(`POST ${S}/etiquettes`, {
+      statut: 201,
+      corps: etiquette('77777777-7777-4777-8777-777777777777', 'Pénicilline', ajoutee),
+    });
+    await ecran.ajouterUneEtiquette('allergie', 'Pénicilline');
+    service.puis(`POST ${S}/traitements`, {
+      statut: 201,
+      corps: traitement('99999999-9999-4999-8999-999999999999', 'Metformine 500 mg', {
+        ajouteLe: '2026-05-01T08:06:00Z',
+        auteur: MOI,
+      }),
+    });
+    await ecran.commencerUnTraitement('Metformine 500 mg');
+    const colonne = TestBed.createComponent(ColonneDuCarnet);
+    const carnet = new PiloteDuDom(colonne.nativeElement as HTMLElement, async () => {
+      await new Promise((resoudre) => setTimeout(resoudre));
+      await colonne.whenStable();
+    });
+    // Each part of a section: its title, its note, each list's entries.
+    const lire = (cible: Cible) =>
+      [...(carnet.trouver(cible)?.querySelectorAll(':scope > :not(ul), li') ?? [])].map((e) =>
+        e.textContent?.replace(/\s+/g, ' ').trim(),
+      );
+    await carnet.stable();
+    const moi = `Dr ${MOI.prenom} ${MOI.nom}`;
+    expect(lire(CIBLES_DU_CARNET.allergies)).toEqual([
+      'Allergies',
+      'Aucune dans le carnet envoyé.',
+      'Ajoutées pendant ce partage',
+      `Pénicilline Notée le 1 mai 2026 par ${moi}`,
+    ]);
+    expect(lire(CIBLES_DU_CARNET.maladiesChroniques)).toEqual([
+      'Maladies chroniques',
+      'Aucune maladie chronique notée.',
+    ]);
+    expect(lire(CIBLES_DU_CARNET.traitements)).toEqual([
+      'Traitements en cours',
+      'Aucun dans le carnet envoyé.',
+      'Ajoutés pendant ce partage',
+      `Metformine 500 mg Depuis le 1 mai 2026, par ${moi}`,
+    ]);
   });
 
   it("withdraws another doctor's label with its record, and this dossier's with nothing", async () => {

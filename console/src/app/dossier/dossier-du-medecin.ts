@@ -28,7 +28,6 @@ import { TraitementsDuDossier } from './traitements-du-dossier';
     RetraitDuDossier,
     TraitementsDuDossier,
   ],
-  providers: [DossierEnCours],
   templateUrl: './dossier-du-medecin.html',
   styleUrl: './dossier-du-medecin.scss',
   // The forms of the dossier's parts share these styles, all under the element's own name.

@@ -14,6 +14,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { CarnetDuPatient } from '../carnet/carnet-du-patient';
+import { DossierEnCours } from '../dossier/dossier-en-cours';
 import { DossierDuMedecin } from '../dossier/dossier-du-medecin';
 import { CONFIRMER_LE_DEPART } from './confirmer-le-depart';
 import { heureDuCanal } from './heure-du-canal';
@@ -29,6 +30,8 @@ import { SeanceDuPartage } from './seance-du-partage';
 @Component({
   selector: 'app-consultation-page',
   imports: [CarnetDuPatient, DossierDuMedecin, TranslatePipe],
+  // Shared by the dossier's forms and the notebook's column, which shows what they add.
+  providers: [DossierEnCours],
   templateUrl: './consultation-page.html',
   styleUrl: './consultation-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
