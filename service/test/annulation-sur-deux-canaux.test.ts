@@ -5,6 +5,7 @@ import { getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/cor
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { copierEtiquette, copierTraitement } from '../../src/app/sharing/merge/copies';
 import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 import { telephoneDEssai } from './support/telephone-d-essai';
 
@@ -143,5 +144,54 @@ describe('annuler une consultation quand le même carnet a un autre partage ouve
       ['Allergie à la pénicilline'],
     ]);
     expect(carnet.traitementsEnCours.map((x) => x.arreteLe !== null)).toEqual([true]);
+  });
+
+  it('sur le vrai téléphone, l’arrêt et le retrait qu’un autre médecin a faits restent après l’annulation d’un partage remplacé', async () => {
+    const jetonDeB = service.autreMedecin.jeton;
+    const telephone = await telephoneDEssai(service);
+    const depart = await telephone.partageConfirme();
+    await service.medecinAppelle('POST', `${depart}/traitements`, { libelle: 'Metformine 500 mg' });
+    await service.medecinAppelle('POST', `${depart}/etiquettes`, {
+      type: 'allergie',
+      libelle: 'Pénicilline',
+    });
+    await telephone.cloturer(depart);
+
+    // A's second sharing, its dossier fetched, is replaced by B's, who ends A's records.
+    const chezA = await telephone.partageConfirme();
+    await telephone.plusTard();
+    const chezB = await telephone.partageConfirme(jetonDeB);
+    const [t] = telephone.carnet().traitementsEnCours;
+    const [e] = telephone.carnet().etiquettes;
+    const arret = await service.medecinAppelle(
+      'POST',
+      `${chezB}/traitements/${t.identifiant}/arret`,
+      { origine: copierTraitement(t) },
+      jetonDeB,
+    );
+    const retrait = await service.medecinAppelle(
+      'POST',
+      `${chezB}/etiquettes/${e.identifiant}/retrait`,
+      { origine: copierEtiquette(e) },
+      jetonDeB,
+    );
+    expect([arret.statut, retrait.statut]).toEqual([200, 200]);
+    await service.medecinAppelle('POST', `${chezB}/fermeture`, { motif: 'cloture' }, jetonDeB);
+    await telephone.plusTard();
+    await telephone.plusTard();
+    const fins = () => [
+      telephone.carnet().traitementsEnCours.map((x) => x.arretePar?.identifiant),
+      telephone.carnet().etiquettes.map((x) => x.retireeLe !== null),
+    ];
+    const finsDeB = [[service.autreMedecin.identifiant], [true]];
+    expect(fins()).toEqual(finsDeB);
+
+    // A cancels the replaced sharing, on which A wrote nothing.
+    await annuler(chezA);
+    for (let i = 0; i < 3; i++) {
+      await telephone.plusTard();
+    }
+
+    expect(fins()).toEqual(finsDeB);
   });
 });

@@ -49,6 +49,11 @@ export interface Etiquette {
   auteur: Medecin;
   ajouteeLe: Horodatage;
   retireeLe: Horodatage | null;
+  /**
+   * The doctor whose dossier brought the withdrawal: a cancelled consultation undoes only its own
+   * doctor's. Absent while the label is in use, and on withdrawals learnt before it was kept.
+   */
+  retireePar?: Identifiant;
   apporteePar: Identifiant;
 }
 

@@ -63,10 +63,16 @@ describe('fusionnerLeDossier: labels', () => {
 
   it.each([
     { cas: 'neither withdrawn', dansLeCarnet: null, dansLeDossier: null, attendu: null },
-    { cas: 'first withdrawal learnt', dansLeCarnet: null, dansLeDossier: T2, attendu: T2 },
+    {
+      cas: 'first withdrawal learnt, with the doctor whose dossier brought it',
+      dansLeCarnet: null,
+      dansLeDossier: T2,
+      attendu: T2,
+      retireePar: medecinA.identifiant,
+    },
     { cas: 'earlier withdrawal kept', dansLeCarnet: T1, dansLeDossier: T2, attendu: T1 },
     { cas: 'withdrawal never undone', dansLeCarnet: T1, dansLeDossier: null, attendu: T1 },
-  ])('a label already held: $cas', ({ dansLeCarnet, dansLeDossier, attendu }) => {
+  ])('a label already held: $cas', ({ dansLeCarnet, dansLeDossier, attendu, retireePar }) => {
     const connue = etiquetteDEssai(1, { retireeLe: dansLeCarnet, apporteePar: ancienPartage });
     const carnet = carnetValideDEssai({ etiquettes: [connue] });
 
@@ -82,7 +88,11 @@ describe('fusionnerLeDossier: labels', () => {
       ],
     });
 
-    expect(fusionne.etiquettes).toEqual([{ ...connue, retireeLe: attendu }]);
+    expect(fusionne.etiquettes).toStrictEqual([
+      retireePar === undefined
+        ? { ...connue, retireeLe: attendu }
+        : { ...connue, retireeLe: attendu, retireePar },
+    ]);
   });
 
   it.each([
@@ -282,7 +292,11 @@ describe('fusionnerLeDossier: doctors', () => {
     expect(fusionne).toEqual({
       ...carnet,
       etiquettes: [
-        etiquetteDEssai(1, { auteur: demenage, retireeLe: T2 }),
+        etiquetteDEssai(1, {
+          auteur: demenage,
+          retireeLe: T2,
+          retireePar: medecinA.identifiant,
+        }),
         etiquetteDEssai(2, { auteur: medecinC }),
       ],
       traitementsEnCours: [
@@ -366,7 +380,9 @@ describe('fusionnerLeDossier: records of other doctors', () => {
       etiquettes: [etiquetteTransmiseDEssai(1, { auteur: medecinA, ...modifications })],
     });
 
-    expect(fusionne.etiquettes).toEqual([pris ? { ...connue, retireeLe: T2 } : connue]);
+    expect(fusionne.etiquettes).toStrictEqual([
+      pris ? { ...connue, retireeLe: T2, retireePar: medecinC.identifiant } : connue,
+    ]);
   });
 
   it.each<[string, Partial<Parameters<typeof traitementTransmisDEssai>[1]>, boolean]>([

@@ -83,6 +83,7 @@ function etiquetteRafraichie(etiquette: Etiquette, rafraichir: Rafraichir): Etiq
     auteur,
     ajouteeLe: etiquette.ajouteeLe,
     retireeLe: etiquette.retireeLe,
+    ...(etiquette.retireePar === undefined ? {} : { retireePar: etiquette.retireePar }),
     apporteePar: etiquette.apporteePar,
   };
 }
@@ -208,6 +209,7 @@ function fusionnerLesEtiquettes(
       auteur: duDossier(recue.auteur),
       ajouteeLe: recue.ajouteeLe,
       retireeLe: recue.retireeLe,
+      ...(recue.retireeLe === null ? {} : { retireePar: dossier.medecin.identifiant }),
       apporteePar: identifiantPartage,
     }),
     // What the notebook holds stays as first received; only a first withdrawal is learnt.
@@ -221,6 +223,7 @@ function fusionnerLesEtiquettes(
             auteur: connue.auteur,
             ajouteeLe: connue.ajouteeLe,
             retireeLe: recue.retireeLe,
+            retireePar: dossier.medecin.identifiant,
             apporteePar: connue.apporteePar,
           }
         : connue,

@@ -76,7 +76,11 @@ describe('retirerLesApports', () => {
     const retire = retirerLesApports(geler(fusionne), medecinB.identifiant, second);
 
     expect(retire.etiquettes).toEqual([
-      etiquetteDEssai(1, { apporteePar: premier, retireeLe: '2025-03-01T08:00:00Z' }),
+      etiquetteDEssai(1, {
+        apporteePar: premier,
+        retireeLe: '2025-03-01T08:00:00Z',
+        retireePar: medecinB.identifiant,
+      }),
     ]);
     expect(retire.consultations).toEqual([]);
   });
@@ -97,7 +101,11 @@ describe('retirerLesApportsDuPartage', () => {
       const carnet = geler(
         carnetValideDEssai({
           etiquettes: [
-            etiquetteDEssai(1, { apporteePar: premier, retireeLe: date }),
+            etiquetteDEssai(1, {
+              apporteePar: premier,
+              retireeLe: date,
+              retireePar: medecinA.identifiant,
+            }),
             etiquetteDEssai(2, { apporteePar: second }),
           ],
           traitementsEnCours: [
@@ -108,10 +116,10 @@ describe('retirerLesApportsDuPartage', () => {
         }),
       );
 
-      const annule = retirerLesApportsDuPartage(carnet, second, periode);
+      const annule = retirerLesApportsDuPartage(carnet, medecinA.identifiant, second, periode);
 
-      expect(annule.etiquettes).toEqual([
-        garde ? carnet.etiquettes[0] : { ...carnet.etiquettes[0], retireeLe: null },
+      expect(annule.etiquettes).toStrictEqual([
+        garde ? carnet.etiquettes[0] : etiquetteDEssai(1, { apporteePar: premier }),
       ]);
       expect(annule.traitementsEnCours).toEqual([
         garde
@@ -121,6 +129,43 @@ describe('retirerLesApportsDuPartage', () => {
       // The final dossier replaces the doctor's consultations: they are left to it.
       expect(annule.consultations).toBe(carnet.consultations);
       expect(JSON.stringify(Object.keys(annule))).toBe(JSON.stringify(Object.keys(carnet)));
+    },
+  );
+
+  const pendant = '2026-05-01T08:12:00Z';
+  it.each([
+    ['the cancelling doctor', medecinA, medecinA.identifiant, false, false],
+    [
+      'another doctor, through a sharing that replaced it',
+      medecinB,
+      medecinB.identifiant,
+      true,
+      true,
+    ],
+    // A withdrawal learnt before the notebook kept who withdrew it.
+    ['an unrecorded doctor', medecinA, undefined, true, false],
+  ])(
+    'undoes an ending within the sharing only if its doctor wrote it: ended by %s',
+    (_cas, arretePar, retireePar, etiquetteGardee, traitementGarde) => {
+      const carnet = geler(
+        carnetValideDEssai({
+          etiquettes: [
+            etiquetteDEssai(1, {
+              apporteePar: premier,
+              retireeLe: pendant,
+              ...(retireePar === undefined ? {} : { retireePar }),
+            }),
+          ],
+          traitementsEnCours: [
+            traitementDEssai(1, { apportePar: premier, arreteLe: pendant, arretePar }),
+          ],
+        }),
+      );
+
+      const annule = retirerLesApportsDuPartage(carnet, medecinA.identifiant, second, periode);
+
+      expect(annule.etiquettes[0].retireeLe).toBe(etiquetteGardee ? pendant : null);
+      expect(annule.traitementsEnCours[0].arreteLe).toBe(traitementGarde ? pendant : null);
     },
   );
 });

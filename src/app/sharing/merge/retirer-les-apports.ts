@@ -1,6 +1,7 @@
 import { pasAvant } from '#contrat/horodatage';
 import {
   type CarnetValide,
+  type Etiquette,
   type Horodatage,
   type Identifiant,
   secretDe,
@@ -44,19 +45,34 @@ export interface PeriodeDuPartage {
   fin: Horodatage;
 }
 
+function sansRetrait(etiquette: Etiquette): Etiquette {
+  return {
+    identifiant: etiquette.identifiant,
+    type: etiquette.type,
+    libelle: etiquette.libelle,
+    cleDoublon: etiquette.cleDoublon,
+    auteur: etiquette.auteur,
+    ajouteeLe: etiquette.ajouteeLe,
+    retireeLe: null,
+    apporteePar: etiquette.apporteePar,
+  };
+}
+
 function pendant(instant: Horodatage | null, periode: PeriodeDuPartage): boolean {
   return instant !== null && pasAvant(instant, periode.debut) && pasAvant(periode.fin, instant);
 }
 
 /**
- * The notebook once a doctor has cancelled the consultation of the access entry
- * `identifiantPartage`: the labels and treatments that arrived through it go, and the withdrawals
- * and stops dated within it are undone (only that doctor's dossier reached the notebook then).
- * Its consultations are the final dossier's to replace, which holds the doctor's dossier as it was
+ * The notebook once the doctor `identifiantMedecin` has cancelled the consultation of the access
+ * entry `identifiantPartage`: the labels and treatments that arrived through it go, and that
+ * doctor's withdrawals and stops dated within it are undone. Another doctor may have ended the
+ * same entries meanwhile, through a sharing that replaced this one: those endings stay. Its
+ * consultations are the final dossier's to replace, which holds the doctor's dossier as it was
  * before.
  */
 export function retirerLesApportsDuPartage(
   carnet: CarnetValide,
+  identifiantMedecin: Identifiant,
   identifiantPartage: Identifiant,
   periode: PeriodeDuPartage,
 ): CarnetValide {
@@ -65,11 +81,14 @@ export function retirerLesApportsDuPartage(
     etiquettes: carnet.etiquettes
       .filter((etiquette) => etiquette.apporteePar !== identifiantPartage)
       .map((etiquette) =>
-        pendant(etiquette.retireeLe, periode) ? { ...etiquette, retireeLe: null } : etiquette,
+        etiquette.retireePar === identifiantMedecin && pendant(etiquette.retireeLe, periode)
+          ? sansRetrait(etiquette)
+          : etiquette,
       ),
     traitementsEnCours: carnet.traitementsEnCours
       .filter((traitement) => traitement.apportePar !== identifiantPartage)
       .map((traitement) =>
+        traitement.arretePar?.identifiant === identifiantMedecin &&
         pendant(traitement.arreteLe, periode)
           ? { ...traitement, arreteLe: null, arretePar: null }
           : traitement,

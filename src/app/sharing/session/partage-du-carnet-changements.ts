@@ -97,10 +97,15 @@ export function avecLEtatRecu({
     ) {
       contenu = {
         ...contenu,
-        carnet: retirerLesApportsDuPartage(contenu.carnet, avant.partage, {
-          debut: etat.confirmeLe,
-          fin: etat.fermeLe,
-        }),
+        carnet: retirerLesApportsDuPartage(
+          contenu.carnet,
+          avant.medecin.identifiant,
+          avant.partage,
+          {
+            debut: etat.confirmeLe,
+            fin: etat.fermeLe,
+          },
+        ),
       };
     }
     return contenu;
