@@ -83,26 +83,35 @@ describe('annuler une consultation quand le même carnet a un autre partage ouve
     });
   });
 
-  it('garde un arrêt et un retrait que l’autre partage a demandés aussi, jusqu’à ce qu’il soit annulé à son tour', async () => {
-    const ids = await dossierDeDepart();
-    const premier = (await service.consultationOuverte()).session;
-    const second = (await service.consultationOuverte()).session;
-    for (const session of [premier, second]) {
-      await service.medecinAppelle('POST', `${session}/traitements/${ids.traitement}/arret`, {});
-      await service.medecinAppelle('POST', `${session}/etiquettes/${ids.etiquette}/retrait`, {});
-    }
+  // The first sharing set the ending; the second found it set and asked for it too.
+  it.each([
+    ['le premier, qui l’a mis, puis le second', 0, 1],
+    ['le second, qui l’a trouvé mis, puis le premier', 1, 0],
+  ])(
+    'garde un arrêt et un retrait que l’autre partage a demandés aussi, jusqu’à ce qu’il soit annulé à son tour : %s',
+    async (_cas, d_abord, ensuite) => {
+      const ids = await dossierDeDepart();
+      const partages = [
+        (await service.consultationOuverte()).session,
+        (await service.consultationOuverte()).session,
+      ];
+      for (const session of partages) {
+        await service.medecinAppelle('POST', `${session}/traitements/${ids.traitement}/arret`, {});
+        await service.medecinAppelle('POST', `${session}/etiquettes/${ids.etiquette}/retrait`, {});
+      }
 
-    await annuler(premier);
-    expect(await dossierRelu()).toMatchObject({
-      traitementArrete: [true],
-      etiquetteRetiree: [true],
-    });
-    await annuler(second);
-    expect(await dossierRelu()).toMatchObject({
-      traitementArrete: [false],
-      etiquetteRetiree: [false],
-    });
-  });
+      await annuler(partages[d_abord]);
+      expect(await dossierRelu()).toMatchObject({
+        traitementArrete: [true],
+        etiquetteRetiree: [true],
+      });
+      await annuler(partages[ensuite]);
+      expect(await dossierRelu()).toMatchObject({
+        traitementArrete: [false],
+        etiquetteRetiree: [false],
+      });
+    },
+  );
 
   it('sur le vrai téléphone, la rectification et l’arrêt d’un second partage restent après l’annulation du premier', async () => {
     const telephone = await telephoneDEssai(service);

@@ -99,7 +99,18 @@ export function entreeDefaite(
 /**
  * Whether other channels may have asked for what this one did (an ending): the cancelled
  * channel then leaves the entry to them, each taking the state this one found the entry in.
+ * A channel that found the ending already set (`avantLeCanal`) did not set it: it hands
+ * nothing, or the channel that set it would take that ending as the state it found.
  */
-export function finACeder(genre: GenreDEntree, fait: string | null): fait is string {
-  return genre !== 'consultation' && fait !== null;
+export function finACeder(
+  genre: GenreDEntree,
+  avantLeCanal: string | null,
+  fait: string | null,
+): fait is string {
+  return (
+    genre !== 'consultation' &&
+    fait !== null &&
+    avantLeCanal !== null &&
+    (JSON.parse(avantLeCanal) as Contenu)[CHAMP_DE_LA_FIN[genre]] === null
+  );
 }

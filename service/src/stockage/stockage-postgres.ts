@@ -1143,7 +1143,7 @@ export class StockagePostgres extends StockageDuService {
     );
     let defait = false;
     for (const { genre, identifiant: entree, canal, contenu, fait } of lignes.rows) {
-      if (finACeder(genre, fait)) {
+      if (finACeder(genre, contenu, fait)) {
         // Other channels on the dossier that asked for the same ending take the state it ended.
         const cedee = await t.requete(
           `UPDATE entrees_avant_le_canal SET canal_de_l_entree = $1, contenu = $2

@@ -610,7 +610,7 @@ export class StockageSqlite extends StockageDuService {
     for (const ligne of lignes) {
       const { medecin, carnet, genre, identifiant: entree, canal, contenu, fait } = ligne;
       if (
-        finACeder(genre, fait) &&
+        finACeder(genre, contenu, fait) &&
         this.requetes.cederLaFin.run({
           canalAnnule: identifiant,
           medecin,
