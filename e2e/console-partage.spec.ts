@@ -81,7 +81,7 @@ test('the QR, the same code as the phone, the confirmation and the end of the co
   expect((await canalVuDuTelephone(jetonCanal)).confirmation).toBe('confirme');
   await expect(localiser(page, CC.etatDuCanal)).toContainText('Partage confirmé à');
   await verifierLAccessibilite(page);
-  await photographier(page, 'consultation', [1280, 360]);
+  await photographier(page, 'consultation', [1280, 1024, 360]);
 
   await ecrans(page).consultation.terminer();
   await expect(localiser(page, CC.fermeture)).toContainText('Consultation terminée à');
@@ -327,4 +327,26 @@ test('each prescription field shows its whole text, the removal apart, at 1024 a
   }
   await verifierLAccessibilite(page);
   await photographier(page, 'prescription', [1024, 1280]);
+});
+
+test('what the doctor adds shows in the notebook’s column, under what the phone sent', async ({
+  page,
+}) => {
+  await ouvrirLaConsole(page);
+  await envoyerDepuisLeTelephone(await lireLeQrDeLaConsole(page));
+  await confirmer(page);
+  const allergies = page.locator('app-carnet-du-patient [data-test="allergies"]');
+  await expect(allergies).toContainText('Aucune allergie notée.');
+  const dossier = new EcranDuDossier(ecrans(page).pilote);
+  await dossier.ajouterUneEtiquette('allergie', 'Pénicilline');
+  await dossier.commencerUnTraitement('Metformine 500 mg');
+  await expect(allergies.locator('[data-test="etiquette-ajoutee"]')).toHaveText(
+    /^Pénicilline\s+Notée le .+ par Dr \S+ \S+$/,
+  );
+  await expect(allergies).not.toContainText('Aucune allergie notée.');
+  await expect(
+    page.locator('app-carnet-du-patient [data-test="traitements"] [data-test="traitement-ajoute"]'),
+  ).toContainText('Metformine 500 mg');
+  await verifierLAccessibilite(page);
+  await photographier(page, 'ajouts-du-partage', [1024, 1280]);
 });
