@@ -253,7 +253,8 @@ export class DossierDuMedecin {
     if (gardee.corps !== null || gardee.statut === 204 || !gardee.genre || !gardee.entree) {
       return gardee;
     }
-    // The answer is the entry it wrote, read again: the answer goes once that entry changes.
+    // The answer is the entry it wrote as it stands: changed since on another tab, it is still
+    // that write's, and a repeat must not make it a second time.
     const e = await this.stockage.entree(
       medecin.identifiant,
       ce.canal.identifiantCarnet,
@@ -261,7 +262,7 @@ export class DossierDuMedecin {
       gardee.entree,
     );
     if (!e) {
-      return gardee;
+      throw new ErreurDuService('entreeIndisponible');
     }
     const enregistrement: unknown = JSON.parse(e.contenu);
     const corps: unknown =

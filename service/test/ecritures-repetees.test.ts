@@ -83,6 +83,11 @@ async function dossierEntame() {
 
 type Entame = Awaited<ReturnType<typeof dossierEntame>>;
 
+interface DossierLu {
+  consultations: { consultation: { rectificatifs: unknown[] } }[];
+  traitements: { arreteLe: string | null }[];
+}
+
 describe('une écriture du médecin dont la réponse se perd', () => {
   it.each<{
     quoi: string;
@@ -194,6 +199,75 @@ describe('une écriture du médecin dont la réponse se perd', () => {
     expect(repetee).toMatchObject({ statut: 201, corps: premiere });
     expect((await dossierDuTelephone(jetonCanal)).traitements).toHaveLength(1);
   });
+
+  // The first answer is lost; the entry changes on the doctor's other tab before the repeat.
+  it.each<{
+    quoi: string;
+    ecriture: [string, unknown];
+    ailleurs: (id: string, premier: string, second: string) => [string, string, string, unknown?];
+    repetee: (id: string) => { statut: number; corps: unknown };
+    /** What the doctor's dossier holds after the repeat. */
+    compte: (d: DossierLu) => unknown;
+    attendu: unknown;
+  }>([
+    {
+      quoi: 'une consultation rectifiée sur un autre partage',
+      ecriture: ['consultations', CONSULTATION],
+      ailleurs: (id, _premier, second) => [
+        'POST',
+        second,
+        `consultations/${id}/rectificatifs`,
+        { texte: 'Précision', diagnosticCorrige: null },
+      ],
+      repetee: (id) => ({
+        statut: 201,
+        corps: {
+          identifiant: id,
+          modifiable: true,
+          consultation: { rectificatifs: [{ texte: 'Précision' }] },
+        },
+      }),
+      compte: (d) => d.consultations.map((c) => c.consultation.rectificatifs.length),
+      attendu: [1],
+    },
+    {
+      quoi: 'un traitement arrêté sur un autre partage',
+      ecriture: ['traitements', { libelle: 'Amoxicilline 1 g' }],
+      ailleurs: (id, _premier, second) => ['POST', second, `traitements/${id}/arret`, {}],
+      repetee: (id) => ({ statut: 201, corps: { identifiant: id, arretePar: { nom: 'RASOA' } } }),
+      compte: (d) => d.traitements.map((t) => t.arreteLe !== null),
+      attendu: [true],
+    },
+    {
+      quoi: 'une consultation supprimée depuis',
+      ecriture: ['consultations', CONSULTATION],
+      ailleurs: (id, premier) => ['DELETE', premier, `consultations/${id}`],
+      repetee: () => ({ statut: 404, corps: { erreur: 'entreeIndisponible' } }),
+      compte: (d) => d.consultations.length,
+      attendu: 0,
+    },
+  ])(
+    '$quoi, répétée, répond l’entrée telle qu’elle est sans l’écrire une seconde fois',
+    async (cas) => {
+      const premier = (await service.consultationOuverte()).session;
+      const [liste, corps] = cas.ecriture;
+      const cle = randomUUID();
+      const premiere = await ecrire('POST', `${premier}/${liste}`, cle, corps);
+      expect(premiere.statut).toBe(201);
+      const id = (premiere.corps as { identifiant: string }).identifiant;
+      const second = (await service.consultationOuverte()).session;
+      const [methode, session, chemin, corpsAilleurs] = cas.ailleurs(id, premier, second);
+      expect(
+        (await ecrire(methode, `${session}/${chemin}`, randomUUID(), corpsAilleurs)).statut,
+      ).toBeLessThan(300);
+
+      const repetee = await ecrire('POST', `${premier}/${liste}`, cle, corps);
+
+      expect(repetee).toMatchObject(cas.repetee(id));
+      const dossier = await service.medecinAppelle('GET', `${premier}/dossier`);
+      expect(cas.compte(dossier.corps as DossierLu)).toEqual(cas.attendu);
+    },
+  );
 
   it('refuse une clé déjà donnée à une autre écriture', async () => {
     const { session, jetonCanal } = await service.consultationOuverte();

@@ -149,12 +149,6 @@ export function preparerLesRequetes(b: Database.Database) {
       `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, corps, genre, entree)
         VALUES (@canal, @cle, @empreinte, @statut, @corps, @genre, @entree)`,
     ),
-    // The answers that hold an earlier version of an entry of the dossier.
-    oublierLesReponsesDeLEntree: b.prepare(
-      `DELETE FROM reponses_aux_ecritures WHERE genre = @genre AND entree = @identifiant
-        AND canal IN (SELECT identifiant FROM canaux
-          WHERE medecin = @medecin AND identifiant_carnet = @carnet)`,
-    ),
     oublierCeQueGardeLeCanal: {
       reponses: b.prepare('DELETE FROM reponses_aux_ecritures WHERE canal = ?'),
       avant: b.prepare('DELETE FROM entrees_avant_le_canal WHERE canal = ?'),

@@ -1024,13 +1024,7 @@ export class StockagePostgres extends StockageDuService {
         return 'faite';
       }
       const garder = async () => {
-        // What was answered of the entry before holds a version of it that is no more.
-        await t.requete(
-          `DELETE FROM reponses_aux_ecritures WHERE genre = $1 AND entree = $2
-            AND canal IN (SELECT identifiant FROM canaux
-              WHERE medecin = $3 AND identifiant_carnet = $4)`,
-          [genre, identifiant, medecin, carnet],
-        );
+        // The answers about the entry stay: they name it, and a repeat answers it as it stands.
         await garderLEntreeDAvant(apres === 'supprimer' ? null : apres.contenu);
         if (reponse) {
           await t.requete(

@@ -532,8 +532,7 @@ export class StockageSqlite extends StockageDuService {
         return 'faite';
       }
       const garder = () => {
-        // What was answered of the entry before holds a version of it that is no more.
-        this.requetes.oublierLesReponsesDeLEntree.run({ genre, identifiant, medecin, carnet });
+        // The answers about the entry stay: they name it, and a repeat answers it as it stands.
         garderLEntreeDAvant(apres === 'supprimer' ? null : apres.contenu);
         if (reponse) {
           this.requetes.garderLaReponse.run({
