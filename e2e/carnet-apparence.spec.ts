@@ -12,9 +12,9 @@ import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai'
 import { ouvrirLeCarnet } from './support/carnet-seme';
 import { carnetRealiste } from './support/carnets-du-parcours';
 import { capturerDuHautEnBas, debordements } from './support/ecrans-du-carnet';
-import { apresDeuxImages, doublerLeTexte, violationsNotables } from './support/ouverture';
+import { doublerLeTexte, violationsNotables } from './support/ouverture';
 import { localiser, PiloteDeLaPage } from './support/pilote-de-la-page';
-import { motsCoupes, ponctuationEnDebutDeLigne } from './support/mots-coupes';
+import { coupuresSurLesLargeurs } from './support/mots-coupes';
 import { textesCoupes } from './support/texte-agrandi';
 
 test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
@@ -47,9 +47,6 @@ const ECRANS: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
-/** Widths of the phones the notebook is read on, the narrowest first. */
-const LARGEURS = [300, 320, 340, 360, 384, 412, 460];
-
 const LANGUES: [Langue, string][] = [
   ['francais', 'fr'],
   ['malagasy', 'mg'],
@@ -78,21 +75,7 @@ for (const [langue, code] of LANGUES) {
         await capturerDuHautEnBas(page, `${nom}-${code}${taille}`);
         // From the narrowest phones to the widest, no word is broken where it could stand whole,
         // and French punctuation stays with the word before it.
-        const coupes: string[] = [];
-        for (const largeur of LARGEURS) {
-          await page.setViewportSize({ width: largeur, height: 800 });
-          await apresDeuxImages(page);
-          for (const faute of await motsCoupes(page)) {
-            coupes.push(`${largeur}: ${faute}`);
-          }
-          if (code === 'fr') {
-            for (const faute of await ponctuationEnDebutDeLigne(page)) {
-              coupes.push(`${largeur}: ${faute}`);
-            }
-          }
-        }
-        await page.setViewportSize({ width: 360, height: 800 });
-        expect(coupes, `${nom} ${code}`).toEqual([]);
+        expect(await coupuresSurLesLargeurs(page), `${nom} ${code}`).toEqual([]);
       }
     });
   }

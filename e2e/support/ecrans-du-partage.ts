@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { coupuresSurLesLargeurs } from './mots-coupes';
 import { violationsNotables } from './ouverture';
 import { agrandirLeTexte, retablirLeTexte, textesCoupes } from './texte-agrandi';
 
@@ -47,7 +48,8 @@ async function capturerDuHautEnBas(page: Page, nom: string): Promise<void> {
 /**
  * Looks at the screen in the state it is in, at the usual text size and at twice that: saves
  * both under test-output/partage/ and gives the accessibility violations above minor
- * found at either size and, at twice the size, the texts cut, each named after the state.
+ * found at either size and, at twice the size, the texts cut and the words broken badly at
+ * any phone width, each named after the state.
  */
 export async function examinerLEcran(page: Page, nom: string): Promise<string[]> {
   const violations: string[] = [];
@@ -58,6 +60,7 @@ export async function examinerLEcran(page: Page, nom: string): Promise<string[]>
     violations.push(...(await violationsNotables(page)).map((v) => `${etat}: ${v}`));
     if (double) {
       violations.push(...(await textesCoupes(page)).map((v) => `${etat}: ${v}`));
+      violations.push(...(await coupuresSurLesLargeurs(page)).map((v) => `${etat}: ${v}`));
     }
   }
   await texteDouble(page, false);

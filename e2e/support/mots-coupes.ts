@@ -50,7 +50,14 @@ export function motsCoupes(page: Page): Promise<string[]> {
       for (let a: Element | null = e; a !== null; a = parent(a)) {
         const style = getComputedStyle(a);
         const dessus = parent(a);
-        if (dessus !== null && PAR_LE_CONTENU.test(getComputedStyle(dessus).display)) {
+        const rangee = dessus === null ? null : getComputedStyle(dessus);
+        // A column stretches its items to its width: only a row or a grid shares it out.
+        if (
+          dessus !== null &&
+          rangee !== null &&
+          PAR_LE_CONTENU.test(rangee.display) &&
+          !(rangee.display.endsWith('flex') && rangee.flexDirection.startsWith('column'))
+        ) {
           return contenu(dessus);
         }
         if (
@@ -167,4 +174,30 @@ export function ponctuationEnDebutDeLigne(page: Page): Promise<string[]> {
     }
     return fautes;
   });
+}
+
+/** Widths of the phones the screens are read on, the narrowest first. */
+export const LARGEURS_DES_TELEPHONES = [300, 320, 340, 360, 384, 412, 460];
+
+/**
+ * The screen shown at each phone width: its words broken badly and, when it speaks French, its
+ * punctuation opening a line, each named after the width. The page gets its own width back.
+ */
+export async function coupuresSurLesLargeurs(page: Page): Promise<string[]> {
+  const taille = page.viewportSize() ?? { width: 360, height: 800 };
+  const francais = (await page.locator('html').getAttribute('lang')) === 'fr';
+  const fautes: string[] = [];
+  for (const largeur of LARGEURS_DES_TELEPHONES) {
+    await page.setViewportSize({ width: largeur, height: taille.height });
+    await page.evaluate(
+      () =>
+        new Promise<void>((fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin()))),
+    );
+    fautes.push(...(await motsCoupes(page)).map((f) => `${largeur}: ${f}`));
+    if (francais) {
+      fautes.push(...(await ponctuationEnDebutDeLigne(page)).map((f) => `${largeur}: ${f}`));
+    }
+  }
+  await page.setViewportSize(taille);
+  return fautes;
 }
