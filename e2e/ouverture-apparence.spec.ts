@@ -23,6 +23,7 @@ import {
   violationsNotables,
 } from './support/ouverture';
 import { localiser } from './support/pilote-de-la-page';
+import { iconesALEcart } from './support/mots-coupes';
 import { textesCoupes } from './support/texte-agrandi';
 
 test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
@@ -112,6 +113,7 @@ test.describe('opening screens, as a phone shows them', () => {
         await capturerDuHautEnBas(page, `${ecran}-${code}`);
         expect(await violationsNotables(page)).toEqual([]);
         expect(await lignesMalMisesEnPage(page)).toEqual([]);
+        expect(await iconesALEcart(page, '.note')).toEqual([]);
 
         // Twice the text size: everything stays within the screen's width, nothing is cut.
         await doublerLeTexte(page);
@@ -137,6 +139,7 @@ test.describe('opening screens, as a phone shows them', () => {
         );
         expect(debordements).toEqual([]);
         expect(await textesCoupes(page)).toEqual([]);
+        expect(await iconesALEcart(page, '.note')).toEqual([]);
         // A number typed in full stays in view while it is typed.
         const telephone = page.locator('ion-input[data-test="telephone"] input');
         if ((await telephone.count()) > 0) {

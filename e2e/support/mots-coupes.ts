@@ -201,3 +201,33 @@ export async function coupuresSurLesLargeurs(page: Page): Promise<string[]> {
   await page.setViewportSize(taille);
   return fautes;
 }
+
+/** An icon set apart from the text it goes with: more than `ecart` pixels before its first word. */
+export function iconesALEcart(page: Page, selecteur: string, ecart = 12): Promise<string[]> {
+  return page.evaluate(
+    ([selecteur, ecart]) =>
+      [...document.querySelectorAll(`.ion-page:not(.ion-page-hidden) ${selecteur}`)].flatMap(
+        (note) => {
+          const icone = note.querySelector('app-icone');
+          const texte = [...note.querySelectorAll('span')].find(
+            (s) => (s.textContent ?? '').trim() !== '',
+          );
+          if (icone === null || texte === undefined) {
+            return [];
+          }
+          const plage = document.createRange();
+          plage.selectNodeContents(texte);
+          const premiere = [...plage.getClientRects()].find((b) => b.width > 0);
+          const boite = icone.getBoundingClientRect();
+          if (premiere === undefined || boite.width === 0) {
+            return [];
+          }
+          const distance = Math.round(premiere.left - boite.right);
+          return distance > ecart
+            ? [`the icon stands ${distance} px before "${(texte.textContent ?? '').trim()}"`]
+            : [];
+        },
+      ),
+    [selecteur, ecart] as const,
+  );
+}
