@@ -37,9 +37,14 @@ test.describe('the creation form under awkward input', () => {
       await telephone.pressSequentially(texte);
       await expect(telephone).toHaveValue(attendu ?? '');
       await telephone.blur();
-      const valide = await localiser(page, CIBLES_DE_LA_CREATION.telephoneValide).count();
-      const erreur = localiser(page, CIBLES_DE_LA_CREATION.erreur('telephone'));
-      expect(valide === 1).toBe((await erreur.count()) === 0);
+      // The mark and the message are drawn after the blur, not always in the same frame.
+      await expect
+        .poll(async () => {
+          const valide = await localiser(page, CIBLES_DE_LA_CREATION.telephoneValide).count();
+          const erreur = await localiser(page, CIBLES_DE_LA_CREATION.erreur('telephone')).count();
+          return (valide === 1) === (erreur === 0);
+        })
+        .toBe(true);
     });
   }
 
