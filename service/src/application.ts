@@ -136,6 +136,16 @@ function cleDeDebit(requete: FastifyRequest): string | undefined {
 }
 
 function calculerLaCleDeDebit(requete: FastifyRequest): string | undefined {
+  // A doctor is counted once whatever the number of credentials it signed in for, and a sign-in
+  // by what it presents, so that signing in again opens no new allowance.
+  if (requete.medecin) {
+    return `medecin:${empreinte(requete.medecin.identifiant)}`;
+  }
+  if (requete.routeOptions.url === '/v1/medecin/connexion') {
+    const { jetonDAcces, code } = (requete.body ?? {}) as { jetonDAcces?: unknown; code?: unknown };
+    const presente = typeof jetonDAcces === 'string' ? jetonDAcces : code;
+    return typeof presente === 'string' ? `acces:${empreinte(presente)}` : undefined;
+  }
   const jeton = jetonPorteur(requete);
   if (jeton !== undefined) {
     return `porteur:${empreinte(jeton)}`;

@@ -287,3 +287,33 @@ describe('le journal des connexions', () => {
     }
   });
 });
+
+describe('le débit d’un médecin', () => {
+  it('compte ses huit connexions ensemble, et chaque connexion par son jeton d’accès', async () => {
+    const s = await demarrer({ limites: { parAdresse: 100_000, parJeton: 8, fenetreMs: MINUTE } });
+    // One sign-in was spent when the doctor was added: seven more reach the limit.
+    const jetons = [s.medecin.jeton];
+    for (let i = 0; i < 7; i++) {
+      const r = await connexion(s, { jetonDAcces: s.medecin.jetonDAcces });
+      expect(r.statut).toBe(201);
+      jetons.push((r.corps as { jetonDeConnexion: string }).jetonDeConnexion);
+    }
+    expect(await connexion(s, { jetonDAcces: s.medecin.jetonDAcces })).toMatchObject({
+      statut: 429,
+      corps: { erreur: 'tropDeRequetes' },
+    });
+
+    for (const jeton of jetons) {
+      expect((await moi(s, jeton)).statut).toBe(200);
+    }
+    for (const jeton of jetons) {
+      expect(await moi(s, jeton)).toMatchObject({
+        statut: 429,
+        corps: { erreur: 'tropDeRequetes' },
+      });
+    }
+    // Another doctor keeps its own allowance.
+    expect((await moi(s, s.autreMedecin.jeton)).statut).toBe(200);
+    expect((await connexion(s, { jetonDAcces: s.autreMedecin.jetonDAcces })).statut).toBe(201);
+  });
+});
