@@ -23,7 +23,7 @@ import {
   violationsNotables,
 } from './support/ouverture';
 import { localiser } from './support/pilote-de-la-page';
-import { iconesALEcart } from './support/mots-coupes';
+import { coupuresSurLesLargeurs, iconesALEcart } from './support/mots-coupes';
 import { textesCoupes } from './support/texte-agrandi';
 
 test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
@@ -140,6 +140,9 @@ test.describe('opening screens, as a phone shows them', () => {
         expect(debordements).toEqual([]);
         expect(await textesCoupes(page)).toEqual([]);
         expect(await iconesALEcart(page, '.note')).toEqual([]);
+        // From the narrowest phones to the widest, no word or number is broken where it could
+        // stand whole, none runs past its box, and French punctuation stays with its word.
+        expect(await coupuresSurLesLargeurs(page)).toEqual([]);
         // A number typed in full stays in view while it is typed.
         const telephone = page.locator('ion-input[data-test="telephone"] input');
         if ((await telephone.count()) > 0) {

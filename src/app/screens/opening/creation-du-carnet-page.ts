@@ -5,6 +5,7 @@ import {
   Component,
   computed,
   ElementRef,
+  DestroyRef,
   inject,
   Injector,
   PendingTasks,
@@ -88,6 +89,8 @@ export class CreationDuCarnetPage {
   protected readonly empreinte = signal(false);
   protected readonly enCours = signal(false);
   protected readonly langue = this.langues.langue;
+  /** The toggle's label above its toggle, where its longest word has no room beside it. */
+  protected readonly empreinteEmpilee = signal(false);
 
   constructor() {
     this.taches.run(async () => {
@@ -98,6 +101,22 @@ export class CreationDuCarnetPage {
       this.erreurs();
       signalerLesChampsInvalides(this.hote);
     });
+    if (typeof ResizeObserver !== 'undefined') {
+      const observateur = new ResizeObserver(() =>
+        this.empreinteEmpilee.set(libelleALEtroit(this.hote)),
+      );
+      afterRenderEffect(() => {
+        // Read for its changes: the toggle comes, and its label changes with the language.
+        this.empreinteDisponible();
+        this.langue();
+        const ligne = this.hote.querySelector('.ligne-empreinte');
+        if (ligne !== null) {
+          observateur.observe(ligne);
+          this.empreinteEmpilee.set(libelleALEtroit(this.hote));
+        }
+      });
+      inject(DestroyRef).onDestroy(() => observateur.disconnect());
+    }
   }
 
   protected saisir(champ: Exclude<ChampDeCreation, 'telephone'>, evenement: Event): void {
@@ -212,6 +231,26 @@ function signalerLesChampsInvalides(hote: HTMLElement): void {
       natif?.removeAttribute('aria-invalid');
     }
   }
+}
+
+/**
+ * Whether the fingerprint toggle's longest word is wider than the room its label has beside the
+ * toggle: the label would break it, so it goes above instead.
+ */
+function libelleALEtroit(hote: HTMLElement): boolean {
+  const toggle = hote.querySelector('ion-toggle');
+  const texte = hote.querySelector('.texte-empreinte');
+  const piste = toggle?.shadowRoot?.querySelector('[part="track"]');
+  const contexte = hote.ownerDocument.createElement('canvas').getContext('2d');
+  if (!toggle || !texte || !piste || contexte === null) {
+    return false;
+  }
+  contexte.font = getComputedStyle(texte).font;
+  const plusLong = Math.max(
+    ...(texte.textContent ?? '').split(/\s+/).map((mot) => contexte.measureText(mot).width),
+  );
+  const marge = parseFloat(getComputedStyle(toggle).fontSize) || 16;
+  return plusLong > toggle.clientWidth - piste.getBoundingClientRect().width - marge;
 }
 
 /** The browser's own input inside Ionic's field, where the text and the caret really are. */
