@@ -1,30 +1,17 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
 
-import { getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/core/testing';
-import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { Medecin } from '#contrat/enregistrements-transmis';
 
 import { copierEtiquette, copierTraitement } from '../../src/app/sharing/merge/copies';
 import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
-import { telephoneDEssai } from './support/telephone-d-essai';
-
-beforeAll(() => {
-  getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
-});
-beforeEach(crochetDeNettoyage(false));
-afterEach(crochetDeNettoyage(true));
+import { telephoneDEssai, telephoneEtServiceParEssai } from './support/telephone-d-essai';
 
 let service: ServiceDEssai;
-
-beforeEach(async () => {
-  service = await ServiceDEssai.demarrer();
-  await service.ajouterLesMedecins();
-});
-afterEach(() => service.arreter());
+telephoneEtServiceParEssai((s) => (service = s));
 
 /** Doctor A is RASOA, who recorded the patient's records; doctor C is RABE. */
 const jetonDeC = () => service.autreMedecin.jeton;

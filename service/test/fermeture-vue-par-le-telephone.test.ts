@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
 
-import { getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/core/testing';
-import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   TransportHttp,
@@ -12,21 +10,10 @@ import {
 } from '../../src/app/platform/transport-http';
 import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
 import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
-import { telephoneDEssai } from './support/telephone-d-essai';
-
-beforeAll(() => {
-  getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
-});
-beforeEach(crochetDeNettoyage(false));
-afterEach(crochetDeNettoyage(true));
+import { telephoneDEssai, telephoneEtServiceParEssai } from './support/telephone-d-essai';
 
 let service: ServiceDEssai;
-
-beforeEach(async () => {
-  service = await ServiceDEssai.demarrer();
-  await service.ajouterLesMedecins();
-});
-afterEach(() => service.arreter());
+telephoneEtServiceParEssai((s) => (service = s));
 
 const lectureDuCanal = (r: RequeteHttp) => r.methode === 'GET' && r.url.endsWith('/canal');
 const lectureDuDossier = (r: RequeteHttp) => r.url.endsWith('/canal/dossier');

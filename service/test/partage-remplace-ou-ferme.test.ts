@@ -1,27 +1,14 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
 
-import { getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/core/testing';
-import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { ProxyQuiPerdDesReponses } from './support/proxy-qui-perd-des-reponses';
 import { CONSULTATION, ServiceDEssai, appeler } from './support/service-d-essai';
-import { telephoneDEssai } from './support/telephone-d-essai';
-
-beforeAll(() => {
-  getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
-});
-beforeEach(crochetDeNettoyage(false));
-afterEach(crochetDeNettoyage(true));
+import { telephoneDEssai, telephoneEtServiceParEssai } from './support/telephone-d-essai';
 
 let service: ServiceDEssai;
-
-beforeEach(async () => {
-  service = await ServiceDEssai.demarrer();
-  await service.ajouterLesMedecins();
-});
-afterEach(() => service.arreter());
+telephoneEtServiceParEssai((s) => (service = s));
 
 /** Doctor A is RASOA; doctor B is RABE. */
 const jetonDeB = () => service.autreMedecin.jeton;

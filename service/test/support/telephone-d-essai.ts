@@ -1,5 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { expect } from 'vitest';
+import { TestBed, getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
 
 import type { TransportHttp } from '../../../src/app/platform/transport-http';
 import { WebTransportHttp } from '../../../src/app/platform/web-transport-http';
@@ -10,7 +11,27 @@ import { PLANIFICATEUR, type Planificateur } from '../../../src/app/sharing/sess
 import type { ContenuValide } from '../../../src/app/vault/contenu-du-carnet';
 import { HorlogeManuelle } from '../../../src/app/vault/testing/horloge-manuelle';
 import { stockageDEssai } from '../../../src/app/vault/testing/stockage-d-essai';
-import { DEBUT, type ServiceDEssai } from './service-d-essai';
+import { DEBUT, ServiceDEssai } from './service-d-essai';
+
+/**
+ * For a jsdom file whose tests drive the phone against the service: the TestBed environment, and
+ * for each test a fresh service with its doctors, handed to `recevoir` and stopped after it.
+ */
+export function telephoneEtServiceParEssai(recevoir: (service: ServiceDEssai) => void): void {
+  beforeAll(() => {
+    getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+  });
+  beforeEach(crochetDeNettoyage(false));
+  afterEach(crochetDeNettoyage(true));
+
+  let service: ServiceDEssai;
+  beforeEach(async () => {
+    service = await ServiceDEssai.demarrer();
+    await service.ajouterLesMedecins();
+    recevoir(service);
+  });
+  afterEach(() => service.arreter());
+}
 
 /** Polls are driven by the test, one `interroger` at a time. */
 const sansMinuteur: Planificateur = { repeter: () => () => undefined };
