@@ -32,88 +32,126 @@ if (!postgres) {
 rmSync('test-output/resultats', { recursive: true, force: true });
 mkdirSync('test-output/resultats', { recursive: true });
 
-/** @type {import('./lancer-les-etapes.mjs').Etape[]} */
+/** @typedef {{ reussis: number, rates: number }} Compte */
+
+/** @param {{ numPassedTests?: number, numFailedTests?: number }} r */
+const vitest = (r) => ({ reussis: r.numPassedTests ?? 0, rates: r.numFailedTests ?? 0 });
+/** @param {{ stats?: { expected?: number, flaky?: number, unexpected?: number } }} r */
+const playwright = (r) => ({
+  reussis: (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0),
+  rates: r.stats?.unexpected ?? 0,
+});
+
+/** @param {string} nom */
+const resultat = (nom) => `test-output/resultats/${nom}.json`;
+
+/**
+ * @typedef {object} Etape
+ * @property {string} nom
+ * @property {string[]} commande the program, then its arguments
+ * @property {NodeJS.ProcessEnv} [env]
+ * @property {string} [rapport] the JSON file the command writes its counts to
+ * @property {(rapport: any) => Compte} [lecteur] reads those counts
+ */
+
+/** @type {Etape[]} */
 const etapes = [
-  ['Lint', 'npx', ['eslint', '.']],
-  ['Format', 'npx', ['prettier', '--check', '.']],
+  { nom: 'Lint', commande: ['npx', 'eslint', '.'] },
+  { nom: 'Format', commande: ['npx', 'prettier', '--check', '.'] },
   // What the Angular builds leave unchecked: service, browser tests, benchmarks, scripts.
-  ['Types', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
-  [
-    'Tests unitaires',
-    'npx',
-    [
+  { nom: 'Types', commande: ['npx', 'tsc', '-p', 'tsconfig.node.json'] },
+  {
+    nom: 'Tests unitaires',
+    // Named: without a project, the command runs every project's tests, the console's too.
+    commande: [
+      'npx',
       'ng',
       'test',
-      // Named: without a project, the command runs every project's tests, the console's too.
       'tevino',
       '--watch=false',
       '--reporters=default',
       '--reporters=json',
-      '--output-file=test-output/resultats/unitaires.json',
+      `--output-file=${resultat('unitaires')}`,
     ],
-  ],
-  [
-    'Tests unitaires de la console',
-    'npx',
-    [
+    rapport: resultat('unitaires'),
+    lecteur: vitest,
+  },
+  {
+    nom: 'Tests unitaires de la console',
+    commande: [
+      'npx',
       'ng',
       'test',
       'console',
       '--watch=false',
       '--reporters=default',
       '--reporters=json',
-      '--output-file=test-output/resultats/console.json',
+      `--output-file=${resultat('console')}`,
     ],
-  ],
-];
-if (existsSync('service/vitest.config.ts')) {
-  etapes.push([
-    'Tests du service',
-    'npx',
-    [
+    rapport: resultat('console'),
+    lecteur: vitest,
+  },
+  ...(existsSync('service/vitest.config.ts')
+    ? [
+        {
+          nom: 'Tests du service',
+          commande: [
+            'npx',
+            'vitest',
+            'run',
+            '--config',
+            'service/vitest.config.ts',
+            '--reporter=default',
+            '--reporter=json',
+            `--outputFile=${resultat('service')}`,
+          ],
+          env: { ...process.env, PARTAGE_TEST_POSTGRES: postgres },
+          rapport: resultat('service'),
+          lecteur: vitest,
+        },
+      ]
+    : []),
+  {
+    nom: 'Tests des scripts',
+    commande: [
+      'npx',
       'vitest',
       'run',
       '--config',
-      'service/vitest.config.ts',
+      'scripts/vitest.config.ts',
       '--reporter=default',
       '--reporter=json',
-      '--outputFile=test-output/resultats/service.json',
+      `--outputFile=${resultat('scripts')}`,
     ],
-    { env: { ...process.env, PARTAGE_TEST_POSTGRES: postgres } },
-  ]);
-}
-etapes.push([
-  'Tests des scripts',
-  'npx',
-  [
-    'vitest',
-    'run',
-    '--config',
-    'scripts/vitest.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    '--outputFile=test-output/resultats/scripts.json',
-  ],
-]);
-etapes.push(['Build', 'npx', ['ng', 'build']]);
-etapes.push([
-  'Tests dans le navigateur',
-  'npx',
-  ['playwright', 'test', '--reporter=list,json'],
-  { env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-output/resultats/e2e.json' } },
-]);
+    rapport: resultat('scripts'),
+    lecteur: vitest,
+  },
+  { nom: 'Build', commande: ['npx', 'ng', 'build'] },
+  {
+    nom: 'Tests dans le navigateur',
+    commande: ['npx', 'playwright', 'test', '--reporter=list,json'],
+    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: resultat('e2e') },
+    rapport: resultat('e2e'),
+    lecteur: playwright,
+  },
+];
 
 for (const signal of SIGNAUX_D_ARRET) {
   process.off(signal, sortir);
 }
-const { echecs, interruption } = await lancerLesEtapes(etapes);
+const { echecs, interruption } = await lancerLesEtapes(
+  etapes.map(({ nom, commande: [programme, ...parametres], env }) => [
+    nom,
+    programme,
+    parametres,
+    env && { env },
+  ]),
+);
 if (interruption) {
   // The private PostgreSQL goes on the way out.
   console.log(`\nInterrompu (${interruption}).`);
   process.exit(1);
 }
-
-/** @typedef {{ reussis: number, rates: number }} Compte */
 
 /**
  * @param {string} fichier a reporter's JSON output
@@ -127,20 +165,12 @@ function compter(fichier, lire) {
     return { reussis: 0, rates: 0 };
   }
 }
-/** @param {{ numPassedTests?: number, numFailedTests?: number }} r */
-const vitest = (r) => ({ reussis: r.numPassedTests ?? 0, rates: r.numFailedTests ?? 0 });
-/** @param {{ stats?: { expected?: number, flaky?: number, unexpected?: number } }} r */
-const playwright = (r) => ({
-  reussis: (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0),
-  rates: r.stats?.unexpected ?? 0,
-});
-const totaux = [
-  compter('test-output/resultats/unitaires.json', vitest),
-  compter('test-output/resultats/console.json', vitest),
-  compter('test-output/resultats/service.json', vitest),
-  compter('test-output/resultats/scripts.json', vitest),
-  compter('test-output/resultats/e2e.json', playwright),
-].reduce((a, b) => ({ reussis: a.reussis + b.reussis, rates: a.rates + b.rates }));
+const totaux = etapes
+  .flatMap(({ rapport, lecteur }) => (rapport && lecteur ? [compter(rapport, lecteur)] : []))
+  .reduce((a, b) => ({ reussis: a.reussis + b.reussis, rates: a.rates + b.rates }), {
+    reussis: 0,
+    rates: 0,
+  });
 
 if (echecs.length > 0) {
   console.log(`\nÉtapes en échec : ${echecs.join(', ')}`);
