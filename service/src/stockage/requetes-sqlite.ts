@@ -1,18 +1,18 @@
 import type Database from 'better-sqlite3';
 
-/** A channel, whether its notebook is still held, and whether its dossier holds anything. */
-const CANAL_ET_DOSSIER = `
-  SELECT c.identifiant, c.session, c.medecin, c.identifiant_carnet, c.creation, c.empreinte_preuve,
-    c.empreinte_jeton,
-    c.empreinte_envoi, EXISTS (SELECT 1 FROM contenus_chiffres k WHERE k.canal = c.identifiant)
-    AS contenu_disponible, (SELECT k.remis_le FROM contenus_chiffres k WHERE k.canal = c.identifiant)
-    AS contenu_remis_le, c.etat, c.confirmation,
-    c.ouvert_le, c.confirme_le, c.fermeture_maximale_le, c.ferme_le, c.motif_fermeture,
-    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, c.fermeture_servie,
-    c.fermeture_servie_au_medecin, EXISTS (
-    SELECT 1 FROM entrees e WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet
-  ) AS dossier_non_vide
-  FROM canaux c`;
+import { CANAL_ET_DOSSIER, CHAMPS_DU_CANAL, COLONNES_DU_CANAL } from './lignes-du-stockage';
+
+/** Booleans go to SQLite as 0 or 1. */
+export function versValeurSql(valeur: unknown): unknown {
+  return typeof valeur === 'boolean' ? (valeur ? 1 : 0) : valeur;
+}
+
+/** A record's fields as the named parameters of a statement. */
+export function parametresSql(enregistrement: object): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(enregistrement).map(([champ, valeur]) => [champ, versValeurSql(valeur)]),
+  );
+}
 
 /**
  * Every statement of the embedded store, prepared once. The inserts and the replacement of an
@@ -96,15 +96,8 @@ export function preparerLesRequetes(b: Database.Database) {
     ),
     // Only on a session that still exists (a discarded one is not an error) and has no channel.
     ajouterCanal: b.prepare(
-      `INSERT OR IGNORE INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
-        empreinte_preuve, empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le,
-        confirme_le, fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire,
-        dossier_servi, genere_le, accuse_le, fermeture_servie, fermeture_servie_au_medecin)
-        SELECT @identifiant, @session, @medecin, @identifiantCarnet, @creation, @empreintePreuve,
-        @empreinteJeton, @empreinteEnvoi, @etat,
-        @confirmation, @ouvertLe, @confirmeLe, @fermetureMaximaleLe, @fermeLe, @motifFermeture,
-        @dossierRetire, @dossierServi, @genereLe, @accuseLe, @fermetureServie,
-        @fermetureServieAuMedecin
+      `INSERT OR IGNORE INTO canaux (${CHAMPS_DU_CANAL.map((c) => COLONNES_DU_CANAL[c]).join(', ')})
+        SELECT ${CHAMPS_DU_CANAL.map((c) => `@${c}`).join(', ')}
         WHERE EXISTS (SELECT 1 FROM sessions WHERE identifiant = @session)`,
     ),
     ajouterContenuChiffre: b.prepare(

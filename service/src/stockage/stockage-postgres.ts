@@ -1,29 +1,26 @@
-import pg from 'pg';
-
 import { empreinte } from '../empreintes';
 import { horodatage } from '../horodatage';
-import { entreeDefaite, faitApresLeChangement, finACeder } from './defaire-le-canal';
+import { type Avis, decoderLAvis } from './avis-des-processus';
 import { CacheDesCanaux } from './cache-des-canaux';
 import { CompteursPostgres, LOT_DE_DEBITS } from './compteurs-postgres';
+import { entreeDefaite, faitApresLeChangement, finACeder } from './defaire-le-canal';
 import { EcoutePostgres } from './ecoute-postgres';
+import { ExecutionPostgres, type OptionsPostgres, type Transaction } from './execution-postgres';
 import {
-  CANAL_ET_DOSSIER,
-  type LigneDeCanalPostgres,
-  lireLeCanalPostgres,
-} from './lignes-postgres';
-import {
+  CHAMPS_DU_CANAL,
   COLONNES,
   type LigneDEntree,
+  type LigneDeCanal,
   type LigneDeConnexion,
   type LigneDeMedecin,
   type LigneDeSession,
   lireLaConnexion,
   lireLaSession,
+  lireLeCanal,
   lireLeMedecin,
-} from './lignes-sqlite';
-import { appliquerLesMigrationsPostgres } from './migrations-postgres';
+} from './lignes-du-stockage';
+import { SQL, changerLeCanal, fermerLeCanal } from './requetes-postgres';
 import {
-  BaseIndisponible,
   type Bilan,
   type CanalEnregistre,
   type CanalEtDossier,
@@ -49,72 +46,7 @@ import {
   StockageDuService,
 } from './stockage-du-service';
 
-/** Codes of the errors that say the server is out of reach or going away, not a faulty request. */
-const CODES_D_INDISPONIBILITE = /^(08|53|57)/;
-const ERREURS_DU_RESEAU = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'EPIPE',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-]);
-const MESSAGES_D_INDISPONIBILITE =
-  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection error|not queryable/i;
-
-/** Whether an error of the driver means that the database cannot be reached right now. */
-export function estUneIndisponibilite(erreur: unknown): boolean {
-  if (!(erreur instanceof Error)) {
-    return false;
-  }
-  const code = (erreur as { code?: unknown }).code;
-  if (
-    typeof code === 'string' &&
-    (CODES_D_INDISPONIBILITE.test(code) || ERREURS_DU_RESEAU.has(code))
-  ) {
-    return true;
-  }
-  return MESSAGES_D_INDISPONIBILITE.test(erreur.message);
-}
-
-/** The column that notes that a side was answered the closed state. */
-const COLONNE_SERVIE: Record<Destinataire, string> = {
-  telephone: 'fermeture_servie',
-  medecin: 'fermeture_servie_au_medecin',
-};
-
-/** Conflicts that PostgreSQL resolves by aborting one side: that side is simply run again. */
-const A_REJOUER = new Set(['40001', '40P01']);
-const ESSAIS = 5;
-
-export interface OptionsPostgres {
-  /** Connections of the process's pool. */
-  connexions?: number;
-  /** Beyond this, a statement is abandoned and the request answered as unavailable. */
-  delaiDesRequetesMs?: number;
-}
-
-/** What a transaction can do besides its statements. */
-interface Transaction {
-  requete<L extends pg.QueryResultRow = pg.QueryResultRow>(
-    sql: string,
-    valeurs?: unknown[],
-  ): Promise<pg.QueryResult<L>>;
-  /** Announced to every process once the transaction is committed, and applied here at once. */
-  annoncer(avis: string): void;
-  /** Rolls back instead of committing. */
-  annuler(): void;
-}
-
-/** Whole seconds and milliseconds come back as numbers, not as texts. */
-const TYPES = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8
-      ? (texte: string) => Number(texte)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+export { estUneIndisponibilite, type OptionsPostgres } from './execution-postgres';
 
 /**
  * The store for several processes, on PostgreSQL. Every operation that changes several rows is
@@ -128,15 +60,13 @@ export class StockagePostgres extends StockageDuService {
   private readonly cache = new CacheDesCanaux(10_000);
   private readonly envois = new Set<(empreinteSession: string | null) => void>();
   private readonly compteurs: CompteursPostgres;
+  private base!: ExecutionPostgres;
   private ecoute!: EcoutePostgres;
-  /** Names this schema's locks and announcements apart from another schema's on the server. */
-  private espace = '';
-  private canalDesAvis = '';
 
-  private constructor(private readonly pool: pg.Pool) {
+  private constructor() {
     super();
     this.compteurs = new CompteursPostgres(async (cles, nombres, fenetres) => {
-      const r = await this.requete<{
+      const r = await this.base.requete<{
         cle: string;
         compte: number;
         fin_le: number;
@@ -148,43 +78,14 @@ export class StockagePostgres extends StockageDuService {
 
   /** Connects, brings the schema up to date and starts listening to the other processes. */
   static async ouvrir(url: string, options: OptionsPostgres = {}): Promise<StockagePostgres> {
-    const delai = options.delaiDesRequetesMs ?? 5000;
-    const configuration: pg.PoolConfig = {
-      connectionString: url,
-      types: TYPES,
-      max: options.connexions ?? 10,
-      connectionTimeoutMillis: 3000,
-      query_timeout: delai,
-      statement_timeout: delai,
-      idle_in_transaction_session_timeout: delai,
-      keepAlive: true,
-      application_name: 'partage',
-    };
-    const pool = new pg.Pool(configuration);
-    // A connection that breaks while idle is dropped by the pool; it must not end the process.
-    pool.on('error', () => undefined);
-    const stockage = new StockagePostgres(pool);
+    const stockage = new StockagePostgres();
+    stockage.base = await ExecutionPostgres.ouvrir(url, options, (avis) => stockage.recevoir(avis));
     try {
-      const client = await pool.connect();
-      try {
-        const { rows } = await client.query<{ schema: string | null }>(
-          'SELECT current_schema() AS schema',
-        );
-        const schema = rows[0]?.schema;
-        if (!schema) {
-          throw new Error('Aucun schéma de search_path n’existe dans cette base');
-        }
-        stockage.espace = schema;
-        stockage.canalDesAvis = `partage_${empreinte(schema).slice(0, 16)}`;
-        await appliquerLesMigrationsPostgres(client, `${schema}:migrations`);
-      } finally {
-        client.release();
-      }
       stockage.ecoute = new EcoutePostgres(
         { connectionString: url, keepAlive: true, application_name: 'partage-avis' },
-        stockage.canalDesAvis,
+        stockage.base.canalDesAvis,
         {
-          avis: (texte) => stockage.recevoir(texte),
+          avis: (texte) => stockage.recevoir(decoderLAvis(texte)),
           rupture: () => stockage.cache.activer(false),
           reprise: () => {
             stockage.cache.activer(true);
@@ -195,7 +96,7 @@ export class StockagePostgres extends StockageDuService {
       );
       await stockage.ecoute.demarrer();
     } catch (erreur) {
-      await pool.end().catch(() => undefined);
+      await stockage.base.fermer();
       throw erreur;
     }
     return stockage;
@@ -208,94 +109,26 @@ export class StockagePostgres extends StockageDuService {
   }
 
   /** Applies an announcement, from another process or from this one. */
-  private recevoir(avis: string): void {
-    const [genre, a, b] = avis.split(' ');
-    if (genre === 'c') {
-      this.cache.oublierLeCanal(a);
-    } else if (genre === 'd') {
-      this.cache.oublierLeDossier(a, b);
-    } else if (genre === 'e') {
-      this.signaler(a);
-    } else {
-      this.cache.vider();
-    }
-  }
-
-  private traduire(erreur: unknown): unknown {
-    return estUneIndisponibilite(erreur) ? new BaseIndisponible(erreur) : erreur;
-  }
-
-  private async requete<L extends pg.QueryResultRow = pg.QueryResultRow>(
-    sql: string | pg.QueryConfig,
-    valeurs?: unknown[],
-  ): Promise<pg.QueryResult<L>> {
-    try {
-      return typeof sql === 'string'
-        ? await this.pool.query<L>(sql, valeurs)
-        : await this.pool.query<L>(sql);
-    } catch (erreur) {
-      throw this.traduire(erreur);
-    }
-  }
-
-  private async transaction<T>(travail: (t: Transaction) => Promise<T>): Promise<T> {
-    for (let essai = 1; ; essai++) {
-      let client: pg.PoolClient;
-      try {
-        client = await this.pool.connect();
-      } catch (erreur) {
-        throw this.traduire(erreur);
-      }
-      const avis: string[] = [];
-      let annulee = false;
-      const t: Transaction = {
-        requete: (sql, valeurs) => client.query(sql, valeurs),
-        annoncer: (texte) => avis.push(texte),
-        annuler: () => (annulee = true),
-      };
-      try {
-        await client.query('BEGIN');
-        const resultat = await travail(t);
-        if (annulee) {
-          await client.query('ROLLBACK');
-        } else {
-          if (avis.length > 0) {
-            await client.query('SELECT pg_notify($1, a) FROM unnest($2::text[]) AS a', [
-              this.canalDesAvis,
-              avis,
-            ]);
-          }
-          await client.query('COMMIT');
-          avis.forEach((a) => this.recevoir(a));
-        }
-        client.release();
-        return resultat;
-      } catch (erreur) {
-        const perdue = estUneIndisponibilite(erreur);
-        if (!perdue) {
-          await client.query('ROLLBACK').catch(() => undefined);
-        }
-        client.release(perdue ? (erreur as Error) : undefined);
-        const code = (erreur as { code?: unknown }).code;
-        if (typeof code === 'string' && A_REJOUER.has(code) && essai < ESSAIS) {
-          continue;
-        }
-        throw this.traduire(erreur);
-      }
+  private recevoir(avis: Avis): void {
+    switch (avis.genre) {
+      case 'canal':
+        return this.cache.oublierLeCanal(avis.canal);
+      case 'dossier':
+        return this.cache.oublierLeDossier(avis.medecin, avis.carnet);
+      case 'envoi':
+        return this.signaler(avis.empreinteSession);
+      case 'tout':
+        return this.cache.vider();
     }
   }
 
   /** The advisory lock of a doctor's dossier for a notebook, for the rest of the transaction. */
   private verrouillerLeDossier(t: Transaction, medecin: string, carnet: string) {
-    return t.requete('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
-      `${this.espace}:dossier:${medecin}:${carnet}`,
-    ]);
+    return t.verrouiller(`dossier:${medecin}:${carnet}`);
   }
 
   private verrouillerLeMedecin(t: Transaction, medecin: string) {
-    return t.requete('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
-      `${this.espace}:medecin:${medecin}`,
-    ]);
+    return t.verrouiller(`medecin:${medecin}`);
   }
 
   /** Every change to a dossier gives each open channel on it a new, later `genereLe`. */
@@ -305,60 +138,47 @@ export class StockagePostgres extends StockageDuService {
     medecin: string,
     carnet: string,
   ) {
-    return t.requete(
-      `UPDATE canaux SET genere_le = GREATEST($1::bigint, genere_le + 1)
-        WHERE medecin = $2 AND identifiant_carnet = $3 AND etat = 'ouvert'`,
-      [maintenant, medecin, carnet],
-    );
+    return t.requete(SQL.renouvelerGenereLe, [maintenant, medecin, carnet]);
   }
 
   override async ajouterUnMedecin(m: MedecinEnregistre): Promise<void> {
-    await this.requete(
-      `INSERT INTO medecins (identifiant, nom, prenom, specialite, nom_cabinet, ville_cabinet,
-        empreinte_jeton, cree_le, jeton_expire_le, desactive_le)
-        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-      [
-        m.identifiant,
-        m.nom,
-        m.prenom,
-        m.specialite,
-        m.nomCabinet,
-        m.villeCabinet,
-        m.empreinteJeton,
-        m.creeLe,
-        m.jetonExpireLe,
-        m.desactiveLe,
-      ],
-    );
+    await this.base.requete(SQL.ajouterMedecin, [
+      m.identifiant,
+      m.nom,
+      m.prenom,
+      m.specialite,
+      m.nomCabinet,
+      m.villeCabinet,
+      m.empreinteJeton,
+      m.creeLe,
+      m.jetonExpireLe,
+      m.desactiveLe,
+    ]);
   }
 
   override async medecinParEmpreinte(empreinte: string): Promise<MedecinEnregistre | null> {
-    const r = await this.requete<LigneDeMedecin>({
+    const r = await this.base.requete<LigneDeMedecin>({
       name: 'medecin-par-empreinte',
-      text: 'SELECT * FROM medecins WHERE empreinte_jeton = $1',
+      text: SQL.medecinParEmpreinte,
       values: [empreinte],
     });
     return lireLeMedecin(r.rows[0]);
   }
 
   override async medecin(identifiant: string): Promise<MedecinEnregistre | null> {
-    const r = await this.requete<LigneDeMedecin>('SELECT * FROM medecins WHERE identifiant = $1', [
-      identifiant,
-    ]);
+    const r = await this.base.requete<LigneDeMedecin>(SQL.medecin, [identifiant]);
     return lireLeMedecin(r.rows[0]);
   }
 
   override async medecins(): Promise<MedecinEnregistre[]> {
-    const r = await this.requete<LigneDeMedecin>(
-      'SELECT * FROM medecins ORDER BY cree_le, identifiant',
-    );
+    const r = await this.base.requete<LigneDeMedecin>(SQL.medecins);
     return r.rows.map((l) => lireLeMedecin(l)!);
   }
 
   /** Ends every sign-in of a doctor, within `t`. */
   private async oublierLesConnexions(t: Transaction, identifiant: string): Promise<void> {
-    await t.requete('DELETE FROM connexions WHERE medecin = $1', [identifiant]);
-    await t.requete('DELETE FROM codes_de_connexion WHERE medecin = $1', [identifiant]);
+    await t.requete(SQL.oublierLesConnexions, [identifiant]);
+    await t.requete(SQL.oublierLesCodes, [identifiant]);
   }
 
   override async changerLeJetonDuMedecin(
@@ -367,73 +187,60 @@ export class StockagePostgres extends StockageDuService {
     jetonExpireLe: Secondes | null,
     reactiver = false,
   ): Promise<boolean> {
-    return this.transaction(async (t) => {
-      const r = await t.requete(
-        `UPDATE medecins SET empreinte_jeton = $1, jeton_expire_le = $2,
-          desactive_le = CASE WHEN $3 THEN NULL ELSE desactive_le END WHERE identifiant = $4`,
-        [empreinte, jetonExpireLe, reactiver, identifiant],
-      );
+    return this.base.transaction(async (t) => {
+      const r = await t.requete(SQL.changerJetonMedecin, [
+        empreinte,
+        jetonExpireLe,
+        reactiver,
+        identifiant,
+      ]);
       await this.oublierLesConnexions(t, identifiant);
       return r.rowCount === 1;
     });
   }
 
   override async desactiverLeMedecin(identifiant: string, maintenant: Secondes): Promise<boolean> {
-    return this.transaction(async (t) => {
-      const r = await t.requete(
-        'UPDATE medecins SET desactive_le = coalesce(desactive_le, $1) WHERE identifiant = $2',
-        [maintenant, identifiant],
-      );
+    return this.base.transaction(async (t) => {
+      const r = await t.requete(SQL.desactiverMedecin, [maintenant, identifiant]);
       await this.oublierLesConnexions(t, identifiant);
-      await t.requete(
-        `DELETE FROM sessions WHERE medecin = $1
-          AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,
-        [identifiant],
-      );
+      await t.requete(SQL.oublierLesSessionsInutilisees, [identifiant]);
       return r.rowCount === 1;
     });
   }
 
   override async ajouterUneConnexion(c: ConnexionEnregistree): Promise<void> {
-    await this.requete(
-      `INSERT INTO connexions (empreinte, medecin, cree_le, expire_le, expire_au_plus_tard_le)
-        VALUES ($1, $2, $3, $4, $5)`,
-      [c.empreinte, c.medecin, c.creeLe, c.expireLe, c.expireAuPlusTardLe],
-    );
+    await this.base.requete(SQL.ajouterConnexion, [
+      c.empreinte,
+      c.medecin,
+      c.creeLe,
+      c.expireLe,
+      c.expireAuPlusTardLe,
+    ]);
   }
 
   override async connexion(
     empreinte: string,
     maintenant: Secondes,
   ): Promise<{ connexion: ConnexionEnregistree; medecin: MedecinEnregistre } | null> {
-    const r = await this.requete<LigneDeConnexion>({
+    const r = await this.base.requete<LigneDeConnexion>({
       name: 'connexion-par-empreinte',
-      text: `SELECT c.empreinte AS c_empreinte, c.cree_le AS c_cree_le, c.expire_le AS c_expire_le,
-        c.expire_au_plus_tard_le AS c_expire_au_plus_tard_le, m.*
-        FROM connexions c JOIN medecins m ON m.identifiant = c.medecin
-        WHERE c.empreinte = $1 AND c.expire_le > $2 AND m.desactive_le IS NULL`,
+      text: SQL.connexion,
       values: [empreinte, maintenant],
     });
     return lireLaConnexion(r.rows[0]);
   }
 
   override async prolongerLaConnexion(empreinte: string, expireLe: Secondes): Promise<void> {
-    await this.requete(
-      'UPDATE connexions SET expire_le = GREATEST(expire_le, $1::bigint) WHERE empreinte = $2',
-      [expireLe, empreinte],
-    );
+    await this.base.requete(SQL.prolongerConnexion, [expireLe, empreinte]);
   }
 
   override async fermerLaConnexion(empreinte: string): Promise<boolean> {
-    const r = await this.requete('DELETE FROM connexions WHERE empreinte = $1', [empreinte]);
+    const r = await this.base.requete(SQL.fermerConnexion, [empreinte]);
     return r.rowCount === 1;
   }
 
   override async ajouterUnCodeDeConnexion(code: CodeDeConnexion): Promise<void> {
-    await this.requete(
-      'INSERT INTO codes_de_connexion (empreinte, medecin, expire_le) VALUES ($1, $2, $3)',
-      [code.empreinte, code.medecin, code.expireLe],
-    );
+    await this.base.requete(SQL.ajouterCode, [code.empreinte, code.medecin, code.expireLe]);
   }
 
   override async depenserLeCodeDeConnexion(
@@ -441,10 +248,9 @@ export class StockagePostgres extends StockageDuService {
     maintenant: Secondes,
   ): Promise<string | null> {
     // Deleted whether or not it is still valid: an expired code is of no use either.
-    const r = await this.requete<{ medecin: string; expire_le: Secondes }>(
-      'DELETE FROM codes_de_connexion WHERE empreinte = $1 RETURNING medecin, expire_le',
-      [empreinte],
-    );
+    const r = await this.base.requete<{ medecin: string; expire_le: Secondes }>(SQL.depenserCode, [
+      empreinte,
+    ]);
     const ligne = r.rows[0];
     return ligne !== undefined && ligne.expire_le > maintenant ? ligne.medecin : null;
   }
@@ -453,130 +259,83 @@ export class StockagePostgres extends StockageDuService {
     s: SessionEnregistree,
     plafond?: PlafondDesSessions,
   ): Promise<boolean> {
-    return this.transaction(async (t) => {
+    return this.base.transaction(async (t) => {
       if (plafond) {
         // Two openings at once, on any process, count one after the other.
         await this.verrouillerLeMedecin(t, s.medecin);
-        const r = await t.requete<{ n: number }>(
-          `SELECT count(*)::int AS n FROM sessions s LEFT JOIN canaux c ON c.session = s.identifiant
-            WHERE s.medecin = $1 AND s.medecin_vu_le > $2
-            AND ((c.identifiant IS NULL AND s.expire_le > $3)
-              OR (c.etat = 'ouvert' AND c.confirmation = 'enAttente'))`,
-          [s.medecin, plafond.vuesDepuis, s.creeLe],
-        );
+        const r = await t.requete<{ n: number }>(SQL.sessionsEnAttente, [
+          s.medecin,
+          plafond.vuesDepuis,
+          s.creeLe,
+        ]);
         if (r.rows[0].n >= plafond.enAttente) {
           return false;
         }
       }
-      await t.requete(
-        `INSERT INTO sessions (identifiant, medecin, empreinte_jeton, cree_le, expire_le,
-          medecin_vu_le) VALUES ($1, $2, $3, $4, $5, $6)`,
-        [s.identifiant, s.medecin, s.empreinteJeton, s.creeLe, s.expireLe, s.medecinVuLe],
-      );
+      await t.requete(SQL.ajouterSession, [
+        s.identifiant,
+        s.medecin,
+        s.empreinteJeton,
+        s.creeLe,
+        s.expireLe,
+        s.medecinVuLe,
+      ]);
       return true;
     });
   }
 
   override async noterLeMedecin(identifiant: string, instant: Secondes): Promise<void> {
-    await this.requete(
-      'UPDATE sessions SET medecin_vu_le = $1 WHERE identifiant = $2 AND medecin_vu_le < $1',
-      [instant, identifiant],
-    );
+    await this.base.requete(SQL.noterLeMedecin, [instant, identifiant]);
   }
 
   override async sessionsDuMedecin(medecin: string): Promise<SessionEnregistree[]> {
-    const r = await this.requete<LigneDeSession>(
-      `SELECT s.* FROM sessions s LEFT JOIN canaux c ON c.session = s.identifiant
-        WHERE s.medecin = $1 AND (c.identifiant IS NULL OR c.etat = 'ouvert')
-        ORDER BY s.cree_le, s.identifiant`,
-      [medecin],
-    );
+    const r = await this.base.requete<LigneDeSession>(SQL.sessionsDuMedecin, [medecin]);
     return r.rows.map((l) => lireLaSession(l)!);
   }
 
   override async sessionsDelaissees(vuAuPlusTardLe: Secondes): Promise<string[]> {
-    const r = await this.requete<{ identifiant: string }>(
-      `SELECT s.identifiant FROM sessions s LEFT JOIN canaux c ON c.session = s.identifiant
-        WHERE s.medecin_vu_le <= $1 AND (c.identifiant IS NULL
-        OR (c.etat = 'ouvert' AND c.confirmation = 'enAttente'))`,
-      [vuAuPlusTardLe],
-    );
+    const r = await this.base.requete<{ identifiant: string }>(SQL.sessionsDelaissees, [
+      vuAuPlusTardLe,
+    ]);
     return r.rows.map((l) => l.identifiant);
   }
 
   override async session(identifiant: string): Promise<SessionEnregistree | null> {
-    const r = await this.requete<LigneDeSession>('SELECT * FROM sessions WHERE identifiant = $1', [
-      identifiant,
-    ]);
+    const r = await this.base.requete<LigneDeSession>(SQL.session, [identifiant]);
     return lireLaSession(r.rows[0]);
   }
 
   override async oublierLaSession(identifiant: string): Promise<boolean> {
-    return this.transaction(async (t) => {
+    return this.base.transaction(async (t) => {
       // The session's row is where a sending and the discarding take turns.
-      const session = await t.requete('SELECT 1 FROM sessions WHERE identifiant = $1 FOR UPDATE', [
-        identifiant,
-      ]);
+      const session = await t.requete(SQL.verrouillerLaSession, [identifiant]);
       if (session.rowCount !== 1) {
         return false;
       }
-      const canal = await t.requete('SELECT 1 FROM canaux WHERE session = $1', [identifiant]);
+      const canal = await t.requete(SQL.canalDeLaSessionExiste, [identifiant]);
       if (canal.rowCount !== 0) {
         return false;
       }
-      await t.requete('DELETE FROM sessions WHERE identifiant = $1', [identifiant]);
+      await t.requete(SQL.oublierLaSession, [identifiant]);
       return true;
     });
   }
 
   override async ouvrirUnCanal(c: CanalEnregistre, contenuChiffre: string): Promise<boolean> {
-    return this.transaction(async (t) => {
-      const session = await t.requete('SELECT 1 FROM sessions WHERE identifiant = $1 FOR UPDATE', [
-        c.session,
-      ]);
+    return this.base.transaction(async (t) => {
+      const session = await t.requete(SQL.verrouillerLaSession, [c.session]);
       if (session.rowCount !== 1) {
         return false;
       }
       const ajout = await t.requete(
-        `INSERT INTO canaux (identifiant, session, medecin, identifiant_carnet, creation,
-          empreinte_jeton, empreinte_envoi, etat, confirmation, ouvert_le, confirme_le,
-          fermeture_maximale_le, ferme_le, motif_fermeture, dossier_retire, dossier_servi,
-          genere_le, accuse_le, fermeture_servie, fermeture_servie_au_medecin, empreinte_preuve)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18,
-            $19, $20, $21)
-          ON CONFLICT DO NOTHING`,
-        [
-          c.identifiant,
-          c.session,
-          c.medecin,
-          c.identifiantCarnet,
-          c.creation,
-          c.empreinteJeton,
-          c.empreinteEnvoi,
-          c.etat,
-          c.confirmation,
-          c.ouvertLe,
-          c.confirmeLe,
-          c.fermetureMaximaleLe,
-          c.fermeLe,
-          c.motifFermeture,
-          c.dossierRetire,
-          c.dossierServi,
-          c.genereLe,
-          c.accuseLe,
-          c.fermetureServie,
-          c.fermetureServieAuMedecin,
-          c.empreintePreuve,
-        ],
+        SQL.ajouterCanal,
+        CHAMPS_DU_CANAL.map((champ) => c[champ]),
       );
       if (ajout.rowCount !== 1) {
         return false;
       }
-      await t.requete('INSERT INTO contenus_chiffres (canal, contenu) VALUES ($1, $2)', [
-        c.identifiant,
-        contenuChiffre,
-      ]);
-      t.annoncer(`e ${empreinte(c.session)}`);
+      await t.requete(SQL.ajouterContenuChiffre, [c.identifiant, contenuChiffre]);
+      t.annoncer({ genre: 'envoi', empreinteSession: empreinte(c.session) });
       return true;
     });
   }
@@ -586,9 +345,9 @@ export class StockagePostgres extends StockageDuService {
     maintenant: Secondes,
     remisAuPlusTardLe: Secondes,
   ): Promise<string | null> {
-    return this.transaction(async (t) => {
+    return this.base.transaction(async (t) => {
       const r = await t.requete<{ contenu: string; remis_le: Secondes | null }>(
-        'SELECT contenu, remis_le FROM contenus_chiffres WHERE canal = $1 FOR UPDATE',
+        SQL.contenuChiffre,
         [identifiant],
       );
       const ligne = r.rows[0];
@@ -596,27 +355,24 @@ export class StockagePostgres extends StockageDuService {
         return null;
       }
       if (ligne.remis_le !== null && ligne.remis_le <= remisAuPlusTardLe) {
-        await t.requete('DELETE FROM contenus_chiffres WHERE canal = $1', [identifiant]);
-        t.annoncer(`c ${identifiant}`);
+        await t.requete(SQL.retirerContenuChiffre, [identifiant]);
+        t.annoncer({ genre: 'canal', canal: identifiant });
         return null;
       }
       if (ligne.remis_le === null) {
-        await t.requete('UPDATE contenus_chiffres SET remis_le = $1 WHERE canal = $2', [
-          maintenant,
-          identifiant,
-        ]);
+        await t.requete(SQL.noterLaRemise, [maintenant, identifiant]);
         // The channels read before hold no handover time, and would keep the copy past its time.
-        t.annoncer(`c ${identifiant}`);
+        t.annoncer({ genre: 'canal', canal: identifiant });
       }
       return ligne.contenu;
     });
   }
 
   override async oublierLeContenuChiffre(identifiant: string): Promise<void> {
-    await this.transaction(async (t) => {
-      const r = await t.requete('DELETE FROM contenus_chiffres WHERE canal = $1', [identifiant]);
+    await this.base.transaction(async (t) => {
+      const r = await t.requete(SQL.retirerContenuChiffre, [identifiant]);
       if (r.rowCount) {
-        t.annoncer(`c ${identifiant}`);
+        t.annoncer({ genre: 'canal', canal: identifiant });
       }
     });
   }
@@ -627,12 +383,12 @@ export class StockagePostgres extends StockageDuService {
       return connu;
     }
     const marque = this.cache.marque;
-    const r = await this.requete<LigneDeCanalPostgres>({
+    const r = await this.base.requete<LigneDeCanal>({
       name: 'canal-par-empreinte',
-      text: `${CANAL_ET_DOSSIER} WHERE c.empreinte_jeton = $1`,
+      text: SQL.canalParEmpreinte,
       values: [empreinte],
     });
-    const lu = lireLeCanalPostgres(r.rows[0]);
+    const lu = lireLeCanal(r.rows[0]);
     if (lu) {
       this.cache.garder(empreinte, lu, marque);
     }
@@ -640,18 +396,13 @@ export class StockagePostgres extends StockageDuService {
   }
 
   override async canalDeLaSession(session: string): Promise<CanalEtDossier | null> {
-    const r = await this.requete<LigneDeCanalPostgres>(`${CANAL_ET_DOSSIER} WHERE c.session = $1`, [
-      session,
-    ]);
-    return lireLeCanalPostgres(r.rows[0]);
+    const r = await this.base.requete<LigneDeCanal>(SQL.canalDeLaSession, [session]);
+    return lireLeCanal(r.rows[0]);
   }
 
   override async canalParIdentifiant(identifiant: string): Promise<CanalEtDossier | null> {
-    const r = await this.requete<LigneDeCanalPostgres>(
-      `${CANAL_ET_DOSSIER} WHERE c.identifiant = $1`,
-      [identifiant],
-    );
-    return lireLeCanalPostgres(r.rows[0]);
+    const r = await this.base.requete<LigneDeCanal>(SQL.canalParIdentifiant, [identifiant]);
+    return lireLeCanal(r.rows[0]);
   }
 
   override async changerLeCanal(
@@ -667,21 +418,16 @@ export class StockagePostgres extends StockageDuService {
     if (genereLeRenouvele !== undefined) {
       liste.push(`genere_le = GREATEST(${parametre(genereLeRenouvele)}::bigint, genere_le + 1)`);
     }
-    // With no column to change, the update still tells whether the expected state holds.
-    const affectations = liste.length ? liste.join(', ') : 'identifiant = identifiant';
     const conditions = this.conditions(attendu, parametre);
-    return this.transaction(async (t) => {
-      const r = await t.requete(
-        `UPDATE canaux SET ${affectations} WHERE identifiant = $1${conditions}`,
-        valeurs,
-      );
+    return this.base.transaction(async (t) => {
+      const r = await t.requete(changerLeCanal(liste, conditions), valeurs);
       if (r.rowCount !== 1) {
         return false;
       }
       if (contenuChiffre === null) {
-        await t.requete('DELETE FROM contenus_chiffres WHERE canal = $1', [identifiant]);
+        await t.requete(SQL.retirerContenuChiffre, [identifiant]);
       }
-      t.annoncer(`c ${identifiant}`);
+      t.annoncer({ genre: 'canal', canal: identifiant });
       return true;
     });
   }
@@ -704,40 +450,30 @@ export class StockagePostgres extends StockageDuService {
       fermeture.instant,
     ];
     const conditions = this.conditions(attendu, (v) => `$${valeurs.push(v)}`);
-    return this.transaction(async (t) => {
+    return this.base.transaction(async (t) => {
       if (fermeture.motif === 'annulationConsultation') {
         // The dossier's lock before the channel's row, in the order a write takes them.
-        const lu = await t.requete<{ medecin: string; carnet: string }>(
-          'SELECT medecin, identifiant_carnet AS carnet FROM canaux WHERE identifiant = $1',
-          [identifiant],
-        );
+        const lu = await t.requete<{ medecin: string; carnet: string }>(SQL.dossierDuCanal, [
+          identifiant,
+        ]);
         if (lu.rows[0]) {
           await this.verrouillerLeDossier(t, lu.rows[0].medecin, lu.rows[0].carnet);
         }
       }
-      // Every expression reads the row as the last writer left it, PostgreSQL locking it first.
-      const r = await t.requete<{ ferme_le: Secondes }>(
-        `UPDATE canaux SET etat = 'ferme', motif_fermeture = $2,
-          confirmation = coalesce($3::text, confirmation),
-          ferme_le = CASE WHEN dossier_servi THEN GREATEST($4::bigint, genere_le + 1)
-            ELSE $4::bigint END,
-          genere_le = GREATEST($4::bigint, genere_le + 1)
-          WHERE identifiant = $1 AND etat = 'ouvert'${conditions} RETURNING ferme_le`,
-        valeurs,
-      );
+      const r = await t.requete<{ ferme_le: Secondes }>(fermerLeCanal(conditions), valeurs);
       const ferme = r.rows[0];
       if (!ferme) {
         return false;
       }
-      await t.requete('DELETE FROM contenus_chiffres WHERE canal = $1', [identifiant]);
+      await t.requete(SQL.retirerContenuChiffre, [identifiant]);
       if (fermeture.motif === 'annulationConsultation') {
         await this.defaireLeCanal(t, identifiant, fermeture.instant);
         // Nothing written on it stands: no answer about it either.
-        await t.requete('DELETE FROM reponses_aux_ecritures WHERE canal = $1', [identifiant]);
+        await t.requete(SQL.oublierCeQueGardeLeCanal.reponses, [identifiant]);
       }
-      await t.requete('DELETE FROM entrees_avant_le_canal WHERE canal = $1', [identifiant]);
+      await t.requete(SQL.oublierCeQueGardeLeCanal.avant, [identifiant]);
       await this.figer(t, identifiant, horodatage(ferme.ferme_le));
-      t.annoncer(`c ${identifiant}`);
+      t.annoncer({ genre: 'canal', canal: identifiant });
       return true;
     });
   }
@@ -747,34 +483,24 @@ export class StockagePostgres extends StockageDuService {
    * The JSON text is rewritten here rather than as jsonb, which would reorder its fields.
    */
   private async figer(t: Transaction, canal: string, clotureeLe: string): Promise<void> {
-    const r = await t.requete<{ identifiant: string; contenu: string }>(
-      `SELECT identifiant, contenu FROM entrees WHERE canal = $1 AND genre = 'consultation'
-        FOR UPDATE`,
-      [canal],
-    );
+    const r = await t.requete<{ identifiant: string; contenu: string }>(SQL.consultationsDuCanal, [
+      canal,
+    ]);
     if (r.rows.length === 0) {
       return;
     }
-    await t.requete(
-      `UPDATE entrees e SET contenu = u.contenu, canal = NULL
-        FROM unnest($2::text[], $3::text[]) AS u(identifiant, contenu)
-        WHERE e.canal = $1 AND e.genre = 'consultation' AND e.identifiant = u.identifiant`,
-      [
-        canal,
-        r.rows.map((l) => l.identifiant),
-        r.rows.map((l) => JSON.stringify({ ...JSON.parse(l.contenu), clotureeLe })),
-      ],
-    );
+    await t.requete(SQL.figer, [
+      canal,
+      r.rows.map((l) => l.identifiant),
+      r.rows.map((l) => JSON.stringify({ ...JSON.parse(l.contenu), clotureeLe })),
+    ]);
   }
 
   override async oublierLeCanal(identifiant: string): Promise<void> {
-    await this.transaction(async (t) => {
+    await this.base.transaction(async (t) => {
       // The channel goes with its session (ON DELETE CASCADE).
-      await t.requete(
-        'DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux WHERE identifiant = $1)',
-        [identifiant],
-      );
-      t.annoncer(`c ${identifiant}`);
+      await t.requete(SQL.oublierSessionDuCanal, [identifiant]);
+      t.annoncer({ genre: 'canal', canal: identifiant });
     });
   }
 
@@ -783,12 +509,7 @@ export class StockagePostgres extends StockageDuService {
    * transaction that holds the channel's row: the row as the last writer left it decides.
    */
   private async oublierSiTermine(t: Transaction, identifiant: string): Promise<boolean> {
-    const r = await t.requete(
-      `DELETE FROM sessions WHERE identifiant = (SELECT session FROM canaux
-        WHERE identifiant = $1 AND etat = 'ferme' AND fermeture_servie
-        AND fermeture_servie_au_medecin AND accuse_le = genere_le)`,
-      [identifiant],
-    );
+    const r = await t.requete(SQL.oublierSessionDuCanalTermine, [identifiant]);
     return r.rowCount === 1;
   }
 
@@ -796,39 +517,28 @@ export class StockagePostgres extends StockageDuService {
     identifiant: string,
     destinataire: Destinataire,
   ): Promise<CanalEtDossier | null> {
-    return this.transaction(async (t) => {
+    return this.base.transaction(async (t) => {
       // Locks the row: an acknowledgement, a withdrawal or the other side's answer racing with
       // this one waits for it, or committed before and is seen here.
-      const r = await t.requete(
-        `UPDATE canaux SET ${COLONNE_SERVIE[destinataire]} = true
-          WHERE identifiant = $1 AND etat = 'ferme'`,
-        [identifiant],
-      );
+      const r = await t.requete(SQL.servirLaFermeture[destinataire], [identifiant]);
       if (r.rowCount !== 1) {
         return null;
       }
-      const lu = await t.requete<LigneDeCanalPostgres>(
-        `${CANAL_ET_DOSSIER} WHERE c.identifiant = $1`,
-        [identifiant],
-      );
+      const lu = await t.requete<LigneDeCanal>(SQL.canalParIdentifiant, [identifiant]);
       await this.oublierSiTermine(t, identifiant);
-      t.annoncer(`c ${identifiant}`);
-      return lireLeCanalPostgres(lu.rows[0]);
+      t.annoncer({ genre: 'canal', canal: identifiant });
+      return lireLeCanal(lu.rows[0]);
     });
   }
 
   override async accuserLeDossier(identifiant: string, genereLe: Secondes): Promise<boolean> {
-    return this.transaction(async (t) => {
-      const r = await t.requete(
-        `UPDATE canaux SET accuse_le = GREATEST(coalesce(accuse_le, $2::bigint), $2::bigint)
-          WHERE identifiant = $1`,
-        [identifiant, genereLe],
-      );
+    return this.base.transaction(async (t) => {
+      const r = await t.requete(SQL.accuserLeDossier, [identifiant, genereLe]);
       if (r.rowCount !== 1) {
         return false;
       }
       const oublie = await this.oublierSiTermine(t, identifiant);
-      t.annoncer(`c ${identifiant}`);
+      t.annoncer({ genre: 'canal', canal: identifiant });
       return oublie;
     });
   }
@@ -839,61 +549,38 @@ export class StockagePostgres extends StockageDuService {
     proposee: string | null,
     canal: string,
   ): Promise<string | null> {
-    return this.transaction(async (t) => {
+    return this.base.transaction(async (t) => {
       if (proposee !== null) {
-        await t.requete(
-          `INSERT INTO preuves (medecin, identifiant_carnet, empreinte, canal)
-            VALUES ($1, $2, $3, $4) ON CONFLICT (medecin, identifiant_carnet) DO NOTHING`,
-          [medecin, carnet, proposee, canal],
-        );
+        await t.requete(SQL.garderLaPreuve, [medecin, carnet, proposee, canal]);
       }
       // A statement of its own: it sees the proof another process kept while this one waited.
-      const r = await t.requete<{ empreinte: string }>(
-        'SELECT empreinte FROM preuves WHERE medecin = $1 AND identifiant_carnet = $2',
-        [medecin, carnet],
-      );
+      const r = await t.requete<{ empreinte: string }>(SQL.preuve, [medecin, carnet]);
       return r.rows[0]?.empreinte ?? null;
     });
   }
 
   override async delierLaPreuve(canal: string): Promise<boolean> {
-    return this.transaction(async (t) => {
-      const lue = await t.requete<{ medecin: string; carnet: string }>(
-        'SELECT medecin, identifiant_carnet AS carnet FROM preuves WHERE canal = $1',
-        [canal],
-      );
+    return this.base.transaction(async (t) => {
+      const lue = await t.requete<{ medecin: string; carnet: string }>(SQL.dossierDeLaPreuve, [
+        canal,
+      ]);
       if (!lue.rows[0]) {
         return false;
       }
       // Under the dossier's lock: no write lands in it between the check and the deletion.
       await this.verrouillerLeDossier(t, lue.rows[0].medecin, lue.rows[0].carnet);
-      const r = await t.requete(
-        `DELETE FROM preuves WHERE canal = $1
-          AND NOT EXISTS (SELECT 1 FROM entrees e WHERE e.medecin = preuves.medecin
-            AND e.identifiant_carnet = preuves.identifiant_carnet)
-          AND NOT EXISTS (SELECT 1 FROM canaux c WHERE c.medecin = preuves.medecin
-            AND c.identifiant_carnet = preuves.identifiant_carnet AND c.identifiant <> $1
-            AND c.confirmation = 'confirme' AND c.empreinte_preuve = preuves.empreinte)`,
-        [canal],
-      );
+      const r = await t.requete(SQL.delierLaPreuve, [canal]);
       return r.rowCount === 1;
     });
   }
 
   override async oublierLaPreuve(medecin: string, carnet: string): Promise<boolean> {
-    const r = await this.requete(
-      'DELETE FROM preuves WHERE medecin = $1 AND identifiant_carnet = $2',
-      [medecin, carnet],
-    );
+    const r = await this.base.requete(SQL.oublierLaPreuve, [medecin, carnet]);
     return r.rowCount === 1;
   }
 
   override async entrees(medecin: string, carnet: string): Promise<EntreeDuDossier[]> {
-    const r = await this.requete<LigneDEntree>(
-      `SELECT genre, identifiant, canal, contenu FROM entrees
-        WHERE medecin = $1 AND identifiant_carnet = $2 ORDER BY rang`,
-      [medecin, carnet],
-    );
+    const r = await this.base.requete<LigneDEntree>(SQL.entrees, [medecin, carnet]);
     return r.rows;
   }
 
@@ -903,11 +590,12 @@ export class StockagePostgres extends StockageDuService {
     genre: GenreDEntree,
     identifiant: string,
   ): Promise<EntreeDuDossier | null> {
-    const r = await this.requete<LigneDEntree>(
-      `SELECT genre, identifiant, canal, contenu FROM entrees
-        WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
-      [medecin, carnet, genre, identifiant],
-    );
+    const r = await this.base.requete<LigneDEntree>(SQL.entree, [
+      medecin,
+      carnet,
+      genre,
+      identifiant,
+    ]);
     return r.rows[0] ?? null;
   }
 
@@ -918,27 +606,29 @@ export class StockagePostgres extends StockageDuService {
     maintenant: Secondes,
     tailleMaximale: number,
   ): Promise<boolean> {
-    return this.transaction(async (t) => {
+    return this.base.transaction(async (t) => {
       await this.verrouillerLeDossier(t, medecin, carnet);
       // The bytes of the dossier's entries but this one, each with its separator.
-      const r = await t.requete<{ taille: number }>(
-        `SELECT coalesce(sum(octet_length(contenu) + 1), 0) AS taille FROM entrees
-          WHERE medecin = $1 AND identifiant_carnet = $2 AND NOT (genre = $3 AND identifiant = $4)`,
-        [medecin, carnet, e.genre, e.identifiant],
-      );
+      const r = await t.requete<{ taille: number }>(SQL.octetsDesAutresEntrees, [
+        medecin,
+        carnet,
+        e.genre,
+        e.identifiant,
+      ]);
       if (r.rows[0].taille + Buffer.byteLength(e.contenu) + 1 > tailleMaximale) {
         return false;
       }
       // Channels before entries, as a closing takes them: no deadlock between the two.
       await this.renouvelerGenereLe(t, maintenant, medecin, carnet);
-      await t.requete(
-        `INSERT INTO entrees (medecin, identifiant_carnet, genre, identifiant, canal, contenu)
-          VALUES ($1, $2, $3, $4, $5, $6)
-          ON CONFLICT (medecin, identifiant_carnet, genre, identifiant)
-          DO UPDATE SET canal = EXCLUDED.canal, contenu = EXCLUDED.contenu`,
-        [medecin, carnet, e.genre, e.identifiant, e.canal, e.contenu],
-      );
-      t.annoncer(`d ${medecin} ${carnet}`);
+      await t.requete(SQL.ecrireEntree, [
+        medecin,
+        carnet,
+        e.genre,
+        e.identifiant,
+        e.canal,
+        e.contenu,
+      ]);
+      t.annoncer({ genre: 'dossier', medecin, carnet });
       return true;
     });
   }
@@ -953,25 +643,18 @@ export class StockagePostgres extends StockageDuService {
     reponse?: ReponseAGarder,
   ): Promise<IssueDeModification> {
     const { medecin, identifiantCarnet: carnet } = canal;
-    return this.transaction(async (t): Promise<IssueDeModification> => {
+    return this.base.transaction(async (t): Promise<IssueDeModification> => {
       await this.verrouillerLeDossier(t, medecin, carnet);
       // Held to the end: a closing or a withdrawal either committed before, and is seen here, or
       // waits for this change, and a closing then freezes it.
-      const ouvert = await t.requete(
-        `SELECT 1 FROM canaux WHERE identifiant = $1 AND medecin = $2 AND identifiant_carnet = $3
-          AND etat = 'ouvert' AND confirmation = 'confirme' AND NOT dossier_retire FOR UPDATE`,
-        [canal.identifiant, medecin, carnet],
-      );
+      const ouvert = await t.requete(SQL.canalEnConsultation, [canal.identifiant, medecin, carnet]);
       if (ouvert.rowCount !== 1) {
         return 'canalIndisponible';
       }
       // A request with the same key that held the dossier's lock before this one committed its
       // answer with its change: it is seen now.
       if (reponse) {
-        const deja = await t.requete(
-          'SELECT 1 FROM reponses_aux_ecritures WHERE canal = $1 AND cle = $2',
-          [canal.identifiant, reponse.cle],
-        );
+        const deja = await t.requete(SQL.reponseGardee, [canal.identifiant, reponse.cle]);
         if (deja.rowCount === 1) {
           return 'repetee';
         }
@@ -981,37 +664,28 @@ export class StockagePostgres extends StockageDuService {
       // the renewal back.
       await t.requete('SAVEPOINT avant_le_renouvellement');
       await this.renouvelerGenereLe(t, maintenant, medecin, carnet);
-      const lue = await t.requete<LigneDEntree>(
-        `SELECT genre, identifiant, canal, contenu FROM entrees
-          WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
-        [medecin, carnet, genre, identifiant],
-      );
+      const lue = await t.requete<LigneDEntree>(SQL.entree, [medecin, carnet, genre, identifiant]);
       const avant = lue.rows[0] ?? null;
       const apres = modification(avant);
       const garderLEntreeDAvant = async (contenuApres: string | null) => {
-        const deja = await t.requete<{ fait: string | null }>(
-          `SELECT fait FROM entrees_avant_le_canal
-            WHERE canal = $1 AND genre = $2 AND identifiant = $3`,
-          [canal.identifiant, genre, identifiant],
-        );
-        await t.requete(
-          `INSERT INTO entrees_avant_le_canal (canal, genre, identifiant, canal_de_l_entree,
-            contenu, fait) VALUES ($1, $2, $3, $4, $5, $6)
-            ON CONFLICT (canal, genre, identifiant) DO UPDATE SET fait = EXCLUDED.fait`,
-          [
-            canal.identifiant,
+        const deja = await t.requete<{ fait: string | null }>(SQL.faitDuCanal, [
+          canal.identifiant,
+          genre,
+          identifiant,
+        ]);
+        await t.requete(SQL.garderLEntreeDAvant, [
+          canal.identifiant,
+          genre,
+          identifiant,
+          avant?.canal ?? null,
+          avant?.contenu ?? null,
+          faitApresLeChangement(
             genre,
-            identifiant,
-            avant?.canal ?? null,
             avant?.contenu ?? null,
-            faitApresLeChangement(
-              genre,
-              avant?.contenu ?? null,
-              contenuApres,
-              deja.rows[0]?.fait ?? null,
-            ),
-          ],
-        );
+            contenuApres,
+            deja.rows[0]?.fait ?? null,
+          ),
+        ]);
       };
       if (apres === null) {
         // Already ended: this channel asks for that ending too, whichever channel set it.
@@ -1027,41 +701,35 @@ export class StockagePostgres extends StockageDuService {
         // The answers about the entry stay: they name it, and a repeat answers it as it stands.
         await garderLEntreeDAvant(apres === 'supprimer' ? null : apres.contenu);
         if (reponse) {
-          await t.requete(
-            `INSERT INTO reponses_aux_ecritures (canal, cle, empreinte, statut, genre, entree)
-              VALUES ($1, $2, $3, $4, $5, $6)`,
-            [canal.identifiant, reponse.cle, reponse.empreinte, reponse.statut, genre, identifiant],
-          );
-          await t.requete(
-            `DELETE FROM reponses_aux_ecritures WHERE canal = $1 AND rang IN
-              (SELECT rang FROM reponses_aux_ecritures WHERE canal = $1
-                ORDER BY rang DESC OFFSET $2)`,
-            [canal.identifiant, REPONSES_GARDEES_PAR_CANAL],
-          );
+          await t.requete(SQL.garderLaReponse, [
+            canal.identifiant,
+            reponse.cle,
+            reponse.empreinte,
+            reponse.statut,
+            genre,
+            identifiant,
+          ]);
+          await t.requete(SQL.borneLesReponses, [canal.identifiant, REPONSES_GARDEES_PAR_CANAL]);
         }
       };
       if (apres === 'supprimer') {
-        const r = await t.requete(
-          `DELETE FROM entrees
-            WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
-          [medecin, carnet, genre, identifiant],
-        );
+        const r = await t.requete(SQL.supprimerEntree, [medecin, carnet, genre, identifiant]);
         if (r.rowCount !== 1) {
           t.annuler();
         } else {
           await garder();
-          t.annoncer(`d ${medecin} ${carnet}`);
+          t.annoncer({ genre: 'dossier', medecin, carnet });
         }
         return 'faite';
       }
       // Each consultation counted with what the dossier's bound counts beyond its text.
-      const r = await t.requete<{ taille: number }>(
-        `SELECT coalesce(sum(octet_length(contenu) + 1
-          + CASE WHEN genre = 'consultation' THEN $5::integer ELSE 0 END), 0) AS taille
-          FROM entrees
-          WHERE medecin = $1 AND identifiant_carnet = $2 AND NOT (genre = $3 AND identifiant = $4)`,
-        [medecin, carnet, genre, identifiant, plafonds.parConsultation],
-      );
+      const r = await t.requete<{ taille: number }>(SQL.tailleDesAutresEntrees, [
+        medecin,
+        carnet,
+        genre,
+        identifiant,
+        plafonds.parConsultation,
+      ]);
       const octets = Buffer.byteLength(apres.contenu) + 1;
       const enPlus = genre === 'consultation' ? plafonds.parConsultation : 0;
       if (r.rows[0].taille + octets + enPlus > plafonds.dossier) {
@@ -1071,24 +739,26 @@ export class StockagePostgres extends StockageDuService {
       // Held to the end, after the dossier's: the doctor's writes to other dossiers wait, so two
       // of them never pass the quota together.
       await this.verrouillerLeMedecin(t, medecin);
-      const m = await t.requete<{ taille: number }>(
-        `SELECT coalesce(sum(octet_length(contenu) + 1), 0) AS taille FROM entrees
-          WHERE medecin = $1 AND NOT (identifiant_carnet = $2 AND genre = $3 AND identifiant = $4)`,
-        [medecin, carnet, genre, identifiant],
-      );
+      const m = await t.requete<{ taille: number }>(SQL.tailleDesAutresEntreesDuMedecin, [
+        medecin,
+        carnet,
+        genre,
+        identifiant,
+      ]);
       if (m.rows[0].taille + octets > plafonds.medecin) {
         t.annuler();
         return 'quotaDuMedecinAtteint';
       }
-      await t.requete(
-        `INSERT INTO entrees (medecin, identifiant_carnet, genre, identifiant, canal, contenu)
-          VALUES ($1, $2, $3, $4, $5, $6)
-          ON CONFLICT (medecin, identifiant_carnet, genre, identifiant)
-          DO UPDATE SET canal = EXCLUDED.canal, contenu = EXCLUDED.contenu`,
-        [medecin, carnet, genre, identifiant, apres.canal, apres.contenu],
-      );
+      await t.requete(SQL.ecrireEntree, [
+        medecin,
+        carnet,
+        genre,
+        identifiant,
+        apres.canal,
+        apres.contenu,
+      ]);
       await garder();
-      t.annoncer(`d ${medecin} ${carnet}`);
+      t.annoncer({ genre: 'dossier', medecin, carnet });
       return 'faite';
     });
   }
@@ -1097,11 +767,7 @@ export class StockagePostgres extends StockageDuService {
     canal: string,
     cle: string,
   ): Promise<ReponseEnregistree | null> {
-    const r = await this.requete<ReponseEnregistree>(
-      `SELECT empreinte, statut, corps, genre, entree FROM reponses_aux_ecritures
-        WHERE canal = $1 AND cle = $2`,
-      [canal, cle],
-    );
+    const r = await this.base.requete<ReponseEnregistree>(SQL.reponseEnregistree, [canal, cle]);
     return r.rows[0] ?? null;
   }
 
@@ -1114,11 +780,9 @@ export class StockagePostgres extends StockageDuService {
     identifiant: string,
     maintenant: Secondes,
   ): Promise<void> {
-    const r = await t.requete<{ medecin: string; carnet: string }>(
-      `SELECT medecin, identifiant_carnet AS carnet FROM canaux
-        WHERE identifiant = $1 AND NOT dossier_retire`,
-      [identifiant],
-    );
+    const r = await t.requete<{ medecin: string; carnet: string }>(SQL.dossierDuCanalNonRetire, [
+      identifiant,
+    ]);
     const dossier = r.rows[0];
     if (!dossier) {
       return;
@@ -1130,31 +794,26 @@ export class StockagePostgres extends StockageDuService {
       canal: string | null;
       contenu: string | null;
       fait: string | null;
-    }>(
-      `SELECT genre, identifiant, canal_de_l_entree AS canal, contenu, fait
-        FROM entrees_avant_le_canal WHERE canal = $1`,
-      [identifiant],
-    );
+    }>(SQL.entreesDAvant, [identifiant]);
     let defait = false;
     for (const { genre, identifiant: entree, canal, contenu, fait } of lignes.rows) {
       if (finACeder(genre, contenu, fait)) {
         // Other channels on the dossier that asked for the same ending take the state it ended.
-        const cedee = await t.requete(
-          `UPDATE entrees_avant_le_canal SET canal_de_l_entree = $1, contenu = $2
-            WHERE canal <> $3 AND genre = $4 AND identifiant = $5 AND fait = $6
-            AND canal IN (SELECT identifiant FROM canaux
-              WHERE medecin = $7 AND identifiant_carnet = $8)`,
-          [canal, contenu, identifiant, genre, entree, fait, medecin, carnet],
-        );
+        const cedee = await t.requete(SQL.cederLaFin, [
+          canal,
+          contenu,
+          identifiant,
+          genre,
+          entree,
+          fait,
+          medecin,
+          carnet,
+        ]);
         if ((cedee.rowCount ?? 0) > 0) {
           continue;
         }
       }
-      const lue = await t.requete<LigneDEntree>(
-        `SELECT genre, identifiant, canal, contenu FROM entrees
-          WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
-        [medecin, carnet, genre, entree],
-      );
+      const lue = await t.requete<LigneDEntree>(SQL.entree, [medecin, carnet, genre, entree]);
       const apres = entreeDefaite(
         genre,
         contenu === null ? null : { canal, contenu },
@@ -1162,24 +821,23 @@ export class StockagePostgres extends StockageDuService {
         lue.rows[0] ?? null,
       );
       if (apres === 'supprimer') {
-        await t.requete(
-          `DELETE FROM entrees
-            WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
-          [medecin, carnet, genre, entree],
-        );
+        await t.requete(SQL.supprimerEntree, [medecin, carnet, genre, entree]);
       } else if (apres !== null) {
-        await t.requete(
-          `UPDATE entrees SET canal = $5, contenu = $6
-            WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
-          [medecin, carnet, genre, entree, apres.canal, apres.contenu],
-        );
+        await t.requete(SQL.remplacerEntree, [
+          medecin,
+          carnet,
+          genre,
+          entree,
+          apres.canal,
+          apres.contenu,
+        ]);
       }
       defait ||= apres !== null;
     }
     if (defait) {
       await this.renouvelerGenereLe(t, maintenant, medecin, carnet);
     }
-    t.annoncer(`d ${medecin} ${carnet}`);
+    t.annoncer({ genre: 'dossier', medecin, carnet });
   }
 
   override async supprimerUneEntree(
@@ -1189,19 +847,15 @@ export class StockagePostgres extends StockageDuService {
     identifiant: string,
     maintenant: Secondes,
   ): Promise<boolean> {
-    return this.transaction(async (t) => {
+    return this.base.transaction(async (t) => {
       await this.verrouillerLeDossier(t, medecin, carnet);
       await this.renouvelerGenereLe(t, maintenant, medecin, carnet);
-      const r = await t.requete(
-        `DELETE FROM entrees
-          WHERE medecin = $1 AND identifiant_carnet = $2 AND genre = $3 AND identifiant = $4`,
-        [medecin, carnet, genre, identifiant],
-      );
+      const r = await t.requete(SQL.supprimerEntree, [medecin, carnet, genre, identifiant]);
       if (r.rowCount !== 1) {
         t.annuler();
         return false;
       }
-      t.annoncer(`d ${medecin} ${carnet}`);
+      t.annoncer({ genre: 'dossier', medecin, carnet });
       return true;
     });
   }
@@ -1210,48 +864,32 @@ export class StockagePostgres extends StockageDuService {
     identifiantCanal: string,
     maintenant: Secondes,
   ): Promise<boolean> {
-    return this.transaction(async (t) => {
-      const canal = await t.requete<{ medecin: string; carnet: string }>(
-        'SELECT medecin, identifiant_carnet AS carnet FROM canaux WHERE identifiant = $1',
-        [identifiantCanal],
-      );
+    return this.base.transaction(async (t) => {
+      const canal = await t.requete<{ medecin: string; carnet: string }>(SQL.dossierDuCanal, [
+        identifiantCanal,
+      ]);
       const dossier = canal.rows[0];
       if (!dossier) {
         return false;
       }
       await this.verrouillerLeDossier(t, dossier.medecin, dossier.carnet);
-      const retrait = await t.requete(
-        `UPDATE canaux SET dossier_retire = true, genere_le = GREATEST($1::bigint, genere_le + 1)
-          WHERE identifiant = $2 AND etat = 'ouvert' AND confirmation = 'confirme'
-          AND NOT dossier_retire`,
-        [maintenant, identifiantCanal],
-      );
+      const retrait = await t.requete(SQL.marquerLeRetrait, [maintenant, identifiantCanal]);
       if (retrait.rowCount !== 1) {
         return false;
       }
       await this.renouvelerGenereLe(t, maintenant, dossier.medecin, dossier.carnet);
-      for (const table of ['reponses_aux_ecritures', 'entrees_avant_le_canal']) {
-        await t.requete(
-          `DELETE FROM ${table} WHERE canal IN
-            (SELECT identifiant FROM canaux WHERE medecin = $1 AND identifiant_carnet = $2)`,
-          [dossier.medecin, dossier.carnet],
-        );
+      for (const requete of Object.values(SQL.oublierCeQueGardeLeDossier)) {
+        await t.requete(requete, [dossier.medecin, dossier.carnet]);
       }
-      await t.requete('DELETE FROM entrees WHERE medecin = $1 AND identifiant_carnet = $2', [
-        dossier.medecin,
-        dossier.carnet,
-      ]);
-      t.annoncer(`c ${identifiantCanal}`);
-      t.annoncer(`d ${dossier.medecin} ${dossier.carnet}`);
+      await t.requete(SQL.viderDossier, [dossier.medecin, dossier.carnet]);
+      t.annoncer({ genre: 'canal', canal: identifiantCanal });
+      t.annoncer({ genre: 'dossier', medecin: dossier.medecin, carnet: dossier.carnet });
       return true;
     });
   }
 
   override async canauxEchus(maintenant: Secondes): Promise<string[]> {
-    const r = await this.requete<{ identifiant: string }>(
-      `SELECT identifiant FROM canaux WHERE etat = 'ouvert' AND fermeture_maximale_le <= $1`,
-      [maintenant],
-    );
+    const r = await this.base.requete<{ identifiant: string }>(SQL.canauxEchus, [maintenant]);
     return r.rows.map((l) => l.identifiant);
   }
 
@@ -1260,43 +898,22 @@ export class StockagePostgres extends StockageDuService {
     maintenant: Secondes;
     remisAuPlusTardLe: Secondes;
   }): Promise<void> {
-    await this.transaction(async (t) => {
-      const canaux = await t.requete(
-        `DELETE FROM sessions WHERE identifiant IN
-          (SELECT session FROM canaux WHERE etat = 'ferme' AND ferme_le <= $1)`,
-        [limites.fermesAuPlusTardLe],
-      );
+    await this.base.transaction(async (t) => {
+      const canaux = await t.requete(SQL.purgerSessionsDesCanaux, [limites.fermesAuPlusTardLe]);
       // A session that a sending holds right now is left for the next sweep.
-      await t.requete(
-        `DELETE FROM sessions WHERE identifiant IN (
-          SELECT identifiant FROM sessions WHERE expire_le <= $1 FOR UPDATE SKIP LOCKED)
-          AND NOT EXISTS (SELECT 1 FROM canaux WHERE canaux.session = sessions.identifiant)`,
-        [limites.maintenant],
-      );
-      const contenus = await t.requete('DELETE FROM contenus_chiffres WHERE remis_le <= $1', [
-        limites.remisAuPlusTardLe,
-      ]);
-      await t.requete('DELETE FROM connexions WHERE expire_le <= $1', [limites.maintenant]);
-      await t.requete('DELETE FROM codes_de_connexion WHERE expire_le <= $1', [limites.maintenant]);
-      await t.requete(
-        'DELETE FROM debits WHERE fin_le <= (extract(epoch FROM clock_timestamp()) * 1000)::bigint',
-      );
+      await t.requete(SQL.purgerSessionsInutilisees, [limites.maintenant]);
+      const contenus = await t.requete(SQL.purgerContenusRemis, [limites.remisAuPlusTardLe]);
+      await t.requete(SQL.purgerConnexions, [limites.maintenant]);
+      await t.requete(SQL.purgerCodes, [limites.maintenant]);
+      await t.requete(SQL.purgerDebits);
       if (canaux.rowCount || contenus.rowCount) {
-        t.annoncer('*');
+        t.annoncer({ genre: 'tout' });
       }
     });
   }
 
   override async bilan(): Promise<Bilan> {
-    const r = await this.requete<Bilan>(
-      `SELECT
-        (SELECT count(*) FROM medecins) AS medecins,
-        (SELECT count(*) FROM sessions) AS sessions,
-        (SELECT count(*) FROM canaux) AS canaux,
-        (SELECT count(*) FROM canaux WHERE etat = 'ouvert') AS "canauxOuverts",
-        (SELECT count(*) FROM contenus_chiffres) AS "contenusChiffres",
-        (SELECT count(*) FROM entrees) AS entrees`,
-    );
+    const r = await this.base.requete<Bilan>(SQL.bilan);
     return r.rows[0];
   }
 
@@ -1304,39 +921,8 @@ export class StockagePostgres extends StockageDuService {
     this.envois.add(rappel);
   }
 
-  override async seul<T>(nom: string, travail: () => Promise<T>): Promise<T | undefined> {
-    let client: pg.PoolClient;
-    try {
-      client = await this.pool.connect();
-    } catch (erreur) {
-      throw this.traduire(erreur);
-    }
-    const cle = `${this.espace}:${nom}`;
-    let rompu: Error | undefined;
-    try {
-      const { rows } = await client.query<{ pris: boolean }>(
-        'SELECT pg_try_advisory_lock(hashtextextended($1, 0)) AS pris',
-        [cle],
-      );
-      if (!rows[0].pris) {
-        return undefined;
-      }
-      try {
-        return await travail();
-      } finally {
-        await client
-          .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [cle])
-          .catch((erreur: Error) => (rompu = erreur));
-      }
-    } catch (erreur) {
-      if (estUneIndisponibilite(erreur)) {
-        rompu = erreur as Error;
-      }
-      throw this.traduire(erreur);
-    } finally {
-      // A connection that lost its lock's release is closed, which releases the lock.
-      client.release(rompu);
-    }
+  override seul<T>(nom: string, travail: () => Promise<T>): Promise<T | undefined> {
+    return this.base.seul(nom, travail);
   }
 
   override compteursDeDebit(): CompteursDeDebit {
@@ -1345,6 +931,6 @@ export class StockagePostgres extends StockageDuService {
 
   override async fermer(): Promise<void> {
     await this.ecoute?.arreter();
-    await this.pool.end().catch(() => undefined);
+    await this.base.fermer();
   }
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { horodatage } from '../horodatage';
+import { CacheDesCanaux } from './cache-des-canaux';
 import { finACeder, entreeDefaite, faitApresLeChangement } from './defaire-le-canal';
 import { preparerLesFichiersDeLaBase } from './fichiers-prives';
 import {
@@ -14,11 +15,14 @@ import {
   lireLaSession,
   lireLeCanal,
   lireLeMedecin,
-  parametresSql,
-  versValeurSql,
-} from './lignes-sqlite';
+} from './lignes-du-stockage';
 import { appliquerLesMigrations } from './migrations';
-import { type RequetesSqlite, preparerLesRequetes } from './requetes-sqlite';
+import {
+  type RequetesSqlite,
+  parametresSql,
+  preparerLesRequetes,
+  versValeurSql,
+} from './requetes-sqlite';
 import {
   type Bilan,
   type CanalEnregistre,
@@ -53,9 +57,6 @@ function conditionsAttendues(attendu: EtatAttendu): { sql: string; valeurs: unkn
   };
 }
 
-/** How many channels the cache of reads holds before it starts again empty. */
-const TAILLE_DES_LECTURES = 10000;
-
 /**
  * The embedded store: one SQLite file (or `:memory:`), written through a write-ahead log so
  * that channel polls read while a send is being written.
@@ -66,7 +67,7 @@ export class StockageSqlite extends StockageDuService {
    * Channels read by token since the last write. Phones poll far more often than anything
    * changes, and this process is the only writer of its file, so any write simply empties it.
    */
-  private readonly canauxLus = new Map<string, CanalEtDossier>();
+  private readonly canauxLus = new CacheDesCanaux(Infinity);
   private readonly requetes: RequetesSqlite;
 
   constructor(chemin: string) {
@@ -84,6 +85,7 @@ export class StockageSqlite extends StockageDuService {
     appliquerLesMigrations(this.base);
 
     this.requetes = preparerLesRequetes(this.base);
+    this.canauxLus.activer(true);
   }
 
   /**
@@ -139,7 +141,7 @@ export class StockageSqlite extends StockageDuService {
   }
 
   override async desactiverLeMedecin(identifiant: string, maintenant: Secondes): Promise<boolean> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     return this.effacer(() => {
       const change = this.requetes.desactiverMedecin.run(maintenant, identifiant);
       this.requetes.oublierLesConnexions.run(identifiant);
@@ -234,7 +236,7 @@ export class StockageSqlite extends StockageDuService {
     maintenant: Secondes,
     remisAuPlusTardLe: Secondes,
   ): Promise<string | null> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     const remis = this.base.transaction(() => {
       const ligne = this.requetes.contenuChiffre.get(identifiant) as
         | { contenu: string; remis_le: Secondes | null }
@@ -254,7 +256,7 @@ export class StockageSqlite extends StockageDuService {
   }
 
   override async oublierLeContenuChiffre(identifiant: string): Promise<void> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     this.effacer(() => this.requetes.retirerContenuChiffre.run(identifiant));
   }
 
@@ -270,18 +272,16 @@ export class StockageSqlite extends StockageDuService {
   }
 
   override async canalParEmpreinte(empreinte: string): Promise<CanalEtDossier | null> {
-    const connu = this.canauxLus.get(empreinte);
+    const connu = this.canauxLus.lire(empreinte);
     if (connu) {
       return connu;
     }
+    const marque = this.canauxLus.marque;
     const lu = lireLeCanal(
       this.requetes.canalParEmpreinte.get(empreinte) as LigneDeCanal | undefined,
     );
     if (lu) {
-      if (this.canauxLus.size >= TAILLE_DES_LECTURES) {
-        this.canauxLus.clear();
-      }
-      this.canauxLus.set(empreinte, lu);
+      this.canauxLus.garder(empreinte, lu, marque);
     }
     return lu;
   }
@@ -301,7 +301,7 @@ export class StockageSqlite extends StockageDuService {
     attendu: EtatAttendu,
     changement: ChangementDuCanal,
   ): Promise<boolean> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     const { contenuChiffre, genereLeRenouvele, ...colonnes } = changement;
     const champs = Object.keys(colonnes) as (keyof typeof colonnes)[];
     const liste = champs.map((c) => `${COLONNES[c]} = ?`);
@@ -334,7 +334,7 @@ export class StockageSqlite extends StockageDuService {
     attendu: EtatAttendu,
     fermeture: Fermeture,
   ): Promise<boolean> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     const { sql: conditions, valeurs: attendues } = conditionsAttendues(attendu);
     // Every expression reads the row as it was before the update, in the same statement.
     const requete = this.base.prepare(
@@ -374,7 +374,7 @@ export class StockageSqlite extends StockageDuService {
   }
 
   override async oublierLeCanal(identifiant: string): Promise<void> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     // The channel goes with its session (ON DELETE CASCADE).
     this.effacer(() => this.requetes.oublierSession.run(identifiant));
   }
@@ -383,7 +383,7 @@ export class StockageSqlite extends StockageDuService {
     identifiant: string,
     destinataire: Destinataire,
   ): Promise<CanalEtDossier | null> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     const servie = this.base.transaction(() => {
       if (this.requetes.servirLaFermeture[destinataire].run(identifiant).changes !== 1) {
         return null;
@@ -401,7 +401,7 @@ export class StockageSqlite extends StockageDuService {
   }
 
   override async accuserLeDossier(identifiant: string, genereLe: Secondes): Promise<boolean> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     const oublie = this.base.transaction(() => {
       this.requetes.accuserLeDossier.run({ identifiant, genereLe });
       return this.requetes.oublierSessionDuCanalTermine.run(identifiant).changes === 1;
@@ -458,7 +458,7 @@ export class StockageSqlite extends StockageDuService {
     maintenant: Secondes,
     tailleMaximale: number,
   ): Promise<boolean> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     const ecriture = this.base.transaction(() => {
       const ligne = { medecin, carnet, ...e };
       const { taille } = this.requetes.tailleDesAutresEntrees.get({
@@ -491,7 +491,7 @@ export class StockageSqlite extends StockageDuService {
     plafonds: PlafondsDesEntrees,
     reponse?: ReponseAGarder,
   ): Promise<IssueDeModification> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     const { medecin, identifiantCarnet: carnet } = canal;
     let remplacee = false;
     const issue = this.base.transaction((): IssueDeModification => {
@@ -659,7 +659,7 @@ export class StockageSqlite extends StockageDuService {
     identifiant: string,
     maintenant: Secondes,
   ): Promise<boolean> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     return this.effacer(() => {
       const fait =
         this.requetes.supprimerEntree.run(medecin, carnet, genre, identifiant).changes === 1;
@@ -674,7 +674,7 @@ export class StockageSqlite extends StockageDuService {
     identifiantCanal: string,
     maintenant: Secondes,
   ): Promise<boolean> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     return this.effacer(() => {
       const retire = this.requetes.marquerLeRetrait.get(maintenant, identifiantCanal) as
         | { medecin: string; carnet: string }
@@ -700,7 +700,7 @@ export class StockageSqlite extends StockageDuService {
     maintenant: Secondes;
     remisAuPlusTardLe: Secondes;
   }): Promise<void> {
-    this.canauxLus.clear();
+    this.canauxLus.vider();
     this.effacer(() => {
       this.requetes.purgerSessionsDesCanaux.run(limites.fermesAuPlusTardLe);
       this.requetes.purgerSessionsInutilisees.run(limites.maintenant);

@@ -9,18 +9,26 @@ import type {
   SessionEnregistree,
 } from './stockage-du-service';
 
-/** Rows of the embedded store and their conversion to the stored records. */
+/**
+ * Rows of both stores and their conversion to the stored records. SQLite gives its booleans as 0
+ * or 1, PostgreSQL as booleans.
+ */
+export type Booleen = boolean | 0 | 1;
+
+function vrai(valeur: Booleen): boolean {
+  return valeur === true || valeur === 1;
+}
 
 export interface LigneDeCanal {
   identifiant: string;
   session: string;
   medecin: string;
   identifiant_carnet: string;
-  creation: number;
+  creation: Booleen;
   empreinte_preuve: string | null;
   empreinte_jeton: string;
   empreinte_envoi: string;
-  contenu_disponible: number;
+  contenu_disponible: Booleen;
   contenu_remis_le: number | null;
   etat: CanalEnregistre['etat'];
   confirmation: CanalEnregistre['confirmation'];
@@ -29,13 +37,13 @@ export interface LigneDeCanal {
   fermeture_maximale_le: number;
   ferme_le: number | null;
   motif_fermeture: CanalEnregistre['motifFermeture'];
-  dossier_retire: number;
-  dossier_servi: number;
+  dossier_retire: Booleen;
+  dossier_servi: Booleen;
   genere_le: number;
   accuse_le: number | null;
-  fermeture_servie: number;
-  fermeture_servie_au_medecin: number;
-  dossier_non_vide: number;
+  fermeture_servie: Booleen;
+  fermeture_servie_au_medecin: Booleen;
+  dossier_non_vide: Booleen;
 }
 
 export interface LigneDeMedecin {
@@ -75,6 +83,21 @@ export interface LigneDEntree {
   contenu: string;
 }
 
+/** A channel, whether its notebook is still held, and whether its dossier holds anything. */
+export const CANAL_ET_DOSSIER = `
+  SELECT c.identifiant, c.session, c.medecin, c.identifiant_carnet, c.creation, c.empreinte_preuve,
+    c.empreinte_jeton,
+    c.empreinte_envoi, EXISTS (SELECT 1 FROM contenus_chiffres k WHERE k.canal = c.identifiant)
+    AS contenu_disponible, (SELECT k.remis_le FROM contenus_chiffres k WHERE k.canal = c.identifiant)
+    AS contenu_remis_le, c.etat, c.confirmation,
+    c.ouvert_le, c.confirme_le, c.fermeture_maximale_le, c.ferme_le, c.motif_fermeture,
+    c.dossier_retire, c.dossier_servi, c.genere_le, c.accuse_le, c.fermeture_servie,
+    c.fermeture_servie_au_medecin, EXISTS (
+    SELECT 1 FROM entrees e WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet
+  ) AS dossier_non_vide
+  FROM canaux c`;
+
+/** The columns an expected state and a change of a channel name. */
 export const COLONNES: Record<
   Exclude<keyof ChangementDuCanal, 'contenuChiffre' | 'genereLeRenouvele'> | keyof EtatAttendu,
   string
@@ -90,16 +113,32 @@ export const COLONNES: Record<
   accuseLe: 'accuse_le',
 };
 
-export function versValeurSql(valeur: unknown): unknown {
-  return typeof valeur === 'boolean' ? (valeur ? 1 : 0) : valeur;
-}
+/** The columns of a channel's row, by the field of the record each one holds. */
+export const COLONNES_DU_CANAL = {
+  identifiant: 'identifiant',
+  session: 'session',
+  medecin: 'medecin',
+  identifiantCarnet: 'identifiant_carnet',
+  creation: 'creation',
+  empreintePreuve: 'empreinte_preuve',
+  empreinteJeton: 'empreinte_jeton',
+  empreinteEnvoi: 'empreinte_envoi',
+  etat: 'etat',
+  confirmation: 'confirmation',
+  ouvertLe: 'ouvert_le',
+  confirmeLe: 'confirme_le',
+  fermetureMaximaleLe: 'fermeture_maximale_le',
+  fermeLe: 'ferme_le',
+  motifFermeture: 'motif_fermeture',
+  dossierRetire: 'dossier_retire',
+  dossierServi: 'dossier_servi',
+  genereLe: 'genere_le',
+  accuseLe: 'accuse_le',
+  fermetureServie: 'fermeture_servie',
+  fermetureServieAuMedecin: 'fermeture_servie_au_medecin',
+} as const satisfies Record<Exclude<keyof CanalEnregistre, 'contenuDisponible'>, string>;
 
-/** A record's fields as the named parameters of a statement. */
-export function parametresSql(enregistrement: object): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(enregistrement).map(([champ, valeur]) => [champ, versValeurSql(valeur)]),
-  );
-}
+export const CHAMPS_DU_CANAL = Object.keys(COLONNES_DU_CANAL) as (keyof typeof COLONNES_DU_CANAL)[];
 
 export function lireLeMedecin(ligne: LigneDeMedecin | undefined): MedecinEnregistre | null {
   if (!ligne) {
@@ -162,11 +201,11 @@ export function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | n
       session: ligne.session,
       medecin: ligne.medecin,
       identifiantCarnet: ligne.identifiant_carnet,
-      creation: ligne.creation === 1,
+      creation: vrai(ligne.creation),
       empreintePreuve: ligne.empreinte_preuve,
       empreinteJeton: ligne.empreinte_jeton,
       empreinteEnvoi: ligne.empreinte_envoi,
-      contenuDisponible: ligne.contenu_disponible === 1,
+      contenuDisponible: vrai(ligne.contenu_disponible),
       etat: ligne.etat,
       confirmation: ligne.confirmation,
       ouvertLe: ligne.ouvert_le,
@@ -174,14 +213,14 @@ export function lireLeCanal(ligne: LigneDeCanal | undefined): CanalEtDossier | n
       fermetureMaximaleLe: ligne.fermeture_maximale_le,
       fermeLe: ligne.ferme_le,
       motifFermeture: ligne.motif_fermeture,
-      dossierRetire: ligne.dossier_retire === 1,
-      dossierServi: ligne.dossier_servi === 1,
+      dossierRetire: vrai(ligne.dossier_retire),
+      dossierServi: vrai(ligne.dossier_servi),
       genereLe: ligne.genere_le,
       accuseLe: ligne.accuse_le,
-      fermetureServie: ligne.fermeture_servie === 1,
-      fermetureServieAuMedecin: ligne.fermeture_servie_au_medecin === 1,
+      fermetureServie: vrai(ligne.fermeture_servie),
+      fermetureServieAuMedecin: vrai(ligne.fermeture_servie_au_medecin),
     }),
-    dossierNonVide: ligne.dossier_non_vide === 1,
+    dossierNonVide: vrai(ligne.dossier_non_vide),
     contenuRemisLe: ligne.contenu_remis_le,
   });
 }
