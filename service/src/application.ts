@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
@@ -23,6 +24,8 @@ import { jetonPorteur } from './jeton-porteur';
 import { RelaisDuTelephone } from './relais-du-telephone';
 import { routesDuMedecin } from './routes-du-medecin';
 import { routesDuTelephone } from './routes-du-telephone';
+import { DESCRIPTION_DE_L_API, documentDeLApi, reponseDeSante } from './document-de-l-api';
+import { reponses } from './schemas-des-reponses';
 import { SessionsDuMedecin } from './sessions-du-medecin';
 import {
   BaseIndisponible,
@@ -365,9 +368,19 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
   app.addHook('onSend', async (_requete, reponse) => {
     reponse.header('cache-control', 'no-store');
   });
-  app.get('/sante', async () => ({ etat: 'ok' }));
+  // Before the routes: the document is built from each route's schemas as it is declared.
+  await app.register(swagger, { openapi: DESCRIPTION_DE_L_API });
+  app.get('/sante', { schema: { response: reponses({ 200: reponseDeSante }) } }, async () => ({
+    etat: 'ok',
+  }));
   await app.register(
     async (v1) => {
+      // It describes a public API and holds nothing of any user: whoever asks may read it.
+      v1.get(
+        '/openapi.json',
+        { schema: { response: reponses({ 200: documentDeLApi }) } },
+        async () => app.swagger(),
+      );
       await routesDuTelephone(v1, relais, LIMITE_DU_CORPS_DE_L_ENVOI, compterLEnvoi);
       await v1.register(
         async (medecin) => routesDuMedecin(medecin, connexions, sessions, dossiers),

@@ -26,6 +26,21 @@ import {
   parametresDeSession,
   requeteDAttente,
 } from './schemas';
+import {
+  connexionOuverte,
+  consultationDuDossier,
+  envoiRemis,
+  etiquetteTransmise,
+  listeDesSessions,
+  medecin as medecinPublie,
+  reponseDeLaSession,
+  reponses,
+  sansCorps,
+  sessionOuverte,
+  traitementTransmis,
+  vueDeLaSession,
+  vueDuDossier,
+} from './schemas-des-reponses';
 import type { SessionsDuMedecin } from './sessions-du-medecin';
 import type { MedecinEnregistre } from './stockage/stockage-du-service';
 
@@ -48,6 +63,8 @@ function medecin(requete: FastifyRequest): MedecinEnregistre {
   }
   return requete.medecin;
 }
+
+const sansReponse = reponses({ 204: sansCorps });
 
 /** What the doctor's program may choose as a write's key: a UUID, say. */
 const CLE_D_ECRITURE = /^[A-Za-z0-9_-]{16,64}$/;
@@ -82,7 +99,7 @@ export async function routesDuMedecin(
 ): Promise<void> {
   app.post<{ Body: { jetonDAcces?: string; code?: string } }>(
     '/connexion',
-    { schema: { body: corpsDeConnexion } },
+    { schema: { body: corpsDeConnexion, response: reponses({ 201: connexionOuverte }) } },
     async (requete, reponse) => {
       const { jetonDAcces, code } = requete.body;
       const ouverte =
@@ -94,7 +111,7 @@ export async function routesDuMedecin(
   );
 
   // Ending a credential that is unknown or already ended changes nothing, and says so alike.
-  app.post('/deconnexion', async (requete, reponse) => {
+  app.post('/deconnexion', { schema: { response: sansReponse } }, async (requete, reponse) => {
     const jeton = jetonPorteur(requete);
     if (jeton === undefined) {
       throw new ErreurDuService('medecinNonAuthentifie');
@@ -166,22 +183,39 @@ async function routesAuthentifiees(
 
   const deSession = { params: parametresDeSession };
   const dEntree = { params: parametresDEntree };
+  const deLaSession = { ...deSession, response: reponses({ 200: reponseDeLaSession }) };
 
-  app.get('/moi', async (requete) => medecinPublic(medecin(requete)));
-
-  app.post('/sessions', async (requete, reponse) =>
-    reponse.code(201).send(await sessions.ouvrir(medecin(requete))),
+  app.get('/moi', { schema: { response: reponses({ 200: medecinPublie }) } }, async (requete) =>
+    medecinPublic(medecin(requete)),
   );
 
-  app.get('/sessions', async (requete) => sessions.lister(medecin(requete)));
+  app.post(
+    '/sessions',
+    { schema: { response: reponses({ 201: sessionOuverte }) } },
+    async (requete, reponse) => reponse.code(201).send(await sessions.ouvrir(medecin(requete))),
+  );
 
-  app.get<DeSession>('/sessions/:session', { schema: deSession }, async (requete) =>
-    sessions.lire(medecin(requete), requete.params.session),
+  app.get(
+    '/sessions',
+    { schema: { response: reponses({ 200: listeDesSessions }) } },
+    async (requete) => sessions.lister(medecin(requete)),
+  );
+
+  app.get<DeSession>(
+    '/sessions/:session',
+    { schema: { ...deSession, response: reponses({ 200: vueDeLaSession }) } },
+    async (requete) => sessions.lire(medecin(requete), requete.params.session),
   );
 
   app.get<DeSession & { Querystring: { attente?: string } }>(
     '/sessions/:session/envoi',
-    { schema: { ...deSession, querystring: requeteDAttente } },
+    {
+      schema: {
+        ...deSession,
+        querystring: requeteDAttente,
+        response: reponses({ 200: envoiRemis, 204: sansCorps }),
+      },
+    },
     async (requete, reponse) => {
       const abandon = new AbortController();
       reponse.raw.once('close', () => abandon.abort());
@@ -198,7 +232,7 @@ async function routesAuthentifiees(
 
   app.post<DeSession>(
     '/sessions/:session/envoi/accuse-reception',
-    { schema: deSession },
+    { schema: { ...deSession, response: sansReponse } },
     async (requete, reponse) => {
       await sessions.accuserLEnvoi(medecin(requete), requete.params.session);
       return reponse.code(204).send();
@@ -207,7 +241,7 @@ async function routesAuthentifiees(
 
   app.post<DeSession>(
     '/sessions/:session/fermeture/accuse-reception',
-    { schema: deSession },
+    { schema: { ...deSession, response: sansReponse } },
     async (requete, reponse) => {
       await sessions.accuserLaFermeture(medecin(requete), requete.params.session);
       return reponse.code(204).send();
@@ -216,31 +250,39 @@ async function routesAuthentifiees(
 
   app.post<DeSession & { Body: { decision: 'confirme' | 'refuse' } }>(
     '/sessions/:session/decision',
-    { schema: { ...deSession, body: corpsDeDecision } },
+    { schema: { ...deLaSession, body: corpsDeDecision } },
     async (requete) =>
       sessions.decider(medecin(requete), requete.params.session, requete.body.decision),
   );
 
   app.post<DeSession & { Body: { motif: 'cloture' | 'annulationConsultation' } }>(
     '/sessions/:session/fermeture',
-    { schema: { ...deSession, body: corpsDeFermeture } },
+    { schema: { ...deLaSession, body: corpsDeFermeture } },
     async (requete) =>
       sessions.fermer(medecin(requete), requete.params.session, requete.body.motif),
   );
 
   app.post<DeSession>(
     '/sessions/:session/retrait-du-dossier',
-    { schema: deSession },
+    { schema: deLaSession },
     async (requete) => sessions.retirerLeDossier(medecin(requete), requete.params.session),
   );
 
-  app.get<DeSession>('/sessions/:session/dossier', { schema: deSession }, async (requete) =>
-    dossiers.lire(medecin(requete), requete.params.session),
+  app.get<DeSession>(
+    '/sessions/:session/dossier',
+    { schema: { ...deSession, response: reponses({ 200: vueDuDossier }) } },
+    async (requete) => dossiers.lire(medecin(requete), requete.params.session),
   );
 
   app.post<DeSession & { Body: SaisieDeConsultation }>(
     '/sessions/:session/consultations',
-    { schema: { ...deSession, body: corpsDeConsultation } },
+    {
+      schema: {
+        ...deSession,
+        body: corpsDeConsultation,
+        response: reponses({ 201: consultationDuDossier }),
+      },
+    },
     async (requete, reponse) =>
       uneFois(requete, reponse, 201, (cle) =>
         dossiers.ajouterUneConsultation(
@@ -254,7 +296,13 @@ async function routesAuthentifiees(
 
   app.put<DEntree & { Body: SaisieDeConsultation }>(
     '/sessions/:session/consultations/:entree',
-    { schema: { ...dEntree, body: corpsDeConsultation } },
+    {
+      schema: {
+        ...dEntree,
+        body: corpsDeConsultation,
+        response: reponses({ 200: consultationDuDossier }),
+      },
+    },
     async (requete, reponse) =>
       uneFois(requete, reponse, 200, (cle) =>
         dossiers.changerUneConsultation(
@@ -269,7 +317,7 @@ async function routesAuthentifiees(
 
   app.delete<DEntree>(
     '/sessions/:session/consultations/:entree',
-    { schema: dEntree },
+    { schema: { ...dEntree, response: sansReponse } },
     async (requete, reponse) =>
       uneFois(requete, reponse, 204, (cle) =>
         dossiers.supprimerUneConsultation(
@@ -283,7 +331,13 @@ async function routesAuthentifiees(
 
   app.post<DEntree & { Body: { texte: string; diagnosticCorrige: string | null } }>(
     '/sessions/:session/consultations/:entree/rectificatifs',
-    { schema: { ...dEntree, body: corpsDeRectificatif } },
+    {
+      schema: {
+        ...dEntree,
+        body: corpsDeRectificatif,
+        response: reponses({ 201: consultationDuDossier }),
+      },
+    },
     async (requete, reponse) =>
       uneFois(requete, reponse, 201, (cle) =>
         dossiers.corrigerUneConsultation(
@@ -298,7 +352,13 @@ async function routesAuthentifiees(
 
   app.post<DeSession & { Body: { type: TypeDEtiquette; libelle: string } }>(
     '/sessions/:session/etiquettes',
-    { schema: { ...deSession, body: corpsDEtiquette } },
+    {
+      schema: {
+        ...deSession,
+        body: corpsDEtiquette,
+        response: reponses({ 201: etiquetteTransmise }),
+      },
+    },
     async (requete, reponse) =>
       uneFois(requete, reponse, 201, (cle) =>
         dossiers.ajouterUneEtiquette(medecin(requete), requete.params.session, requete.body, cle),
@@ -307,7 +367,9 @@ async function routesAuthentifiees(
 
   app.post<DEntree & { Body: { origine?: unknown } }>(
     '/sessions/:session/etiquettes/:entree/retrait',
-    { schema: { ...dEntree, body: corpsDeRetrait } },
+    {
+      schema: { ...dEntree, body: corpsDeRetrait, response: reponses({ 200: etiquetteTransmise }) },
+    },
     async (requete, reponse) =>
       uneFois(requete, reponse, 200, (cle) =>
         dossiers.retirerUneEtiquette(
@@ -322,7 +384,13 @@ async function routesAuthentifiees(
 
   app.post<DeSession & { Body: { libelle: string } }>(
     '/sessions/:session/traitements',
-    { schema: { ...deSession, body: corpsDeTraitement } },
+    {
+      schema: {
+        ...deSession,
+        body: corpsDeTraitement,
+        response: reponses({ 201: traitementTransmis }),
+      },
+    },
     async (requete, reponse) =>
       uneFois(requete, reponse, 201, (cle) =>
         dossiers.ajouterUnTraitement(medecin(requete), requete.params.session, requete.body, cle),
@@ -331,7 +399,9 @@ async function routesAuthentifiees(
 
   app.post<DEntree & { Body: { origine?: unknown } }>(
     '/sessions/:session/traitements/:entree/arret',
-    { schema: { ...dEntree, body: corpsDeRetrait } },
+    {
+      schema: { ...dEntree, body: corpsDeRetrait, response: reponses({ 200: traitementTransmis }) },
+    },
     async (requete, reponse) =>
       uneFois(requete, reponse, 200, (cle) =>
         dossiers.arreterUnTraitement(

@@ -4,15 +4,15 @@ import { EnvoiVerifieDesLeDebut } from './debut-de-l-envoi';
 import { ErreurDuService } from './erreur-du-service';
 import { jetonPorteur } from './jeton-porteur';
 import type { DemandeDEnvoi, DemandeDeLecture, RelaisDuTelephone } from './relais-du-telephone';
+import { corpsDAccuse, corpsDEnvoi, corpsDeLecture, corpsVide } from './schemas';
 import {
-  corpsDAccuse,
-  corpsDEnvoi,
-  corpsDeLecture,
-  corpsVide,
+  dossier,
   reponseDEnvoi,
   reponseDeLecture,
   reponseDuCanal,
-} from './schemas';
+  reponses,
+  sansCorps,
+} from './schemas-des-reponses';
 
 export async function routesDuTelephone(
   v1: FastifyInstance,
@@ -26,7 +26,7 @@ export async function routesDuTelephone(
 
   v1.post<{ Body: DemandeDeLecture }>(
     '/partages/lecture',
-    { schema: { body: corpsDeLecture, response: { 200: reponseDeLecture } } },
+    { schema: { body: corpsDeLecture, response: reponses({ 200: reponseDeLecture }) } },
     async (requete) => relais.lireLeMedecin(requete.body),
   );
 
@@ -47,7 +47,7 @@ export async function routesDuTelephone(
             limiteDeLEnvoi,
           ),
         ),
-      schema: { body: corpsDEnvoi, response: { 201: reponseDEnvoi } },
+      schema: { body: corpsDEnvoi, response: reponses({ 201: reponseDEnvoi }) },
     },
     async (requete, reponse) => {
       // The parser keeps the last of repeated keys: a body naming another session or token
@@ -63,21 +63,23 @@ export async function routesDuTelephone(
     },
   );
 
-  v1.get('/canal', { schema: { response: { 200: reponseDuCanal } } }, async (requete) =>
+  v1.get('/canal', { schema: { response: reponses({ 200: reponseDuCanal }) } }, async (requete) =>
     relais.lireLeCanal(jetonPorteur(requete)),
   );
 
   v1.post(
     '/canal/fermeture',
-    { schema: { body: corpsVide, response: { 200: reponseDuCanal } } },
+    { schema: { body: corpsVide, response: reponses({ 200: reponseDuCanal }) } },
     async (requete) => relais.fermerLeCanal(jetonPorteur(requete)),
   );
 
-  v1.get('/canal/dossier', async (requete) => relais.lireLeDossier(jetonPorteur(requete)));
+  v1.get('/canal/dossier', { schema: { response: reponses({ 200: dossier }) } }, async (requete) =>
+    relais.lireLeDossier(jetonPorteur(requete)),
+  );
 
   v1.post<{ Body: { genereLe: string; fermeLe?: string } }>(
     '/canal/accuse-reception',
-    { schema: { body: corpsDAccuse } },
+    { schema: { body: corpsDAccuse, response: reponses({ 204: sansCorps }) } },
     async (requete, reponse) => {
       const { genereLe, fermeLe } = requete.body;
       await relais.accuserReception(jetonPorteur(requete), genereLe, fermeLe);

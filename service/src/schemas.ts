@@ -1,6 +1,6 @@
 /**
- * JSON schemas of every request body, and of the answers polled often enough for their
- * serialisation to matter. Text bounds count UTF-16 code units, as the phone does.
+ * JSON schemas of every request: bodies, paths and queries (the answers' are in
+ * `schemas-des-reponses.ts`). Text bounds count UTF-16 code units, as the phone does.
  */
 
 import { BORNES_DES_MESURES, NOMBRE_DE_DOCUMENTS_MAXIMUM } from '#contrat/bornes-des-mesures';
@@ -8,7 +8,6 @@ import { BORNES_DES_MESURES, NOMBRE_DE_DOCUMENTS_MAXIMUM } from '#contrat/bornes
 const texte = (longueur: number) => ({ type: 'string', maxLength: longueur }) as const;
 const texteOuNull = (longueur: number) =>
   ({ type: ['string', 'null'], maxLength: longueur }) as const;
-const horodatage = { type: 'string' } as const;
 const horodatageOuNull = { type: ['string', 'null'] } as const;
 
 // The phone's bodies: their shape here, the rules of their values (canonical tokens, the
@@ -43,48 +42,6 @@ export const corpsDAccuse = {
   type: 'object',
   required: ['genereLe'],
   properties: { genereLe: { type: 'string' }, fermeLe: { type: 'string' } },
-} as const;
-
-const medecin = {
-  type: 'object',
-  properties: {
-    identifiant: { type: 'string' },
-    nom: { type: 'string' },
-    prenom: { type: 'string' },
-    specialite: { type: 'string' },
-    nomCabinet: { type: 'string' },
-    villeCabinet: { type: 'string' },
-  },
-} as const;
-
-export const etatDuCanal = {
-  type: 'object',
-  properties: {
-    etat: { type: 'string' },
-    confirmation: { type: 'string' },
-    ouvertLe: horodatage,
-    confirmeLe: horodatageOuNull,
-    fermetureMaximaleLe: horodatage,
-    fermeLe: horodatageOuNull,
-    motifFermeture: { type: ['string', 'null'] },
-    dossierDisponible: { type: 'boolean' },
-    dossierRetire: { type: 'boolean' },
-  },
-} as const;
-
-export const reponseDuCanal = {
-  type: 'object',
-  properties: { canal: etatDuCanal, maintenant: horodatage },
-} as const;
-
-export const reponseDEnvoi = {
-  type: 'object',
-  properties: { jetonCanal: { type: 'string' }, canal: etatDuCanal, maintenant: horodatage },
-} as const;
-
-export const reponseDeLecture = {
-  type: 'object',
-  properties: { medecin, expireLe: horodatage, maintenant: horodatage },
 } as const;
 
 // The doctor's bodies.

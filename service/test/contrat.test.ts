@@ -6,26 +6,36 @@ import { ERREURS_DU_SERVICE } from '#contrat/erreurs';
 import { chiffrerPourLeMedecin } from '#contrat/chiffrement-du-partage';
 import type { QrDuPartage } from '#contrat/qr-du-partage';
 
-import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
 import {
   type ClientDuPartageDeBase,
   creerClientDuPartage,
 } from '../../src/app/sharing/client/client-du-partage-de-base';
 import { erreurDeLaReponse } from '../../src/app/sharing/client/client-du-partage-erreurs';
 import { STATUTS_DES_ERREURS } from '../src/erreur-du-service';
+import {
+  TransportVerifie,
+  VerificationDuDocument,
+  lireLeDocument,
+} from './support/document-de-l-api';
 import { CARNET, CONSULTATION, PREUVE, ServiceDEssai } from './support/service-d-essai';
 
 let service: ServiceDEssai;
 let client: ClientDuPartageDeBase;
+/** Every request of the phone's client and every answer it reads, against the API's document. */
+let verification: VerificationDuDocument;
 
 async function demarrer(options: Parameters<typeof ServiceDEssai.demarrer>[0] = {}) {
   service = await ServiceDEssai.demarrer(options);
   await service.ajouterLesMedecins();
-  client = creerClientDuPartage(new WebTransportHttp(), service.adresse);
+  verification = new VerificationDuDocument(await lireLeDocument(service.adresse));
+  client = creerClientDuPartage(new TransportVerifie(verification), service.adresse);
 }
 
 beforeEach(() => demarrer());
-afterEach(() => service.arreter());
+afterEach(async () => {
+  await service.arreter();
+  expect(verification.ecarts).toEqual([]);
+});
 
 const aleatoire = () => encoderBase64Url(new Uint8Array(randomBytes(32)));
 
@@ -101,6 +111,14 @@ describe('le client du téléphone contre le service', () => {
       ok: true,
       valeur: null,
     });
+    expect([...verification.vues].sort()).toEqual([
+      'GET /v1/canal',
+      'GET /v1/canal/dossier',
+      'POST /v1/canal/accuse-reception',
+      'POST /v1/canal/fermeture',
+      'POST /v1/partages/envoi',
+      'POST /v1/partages/lecture',
+    ]);
   });
 
   it.each([

@@ -235,6 +235,11 @@ export class ServiceDEssai {
     return (r.json() as { jetonDeConnexion: string }).jetonDeConnexion;
   }
 
+  /** The router's tree of the routes the service answers (`printRoutes`). */
+  arbreDesRoutes(): string {
+    return this.app.printRoutes({ commonPrefix: false });
+  }
+
   avancer(millisecondes: number): void {
     this.instant += millisecondes;
   }
