@@ -89,9 +89,8 @@ export async function lancerSurPostgres(
   const secret = randomBytes(32).toString('base64url');
   const enfants: ChildProcess[] = [];
   const adresses: string[] = [];
-  for (let i = 0; i < nombre; i++) {
-    const port = await portLibre();
-    const enfant = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  const lancerUnProcessus = (port: number) =>
+    spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
       env: {
         ...process.env,
         PARTAGE_BASE: base.toString(),
@@ -105,9 +104,6 @@ export async function lancerSurPostgres(
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
-    enfants.push(enfant);
-    adresses.push(`http://127.0.0.1:${port}`);
-  }
   const arreter = async () => {
     await Promise.all(
       enfants.map(
@@ -127,7 +123,24 @@ export async function lancerSurPostgres(
     serveur?.arreter();
   };
   try {
-    await Promise.all(adresses.map((a, i) => pret(a, enfants[i])));
+    // A free port may be taken before the process binds it: that process stops, and another
+    // starts on a new port.
+    for (let i = 0; i < nombre; i++) {
+      for (let essai = 1; ; essai++) {
+        const adresse = `http://127.0.0.1:${await portLibre()}`;
+        const enfant = lancerUnProcessus(Number(new URL(adresse).port));
+        enfants.push(enfant);
+        try {
+          await pret(adresse, enfant);
+          adresses.push(adresse);
+          break;
+        } catch (erreur) {
+          if (essai === 5 || enfant.exitCode === null) {
+            throw erreur;
+          }
+        }
+      }
+    }
     const jetonMedecin = await seConnecter(`${adresses[0]}/v1`, jetonDAcces);
     const jetons: string[] = [];
     for (let i = 0; i < canaux; i++) {

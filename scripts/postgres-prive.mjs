@@ -3,7 +3,15 @@
 // 127.0.0.1 only, removed when stopped. PostgreSQL refuses to run as root: as root, every server
 // command runs as the `postgres` user that Debian's package creates.
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  truncateSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,6 +68,33 @@ function portLibre() {
   });
 }
 
+const ESSAIS_DE_PORT = 5;
+
+/**
+ * @param {number} port
+ * @param {string} dossier
+ * @param {{ essai?: boolean }} options
+ */
+function reglagesSur(port, dossier, options) {
+  return [
+    `-p ${port}`,
+    "-c listen_addresses='127.0.0.1'",
+    `-c unix_socket_directories='${dossier}'`,
+    '-c max_connections=400',
+    ...(options.essai
+      ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']
+      : []),
+  ].join(' ');
+}
+
+/** Whether the server's log says its port was taken. @param {string} journal */
+function portPris(journal) {
+  return (
+    existsSync(journal) &&
+    /could not bind|Address already in use/.test(readFileSync(journal, 'utf8'))
+  );
+}
+
 /**
  * @param {string} programme
  * @param {string[]} args
@@ -92,8 +127,9 @@ function executer(programme, args) {
  */
 
 /**
- * Makes and starts a private cluster. `essai` trades durability for speed (no fsync), for tests.
- * @param {{ essai?: boolean }} [options]
+ * Makes and starts a private cluster. `essai` trades durability for speed (no fsync), for tests;
+ * `portLibre` says which port to try next (a free one of 127.0.0.1 by default).
+ * @param {{ essai?: boolean, portLibre?: () => Promise<number> }} [options]
  * @returns {Promise<PostgresPrive>}
  */
 export async function demarrerUnPostgresPrive(options = {}) {
@@ -107,19 +143,21 @@ export async function demarrerUnPostgresPrive(options = {}) {
     const { uid, gid } = utilisateurPostgres();
     chownSync(dossier, uid, gid);
   }
-  const port = await portLibre();
-  const reglages = [
-    `-p ${port}`,
-    "-c listen_addresses='127.0.0.1'",
-    `-c unix_socket_directories='${dossier}'`,
-    '-c max_connections=400',
-    ...(options.essai
-      ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']
-      : []),
-  ].join(' ');
   const journal = join(dossier, 'postgres.log');
+  // The free port is only free when it was asked for: another program may take it before the
+  // server binds it, which then fails to start. A new port is asked for, a few times.
+  let port = 0;
   const demarrer = () =>
-    executer(join(bin, 'pg_ctl'), ['-D', donnees, '-l', journal, '-o', reglages, '-w', 'start']);
+    executer(join(bin, 'pg_ctl'), [
+      '-D',
+      donnees,
+      '-l',
+      journal,
+      '-o',
+      reglagesSur(port, dossier, options),
+      '-w',
+      'start',
+    ]);
   const arreterLeServeur = () =>
     executer(join(bin, 'pg_ctl'), ['-D', donnees, '-m', 'fast', '-w', 'stop']);
   try {
@@ -133,7 +171,20 @@ export async function demarrerUnPostgresPrive(options = {}) {
       '--locale=C',
       '--no-sync',
     ]);
-    demarrer();
+    for (let essai = 1; ; essai++) {
+      port = await (options.portLibre ?? portLibre)();
+      if (existsSync(journal)) {
+        truncateSync(journal);
+      }
+      try {
+        demarrer();
+        break;
+      } catch (erreur) {
+        if (essai === ESSAIS_DE_PORT || !portPris(journal)) {
+          throw erreur;
+        }
+      }
+    }
   } catch (erreur) {
     // A start that timed out may have left a server running on the folder.
     if (existsSync(join(donnees, 'postmaster.pid'))) {
