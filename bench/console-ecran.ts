@@ -4,6 +4,7 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,18 +29,22 @@ import { IDENTIFIANT_DU_CARNET } from './console-carnet';
 export interface ReceptionALEcran {
   /** `tevino:envoi-recu` to `tevino:code-affiche`: what the page itself marks. */
   marques: number;
-  /** The last byte of the wait's answer to `tevino:code-affiche`. */
-  depuisLaReponse: number;
-  /** The last byte of the wait's answer to `tevino:envoi-recu`: reading and checking the answer. */
+  /** The first byte of the wait's answer to `tevino:code-affiche`: what the doctor waits. */
+  depuisLePremierOctet: number;
+  /** The first byte of the wait's answer to `tevino:envoi-recu`: its body read and checked. */
   lectureDeLaReponse: number;
-  /** `tevino:envoi-recu` to the acknowledgement's start: opening the sending, and the state's change. */
+  /** `tevino:envoi-recu` to the acknowledgement's start: opening the sending, the code derived. */
   ouverture: number;
-  /** The acknowledgement's round trip to the service, which comes before the code is shown. */
+  /** The acknowledgement's round trip to the service, sent once the code is on its way. */
   accuse: number;
-  /** The end of the acknowledgement to `tevino:code-affiche`: the state change and the render. */
-  rendu: number;
   /** With a profile asked for: the page's self time per function, the largest first. */
   profil?: { fonction: string; 'self ms': number }[];
+  /**
+   * The median of the bare pipeline the console cannot do without, written plainly in the same
+   * page from the answer's text: `JSON.parse`, the engine's base64url decoder, the key's import,
+   * `decrypt`, UTF-8 decoding and `JSON.parse` of the notebook.
+   */
+  pipelineNu: number;
   /** The median of bare `crypto.subtle.decrypt` calls of the same envelope, in the same page. */
   dechiffrementNu: number;
 }
@@ -98,6 +103,11 @@ export async function lancerLaConsole(): Promise<Console> {
       limites: { parAdresse: 100_000, parJeton: 100_000, fenetreMs: 60_000 },
       journal: false,
     });
+    // The page reads when the answer's first byte arrived: another origin shows it only to
+    // pages it names.
+    app.server.prependListener('request', (_demande, reponse: ServerResponse) =>
+      reponse.setHeader('Timing-Allow-Origin', adresse),
+    );
     await app.listen({ host: '127.0.0.1', port: 0 });
     arretDuService = () => app.close();
     const service = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -184,9 +194,9 @@ async function ouvrirLeQr(
 
 /**
  * One sending of `texte` to a new QR of the console, with the CPU slowed `ralentissement` times
- * from the sending on; then, in the same page and under the same slow-down, `tours` bare
- * decryptions of the envelope the console received (its base64url decoded and its key imported
- * beforehand: WebCrypto's decryption alone).
+ * from the sending on; then, in the same page and under the same slow-down, `tours` runs of the
+ * bare pipeline from the answer's text to the notebook, and `tours` bare decryptions of the
+ * envelope (its base64url decoded and its key imported beforehand: WebCrypto's decryption alone).
  */
 export async function recevoirALEcran(
   navigateur: Browser,
@@ -230,6 +240,21 @@ export async function recevoirALEcran(
     const profil = profiler
       ? tempsParFonction((await cdp.send('Profiler.stop')).profile)
       : undefined;
+    // The console sends its acknowledgement as it shows the code: its entry may come later.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resoudre) => {
+          new PerformanceObserver((liste, observateur) => {
+            const fini = liste
+              .getEntries()
+              .some((r) => new URL(r.name).pathname.endsWith('/envoi/accuse-reception'));
+            if (fini) {
+              observateur.disconnect();
+              resoudre();
+            }
+          }).observe({ type: 'resource', buffered: true });
+        }),
+    );
     // No function is named inside the page's code: the bundler would wrap it in a helper that
     // only exists on this side.
     const temps = await page.evaluate(() => {
@@ -243,12 +268,15 @@ export async function recevoirALEcran(
       return {
         envoiRecu,
         codeAffiche,
-        reponse: attente.responseEnd,
+        premierOctet: attente.responseStart,
         accuseDebut: accuse.startTime,
         accuseFin: accuse.responseEnd,
         code: document.querySelector('[data-test="code"]')?.textContent?.trim() ?? '',
       };
     });
+    if (!(temps.premierOctet > 0)) {
+      throw new Error('Le moment du premier octet de la réponse est caché à la page');
+    }
     // The screen must show the four digits the phone shows.
     const attendu = await calculerLeCodeDeVerification(
       qr.cle,
@@ -258,33 +286,81 @@ export async function recevoirALEcran(
     if (temps.code !== attendu) {
       throw new Error('La console n’affiche pas le code du téléphone');
     }
-    const dechiffrementNu = await page.evaluate(
-      async ({ enveloppe, cle, donneesAssociees, tours }) => {
-        const [iv, donnees, octetsDeLaCle] = [enveloppe.iv, enveloppe.donnees, cle].map((texte) =>
-          Uint8Array.from(atob(texte.replace(/-/g, '+').replace(/_/g, '/')), (c) =>
-            c.charCodeAt(0),
-          ),
-        );
+    const nus = await page.evaluate(
+      async ({ reponse, cle, donneesAssociees, tours }) => {
+        const depuisBase64 = (
+          Uint8Array as unknown as {
+            fromBase64(t: string, o: { alphabet: string }): Uint8Array<ArrayBuffer>;
+          }
+        ).fromBase64;
+        // One turn to warm up, then the timed ones; no function is named in here (see above).
+        const duPipeline: number[] = [];
+        for (let i = -1; i < tours; i++) {
+          const debut = performance.now();
+          const { contenuChiffre: recu } = JSON.parse(reponse) as {
+            contenuChiffre: { iv: string; donnees: string };
+          };
+          const cleDuPipeline = await crypto.subtle.importKey(
+            'raw',
+            depuisBase64(cle, { alphabet: 'base64url' }),
+            'AES-GCM',
+            false,
+            ['decrypt'],
+          );
+          const clair = await crypto.subtle.decrypt(
+            {
+              name: 'AES-GCM',
+              iv: depuisBase64(recu.iv, { alphabet: 'base64url' }),
+              additionalData: new TextEncoder().encode(donneesAssociees),
+              tagLength: 128,
+            },
+            cleDuPipeline,
+            depuisBase64(recu.donnees, { alphabet: 'base64url' }),
+          );
+          JSON.parse(new TextDecoder().decode(clair));
+          if (i >= 0) {
+            duPipeline.push(performance.now() - debut);
+          }
+        }
+
+        const { contenuChiffre } = JSON.parse(reponse) as {
+          contenuChiffre: { iv: string; donnees: string };
+        };
         const parametres: AesGcmParams = {
           name: 'AES-GCM',
-          iv,
+          iv: depuisBase64(contenuChiffre.iv, { alphabet: 'base64url' }),
           additionalData: new TextEncoder().encode(donneesAssociees),
           tagLength: 128,
         };
-        const cleAes = await crypto.subtle.importKey('raw', octetsDeLaCle, 'AES-GCM', false, [
-          'decrypt',
-        ]);
+        const donnees = depuisBase64(contenuChiffre.donnees, { alphabet: 'base64url' });
+        const cleAes = await crypto.subtle.importKey(
+          'raw',
+          depuisBase64(cle, { alphabet: 'base64url' }),
+          'AES-GCM',
+          false,
+          ['decrypt'],
+        );
         await crypto.subtle.decrypt(parametres, cleAes, donnees);
-        const durees: number[] = [];
+        const duDechiffrement: number[] = [];
         for (let i = 0; i < tours; i++) {
           const debut = performance.now();
           await crypto.subtle.decrypt(parametres, cleAes, donnees);
-          durees.push(performance.now() - debut);
+          duDechiffrement.push(performance.now() - debut);
         }
-        return durees.sort((a, b) => a - b)[Math.floor(tours / 2)];
+        duPipeline.sort((x, y) => x - y);
+        duDechiffrement.sort((x, y) => x - y);
+        return {
+          pipeline: duPipeline[Math.floor(tours / 2)],
+          dechiffrement: duDechiffrement[Math.floor(tours / 2)],
+        };
       },
       {
-        enveloppe,
+        // The wait's answer as the service writes it, but for the channel's state.
+        reponse: JSON.stringify({
+          identifiantCarnet: IDENTIFIANT_DU_CARNET,
+          creation: false,
+          contenuChiffre: enveloppe,
+        }),
         cle: qr.cle,
         donneesAssociees: `tevino/partage/v1/${qr.identifiantSession}/${IDENTIFIANT_DU_CARNET}`,
         tours,
@@ -293,12 +369,12 @@ export async function recevoirALEcran(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       marques: temps.codeAffiche - temps.envoiRecu,
-      depuisLaReponse: temps.codeAffiche - temps.reponse,
-      lectureDeLaReponse: temps.envoiRecu - temps.reponse,
+      depuisLePremierOctet: temps.codeAffiche - temps.premierOctet,
+      lectureDeLaReponse: temps.envoiRecu - temps.premierOctet,
       ouverture: temps.accuseDebut - temps.envoiRecu,
       accuse: temps.accuseFin - temps.accuseDebut,
-      rendu: temps.codeAffiche - temps.accuseFin,
-      dechiffrementNu,
+      pipelineNu: nus.pipeline,
+      dechiffrementNu: nus.dechiffrement,
       profil,
     };
   } finally {

@@ -1,6 +1,8 @@
-// The doctor's console receiving a large notebook: from the sending's arrival to the code on
-// the doctor's screen, against a bare WebCrypto decryption of the same envelope in the same run.
-// Goal: at most 1.5 times. Measured twice, in Chromium, with the CPU at full speed and slowed 4
+// The doctor's console receiving a large notebook: from the first byte of the answer that brings
+// the sending to the code on the doctor's screen, against the bare pipeline the console cannot do
+// without (JSON.parse, base64url decoding, key import, decryption, UTF-8 decoding, JSON.parse of
+// the notebook) written plainly in the same page: goal at most 1.3 times. The function that opens
+// a sending is held to 1.5 times a bare decryption. Measured twice, in Chromium, with the CPU at full speed and slowed 4
 // times: at the level of the function that opens a sending (`recevoirLeCarnet`), and on the
 // screen of the console's production build, signed in to the real service, the notebook sent as
 // the phone sends it. A sending carries at most 2 MiB of ciphertext: the 2.3 MB notebook is
@@ -22,6 +24,8 @@ import type { MesureDeLaFonction } from './console-fonction-page';
 import { afficherTableau, mediane } from './navigateur';
 
 const OBJECTIF = 1.5;
+/** The screen, from the answer's first byte, against the bare pipeline in the same page. */
+const OBJECTIF_DE_L_ECRAN = 1.3;
 const RALENTISSEMENTS = [1, 4];
 const TOURS_DE_LA_FONCTION = Number(process.env['TOURS'] ?? 21);
 const TOURS_DE_L_ECRAN = Number(process.env['TOURS_ECRAN'] ?? 7);
@@ -122,23 +126,22 @@ async function mesurerLEcran(
     }
     const m = (cle: Exclude<keyof ReceptionALEcran, 'profil'>) =>
       mediane(receptions.map((r) => r[cle]));
-    const rapport = m('marques') / m('dechiffrementNu');
+    const rapport = m('depuisLePremierOctet') / m('pipelineNu');
     lignes.push({
       CPU: `${ralentissement}×`,
-      'envoi-recu → code-affiche': ms(m('marques')),
-      'bare decrypt, same page': ms(m('dechiffrementNu')),
+      'answer’s first byte → code-affiche': ms(m('depuisLePremierOctet')),
+      'bare pipeline, same page': ms(m('pipelineNu')),
       ratio: rapport.toFixed(2),
-      goal: `≤ ${OBJECTIF}`,
-      result: atteint(rapport),
-      'answer’s last byte → code-affiche': ms(m('depuisLaReponse')),
-      'ratio from the last byte': (m('depuisLaReponse') / m('dechiffrementNu')).toFixed(2),
+      goal: `≤ ${OBJECTIF_DE_L_ECRAN}`,
+      result: rapport <= OBJECTIF_DE_L_ECRAN ? 'met' : 'NOT met',
+      'envoi-recu → code-affiche': ms(m('marques')),
+      'bare decrypt alone': ms(m('dechiffrementNu')),
     });
     detail.push({
       CPU: `${ralentissement}×`,
-      'answer read and checked (before envoi-recu)': ms(m('lectureDeLaReponse')),
+      'first byte → envoi-recu (body read and checked)': ms(m('lectureDeLaReponse')),
       'envoi-recu → acknowledgement sent': ms(m('ouverture')),
       'acknowledgement round trip': ms(m('accuse')),
-      'after the acknowledgement: state and render': ms(m('rendu')),
     });
   }
   afficherTableau(lignes);
