@@ -88,7 +88,16 @@ async function mesurerLeCout(tours: number) {
  * reports, and the longest wait of a message posted to itself every 5 ms, which a task on the
  * thread delays by its whole length.
  */
-async function mesurerLesTaches(duree: number, surLaPage: boolean) {
+let decodeurPrepare: DecodeurDImages | null = null;
+
+/** The decoder of the next `mesurerLesTaches`, made beforehand so that its worker can be slowed. */
+function preparerLesTaches(surLaPage: boolean): void {
+  decodeurPrepare = surLaPage
+    ? new DecodeurSurLaPage(WASM)
+    : new DecodeurEnArrierePlan(travailleur(), WASM);
+}
+
+async function mesurerLesTaches(duree: number) {
   const longues: number[] = [];
   const observateur = new PerformanceObserver((liste) => {
     for (const tache of liste.getEntries()) {
@@ -98,9 +107,7 @@ async function mesurerLesTaches(duree: number, surLaPage: boolean) {
   observateur.observe({ type: 'longtask', buffered: false });
 
   let decodees = 0;
-  const decodeur: DecodeurDImages = surLaPage
-    ? new DecodeurSurLaPage(WASM)
-    : new DecodeurEnArrierePlan(travailleur(), WASM);
+  const decodeur = decodeurPrepare!;
   const compte: DecodeurDImages = {
     decoder: async (video: HTMLVideoElement): Promise<CodeVu[]> => {
       decodees++;
@@ -139,4 +146,4 @@ async function mesurerLesTaches(duree: number, surLaPage: boolean) {
   };
 }
 
-Object.assign(window, { banc: { mesurerLeCout, mesurerLesTaches } });
+Object.assign(window, { banc: { mesurerLeCout, preparerLesTaches, mesurerLesTaches } });
