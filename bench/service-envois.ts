@@ -1,11 +1,12 @@
 // Large sends on the sharing service: what a send of the largest notebook costs the service when
-// its session does not exist, against a valid send of the same size, in CPU time of the service's
-// process. Goal: the refused send costs at most a tenth of the valid one.
+// its session does not exist, in CPU time of the service's process, against a bare Node server
+// that reads the same body to its end and answers 404, in the same process. Goal: at most 1.5
+// times that drain. A valid send of the same size is shown beside.
 import { randomBytes } from 'node:crypto';
 
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 
-export const OBJECTIF_DES_ENVOIS = 0.1;
+export const OBJECTIF_DES_ENVOIS = 1.5;
 const ECHAUFFEMENT = 3;
 
 export interface SessionDEnvoi {
@@ -47,6 +48,7 @@ const inventee = (): SessionDEnvoi => ({
 });
 
 async function envoyer(port: number, texte: string): Promise<number> {
+  // Every server here answers on the service's path; the drain ignores it.
   const r = await fetch(`http://127.0.0.1:${port}/v1/partages/envoi`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -71,18 +73,25 @@ async function mesurer(port: number, corps: string[], cpu: CpuDuService): Promis
   return { cpu: totalCpu / corps.length, duree: totalDuree / corps.length, statuts };
 }
 
-/** Sends to made-up sessions, then valid sends on `sessions`, after a few of each to warm up. */
+/**
+ * Sends to made-up sessions, the same bodies to the drain, then valid sends on `sessions`, after
+ * a few of each to warm up.
+ */
 export async function mesurerLesEnvois(
   port: number,
+  portDeLaVidange: number,
   sessions: SessionDEnvoi[],
   cpu: CpuDuService,
-): Promise<{ inconnue: MesureDEnvoi; valable: MesureDEnvoi }> {
+): Promise<{ inconnue: MesureDEnvoi; vidange: MesureDEnvoi; valable: MesureDEnvoi }> {
   const valables = sessions.map(corps);
   const inconnues = sessions.map((_s, i) => corps(inventee(), i));
-  await mesurer(port, inconnues.splice(0, ECHAUFFEMENT), cpu);
+  await mesurer(port, inconnues.slice(0, ECHAUFFEMENT), cpu);
+  await mesurer(portDeLaVidange, inconnues.slice(0, ECHAUFFEMENT), cpu);
   await mesurer(port, valables.splice(0, ECHAUFFEMENT), cpu);
+  const mesurees = inconnues.slice(ECHAUFFEMENT);
   return {
-    inconnue: await mesurer(port, inconnues, cpu),
+    inconnue: await mesurer(port, mesurees, cpu),
+    vidange: await mesurer(portDeLaVidange, mesurees, cpu),
     valable: await mesurer(port, valables, cpu),
   };
 }

@@ -1,9 +1,10 @@
 // Child process of bench/service.bench.ts: the sharing service with 200 open channels and unused
-// sessions for the sends, and a bare Fastify route answering the same JSON, each on its own port
-// of 127.0.0.1. Prints one JSON line with the ports, the channel tokens and the sessions, answers
+// sessions for the sends, a bare Fastify route answering the same JSON, and a bare Node server
+// that reads a request's body to its end and answers 404, each on its own port of 127.0.0.1. Prints one JSON line with the ports, the channel tokens and the sessions, answers
 // the message 'cpu' with its CPU time so far, and serves until killed.
 import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
+import { createServer } from 'node:http';
 
 import { encoderBase64Url } from '#contrat/base64-url';
 
@@ -89,13 +90,29 @@ async function demarrer(): Promise<void> {
   nu.get('/v1/canal', async () => exemple);
   await nu.listen({ host: '127.0.0.1', port: 0 });
 
+  // What refusing a send cannot cost less than: its body read off the socket and dropped.
+  const vidange = createServer((demande, reponse) => {
+    demande.on('data', () => undefined);
+    demande.once('end', () => {
+      reponse.writeHead(404, { 'Content-Type': 'application/json' });
+      reponse.end('{"erreur":"partageIndisponible"}');
+    });
+  });
+  await new Promise<void>((resoudre) => vidange.listen(0, '127.0.0.1', resoudre));
+
   process.on('message', (message) => {
     if (message === 'cpu') {
       process.send?.(process.cpuUsage());
     }
   });
   process.stdout.write(
-    JSON.stringify({ service: await port(app), nu: await port(nu), jetons, sessions }) + '\n',
+    JSON.stringify({
+      service: await port(app),
+      nu: await port(nu),
+      vidange: (vidange.address() as { port: number }).port,
+      jetons,
+      sessions,
+    }) + '\n',
   );
 }
 

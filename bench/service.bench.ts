@@ -2,7 +2,7 @@
 // open channel for 10 s, against a bare Fastify route returning the same JSON in the same run.
 // Goal: the service serves at least half the bare route's requests per second.
 // Then large sends (bench/service-envois.ts): a send to a made-up session costs the service at
-// most a tenth of a valid send of the same size.
+// most 1.5 times a bare Node server that drains the same body and answers 404.
 // Then PostgreSQL (bench/service-postgres.ts), the load from three generator processes
 // (bench/service-charge.ts) so that no single core bounds it: one process of the service on
 // PostgreSQL against the bare route (goal ≥ 0.5), and three processes against one (goal ≥ 2.2).
@@ -24,6 +24,7 @@ const OBJECTIF_DES_PROCESSUS = 2.2;
 interface Serveurs {
   service: number;
   nu: number;
+  vidange: number;
   jetons: string[];
   sessions: SessionDEnvoi[];
 }
@@ -183,7 +184,12 @@ async function principal(): Promise<void> {
         (rapport >= OBJECTIF ? 'atteint' : 'NON ATTEINT'),
     );
 
-    const envois = await mesurerLesEnvois(serveurs.service, serveurs.sessions, () => cpuDe(enfant));
+    const envois = await mesurerLesEnvois(
+      serveurs.service,
+      serveurs.vidange,
+      serveurs.sessions,
+      () => cpuDe(enfant),
+    );
     const envoi = (nom: string, m: typeof envois.inconnue) => ({
       envoi: nom,
       'CPU du service (ms)': Number(m.cpu.toFixed(2)),
@@ -192,13 +198,17 @@ async function principal(): Promise<void> {
     });
     console.table([
       envoi('2,8 Mo, session inventée', envois.inconnue),
+      envoi('2,8 Mo, serveur Node nu qui vide le corps (404)', envois.vidange),
       envoi('2,8 Mo, session valable', envois.valable),
     ]);
-    const part = envois.inconnue.cpu / envois.valable.cpu;
+    const part = envois.inconnue.cpu / envois.vidange.cpu;
     console.log(
-      `rapport session inventée / envoi valable (CPU) : ${part.toFixed(3)} ` +
+      `rapport session inventée / vidange nue (CPU) : ${part.toFixed(2)} ` +
         `(objectif ≤ ${OBJECTIF_DES_ENVOIS}) ` +
         (part <= OBJECTIF_DES_ENVOIS ? 'atteint' : 'NON ATTEINT'),
+    );
+    console.log(
+      `rapport session inventée / envoi valable (CPU) : ${(envois.inconnue.cpu / envois.valable.cpu).toFixed(3)}`,
     );
 
     await mesurerPostgres(serveurs.nu);
