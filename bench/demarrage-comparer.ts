@@ -7,7 +7,6 @@ import {
   type DemarrageAFroid,
   demarrerAFroid,
   lancerChromium,
-  OUTLET_VIERGE,
   PREMIER_ECRAN,
   servir,
 } from './demarrage-navigateur';
@@ -34,7 +33,7 @@ async function principal(): Promise<void> {
   );
   try {
     const cas: [string, () => Promise<DemarrageAFroid>][] = [
-      ['page vierge', () => demarrerAFroid(navigateur, serveurs[0].url, OUTLET_VIERGE)],
+      ['page vierge', () => demarrerAFroid(navigateur, serveurs[0].url, PREMIER_ECRAN)],
     ];
     applications.forEach((dossier, i) => {
       const url = serveurs[i + 1].url;

@@ -55,14 +55,22 @@ export function mesurerLeJavascriptInitial(dossier: string): Construction {
       }
     }
   }
+  return { navigateur, initial: [...initial], ...mesurerLesScripts(navigateur, [...initial]) };
+}
+
+/** The size of some scripts of a build, raw and as brotli would send them. */
+export function mesurerLesScripts(
+  navigateur: string,
+  fichiers: string[],
+): { brut: number; brotli: number } {
   let brut = 0;
   let brotli = 0;
-  for (const fichier of initial) {
+  for (const fichier of fichiers) {
     const octets = readFileSync(join(navigateur, fichier));
     brut += octets.length;
     brotli += brotliCompressSync(octets, {
       params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
     }).length;
   }
-  return { navigateur, initial: [...initial], brut, brotli };
+  return { brut, brotli };
 }

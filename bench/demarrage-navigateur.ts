@@ -7,16 +7,20 @@ import { type Semis, semerLeCoffre } from '../e2e/support/semer-le-coffre';
 
 export const RALENTISSEMENT_DU_PROCESSEUR = 4;
 
-/** What counts as drawn: the first screen of the application, the bare outlet of the blank page. */
+/**
+ * What counts as drawn, for the application and the blank one alike: the routed page shown, its
+ * content area hydrated.
+ */
 export const PREMIER_ECRAN =
   'ion-router-outlet.hydrated > .ion-page:not(.ion-page-invisible) ion-content.hydrated';
-export const OUTLET_VIERGE = 'ion-app.hydrated ion-router-outlet.hydrated';
 
 export interface DemarrageAFroid {
   /** From the start of the navigation to the frame that draws `selecteur`. */
   ms: number;
   /** Scripts decoded by then, lazy chunks of the first screen included. */
   octetsDeScript: number;
+  /** Their paths, as the server gives them. */
+  scripts: string[];
   chemin: string;
 }
 
@@ -90,6 +94,7 @@ export async function demarrerAFroid(
             const rendu = {
               ms: performance.now(),
               octetsDeScript: scripts.reduce((somme, entree) => somme + entree.decodedBodySize, 0),
+              scripts: scripts.map((entree) => new URL(entree.name).pathname),
             };
             console.debug(marque + JSON.stringify(rendu));
           });
@@ -103,10 +108,10 @@ export async function demarrerAFroid(
       timeout: 60_000,
     });
     await page.goto(url);
-    const rendu = JSON.parse((await message).text().slice(MARQUE_DU_PREMIER_RENDU.length)) as {
-      ms: number;
-      octetsDeScript: number;
-    };
+    const rendu = JSON.parse((await message).text().slice(MARQUE_DU_PREMIER_RENDU.length)) as Omit<
+      DemarrageAFroid,
+      'chemin'
+    >;
     return { ...rendu, chemin: new URL(page.url()).pathname };
   } finally {
     await contexte.close();

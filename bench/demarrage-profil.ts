@@ -14,7 +14,6 @@ import { join } from 'node:path';
 import { semerLeCoffre } from '../e2e/support/semer-le-coffre';
 import {
   lancerChromium,
-  OUTLET_VIERGE,
   PREMIER_ECRAN,
   RALENTISSEMENT_DU_PROCESSEUR,
   servir,
@@ -116,7 +115,6 @@ async function principal(): Promise<void> {
     }
     const cdp = await contexte.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTISSEMENT_DU_PROCESSEUR });
-    const attendu = cas === 'vierge' ? OUTLET_VIERGE : PREMIER_ECRAN;
     await page.addInitScript((selecteur: string) => {
       const observateur = new MutationObserver(() => {
         if (!document.querySelector(selecteur)) {
@@ -129,7 +127,7 @@ async function principal(): Promise<void> {
         });
       });
       observateur.observe(document, { subtree: true, childList: true, attributes: true });
-    }, attendu);
+    }, PREMIER_ECRAN);
     const profiler = process.env['SANS_PROFIL'] === undefined;
     if (profiler) {
       await cdp.send('Profiler.enable');

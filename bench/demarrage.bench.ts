@@ -1,18 +1,19 @@
-// The start-up, against a blank Ionic page built the same way (bench/page-ionic-vierge: the same
-// builder, versions and options, an outlet and nothing else), in the same run:
-// - initial JS (the scripts loaded before any lazy route): goal at most 1.2 times the blank page's;
+// The start-up, against a blank Ionic application built the same way (bench/page-ionic-vierge:
+// the same builder, versions and options, one lazy route drawing a content area and a
+// paragraph), in the same run, both stopped when their routed page is drawn:
+// - initial JS (every script the first screen loaded before it was drawn, lazy chunks included):
+//   goal at most 1.2 times the blank application's, raw and brotli;
 // - cold start to the first screen (creation with no notebook, PIN with a locked one) in Chromium
-//   with the CPU slowed down 4 times: goal at most 1.3 times the blank page's first render.
+//   with the CPU slowed down 4 times: goal at most 1.3 times the blank application's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Construction, construire } from './demarrage-construction';
+import { construire, mesurerLesScripts } from './demarrage-construction';
 import {
   type DemarrageAFroid,
   demarrerAFroid,
   lancerChromium,
-  OUTLET_VIERGE,
   PREMIER_ECRAN,
   RALENTISSEMENT_DU_PROCESSEUR,
   servir,
@@ -38,22 +39,32 @@ const CARNET_VERROUILLE = {
 const ko = (octets: number) => (octets / 1000).toFixed(1);
 const atteint = (rapport: number, objectif: number) => (rapport <= objectif ? 'oui' : 'non');
 
-function tableauDuJavascript(application: Construction, vierge: Construction): void {
-  const ligne = (mesure: string, app: number, nu: number) => ({
-    mesure,
-    'application (ko)': ko(app),
-    'page vierge (ko)': ko(nu),
-    rapport: (app / nu).toFixed(2),
-    objectif: `≤ ${OBJECTIF_DU_JAVASCRIPT}`,
-    atteint: atteint(app / nu, OBJECTIF_DU_JAVASCRIPT),
-  });
-  console.log(
-    `JS initial : ${application.initial.length} fichiers pour l'application, ${vierge.initial.length} pour la page vierge.`,
+/** The scripts a first screen loaded before it was drawn, raw and brotli, against the blank's. */
+function tableauDuJavascript(
+  premiers: { nom: string; dossier: string; mesure: DemarrageAFroid }[],
+): void {
+  const [vierge, ...ecrans] = premiers.map(({ nom, dossier, mesure }) => ({
+    nom,
+    fichiers: mesure.scripts.length,
+    ...mesurerLesScripts(
+      dossier,
+      mesure.scripts.map((chemin) => chemin.replace(/^\//, '')),
+    ),
+  }));
+  const lignes = ecrans.flatMap((ecran) =>
+    (['brut', 'brotli'] as const).map((forme) => ({
+      'premier écran': ecran.nom,
+      mesure: `JS chargé avant le rendu, ${forme}`,
+      'fichiers (app / vierge)': `${ecran.fichiers} / ${vierge.fichiers}`,
+      'application (ko)': ko(ecran[forme]),
+      'page vierge (ko)': ko(vierge[forme]),
+      rapport: (ecran[forme] / vierge[forme]).toFixed(2),
+      objectif: `≤ ${OBJECTIF_DU_JAVASCRIPT}`,
+      atteint: atteint(ecran[forme] / vierge[forme], OBJECTIF_DU_JAVASCRIPT),
+    })),
   );
-  afficherTableau([
-    ligne('JS initial brut', application.brut, vierge.brut),
-    ligne('JS initial brotli', application.brotli, vierge.brotli),
-  ]);
+  console.log('\nJS initial : ce que chaque premier écran a chargé avant d’être dessiné.');
+  afficherTableau(lignes);
 }
 
 async function principal(): Promise<void> {
@@ -63,13 +74,12 @@ async function principal(): Promise<void> {
   try {
     const application = construire('tevino', join(dossier, 'application'));
     const vierge = construire('page-ionic-vierge', join(dossier, 'vierge'));
-    tableauDuJavascript(application, vierge);
 
     const serveurApp = await servir(application.navigateur);
     const serveurVierge = await servir(vierge.navigateur);
     arrets.push(serveurApp.arreter, serveurVierge.arreter);
     const cas = {
-      vierge: () => demarrerAFroid(navigateur, serveurVierge.url, OUTLET_VIERGE),
+      vierge: () => demarrerAFroid(navigateur, serveurVierge.url, PREMIER_ECRAN),
       creation: () => demarrerAFroid(navigateur, serveurApp.url, PREMIER_ECRAN),
       codePin: () => demarrerAFroid(navigateur, serveurApp.url, PREMIER_ECRAN, CARNET_VERROUILLE),
     };
@@ -88,6 +98,11 @@ async function principal(): Promise<void> {
       }
     }
 
+    tableauDuJavascript([
+      { nom: 'page vierge', dossier: vierge.navigateur, mesure: mesures.vierge[0] },
+      { nom: 'sans carnet', dossier: application.navigateur, mesure: mesures.creation[0] },
+      { nom: 'carnet verrouillé', dossier: application.navigateur, mesure: mesures.codePin[0] },
+    ]);
     const reference = mediane(mesures.vierge.map((m) => m.ms));
     const ligne = (nom: string, liste: DemarrageAFroid[], objectif: boolean) => {
       const temps = mediane(liste.map((m) => m.ms));
@@ -107,7 +122,7 @@ async function principal(): Promise<void> {
       `\nDémarrage à froid, processeur ralenti ${RALENTISSEMENT_DU_PROCESSEUR} fois, ${DEMARRAGES} démarrages par cas (après ${ECHAUFFEMENT} d'échauffement).`,
     );
     afficherTableau([
-      ligne('page Ionic vierge', mesures.vierge, false),
+      ligne('application Ionic vierge', mesures.vierge, false),
       ligne('sans carnet', mesures.creation, true),
       ligne('carnet verrouillé', mesures.codePin, true),
     ]);

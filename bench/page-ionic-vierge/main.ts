@@ -5,8 +5,9 @@ import { provideRouter } from '@angular/router';
 import { IonApp, IonRouterOutlet, provideIonicAngular } from '@ionic/angular/standalone';
 
 /**
- * The yardstick of the start-up benchmark: a blank Ionic page built like the application (same
- * builder, versions and options), an outlet and nothing else.
+ * The yardstick of the start-up benchmark: a blank Ionic application built like the application
+ * (same builder, versions and options), an outlet and one lazy route that draws a content area
+ * with a paragraph, as the application's first screen is a lazy routed page.
  */
 @Component({
   selector: 'app-root',
@@ -20,7 +21,7 @@ bootstrapApplication(PageIonicVierge, {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
-    provideRouter([]),
+    provideRouter([{ path: '', loadComponent: () => import('./page-vierge') }]),
   ],
 }).catch((erreur: unknown) => {
   // The benchmark reads a failed start from the page's console.
