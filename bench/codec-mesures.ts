@@ -170,7 +170,14 @@ function dossierDUnMegaoctet(): unknown {
   };
 }
 
-export function mesurerLeCodec(): Resultats {
+/** More measures of the same bytes and text, where the engine has more codecs to weigh. */
+export type MesuresEnPlus = (
+  octets: Uint8Array,
+  texte: string,
+  chronometrer: (travail: () => unknown) => number,
+) => Mesure[];
+
+export function mesurerLeCodec(enPlus?: MesuresEnPlus): Resultats {
   const taille = 2 * 1024 * 1024;
   const octets = new Uint8Array(taille);
   let graine = 12345;
@@ -232,6 +239,7 @@ export function mesurerLeCodec(): Resultats {
       { mesure: 'decode, plain loop', 'median ms': chronometrer(() => decoderParBoucle(texte)) },
       { mesure: 'decode, atob', 'median ms': chronometrer(() => decoderParAtob(texte)) },
       ...brutes,
+      ...(enPlus?.(octets, texte, chronometrer) ?? []),
       {
         mesure: 'JSON.parse of the dossier',
         'median ms': chronometrer(() => JSON.parse(texteDuDossier)),

@@ -1,8 +1,10 @@
 // Base64url of 2 MiB (the largest envelope the phone sends) and the validation of a 1 MB
-// dossier, in Chromium where the application runs and in Node for the table codec.
-// Goals: the codec within 1.5 × a plain lookup-table loop, at native speed where the engine
-// has a built-in codec; validerDossier within 3 × JSON.parse of the same text.
+// dossier, in Chromium where the application runs and in Node where the service runs.
+// Goals: the codec in use within 1.1 × the engine's built-in codec called bare (Chromium's
+// Uint8Array.fromBase64 and toBase64; Node's Buffer, which the service uses); validerDossier
+// within 3 × JSON.parse of the same text.
 import { mesurerLeCodec, type Mesure, type Resultats } from './codec-mesures';
+import { mesurerLeCodecDuService } from './codec-du-service';
 import { afficherTableau, mesurerDansChromium } from './navigateur';
 
 function duree(resultats: Resultats, mesure: string): number {
@@ -10,6 +12,8 @@ function duree(resultats: Resultats, mesure: string): number {
 }
 
 function rendre(lieu: string, resultats: Resultats): void {
+  const rapport = (mesure: string, reference: string) =>
+    duree(resultats, mesure) / duree(resultats, reference);
   console.log(
     `\n${lieu}: ${resultats.taille} bytes to encode, dossier of ${resultats.tailleDuDossier} bytes, ` +
       `built-in codec ${resultats.natif ? 'present' : 'absent'}`,
@@ -18,32 +22,41 @@ function rendre(lieu: string, resultats: Resultats): void {
     resultats.mesures.map((m) => ({ mesure: m.mesure, 'median ms': m['median ms'].toFixed(2) })),
   );
   const objectifs: [string, number, number][] = [
-    [
-      'encode: chosen / plain loop',
-      duree(resultats, 'encode, chosen codec') / duree(resultats, 'encode, plain loop'),
-      1.5,
-    ],
-    [
-      'decode: chosen / plain loop',
-      duree(resultats, 'decode, chosen codec') / duree(resultats, 'decode, plain loop'),
-      1.5,
-    ],
-    [
-      'encode: table / plain loop',
-      duree(resultats, 'encode, table codec') / duree(resultats, 'encode, plain loop'),
-      1.5,
-    ],
-    [
-      'decode: table / plain loop',
-      duree(resultats, 'decode, table codec') / duree(resultats, 'decode, plain loop'),
-      1.5,
-    ],
-    [
-      'validerDossier / JSON.parse',
-      duree(resultats, 'validerDossier') / duree(resultats, 'JSON.parse of the dossier'),
-      3,
-    ],
+    ['validerDossier / JSON.parse', rapport('validerDossier', 'JSON.parse of the dossier'), 3],
   ];
+  if (resultats.natif) {
+    objectifs.unshift(
+      [
+        'encode: chosen / built-in',
+        rapport('encode, chosen codec', 'encode, built-in called bare'),
+        1.1,
+      ],
+      [
+        'decode: chosen / built-in',
+        rapport('decode, chosen codec', 'decode, built-in called bare'),
+        1.1,
+      ],
+    );
+  }
+  if (resultats.mesures.some((m) => m.mesure === 'encode, Buffer called bare')) {
+    objectifs.unshift(
+      [
+        'encode: service / Buffer',
+        rapport('encode, service codec', 'encode, Buffer called bare'),
+        1.1,
+      ],
+      [
+        'decode: service / Buffer',
+        rapport('decode, service codec', 'decode, Buffer called bare'),
+        1.1,
+      ],
+    );
+    for (const sens of ['encode', 'decode']) {
+      console.log(
+        `${sens}: table / Buffer = ${rapport(`${sens}, table codec`, `${sens}, Buffer called bare`).toFixed(2)}`,
+      );
+    }
+  }
   for (const [nom, rapport, objectif] of objectifs) {
     console.log(
       `${nom} = ${rapport.toFixed(2)} (goal ≤ ${objectif}): ${rapport <= objectif ? 'met' : 'NOT met'}`,
@@ -53,7 +66,7 @@ function rendre(lieu: string, resultats: Resultats): void {
 
 async function lancer(): Promise<void> {
   rendre('Chromium', await mesurerDansChromium<Resultats>('bench/codec-page.ts'));
-  rendre('Node', mesurerLeCodec());
+  rendre('Node', mesurerLeCodec(mesurerLeCodecDuService));
 }
 
 void lancer();

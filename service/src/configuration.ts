@@ -1,8 +1,7 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { decoderBase64Url, encoderBase64Url } from '#contrat/base64-url';
-
+import { decoderBase64Url, encoderBase64Url } from './base64-url-de-node';
 import {
   DELAIS_PAR_DEFAUT,
   type DelaisDesConnexions,

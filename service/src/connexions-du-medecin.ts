@@ -1,6 +1,6 @@
-import { estUneValeurDe32Octets } from '#contrat/base64-url';
 import type { Medecin } from '#contrat/enregistrements-transmis';
 
+import { estUneValeurDe32Octets } from './base64-url-de-node';
 import { medecinPublic } from './cycle-des-canaux';
 import { empreinte, jetonAleatoire } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';

@@ -1,6 +1,6 @@
-import { encoderBase64Url } from '#contrat/base64-url';
 import type { EtatDuCanal, Medecin, MotifDeFermeture } from '#contrat/enregistrements-transmis';
 
+import { encoderBase64Url } from './base64-url-de-node';
 import { deriverLeJetonDuCanal, empreinte } from './empreintes';
 import { type Horloge, enSecondes, horodatage, horodatageOuNull } from './horodatage';
 import type {

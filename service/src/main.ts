@@ -1,6 +1,5 @@
-import { estUneValeurDe32Octets } from '#contrat/base64-url';
-
 import { construireLeService } from './application';
+import { estUneValeurDe32Octets } from './base64-url-de-node';
 import { lireLaConfiguration } from './configuration';
 import { creerUnCodeDeConnexion } from './connexions-du-medecin';
 import { enSecondes } from './horodatage';

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 
-import { decoderBase64Url, estUneValeurDe32Octets } from '#contrat/base64-url';
 import type {
   Dossier,
   ReponseDEnvoi,
@@ -10,6 +9,7 @@ import type {
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 import { validerHorodatage, validerIdentifiant } from '#contrat/validation';
 
+import { decoderBase64Url, estUneValeurDe32Octets } from './base64-url-de-node';
 import { conforme } from './conforme';
 import {
   type CycleDesCanaux,
