@@ -15,6 +15,8 @@ import {
   REGLAGES_DES_CONNEXIONS_PAR_DEFAUT,
   type ReglagesDesConnexions,
 } from './connexions-du-medecin';
+import { surveillerLArrivee } from './arrivee-des-corps';
+import { choisirLEncodage, compresser, SEUIL_DE_COMPRESSION } from './compression';
 import { corpsEcarte } from './debut-de-l-envoi';
 import { type BornesDesDossiers, DossierDuMedecin } from './dossier-du-medecin';
 import { empreinte } from './empreintes';
@@ -37,6 +39,16 @@ import {
 export const LIMITE_DU_CORPS_DE_L_ENVOI = LONGUEUR_MAXIMALE_DE_L_ENVELOPPE + 4096;
 const LIMITE_DES_AUTRES_CORPS = 64 * 1024;
 
+/** The length of a compressed answer's text once decoded. */
+export const ENTETE_DE_LA_LONGUEUR_DECODEE = 'x-decoded-content-length';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's answers are compressed when the client accepts it and they are worth it. */
+    compresser?: boolean;
+  }
+}
+
 export const ORIGINES_DE_L_APPLICATION = ['https://localhost', 'capacitor://localhost'];
 
 export interface LimitesDeDebit {
@@ -52,8 +64,14 @@ export interface LimitesDeDebit {
  * never end, a kept-alive connection, connections beyond a number.
  */
 export interface DelaisDesConnexions {
-  /** Milliseconds to receive a whole request, body included; then 408 and the connection closed. */
+  /**
+   * Milliseconds any request may take to arrive, body included, whatever its size; past them
+   * its body must have come at `debitMinimal` on average, or the request is answered 408 and its
+   * connection closed.
+   */
   requeteMs: number;
+  /** Bytes per second a body must keep bringing once `requeteMs` are past. */
+  debitMinimal: number;
   /** Milliseconds to receive a request's headers, from its first byte or the connection's start. */
   entetesMs: number;
   /** Milliseconds a connection may stay silent either way before it is closed. */
@@ -66,8 +84,11 @@ export interface DelaisDesConnexions {
 }
 
 export const DELAIS_PAR_DEFAUT: DelaisDesConnexions = {
-  // Beyond the phone's own 90 s for a send over a slow network.
-  requeteMs: 100_000,
+  // A send of two megabytes on a network of a few kilobits per second takes many minutes: what
+  // ends a request is a body that stops coming, not its length. The phone gives up below twice
+  // that rate, so that it says so itself before the service cuts it off.
+  requeteMs: 60_000,
+  debitMinimal: 1024,
   entetesMs: 15_000,
   // Beyond the 30 s a doctor's program may wait for the sending, while the connection is silent.
   inactiviteMs: 60_000,
@@ -220,7 +241,8 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
   const delais = options.delais ?? DELAIS_PAR_DEFAUT;
   const app = Fastify({
     bodyLimit: LIMITE_DES_AUTRES_CORPS,
-    requestTimeout: delais.requeteMs,
+    // Node's limit on a whole request knows nothing of its size: `surveillerLArrivee` stands in.
+    requestTimeout: 0,
     connectionTimeout: delais.inactiviteMs,
     keepAliveTimeout: delais.gardeEnVieMs,
     maxRequestsPerSocket: delais.requetesParConnexion,
@@ -259,6 +281,9 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
   });
 
   app.server.maxConnections = delais.connexionsMax;
+  app.addHook('onRequest', async (requete, reponse) => {
+    surveillerLArrivee(requete.raw, reponse.raw, delais);
+  });
 
   const cycle = new CycleDesCanaux(options.stockage, options.horloge ?? horlogeSysteme, {
     secret: options.secret,
@@ -334,8 +359,14 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
   await app.register(cors, {
     origin: options.origines ?? ORIGINES_DE_L_APPLICATION,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
-    exposedHeaders: ['Retry-After'],
+    allowedHeaders: [
+      'Accept',
+      'Authorization',
+      'Content-Encoding',
+      'Content-Type',
+      'Idempotency-Key',
+    ],
+    exposedHeaders: ['Retry-After', ENTETE_DE_LA_LONGUEUR_DECODEE],
     maxAge: 600,
   });
   // Every other request after it, so that a refusal carries the CORS headers the page needs.
@@ -367,6 +398,25 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
   // Answers carry tokens and health records: no browser or proxy keeps a copy of any.
   app.addHook('onSend', async (_requete, reponse) => {
     reponse.header('cache-control', 'no-store');
+  });
+  app.addHook('onSend', async (requete, reponse, charge) => {
+    if (requete.routeOptions.config?.compresser !== true) {
+      return charge;
+    }
+    reponse.header('vary', 'accept-encoding');
+    const encodage = choisirLEncodage(requete.headers['accept-encoding']);
+    if (reponse.statusCode !== 200 || encodage === null || typeof charge !== 'string') {
+      return charge;
+    }
+    const texte = Buffer.from(charge);
+    if (texte.length < SEUIL_DE_COMPRESSION) {
+      return charge;
+    }
+    reponse.header('content-encoding', encodage);
+    // What the client will have once decoded, for the progress of a download.
+    reponse.header(ENTETE_DE_LA_LONGUEUR_DECODEE, String(texte.length));
+    reponse.removeHeader('content-length');
+    return compresser(texte, encodage);
   });
   // Before the routes: the document is built from each route's schemas as it is declared.
   await app.register(swagger, { openapi: DESCRIPTION_DE_L_API });

@@ -155,6 +155,7 @@ function lireLesDelais(env: Environnement): DelaisDesConnexions {
   const d = DELAIS_PAR_DEFAUT;
   const delais: DelaisDesConnexions = {
     requeteMs: secondes(env, 'PARTAGE_DELAI_REQUETE', d.requeteMs),
+    debitMinimal: entier(env, 'PARTAGE_DEBIT_MINIMAL', d.debitMinimal),
     entetesMs: secondes(env, 'PARTAGE_DELAI_ENTETES', d.entetesMs),
     inactiviteMs: secondes(env, 'PARTAGE_DELAI_INACTIVITE', d.inactiviteMs),
     gardeEnVieMs: secondes(env, 'PARTAGE_DELAI_GARDE', d.gardeEnVieMs),
@@ -164,9 +165,13 @@ function lireLesDelais(env: Environnement): DelaisDesConnexions {
   if (delais.entetesMs > delais.requeteMs) {
     throw new Error('PARTAGE_DELAI_ENTETES ne peut dépasser PARTAGE_DELAI_REQUETE');
   }
-  if (delais.connexionsMax === 0 || delais.requetesParConnexion === 0) {
+  if (
+    delais.connexionsMax === 0 ||
+    delais.requetesParConnexion === 0 ||
+    delais.debitMinimal === 0
+  ) {
     throw new Error(
-      'PARTAGE_CONNEXIONS_CLIENTS et PARTAGE_REQUETES_PAR_CONNEXION doivent valoir au moins 1',
+      'PARTAGE_CONNEXIONS_CLIENTS, PARTAGE_REQUETES_PAR_CONNEXION et PARTAGE_DEBIT_MINIMAL doivent valoir au moins 1',
     );
   }
   return delais;

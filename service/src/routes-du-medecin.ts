@@ -215,6 +215,7 @@ async function routesAuthentifiees(
         querystring: requeteDAttente,
         response: reponses({ 200: envoiRemis, 204: sansCorps }),
       },
+      config: { compresser: true },
     },
     async (requete, reponse) => {
       const abandon = new AbortController();
@@ -270,7 +271,10 @@ async function routesAuthentifiees(
 
   app.get<DeSession>(
     '/sessions/:session/dossier',
-    { schema: { ...deSession, response: reponses({ 200: vueDuDossier }) } },
+    {
+      schema: { ...deSession, response: reponses({ 200: vueDuDossier }) },
+      config: { compresser: true },
+    },
     async (requete) => dossiers.lire(medecin(requete), requete.params.session),
   );
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { decompresseur } from './compression';
 import { EnvoiVerifieDesLeDebut } from './debut-de-l-envoi';
 import { ErreurDuService } from './erreur-du-service';
 import { jetonPorteur } from './jeton-porteur';
@@ -34,19 +35,36 @@ export async function routesDuTelephone(
     '/partages/envoi',
     {
       bodyLimit: limiteDeLEnvoi,
-      preParsing: (requete, _reponse, corps, suite) =>
-        suite(
-          null,
-          new EnvoiVerifieDesLeDebut(
-            corps,
-            async (debut) => {
-              debuts.set(requete, debut);
-              await compterLEnvoi(requete, debut.identifiantSession);
-              await relais.verifierLaSessionDeLEnvoi(debut);
-            },
-            limiteDeLEnvoi,
-          ),
-        ),
+      preParsing: (requete, _reponse, corps, suite) => {
+        // A phone may send its notebook compressed. The cap holds for the text once decoded,
+        // which the body parser counts: a small body that swells past it is refused as too large.
+        const decodeur = decompresseur(requete.headers['content-encoding']);
+        if (decodeur === undefined) {
+          suite(new ErreurDuService('requeteInvalide'));
+          return;
+        }
+        let source = corps;
+        let recus = 0;
+        if (decodeur !== null) {
+          corps.on('data', (morceau: Buffer) => (recus += morceau.length));
+          corps.once('error', (erreur) => decodeur.destroy(erreur));
+          source = corps.pipe(decodeur);
+        }
+        const verifie = new EnvoiVerifieDesLeDebut(
+          source,
+          async (debut) => {
+            debuts.set(requete, debut);
+            await compterLEnvoi(requete, debut.identifiantSession);
+            await relais.verifierLaSessionDeLEnvoi(debut);
+          },
+          limiteDeLEnvoi,
+        );
+        if (decodeur !== null) {
+          // The parser checks the length it was announced against the bytes that came.
+          Object.defineProperty(verifie, 'receivedEncodedLength', { get: () => recus });
+        }
+        suite(null, verifie);
+      },
       schema: { body: corpsDEnvoi, response: reponses({ 201: reponseDEnvoi }) },
     },
     async (requete, reponse) => {
@@ -73,8 +91,10 @@ export async function routesDuTelephone(
     async (requete) => relais.fermerLeCanal(jetonPorteur(requete)),
   );
 
-  v1.get('/canal/dossier', { schema: { response: reponses({ 200: dossier }) } }, async (requete) =>
-    relais.lireLeDossier(jetonPorteur(requete)),
+  v1.get(
+    '/canal/dossier',
+    { schema: { response: reponses({ 200: dossier }) }, config: { compresser: true } },
+    async (requete) => relais.lireLeDossier(jetonPorteur(requete)),
   );
 
   v1.post<{ Body: { genereLe: string; fermeLe?: string } }>(

@@ -21,6 +21,7 @@ afterEach(async () => {
 
 const PETITS: DelaisDesConnexions = {
   requeteMs: 1200,
+  debitMinimal: 1024,
   entetesMs: 600,
   inactiviteMs: 5000,
   gardeEnVieMs: 300,
@@ -110,6 +111,29 @@ describe('un client lent', () => {
     },
   );
 
+  it('dont le corps arrive lentement mais sans cesse, au-delà du délai d’une requête, est lu entier', async () => {
+    const url = await demarrer();
+    const { socket, reponses } = ouvrir(url);
+    // 6 kB of blanks before the JSON, at about 3 kB/s: twice the 1.2 s any request may take.
+    const corps = ' '.repeat(6000) + '{"identifiantSession":"inconnue","jeton":"inconnu"}';
+    socket.write(
+      `POST ${url.pathname}/partages/lecture HTTP/1.1\r\nHost: ${url.host}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${corps.length}\r\n\r\n`,
+    );
+    let rang = 0;
+    const suite = () => {
+      if (rang < corps.length && !socket.destroyed) {
+        socket.write(corps.slice(rang, rang + 150));
+        rang += 150;
+        setTimeout(suite, 50);
+      }
+    };
+    suite();
+    const [statut] = await reponses(1);
+    expect(statut).not.toBe('408');
+    expect(rang).toBeGreaterThanOrEqual(corps.length);
+  });
+
   it('dont les en-têtes n’en finissent pas reçoit 408 et perd sa connexion', async () => {
     const url = await demarrer();
     const { socket, fermee } = ouvrir(url);
@@ -169,6 +193,7 @@ describe('la configuration des délais', () => {
       lireLaConfiguration({
         ...env,
         PARTAGE_DELAI_REQUETE: '30',
+        PARTAGE_DEBIT_MINIMAL: '512',
         PARTAGE_DELAI_ENTETES: '5',
         PARTAGE_DELAI_GARDE: '4',
         PARTAGE_CONNEXIONS_CLIENTS: '200',
@@ -176,6 +201,7 @@ describe('la configuration des délais', () => {
     ).toEqual({
       ...DELAIS_PAR_DEFAUT,
       requeteMs: 30_000,
+      debitMinimal: 512,
       entetesMs: 5000,
       gardeEnVieMs: 4000,
       connexionsMax: 200,
@@ -186,6 +212,7 @@ describe('la configuration des délais', () => {
     [{ PARTAGE_DELAI_REQUETE: '10', PARTAGE_DELAI_ENTETES: '20' }, /ne peut dépasser/],
     [{ PARTAGE_DELAI_REQUETE: '0' }, /au moins une seconde/],
     [{ PARTAGE_CONNEXIONS_CLIENTS: '0' }, /au moins 1/],
+    [{ PARTAGE_DEBIT_MINIMAL: '0' }, /au moins 1/],
     [{ PARTAGE_DELAI_GARDE: '2.5' }, /nombre entier/],
   ])('refuse %o', (delais, message) => {
     expect(() => lireLaConfiguration({ ...env, ...delais })).toThrow(message);
