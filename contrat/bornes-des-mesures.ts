@@ -20,6 +20,20 @@ export const BORNES_DES_MESURES: Readonly<Record<keyof Mesures, Borne>> = {
   glycemie: { min: 0.05, max: 30 },
 };
 
+/**
+ * What a measure usually reads, wide enough for the sick: beyond, the console's form warns (a unit
+ * mistaken, a comma forgotten) but still sends it, and the charts mark the value without hiding it.
+ */
+export const PLAGES_HABITUELLES: Readonly<Record<keyof Mesures, Borne>> = {
+  tensionSystolique: { min: 50, max: 260 },
+  tensionDiastolique: { min: 30, max: 160 },
+  pouls: { min: 25, max: 250 },
+  temperature: { min: 30, max: 44 },
+  poids: { min: 0.3, max: 350 },
+  taille: { min: 25, max: 250 },
+  glycemie: { min: 0.2, max: 6 },
+};
+
 /** Documents kept at the practice for one consultation. */
 export const NOMBRE_DE_DOCUMENTS_MAXIMUM = 1000;
 

@@ -1,3 +1,4 @@
+import { PLAGES_HABITUELLES } from '#contrat/bornes-des-mesures';
 import type { Mesures } from '#contrat/enregistrements-transmis';
 
 export type NomDeMesure = keyof Mesures;
@@ -59,20 +60,6 @@ function sansExposant(valeur: number): string {
 export function ecrireUneMesure(valeur: number | null): string {
   return valeur === null ? '' : sansExposant(valeur).replace('.', ',');
 }
-
-/**
- * What a measure usually reads, wide enough for the sick: beyond, the form warns (a unit
- * mistaken, a comma forgotten) but still sends it, as the phone takes any number.
- */
-export const PLAGES_HABITUELLES: Readonly<Record<NomDeMesure, { min: number; max: number }>> = {
-  tensionSystolique: { min: 50, max: 260 },
-  tensionDiastolique: { min: 30, max: 160 },
-  pouls: { min: 25, max: 250 },
-  temperature: { min: 30, max: 44 },
-  poids: { min: 0.3, max: 350 },
-  taille: { min: 25, max: 250 },
-  glycemie: { min: 0.2, max: 6 },
-};
 
 /** The usual range of a measure as typed, when it reads a number outside it; null otherwise. */
 export function plageDepassee(
