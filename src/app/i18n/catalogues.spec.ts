@@ -148,6 +148,22 @@ const CLES_PAR_ESPACE: Record<string, string[]> = {
   ],
   onglets: ['navigation', 'carnet', 'partager', 'acces'],
   navigateur: ['protection'],
+  mesures: [
+    'titre',
+    'valeurs',
+    'uneSeule',
+    'etendue',
+    'etendueTension',
+    'derniere',
+    'hausse',
+    'baisse',
+    'stable',
+    'systolique',
+    'diastolique',
+    'rectifiee',
+    'horsPlage',
+    'introuvable',
+  ],
 };
 
 const PLACEHOLDERS_CONNUS = [
@@ -160,6 +176,10 @@ const PLACEHOLDERS_CONNUS = [
   'fin',
   'heure',
   'langue',
+  'max',
+  'maxD',
+  'min',
+  'minD',
   'nom',
   'nombre',
   'posologie',
@@ -167,6 +187,8 @@ const PLACEHOLDERS_CONNUS = [
   'saisis',
   'specialite',
   'total',
+  'unite',
+  'valeur',
   'ville',
 ];
 
@@ -194,11 +216,11 @@ const CATALOGUES: [string, TranslationObject][] = [
 ];
 
 describe('text catalogues', () => {
-  it.each(CATALOGUES)('%s holds 152 distinct keys', (_, arbre) => {
+  it.each(CATALOGUES)('%s holds 166 distinct keys', (_, arbre) => {
     const cles = feuilles(arbre).map(([cle]) => cle);
-    expect(new Set(cles).size).toBe(152);
+    expect(new Set(cles).size).toBe(166);
     // A literal dotted name beside the same path through namespaces would be one key twice.
-    expect(cles).toHaveLength(152);
+    expect(cles).toHaveLength(166);
   });
 
   it.each(CATALOGUES)('%s holds exactly the expected keys, each a non-empty text', (_, arbre) => {

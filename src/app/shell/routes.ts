@@ -73,4 +73,10 @@ export const routes: Routes = [
       import('../screens/notebook/consultation-page').then((m) => m.ConsultationPage),
     data: { titre: 'consultation.titre' },
   },
+  {
+    path: 'mesure/:champ',
+    canActivate: [gardeDeLaRoute(regles.valide)],
+    loadComponent: () => import('../screens/notebook/mesure-page').then((m) => m.MesurePage),
+    data: { titre: 'mesures.titre' },
+  },
 ];

@@ -22,6 +22,7 @@ import {
   prenomDuCarnet,
   resumeDesConsultations,
 } from './resume-du-carnet';
+import { SuiviDesMesures } from './suivi-des-mesures';
 import { VueDuCarnet } from './vue-du-carnet';
 
 export interface ConsultationDeLaListe {
@@ -42,6 +43,7 @@ export interface ConsultationDeLaListe {
     Icone,
     BarreOnglets,
     FinDeListe,
+    SuiviDesMesures,
   ],
   templateUrl: './mon-carnet-page.html',
   styleUrl: './mon-carnet-page.scss',

@@ -23,6 +23,7 @@ const ROUTES = [
   'historique-des-acces',
   'langue',
   'consultation/:rang',
+  'mesure/:champ',
 ].map((path) => ({ path, component: EcranVide }));
 
 export interface EcranDuCarnet<T> {

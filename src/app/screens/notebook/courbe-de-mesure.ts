@@ -1,0 +1,99 @@
+import { formatDate } from '@angular/common';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
+import type uPlot from 'uplot';
+
+import { optionsDeLaCourbe } from '#contrat/affichage/options-de-la-courbe';
+import type { SerieDeMesure } from '#contrat/affichage/series-de-mesures';
+
+/** The library comes with the first chart drawn, in a chunk of its own. */
+let bibliotheque: Promise<typeof uPlot> | null = null;
+function chargerLaBibliotheque(): Promise<typeof uPlot> {
+  bibliotheque ??= import('uplot').then((m) => m.default);
+  return bibliotheque;
+}
+
+const HAUTEUR = 220;
+
+/**
+ * A measure's chart. It is a picture only, hidden from assistive technology: the screen writes
+ * its summary and its values beside it.
+ */
+@Component({
+  selector: 'app-courbe-de-mesure',
+  template: `<div
+    #zone
+    class="courbe"
+    aria-hidden="true"
+    data-test="courbe"
+    [attr.data-dessinee]="dessinee() ? 'oui' : null"
+  ></div>`,
+  styleUrls: ['../../../../node_modules/uplot/dist/uPlot.min.css', './courbe-de-mesure.scss'],
+  // The library builds its own elements inside the zone, which the styles must reach.
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CourbeDeMesure {
+  readonly serie = input.required<SerieDeMesure>();
+  /** The language of the axis's month names. */
+  readonly code = input('fr');
+  readonly noms = input.required<readonly string[]>();
+  readonly nomDesRectifiees = input.required<string>();
+
+  private readonly zone = viewChild.required<ElementRef<HTMLDivElement>>('zone');
+  protected readonly dessinee = signal(false);
+  private graphique: uPlot | null = null;
+
+  constructor() {
+    const observateur =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => this.graphique?.setSize(this.taille()));
+    afterRenderEffect(() => {
+      const serie = this.serie();
+      const code = this.code();
+      const noms = this.noms();
+      const nomDesRectifiees = this.nomDesRectifiees();
+      const zone = this.zone().nativeElement;
+      void chargerLaBibliotheque()
+        .then((UPlot) => {
+          this.graphique?.destroy();
+          const { options, donnees } = optionsDeLaCourbe(serie, {
+            largeur: this.taille().width,
+            hauteur: HAUTEUR,
+            ecrireLaDate: (secondes, jours) =>
+              formatDate(secondes * 1000, jours > 300 ? 'MMM y' : 'd MMM', code),
+            noms,
+            nomDesRectifiees,
+          });
+          this.graphique = new UPlot(
+            options as unknown as uPlot.Options,
+            donnees as uPlot.AlignedData,
+            zone,
+          );
+          observateur?.observe(zone);
+          this.dessinee.set(true);
+        })
+        // Without the chart, the summary and the list still say everything.
+        .catch(() => undefined);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      observateur?.disconnect();
+      this.graphique?.destroy();
+    });
+  }
+
+  private taille(): { width: number; height: number } {
+    return { width: Math.max(this.zone().nativeElement.clientWidth, 200), height: HAUTEUR };
+  }
+}
