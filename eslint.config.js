@@ -257,6 +257,25 @@ module.exports = tseslint.config(
     rules: { 'tevino/frontieres': ['error', { permis: ['console', 'contrat'] }] },
   },
   {
+    files: ['src/**/*.ts'],
+    rules: { 'tevino/frontieres': ['error', { permis: ['src', 'contrat'] }] },
+  },
+  {
+    // The test tools that both programs' tests use (`testing/` at the root) are for their specs
+    // and testing folders only.
+    files: ['src/**/*.spec.ts', 'src/**/testing/**/*.ts'],
+    rules: { 'tevino/frontieres': ['error', { permis: ['src', 'contrat', 'testing'] }] },
+  },
+  {
+    files: ['console/**/*.spec.ts', 'console/**/testing/**/*.ts'],
+    rules: { 'tevino/frontieres': ['error', { permis: ['console', 'contrat', 'testing'] }] },
+  },
+  {
+    // They serve every program's tests and depend on none of them.
+    files: ['testing/**/*.ts'],
+    rules: { 'tevino/frontieres': ['error', { permis: ['testing'] }] },
+  },
+  {
     // The start-ups' single error log.
     files: ['src/main.ts', 'console/src/main.ts'],
     rules: { 'no-console': 'off' },

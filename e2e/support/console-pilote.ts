@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import type { Cible, Pilote } from '../../console/src/app/testing/pilote';
+import type { Cible, Pilote } from '../../testing/pilote';
 
 function echapper(texte: string): string {
   return texte.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

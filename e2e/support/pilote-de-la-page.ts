@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import type { Cible, Pilote } from '../../src/app/screens/testing/pilote';
+import type { Cible, Pilote } from '../../testing/pilote';
 
 function echapper(texte: string): string {
   return texte.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -39,6 +39,10 @@ export class PiloteDeLaPage implements Pilote {
     await saisieDe(this.page, champ).fill(texte);
   }
 
+  async cocher(champ: Cible, coche: boolean): Promise<void> {
+    await localiser(this.page, champ).setChecked(coche);
+  }
+
   async quitter(champ: Cible): Promise<void> {
     await saisieDe(this.page, champ).blur();
   }
@@ -53,6 +57,14 @@ export class PiloteDeLaPage implements Pilote {
       return null;
     }
     return ((await localisateur.textContent()) ?? '').trim();
+  }
+
+  async attribut(cible: Cible, nom: string): Promise<string | null> {
+    const localisateur = localiser(this.page, cible);
+    if ((await localisateur.count()) === 0) {
+      return null;
+    }
+    return localisateur.getAttribute(nom);
   }
 
   compter(cible: Cible): Promise<number> {

@@ -6,10 +6,8 @@ import { provideTextes } from './i18n/provide-textes';
 import { CycleDeVie } from './platform/cycle-de-vie';
 import { CycleDeVieManuel } from './platform/testing/cycle-de-vie-manuel';
 import { PartageDuCarnet } from './sharing/session/partage-du-carnet';
-import {
-  PlanificateurManuel,
-  providePlanificateurManuel,
-} from './sharing/session/testing/planificateur-manuel';
+import { PlanificateurManuel } from '../../testing/planificateur-manuel';
+import { providePlanificateurManuel } from './sharing/session/testing/provide-planificateur-manuel';
 import {
   provideServiceDePartageDEssai,
   ServiceDePartageDEssai,

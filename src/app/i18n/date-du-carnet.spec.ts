@@ -1,21 +1,6 @@
 import { dateDuCarnet, MotifDeDate } from './date-du-carnet';
 import { enregistrerLesDonneesDesLangues } from './enregistrer-les-donnees-des-langues';
-
-// The phone's zone is the runtime's; Node re-reads TZ whenever it is assigned.
-function dansLeFuseau(fuseau: string): void {
-  let precedent: string | undefined;
-  beforeAll(() => {
-    precedent = process.env['TZ'];
-    process.env['TZ'] = fuseau;
-  });
-  afterAll(() => {
-    if (precedent === undefined) {
-      delete process.env['TZ'];
-    } else {
-      process.env['TZ'] = precedent;
-    }
-  });
-}
+import { dansLeFuseau } from '../../../testing/fuseau';
 
 type Cas = [string, MotifDeDate, string, string];
 

@@ -6,7 +6,7 @@ import type { CarnetPartage } from '#contrat/enregistrements-transmis';
 import { SANS_MESURES } from '#contrat/testing/mesures-d-essai';
 
 import { SeanceDuPartage } from '../partage/seance-du-partage';
-import { PiloteDuDom } from '../testing/pilote-du-dom';
+import { PiloteDuDom } from '../../../../testing/pilote-du-dom';
 import { CatalogueIntegre } from '../textes/catalogue';
 import { CarnetDuPatient } from './carnet-du-patient';
 import {
@@ -18,7 +18,7 @@ import {
   traitement,
 } from './testing/carnet-d-essai';
 import { CIBLES_DU_CARNET, EcranDuCarnetDuPatient } from './testing/ecran-du-carnet-du-patient';
-import { dansLeFuseau } from './testing/fuseau';
+import { dansLeFuseau } from '../../../../testing/fuseau';
 
 /** The sharing as the notebook reads it: a notebook the test puts in place. */
 @Injectable()

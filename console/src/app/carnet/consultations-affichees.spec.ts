@@ -2,7 +2,7 @@ import { consultationsAffichees, medecinAffiche } from './consultations-affichee
 import { SANS_MESURES } from '#contrat/testing/mesures-d-essai';
 
 import { consultation, DR_RABE, DR_RAKOTO } from './testing/carnet-d-essai';
-import { dansLeFuseau } from './testing/fuseau';
+import { dansLeFuseau } from '../../../../testing/fuseau';
 
 describe('consultationsAffichees', () => {
   describe('in a browser at UTC+3', () => {

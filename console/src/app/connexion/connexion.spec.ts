@@ -25,8 +25,8 @@ import {
   envoiRecu,
   sessionOuverte,
 } from '../partage/testing/partage-d-essai';
-import { laisserFiler, PlanificateurManuel } from '../partage/testing/planificateur-manuel';
-import { PiloteDuDom } from '../testing/pilote-du-dom';
+import { laisserFiler, PlanificateurManuel } from '../../../../testing/planificateur-manuel';
+import { PiloteDuDom } from '../../../../testing/pilote-du-dom';
 import { ConnexionDuMedecin, LIRE_LE_MEDECIN } from './connexion-du-medecin';
 import { JetonDuMedecin } from './jeton-du-medecin';
 import { CIBLES_DE_LA_CONNEXION, EcranDeConnexion } from './testing/ecran-de-connexion';

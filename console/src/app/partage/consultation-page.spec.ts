@@ -8,7 +8,7 @@ import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
 import { ADRESSE_API } from '../client/adresse-api';
 import { RecuperationScenarisee } from '../client/testing/recuperation-scenarisee';
 import { CatalogueIntegre } from '../textes/catalogue';
-import { PiloteDuDom } from '../testing/pilote-du-dom';
+import { PiloteDuDom } from '../../../../testing/pilote-du-dom';
 import { ConsultationPage } from './consultation-page';
 import { CIBLES_DU_CARNET } from '../carnet/testing/ecran-du-carnet-du-patient';
 import { SeanceDuPartage } from './seance-du-partage';
@@ -21,7 +21,7 @@ import {
   sessionOuverte,
 } from './testing/partage-d-essai';
 import { EcranDeConsultation } from './testing/ecran-de-consultation';
-import { laisserFiler } from './testing/planificateur-manuel';
+import { laisserFiler } from '../../../../testing/planificateur-manuel';
 import { seanceDEssai } from './testing/seance-d-essai';
 import { echec, reussite } from './testing/service-des-sessions-d-essai';
 

@@ -16,7 +16,7 @@ import {
   sessionOuverte,
   valeurDe32Octets,
 } from './testing/partage-d-essai';
-import { laisserFiler, PlanificateurManuel } from './testing/planificateur-manuel';
+import { laisserFiler, PlanificateurManuel } from '../../../../testing/planificateur-manuel';
 import { MemoireDEssai } from './testing/seance-d-essai';
 import { echec, reussite, ServiceDesSessionsDEssai } from './testing/service-des-sessions-d-essai';
 

@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 
 import { CatalogueIntegre } from '../textes/catalogue';
-import { PiloteDuDom } from '../testing/pilote-du-dom';
+import { PiloteDuDom } from '../../../../testing/pilote-du-dom';
 import { PartagePage } from './partage-page';
 import {
   CANAL_CONFIRME,
@@ -15,7 +15,7 @@ import {
   sessionOuverte,
 } from './testing/partage-d-essai';
 import { EcranDePartage } from './testing/ecran-de-partage';
-import { laisserFiler } from './testing/planificateur-manuel';
+import { laisserFiler } from '../../../../testing/planificateur-manuel';
 import { seanceDEssai } from './testing/seance-d-essai';
 import { echec, reussite } from './testing/service-des-sessions-d-essai';
 import type { CarnetRecu } from './reception-du-carnet';

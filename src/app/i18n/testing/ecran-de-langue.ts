@@ -1,4 +1,4 @@
-import type { Cible, Pilote } from '../../screens/testing/pilote';
+import type { Cible, Pilote } from '../../../../testing/pilote';
 
 export type CodeDeLangue = 'fr' | 'mg';
 

@@ -8,7 +8,7 @@ import { type CarnetValide, type Consultation, Langue } from '../../vault/conten
 import { ConsultationPage } from './consultation-page';
 import { afficherSurLeCarnet } from './testing/ecran-du-carnet';
 import { CIBLES_DE_LA_CONSULTATION as C, EcranConsultation } from './testing/ecran-consultation';
-import { dansLeFuseau } from './testing/fuseau';
+import { dansLeFuseau } from '../../../../testing/fuseau';
 
 dansLeFuseau('Indian/Antananarivo');
 

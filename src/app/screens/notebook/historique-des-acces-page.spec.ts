@@ -10,7 +10,7 @@ import {
   CIBLES_DE_L_HISTORIQUE as C,
   EcranHistoriqueDesAcces,
 } from './testing/ecran-historique-des-acces';
-import { dansLeFuseau } from './testing/fuseau';
+import { dansLeFuseau } from '../../../../testing/fuseau';
 
 const RABE = medecinDEssai(1, { nom: 'RABE', nomCabinet: 'Cabinet Analakely' });
 const SOA = medecinDEssai(2, { nom: 'SOA', nomCabinet: 'Clinique des Lilas' });

@@ -10,7 +10,7 @@ import { MesurePage } from './mesure-page';
 import { MonCarnetPage } from './mon-carnet-page';
 import { afficherSurLeCarnet } from './testing/ecran-du-carnet';
 import { CIBLES_DE_LA_MESURE as C, CIBLES_DU_SUIVI_DES_MESURES as S } from './testing/ecran-mesure';
-import { dansLeFuseau } from './testing/fuseau';
+import { dansLeFuseau } from '../../../../testing/fuseau';
 
 dansLeFuseau('Indian/Antananarivo');
 

@@ -7,7 +7,8 @@ import { Langue } from '../../vault/contenu-du-carnet';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
 import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
-import { PiloteDuDom } from '../testing/pilote-du-dom';
+import { PiloteDuDom } from '../../../../testing/pilote-du-dom';
+import { CHAMPS_IONIC } from '../testing/champs-ionic';
 import { DeverrouillagePage } from './deverrouillage-page';
 import {
   afficherLEcran,
@@ -79,7 +80,11 @@ describe('DeverrouillagePage', () => {
     configurer(coffre);
     const fixture = TestBed.createComponent(DeverrouillagePage);
     const empreinte = new EcranDEmpreinte(
-      new PiloteDuDom(fixture.nativeElement as HTMLElement, () => fixture.whenStable()),
+      new PiloteDuDom(
+        fixture.nativeElement as HTMLElement,
+        () => fixture.whenStable(),
+        CHAMPS_IONIC,
+      ),
     );
     await retenue.atteint;
     await empreinte.toucherLeCapteur();
@@ -104,7 +109,11 @@ describe('DeverrouillagePage', () => {
 
     // The patient can try again: the button is not left blocked.
     await new EcranDEmpreinte(
-      new PiloteDuDom(fixture.nativeElement as HTMLElement, () => fixture.whenStable()),
+      new PiloteDuDom(
+        fixture.nativeElement as HTMLElement,
+        () => fixture.whenStable(),
+        CHAMPS_IONIC,
+      ),
     ).toucherLeCapteur();
     await fixture.whenStable();
     expect(coffre.nombreDAppels('lireAvecEmpreinte')).toBe(2);

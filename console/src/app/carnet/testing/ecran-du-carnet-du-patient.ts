@@ -1,4 +1,4 @@
-import { type Cible, marque, type Pilote } from '../../testing/pilote';
+import { type Cible, marque, type Pilote } from '../../../../../testing/pilote';
 
 const CARNET = 'app-carnet-du-patient';
 const CONSULTATION = `${CARNET} ${marque('consultation')}`;

@@ -1,4 +1,4 @@
-import { type Cible, marque, type Pilote } from '../../testing/pilote';
+import { type Cible, marque, type Pilote } from '../../../../../testing/pilote';
 
 /** The sign-in's targets, on its screen and over any screen: every marker written here only. */
 export const CIBLES_DE_LA_CONNEXION = {

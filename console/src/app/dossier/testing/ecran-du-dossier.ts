@@ -1,6 +1,6 @@
 import type { TypeDEtiquette } from '#contrat/enregistrements-transmis';
 
-import { type Cible, marque, type Pilote } from '../../testing/pilote';
+import { type Cible, marque, type Pilote } from '../../../../../testing/pilote';
 import type { NomDeMesure } from '../mesures-du-formulaire';
 
 const NOUVELLE = marque('formulaire-consultation');

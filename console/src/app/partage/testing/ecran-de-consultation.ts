@@ -1,4 +1,4 @@
-import { type Cible, marque, type Pilote } from '../../testing/pilote';
+import { type Cible, marque, type Pilote } from '../../../../../testing/pilote';
 
 /** The consultation frame's targets: every marker of the frame, written here only. */
 export const CIBLES_DE_LA_CONSULTATION = {

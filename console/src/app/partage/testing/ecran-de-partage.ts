@@ -1,4 +1,4 @@
-import { type Cible, marque, type Pilote } from '../../testing/pilote';
+import { type Cible, marque, type Pilote } from '../../../../../testing/pilote';
 
 /** The sharing screen's targets: every marker of the screen, written here only. */
 export const CIBLES_DU_PARTAGE = {

@@ -9,7 +9,7 @@ import {
   SERVICE_DES_SESSIONS,
 } from '../seance-du-partage';
 import { CARNET_D_ESSAI } from './partage-d-essai';
-import { PlanificateurManuel } from './planificateur-manuel';
+import { PlanificateurManuel } from '../../../../../testing/planificateur-manuel';
 import { ServiceDesSessionsDEssai } from './service-des-sessions-d-essai';
 
 /**

@@ -11,7 +11,8 @@ import { type CarnetValide, Langue } from '../../../vault/contenu-du-carnet';
 import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../../../vault/stockage-du-carnet';
 import { CoffreEnMemoire, provideCoffreEnMemoire } from '../../../vault/testing/coffre-en-memoire';
 import { IDENTITE_D_ESSAI } from '../../../vault/testing/identite-d-essai';
-import { PiloteDuDom } from '../../testing/pilote-du-dom';
+import { PiloteDuDom } from '../../../../../testing/pilote-du-dom';
+import { CHAMPS_IONIC } from '../../testing/champs-ionic';
 
 /** Stands for every screen a notebook screen leads to. */
 @Component({ template: '' })
@@ -89,7 +90,7 @@ export async function afficherSurLeCarnet<T>(
     coffre,
     stockage,
     router: TestBed.inject(Router),
-    dom: new PiloteDuDom(hote, () => fixture.whenStable()),
+    dom: new PiloteDuDom(hote, () => fixture.whenStable(), CHAMPS_IONIC),
     enregistrer: async (nouveau) => {
       await enregistrer(nouveau);
       await fixture.whenStable();

@@ -1,4 +1,4 @@
-import type { Cible } from '../../testing/pilote';
+import type { Cible } from '../../../../../testing/pilote';
 
 /** The screen shown, not one the toolkit keeps hidden in its stack. */
 const ECRAN = '[data-ecran="mesure"]:not(.ion-page-hidden)';

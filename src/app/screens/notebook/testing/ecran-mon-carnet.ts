@@ -1,4 +1,4 @@
-import type { Cible, Pilote } from '../../testing/pilote';
+import type { Cible, Pilote } from '../../../../../testing/pilote';
 
 /** The screen shown, not one the toolkit keeps hidden in its stack. */
 const ECRAN = '[data-ecran="mon-carnet"]:not(.ion-page-hidden)';

@@ -1,4 +1,4 @@
-import type { Pilote } from '../../testing/pilote';
+import type { Pilote } from '../../../../../testing/pilote';
 
 /** The fingerprint screen's targets: every marker of the screen, written here only. */
 export const CIBLES_DE_L_EMPREINTE = {

@@ -4,7 +4,8 @@ import { provideRouter, Router } from '@angular/router';
 import { vi } from 'vitest';
 
 import { provideTextes } from '../../../i18n/provide-textes';
-import { PiloteDuDom } from '../../testing/pilote-du-dom';
+import { PiloteDuDom } from '../../../../../testing/pilote-du-dom';
+import { CHAMPS_IONIC } from '../../testing/champs-ionic';
 import { ErreursSansJournal } from '../../../shell/erreurs-sans-journal';
 import { provideIonicAngular } from '../../../shell/ionic/provide-ionic-angular';
 import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../../../vault/stockage-du-carnet';
@@ -69,6 +70,6 @@ export async function afficherLEcran<T>(
   const fixture = TestBed.createComponent(ecran);
   await fixture.whenStable();
   const hote = fixture.nativeElement as HTMLElement;
-  const dom = new PiloteDuDom(hote, () => fixture.whenStable());
+  const dom = new PiloteDuDom(hote, () => fixture.whenStable(), CHAMPS_IONIC);
   return { fixture, hote, coffre, stockage, navigations, dom };
 }

@@ -1,4 +1,4 @@
-import type { Cible, Pilote } from '../../testing/pilote';
+import type { Cible, Pilote } from '../../../../../testing/pilote';
 
 /** The creation screen's fields, by what they hold. */
 export type ChampDEssai = 'prenom' | 'nom' | 'telephone' | 'codePin' | 'confirmation';

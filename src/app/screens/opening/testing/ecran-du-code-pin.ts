@@ -1,4 +1,4 @@
-import type { Cible, Pilote } from '../../testing/pilote';
+import type { Cible, Pilote } from '../../../../../testing/pilote';
 
 const EMPREINTE = '[data-test="empreinte"]';
 const MESSAGE = '[data-test="message"]';

@@ -10,7 +10,8 @@ import { CycleDeVie } from '../../../platform/cycle-de-vie';
 import { type EtatDeLaCamera, LECTEUR_DE_QR } from '../../../platform/lecteur-de-qr';
 import { CycleDeVieManuel } from '../../../platform/testing/cycle-de-vie-manuel';
 import { LecteurDeQrScenarise } from '../../../platform/testing/lecteur-de-qr-scenarise';
-import { PiloteDuDom } from '../../../screens/testing/pilote-du-dom';
+import { PiloteDuDom } from '../../../../../testing/pilote-du-dom';
+import { CHAMPS_IONIC } from '../../../screens/testing/champs-ionic';
 import { ErreursSansJournal } from '../../../shell/erreurs-sans-journal';
 import { provideIonicAngular } from '../../../shell/ionic/provide-ionic-angular';
 import { Langue } from '../../../vault/contenu-du-carnet';
@@ -95,7 +96,7 @@ export async function afficherLePartage<T>(
   await stable();
   return {
     fixture,
-    dom: new PiloteDuDom(fixture.nativeElement as HTMLElement, stable),
+    dom: new PiloteDuDom(fixture.nativeElement as HTMLElement, stable, CHAMPS_IONIC),
     lecteur,
     cycleDeVie,
     essai,

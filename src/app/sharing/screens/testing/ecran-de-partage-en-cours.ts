@@ -1,4 +1,4 @@
-import type { Cible, Pilote } from '../../../screens/testing/pilote';
+import type { Cible, Pilote } from '../../../../../testing/pilote';
 
 /** The screen's own element: the page it leaves behind may still be in the document. */
 const ECRAN = 'app-partage-en-cours';

@@ -10,7 +10,8 @@ import { lireLeCarnetEnClair, stockageDEssai } from '../../../vault/testing/stoc
 import { ClientDuPartage } from '../../client/client-du-partage';
 import { confirmerLeCarnet } from '../../merge/confirmer-le-carnet';
 import { PartageDuCarnet } from '../partage-du-carnet';
-import { PlanificateurManuel, providePlanificateurManuel } from './planificateur-manuel';
+import { PlanificateurManuel } from '../../../../../testing/planificateur-manuel';
+import { providePlanificateurManuel } from './provide-planificateur-manuel';
 import {
   provideServiceDePartageDEssai,
   ServiceDePartageDEssai,

@@ -2,6 +2,31 @@ import type { Cible, Pilote } from './pilote';
 
 type Champ = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
+/** How the fields of a program take text, are left and are read, in jsdom. */
+export interface ChampsDuDom {
+  saisir(element: Element, texte: string, typeDeSaisie?: string): void;
+  quitter(element: Element): void;
+  valeur(element: Element): string;
+}
+
+/** The browser's own fields get the events a browser sends (`input`, then `change` on leaving). */
+export const CHAMPS_DU_NAVIGATEUR: ChampsDuDom = {
+  saisir(element, texte) {
+    const champ = element as Champ;
+    champ.value = texte;
+    champ.dispatchEvent(new Event('input', { bubbles: true }));
+    if (champ instanceof HTMLSelectElement) {
+      champ.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+  },
+  quitter(element) {
+    element.dispatchEvent(new Event('change', { bubbles: true }));
+    element.dispatchEvent(new FocusEvent('blur'));
+    element.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+  },
+  valeur: (element) => (element as Champ).value,
+};
+
 /** Every element of `hote` that `cible` names, the rank aside. */
 function correspondants(hote: ParentNode, cible: Cible): Element[] {
   const tous = [...hote.querySelectorAll(cible.css)];
@@ -10,18 +35,17 @@ function correspondants(hote: ParentNode, cible: Cible): Element[] {
     : tous.filter((e) => e.textContent?.trim() === cible.texte);
 }
 
-/**
- * The driver of a unit test: the component's own DOM in jsdom. Fields get the events a browser
- * sends when someone types (`input`, then `change` on leaving).
- */
+/** The driver of a unit test: the component's own DOM in jsdom. */
 export class PiloteDuDom implements Pilote {
   /**
    * @param hote the component's element (or the document)
    * @param attendre lets the screen render what changed (a fixture's `whenStable`)
+   * @param champs what the program's fields are
    */
   constructor(
     private readonly hote: ParentNode,
     private readonly attendre: () => Promise<unknown>,
+    private readonly champs: ChampsDuDom = CHAMPS_DU_NAVIGATEUR,
   ) {}
 
   /** The element that `cible` names, or null. */
@@ -42,13 +66,8 @@ export class PiloteDuDom implements Pilote {
     return Promise.resolve();
   }
 
-  saisir(champ: Cible, texte: string): Promise<void> {
-    const element = this.exiger<Champ>(champ);
-    element.value = texte;
-    element.dispatchEvent(new Event('input', { bubbles: true }));
-    if (element instanceof HTMLSelectElement) {
-      element.dispatchEvent(new Event('change', { bubbles: true }));
-    }
+  saisir(champ: Cible, texte: string, typeDeSaisie?: string): Promise<void> {
+    this.champs.saisir(this.exiger(champ), texte, typeDeSaisie);
     return Promise.resolve();
   }
 
@@ -61,15 +80,12 @@ export class PiloteDuDom implements Pilote {
   }
 
   quitter(champ: Cible): Promise<void> {
-    const element = this.exiger<Champ>(champ);
-    element.dispatchEvent(new Event('change', { bubbles: true }));
-    element.dispatchEvent(new FocusEvent('blur'));
-    element.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    this.champs.quitter(this.exiger(champ));
     return Promise.resolve();
   }
 
   valeur(champ: Cible): Promise<string> {
-    return Promise.resolve(this.exiger<Champ>(champ).value);
+    return Promise.resolve(this.champs.valeur(this.exiger(champ)));
   }
 
   texte(cible: Cible): Promise<string | null> {

@@ -16,16 +16,20 @@ export function marque(nom: string): string {
 /**
  * What a page object does with the screen it stands for. A unit test drives the component in
  * jsdom and a browser test drives Chromium; the page object, and every marker it holds, is the
- * same for both. Fields are the browser's own `input`, `textarea` and `select` elements.
+ * same for both. A field is the browser's own `input`, `textarea` or `select`, or the host element
+ * of a toolkit's text field, whose own input inside receives the text.
  */
 export interface Pilote {
-  /** Clicks each target in turn. */
+  /** Clicks each target in turn, as fast as the screen lets the clicks through. */
   cliquer(...cibles: Cible[]): Promise<void>;
-  /** Replaces the text of a field (or the chosen value of a `select`), as typing does. */
-  saisir(champ: Cible, texte: string): Promise<void>;
+  /**
+   * Replaces the text of a field (or the chosen value of a `select`), as typing does;
+   * `typeDeSaisie` is the browser's input type, where the screen reads it.
+   */
+  saisir(champ: Cible, texte: string, typeDeSaisie?: string): Promise<void>;
   /** Ticks or unticks a checkbox or a radio button. */
   cocher(champ: Cible, coche: boolean): Promise<void>;
-  /** Leaves a field, as a click elsewhere does. */
+  /** Leaves a field, as a click or a tap elsewhere does. */
   quitter(champ: Cible): Promise<void>;
   /** The text a field holds now. */
   valeur(champ: Cible): Promise<string>;

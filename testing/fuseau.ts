@@ -1,6 +1,6 @@
 /**
- * Runs the enclosing tests in the browser's time zone `fuseau`: Node reads TZ again whenever it
- * is assigned.
+ * Runs the enclosing tests in the time zone `fuseau`, the phone's or the browser's: the runtime's
+ * zone is theirs, and Node reads TZ again whenever it is assigned.
  */
 export function dansLeFuseau(fuseau: string): void {
   let precedent: string | undefined;
