@@ -94,7 +94,7 @@ describe('application root', () => {
       if (contenu === null) {
         throw new Error('La création devait laisser le carnet ouvert');
       }
-      await stockage.enregistrer({ ...contenu, canaux: [canalDEssai({ creation: true })] });
+      await stockage.modifier(() => ({ ...contenu, canaux: [canalDEssai({ creation: true })] }));
     };
 
     it.each([

@@ -65,7 +65,7 @@ describe('StockageDuCarnet saves', () => {
     stockage.verrouiller();
     const avant = etatDuTelephone(coffre);
     const erreurs = await Promise.all([
-      stockage.enregistrer(depart).catch((e: unknown) => e),
+      stockage.modifier(() => depart).catch((e: unknown) => e),
       stockage.enregistrerLangue(Langue.Malagasy).catch((e: unknown) => e),
     ]);
     for (const erreur of erreurs) {
@@ -91,7 +91,9 @@ describe('StockageDuCarnet saves', () => {
     );
     // The first replacement is held half-way long enough for any other to start if it could.
     const retenue = coffre.retenir('fichiers.renommer');
-    const sauvegardes = telephones.map((t) => stockage.enregistrer(avecTelephone(depart, t)));
+    const sauvegardes = telephones.map((t) =>
+      stockage.modifier((actuel) => avecTelephone(actuel, t)),
+    );
     await retenue.atteint;
     await new Promise((r) => setTimeout(r, 20));
     retenue.liberer();
@@ -124,8 +126,8 @@ describe('StockageDuCarnet saves', () => {
 
   it('keeps the old content when a write fails, and the next save still goes', async () => {
     coffre.echouerA('fichiers.renommer');
-    const echec = stockage.enregistrer(avecTelephone(depart, '0340000001'));
-    const suivante = stockage.enregistrer(avecTelephone(depart, '0340000002'));
+    const echec = stockage.modifier((actuel) => avecTelephone(actuel, '0340000001'));
+    const suivante = stockage.modifier((actuel) => avecTelephone(actuel, '0340000002'));
     await expect(echec).rejects.toThrow(PanneSimulee);
     expect(stockage.contenu()).toBe(depart);
     await suivante;
@@ -135,8 +137,8 @@ describe('StockageDuCarnet saves', () => {
   it('a lock during a save zeroes the key at once; the save lands on disk, not in memory', async () => {
     const cle = cleTenue(stockage);
     const retenue = coffre.retenir('fichiers.renommer');
-    const enCours = stockage.enregistrer(avecTelephone(depart, '0340000001'));
-    const attendue = stockage.enregistrer(avecTelephone(depart, '0340000002'));
+    const enCours = stockage.modifier((actuel) => avecTelephone(actuel, '0340000001'));
+    const attendue = stockage.modifier((actuel) => avecTelephone(actuel, '0340000002'));
     await retenue.atteint;
 
     stockage.verrouiller();
@@ -148,6 +150,56 @@ describe('StockageDuCarnet saves', () => {
     await Promise.all([enCours, attendue]);
     expect(stockage.contenu()).toBeNull();
     expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.telephone).toBe('0340000002');
+  });
+
+  it.each([
+    { cas: 'the same object', changer: (actuel: ContenuDuCarnet) => actuel },
+    { cas: 'an equal copy', changer: (actuel: ContenuDuCarnet) => structuredClone(actuel) },
+  ])('writes nothing for a change that gives $cas', async ({ changer }) => {
+    const avant = etatDuTelephone(coffre);
+    const ecritures = coffre.nombreDAppels('ecrireFichier');
+    expect(await stockage.modifier(changer)).toBe('inchange');
+    expect(await stockage.modifier(changer, { seulementOuvert: true })).toBe('inchange');
+    expect(coffre.nombreDAppels('ecrireFichier')).toBe(ecritures);
+    expect(etatDuTelephone(coffre)).toBe(avant);
+    expect(stockage.contenu()).toBe(depart);
+  });
+
+  describe('a change asked only for the open notebook', () => {
+    it('is dropped when asked while locked, where any other is refused', async () => {
+      stockage.verrouiller();
+      const avant = etatDuTelephone(coffre);
+      const changer = (actuel: ContenuDuCarnet) => avecTelephone(actuel, '0340000001');
+      expect(await stockage.modifier(changer, { seulementOuvert: true })).toBe('abandonne');
+      await expect(stockage.modifier(changer)).rejects.toThrow(CarnetVerrouille);
+      expect(etatDuTelephone(coffre)).toBe(avant);
+    });
+
+    it.each([
+      { options: {}, issue: 'enregistre', telephone: '0340000002' },
+      { options: { seulementOuvert: true }, issue: 'abandonne', telephone: '0340000001' },
+    ])(
+      'queued behind a save when a lock comes, with $options: $issue',
+      async ({ options, issue, telephone }) => {
+        const retenue = coffre.retenir('fichiers.renommer');
+        const enCours = stockage.modifier((actuel) => avecTelephone(actuel, '0340000001'));
+        const suivante = stockage.modifier(
+          (actuel) => avecTelephone(actuel, '0340000002'),
+          options,
+        );
+        await retenue.atteint;
+        stockage.verrouiller();
+        retenue.liberer();
+        expect(await enCours).toBe('enregistre');
+        expect(await suivante).toBe(issue);
+        expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet.telephone).toBe(telephone);
+        // Nothing of the content stays in memory once the changes queued at the lock are done.
+        expect(stockage.contenu()).toBeNull();
+        expect(
+          (stockage as unknown as { laisseAuVerrouillage: unknown }).laisseAuVerrouillage,
+        ).toBeNull();
+      },
+    );
   });
 
   describe('a save still under way when the notebook is locked and opened again', () => {
@@ -163,7 +215,7 @@ describe('StockageDuCarnet saves', () => {
       'held at $etape, opened by $chemin: memory takes what it wrote and the next save keeps it',
       async ({ etape, ouvrir }) => {
         const retenue = coffre.retenir(etape);
-        const enCours = stockage.enregistrer(avecTelephone(depart, '0340000001'));
+        const enCours = stockage.modifier((actuel) => avecTelephone(actuel, '0340000001'));
         await retenue.atteint;
         stockage.verrouiller();
         const ouverture = ouvrir(stockage);
@@ -175,8 +227,8 @@ describe('StockageDuCarnet saves', () => {
         expect(stockage.contenu()?.carnet.telephone).toBe('0340000001');
         expect(Array.from(cleTenue(stockage)).some((o) => o !== 0)).toBe(true);
 
-        // The next change is computed from memory, as the sharing session does.
-        await stockage.enregistrer(avecNom(stockage.contenu()!, 'RAVELO'));
+        // The next change applies to the content in memory.
+        await stockage.modifier((actuel) => avecNom(actuel, 'RAVELO'));
         expect(JSON.parse(await lireLeCarnetEnClair(coffre, PIN)).carnet).toMatchObject({
           telephone: '0340000001',
           nom: 'RAVELO',
@@ -188,7 +240,7 @@ describe('StockageDuCarnet saves', () => {
       'held at %s: an erasing and a new notebook created meanwhile are not undone by it',
       async (etape) => {
         const retenue = coffre.retenir(etape);
-        const enCours = stockage.enregistrer(avecTelephone(depart, '0340000001'));
+        const enCours = stockage.modifier((actuel) => avecTelephone(actuel, '0340000001'));
         await retenue.atteint;
         const effacement = stockage.effacer();
         await new Promise((r) => setTimeout(r, 20));
@@ -212,7 +264,7 @@ describe('StockageDuCarnet saves', () => {
       'held at %s: an erasing leaves neither the file nor its twin',
       async (etape) => {
         const retenue = coffre.retenir(etape);
-        const enCours = stockage.enregistrer(avecTelephone(depart, '0340000001'));
+        const enCours = stockage.modifier((actuel) => avecTelephone(actuel, '0340000001'));
         await retenue.atteint;
         const effacement = stockage.effacer();
         await new Promise((r) => setTimeout(r, 20));
@@ -240,7 +292,7 @@ describe('StockageDuCarnet saves', () => {
 
     it('keeps a change saved meanwhile', async () => {
       const retenue = coffre.retenir('fichiers.renommer');
-      const autre = stockage.enregistrer(avecTelephone(depart, '0349999999'));
+      const autre = stockage.modifier((actuel) => avecTelephone(actuel, '0349999999'));
       await retenue.atteint;
       const langue = stockage.enregistrerLangue(Langue.Malagasy);
       retenue.liberer();
@@ -255,13 +307,13 @@ describe('StockageDuCarnet saves', () => {
       });
     });
 
-    it('is not undone by a save computed before it landed', async () => {
+    it('is not undone by a change asked before it landed', async () => {
       const retenue = coffre.retenir('ecrireFichier');
       const langue = stockage.enregistrerLangue(Langue.Malagasy);
       await retenue.atteint;
       const calculeAvant = avecTelephone(stockage.contenu()!, '0349999999');
       expect(calculeAvant.carnet.langue).toBe(Langue.Francais);
-      const autre = stockage.enregistrer(calculeAvant);
+      const autre = stockage.modifier((actuel) => avecTelephone(actuel, '0349999999'));
       retenue.liberer();
       await Promise.all([langue, autre]);
       expect(stockage.contenu()?.carnet).toMatchObject({
@@ -279,7 +331,7 @@ describe('StockageDuCarnet saves', () => {
       coffre.changerLesEmpreintes();
       await stockage.deverrouillerAvecEmpreinte(TEXTES);
       await stockage.deverrouillerAvecCodePin(PIN);
-      await stockage.enregistrer(avecTelephone(depart, '0340000003'));
+      await stockage.modifier((actuel) => avecTelephone(actuel, '0340000003'));
       expect(stockage.contenu()?.carnet).toMatchObject({
         telephone: '0340000003',
         empreinteActivee: false,
@@ -308,7 +360,7 @@ describe('StockageDuCarnet saves', () => {
 
     it('locked while its save waits behind another, says the header alone holds it', async () => {
       const retenue = coffre.retenir('fichiers.renommer');
-      const autre = stockage.enregistrer(avecTelephone(depart, '0349999999'));
+      const autre = stockage.modifier((actuel) => avecTelephone(actuel, '0349999999'));
       await retenue.atteint;
       const langue = stockage.enregistrerLangue(Langue.Malagasy);
       await new Promise((r) => setTimeout(r, 20));
@@ -527,7 +579,7 @@ describe('a phone stopped at any step', () => {
       faire: async (stockage) => {
         await stockage.deverrouillerAvecCodePin(ANCIEN_PIN);
         const nouveau = avecTelephone(stockage.contenu()!, '0329876543');
-        await stockage.enregistrer(nouveau);
+        await stockage.modifier(() => nouveau);
         return JSON.stringify(nouveau);
       },
     },

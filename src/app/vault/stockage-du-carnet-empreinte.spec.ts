@@ -10,6 +10,7 @@ import {
   lireLeCarnetEnClair,
   modifications,
   PIN,
+  reecrireLeCarnet,
   stockageDEssai,
   TEXTES,
   valeur,
@@ -146,7 +147,7 @@ describe('StockageDuCarnet opening by fingerprint and alignment', () => {
       expect(coffre.nombreDAppels('ecrireFichier')).toBe(avant);
       expect(stockage.contenu()?.carnet.langue).toBe(Langue.Malagasy);
       expect((await stockage.lireEntete())?.langue).toBe(Langue.Malagasy);
-      await stockage.enregistrer(stockage.contenu()!);
+      await reecrireLeCarnet(stockage);
       expect(await lireLeCarnetEnClair(coffre, PIN)).toBe(
         texte.replace('"malgache"', '"malagasy"'),
       );

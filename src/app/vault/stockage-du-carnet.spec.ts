@@ -9,6 +9,7 @@ import {
   lireLeCarnetEnClair,
   modifications,
   PIN,
+  reecrireLeCarnet,
   stockageDEssai,
   TEXTES,
   valeur,
@@ -245,7 +246,7 @@ describe('StockageDuCarnet', () => {
       coffre.fichiers.delete(NOMS_DU_COFFRE.fichier);
       coffre.fichiers.set(`${NOMS_DU_COFFRE.fichier}.nouveau`, texte);
       expect(await stockage.deverrouillerAvecCodePin(PIN)).toEqual({ resultat: 'ok' });
-      await stockage.enregistrer(stockage.contenu()!);
+      await reecrireLeCarnet(stockage);
       expect([...coffre.fichiers.keys()]).toEqual([NOMS_DU_COFFRE.fichier]);
     });
   });

@@ -1,5 +1,4 @@
 import { computed, inject, Injectable, InjectionToken, signal } from '@angular/core';
-import { depuisOctets, versOctets } from '#contrat/octets';
 import { decoderBase64, encoderBase64 } from './base64';
 import { CarnetVerrouille } from './carnet-verrouille';
 import {
@@ -13,30 +12,18 @@ import {
   type ResultatDeLEmpreinte,
   type TextesDeLInvite,
 } from './coffre-du-telephone';
-import {
-  type ContenuDuCarnet,
-  type ContenuEnAttente,
-  Langue,
-  migrerLeContenu,
-} from './contenu-du-carnet';
+import { type ContenuDuCarnet, type ContenuEnAttente, Langue } from './contenu-du-carnet';
 import { DechiffrementImpossible } from './dechiffrement-impossible';
-import { type Entete, lireLeTexteDeLEntete } from './entete';
-import {
-  chiffrerSous,
-  dechiffrer,
-  DomaineDeChiffrement,
-  importerCle,
-  nouvelleCleDeDonnees,
-} from './enveloppe-chiffree';
+import type { Entete } from './entete';
+import { EnteteDuCarnet } from './entete-du-carnet';
+import { importerCle, nouvelleCleDeDonnees } from './enveloppe-chiffree';
+import { ecrireLeFichierDuCarnet, lireLeFichierDuCarnet } from './fichier-du-carnet';
+import { FileDEcritures } from './file-d-ecritures';
 import { HORLOGE } from './horloge';
 import { nouvelIdentifiant } from './identifiant';
+import { NOMS_DU_COFFRE } from './noms-du-coffre';
 import { nouveauSecretDuCarnet, secretDeLaCleDeDonnees } from './secret-du-carnet';
-import {
-  AUCUNE_TENTATIVE,
-  essaisAvantLAttente,
-  finDeLAttente,
-  type Tentatives,
-} from './tentatives';
+import { TentativesDuCodePin } from './tentatives-du-code-pin';
 
 /** Set only by the browser-test build, so that its journeys do not wait on PBKDF2. */
 declare const TEVINO_ITERATIONS_CODE_PIN: number | undefined;
@@ -50,13 +37,7 @@ export const ITERATIONS_CODE_PIN = new InjectionToken<number>('ITERATIONS_CODE_P
       : ITERATIONS_PAR_DEFAUT,
 });
 
-export const NOMS_DU_COFFRE = {
-  entete: 'tevino.entete',
-  cleSousCodePin: 'tevino.cle-sous-code-pin',
-  cleSousEmpreinte: 'tevino.cle-sous-empreinte',
-  tentatives: 'tevino.tentatives',
-  fichier: 'carnet.chiffre',
-} as const;
+export { NOMS_DU_COFFRE };
 
 export interface IdentiteDuPatient {
   prenom: string;
@@ -76,44 +57,52 @@ export type ResultatDuCodePin =
   /** `essaisAvantLAttente`: the PINs that may still be tried before a wait, 0 once waits began. */
   | { resultat: 'incorrect'; attenteJusquA: number | null; essaisAvantLAttente: number };
 
+/** A change of the content: the content it is given, changed, or left as it was. */
+export type ChangementDuContenu = (actuel: ContenuDuCarnet) => ContenuDuCarnet;
+
 /**
- * The single owner of the notebook: it creates, unlocks, saves, locks and erases it, and holds
+ * What became of a change: written; left out, as it changed nothing; or dropped, as the notebook
+ * was locked before its turn (only a change asked with `seulementOuvert`).
+ */
+export type IssueDuChangement = 'enregistre' | 'inchange' | 'abandonne';
+
+export interface OptionsDuChangement {
+  /**
+   * Applies the change only to the notebook open when its turn comes: dropped when the notebook
+   * is locked at the call or before its turn, rather than refused or written on disk.
+   */
+  seulementOuvert?: boolean;
+}
+
+/**
+ * The single owner of the notebook: it creates, unlocks, changes, locks and erases it, and holds
  * the data key and the decrypted content while it is unlocked.
  */
 @Injectable({ providedIn: 'root' })
 export class StockageDuCarnet {
   private readonly coffre = inject(COFFRE_DU_TELEPHONE);
   private readonly iterations = inject(ITERATIONS_CODE_PIN);
-  private readonly maintenant = inject(HORLOGE);
+  private readonly entete = new EnteteDuCarnet(this.coffre);
+  private readonly tentatives = new TentativesDuCodePin(this.coffre, inject(HORLOGE));
 
   /** Held as bytes so that locking can overwrite them; imported into WebCrypto per use. */
   private cleDeDonnees: Uint8Array | null = null;
   private readonly contenuOuvert = signal<ContenuDuCarnet | null>(null);
   private readonly empreinteChangee = signal(false);
-  /** Every use of the notebook file (replacements, the opening's read, the erasing), in turn. */
-  private file: Promise<unknown> = Promise.resolve();
   /**
-   * Every change of the header, in turn, each reading it afresh in its turn: none writes back a
-   * copy read before another change landed, nor brings back a header that an erasing deleted.
+   * The content that the changes still queued at a lock apply to, under the key they were asked
+   * with, followed as they land; forgotten once the queue is empty.
    */
-  private fileDeLEntete: Promise<unknown> = Promise.resolve();
-  /**
-   * The header as this store last read or wrote it, or undefined when that is unknown. The store
-   * is the header's only writer, so the start decision, the guards and the screens read it here
-   * rather than in the secure store; its own changes read the secure store afresh.
-   */
-  private enteteConnue: { entete: Entete | null } | undefined;
-  /** Counts the changes of the header begun, and those not over yet. */
-  private changementsDeLEntete = 0;
-  private changementsEnCours = 0;
+  private laisseAuVerrouillage: { cle: Uint8Array; contenu: ContenuDuCarnet } | null = null;
+  /** Every use of the notebook file (changes, the opening's read, the erasing), in turn. */
+  private readonly file = new FileDEcritures(() => (this.laisseAuVerrouillage = null));
 
   readonly contenu = this.contenuOuvert.asReadonly();
   readonly deverrouille = computed(() => this.contenuOuvert() !== null);
   readonly empreinteModifiee = this.empreinteChangee.asReadonly();
 
-  async lireEntete(): Promise<Entete | null> {
-    const connue = this.enteteConnue;
-    return connue === undefined ? this.lireLEnteteDuCoffre() : copieDe(connue.entete);
+  lireEntete(): Promise<Entete | null> {
+    return this.entete.lire();
   }
 
   empreinteDisponible(): Promise<boolean> {
@@ -130,7 +119,7 @@ export class StockageDuCarnet {
     empreinteVoulue: boolean,
     langue: Langue = Langue.Francais,
   ): Promise<void> {
-    if ((await this.lireLEnteteDuCoffre()) !== null) {
+    if ((await this.entete.lireDansLeCoffre()) !== null) {
       throw new Error('Un carnet existe déjà sur ce téléphone');
     }
     const cle = nouvelleCleDeDonnees();
@@ -151,12 +140,14 @@ export class StockageDuCarnet {
         canaux: [],
       };
       const cleWeb = importerCle(cle, 'encrypt');
-      await this.enSerie(async () => this.ecrireContenu(await cleWeb, contenu));
+      await this.file.ajouter(async () =>
+        ecrireLeFichierDuCarnet(this.coffre, await cleWeb, contenu),
+      );
       const cleSousCodePin = await rangerSousCodePin(cle, codePin, this.iterations);
       await this.coffre.ecrireValeur(NOMS_DU_COFFRE.cleSousCodePin, JSON.stringify(cleSousCodePin));
-      await this.coffre.effacerValeur(NOMS_DU_COFFRE.tentatives);
-      await this.dansLEntete(() =>
-        this.ecrireEntete({
+      await this.tentatives.oublier();
+      await this.entete.enSerie(() =>
+        this.entete.ecrire({
           version: 1,
           salutation: identite.prenom !== '' ? identite.prenom : identite.nom,
           empreinteActivee,
@@ -171,7 +162,7 @@ export class StockageDuCarnet {
   }
 
   async deverrouillerAvecCodePin(codePin: string): Promise<ResultatDuCodePin> {
-    const attente = await this.attenteEnCours();
+    const attente = await this.tentatives.attenteEnCours();
     if (attente !== null) {
       return { resultat: 'attente', attenteJusquA: attente };
     }
@@ -184,7 +175,7 @@ export class StockageDuCarnet {
       cle = await sortirDuCodePin(JSON.parse(texte) as CleSousCodePin, codePin);
     } catch (erreur) {
       if (erreur instanceof DechiffrementImpossible) {
-        return { resultat: 'incorrect', ...(await this.noterUneErreur()) };
+        return { resultat: 'incorrect', ...(await this.tentatives.noterUneErreur()) };
       }
       throw erreur;
     }
@@ -193,15 +184,8 @@ export class StockageDuCarnet {
   }
 
   /** The end of the current wait for a PIN, or null when a PIN may be tried now. */
-  async attenteEnCours(): Promise<number | null> {
-    let tentatives = await this.lireTentatives();
-    const maintenant = this.maintenant();
-    if (tentatives.derniereErreurLe > maintenant) {
-      // The clock was set back: the wait restarts from now rather than lasting until then.
-      tentatives = { erreurs: tentatives.erreurs, derniereErreurLe: maintenant };
-      await this.coffre.ecrireValeur(NOMS_DU_COFFRE.tentatives, JSON.stringify(tentatives));
-    }
-    return finDeLAttente(tentatives, maintenant);
+  attenteEnCours(): Promise<number | null> {
+    return this.tentatives.attenteEnCours();
   }
 
   async deverrouillerAvecEmpreinte(textes: TextesDeLInvite): Promise<ResultatDeLEmpreinte> {
@@ -225,33 +209,55 @@ export class StockageDuCarnet {
   }
 
   /**
-   * Saves the whole content. Only once the file is written does memory take the new content,
-   * and only if the notebook was not locked meanwhile.
+   * The one way to change the content. `changer` runs when the change's turn comes, on the
+   * content as the changes before it left it, so that none undoes another, nor the language or
+   * the fingerprint flag that the header gave the notebook. What it returns is written, unless it
+   * equals what it was given; memory takes it once the file is written, and only if the notebook
+   * was not locked meanwhile.
    *
-   * The language and the fingerprint flag belong to the store (the header wins, and the language
-   * has its own save): a content computed before one of them changed keeps the value in memory
-   * when its turn comes, so that a save asked by someone else never undoes them.
+   * Refused while the notebook is locked. Asked while it is open, the change is written even if
+   * the notebook is locked before its turn: a lock loses nothing asked before it. The key is
+   * imported now, so that the lock zeroes its bytes without cancelling the change.
    */
-  async enregistrer(contenu: ContenuDuCarnet): Promise<void> {
+  modifier(
+    changer: ChangementDuContenu,
+    { seulementOuvert = false }: OptionsDuChangement = {},
+  ): Promise<IssueDuChangement> {
+    if (seulementOuvert) {
+      return this.changerLeContenuOuvert(null, async (actuel) => {
+        const nouveau = changer(actuel);
+        return memeContenu(nouveau, actuel) ? null : nouveau;
+      });
+    }
     const cle = this.cleDeDonnees;
     if (cle === null) {
-      throw new CarnetVerrouille();
+      return Promise.reject(new CarnetVerrouille());
     }
-    await this.remplacerLeContenu(cle, (actuel) => {
-      if (actuel === null || this.cleDeDonnees !== cle) {
-        return contenu;
+    const cleWeb = importerCle(cle, 'encrypt');
+    cleWeb.catch(() => undefined);
+    return this.file.ajouter(async () => {
+      const laisse = this.laisseAuVerrouillage;
+      const actuel =
+        this.cleDeDonnees === cle
+          ? this.contenuOuvert()
+          : laisse?.cle === cle
+            ? laisse.contenu
+            : null;
+      if (actuel === null) {
+        return 'abandonne';
       }
-      const { langue, empreinteActivee } = actuel.carnet;
-      return contenu.carnet.langue === langue &&
-        contenu.carnet.empreinteActivee === empreinteActivee
-        ? contenu
-        : avecLeCarnet(contenu, { langue, empreinteActivee });
+      const nouveau = changer(actuel);
+      if (memeContenu(nouveau, actuel)) {
+        return 'inchange';
+      }
+      await this.ecrireLeChangement(cle, await cleWeb, nouveau);
+      return 'enregistre';
     });
   }
 
   /**
-   * The header first, then the notebook, computed when its turn comes on the content as the
-   * saves asked before it left it. Every opening aligns the notebook on the header, so a lock
+   * The header first, then the notebook, changed when its turn comes on the content as the
+   * changes asked before it left it. Every opening aligns the notebook on the header, so a lock
    * before the notebook's turn loses nothing, and the result says so. A notebook opened again
    * meanwhile may have read the header before the change: the notebook open at that turn takes
    * the language, whichever key opened it.
@@ -260,74 +266,49 @@ export class StockageDuCarnet {
     if (this.cleDeDonnees === null) {
       throw new CarnetVerrouille();
     }
-    await this.dansLEntete(async () => {
-      const entete = await this.lireLEnteteDuCoffre();
-      if (entete !== null) {
-        await this.ecrireEntete({ ...entete, langue });
-      }
-    });
-    return this.enSerie(async () => {
-      const cle = this.cleDeDonnees;
-      const actuel = this.contenuOuvert();
-      if (cle === null || actuel === null) {
-        return 'dansLEnteteSeulement';
-      }
-      if (actuel.carnet.langue !== langue) {
-        const cleWeb = importerCle(cle, 'encrypt');
-        const contenu = avecLeCarnet(actuel, { langue });
-        await this.ecrireContenu(await cleWeb, contenu);
-        if (this.cleDeDonnees === cle) {
-          this.contenuOuvert.set(contenu);
-        }
-      }
-      return 'dansLeCarnet';
-    });
+    await this.entete.modifier((entete) => ({ ...entete, langue }));
+    const issue = await this.changerLeContenuOuvert(null, async (actuel) =>
+      actuel.carnet.langue === langue ? null : avecLeCarnet(actuel, { langue }),
+    );
+    return issue === 'abandonne' ? 'dansLEnteteSeulement' : 'dansLeCarnet';
   }
 
   verrouiller(): void {
-    this.cleDeDonnees?.fill(0);
+    const cle = this.cleDeDonnees;
+    const contenu = this.contenuOuvert();
+    if (cle !== null && contenu !== null) {
+      this.laisseAuVerrouillage = this.file.occupee ? { cle, contenu } : null;
+    }
+    cle?.fill(0);
     this.cleDeDonnees = null;
     this.contenuOuvert.set(null);
   }
 
   /**
    * The header goes first, so that an erasing stopped half-way already leaves a phone without
-   * notebook. The file goes after any save still under way, which could otherwise bring it back.
-   * A change of fingerprints seen on the erased notebook says nothing about the next one.
+   * notebook. The file goes after any change still under way, which could otherwise bring it
+   * back. A change of fingerprints seen on the erased notebook says nothing about the next one.
    */
   async effacer(): Promise<void> {
     this.verrouiller();
     this.empreinteChangee.set(false);
-    await this.dansLEntete(() =>
-      this.changerLEntete(null, () => this.coffre.effacerValeur(NOMS_DU_COFFRE.entete)),
-    );
+    await this.entete.enSerie(() => this.entete.effacer());
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousCodePin);
     await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousEmpreinte);
-    await this.coffre.effacerValeur(NOMS_DU_COFFRE.tentatives);
-    await this.enSerie(() => this.coffre.effacerFichier(NOMS_DU_COFFRE.fichier));
+    await this.tentatives.oublier();
+    await this.file.ajouter(() => this.coffre.effacerFichier(NOMS_DU_COFFRE.fichier));
   }
 
   /**
-   * The file is read, and its content taken into memory, in turn with the saves: one still under
-   * way from before a lock lands first. Read beside it, the old text would stay in memory, and
-   * the next save, computed from memory, would write it back over the one that landed.
+   * The file is read, and its content taken into memory, in turn with the changes: one still
+   * under way from before a lock lands first. Read beside it, the old text would stay in memory,
+   * and the next change would write it back over the one that landed.
    */
   private async ouvrir(cle: Uint8Array): Promise<void> {
     let secretAEnregistrer = false;
     try {
-      await this.enSerie(async () => {
-        const texte = await this.coffre.lireFichier(NOMS_DU_COFFRE.fichier);
-        if (texte === null) {
-          throw new Error('Fichier du carnet introuvable');
-        }
-        let enveloppe;
-        try {
-          enveloppe = JSON.parse(texte);
-        } catch {
-          throw new DechiffrementImpossible();
-        }
-        const clair = await dechiffrer(cle, enveloppe, DomaineDeChiffrement.Carnet);
-        const contenu = migrerLeContenu(JSON.parse(depuisOctets(clair)) as ContenuDuCarnet);
+      await this.file.ajouter(async () => {
+        const contenu = await lireLeFichierDuCarnet(this.coffre, cle);
         if (contenu.carnet.secretDuCarnet === undefined) {
           contenu.carnet.secretDuCarnet = await secretDeLaCleDeDonnees(cle);
           secretAEnregistrer = true;
@@ -339,14 +320,14 @@ export class StockageDuCarnet {
       throw erreur;
     }
     this.empreinteChangee.set(false);
-    await this.coffre.effacerValeur(NOMS_DU_COFFRE.tentatives);
+    await this.tentatives.oublier();
 
     // The header is read in the alignment's own turn. A language save whose header write lands
     // meanwhile has its notebook turn after this one, so a header read just before that write
     // cannot undo it; and a header read after it already says the new language. A secret just
     // given to an older notebook is saved in the same turn.
-    await this.modifierLeContenu(cle, async (actuel) => {
-      const entete = await this.lireLEnteteDuCoffre();
+    await this.changerLeContenuOuvert(cle, async (actuel) => {
+      const entete = await this.entete.lireDansLeCoffre();
       if (entete === null) {
         return null;
       }
@@ -361,63 +342,46 @@ export class StockageDuCarnet {
   }
 
   /**
-   * Queues one replacement of the notebook file. `calculer` runs when the turn comes, with the
-   * content then in memory, and gives null to write nothing. The key is imported now, so that a
-   * lock in between zeroes its bytes without cancelling the save.
+   * Queues a change of the notebook open when its turn comes, dropped if it is locked by then.
+   * Given `ouverture`, only the notebook that this opening holds is changed, and not if it is
+   * locked while `calculer` runs. `calculer` gives null to write nothing.
    */
-  private remplacerLeContenu(
-    cle: Uint8Array,
-    calculer: (
-      actuel: ContenuDuCarnet | null,
-    ) => ContenuDuCarnet | null | Promise<ContenuDuCarnet | null>,
-  ): Promise<void> {
-    const cleWeb = importerCle(cle, 'encrypt');
-    cleWeb.catch(() => undefined);
-    return this.enSerie(async () => {
-      const contenu = await calculer(this.contenuOuvert());
-      if (contenu === null) {
-        return;
+  private changerLeContenuOuvert(
+    ouverture: Uint8Array | null,
+    calculer: (actuel: ContenuDuCarnet) => Promise<ContenuDuCarnet | null>,
+  ): Promise<IssueDuChangement> {
+    return this.file.ajouter(async () => {
+      const cle = this.cleDeDonnees;
+      const actuel = this.contenuOuvert();
+      if (cle === null || actuel === null || (ouverture !== null && cle !== ouverture)) {
+        return 'abandonne';
       }
-      await this.ecrireContenu(await cleWeb, contenu);
-      if (this.cleDeDonnees === cle) {
-        this.contenuOuvert.set(contenu);
+      const cleWeb = importerCle(cle, 'encrypt');
+      cleWeb.catch(() => undefined);
+      const nouveau = await calculer(actuel);
+      if (ouverture !== null && this.cleDeDonnees !== cle) {
+        return 'abandonne';
       }
+      if (nouveau === null) {
+        return 'inchange';
+      }
+      await this.ecrireLeChangement(cle, await cleWeb, nouveau);
+      return 'enregistre';
     });
   }
 
-  /** A change applied to the latest content, dropped if the notebook is locked before it ends. */
-  private modifierLeContenu(
+  /** Memory, or what the changes queued at a lock apply to, follows the file once written. */
+  private async ecrireLeChangement(
     cle: Uint8Array,
-    changer: (actuel: ContenuDuCarnet) => Promise<ContenuDuCarnet | null>,
+    cleWeb: CryptoKey,
+    contenu: ContenuDuCarnet,
   ): Promise<void> {
-    return this.remplacerLeContenu(cle, async (actuel) => {
-      if (actuel === null || this.cleDeDonnees !== cle) {
-        return null;
-      }
-      const change = await changer(actuel);
-      return this.cleDeDonnees === cle ? change : null;
-    });
-  }
-
-  private enSerie<T>(travail: () => Promise<T>): Promise<T> {
-    const tour = this.file.then(travail);
-    this.file = tour.catch(() => undefined);
-    return tour;
-  }
-
-  private dansLEntete<T>(travail: () => Promise<T>): Promise<T> {
-    const tour = this.fileDeLEntete.then(travail);
-    this.fileDeLEntete = tour.catch(() => undefined);
-    return tour;
-  }
-
-  private async ecrireContenu(cleWeb: CryptoKey, contenu: ContenuDuCarnet): Promise<void> {
-    const enveloppe = await chiffrerSous(
-      cleWeb,
-      versOctets(JSON.stringify(contenu)),
-      DomaineDeChiffrement.Carnet,
-    );
-    await this.coffre.ecrireFichier(NOMS_DU_COFFRE.fichier, JSON.stringify(enveloppe));
+    await ecrireLeFichierDuCarnet(this.coffre, cleWeb, contenu);
+    if (this.cleDeDonnees === cle) {
+      this.contenuOuvert.set(contenu);
+    } else if (this.laisseAuVerrouillage?.cle === cle) {
+      this.laisseAuVerrouillage = { cle, contenu };
+    }
   }
 
   private garder(cle: Uint8Array, contenu: ContenuDuCarnet): void {
@@ -438,76 +402,18 @@ export class StockageDuCarnet {
   }
 
   private desactiverEmpreinte(): Promise<void> {
-    return this.dansLEntete(async () => {
+    return this.entete.enSerie(async () => {
       await this.coffre.effacerValeur(NOMS_DU_COFFRE.cleSousEmpreinte);
-      const entete = await this.lireLEnteteDuCoffre();
+      const entete = await this.entete.lireDansLeCoffre();
       if (entete !== null) {
-        await this.ecrireEntete({ ...entete, empreinteActivee: false });
+        await this.entete.ecrire({ ...entete, empreinteActivee: false });
       }
     });
   }
-
-  private async lireTentatives(): Promise<Tentatives> {
-    const texte = await this.coffre.lireValeur(NOMS_DU_COFFRE.tentatives);
-    return texte === null ? AUCUNE_TENTATIVE : (JSON.parse(texte) as Tentatives);
-  }
-
-  private async noterUneErreur(): Promise<{
-    attenteJusquA: number | null;
-    essaisAvantLAttente: number;
-  }> {
-    const maintenant = this.maintenant();
-    const { erreurs } = await this.lireTentatives();
-    const tentatives: Tentatives = { erreurs: erreurs + 1, derniereErreurLe: maintenant };
-    await this.coffre.ecrireValeur(NOMS_DU_COFFRE.tentatives, JSON.stringify(tentatives));
-    return {
-      attenteJusquA: finDeLAttente(tentatives, maintenant),
-      essaisAvantLAttente: essaisAvantLAttente(tentatives.erreurs),
-    };
-  }
-
-  private ecrireEntete(entete: Entete): Promise<void> {
-    return this.changerLEntete(entete, () =>
-      this.coffre.ecrireValeur(NOMS_DU_COFFRE.entete, JSON.stringify(entete)),
-    );
-  }
-
-  /**
-   * Reads the header in the secure store, and keeps it only if no change of it was under way at
-   * any moment of the read: the read may have seen the store before or after such a change.
-   */
-  private async lireLEnteteDuCoffre(): Promise<Entete | null> {
-    const avant = this.changementsEnCours === 0 ? this.changementsDeLEntete : null;
-    const texte = await this.coffre.lireValeur(NOMS_DU_COFFRE.entete);
-    const entete = texte === null ? null : lireLeTexteDeLEntete(texte);
-    if (avant === this.changementsDeLEntete) {
-      this.enteteConnue = { entete: copieDe(entete) };
-    }
-    return entete;
-  }
-
-  /**
-   * While a change is under way, and after one that failed, what the secure store holds is not
-   * known: the next read goes there. Of changes under way together, one is kept only if it both
-   * began and ended last: the secure store completes its writes in turn.
-   */
-  private async changerLEntete(apres: Entete | null, changer: () => Promise<void>): Promise<void> {
-    const numero = ++this.changementsDeLEntete;
-    this.changementsEnCours++;
-    this.enteteConnue = undefined;
-    try {
-      await changer();
-    } finally {
-      this.changementsEnCours--;
-    }
-    if (numero === this.changementsDeLEntete && this.changementsEnCours === 0) {
-      this.enteteConnue = { entete: copieDe(apres) };
-    }
-  }
 }
 
-function copieDe(entete: Entete | null): Entete | null {
-  return entete === null ? null : { ...entete };
+function memeContenu(un: ContenuDuCarnet, autre: ContenuDuCarnet): boolean {
+  return un === autre || JSON.stringify(un) === JSON.stringify(autre);
 }
 
 /** The same content with some notebook fields replaced, each keeping its place in the text. */

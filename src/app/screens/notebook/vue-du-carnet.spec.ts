@@ -45,18 +45,18 @@ describe('VueDuCarnet', () => {
   it('shows nothing of a notebook awaiting validation, then follows it once valid', async () => {
     expect(vue.carnet()).toBeNull();
 
-    await stockage.enregistrer(valide(stockage.contenu()!));
+    await stockage.modifier(valide);
     expect(vue.carnet()?.nom).toBe(IDENTITE_D_ESSAI.nom);
     expect(vue.carnet()).toBe(stockage.contenu()?.carnet);
 
     const renomme = structuredClone(stockage.contenu()!) as ContenuValide;
     renomme.carnet.prenom = 'Hery';
-    await stockage.enregistrer(renomme);
+    await stockage.modifier(() => renomme);
     expect(vue.carnet()?.prenom).toBe('Hery');
   });
 
   it('shows nothing while the notebook is locked, and the notebook again once unlocked', async () => {
-    await stockage.enregistrer(valide(stockage.contenu()!));
+    await stockage.modifier(valide);
     stockage.verrouiller();
     expect(vue.carnet()).toBeNull();
 

@@ -358,10 +358,13 @@ describe('PartagePage, sending', () => {
   it('keeps the doctor and "Envoyer", and does not scan, for a name too long', async () => {
     const { ecran, lecteur, essai, dom } = await entrer({
       avant: ({ stockage }) =>
-        stockage.enregistrer({
-          ...stockage.contenu()!,
-          carnet: { ...stockage.contenu()!.carnet, nom: 'R'.repeat(101) },
-        } as ContenuDuCarnet),
+        stockage.modifier(
+          () =>
+            ({
+              ...stockage.contenu()!,
+              carnet: { ...stockage.contenu()!.carnet, nom: 'R'.repeat(101) },
+            }) as ContenuDuCarnet,
+        ),
     });
     lecteur.voir(essai.service.ouvrirUneSession().texte);
     await dom.stable();

@@ -1,7 +1,7 @@
 import type { WritableSignal } from '@angular/core';
-import type { Canal, ContenuDuCarnet } from '../../vault/contenu-du-carnet';
+import type { Canal } from '../../vault/contenu-du-carnet';
+import type { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import type { ClientDuPartage } from '../client/client-du-partage';
-import type { EcrituresDuCarnet } from './ecritures-du-carnet';
 import type { MessageDuPartage } from './messages-du-partage';
 import { avecLAccuse, avecLeDossier, sansLeCanal } from './partage-du-carnet-changements';
 import { trouverLeCanal } from './partage-du-carnet-enregistrements';
@@ -27,9 +27,8 @@ function fermetureAAccuser(canal: Canal, accusees: ReadonlySet<string>, jeton: s
 /** What the delivery works with, all of it shared with the sharing session that holds it. */
 export interface OutilsDeLaLivraison {
   client: Pick<ClientDuPartage, 'lireLeDossier' | 'accuserReception'>;
-  stockage: { contenu(): ContenuDuCarnet | null };
-  /** The session's own write queue, so that the delivery's changes wait for the session's. */
-  ecritures: Pick<EcrituresDuCarnet, 'modifier'>;
+  /** Its changes, like the session's, apply only to the notebook open when their turn comes. */
+  stockage: Pick<StockageDuCarnet, 'contenu' | 'modifier'>;
   horloge: () => number;
   /** The session's one message for the patient. */
   message: WritableSignal<MessageDuPartage | null>;
@@ -53,11 +52,13 @@ export class LivraisonDuDossier {
   oublier(jeton: string): Promise<void> {
     this.prochaineLecture.delete(jeton);
     this.fermeturesAccusees.delete(jeton);
-    return this.outils.ecritures.modifier(sansLeCanal(jeton, this.outils.horloge()));
+    return this.outils.stockage
+      .modifier(sansLeCanal(jeton, this.outils.horloge()), { seulementOuvert: true })
+      .then(() => undefined);
   }
 
   async livrer(jeton: string): Promise<void> {
-    const { client, ecritures, horloge, message, peutParler } = this.outils;
+    const { client, stockage, horloge, message, peutParler } = this.outils;
     const canal = this.trouver(jeton);
     if (canal === null || this.outils.stockage.contenu()?.etat !== 'valide') {
       return;
@@ -67,7 +68,9 @@ export class LivraisonDuDossier {
       const lecture = await client.lireLeDossier(jeton);
       if (lecture.ok) {
         const dossier = lecture.valeur;
-        await ecritures.modifier(avecLeDossier(jeton, dossier, canal.partage));
+        await stockage.modifier(avecLeDossier(jeton, dossier, canal.partage), {
+          seulementOuvert: true,
+        });
         if (message() === 'dossierEnAttente' && peutParler(jeton)) {
           message.set(canal.canal.etat === 'ferme' ? 'consultationTerminee' : null);
         }
@@ -96,7 +99,7 @@ export class LivraisonDuDossier {
         accuse.erreur === 'dossierIndisponible' ||
         accuse.erreur === 'requeteInvalide'
       ) {
-        await ecritures.modifier(avecLAccuse(jeton, genereLe));
+        await stockage.modifier(avecLAccuse(jeton, genereLe), { seulementOuvert: true });
         if (fermeLe !== null) {
           this.fermeturesAccusees.add(jeton);
         }

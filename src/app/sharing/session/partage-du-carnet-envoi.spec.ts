@@ -246,10 +246,13 @@ describe('PartageDuCarnet, sending the notebook', () => {
 
   it('refuses a name over 100 characters without sending, keeping the doctor', async () => {
     const { partage, service, stockage } = essai;
-    await stockage.enregistrer({
-      ...stockage.contenu()!,
-      carnet: { ...stockage.contenu()!.carnet, prenom: 'a'.repeat(101) },
-    } as ContenuDuCarnet);
+    await stockage.modifier(
+      () =>
+        ({
+          ...stockage.contenu()!,
+          carnet: { ...stockage.contenu()!.carnet, prenom: 'a'.repeat(101) },
+        }) as ContenuDuCarnet,
+    );
     const session = service.ouvrirUneSession();
     await partage.lireQr(session.texte);
 

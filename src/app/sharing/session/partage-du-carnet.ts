@@ -34,7 +34,6 @@ import {
   dernierNonEnregistreOuvert,
   fermeAvantLEnregistrement,
 } from './canaux-non-enregistres';
-import { EcrituresDuCarnet } from './ecritures-du-carnet';
 import { LivraisonDuDossier } from './livraison-du-dossier';
 import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './messages-du-partage';
 import {
@@ -58,8 +57,9 @@ const AUCUN_CANAL: readonly Canal[] = Object.freeze([]);
 
 /**
  * Runs every sharing with a doctor, from the QR read to the last acknowledgement of a dossier.
- * One instance for the whole application. Every change it makes to the notebook goes through its
- * own write queue, each computed on the content found when its turn comes.
+ * One instance for the whole application. Every change it makes to the notebook is computed on
+ * the content found when its turn comes in the store, and dropped if the notebook is locked by
+ * then: what it could not record waits in its memory.
  */
 @Injectable({ providedIn: 'root' })
 export class PartageDuCarnet {
@@ -85,7 +85,6 @@ export class PartageDuCarnet {
   private readonly envoisEnVol = new Set<string>();
   /** No sending under way is made again before this local time, after one of ours failed. */
   private readonly prochainEssai = new Map<string, number>();
-  private readonly ecritures = new EcrituresDuCarnet(this.stockage);
   private arreterLeMinuteur: (() => void) | null = null;
   private demarre = false;
   /** Reads and sendings under way: a later sending is being made while any is. */
@@ -135,7 +134,6 @@ export class PartageDuCarnet {
   private readonly livraison = new LivraisonDuDossier({
     client: this.client,
     stockage: this.stockage,
-    ecritures: this.ecritures,
     horloge: this.horloge,
     message: this.message,
     peutParler: (jeton) => this.peutParler(jeton),
@@ -288,8 +286,10 @@ export class PartageDuCarnet {
       ouvertLe: horodatageDuTelephone(this.horloge()),
       fermeLe: null,
     };
-    await this.ecritures
-      .modifier(avecLEnvoiEnCours(enCours, partage, enCours.envoi.identifiantCarnet))
+    await this.stockage
+      .modifier(avecLEnvoiEnCours(enCours, partage, enCours.envoi.identifiantCarnet), {
+        seulementOuvert: true,
+      })
       .catch(() => undefined);
   }
 
@@ -331,8 +331,9 @@ export class PartageDuCarnet {
       this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
       return;
     }
-    await this.ecritures.modifier(
+    await this.stockage.modifier(
       sansLEnvoi(enCours.partage, seulEssai ? null : horodatageDuTelephone(this.horloge())),
+      { seulementOuvert: true },
     );
   }
 
@@ -506,8 +507,9 @@ export class PartageDuCarnet {
       avant.codeDeVerification !== null && !avant.remplace && etat.confirmation === 'confirme';
     const fermeMaintenant = avant.canal.etat === 'ouvert' && etat.etat === 'ferme';
 
-    await this.ecritures.modifier(
+    await this.stockage.modifier(
       avecLEtatRecu({ jetonCanal: jeton, avant, etat, ecartHorloge, confirmeMaintenant }),
+      { seulementOuvert: true },
     );
 
     if (confirmeMaintenant && avant.creation) {
@@ -575,10 +577,10 @@ export class PartageDuCarnet {
     if (enAttente.length === 0) {
       return;
     }
-    let verrouille = false;
+    let issue;
     try {
-      await this.ecritures.modifier(avecLesNouveauxCanaux(enAttente), () => {
-        verrouille = true;
+      issue = await this.stockage.modifier(avecLesNouveauxCanaux(enAttente), {
+        seulementOuvert: true,
       });
     } catch (erreur) {
       this.nonEnregistre.set(this.dernierNonEnregistreOuvert());
@@ -586,7 +588,7 @@ export class PartageDuCarnet {
       this.suivre(this.interrogationVoulue(this.stockage.deverrouille(), this.canaux()));
       throw erreur;
     }
-    if (verrouille) {
+    if (issue === 'abandonne') {
       return;
     }
     // Those sent meanwhile wait for the next change.

@@ -81,32 +81,32 @@ export async function amenerA(
       stockage.verrouiller();
       return;
     case 'enAttenteAvecCode':
-      await stockage.enregistrer({
+      await stockage.modifier(() => ({
         ...enAttente,
         canaux: [canalDEssai({ creation: true, codeDeVerification: '4821' })],
-      });
+      }));
       return;
     case 'enAttenteCanalFerme':
-      await stockage.enregistrer({ ...enAttente, canaux: [CANAL_FERME] });
+      await stockage.modifier(() => ({ ...enAttente, canaux: [CANAL_FERME] }));
       return;
     case 'enAttenteCanalRemplace':
       // Open and confirmed, but a later confirmation took its place.
-      await stockage.enregistrer({
+      await stockage.modifier(() => ({
         ...enAttente,
         canaux: [canalDEssai({ creation: true, remplace: true })],
-      });
+      }));
       return;
     // The notebook just created, once a doctor has confirmed it.
     case 'valideSansCanal':
-      await stockage.enregistrer(
+      await stockage.modifier(() =>
         contenuValideDEssai({ identifiant: enAttente.carnet.identifiant }),
       );
       return;
     case 'valideAvecCanalAffiche':
-      await stockage.enregistrer({
+      await stockage.modifier(() => ({
         ...contenuValideDEssai({ identifiant: enAttente.carnet.identifiant }),
         canaux: [canalDEssai()],
-      });
+      }));
       return;
   }
 }

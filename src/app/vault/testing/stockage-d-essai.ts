@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { depuisOctets, versOctets } from '#contrat/octets';
 import { type CleSousCodePin, sortirDuCodePin } from '../cle-sous-code-pin';
+import type { ContenuDuCarnet } from '../contenu-du-carnet';
 import {
   chiffrer,
   dechiffrer,
@@ -63,6 +64,18 @@ export function stockageDEssai({
       return TestBed.runInInjectionContext(() => new StockageDuCarnet());
     },
   };
+}
+
+/**
+ * Writes the open notebook again as it is. A change that changes nothing writes nothing, so this
+ * is a change and its undoing: the file ends as a save of the unchanged content would leave it.
+ */
+export async function reecrireLeCarnet(stockage: StockageDuCarnet): Promise<void> {
+  const { telephone } = stockage.contenu()!.carnet;
+  const avecTelephone = (contenu: ContenuDuCarnet, valeur: string) =>
+    ({ ...contenu, carnet: { ...contenu.carnet, telephone: valeur } }) as ContenuDuCarnet;
+  await stockage.modifier((contenu) => avecTelephone(contenu, `${telephone}0`));
+  await stockage.modifier((contenu) => avecTelephone(contenu, telephone));
 }
 
 /** The JSON text that the notebook file holds, read with the data key under `codePin`. */

@@ -69,11 +69,11 @@ export async function afficherSurLeCarnet<T>(
   await stockage.creer(IDENTITE_D_ESSAI, '2580', false, langue);
   const enregistrer = async (nouveau: CarnetValide) => {
     const { langue: enForce, empreinteActivee } = stockage.contenu()!.carnet;
-    await stockage.enregistrer({
+    await stockage.modifier(() => ({
       etat: 'valide',
       carnet: { ...nouveau, langue: enForce, empreinteActivee },
       canaux: [],
-    });
+    }));
   };
   await enregistrer(carnet);
   await TestBed.inject(LangueDuCarnet).appliquer(langue);

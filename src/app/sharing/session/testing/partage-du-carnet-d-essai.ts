@@ -120,7 +120,7 @@ export async function partageDuCarnetDEssai(
       if (contenu?.etat !== 'enAttenteDeValidation') {
         throw new Error('Le carnet devait être en attente');
       }
-      await stockage.enregistrer(changer(confirmerLeCarnet(contenu, CREE_LE)));
+      await stockage.modifier(() => changer(confirmerLeCarnet(contenu, CREE_LE)));
       await finir();
     },
     deverrouiller: async () => {

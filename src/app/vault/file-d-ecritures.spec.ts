@@ -29,4 +29,24 @@ describe('FileDEcritures', () => {
     expect(await troisieme).toBe('fait');
     expect(journal).toEqual(['début 1', 'fin 1', '2', '3']);
   });
+
+  it('is busy until its last step ends, and says so to `siVide` each time it empties', async () => {
+    const vidages: boolean[] = [];
+    const file: FileDEcritures = new FileDEcritures(() => vidages.push(file.occupee));
+    expect(file.occupee).toBe(false);
+    let liberer!: () => void;
+    const premiere = file.ajouter(() => new Promise<void>((resolve) => (liberer = resolve)));
+    const deuxieme = file.ajouter(async () => {
+      throw new Error('Écriture impossible');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(file.occupee).toBe(true);
+    liberer();
+    await premiere;
+    expect(vidages).toEqual([]);
+    await expect(deuxieme).rejects.toThrow('Écriture impossible');
+    expect(vidages).toEqual([false]);
+    await file.ajouter(async () => expect(file.occupee).toBe(true));
+    expect(vidages).toEqual([false, false]);
+  });
 });
