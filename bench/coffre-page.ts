@@ -13,7 +13,12 @@ import { WebStockageSecurise } from '../src/app/platform/web-stockage-securise';
 import { decoderBase64, encoderBase64 } from '../src/app/vault/base64';
 import { deriverCleDuCodePin } from '../src/app/vault/cle-sous-code-pin';
 import { COFFRE_DU_TELEPHONE, CoffreDuTelephone } from '../src/app/vault/coffre-du-telephone';
-import type { Consultation, ContenuValide, Medecin } from '../src/app/vault/contenu-du-carnet';
+import type {
+  Consultation,
+  ContenuDuCarnet,
+  ContenuValide,
+  Medecin,
+} from '../src/app/vault/contenu-du-carnet';
 import { HORLOGE } from '../src/app/vault/horloge';
 import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../src/app/vault/stockage-du-carnet';
 
@@ -151,7 +156,7 @@ async function banc() {
     false,
   );
   const contenu = contenuVolumineux();
-  await stockage.enregistrer(contenu);
+  await stockage.modifier(() => contenu);
   const tailleJson = new TextEncoder().encode(JSON.stringify(contenu)).length;
 
   const cleNue = octetsAleatoires(32);
@@ -172,9 +177,18 @@ async function banc() {
     });
     await transaction(base, 'fichiers', 'readwrite', (m) => m.put(enveloppe, 'carnet.chiffre'));
   };
+  let tour = 0;
   const enregistrement = await alterner(
     TOURS_ENREGISTREMENT,
-    () => stockage.enregistrer(contenu),
+    // A change that changes nothing writes nothing: each round changes the phone number.
+    () =>
+      stockage.modifier(
+        (actuel) =>
+          ({
+            ...actuel,
+            carnet: { ...actuel.carnet, telephone: tour++ % 2 === 0 ? '0341234568' : '0341234567' },
+          }) as ContenuDuCarnet,
+      ),
     enregistrementNu,
   );
 

@@ -65,11 +65,9 @@ const carnet = {
   verrouiller: () => stockage.verrouiller(),
   contenu: () => stockage.contenu(),
   enregistrerTelephone: async (telephone: string) => {
-    const contenu = stockage.contenu()!;
-    await stockage.enregistrer({
-      ...contenu,
-      carnet: { ...contenu.carnet, telephone },
-    } as typeof contenu);
+    await stockage.modifier(
+      (contenu) => ({ ...contenu, carnet: { ...contenu.carnet, telephone } }) as typeof contenu,
+    );
   },
   toutCeQuiEstGarde,
 };

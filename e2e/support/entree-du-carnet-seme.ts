@@ -34,11 +34,11 @@ async function semerLeCarnet({ carnet, codePin, iterations }: CarnetASemer): Pro
   const { prenom, nom, telephone, langue } = carnet;
   await stockage.creer({ prenom, nom, telephone }, codePin, false, langue);
   const cree = stockage.contenu()!.carnet;
-  await stockage.enregistrer({
+  await stockage.modifier(() => ({
     etat: 'valide',
     carnet: { ...carnet, identifiant: cree.identifiant, empreinteActivee: false },
     canaux: [],
-  });
+  }));
   stockage.verrouiller();
 }
 
