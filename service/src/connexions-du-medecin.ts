@@ -1,4 +1,4 @@
-import type { Medecin } from '#contrat/enregistrements-transmis';
+import type { ConnexionOuverte } from '#contrat/api-du-medecin';
 
 import { estUneValeurDe32Octets } from './base64-url-de-node';
 import { medecinPublic } from './cycle-des-canaux';
@@ -28,14 +28,6 @@ export const REGLAGES_DES_CONNEXIONS_PAR_DEFAUT: ReglagesDesConnexions = {
  * renewal, so that the console's polls do not each write.
  */
 const PAS_DU_RENOUVELLEMENT: Secondes = 60;
-
-export interface ConnexionOuverte {
-  jetonDeConnexion: string;
-  expireLe: string;
-  expireAuPlusTardLe: string;
-  medecin: Medecin;
-  maintenant: string;
-}
 
 /**
  * The doctor's sign-in: the long-lived access token (or a one-time sign-in code) is presented

@@ -1,12 +1,15 @@
 import { randomUUID } from 'node:crypto';
 
 import type {
+  ConsultationDuDossier,
+  CorpsDeConsultation,
+  VueDuDossier,
+} from '#contrat/api-du-medecin';
+import type {
   ConsultationTransmise,
   Dossier,
   EtiquetteTransmise,
-  LigneDePrescription,
   Medecin,
-  Mesures,
   TraitementTransmis,
   TypeDEtiquette,
 } from '#contrat/enregistrements-transmis';
@@ -28,7 +31,7 @@ import { conforme } from './conforme';
 import { type CycleDesCanaux, medecinPublic } from './cycle-des-canaux';
 import { ErreurDuService } from './erreur-du-service';
 import type { SessionsDuMedecin } from './sessions-du-medecin';
-import { type ConsultationDuMedecin, type VueDuDossier, vueDuDossier } from './vue-du-dossier';
+import { vueDuDossier } from './vue-du-dossier';
 import type {
   CanalEnregistre,
   EntreeDuDossier,
@@ -103,18 +106,6 @@ function tailleDesEntreesPermise(medecin: MedecinEnregistre, borne: number): num
     consultations: [],
   };
   return borne - Buffer.byteLength(JSON.stringify(vide));
-}
-
-/** What the doctor's program sends for a consultation; the service adds the dates it owns. */
-export interface SaisieDeConsultation {
-  /** When the consultation took place; when absent or null, now (or unchanged for a change). */
-  dateHeure?: string | null;
-  motif: string;
-  diagnostic: string | null;
-  constat: string | null;
-  nombreDocuments: number;
-  mesures: Mesures | null;
-  prescription: LigneDePrescription[];
 }
 
 /**
@@ -271,7 +262,7 @@ export class DossierDuMedecin {
             identifiant: gardee.entree,
             modifiable: e.canal === ce.canal.identifiant,
             consultation: enregistrement as ConsultationTransmise,
-          } satisfies ConsultationDuMedecin)
+          } satisfies ConsultationDuDossier)
         : enregistrement;
     return { ...gardee, corps: JSON.stringify(corps) };
   }
@@ -297,7 +288,7 @@ export class DossierDuMedecin {
   }
 
   private consultation(
-    saisie: SaisieDeConsultation,
+    saisie: CorpsDeConsultation,
     rectificatifs: ConsultationTransmise['rectificatifs'],
   ): ConsultationTransmise {
     // What each field's schema cannot say: the pair of blood pressure numbers, and a line that
@@ -335,13 +326,13 @@ export class DossierDuMedecin {
   async ajouterUneConsultation(
     medecin: MedecinEnregistre,
     session: string,
-    saisie: SaisieDeConsultation,
+    saisie: CorpsDeConsultation,
     cle?: CleDEcriture,
-  ): Promise<ConsultationDuMedecin> {
+  ): Promise<ConsultationDuDossier> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
     const identifiant = randomUUID();
     const consultation = this.consultation(saisie, []);
-    const ecrite: ConsultationDuMedecin = { identifiant, modifiable: true, consultation };
+    const ecrite: ConsultationDuDossier = { identifiant, modifiable: true, consultation };
     // Modifiable on this channel until its closing.
     await this.ecrire(
       medecin,
@@ -359,11 +350,11 @@ export class DossierDuMedecin {
     medecin: MedecinEnregistre,
     session: string,
     identifiant: string,
-    saisie: SaisieDeConsultation,
+    saisie: CorpsDeConsultation,
     cle?: CleDEcriture,
-  ): Promise<ConsultationDuMedecin> {
+  ): Promise<ConsultationDuDossier> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
-    let ecrite!: ConsultationDuMedecin;
+    let ecrite!: ConsultationDuDossier;
     await this.modifier(
       medecin,
       canal,
@@ -410,9 +401,9 @@ export class DossierDuMedecin {
     identifiant: string,
     correction: { texte: string; diagnosticCorrige: string | null },
     cle?: CleDEcriture,
-  ): Promise<ConsultationDuMedecin> {
+  ): Promise<ConsultationDuDossier> {
     const { canal } = await this.sessions.canalEnConsultation(medecin, session);
-    let corrigee!: ConsultationDuMedecin;
+    let corrigee!: ConsultationDuDossier;
     const correctionDe = (entree: EntreeDuDossier | null): NouvelleEntree => {
       const avant = DossierDuMedecin.consultationEnregistree(entree);
       const consultation = conforme(validerConsultation, {

@@ -1,15 +1,31 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
 
-import type { TypeDEtiquette } from '#contrat/enregistrements-transmis';
+import type {
+  ConnexionOuverte,
+  ConsultationDuDossier,
+  CorpsDEtiquette,
+  CorpsDeConsultation,
+  CorpsDeFin,
+  CorpsDeRectificatif,
+  CorpsDeTraitement,
+  Decision,
+  EnvoiRecu,
+  EtatDeLaSession,
+  ListeDesSessions,
+  MotifDuMedecin,
+  ReponseDeLaSession,
+  SessionOuverte,
+  VueDuDossier,
+} from '#contrat/api-du-medecin';
+import type {
+  EtiquetteTransmise,
+  Medecin,
+  TraitementTransmis,
+} from '#contrat/enregistrements-transmis';
 
 import type { ConnexionsDuMedecin } from './connexions-du-medecin';
 import { medecinPublic } from './cycle-des-canaux';
-import {
-  type CleDEcriture,
-  type DossierDuMedecin,
-  EcritureRepetee,
-  type SaisieDeConsultation,
-} from './dossier-du-medecin';
+import { type CleDEcriture, type DossierDuMedecin, EcritureRepetee } from './dossier-du-medecin';
 import { empreinte } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
 import { jetonPorteur } from './jeton-porteur';
@@ -50,10 +66,10 @@ declare module 'fastify' {
   }
 }
 
-interface DeSession {
+interface DeSession extends RouteGenericInterface {
   Params: { session: string };
 }
-interface DEntree {
+interface DEntree extends RouteGenericInterface {
   Params: { session: string; entree: string };
 }
 
@@ -97,7 +113,8 @@ export async function routesDuMedecin(
   sessions: SessionsDuMedecin,
   dossiers: DossierDuMedecin,
 ): Promise<void> {
-  app.post<{ Body: { jetonDAcces?: string; code?: string } }>(
+  // Its schema takes exactly one of the two.
+  app.post<{ Body: { jetonDAcces?: string; code?: string }; Reply: ConnexionOuverte }>(
     '/connexion',
     { schema: { body: corpsDeConnexion, response: reponses({ 201: connexionOuverte }) } },
     async (requete, reponse) => {
@@ -185,29 +202,31 @@ async function routesAuthentifiees(
   const dEntree = { params: parametresDEntree };
   const deLaSession = { ...deSession, response: reponses({ 200: reponseDeLaSession }) };
 
-  app.get('/moi', { schema: { response: reponses({ 200: medecinPublie }) } }, async (requete) =>
-    medecinPublic(medecin(requete)),
+  app.get<{ Reply: Medecin }>(
+    '/moi',
+    { schema: { response: reponses({ 200: medecinPublie }) } },
+    async (requete) => medecinPublic(medecin(requete)),
   );
 
-  app.post(
+  app.post<{ Reply: SessionOuverte }>(
     '/sessions',
     { schema: { response: reponses({ 201: sessionOuverte }) } },
     async (requete, reponse) => reponse.code(201).send(await sessions.ouvrir(medecin(requete))),
   );
 
-  app.get(
+  app.get<{ Reply: ListeDesSessions }>(
     '/sessions',
     { schema: { response: reponses({ 200: listeDesSessions }) } },
     async (requete) => sessions.lister(medecin(requete)),
   );
 
-  app.get<DeSession>(
+  app.get<DeSession & { Reply: EtatDeLaSession }>(
     '/sessions/:session',
     { schema: { ...deSession, response: reponses({ 200: vueDeLaSession }) } },
     async (requete) => sessions.lire(medecin(requete), requete.params.session),
   );
 
-  app.get<DeSession & { Querystring: { attente?: string } }>(
+  app.get<DeSession & { Querystring: { attente?: string }; Reply: EnvoiRecu }>(
     '/sessions/:session/envoi',
     {
       schema: {
@@ -249,27 +268,27 @@ async function routesAuthentifiees(
     },
   );
 
-  app.post<DeSession & { Body: { decision: 'confirme' | 'refuse' } }>(
+  app.post<DeSession & { Body: { decision: Decision }; Reply: ReponseDeLaSession }>(
     '/sessions/:session/decision',
     { schema: { ...deLaSession, body: corpsDeDecision } },
     async (requete) =>
       sessions.decider(medecin(requete), requete.params.session, requete.body.decision),
   );
 
-  app.post<DeSession & { Body: { motif: 'cloture' | 'annulationConsultation' } }>(
+  app.post<DeSession & { Body: { motif: MotifDuMedecin }; Reply: ReponseDeLaSession }>(
     '/sessions/:session/fermeture',
     { schema: { ...deLaSession, body: corpsDeFermeture } },
     async (requete) =>
       sessions.fermer(medecin(requete), requete.params.session, requete.body.motif),
   );
 
-  app.post<DeSession>(
+  app.post<DeSession & { Reply: ReponseDeLaSession }>(
     '/sessions/:session/retrait-du-dossier',
     { schema: deLaSession },
     async (requete) => sessions.retirerLeDossier(medecin(requete), requete.params.session),
   );
 
-  app.get<DeSession>(
+  app.get<DeSession & { Reply: VueDuDossier }>(
     '/sessions/:session/dossier',
     {
       schema: { ...deSession, response: reponses({ 200: vueDuDossier }) },
@@ -278,7 +297,7 @@ async function routesAuthentifiees(
     async (requete) => dossiers.lire(medecin(requete), requete.params.session),
   );
 
-  app.post<DeSession & { Body: SaisieDeConsultation }>(
+  app.post<DeSession & { Body: CorpsDeConsultation; Reply: ConsultationDuDossier }>(
     '/sessions/:session/consultations',
     {
       schema: {
@@ -298,7 +317,7 @@ async function routesAuthentifiees(
       ),
   );
 
-  app.put<DEntree & { Body: SaisieDeConsultation }>(
+  app.put<DEntree & { Body: CorpsDeConsultation; Reply: ConsultationDuDossier }>(
     '/sessions/:session/consultations/:entree',
     {
       schema: {
@@ -333,7 +352,7 @@ async function routesAuthentifiees(
       ),
   );
 
-  app.post<DEntree & { Body: { texte: string; diagnosticCorrige: string | null } }>(
+  app.post<DEntree & { Body: CorpsDeRectificatif; Reply: ConsultationDuDossier }>(
     '/sessions/:session/consultations/:entree/rectificatifs',
     {
       schema: {
@@ -354,7 +373,7 @@ async function routesAuthentifiees(
       ),
   );
 
-  app.post<DeSession & { Body: { type: TypeDEtiquette; libelle: string } }>(
+  app.post<DeSession & { Body: CorpsDEtiquette; Reply: EtiquetteTransmise }>(
     '/sessions/:session/etiquettes',
     {
       schema: {
@@ -369,7 +388,8 @@ async function routesAuthentifiees(
       ),
   );
 
-  app.post<DEntree & { Body: { origine?: unknown } }>(
+  // The record named is checked as the dossier reads it.
+  app.post<DEntree & { Body: CorpsDeFin<unknown>; Reply: EtiquetteTransmise }>(
     '/sessions/:session/etiquettes/:entree/retrait',
     {
       schema: { ...dEntree, body: corpsDeRetrait, response: reponses({ 200: etiquetteTransmise }) },
@@ -386,7 +406,7 @@ async function routesAuthentifiees(
       ),
   );
 
-  app.post<DeSession & { Body: { libelle: string } }>(
+  app.post<DeSession & { Body: CorpsDeTraitement; Reply: TraitementTransmis }>(
     '/sessions/:session/traitements',
     {
       schema: {
@@ -401,7 +421,7 @@ async function routesAuthentifiees(
       ),
   );
 
-  app.post<DEntree & { Body: { origine?: unknown } }>(
+  app.post<DEntree & { Body: CorpsDeFin<unknown>; Reply: TraitementTransmis }>(
     '/sessions/:session/traitements/:entree/arret',
     {
       schema: { ...dEntree, body: corpsDeRetrait, response: reponses({ 200: traitementTransmis }) },

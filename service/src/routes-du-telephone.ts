@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type {
+  Dossier,
+  ReponseDEnvoi,
+  ReponseDeLecture,
+  ReponseDuCanal,
+} from '#contrat/enregistrements-transmis';
+
 import { decompresseur } from './compression';
 import { EnvoiVerifieDesLeDebut } from './debut-de-l-envoi';
 import { ErreurDuService } from './erreur-du-service';
@@ -25,13 +32,13 @@ export async function routesDuTelephone(
   // The session and token of each send as its first bytes gave them, checked and counted.
   const debuts = new WeakMap<FastifyRequest, DemandeDeLecture>();
 
-  v1.post<{ Body: DemandeDeLecture }>(
+  v1.post<{ Body: DemandeDeLecture; Reply: ReponseDeLecture }>(
     '/partages/lecture',
     { schema: { body: corpsDeLecture, response: reponses({ 200: reponseDeLecture }) } },
     async (requete) => relais.lireLeMedecin(requete.body),
   );
 
-  v1.post<{ Body: DemandeDEnvoi }>(
+  v1.post<{ Body: DemandeDEnvoi; Reply: ReponseDEnvoi }>(
     '/partages/envoi',
     {
       bodyLimit: limiteDeLEnvoi,
@@ -81,17 +88,19 @@ export async function routesDuTelephone(
     },
   );
 
-  v1.get('/canal', { schema: { response: reponses({ 200: reponseDuCanal }) } }, async (requete) =>
-    relais.lireLeCanal(jetonPorteur(requete)),
+  v1.get<{ Reply: ReponseDuCanal }>(
+    '/canal',
+    { schema: { response: reponses({ 200: reponseDuCanal }) } },
+    async (requete) => relais.lireLeCanal(jetonPorteur(requete)),
   );
 
-  v1.post(
+  v1.post<{ Reply: ReponseDuCanal }>(
     '/canal/fermeture',
     { schema: { body: corpsVide, response: reponses({ 200: reponseDuCanal }) } },
     async (requete) => relais.fermerLeCanal(jetonPorteur(requete)),
   );
 
-  v1.get(
+  v1.get<{ Reply: Dossier }>(
     '/canal/dossier',
     { schema: { response: reponses({ 200: dossier }) }, config: { compresser: true } },
     async (requete) => relais.lireLeDossier(jetonPorteur(requete)),

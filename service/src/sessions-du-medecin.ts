@@ -1,4 +1,12 @@
-import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
+import type {
+  EnvoiRecu,
+  EtatDeLaSession,
+  ListeDesSessions,
+  ReponseDeLaSession,
+  SessionEnCours,
+  SessionOuverte,
+} from '#contrat/api-du-medecin';
+import type { EnveloppeChiffree } from '#contrat/chiffrement-du-partage';
 import { type CycleDesCanaux, GARDE_APRES_REMISE, etatDuCanal } from './cycle-des-canaux';
 import { empreinte, jetonAleatoire, memesEmpreintes } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
@@ -9,42 +17,6 @@ import type {
   MedecinEnregistre,
   SessionEnregistree,
 } from './stockage/stockage-du-service';
-
-export interface SessionOuverte {
-  identifiantSession: string;
-  jeton: string;
-  expireLe: string;
-  maintenant: string;
-}
-
-export interface SessionEnCours {
-  identifiantSession: string;
-  expireLe: string;
-  envoi: { identifiantCarnet: string; creation: boolean; contenuDisponible: boolean } | null;
-  canal: EtatDuCanal | null;
-}
-
-export interface VueDeLaSession extends SessionEnCours {
-  maintenant: string;
-}
-
-export interface ListeDesSessions {
-  sessions: SessionEnCours[];
-  maintenant: string;
-}
-
-export interface EnvoiRemis {
-  identifiantCarnet: string;
-  creation: boolean;
-  contenuChiffre: unknown;
-  canal: EtatDuCanal;
-  maintenant: string;
-}
-
-export interface ReponseDeLaSession {
-  canal: EtatDuCanal | null;
-  maintenant: string;
-}
 
 /** A sharing session's wait for the sending is bounded so that no request hangs for long. */
 export const ATTENTE_MAXIMALE_MS = 30000;
@@ -171,7 +143,7 @@ export class SessionsDuMedecin {
     return { canal: ce ? etatDuCanal(ce) : null, maintenant: this.cycle.horodatage() };
   }
 
-  async lire(medecin: MedecinEnregistre, id: string): Promise<VueDeLaSession> {
+  async lire(medecin: MedecinEnregistre, id: string): Promise<EtatDeLaSession> {
     const session = await this.session(medecin, id);
     const ce = await this.canalDe(session);
     return { ...this.vue(session, ce), maintenant: this.cycle.horodatage() };
@@ -218,7 +190,7 @@ export class SessionsDuMedecin {
     id: string,
     attente: number,
     abandon?: AbortSignal,
-  ): Promise<EnvoiRemis | null> {
+  ): Promise<EnvoiRecu | null> {
     // Listening before looking: a sending that arrives in between still wakes the wait.
     const fini = new AbortController();
     const arrivee =
@@ -254,7 +226,7 @@ export class SessionsDuMedecin {
     return {
       identifiantCarnet: ce.canal.identifiantCarnet,
       creation: ce.canal.creation,
-      contenuChiffre: JSON.parse(contenu),
+      contenuChiffre: JSON.parse(contenu) as EnveloppeChiffree,
       canal: etatDuCanal(ce),
       maintenant: this.cycle.horodatage(),
     };

@@ -1,3 +1,4 @@
+import type { VueDuDossier } from '#contrat/api-du-medecin';
 import type {
   ConsultationTransmise,
   EtiquetteTransmise,
@@ -11,20 +12,6 @@ import type {
   MedecinEnregistre,
   StockageDuService,
 } from './stockage/stockage-du-service';
-
-export interface ConsultationDuMedecin {
-  identifiant: string;
-  /** True while the consultation may still be changed or deleted (until its channel closes). */
-  modifiable: boolean;
-  consultation: ConsultationTransmise;
-}
-
-export interface VueDuDossier {
-  genereLe: string;
-  etiquettes: EtiquetteTransmise[];
-  traitements: TraitementTransmis[];
-  consultations: ConsultationDuMedecin[];
-}
 
 function rafraichir(m: Medecin, medecin: Medecin): Medecin {
   return m.identifiant === medecin.identifiant ? medecin : m;

@@ -1,64 +1,11 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 
-import { estUneValeurDe32Octets } from '#contrat/base64-url';
 import type { Medecin } from '#contrat/enregistrements-transmis';
-import { FormatInvalide } from '#contrat/format-invalide';
-import { estUnHorodatage } from '#contrat/horodatage';
-import { validerMedecin } from '#contrat/validation';
 
-import type { Appel } from '../client/appel-du-service';
 import { ClientDuMedecin } from '../client/client-du-medecin';
 import type { ErreurDeLaConsole } from '../client/resultat-du-medecin';
+import { FERMER_LA_CONNEXION, LIRE_LE_MEDECIN, ouvrirLaConnexion } from './appels-de-la-connexion';
 import { JetonDuMedecin } from './jeton-du-medecin';
-
-/** `GET /moi`: who the credential belongs to. */
-export const LIRE_LE_MEDECIN: Appel<Medecin> = {
-  methode: 'GET',
-  chemin: '/moi',
-  lire: (corps) => validerMedecin(corps, 'medecin'),
-};
-
-export interface ConnexionOuverte {
-  jetonDeConnexion: string;
-  medecin: Medecin;
-}
-
-function lireLaConnexion(corps: unknown): ConnexionOuverte {
-  if (typeof corps !== 'object' || corps === null) {
-    throw new FormatInvalide('reponse');
-  }
-  const { jetonDeConnexion, expireLe, medecin } = corps as Record<string, unknown>;
-  if (typeof jetonDeConnexion !== 'string' || !estUneValeurDe32Octets(jetonDeConnexion)) {
-    throw new FormatInvalide('jetonDeConnexion');
-  }
-  if (!estUnHorodatage(expireLe)) {
-    throw new FormatInvalide('expireLe');
-  }
-  return { jetonDeConnexion, medecin: validerMedecin(medecin, 'medecin') };
-}
-
-/**
- * `POST /connexion`: the access token typed by the doctor, or the one-time code of a link, for a
- * short-lived session credential. Neither is kept.
- */
-export function ouvrirLaConnexion(
-  presente: { jetonDAcces: string } | { code: string },
-): Appel<ConnexionOuverte> {
-  return {
-    methode: 'POST',
-    chemin: '/connexion',
-    corps: presente,
-    sansAutorisation: true,
-    lire: lireLaConnexion,
-  };
-}
-
-/** `POST /deconnexion`: the service ends the credential. */
-const FERMER_LA_CONNEXION: Appel<void> = {
-  methode: 'POST',
-  chemin: '/deconnexion',
-  lire: () => undefined,
-};
 
 /** What a sign-in can end with; the screen says each in its own words. */
 export type IssueDeConnexion =

@@ -27,7 +27,8 @@ import {
 } from '../partage/testing/partage-d-essai';
 import { laisserFiler, PlanificateurManuel } from '../../../../testing/planificateur-manuel';
 import { PiloteDuDom } from '../../../../testing/pilote-du-dom';
-import { ConnexionDuMedecin, LIRE_LE_MEDECIN } from './connexion-du-medecin';
+import { LIRE_LE_MEDECIN } from './appels-de-la-connexion';
+import { ConnexionDuMedecin } from './connexion-du-medecin';
 import { JetonDuMedecin } from './jeton-du-medecin';
 import { CIBLES_DE_LA_CONNEXION, EcranDeConnexion } from './testing/ecran-de-connexion';
 

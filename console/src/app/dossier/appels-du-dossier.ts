@@ -1,85 +1,29 @@
+import {
+  type ConsultationDuDossier,
+  type CorpsDeConsultation,
+  type CorpsDEtiquette,
+  type CorpsDeFin,
+  type CorpsDeRectificatif,
+  type CorpsDeTraitement,
+  lireLaVueDuDossier,
+  lireUneConsultationDuDossier,
+  type VueDuDossier,
+} from '#contrat/api-du-medecin';
 import type {
-  ConsultationTransmise,
   EtiquetteTransmise,
-  Horodatage,
-  Identifiant,
   ReponseDuCanal,
   TraitementTransmis,
 } from '#contrat/enregistrements-transmis';
-import {
-  validerBooleen,
-  validerConsultation,
-  validerEtiquette,
-  validerHorodatage,
-  validerIdentifiant,
-  validerObjet,
-  validerReponseDuCanal,
-  validerTraitement,
-} from '#contrat/validation';
-import { champ, cheminDuChamp } from '#contrat/validation-des-champs';
-import { validerChaqueElement } from '#contrat/validation-des-enregistrements';
+import { validerEtiquette, validerReponseDuCanal, validerTraitement } from '#contrat/validation';
 
 import type { Appel } from '../client/appel-du-service';
 import type { ResultatDuMedecin } from '../client/resultat-du-medecin';
-import type { CorpsDeConsultation } from './verification-de-la-consultation';
-import type {
-  CorpsDEtiquette,
-  CorpsDeRectificatif,
-  CorpsDeTraitement,
-} from './verification-des-entrees';
-
-/** A consultation of this doctor for the notebook; `modifiable` while its channel is this one. */
-export interface ConsultationDuDossier {
-  identifiant: Identifiant;
-  modifiable: boolean;
-  consultation: ConsultationTransmise;
-}
-
-/** This doctor's dossier for the notebook, as `GET …/dossier` gives it. */
-export interface VueDuDossier {
-  genereLe: Horodatage;
-  etiquettes: EtiquetteTransmise[];
-  traitements: TraitementTransmis[];
-  consultations: ConsultationDuDossier[];
-}
-
-export function lireUneConsultationDuDossier(
-  valeur: unknown,
-  chemin: string,
-): ConsultationDuDossier {
-  const o = validerObjet(valeur, chemin);
-  return {
-    identifiant: validerIdentifiant(champ(o, 'identifiant'), cheminDuChamp(chemin, 'identifiant')),
-    modifiable: validerBooleen(champ(o, 'modifiable'), cheminDuChamp(chemin, 'modifiable')),
-    consultation: validerConsultation(
-      champ(o, 'consultation'),
-      cheminDuChamp(chemin, 'consultation'),
-    ),
-  };
-}
-
-export function lireLaVueDuDossier(corps: unknown): VueDuDossier {
-  const o = validerObjet(corps, 'reponse');
-  return {
-    genereLe: validerHorodatage(champ(o, 'genereLe'), 'genereLe'),
-    etiquettes: validerChaqueElement(champ(o, 'etiquettes'), 'etiquettes', validerEtiquette),
-    traitements: validerChaqueElement(champ(o, 'traitements'), 'traitements', validerTraitement),
-    consultations: validerChaqueElement(
-      champ(o, 'consultations'),
-      'consultations',
-      lireUneConsultationDuDossier,
-    ),
-  };
-}
 
 /** The answer of a deletion: 204, nothing to read. */
 const rienALire = (): void => undefined;
 
-/**
- * The body of a withdrawal or a stop: nothing for an entry of this dossier, the record as the
- * notebook holds it for one another doctor wrote.
- */
-function corpsDeFin<T>(origine: T | null): { origine?: T } {
+/** A withdrawal or a stop names the record when another doctor wrote it. */
+function corpsDeFin<T>(origine: T | null): CorpsDeFin<T> {
   return origine === null ? {} : { origine };
 }
 

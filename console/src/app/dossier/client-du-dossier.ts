@@ -1,5 +1,13 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 
+import type {
+  ConsultationDuDossier,
+  CorpsDeConsultation,
+  CorpsDEtiquette,
+  CorpsDeRectificatif,
+  CorpsDeTraitement,
+  VueDuDossier,
+} from '#contrat/api-du-medecin';
 import { encoderBase64Url } from '#contrat/base64-url';
 import type {
   EtiquetteTransmise,
@@ -11,18 +19,7 @@ import { type Appel, echecIncertain } from '../client/appel-du-service';
 import { ClientDuMedecin } from '../client/client-du-medecin';
 import type { ResultatDuMedecin } from '../client/resultat-du-medecin';
 import { SeanceDuPartage } from '../partage/seance-du-partage';
-import {
-  APPELS_DU_DOSSIER,
-  type Appeler,
-  type ConsultationDuDossier,
-  type VueDuDossier,
-} from './appels-du-dossier';
-import type { CorpsDeConsultation } from './verification-de-la-consultation';
-import type {
-  CorpsDEtiquette,
-  CorpsDeRectificatif,
-  CorpsDeTraitement,
-} from './verification-des-entrees';
+import { APPELS_DU_DOSSIER, type Appeler } from './appels-du-dossier';
 
 /** What carries the dossier's calls; a test puts a scripted service in its place. */
 export const APPELER_LE_DOSSIER = new InjectionToken<Appeler>('APPELER_LE_DOSSIER', {

@@ -1,9 +1,9 @@
+import type { ConsultationDuDossier } from '#contrat/api-du-medecin';
 import { detailDePrescription } from '#contrat/affichage/detail-de-prescription';
 import { type ChampDeMesure, mesuresAffichees } from '#contrat/affichage/mesures-affichees';
 import { recentsDAbord } from '#contrat/affichage/ordre-des-dates';
 import type { LigneDePrescription, Mesures } from '#contrat/enregistrements-transmis';
 
-import type { ConsultationDuDossier } from './appels-du-dossier';
 import { ecrireUneMesure, MESURES_DU_FORMULAIRE } from './mesures-du-formulaire';
 
 /** This doctor's consultations of earlier sharings: read only, the newest first. */

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { ConsultationDuDossier } from './appels-du-dossier';
+import type { ConsultationDuDossier } from '#contrat/api-du-medecin';
+
 import { dateAffichee } from './date-affichee';
 import { DossierEnCours } from './dossier-en-cours';
 import { Focalisation } from './focalisation';

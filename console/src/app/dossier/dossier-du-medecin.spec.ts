@@ -2,6 +2,7 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 
+import type { VueDuDossier } from '#contrat/api-du-medecin';
 import type { CarnetPartage } from '#contrat/enregistrements-transmis';
 import { instantDe } from '#contrat/horodatage';
 
@@ -11,7 +12,6 @@ import { SeanceDuPartage } from '../partage/seance-du-partage';
 import type { Cible } from '../../../../testing/pilote';
 import { PiloteDuDom } from '../../../../testing/pilote-du-dom';
 import { CatalogueIntegre } from '../textes/catalogue';
-import type { VueDuDossier } from './appels-du-dossier';
 import { APPELER_LE_DOSSIER } from './client-du-dossier';
 import { dateAffichee } from './date-affichee';
 import { saisieDeLInstant, saisieDeMaintenant } from './date-heure-locale';

@@ -8,13 +8,13 @@ import {
   untracked,
 } from '@angular/core';
 
+import type { ConsultationDuDossier, VueDuDossier } from '#contrat/api-du-medecin';
 import type { EtiquetteTransmise, TraitementTransmis } from '#contrat/enregistrements-transmis';
 
 import { echecIncertain } from '../client/appel-du-service';
 import { HORLOGE_DE_L_ORDINATEUR, HorlogeDuService } from '../client/horloge-du-service';
 import type { ResultatDuMedecin } from '../client/resultat-du-medecin';
 import { SeanceDuPartage } from '../partage/seance-du-partage';
-import type { ConsultationDuDossier, VueDuDossier } from './appels-du-dossier';
 import { ClientDuDossier } from './client-du-dossier';
 import { etiquettesAffichees, traitementsAffiches } from './entrees-du-dossier';
 import { cleDeLErreur } from './suivi-de-l-envoi';

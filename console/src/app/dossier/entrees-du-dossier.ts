@@ -1,3 +1,4 @@
+import type { VueDuDossier } from '#contrat/api-du-medecin';
 import type {
   CarnetPartage,
   EtiquetteTransmise,
@@ -6,7 +7,6 @@ import type {
 } from '#contrat/enregistrements-transmis';
 
 import { calculerCleDoublon } from '#contrat/affichage/cle-doublon';
-import type { VueDuDossier } from './appels-du-dossier';
 
 /**
  * A label or a treatment the doctor may end. `origine` is the record as the notebook holds it,

@@ -10,10 +10,11 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import type { ConsultationDuDossier } from '#contrat/api-du-medecin';
+
 import { HorlogeDuService } from '../client/horloge-du-service';
 import { SaisiesEnCours } from '../partage/saisies-en-cours';
 import { AnnonceDeLEnvoi } from './annonce-de-l-envoi';
-import type { ConsultationDuDossier } from './appels-du-dossier';
 import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-verifie';
 import { saisieDeLHorodatage, saisieDeMaintenant } from './date-heure-locale';
 import { DossierEnCours } from './dossier-en-cours';

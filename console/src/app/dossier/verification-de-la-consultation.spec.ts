@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import type { CorpsDeConsultation } from '#contrat/api-du-medecin';
 import type { ConsultationTransmise } from '#contrat/enregistrements-transmis';
 import { instantDe } from '#contrat/horodatage';
 import {
@@ -19,7 +20,6 @@ import {
   plageDepassee,
 } from './mesures-du-formulaire';
 import {
-  type CorpsDeConsultation,
   octetsDuCorps,
   type SaisieDeConsultation,
   saisieDeConsultationVide,

@@ -5,6 +5,7 @@ import {
   tensionEnCentimetres,
   tensionPossible,
 } from '#contrat/bornes-des-mesures';
+import type { CorpsDeConsultation } from '#contrat/api-du-medecin';
 import type { LigneDePrescription, Mesures } from '#contrat/enregistrements-transmis';
 import { type Horodatage, instantDe } from '#contrat/horodatage';
 
@@ -39,17 +40,6 @@ export interface SaisieDeConsultation {
   readonly nombreDocuments: string;
   readonly mesures: Readonly<Record<NomDeMesure, string>>;
   readonly prescription: readonly SaisieDeLigne[];
-}
-
-/** The body of `POST …/consultations` and `PUT …/consultations/{identifiant}`. */
-export interface CorpsDeConsultation {
-  dateHeure: Horodatage | null;
-  motif: string;
-  diagnostic: string | null;
-  constat: string | null;
-  nombreDocuments: number;
-  mesures: Mesures | null;
-  prescription: LigneDePrescription[];
 }
 
 export const LIGNES_DE_PRESCRIPTION_MAXIMUM = 100;

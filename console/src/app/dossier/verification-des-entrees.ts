@@ -1,3 +1,8 @@
+import type {
+  CorpsDEtiquette,
+  CorpsDeRectificatif,
+  CorpsDeTraitement,
+} from '#contrat/api-du-medecin';
 import type { TypeDEtiquette } from '#contrat/enregistrements-transmis';
 
 import { type ErreurDeChamp, Releve, type Verification } from './verification-commune';
@@ -9,11 +14,6 @@ export interface SaisieDeRectificatif {
   readonly diagnosticCorrige: string;
 }
 
-export interface CorpsDeRectificatif {
-  texte: string;
-  diagnosticCorrige: string | null;
-}
-
 /** The consultation to correct travels in the path, the correction in the body. */
 export interface RectificatifAEnvoyer {
   readonly consultation: string;
@@ -23,15 +23,6 @@ export interface RectificatifAEnvoyer {
 export interface SaisieDEtiquette {
   readonly type: string;
   readonly libelle: string;
-}
-
-export interface CorpsDEtiquette {
-  type: TypeDEtiquette;
-  libelle: string;
-}
-
-export interface CorpsDeTraitement {
-  libelle: string;
 }
 
 const TYPE_INCONNU: ErreurDeChamp = { cle: 'verification.type' };

@@ -1,8 +1,8 @@
+import type { EnvoiRecu } from '#contrat/api-du-medecin';
 import { analyserLeQr } from '#contrat/qr-du-partage';
 
 import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
 
-import type { EnvoiRecu } from './appels-des-sessions';
 import { CycleDuPartage, type EtatDuPartage } from './cycle-du-partage';
 import type { CarnetRecu, EnvoiAOuvrir } from './reception-du-carnet';
 import {

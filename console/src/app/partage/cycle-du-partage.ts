@@ -1,3 +1,4 @@
+import type { Decision, EnvoiRecu, MotifDuMedecin, SessionOuverte } from '#contrat/api-du-medecin';
 import { encoderBase64Url } from '#contrat/base64-url';
 import type { CarnetPartage, EtatDuCanal } from '#contrat/enregistrements-transmis';
 import { instantDe } from '#contrat/horodatage';
@@ -6,14 +7,7 @@ import { texteDuQr } from '#contrat/qr-du-partage';
 
 import { echecIncertain } from '../client/appel-du-service';
 import type { ErreurDeLaConsole } from '../client/resultat-du-medecin';
-import {
-  ATTENTE_DE_L_ENVOI_S,
-  type Decision,
-  type EnvoiRecu,
-  type MotifDuMedecin,
-  type ServiceDesSessions,
-  type SessionOuverte,
-} from './appels-des-sessions';
+import { ATTENTE_DE_L_ENVOI_S, type ServiceDesSessions } from './appels-des-sessions';
 import type { CarnetRecu, EnvoiAOuvrir } from './reception-du-carnet';
 
 /** Timers through which the sharing runs, so that a test moves time by hand. */

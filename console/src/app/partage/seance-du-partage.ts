@@ -1,14 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { computed, inject, Injectable, InjectionToken, signal } from '@angular/core';
 
+import type { MotifDuMedecin } from '#contrat/api-du-medecin';
 import type { CarnetPartage, EtatDuCanal } from '#contrat/enregistrements-transmis';
 
 import { ClientDuMedecin } from '../client/client-du-medecin';
-import {
-  appelsDesSessions,
-  type MotifDuMedecin,
-  type ServiceDesSessions,
-} from './appels-des-sessions';
+import { appelsDesSessions, type ServiceDesSessions } from './appels-des-sessions';
 import {
   CycleDuPartage,
   ETAT_INITIAL,

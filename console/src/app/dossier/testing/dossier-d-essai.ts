@@ -1,3 +1,4 @@
+import type { ConsultationDuDossier, VueDuDossier } from '#contrat/api-du-medecin';
 import type {
   CarnetPartage,
   ConsultationTransmise,
@@ -6,8 +7,6 @@ import type {
   Medecin,
   TraitementTransmis,
 } from '#contrat/enregistrements-transmis';
-
-import type { ConsultationDuDossier, VueDuDossier } from '../appels-du-dossier';
 
 /** The doctors, notebook and dossier of the dossier's tests. */
 

@@ -1,8 +1,8 @@
+import type { EnvoiRecu, EtatDeLaSession, SessionOuverte } from '#contrat/api-du-medecin';
 import { encoderBase64Url } from '#contrat/base64-url';
 import type { CarnetPartage, EtatDuCanal } from '#contrat/enregistrements-transmis';
 
 import { MEDECIN_D_ESSAI } from '../../client/testing/medecin-d-essai';
-import type { EnvoiRecu, EtatDeLaSession, SessionOuverte } from '../appels-des-sessions';
 
 /** A 43-character value of 32 bytes, distinct for each `n`. */
 export const valeurDe32Octets = (n: number) => encoderBase64Url(new Uint8Array(32).fill(n));

@@ -1,16 +1,16 @@
-import type { ReponseDuCanal } from '#contrat/enregistrements-transmis';
-
-import type { ErreurDeLaConsole, ResultatDuMedecin } from '../../client/resultat-du-medecin';
 import type {
   Decision,
   EnvoiRecu,
   EtatDeLaSession,
   MotifDuMedecin,
-  ReponseDeFermeture,
-  ServiceDesSessions,
+  ReponseDeLaSession,
   SessionEnCours,
   SessionOuverte,
-} from '../appels-des-sessions';
+} from '#contrat/api-du-medecin';
+import type { ReponseDuCanal } from '#contrat/enregistrements-transmis';
+
+import type { ErreurDeLaConsole, ResultatDuMedecin } from '../../client/resultat-du-medecin';
+import type { ServiceDesSessions } from '../appels-des-sessions';
 
 type Methode = keyof ServiceDesSessions;
 
@@ -55,7 +55,7 @@ export class ServiceDesSessionsDEssai implements ServiceDesSessions {
   repondre(methode: 'attendreLEnvoi', ...reponses: ResultatDuMedecin<EnvoiRecu | null>[]): this;
   repondre(methode: 'accuserReception', ...reponses: ResultatDuMedecin<void>[]): this;
   repondre(methode: 'decider', ...reponses: ResultatDuMedecin<ReponseDuCanal>[]): this;
-  repondre(methode: 'fermer', ...reponses: ResultatDuMedecin<ReponseDeFermeture>[]): this;
+  repondre(methode: 'fermer', ...reponses: ResultatDuMedecin<ReponseDeLaSession>[]): this;
   repondre(methode: 'lire', ...reponses: ResultatDuMedecin<EtatDeLaSession>[]): this;
   repondre(methode: 'lister', ...reponses: ResultatDuMedecin<SessionEnCours[]>[]): this;
   repondre(methode: Methode, ...reponses: ResultatDuMedecin<unknown>[]): this {
@@ -111,7 +111,7 @@ export class ServiceDesSessionsDEssai implements ServiceDesSessions {
   }
 
   fermer(identifiantSession: string, motif: MotifDuMedecin, auDepart?: boolean) {
-    return this.suivante<ReponseDeFermeture>({
+    return this.suivante<ReponseDeLaSession>({
       methode: 'fermer',
       identifiantSession,
       argument: motif,
