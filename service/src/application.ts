@@ -1,7 +1,6 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 
@@ -17,23 +16,26 @@ import {
 } from './connexions-du-medecin';
 import { surveillerLArrivee } from './arrivee-des-corps';
 import { choisirLEncodage, compresser, SEUIL_DE_COMPRESSION } from './compression';
-import { corpsEcarte } from './debut-de-l-envoi';
+import { DESCRIPTION_DE_L_API, documentDeLApi, reponseDeSante } from './document-de-l-api';
 import { type BornesDesDossiers, DossierDuMedecin } from './dossier-du-medecin';
-import { empreinte } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
 import { type Horloge, horlogeSysteme } from './horodatage';
-import { jetonPorteur } from './jeton-porteur';
+import {
+  compterLesAutresRequetes,
+  compterLesPreflights,
+  LIMITES_PAR_DEFAUT,
+  type LimitesDeDebit,
+  limitesDeDebit,
+} from './limites-de-debit';
 import { RelaisDuTelephone } from './relais-du-telephone';
 import { routesDuMedecin } from './routes-du-medecin';
 import { routesDuTelephone } from './routes-du-telephone';
-import { DESCRIPTION_DE_L_API, documentDeLApi, reponseDeSante } from './document-de-l-api';
 import { reponses } from './schemas-des-reponses';
 import { SessionsDuMedecin } from './sessions-du-medecin';
-import {
-  BaseIndisponible,
-  type CompteursDeDebit,
-  type StockageDuService,
-} from './stockage/stockage-du-service';
+import type { StockageDuService } from './stockage/stockage-du-service';
+import { traitementDesErreurs } from './traitement-des-erreurs';
+
+export { LIMITES_PAR_DEFAUT, type LimitesDeDebit } from './limites-de-debit';
 
 /** Room for the fields around the envelope's `donnees` in the body of a send. */
 export const LIMITE_DU_CORPS_DE_L_ENVOI = LONGUEUR_MAXIMALE_DE_L_ENVELOPPE + 4096;
@@ -50,14 +52,6 @@ declare module 'fastify' {
 }
 
 export const ORIGINES_DE_L_APPLICATION = ['https://localhost', 'capacitor://localhost'];
-
-export interface LimitesDeDebit {
-  /** Requests per window from one address (a clinic's phones may share one). */
-  parAdresse: number;
-  /** Requests per window with one token (a channel, a session or a doctor). */
-  parJeton: number;
-  fenetreMs: number;
-}
 
 /**
  * What one slow or idle client may hold of a process: a request that trickles in, headers that
@@ -133,56 +127,12 @@ export interface Service {
   cycle: CycleDesCanaux;
 }
 
-export const LIMITES_PAR_DEFAUT: LimitesDeDebit = {
-  parAdresse: 1200,
-  parJeton: 300,
-  fenetreMs: 60000,
-};
-
 /** Paths name sessions and entries; the log keeps only the route's shape. */
 function cheminJournalise(url: string): string {
   return url
     .split('?')[0]
     .replace(/\/sessions\/[^/]+/, '/sessions/:session')
     .replace(/\/(consultations|etiquettes|traitements)\/[^/]+/, '/$1/:entree');
-}
-
-const clesDeDebit = new WeakMap<FastifyRequest, string | undefined>();
-
-/** The token a request is counted by, hashed once per request. */
-function cleDeDebit(requete: FastifyRequest): string | undefined {
-  if (clesDeDebit.has(requete)) {
-    return clesDeDebit.get(requete);
-  }
-  const cle = calculerLaCleDeDebit(requete);
-  clesDeDebit.set(requete, cle);
-  return cle;
-}
-
-function calculerLaCleDeDebit(requete: FastifyRequest): string | undefined {
-  // A doctor is counted once whatever the number of credentials it signed in for, and a sign-in
-  // by what it presents, so that signing in again opens no new allowance.
-  if (requete.medecin) {
-    return `medecin:${empreinte(requete.medecin.identifiant)}`;
-  }
-  if (requete.routeOptions.url === '/v1/medecin/connexion') {
-    const { jetonDAcces, code } = (requete.body ?? {}) as { jetonDAcces?: unknown; code?: unknown };
-    const presente = typeof jetonDAcces === 'string' ? jetonDAcces : code;
-    return typeof presente === 'string' ? `acces:${empreinte(presente)}` : undefined;
-  }
-  const jeton = jetonPorteur(requete);
-  if (jeton !== undefined) {
-    return `porteur:${empreinte(jeton)}`;
-  }
-  const corps = requete.body as { identifiantSession?: unknown } | undefined;
-  if (typeof corps?.identifiantSession === 'string') {
-    return cleDeSession(corps.identifiantSession);
-  }
-  return undefined;
-}
-
-function cleDeSession(identifiantSession: string): string {
-  return `session:${empreinte(identifiantSession)}`;
 }
 
 /**
@@ -198,42 +148,6 @@ function plusieursAutorisations(requete: FastifyRequest): boolean {
     }
   }
   return false;
-}
-
-/** Seconds a client is asked to wait while the database is out of reach. */
-const REESSAYER_APRES_UNE_INDISPONIBILITE = 5;
-
-type RappelDuMagasin = (erreur: Error | null, resultat?: { current: number; ttl: number }) => void;
-
-/**
- * The rate limits' store over counters that every process of the store shares, in the form the
- * rate-limit plugin takes: one fixed window per key, as its own in-process store counts.
- */
-function magasinPartage(compteurs: CompteursDeDebit, fenetreParDefaut: number) {
-  return class MagasinPartage {
-    // The plugin gives the route's window; its types do not say so.
-    incr(cle: string, rappel: RappelDuMagasin, fenetreMs = fenetreParDefaut): void {
-      compteurs.compter(cle, fenetreMs).then(
-        ({ compte, resteMs }) => rappel(null, { current: compte, ttl: resteMs }),
-        (erreur: Error) => rappel(erreur),
-      );
-    }
-
-    child(): MagasinPartage {
-      return this;
-    }
-  };
-}
-
-function erreurDeFastify(erreur: FastifyError): ErreurDuService {
-  if (erreur.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return new ErreurDuService('contenuTropVolumineux');
-  }
-  const statut = erreur.statusCode ?? 500;
-  if (erreur.validation || (statut >= 400 && statut < 500)) {
-    return new ErreurDuService('requeteInvalide');
-  }
-  return new ErreurDuService('erreurServeur');
 }
 
 export async function construireLeService(options: OptionsDuService): Promise<Service> {
@@ -301,61 +215,13 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
   const dossiers = new DossierDuMedecin(cycle, sessions, options.dossiers);
   const relais = new RelaisDuTelephone(cycle, dossiers);
 
-  app.setErrorHandler((erreur: FastifyError | ErreurDuService, requete, reponse) => {
-    if (corpsEcarte(requete.raw)) {
-      // Fastify closes the connection after a body it did not read to its end; this one is read
-      // on and dropped, and the connection must stay so that the answer reaches the client.
-      reponse.removeHeader('connection');
-    }
-    if (erreur instanceof BaseIndisponible) {
-      // Nothing is wrong with the request: the database is away for a while (a restart).
-      requete.log.warn({ err: erreur.cause }, 'base de données injoignable');
-      return reponse
-        .code(503)
-        .header('retry-after', String(REESSAYER_APRES_UNE_INDISPONIBILITE))
-        .send({ erreur: 'erreurServeur' });
-    }
-    const e = erreur instanceof ErreurDuService ? erreur : erreurDeFastify(erreur);
-    if (e.code === 'erreurServeur') {
-      requete.log.error({ err: erreur }, 'échec du traitement');
-    }
-    if (e.reessayerApres !== undefined) {
-      reponse.header('retry-after', String(e.reessayerApres));
-    }
-    return reponse.code(e.statut).send({ erreur: e.code });
+  await app.register(traitementDesErreurs);
+  await app.register(limitesDeDebit, {
+    limites: options.limites ?? LIMITES_PAR_DEFAUT,
+    compteurs: options.stockage.compteursDeDebit(),
   });
-  app.setNotFoundHandler((_requete, reponse) =>
-    reponse.code(404).send({ erreur: 'partageIndisponible' }),
-  );
-
-  const limites = options.limites ?? LIMITES_PAR_DEFAUT;
-  const compteurs = options.stockage.compteursDeDebit();
-  await app.register(rateLimit, {
-    global: false,
-    ...(compteurs ? { store: magasinPartage(compteurs, limites.fenetreMs) } : {}),
-  });
-  const parAdresse = app.createRateLimit({
-    max: limites.parAdresse,
-    timeWindow: limites.fenetreMs,
-    keyGenerator: (requete) => `adresse ${requete.ip}`,
-  });
-  const parJeton = app.createRateLimit({
-    max: limites.parJeton,
-    timeWindow: limites.fenetreMs,
-    keyGenerator: (requete) => `jeton ${cleDeDebit(requete) ?? ''}`,
-  });
-  const verifier = async (limite: typeof parAdresse, requete: FastifyRequest) => {
-    const resultat = await limite(requete);
-    if (!resultat.isAllowed && resultat.isExceeded) {
-      throw new ErreurDuService('tropDeRequetes', resultat.ttlInSeconds);
-    }
-  };
-  // A preflight is answered by the CORS hook itself: it is counted before it.
-  app.addHook('onRequest', async (requete) => {
-    if (requete.method === 'OPTIONS') {
-      await verifier(parAdresse, requete);
-    }
-  });
+  // The CORS hook answers a preflight itself and ends it there: preflights are counted before it,
+  await app.register(compterLesPreflights);
   await app.register(cors, {
     origin: options.origines ?? ORIGINES_DE_L_APPLICATION,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -369,31 +235,13 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
     exposedHeaders: ['Retry-After', ENTETE_DE_LA_LONGUEUR_DECODEE],
     maxAge: 600,
   });
-  // Every other request after it, so that a refusal carries the CORS headers the page needs.
+  // and every other request after it, so that a refusal carries the CORS headers the page needs.
+  await app.register(compterLesAutresRequetes);
   app.addHook('onRequest', async (requete) => {
-    if (requete.method !== 'OPTIONS') {
-      await verifier(parAdresse, requete);
-    }
     if (plusieursAutorisations(requete)) {
       throw new ErreurDuService('requeteInvalide');
     }
   });
-  const comptees = new WeakSet<FastifyRequest>();
-  const compterParJeton = async (requete: FastifyRequest) => {
-    comptees.add(requete);
-    await verifier(parJeton, requete);
-  };
-  // After the body is read, so that a session is counted by its identifier.
-  app.addHook('preHandler', async (requete) => {
-    if (!comptees.has(requete) && cleDeDebit(requete) !== undefined) {
-      await compterParJeton(requete);
-    }
-  });
-  /** A send counts for the session of its first bytes, before the rest of its body is read. */
-  const compterLEnvoi = (requete: FastifyRequest, identifiantSession: string) => {
-    clesDeDebit.set(requete, cleDeSession(identifiantSession));
-    return compterParJeton(requete);
-  };
 
   // Answers carry tokens and health records: no browser or proxy keeps a copy of any.
   app.addHook('onSend', async (_requete, reponse) => {
@@ -431,13 +279,13 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
         { schema: { response: reponses({ 200: documentDeLApi }) } },
         async () => app.swagger(),
       );
-      await routesDuTelephone(v1, relais, LIMITE_DU_CORPS_DE_L_ENVOI, compterLEnvoi);
-      await v1.register(
-        async (medecin) => routesDuMedecin(medecin, connexions, sessions, dossiers),
-        {
-          prefix: '/medecin',
-        },
-      );
+      await v1.register(routesDuTelephone, {
+        relais,
+        limiteDeLEnvoi: LIMITE_DU_CORPS_DE_L_ENVOI,
+        compterLEnvoi: (requete, identifiantSession) =>
+          app.debit.compterLEnvoi(requete, identifiantSession),
+      });
+      await v1.register(routesDuMedecin, { prefix: '/medecin', connexions, sessions, dossiers });
     },
     { prefix: '/v1' },
   );

@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  RouteGenericInterface,
+} from 'fastify';
 
 import type {
   ConnexionOuverte,
@@ -73,6 +79,13 @@ interface DEntree extends RouteGenericInterface {
   Params: { session: string; entree: string };
 }
 
+/** What the doctor's routes work with. */
+export interface OptionsDesRoutesDuMedecin {
+  connexions: ConnexionsDuMedecin;
+  sessions: SessionsDuMedecin;
+  dossiers: DossierDuMedecin;
+}
+
 function medecin(requete: FastifyRequest): MedecinEnregistre {
   if (!requete.medecin) {
     throw new ErreurDuService('medecinNonAuthentifie');
@@ -107,12 +120,11 @@ function cleDEcriture(requete: FastifyRequest, statut: number): CleDEcriture | u
  * The doctor's program: it signs in once with the doctor's access token (or a one-time code), and
  * every other call carries the session credential it was given.
  */
-export async function routesDuMedecin(
-  app: FastifyInstance,
-  connexions: ConnexionsDuMedecin,
-  sessions: SessionsDuMedecin,
-  dossiers: DossierDuMedecin,
-): Promise<void> {
+export const routesDuMedecin: FastifyPluginAsync<OptionsDesRoutesDuMedecin> = async (
+  app,
+  options,
+) => {
+  const { connexions, sessions, dossiers } = options;
   // Its schema takes exactly one of the two.
   app.post<{ Body: { jetonDAcces?: string; code?: string }; Reply: ConnexionOuverte }>(
     '/connexion',
@@ -137,16 +149,13 @@ export async function routesDuMedecin(
     return reponse.code(204).send();
   });
 
-  await app.register(async (protege) =>
-    routesAuthentifiees(protege, connexions, sessions, dossiers),
-  );
-}
+  // Its own options: those of this plugin also carry its prefix.
+  await app.register(routesAuthentifiees, { connexions, sessions, dossiers });
+};
 
 async function routesAuthentifiees(
   app: FastifyInstance,
-  connexions: ConnexionsDuMedecin,
-  sessions: SessionsDuMedecin,
-  dossiers: DossierDuMedecin,
+  { connexions, sessions, dossiers }: OptionsDesRoutesDuMedecin,
 ): Promise<void> {
   app.decorateRequest('medecin', null);
   // The session credential only: the long-lived access token opens nothing but a sign-in.

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type {
   Dossier,
@@ -22,13 +22,19 @@ import {
   sansCorps,
 } from './schemas-des-reponses';
 
-export async function routesDuTelephone(
-  v1: FastifyInstance,
-  relais: RelaisDuTelephone,
-  limiteDeLEnvoi: number,
+/** What the phone's routes work with. */
+export interface OptionsDesRoutesDuTelephone {
+  relais: RelaisDuTelephone;
+  /** The largest body of a send, in bytes. */
+  limiteDeLEnvoi: number;
   /** Counts a send against the limit of the session its first bytes name. */
-  compterLEnvoi: (requete: FastifyRequest, identifiantSession: string) => Promise<void>,
-): Promise<void> {
+  compterLEnvoi: (requete: FastifyRequest, identifiantSession: string) => Promise<void>;
+}
+
+export const routesDuTelephone: FastifyPluginAsync<OptionsDesRoutesDuTelephone> = async (
+  v1,
+  { relais, limiteDeLEnvoi, compterLEnvoi },
+) => {
   // The session and token of each send as its first bytes gave them, checked and counted.
   const debuts = new WeakMap<FastifyRequest, DemandeDeLecture>();
 
@@ -115,4 +121,4 @@ export async function routesDuTelephone(
       return reponse.code(204).send();
     },
   );
-}
+};
