@@ -17,7 +17,8 @@ import type { Browser, Page } from '@playwright/test';
 
 import { CIBLES_DU_PARTAGE } from '../console/src/app/partage/testing/ecran-de-partage';
 import { lireLeQrDessine } from '../console/src/app/partage/testing/lire-le-qr-dessine';
-import { localiserDansLaConsole, PiloteDeLaConsole } from '../e2e/support/console-pilote';
+import { PiloteDeLaConsole } from '../e2e/support/console-pilote';
+import { localiser } from '../e2e/support/pilote-de-la-page';
 import { MEDECIN_DE_DEMONSTRATION } from '../e2e/support/service-du-parcours';
 import { construireLeService } from '../service/src/application';
 import { creerUnCodeDeConnexion } from '../service/src/connexions-du-medecin';
@@ -148,7 +149,7 @@ export async function lancerLaConsole(): Promise<Console> {
 /** The QR on the screen, read back from its drawing with the phone's reader engine. */
 async function lireLeQrALEcran(page: Page): Promise<QrDuPartage> {
   const pilote = new PiloteDeLaConsole(page);
-  await localiserDansLaConsole(page, CIBLES_DU_PARTAGE.cheminDuQr).waitFor();
+  await localiser(page, CIBLES_DU_PARTAGE.cheminDuQr).waitFor();
   const cadre = (await pilote.attribut(CIBLES_DU_PARTAGE.qr, 'viewBox')) ?? '';
   const chemin = (await pilote.attribut(CIBLES_DU_PARTAGE.cheminDuQr, 'd')) ?? '';
   const [lu] = await lireLeQrDessine({ cote: Number(cadre.split(' ')[2]), chemin });

@@ -42,7 +42,7 @@ import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai'
 import { telephoneAvecLaCamera } from './support/camera-factice';
 import { CODE_PIN_SEME, semerUnCarnet } from './support/carnet-seme';
 import { RANDRIA } from './support/carnets-du-parcours';
-import { localiserDansLaConsole, PiloteDeLaConsole } from './support/console-pilote';
+import { PiloteDeLaConsole } from './support/console-pilote';
 import { localiser, PiloteDeLaPage } from './support/pilote-de-la-page';
 import { ServiceDuParcours } from './support/service-du-parcours';
 import { ecrireLaVideo, ecrireLaVideoDuPng } from './support/video-de-qr';
@@ -284,7 +284,7 @@ for (const langue of ['FR', 'MG'] as const) {
     await poste.goto('/console/');
     await new EcranDeConnexion(pilote).seConnecter(service.jeton());
     await expect(poste).toHaveURL(/\/console\/partage$/);
-    const qrDeLaConsole = localiserDansLaConsole(poste, CP.qr);
+    const qrDeLaConsole = localiser(poste, CP.qr);
     await expect(qrDeLaConsole).toBeVisible();
     const video = await ecrireLaVideoDuPng(
       resolve(`test-output/videos/${nomDuTest()}.y4m`),
@@ -298,11 +298,11 @@ for (const langue of ['FR', 'MG'] as const) {
 
     // The same four digits on both screens.
     await expect(localiser(page, E.code)).toHaveText(/^\d{4}$/);
-    await expect(localiserDansLaConsole(poste, CP.code)).toHaveText(/^\d{4}$/, {
+    await expect(localiser(poste, CP.code)).toHaveText(/^\d{4}$/, {
       timeout: 15_000,
     });
     const codeDuTelephone = await localiser(page, E.code).textContent();
-    const codeDeLaConsole = await localiserDansLaConsole(poste, CP.code).textContent();
+    const codeDeLaConsole = await localiser(poste, CP.code).textContent();
     expect(codeDeLaConsole?.trim()).toBe(codeDuTelephone?.trim());
 
     await new EcranDeLaConsolePartage(pilote).confirmer();
@@ -310,26 +310,26 @@ for (const langue of ['FR', 'MG'] as const) {
     const dossier = new EcranDuDossier(pilote);
     const D = CIBLES_DU_DOSSIER;
     await dossier.ecrireUneConsultation(CONSULTATION);
-    await expect(localiserDansLaConsole(poste, D.consultationsDuPartage)).toHaveCount(1);
+    await expect(localiser(poste, D.consultationsDuPartage)).toHaveCount(1);
     await dossier.ajouterUneEtiquette('allergie', ALLERGIE_EN_DOUBLE);
     await expect(
-      localiserDansLaConsole(poste, {
+      localiser(poste, {
         ...D.etiquettes.libelle(),
         texte: ALLERGIE_EN_DOUBLE.trim(),
       }),
     ).toHaveCount(1);
     await dossier.commencerUnTraitement(TRAITEMENT);
-    await expect(
-      localiserDansLaConsole(poste, { ...D.traitements.libelle(), texte: TRAITEMENT }),
-    ).toHaveCount(1);
+    await expect(localiser(poste, { ...D.traitements.libelle(), texte: TRAITEMENT })).toHaveCount(
+      1,
+    );
     await dossier.rectifier(0, RECTIFICATIF.texte, RECTIFICATIF.diagnosticCorrige);
-    await expect(localiserDansLaConsole(poste, D.rectificatif.annonce)).not.toBeEmpty();
+    await expect(localiser(poste, D.rectificatif.annonce)).not.toBeEmpty();
     await capturerLaConsole(poste, `${langue.toLowerCase()}-consultation`);
 
     const fermeture = poste.waitForResponse((reponse) => reponse.url().endsWith('/fermeture'));
     await new EcranDeConsultation(pilote).terminer();
     const { canal } = (await (await fermeture).json()) as { canal: EtatDuCanal };
-    await expect(localiserDansLaConsole(poste, CC_CONSOLE.fermee)).toBeVisible();
+    await expect(localiser(poste, CC_CONSOLE.fermee)).toBeVisible();
     await capturerLaConsole(poste, `${langue.toLowerCase()}-consultation-terminee`);
 
     await verifierLeTelephone(page, langue, canal);
@@ -423,7 +423,7 @@ test('a console reloaded at the code ends the sharing, and the phone says so', a
   const poste = await contexte.newPage();
   await poste.goto('/console/');
   await new EcranDeConnexion(new PiloteDeLaConsole(poste)).seConnecter(service.jeton());
-  const qrDeLaConsole = localiserDansLaConsole(poste, CP.qr);
+  const qrDeLaConsole = localiser(poste, CP.qr);
   await expect(qrDeLaConsole).toBeVisible();
   const video = await ecrireLaVideoDuPng(
     resolve(`test-output/videos/${nomDuTest()}.y4m`),
@@ -436,13 +436,13 @@ test('a console reloaded at the code ends the sharing, and the phone says so', a
   await scannerLeQr(page);
   await new EcranDePartage(new PiloteDeLaPage(page)).envoyer();
   await expect(localiser(page, E.code)).toHaveText(/^\d{4}$/);
-  await expect(localiserDansLaConsole(poste, CP.code)).toHaveText(/^\d{4}$/, {
+  await expect(localiser(poste, CP.code)).toHaveText(/^\d{4}$/, {
     timeout: 15_000,
   });
 
   poste.on('dialog', (dialogue) => void dialogue.accept());
   await poste.reload();
-  await expect(localiserDansLaConsole(poste, CP.qr)).toBeVisible();
+  await expect(localiser(poste, CP.qr)).toBeVisible();
   await expect(localiser(page, E.message)).toHaveText(
     'Le médecin a annulé la consultation. Le partage est fermé.',
     { timeout: 15_000 },

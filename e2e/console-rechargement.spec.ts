@@ -17,7 +17,8 @@ import {
   JETON_DU_MEDECIN_DES_ONGLETS,
 } from './support/console-d-essai';
 import { ouvrirLaConsole, photographier, verifierLAccessibilite } from './support/console-ecrans';
-import { localiserDansLaConsole as localiser, PiloteDeLaConsole } from './support/console-pilote';
+import { PiloteDeLaConsole } from './support/console-pilote';
+import { localiser } from './support/pilote-de-la-page';
 import { lireLeQrDeLaConsole } from './support/console-qr';
 import {
   canalVuDuTelephone,

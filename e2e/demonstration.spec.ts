@@ -9,7 +9,6 @@ import { CIBLES_DU_PARTAGE as P } from '../src/app/sharing/screens/testing/ecran
 import { carnetValideDEssai } from '../src/app/sharing/testing/carnets-d-essai';
 import { chromiumAvecLaCamera } from './support/camera-factice';
 import { ouvrirLeCarnet } from './support/carnet-seme';
-import { localiserDansLaConsole } from './support/console-pilote';
 import {
   ADRESSE_DE_LA_DEMONSTRATION,
   ServiceDeLaDemonstration,
@@ -130,10 +129,10 @@ test('the console opened at the address npm start prints shows its QR to the pho
   const ecranDuMedecin = await contexte.newPage();
   await ecranDuMedecin.setViewportSize({ width: 1280, height: 800 });
   await ecranDuMedecin.goto(service.adresseDeLaConsole());
-  await expect(localiserDansLaConsole(ecranDuMedecin, C.qr)).toBeVisible();
+  await expect(localiser(ecranDuMedecin, C.qr)).toBeVisible();
   // Signed in from the fragment, which then leaves the address bar.
   expect(ecranDuMedecin.url()).not.toContain('#');
-  await localiserDansLaConsole(ecranDuMedecin, C.montrerAuTelephone).click();
+  await localiser(ecranDuMedecin, C.montrerAuTelephone).click();
 
   await expect(localiser(telephone, P.medecinNom)).toHaveText(MEDECIN);
   await expect(localiser(telephone, P.envoyer)).toBeEnabled();

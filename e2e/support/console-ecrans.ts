@@ -4,7 +4,8 @@ import { expect, type Page } from '@playwright/test';
 import { EcranDeConnexion } from '../../console/src/app/connexion/testing/ecran-de-connexion';
 import { CIBLES_DU_PARTAGE } from '../../console/src/app/partage/testing/ecran-de-partage';
 import { JETON_DU_MEDECIN_DE_LA_CONSOLE } from './console-d-essai';
-import { localiserDansLaConsole, PiloteDeLaConsole } from './console-pilote';
+import { PiloteDeLaConsole } from './console-pilote';
+import { localiser } from './pilote-de-la-page';
 import { IMPACTS_NOTABLES } from './ouverture';
 
 /** The console opened and signed in with a doctor's access token, on its new sharing. */
@@ -15,7 +16,7 @@ export async function ouvrirLaConsole(
   await page.goto('/console/');
   await new EcranDeConnexion(new PiloteDeLaConsole(page)).seConnecter(jeton);
   await expect(page).toHaveURL(/\/console\/partage$/);
-  await expect(localiserDansLaConsole(page, CIBLES_DU_PARTAGE.qr)).toBeVisible();
+  await expect(localiser(page, CIBLES_DU_PARTAGE.qr)).toBeVisible();
 }
 
 /** No moderate, serious or critical finding of axe on the screen as it stands. */

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { CIBLES_DU_PARTAGE } from '../../console/src/app/partage/testing/ecran-de-partage';
-import { localiserDansLaConsole } from './console-pilote';
+import { localiser } from './pilote-de-la-page';
 
 let pret: Promise<unknown> | null = null;
 
@@ -22,7 +22,7 @@ export async function lireLeQrDeLaConsole(page: Page): Promise<string> {
     }),
   );
   await pret;
-  const image = await localiserDansLaConsole(page, CIBLES_DU_PARTAGE.qr).screenshot();
+  const image = await localiser(page, CIBLES_DU_PARTAGE.qr).screenshot();
   const [lu] = await readBarcodes(new Uint8Array(image), { formats: ['QRCode'] });
   if (lu === undefined || !lu.isValid) {
     throw new Error('Aucun QR lisible sur l’écran de la console');

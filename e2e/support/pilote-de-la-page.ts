@@ -25,9 +25,16 @@ export function saisieDe(page: Page, champ: Cible): Locator {
   return localiser(page, champ).locator('input');
 }
 
-/** The driver of a browser journey: the page in Chromium, through Playwright. */
+/**
+ * The driver of a browser journey: the page in Chromium, through Playwright. A field's text goes
+ * where `saisie` says: by default into the browser's own input inside one of the toolkit's text
+ * fields; `localiser` for fields that are the browser's own, as the console's are.
+ */
 export class PiloteDeLaPage implements Pilote {
-  constructor(private readonly page: Page) {}
+  constructor(
+    private readonly page: Page,
+    private readonly saisie: (page: Page, champ: Cible) => Locator = saisieDe,
+  ) {}
 
   async cliquer(...cibles: Cible[]): Promise<void> {
     for (const cible of cibles) {
@@ -36,7 +43,12 @@ export class PiloteDeLaPage implements Pilote {
   }
 
   async saisir(champ: Cible, texte: string): Promise<void> {
-    await saisieDe(this.page, champ).fill(texte);
+    const saisie = this.saisie(this.page, champ);
+    if ((await saisie.evaluate((e) => e.tagName)) === 'SELECT') {
+      await saisie.selectOption(texte);
+    } else {
+      await saisie.fill(texte);
+    }
   }
 
   async cocher(champ: Cible, coche: boolean): Promise<void> {
@@ -44,11 +56,11 @@ export class PiloteDeLaPage implements Pilote {
   }
 
   async quitter(champ: Cible): Promise<void> {
-    await saisieDe(this.page, champ).blur();
+    await this.saisie(this.page, champ).blur();
   }
 
   valeur(champ: Cible): Promise<string> {
-    return saisieDe(this.page, champ).inputValue();
+    return this.saisie(this.page, champ).inputValue();
   }
 
   async texte(cible: Cible): Promise<string | null> {
@@ -56,7 +68,7 @@ export class PiloteDeLaPage implements Pilote {
     if ((await localisateur.count()) === 0) {
       return null;
     }
-    return ((await localisateur.textContent()) ?? '').trim();
+    return ((await localisateur.first().textContent()) ?? '').trim();
   }
 
   async attribut(cible: Cible, nom: string): Promise<string | null> {
@@ -64,7 +76,7 @@ export class PiloteDeLaPage implements Pilote {
     if ((await localisateur.count()) === 0) {
       return null;
     }
-    return localisateur.getAttribute(nom);
+    return localisateur.first().getAttribute(nom);
   }
 
   compter(cible: Cible): Promise<number> {
