@@ -205,7 +205,7 @@ describe(`merge properties (fast-check seed ${GRAINE})`, () => {
     );
   });
 
-  it('retirerLesApports after a merge through a new access entry takes back exactly what it added', () => {
+  it("retirerLesApports after a merge through a new access entry takes back what it added and the doctor's earlier sharings brought", () => {
     fc.assert(
       fc.property(carnet, dossier, (c, d) => {
         geler(c);
@@ -217,9 +217,20 @@ describe(`merge properties (fast-check seed ${GRAINE})`, () => {
         const ajoutes = fusionne.traitementsEnCours.slice(c.traitementsEnCours.length);
         expect(ajoutees.every((e) => e.apporteePar === nouveauPartage)).toBe(true);
         expect(ajoutes.every((t) => t.apportePar === nouveauPartage)).toBe(true);
-        expect(retire.etiquettes).toEqual(fusionne.etiquettes.slice(0, c.etiquettes.length));
+        const siens = new Set(
+          c.partages
+            .filter((p) => p.medecin.identifiant === d.medecin.identifiant)
+            .map((p) => p.identifiant),
+        );
+        expect(retire.etiquettes).toEqual(
+          fusionne.etiquettes
+            .slice(0, c.etiquettes.length)
+            .filter((e) => !siens.has(e.apporteePar)),
+        );
         expect(retire.traitementsEnCours).toEqual(
-          fusionne.traitementsEnCours.slice(0, c.traitementsEnCours.length),
+          fusionne.traitementsEnCours
+            .slice(0, c.traitementsEnCours.length)
+            .filter((t) => !siens.has(t.apportePar)),
         );
         expect(retire.consultations).toEqual(
           fusionne.consultations.filter((x) => x.medecin.identifiant !== d.medecin.identifiant),

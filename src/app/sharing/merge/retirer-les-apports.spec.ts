@@ -22,25 +22,35 @@ const medecinA = medecinDEssai(1);
 const medecinB = medecinDEssai(2);
 
 describe('retirerLesApports', () => {
-  it("removes one access entry's labels and treatments, and every consultation of the doctor", () => {
+  it("removes the labels and treatments of the doctor's access entries up to the withdrawn one, and every consultation of the doctor", () => {
+    const autre = identifiantDEssai(ESPECE.partage, 3);
+    const ensuite = identifiantDEssai(ESPECE.partage, 4);
     const carnet = geler(
       carnetValideDEssai({
+        // Doctor A's first sharing, then the one the withdrawal came through; doctor B's; doctor
+        // A's next one, begun after the withdrawal.
         etiquettes: [
           etiquetteDEssai(1, { apporteePar: premier }),
           etiquetteDEssai(2, { apporteePar: second }),
-          etiquetteDEssai(3, { apporteePar: premier }),
+          etiquetteDEssai(3, { apporteePar: autre }),
+          etiquetteDEssai(4, { apporteePar: ensuite }),
         ],
         traitementsEnCours: [
           traitementDEssai(1, { apportePar: second }),
-          traitementDEssai(2, { apportePar: premier }),
+          traitementDEssai(2, { apportePar: autre }),
+          traitementDEssai(3, { apportePar: premier }),
         ],
-        // Doctor A's first consultation came through the first sharing, the others through later ones.
         consultations: [
           consultationDEssai(medecinA, { motif: 'A1' }),
           consultationDEssai(medecinB, { motif: 'B1' }),
           consultationDEssai(medecinA, { motif: 'A2' }),
         ],
-        partages: [partageDEssai(1, medecinA), partageDEssai(2, medecinA)],
+        partages: [
+          partageDEssai(1, medecinA),
+          partageDEssai(2, medecinA),
+          partageDEssai(3, medecinB),
+          partageDEssai(4, medecinA),
+        ],
       }),
     );
 
@@ -48,7 +58,7 @@ describe('retirerLesApports', () => {
 
     expect(retire).toEqual({
       ...carnet,
-      etiquettes: [carnet.etiquettes[0], carnet.etiquettes[2]],
+      etiquettes: [carnet.etiquettes[2], carnet.etiquettes[3]],
       traitementsEnCours: [carnet.traitementsEnCours[1]],
       consultations: [carnet.consultations[1]],
     });

@@ -10,13 +10,25 @@ import {
 /**
  * The notebook once a doctor has withdrawn their dossier: that doctor's consultations go, whichever
  * sharing brought them, and so do the labels and treatments that arrived through the access entry
- * `identifiantPartage`. Withdrawal and stop dates already written on older entries stay.
+ * `identifiantPartage` and that doctor's access entries before it. The service deleted the whole
+ * dossier, earlier sharings' records too, and a withdrawal is made at a later sharing once the
+ * earlier one has closed: what an earlier one brought would otherwise stay for good, out of the
+ * doctor's reach. A later sharing of that doctor began after the withdrawal, and what it brought
+ * stays. Withdrawal and stop dates already written on older entries stay.
  */
 export function retirerLesApports(
   carnet: CarnetValide,
   identifiantMedecin: Identifiant,
   identifiantPartage: Identifiant,
 ): CarnetValide {
+  const position = carnet.partages.findIndex((p) => p.identifiant === identifiantPartage);
+  const avant = position < 0 ? carnet.partages : carnet.partages.slice(0, position);
+  const apportes = new Set([
+    identifiantPartage,
+    ...avant
+      .filter((partage) => partage.medecin.identifiant === identifiantMedecin)
+      .map((partage) => partage.identifiant),
+  ]);
   return {
     identifiant: carnet.identifiant,
     nom: carnet.nom,
@@ -25,11 +37,9 @@ export function retirerLesApports(
     langue: carnet.langue,
     empreinteActivee: carnet.empreinteActivee,
     creeLe: carnet.creeLe,
-    etiquettes: carnet.etiquettes.filter(
-      (etiquette) => etiquette.apporteePar !== identifiantPartage,
-    ),
+    etiquettes: carnet.etiquettes.filter((etiquette) => !apportes.has(etiquette.apporteePar)),
     traitementsEnCours: carnet.traitementsEnCours.filter(
-      (traitement) => traitement.apportePar !== identifiantPartage,
+      (traitement) => !apportes.has(traitement.apportePar),
     ),
     consultations: carnet.consultations.filter(
       (consultation) => consultation.medecin.identifiant !== identifiantMedecin,
