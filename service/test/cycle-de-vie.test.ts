@@ -222,7 +222,7 @@ describe('la vie d’un canal', () => {
     expect((await service.stockage.bilan()).entrees).toBe(0);
   });
 
-  it('retire le dossier : l’autre canal ouvert du médecin sur ce carnet sert un dossier vidé et plus récent', async () => {
+  it('retire le dossier : l’autre canal ouvert du médecin sur ce carnet le montre retiré aussi', async () => {
     const premier = await service.consultationOuverte();
     await service.medecinAppelle('POST', `${premier.session}/consultations`, CONSULTATION);
     const second = await service.consultationOuverte();
@@ -234,13 +234,17 @@ describe('la vie d’un canal', () => {
     expect(
       (await service.medecinAppelle('POST', `${premier.session}/retrait-du-dossier`)).statut,
     ).toBe(200);
+    // One dossier for both: the phone removes it from whichever channel tells it first, and
+    // nothing written through the other can come after the removal.
+    expect(await etat(second.jetonCanal)).toMatchObject({
+      etat: 'ouvert',
+      dossierDisponible: false,
+      dossierRetire: true,
+    });
     const apres = await service.telephoneAppelle('GET', '/canal/dossier', {
       jeton: second.jetonCanal,
     });
-    expect(validerDossier(apres.corps)).toMatchObject({
-      genereLe: '2026-05-01T08:00:10Z',
-      consultations: [],
-    });
+    expect(apres).toMatchObject({ statut: 409, corps: { erreur: 'dossierIndisponible' } });
   });
 
   it('sert un dossier vidé sur le canal où il avait déjà été lu, pour que la suppression arrive', async () => {

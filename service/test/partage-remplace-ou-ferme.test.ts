@@ -67,6 +67,49 @@ describe('le retrait du dossier sur un canal que le téléphone ne suit plus', (
     expect(telephone.carnet().consultations.map((c) => c.motif)).not.toContain(CONSULTATION.motif);
   });
 
+  it('fait au partage suivant, emporte ce que le médecin avait apporté aux partages d’avant', async () => {
+    const { telephone, chezA } = await chezAAvecUneConsultation();
+    await service.medecinAppelle('POST', `${chezA}/etiquettes`, {
+      type: 'allergie',
+      libelle: 'Pénicilline',
+    });
+    await service.medecinAppelle('POST', `${chezA}/traitements`, { libelle: 'Metformine' });
+    await telephone.cloturer(chezA);
+    expect(telephone.carnet().etiquettes).toHaveLength(1);
+    expect(telephone.carnet().traitementsEnCours).toHaveLength(1);
+
+    const suivant = await telephone.partageConfirme();
+    const retrait = await service.medecinAppelle('POST', `${suivant}/retrait-du-dossier`, {});
+    expect(retrait).toMatchObject({ statut: 200, corps: { canal: { dossierRetire: true } } });
+    await telephone.plusTard();
+    // The service deleted every record of that doctor for the notebook: so does the phone.
+    expect(telephone.carnet()).toMatchObject({
+      consultations: [],
+      etiquettes: [],
+      traitementsEnCours: [],
+    });
+  });
+
+  it('fait sur un canal, vaut pour les autres canaux ouverts du médecin, qui refusent ensuite d’écrire', async () => {
+    const { telephone, chezA } = await chezAAvecUneConsultation();
+    const suivant = await telephone.partageConfirme();
+    expect(telephone.stockage.contenu()?.canaux[0]).toMatchObject({ remplace: true });
+    const retrait = await service.medecinAppelle('POST', `${suivant}/retrait-du-dossier`, {});
+    expect(retrait).toMatchObject({ statut: 200, corps: { canal: { dossierRetire: true } } });
+
+    // The phone would take the withdrawal as removing this write too, whichever it learnt first.
+    const apres = await service.medecinAppelle('POST', `${chezA}/traitements`, {
+      libelle: 'Metformine',
+    });
+    expect(apres).toMatchObject({ statut: 409, corps: { erreur: 'operationImpossible' } });
+    const lu = await service.medecinAppelle('GET', chezA);
+    expect(lu.corps).toMatchObject({ canal: { etat: 'ouvert', dossierRetire: true } });
+
+    await service.medecinAppelle('POST', `${chezA}/fermeture`, { motif: 'cloture' });
+    await telephone.cloturer(suivant);
+    expect(telephone.carnet()).toMatchObject({ consultations: [], traitementsEnCours: [] });
+  });
+
   it('est appliqué sur un canal remplacé encore ouvert, que le téléphone suit jusqu’à sa fin', async () => {
     const { telephone, chezA } = await chezAAvecUneConsultation();
     await telephone.partageConfirme(jetonDeB());

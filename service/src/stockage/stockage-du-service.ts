@@ -475,9 +475,10 @@ export abstract class StockageDuService {
     maintenant: Secondes,
   ): Promise<boolean>;
   /**
-   * Withdraws the dossier of a confirmed channel, all in one step: the channel shows its dossier
-   * withdrawn with a new `genereLe`, the doctor's dossier for the notebook is emptied, and every
-   * open channel of that doctor and notebook gets a new `genereLe`. False, and nothing changed,
+   * Withdraws the dossier of a confirmed channel, all in one step: the channel, and every other
+   * open confirmed channel of that doctor and notebook, shows its dossier withdrawn with a new
+   * `genereLe`, the doctor's dossier for the notebook is emptied, and every open channel of that
+   * doctor and notebook gets a new `genereLe`. False, and nothing changed,
    * when the channel is not open and confirmed, or its dossier was already withdrawn.
    */
   abstract retirerLeDossier(identifiantCanal: string, maintenant: Secondes): Promise<boolean>;

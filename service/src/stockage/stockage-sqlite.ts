@@ -680,6 +680,7 @@ export class StockageSqlite extends StockageDuService {
         | { medecin: string; carnet: string }
         | undefined;
       if (retire) {
+        this.requetes.marquerLeRetraitDesAutres.run(maintenant, retire.medecin, retire.carnet);
         this.requetes.viderDossier.run(retire.medecin, retire.carnet);
         this.requetes.oublierCeQueGardeLeDossier.reponses.run(retire.medecin, retire.carnet);
         this.requetes.oublierCeQueGardeLeDossier.avant.run(retire.medecin, retire.carnet);
