@@ -887,7 +887,7 @@ export class StockagePostgres extends StockageDuService {
         [maintenant, dossier.medecin, dossier.carnet],
       );
       for (const { identifiant } of autres.rows) {
-        t.annoncer(`c ${identifiant}`);
+        t.annoncer({ genre: 'canal', canal: identifiant });
       }
       await this.renouvelerGenereLe(t, maintenant, dossier.medecin, dossier.carnet);
       for (const requete of Object.values(SQL.oublierCeQueGardeLeDossier)) {
