@@ -17,6 +17,10 @@ export interface ProcessusSurPostgres {
   adresses: string[];
   /** Channel tokens, each of an open channel. */
   jetons: string[];
+  /** The doctor's session credential, for the write-heavy mix. */
+  jetonMedecin: string;
+  /** The address of another schema on the same server, empty, for the bare statements. */
+  baseNue: string;
   arreter(): Promise<void>;
 }
 
@@ -73,8 +77,11 @@ export async function lancerSurPostgres(
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.query(`CREATE SCHEMA ${schema}_nu`);
   const base = new URL(url);
   base.searchParams.set('options', `-c search_path=${schema}`);
+  const baseNue = new URL(url);
+  baseNue.searchParams.set('options', `-c search_path=${schema}_nu`);
 
   const stockage = await StockagePostgres.ouvrir(base.toString(), { connexions: 2 });
   const { jeton: jetonDAcces } = await ajouterUnMedecin(stockage, {
@@ -119,6 +126,7 @@ export async function lancerSurPostgres(
       ),
     );
     await admin.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => undefined);
+    await admin.query(`DROP SCHEMA ${schema}_nu CASCADE`).catch(() => undefined);
     await admin.end();
     serveur?.arreter();
   };
@@ -166,7 +174,7 @@ export async function lancerSurPostgres(
       }).then((r) => r.json() as Promise<{ jetonCanal: string }>);
       jetons.push(envoi.jetonCanal);
     }
-    return { adresses, jetons, arreter };
+    return { adresses, jetons, jetonMedecin, baseNue: baseNue.toString(), arreter };
   } catch (erreur) {
     await arreter();
     throw erreur;

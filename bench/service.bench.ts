@@ -6,13 +6,19 @@
 // Then PostgreSQL (bench/service-postgres.ts), the load from three generator processes
 // (bench/service-charge.ts) so that no single core bounds it: one process of the service on
 // PostgreSQL against the bare route (goal ≥ 0.5), and three processes against one (goal ≥ 2.2).
+// Then a write-heavy mix on PostgreSQL (bench/service-ecritures.ts: a session opened, a notebook
+// sent, confirmed, a consultation written, the channel closed, in a loop): three processes
+// against one (goal ≥ 2.2), and one process against the same statements run bare through `pg`
+// from one process (goal ≥ 0.5).
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
 
 import { OBJECTIF_DES_ENVOIS, type SessionDEnvoi, mesurerLesEnvois } from './service-envois';
-import { lancerSurPostgres } from './service-postgres';
+import { type MesureDesCycles } from './service-ecritures';
+import { mesurerLesInstructionsNues } from './service-ecritures-nues';
+import { type ProcessusSurPostgres, lancerSurPostgres } from './service-postgres';
 
 const CONNEXIONS = 200;
 const DUREE = 10;
@@ -20,6 +26,8 @@ const OBJECTIF = 0.5;
 const GENERATEURS = 3;
 const PROCESSUS = 3;
 const OBJECTIF_DES_PROCESSUS = 2.2;
+/** Loops of the write-heavy mix, in all, each one cycle after another. */
+const BOUCLES_D_ECRITURE = 48;
 
 interface Serveurs {
   service: number;
@@ -142,6 +150,101 @@ function objectif(nom: string, rapport: number, but: number): void {
   );
 }
 
+/** One generator of the write-heavy mix, in a process of its own. */
+function ecrire(
+  adresses: string[],
+  jetonMedecin: string,
+  boucles: number,
+): Promise<MesureDesCycles> {
+  const enfant = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'bench/service-charge-ecritures.ts',
+      JSON.stringify({ adresses, jetonMedecin, boucles, duree: DUREE * 1000 }),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resoudre, rejeter) => {
+    let sortie = '';
+    enfant.stdout!.on('data', (d: Buffer) => (sortie += d.toString()));
+    enfant.once('exit', (code) =>
+      code === 0
+        ? resoudre(JSON.parse(sortie) as MesureDesCycles)
+        : rejeter(new Error(`écritures : ${code}`)),
+    );
+  });
+}
+
+/** The mix's loops from three generators, on `adresses` in turn: cycles added up, the worst p99. */
+async function ecrireDepuisTrois(
+  adresses: string[],
+  jetonMedecin: string,
+): Promise<MesureDesCycles> {
+  const mesures = await Promise.all(
+    Array.from({ length: GENERATEURS }, (_, i) =>
+      ecrire(
+        adresses.map((_a, n) => adresses[(n + i) % adresses.length]),
+        jetonMedecin,
+        BOUCLES_D_ECRITURE / GENERATEURS,
+      ),
+    ),
+  );
+  return {
+    cycles: mesures.reduce((n, m) => n + m.cycles, 0),
+    erreurs: mesures.reduce((n, m) => n + m.erreurs, 0),
+    premiereErreur: mesures.find((m) => m.premiereErreur)?.premiereErreur,
+    p50: Math.max(...mesures.map((m) => m.p50)),
+    p99: Math.max(...mesures.map((m) => m.p99)),
+    duree: Math.max(...mesures.map((m) => m.duree)),
+  };
+}
+
+async function mesurerLesEcritures(processus: ProcessusSurPostgres): Promise<void> {
+  const parSeconde = (m: MesureDesCycles) => (m.cycles * 1000) / m.duree;
+  const v1 = processus.adresses.map((a) => `${a}/v1`);
+  const un = await ecrireDepuisTrois(v1.slice(0, 1), processus.jetonMedecin);
+  const trois = await ecrireDepuisTrois(v1, processus.jetonMedecin);
+  const nues = await mesurerLesInstructionsNues(
+    processus.baseNue,
+    BOUCLES_D_ECRITURE,
+    DUREE * 1000,
+  );
+  const ligneDEcriture = (nom: string, m: MesureDesCycles) => ({
+    'mélange d’écritures': nom,
+    'cycles/s': Math.round(parSeconde(m)),
+    'p50 (ms)': Number(m.p50.toFixed(1)),
+    'p99 (ms)': Number(m.p99.toFixed(1)),
+    erreurs: m.erreurs,
+  });
+  console.log(
+    `\nMélange d’écritures, ${BOUCLES_D_ECRITURE} boucles de 5 écritures (session, envoi, ` +
+      `décision, consultation, fermeture) pendant ${DUREE} s ; un cycle fait ` +
+      `${nues.instructions} requêtes à PostgreSQL. Charge moyenne sur 1 min ${loadavg()[0].toFixed(1)}.`,
+  );
+  console.table([
+    ligneDEcriture('les mêmes requêtes, nues par pg, 1 processus', nues.mesure),
+    ligneDEcriture('1 processus sur PostgreSQL', un),
+    ligneDEcriture(`${PROCESSUS} processus sur PostgreSQL`, trois),
+  ]);
+  for (const m of [nues.mesure, un, trois]) {
+    if (m.premiereErreur) {
+      console.log(`première erreur : ${m.premiereErreur}`);
+    }
+  }
+  objectif(
+    'écritures : rapport 1 processus / requêtes nues',
+    parSeconde(un) / parSeconde(nues.mesure),
+    OBJECTIF,
+  );
+  objectif(
+    `écritures : rapport ${PROCESSUS} processus / 1 processus`,
+    parSeconde(trois) / parSeconde(un),
+    OBJECTIF_DES_PROCESSUS,
+  );
+}
+
 async function mesurerPostgres(nu: number): Promise<void> {
   const processus = await lancerSurPostgres(PROCESSUS, CONNEXIONS);
   // Several processes scale only with idle cores: the figure says how busy the machine was.
@@ -167,12 +270,23 @@ async function mesurerPostgres(nu: number): Promise<void> {
       trois.requests.average / un.requests.average,
       OBJECTIF_DES_PROCESSUS,
     );
+    await mesurerLesEcritures(processus);
   } finally {
     await processus.arreter();
   }
 }
 
 async function principal(): Promise<void> {
+  // The write-heavy mix alone: `BANC_SERVICE=ecritures`.
+  if (process.env['BANC_SERVICE'] === 'ecritures') {
+    const processus = await lancerSurPostgres(PROCESSUS, 1);
+    try {
+      await mesurerLesEcritures(processus);
+    } finally {
+      await processus.arreter();
+    }
+    return;
+  }
   const { enfant, serveurs } = await lancerLesServeurs();
   try {
     const nu = await mesurer(serveurs.nu, serveurs.jetons);
