@@ -20,4 +20,9 @@ export abstract class StockageSecurise {
   abstract lireAvecEmpreinte(nom: string, invite: InviteBiometrique): Promise<string>;
   /** True when the phone offers strong biometric authentication. */
   abstract empreinteForteDisponible(): Promise<boolean>;
+
+  /** An entry written without the fingerprint, or null when there is none. */
+  async lireSiEnregistree(nom: string): Promise<string | null> {
+    return (await this.estEnregistree(nom)) ? this.lire(nom) : null;
+  }
 }

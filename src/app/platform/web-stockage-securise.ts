@@ -40,6 +40,43 @@ export class WebStockageSecurise extends StockageSecurise {
     if (entree === undefined) {
       throw new Error(`Entrée absente : ${nom}`);
     }
+    return this.dechiffrer(nom, entree);
+  }
+
+  /**
+   * The entry and, while the key is not loaded yet, the key too, in one transaction: at start-up
+   * the header is read before anything else, and every transaction in a row is a wait.
+   */
+  override async lireSiEnregistree(nom: string): Promise<string | null> {
+    if (this.cle !== undefined) {
+      const entree = await this.lireEntree(nom);
+      return entree === undefined ? null : this.dechiffrer(nom, entree);
+    }
+    const base = await this.ouvrir();
+    const { entree, cle } = await new Promise<{ entree?: EntreeChiffree; cle?: unknown }>(
+      (resoudre, rejeter) => {
+        const tx = base.transaction([CLES, ENTREES], 'readonly');
+        const lectureDeLEntree = tx.objectStore(ENTREES).get(nom);
+        const lectureDeLaCle = tx.objectStore(CLES).get(NOM_DE_LA_CLE);
+        tx.oncomplete = () =>
+          resoudre({
+            entree: lectureDeLEntree.result as EntreeChiffree | undefined,
+            cle: lectureDeLaCle.result,
+          });
+        tx.onerror = () => rejeter(tx.error);
+        tx.onabort = () => rejeter(tx.error ?? new Error('Transaction interrompue'));
+      },
+    );
+    if (entree === undefined) {
+      return null;
+    }
+    if (cle instanceof CryptoKey) {
+      this.cle ??= Promise.resolve(cle);
+    }
+    return this.dechiffrer(nom, entree);
+  }
+
+  private async dechiffrer(nom: string, entree: EntreeChiffree): Promise<string> {
     const clair = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: entree.iv, additionalData: encodeur.encode(nom) },
       await this.cleDesEntrees(),

@@ -45,10 +45,8 @@ export class CoffreDuTelephone {
     await this.effacerFichierBrut(nom + SUFFIXE_DU_JUMEAU);
   }
 
-  async lireValeur(nom: string): Promise<string | null> {
-    return (await this.stockageSecurise.estEnregistree(nom))
-      ? this.stockageSecurise.lire(nom)
-      : null;
+  lireValeur(nom: string): Promise<string | null> {
+    return this.stockageSecurise.lireSiEnregistree(nom);
   }
 
   ecrireValeur(nom: string, valeur: string): Promise<void> {
