@@ -19,12 +19,34 @@ export class EnteteDuCarnet {
   /** Counts the changes begun, and those not over yet. */
   private changementsCommences = 0;
   private changementsEnCours = 0;
+  /**
+   * A read under way while no change was, and how many changes had begun: readers arriving
+   * before any other change begins share it (at start-up the language, the start screen and the
+   * guard all ask at once).
+   */
+  private lectureEnCours: { entete: Promise<Entete | null>; changements: number } | undefined;
 
   constructor(private readonly coffre: CoffreDuTelephone) {}
 
   async lire(): Promise<Entete | null> {
     const connue = this.connue;
-    return connue === undefined ? this.lireDansLeCoffre() : copieDe(connue.entete);
+    if (connue !== undefined) {
+      return copieDe(connue.entete);
+    }
+    if (this.changementsEnCours > 0) {
+      return this.lireDansLeCoffre();
+    }
+    if (this.lectureEnCours?.changements !== this.changementsCommences) {
+      const lecture = { entete: this.lireDansLeCoffre(), changements: this.changementsCommences };
+      this.lectureEnCours = lecture;
+      const oublier = () => {
+        if (this.lectureEnCours === lecture) {
+          this.lectureEnCours = undefined;
+        }
+      };
+      lecture.entete.then(oublier, oublier);
+    }
+    return copieDe(await this.lectureEnCours!.entete);
   }
 
   /**

@@ -70,6 +70,38 @@ describe('StockageDuCarnet header, as the store last read or wrote it', () => {
     expect(lecturesDeLEntete() - avant).toBe(1);
   });
 
+  it('shares one read of the secure store between readers that ask at once', async () => {
+    await stockage.creer(IDENTITE_D_ESSAI, PIN, false, Langue.Malagasy);
+    const apresRedemarrage = redemarrer();
+    const avant = lecturesDeLEntete();
+    const liberer = coffre.retarderLaProchaineLecture();
+
+    const lectures = [apresRedemarrage.lireEntete(), apresRedemarrage.lireEntete()];
+    await new Promise((r) => setTimeout(r, 0));
+    lectures.push(apresRedemarrage.lireEntete());
+    liberer();
+    const [premiere, ...autres] = await Promise.all(lectures);
+    premiere!.salutation = 'changée par qui la lit';
+    expect(autres).toEqual([dansLeCoffre(), dansLeCoffre()]);
+    expect(lecturesDeLEntete() - avant).toBe(1);
+  });
+
+  it('does not share a read begun before a change with a reader that comes after it', async () => {
+    await stockage.creer(IDENTITE_D_ESSAI, PIN, false);
+    // A failed write leaves the header unknown, so that each later read goes to the secure store.
+    coffre.echecApresLEcriture = true;
+    await expect(stockage.enregistrerLangue(Langue.Malagasy)).rejects.toThrow(PanneSimulee);
+    const liberer = coffre.retarderLaProchaineLecture();
+    const ancienne = stockage.lireEntete();
+    await new Promise((r) => setTimeout(r, 0));
+    coffre.echecApresLEcriture = true;
+    await expect(stockage.enregistrerLangue(Langue.Francais)).rejects.toThrow(PanneSimulee);
+    const apres = stockage.lireEntete();
+    liberer();
+    expect((await ancienne)?.langue).toBe(Langue.Malagasy);
+    expect((await apres)?.langue).toBe(Langue.Francais);
+  });
+
   it.each<[string, (stockage: StockageDuCarnet) => Promise<unknown>]>([
     [
       'a creation',
