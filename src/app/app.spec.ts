@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router, withComponentInputBinding } from '@angular/router';
+import { NavigationStart, provideRouter, Router, withComponentInputBinding } from '@angular/router';
 
 import { App } from './app';
 import { provideTextes } from './i18n/provide-textes';
@@ -51,9 +51,16 @@ async function demarrer(
   if (verrouille) {
     essai.stockage.verrouiller();
   }
+  const router = TestBed.inject(Router);
+  const navigations: string[] = [];
+  router.events.subscribe((evenement) => {
+    if (evenement instanceof NavigationStart) {
+      navigations.push(evenement.url);
+    }
+  });
   const racine = TestBed.createComponent(App);
   await racine.whenStable();
-  return { ...essai, cycle, racine, planificateur, service, router: TestBed.inject(Router) };
+  return { ...essai, cycle, racine, planificateur, service, router, navigations };
 }
 
 describe('application root', () => {
@@ -61,10 +68,11 @@ describe('application root', () => {
     ['sansCarnet', '/creation-du-carnet'],
     ['verrouilleSansEmpreinte', '/deverrouillage/code-pin'],
     ['valideSansCanal', '/mon-carnet'],
-  ] as const)('with %s, the first navigation lands on %s', async (etat, arrivee) => {
-    const { router } = await demarrer(etat, { apercu: false });
+  ] as const)('with %s, the first navigation goes straight to %s', async (etat, arrivee) => {
+    const { router, navigations } = await demarrer(etat, { apercu: false });
 
     expect(router.url).toBe(arrivee);
+    expect(navigations).toEqual([arrivee]);
   });
 
   it.each([

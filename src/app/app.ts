@@ -6,7 +6,9 @@ import { IonApp } from './shell/ionic/ion-app';
 import { IonRouterOutlet } from './shell/ionic/ion-router-outlet';
 import { PartageApresDeverrouillage } from './shell/partage-apres-deverrouillage';
 import { RaccourciSommaire } from './shell/raccourci-sommaire';
+import { routeDeDemarrage } from './shell/route-de-demarrage';
 import { VerrouillageEnArrierePlan } from './shell/verrouillage-en-arriere-plan';
+import { StockageDuCarnet } from './vault/stockage-du-carnet';
 
 @Component({
   selector: 'app-root',
@@ -28,9 +30,13 @@ export class App {
     // open notebook is ever polled.
     inject(PartageApresDeverrouillage).demarrer();
 
-    // The first screen is the start route's: the empty path leads there through `demarrage`.
+    // The first screen is the start route's, reached in one navigation: through the empty path
+    // and `demarrage` the start decision and a guard would run twice before it.
     const router = inject(Router);
+    const apercu = inject(APERCU);
+    const stockage = inject(StockageDuCarnet);
     router.setUpLocationChangeListener();
-    router.navigateByUrl('', { replaceUrl: true }).catch(() => undefined);
+    const depart = apercu ? Promise.resolve('') : routeDeDemarrage(stockage).catch(() => '');
+    depart.then((url) => router.navigateByUrl(url, { replaceUrl: true })).catch(() => undefined);
   }
 }
