@@ -17,6 +17,7 @@ import { providePlateforme } from './platform/provide-plateforme';
 import { APERCU } from './shell/apercu';
 import { ErreursSansJournal } from './shell/erreurs-sans-journal';
 import { provideIonicAngular } from './shell/ionic/provide-ionic-angular';
+import { prechargerLEcranDeDemarrage } from './shell/prechargement-de-l-ecran-de-demarrage';
 import { routes } from './shell/routes';
 
 export const appConfig: ApplicationConfig = {
@@ -31,5 +32,6 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: ErreursSansJournal },
     // The notebook's language is in force before the first screen is built.
     provideAppInitializer(() => inject(LangueDuCarnet).demarrer()),
+    provideAppInitializer(() => prechargerLEcranDeDemarrage(routes)),
   ],
 };
