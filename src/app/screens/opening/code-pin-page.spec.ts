@@ -107,6 +107,22 @@ describe('CodePinPage', () => {
     expect(ecran.navigations).toEqual([['/partage', { replaceUrl: true }]]);
   });
 
+  it('lays out, unseen, every text the message line can show, in the language in force', async () => {
+    const ecran = await ouvrir();
+    const reserve = () =>
+      Array.from(ecran.hote.querySelectorAll('.ligne-du-message .reserve'), (p) =>
+        p.textContent?.trim(),
+      );
+    expect(reserve()).toContain('Code incorrect.');
+    expect(reserve()).toContain('Code incorrect. Encore 2 essais, puis il faudra attendre.');
+    expect(reserve().every((texte) => texte && !texte.includes('deverrouillage.'))).toBe(true);
+
+    await TestBed.inject(LangueDuCarnet).appliquer(Langue.Malagasy);
+    await ecran.fixture.whenStable();
+    expect(reserve()).toContain('Diso ny kaody.');
+    expect(reserve()).not.toContain('Code incorrect.');
+  });
+
   it('says "Code incorrect." until a digit is typed; the erase key leaves it', async () => {
     const ecran = await ouvrir();
     await ecran.codePin.taper('1111');

@@ -10,8 +10,10 @@ import {
   PendingTasks,
   signal,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router, RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
 
 import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
 import { GARDE_DES_CLES } from '../../platform/garde-des-cles';
@@ -35,6 +37,7 @@ import {
   effacerUnChiffre,
   finDeVerification,
   LIGNES_DU_MESSAGE,
+  type MessageDuCodePin,
   messageDuCodePin,
   POSITIONS_DES_POINTS,
   taperUnChiffre,
@@ -76,7 +79,20 @@ export class CodePinPage {
   protected readonly positions = POSITIONS_DES_POINTS;
   protected readonly chiffres = CHIFFRES_DU_CLAVIER;
   protected readonly lienEmpreinte = '/deverrouillage';
-  protected readonly lignesDuMessage = LIGNES_DU_MESSAGE;
+  /** Changes when the language in force does, once its texts are loaded. */
+  private readonly langueEnVigueur = toSignal(
+    this.traductions.onLangChange.pipe(map(({ lang }) => lang)),
+    { initialValue: this.traductions.getCurrentLang() },
+  );
+  /**
+   * Every text the message line can show, as plain text laid out unseen in the same place: the
+   * line keeps the height of the tallest. Translated here once per language rather than through
+   * a pipe per line and placeholder on every start of the screen.
+   */
+  protected readonly reserves = computed(() => {
+    this.langueEnVigueur();
+    return LIGNES_DU_MESSAGE.map((ligne) => this.texteDuMessage(ligne));
+  });
 
   protected readonly salutation = signal('');
   protected readonly empreinteActivee = signal(false);
@@ -104,6 +120,16 @@ export class CodePinPage {
       const fin = await this.stockage.attenteEnCours();
       this.clavier.update((etat) => attendreJusqua(etat, fin, this.horloge()));
     });
+  }
+
+  private texteDuMessage(m: MessageDuCodePin): string {
+    if (m.cle === 'deverrouillage.tropDEssais') {
+      const duree: string = this.traductions.instant(m.duree.cle, { nombre: m.duree.nombre });
+      return this.traductions.instant(m.cle, { duree });
+    }
+    return 'nombre' in m
+      ? this.traductions.instant(m.cle, { nombre: m.nombre })
+      : this.traductions.instant(m.cle);
   }
 
   protected taper(chiffre: string): void {
