@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 
-import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
-
+import { preparerLeLecteurDeQr } from '../../../../../testing/lecteur-de-qr';
 import type { DessinDuQr } from '../dessin-du-qr';
 
 const PIXELS_PAR_MODULE = 4;
@@ -28,19 +27,9 @@ function pixelsDuDessin({ cote, chemin }: DessinDuQr): {
   return { width: largeur, height: largeur, data };
 }
 
-let pret: Promise<unknown> | null = null;
-
 /** Reads the drawn QR back with the reader engine the phone uses, loaded from the packages. */
 export async function lireLeQrDessine(dessin: DessinDuQr): Promise<ReadResult[]> {
-  pret ??= Promise.resolve(
-    prepareZXingModule({
-      overrides: {
-        wasmBinary: readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').buffer,
-      },
-      fireImmediately: true,
-    }),
-  );
-  await pret;
+  await preparerLeLecteurDeQr();
   return readBarcodes(pixelsDuDessin(dessin) as ImageData, {
     formats: ['QRCode'],
     tryHarder: false,
