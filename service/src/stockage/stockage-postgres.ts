@@ -880,12 +880,11 @@ export class StockagePostgres extends StockageDuService {
       // The dossier is one for all of its doctor's channels on the notebook: withdrawn on one, it
       // is withdrawn on the others still open, so that none of them takes a write the phone would
       // remove with the withdrawal it applies later.
-      const autres = await t.requete<{ identifiant: string }>(
-        `UPDATE canaux SET dossier_retire = true, genere_le = GREATEST($1::bigint, genere_le + 1)
-          WHERE medecin = $2 AND identifiant_carnet = $3 AND etat = 'ouvert'
-          AND confirmation = 'confirme' AND NOT dossier_retire RETURNING identifiant`,
-        [maintenant, dossier.medecin, dossier.carnet],
-      );
+      const autres = await t.requete<{ identifiant: string }>(SQL.marquerLeRetraitDesAutres, [
+        maintenant,
+        dossier.medecin,
+        dossier.carnet,
+      ]);
       for (const { identifiant } of autres.rows) {
         t.annoncer({ genre: 'canal', canal: identifiant });
       }
