@@ -63,11 +63,17 @@ export function medecinPublic(m: MedecinEnregistre): Medecin {
 }
 
 export function dossierDisponible({ canal, dossierNonVide }: CanalEtDossier): boolean {
-  return (
-    canal.confirmation === 'confirme' &&
-    !canal.dossierRetire &&
-    (dossierNonVide || canal.dossierServi)
-  );
+  if (canal.confirmation !== 'confirme' || canal.dossierRetire) {
+    return false;
+  }
+  if (canal.dossierServi) {
+    return true;
+  }
+  // Closed with nothing to give (its acknowledgement set at the closing, none fetched): the phone
+  // forgot it then, and what the doctor writes later through another channel is not its dossier.
+  const videALaFermeture =
+    canal.etat === 'ferme' && canal.accuseLe !== null && canal.accuseLe === canal.genereLe;
+  return dossierNonVide && !videALaFermeture;
 }
 
 export function etatDuCanal(ce: CanalEtDossier): EtatDuCanal {

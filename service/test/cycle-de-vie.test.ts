@@ -247,6 +247,25 @@ describe('la vie d’un canal', () => {
     expect(apres).toMatchObject({ statut: 409, corps: { erreur: 'dossierIndisponible' } });
   });
 
+  it('ne montre aucun dossier sur un canal fermé sans, quand le médecin écrit ensuite par un autre', async () => {
+    const premier = await service.consultationOuverte();
+    await service.medecinAppelle('POST', `${premier.session}/fermeture`, { motif: 'cloture' });
+    expect((await etat(premier.jetonCanal)).dossierDisponible).toBe(false);
+    // The phone forgets it here: nothing to fetch, nothing to acknowledge.
+    const second = await service.consultationOuverte();
+    await service.medecinAppelle('POST', `${second.session}/consultations`, CONSULTATION);
+
+    expect(await etat(premier.jetonCanal)).toMatchObject({
+      etat: 'ferme',
+      dossierDisponible: false,
+    });
+    const lecture = await service.telephoneAppelle('GET', '/canal/dossier', {
+      jeton: premier.jetonCanal,
+    });
+    expect(lecture).toMatchObject({ statut: 409, corps: { erreur: 'dossierIndisponible' } });
+    expect((await etat(second.jetonCanal)).dossierDisponible).toBe(true);
+  });
+
   it('sert un dossier vidé sur le canal où il avait déjà été lu, pour que la suppression arrive', async () => {
     const { session, jetonCanal } = await service.consultationOuverte();
     const ajout = await service.medecinAppelle('POST', `${session}/consultations`, CONSULTATION);

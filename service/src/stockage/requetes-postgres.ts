@@ -61,6 +61,11 @@ export const SQL = {
   ajouterContenuChiffre: 'INSERT INTO contenus_chiffres (canal, contenu) VALUES ($1, $2)',
   contenuChiffre: 'SELECT contenu, remis_le FROM contenus_chiffres WHERE canal = $1 FOR UPDATE',
   retirerContenuChiffre: 'DELETE FROM contenus_chiffres WHERE canal = $1',
+  // A channel that closes with nothing in its dossier and none fetched on it has none for good:
+  // marked acknowledged, it shows no dossier when the doctor writes later through another.
+  sansDossierALaFermeture: `UPDATE canaux c SET accuse_le = c.genere_le
+    WHERE c.identifiant = $1 AND NOT c.dossier_servi AND NOT EXISTS (SELECT 1 FROM entrees e
+      WHERE e.medecin = c.medecin AND e.identifiant_carnet = c.identifiant_carnet)`,
   noterLaRemise: 'UPDATE contenus_chiffres SET remis_le = $1 WHERE canal = $2',
   canalParEmpreinte: `${CANAL_ET_DOSSIER} WHERE c.empreinte_jeton = $1`,
   canalDeLaSession: `${CANAL_ET_DOSSIER} WHERE c.session = $1`,

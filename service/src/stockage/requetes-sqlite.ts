@@ -126,6 +126,13 @@ export function preparerLesRequetes(b: Database.Database) {
     purgerContenusRemis: b.prepare('DELETE FROM contenus_chiffres WHERE remis_le <= ?'),
     retirerContenuChiffre: b.prepare('DELETE FROM contenus_chiffres WHERE canal = ?'),
     canalParIdentifiant: b.prepare(`${CANAL_ET_DOSSIER} WHERE c.identifiant = ?`),
+    // A channel that closes with nothing in its dossier and none fetched on it has none for good:
+    // marked acknowledged, it shows no dossier when the doctor writes later through another.
+    sansDossierALaFermeture: b.prepare(
+      `UPDATE canaux SET accuse_le = genere_le
+        WHERE identifiant = ? AND dossier_servi = 0 AND NOT EXISTS (SELECT 1 FROM entrees e
+          WHERE e.medecin = canaux.medecin AND e.identifiant_carnet = canaux.identifiant_carnet)`,
+    ),
     figer: b.prepare(
       `UPDATE entrees SET contenu = json_set(contenu, '$.clotureeLe', ?), canal = NULL
         WHERE canal = ? AND genre = 'consultation'`,

@@ -472,6 +472,7 @@ export class StockagePostgres extends StockageDuService {
         await t.requete(SQL.oublierCeQueGardeLeCanal.reponses, [identifiant]);
       }
       await t.requete(SQL.oublierCeQueGardeLeCanal.avant, [identifiant]);
+      await t.requete(SQL.sansDossierALaFermeture, [identifiant]);
       await this.figer(t, identifiant, horodatage(ferme.ferme_le));
       t.annoncer({ genre: 'canal', canal: identifiant });
       return true;

@@ -363,6 +363,7 @@ export class StockageSqlite extends StockageDuService {
           this.requetes.oublierCeQueGardeLeCanal.reponses.run(identifiant);
         }
         this.requetes.oublierCeQueGardeLeCanal.avant.run(identifiant);
+        this.requetes.sansDossierALaFermeture.run(identifiant);
         this.requetes.figer.run(horodatage(ferme.ferme_le), identifiant);
       }
       return ferme !== undefined;

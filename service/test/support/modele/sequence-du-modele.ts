@@ -147,12 +147,10 @@ export const GENRES_DE_VIOLATION = [
 export type GenreDeViolation = (typeof GENRES_DE_VIOLATION)[number];
 
 /**
- * Found and not mended yet: counted and printed, but failing a sequence only where every kind
- * is asked for (`npm run endurance`). A closed channel whose dossier the service showed empty at
- * the closing, which the phone therefore forgot without acknowledging it, shows a dossier again
- * once the doctor writes through another channel, and the service keeps it until its retention.
+ * Found and not mended yet: counted and printed, but failing a sequence only where every kind is
+ * asked for (`npm run endurance`). None at present.
  */
-export const VIOLATIONS_CONNUES: readonly GenreDeViolation[] = ['canalGardeParLeService'];
+export const VIOLATIONS_CONNUES: readonly GenreDeViolation[] = [];
 
 export interface Violation {
   genre: GenreDeViolation;
