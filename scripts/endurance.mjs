@@ -4,6 +4,7 @@
 //   ENDURANCE_PROCESSUS (4)      how many run at once
 //   ENDURANCE_BASE (sqlite)      sqlite or postgres (a private server, as the service's tests)
 //   ENDURANCE_DEPART             the first seed (drawn otherwise, and printed)
+//   ENDURANCE_MINUTES            launches no new round after this long, and counts what ran
 //   SEED=n                       replays the one sequence n and prints its steps
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -71,16 +72,37 @@ function tranche(i, premiere, nombre) {
   );
 }
 
-const parTranche = Math.ceil(total / processus);
-const tranches = [];
-for (let i = 0; i < processus; i++) {
-  const premiere = depart + i * parTranche;
-  const nombre = Math.min(parTranche, total - i * parTranche);
-  if (nombre > 0) {
-    tranches.push(tranche(i, premiere, nombre));
+// Rounds of a few hundred sequences, taken in turn by the processes, so that a run cut short by
+// its time still has the figures of every round it finished.
+const PAR_TOUR = 250;
+const minutes = Number(process.env['ENDURANCE_MINUTES'] ?? 0);
+const fin = minutes > 0 ? Date.now() + minutes * 60_000 : Infinity;
+/** @type {{ premiere: number, nombre: number }[]} */
+const tours = [];
+for (let premiere = depart; premiere < depart + total; premiere += PAR_TOUR) {
+  tours.push({ premiere, nombre: Math.min(PAR_TOUR, depart + total - premiere) });
+}
+/** @type {Awaited<ReturnType<typeof tranche>>[]} */
+const fins = [];
+let suivant = 0;
+async function travailler() {
+  while (suivant < tours.length && Date.now() < fin) {
+    const i = suivant++;
+    const fait = await tranche(i, tours[i].premiere, tours[i].nombre);
+    fins.push(fait);
+    if (graine === undefined) {
+      const v =
+        fait.lus === null ? '?' : Object.values(fait.lus.violations).reduce((a, b) => a + b, 0);
+      console.log(
+        `Tour ${i + 1}/${tours.length} fini : ${fait.lus?.sequences ?? 0} séquences, ${v} violation(s)`,
+      );
+    }
   }
 }
-const fins = await Promise.all(tranches);
+await Promise.all(Array.from({ length: processus }, () => travailler()));
+if (suivant < tours.length) {
+  console.log(`Temps écoulé : ${tours.length - suivant} tour(s) non lancé(s).`);
+}
 
 /** @type {{ sequences: number, ecrituresAnnoncees: number, enEchec: number[], incidents: Record<string, number>, violations: Record<string, number> }} */
 const somme = { sequences: 0, ecrituresAnnoncees: 0, enEchec: [], incidents: {}, violations: {} };
