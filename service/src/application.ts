@@ -16,7 +16,7 @@ import {
 } from './connexions-du-medecin';
 import { surveillerLArrivee } from './arrivee-des-corps';
 import { choisirLEncodage, compresser, SEUIL_DE_COMPRESSION } from './compression';
-import { DESCRIPTION_DE_L_API, documentDeLApi, reponseDeSante } from './document-de-l-api';
+import { DOCUMENT_DE_L_API, documentDeLApi, reponseDeSante } from './document-de-l-api';
 import { type BornesDesDossiers, DossierDuMedecin } from './dossier-du-medecin';
 import { ErreurDuService } from './erreur-du-service';
 import { type Horloge, horlogeSysteme } from './horodatage';
@@ -267,7 +267,7 @@ export async function construireLeService(options: OptionsDuService): Promise<Se
     return compresser(texte, encodage);
   });
   // Before the routes: the document is built from each route's schemas as it is declared.
-  await app.register(swagger, { openapi: DESCRIPTION_DE_L_API });
+  await app.register(swagger, DOCUMENT_DE_L_API);
   app.get('/sante', { schema: { response: reponses({ 200: reponseDeSante }) } }, async () => ({
     etat: 'ok',
   }));

@@ -198,5 +198,12 @@ export const corpsDErreur = objet({
 
 /** The answers of a route: its successes, and the error body of every failure. */
 export function reponses<const R extends Record<number, object>>(succes: R) {
-  return { ...succes, '4xx': corpsDErreur, '5xx': corpsDErreur } as const;
+  return {
+    ...succes,
+    '4xx': { ...corpsDErreur, description: 'Refused: the code says why (service/API.md).' },
+    '5xx': {
+      ...corpsDErreur,
+      description: 'A fault of the service, or its database out of reach.',
+    },
+  } as const;
 }

@@ -6,6 +6,7 @@ import {
   lireLeDocument,
   routesDuService,
 } from './support/document-de-l-api';
+import { RESUMES_DES_ROUTES } from '../src/document-de-l-api';
 import { ServiceDEssai, appeler } from './support/service-d-essai';
 
 let service: ServiceDEssai;
@@ -60,5 +61,23 @@ describe('le document de l’API', () => {
       return manques.map((manque) => `${route}: ${manque}`);
     });
     expect(sansSchema).toEqual([]);
+  });
+
+  it('résume chaque route, dans un groupe, et dit lesquelles prennent un jeton', () => {
+    expect(
+      operations()
+        .map((o) => o.route)
+        .sort(),
+    ).toEqual(Object.keys(RESUMES_DES_ROUTES).sort());
+    expect(
+      operations().filter(({ operation }) => !operation.summary || operation.tags?.length !== 1),
+    ).toEqual([]);
+    const avecJeton = operations()
+      .filter(({ operation }) => operation.security !== undefined)
+      .map((o) => o.route);
+    expect(avecJeton).toContain('GET /v1/canal');
+    expect(avecJeton).toContain('POST /v1/medecin/deconnexion');
+    expect(avecJeton).not.toContain('POST /v1/medecin/connexion');
+    expect(avecJeton).not.toContain('POST /v1/partages/envoi');
   });
 });

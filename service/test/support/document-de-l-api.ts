@@ -14,6 +14,9 @@ export interface DocumentDeLApi {
 }
 
 export interface Operation {
+  summary?: string;
+  tags?: string[];
+  security?: Record<string, string[]>[];
   parameters?: { in: string; name: string; required?: boolean; schema: object }[];
   requestBody?: { required?: boolean; content: Record<string, { schema: object }> };
   responses: Record<string, { description: string; content?: Record<string, { schema: object }> }>;
