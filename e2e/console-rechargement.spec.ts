@@ -156,7 +156,7 @@ test('leaving a closed consultation with text not recorded asks first', async ({
   const premiere = await question;
   expect([premiere.type(), premiere.message()]).toEqual([
     'confirm',
-    'Quitter la consultation ? Ce que vous avez saisi sans l’enregistrer sera perdu.',
+    'Quitter la consultation\u00a0? Ce que vous avez saisi sans l’enregistrer sera perdu.',
   ]);
   await premiere.dismiss();
   await clic;

@@ -5,6 +5,7 @@ import { EcranDeConnexion } from '../../console/src/app/connexion/testing/ecran-
 import { CIBLES_DU_PARTAGE } from '../../console/src/app/partage/testing/ecran-de-partage';
 import { JETON_DU_MEDECIN_DE_LA_CONSOLE } from './console-d-essai';
 import { PiloteDeLaConsole } from './console-pilote';
+import { ponctuationEnDebutDeLigne } from './mots-coupes';
 import { localiser } from './pilote-de-la-page';
 import { IMPACTS_NOTABLES } from './ouverture';
 
@@ -28,11 +29,15 @@ export async function verifierLAccessibilite(page: Page): Promise<void> {
   ).toEqual([]);
 }
 
-/** Saves the screen under test-output/console/, at the width given, then back to 1280×800. */
+/**
+ * Saves the screen under test-output/console/, at the width given, then back to 1280×800; at
+ * each width, no French sign may open a line.
+ */
 export async function photographier(page: Page, nom: string, largeurs = [1280]): Promise<void> {
   for (const largeur of largeurs) {
     await page.setViewportSize({ width: largeur, height: 800 });
     await page.screenshot({ path: `test-output/console/${nom}-${largeur}.png`, fullPage: true });
+    expect(await ponctuationEnDebutDeLigne(page), `${nom} at ${largeur} px`).toEqual([]);
   }
   await page.setViewportSize({ width: 1280, height: 800 });
 }

@@ -6,12 +6,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+import { provideTranslateService, TranslateLoader, TranslateParser } from '@ngx-translate/core';
 
 import { prendreLeCodeDeLAdresse } from './connexion/code-de-l-adresse';
 import { ConnexionDuMedecin } from './connexion/connexion-du-medecin';
 import { routesDeLaConsole } from './routes-de-la-console';
 import { CatalogueIntegre } from './textes/catalogue';
+import { ParseurDesTextes } from './textes/parseur-des-textes';
 
 export const configurationDeLaConsole: ApplicationConfig = {
   providers: [
@@ -27,6 +28,7 @@ export const configurationDeLaConsole: ApplicationConfig = {
     provideRouter(routesDeLaConsole, withComponentInputBinding()),
     provideTranslateService({
       loader: { provide: TranslateLoader, useClass: CatalogueIntegre },
+      parser: { provide: TranslateParser, useClass: ParseurDesTextes },
       lang: 'fr',
       fallbackLang: 'fr',
     }),

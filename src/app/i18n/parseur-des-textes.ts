@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { TranslateDefaultParser } from '@ngx-translate/core';
 
-import { ponctuationInsecable } from './ponctuation-insecable';
+import { ponctuationInsecable } from '../../../contrat/affichage/espaces-insecables';
 
 /** Fills a text's placeholders, then keeps its punctuation with its word. */
 @Injectable()

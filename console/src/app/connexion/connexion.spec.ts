@@ -191,7 +191,7 @@ describe('The sign-in', () => {
     // No notebook in hand: the consultation sends on to a new sharing.
     expect(router.url).toBe('/partage');
     expect(await ecran.medecinConnecte()).toBe(
-      'Connecté : Dr Hery RAKOTO · Cabinet de démonstration, Antananarivo',
+      'Connecté\u00a0: Dr Hery RAKOTO\u00a0· Cabinet de démonstration, Antananarivo',
     );
     // The credential alone is kept, never the access token typed.
     expect(sessionStorage.getItem(CLE_DE_LA_CONNEXION)).toBe(CONNEXION_D_ESSAI);

@@ -66,7 +66,7 @@ describe('PartageEnCoursPage', () => {
     expect(await ecran.carteEnvoyee()).toEqual({
       titre: 'Carnet envoyé',
       medecin: 'Dr Prénom 7 NOM7',
-      cabinet: 'Médecine générale · Cabinet 7, Antananarivo',
+      cabinet: 'Médecine générale\u00a0· Cabinet 7, Antananarivo',
       ouverture: 'Ouvert à 11:00',
       fermeture: 'Se ferme au plus tard à 12:00',
     });

@@ -127,8 +127,8 @@ describe('PartagePage, reading a QR', () => {
     expect(lecteur.actif).toBe(false);
     expect(await ecran.enLecture()).toBe(false);
     expect(await ecran.medecin()).toEqual([
-      'Dr Prénom 7 NOM7 · Cabinet 7',
-      'Médecine générale · Antananarivo',
+      'Dr Prénom 7 NOM7\u00a0· Cabinet 7',
+      'Médecine générale\u00a0· Antananarivo',
     ]);
     expect(dom.trouver<HTMLIonButtonElement>(C.envoyer)!.disabled).toBe(false);
     expect(await ecran.message()).toBeNull();

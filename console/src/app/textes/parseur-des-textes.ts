@@ -1,0 +1,16 @@
+import { Injectable } from '@angular/core';
+import { TranslateDefaultParser } from '@ngx-translate/core';
+
+import { ponctuationInsecable } from '../../../../contrat/affichage/espaces-insecables';
+
+/** Fills a text's placeholders, then keeps its punctuation with its word. */
+@Injectable()
+export class ParseurDesTextes extends TranslateDefaultParser {
+  override interpolate(
+    expr: Parameters<TranslateDefaultParser['interpolate']>[0],
+    params?: Parameters<TranslateDefaultParser['interpolate']>[1],
+  ): string | undefined {
+    const texte = super.interpolate(expr, params);
+    return texte === undefined ? undefined : ponctuationInsecable(texte);
+  }
+}
