@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { motsCoupes, ponctuationEnDebutDeLigne } from './support/mots-coupes';
+import { motsCoupes, ponctuationEnDebutDeLigne, unitesSeparees } from './support/mots-coupes';
 
 // The two checks every screen's wrapping relies on, each on a small page that shows what they
 // must see and what they must leave alone.
@@ -44,4 +44,20 @@ test('a colon, question or exclamation mark or closing guillemet alone at the st
   expect(await ponctuationEnDebutDeLigne(page)).toEqual([
     '"?" begins a line after "Effacer ce carnet ?"',
   ]);
+});
+
+test('a number parted from its unit over two lines is named, and one held to it is not', async ({
+  page,
+}) => {
+  await page.setContent(`<!doctype html>
+<style>
+  body { margin: 0; font: 20px monospace; }
+  p { width: 12ch; margin: 0; }
+</style>
+<p>Amlodipine 5 mg</p>
+<p>Amlodipine 5\u00a0mg</p>
+<p>Pendant 10&nbsp;jours</p>
+<p>Le matin 5 matins</p>`);
+
+  expect(await unitesSeparees(page)).toEqual(['"5 mg" parted over two lines']);
 });

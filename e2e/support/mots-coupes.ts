@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { UNITES_DES_TEXTES } from '../../contrat/affichage/espaces-insecables';
+
 /**
  * Where the screen shown breaks its words badly: a word cut over two lines although the box its
  * lines are laid out in could hold it whole (a title squeezed by what shares its row breaks
@@ -176,12 +178,52 @@ export function ponctuationEnDebutDeLigne(page: Page): Promise<string[]> {
   });
 }
 
+/** A number the screen shown draws on one line and the unit after it ("5 mg") on the next. */
+export function unitesSeparees(page: Page): Promise<string[]> {
+  return page.evaluate((unites) => {
+    const fautes: string[] = [];
+    const textes: Text[] = [];
+    const parcourir = (racine: Document | ShadowRoot) => {
+      const marche = document.createTreeWalker(
+        racine,
+        NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT,
+      );
+      for (let n = marche.nextNode(); n !== null; n = marche.nextNode()) {
+        if (n instanceof Text) {
+          textes.push(n);
+        } else if (n instanceof Element && n.shadowRoot !== null) {
+          parcourir(n.shadowRoot);
+        }
+      }
+    };
+    parcourir(document);
+    const ligne = (texte: Text, debut: number): number | null => {
+      const plage = document.createRange();
+      plage.setStart(texte, debut);
+      plage.setEnd(texte, debut + 1);
+      const rects = [...plage.getClientRects()].filter((b) => b.width > 0 && b.height > 0);
+      return rects.length === 0 ? null : Math.round(rects[rects.length - 1].bottom);
+    };
+    const motif = new RegExp(`\\d([\\s]+)(?:${unites})(?![\\p{L}\\p{N}])`, 'giu');
+    for (const texte of textes) {
+      for (const trouve of texte.data.matchAll(motif)) {
+        const chiffre = ligne(texte, trouve.index);
+        const unite = ligne(texte, trouve.index + 1 + trouve[1].length);
+        if (chiffre !== null && unite !== null && chiffre !== unite) {
+          fautes.push(`"${trouve[0].replace(/\s+/g, ' ')}" parted over two lines`);
+        }
+      }
+    }
+    return fautes;
+  }, UNITES_DES_TEXTES.join('|'));
+}
+
 /** Widths of the phones the screens are read on, the narrowest first. */
 export const LARGEURS_DES_TELEPHONES = [300, 320, 340, 360, 384, 412, 460];
 
 /**
- * The screen shown at each phone width: its words broken badly and, when it speaks French, its
- * punctuation opening a line, each named after the width. The page gets its own width back.
+ * The screen shown at each phone width: its words broken badly, its numbers parted from their
+ * units and, when it speaks French, its punctuation opening a line, each named after the width. The page gets its own width back.
  */
 export async function coupuresSurLesLargeurs(page: Page): Promise<string[]> {
   const taille = page.viewportSize() ?? { width: 360, height: 800 };
@@ -194,6 +236,7 @@ export async function coupuresSurLesLargeurs(page: Page): Promise<string[]> {
         new Promise<void>((fin) => requestAnimationFrame(() => requestAnimationFrame(() => fin()))),
     );
     fautes.push(...(await motsCoupes(page)).map((f) => `${largeur}: ${f}`));
+    fautes.push(...(await unitesSeparees(page)).map((f) => `${largeur}: ${f}`));
     if (francais) {
       fautes.push(...(await ponctuationEnDebutDeLigne(page)).map((f) => `${largeur}: ${f}`));
     }

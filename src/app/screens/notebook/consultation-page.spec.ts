@@ -101,8 +101,9 @@ describe('ConsultationPage', () => {
       ['Glycémie', '1,01 g/L'],
     ]);
     expect(parties(hote, '[data-test="prescription"]', '.texte-de-ligne > span')).toEqual([
-      ['Paracétamol 500 mg', '1 cp 3 fois par jour · 5 jours'],
-      ['Sirop', '1 c. à soupe le soir · 1 semaine'],
+      // Each number held to its unit, and the separator to the part before it.
+      ['Paracétamol 500\u00a0mg', '1\u00a0cp 3\u00a0fois par jour\u00a0· 5\u00a0jours'],
+      ['Sirop', '1\u00a0c. à soupe le soir\u00a0· 1\u00a0semaine'],
     ]);
     expect(parties(hote, '[data-test="rectificatif"]', '.texte-de-ligne > span')).toEqual([
       ['Rectificatif du 10 mai 2026', 'Résultats reçus.', 'Diagnostic corrigé\u00a0: Dengue'],
@@ -115,9 +116,9 @@ describe('ConsultationPage', () => {
   });
 
   it.each([
-    ['both', '1 cp', '5 jours', ['Amoxicilline', '1 cp · 5 jours']],
-    ['the dosage alone', '1 cp', '', ['Amoxicilline', '1 cp']],
-    ['the duration alone', ' ', '5 jours', ['Amoxicilline', '5 jours']],
+    ['both', '1 cp', '5 jours', ['Amoxicilline', '1\u00a0cp\u00a0· 5\u00a0jours']],
+    ['the dosage alone', '1 cp', '', ['Amoxicilline', '1\u00a0cp']],
+    ['the duration alone', ' ', '5 jours', ['Amoxicilline', '5\u00a0jours']],
     ['neither', '', '  ', ['Amoxicilline']],
   ])(
     'draws a prescription line with %s, and no separator between empty parts',

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { DateDuCarnetPipe } from '../../i18n/date-du-carnet-pipe';
+import { MisEnPagePipe } from '../../i18n/mis-en-page-pipe';
 import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
 import { IonContent } from '../../shell/ionic/ion-content';
 import { IonHeader } from '../../shell/ionic/ion-header';
@@ -23,7 +24,16 @@ function rempli(texte: string | null | undefined): texte is string {
 /** One consultation in full, found again by its position in the newest-first list. */
 @Component({
   selector: 'app-consultation',
-  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe, DateDuCarnetPipe, BarreRetour, Icone],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    TranslatePipe,
+    DateDuCarnetPipe,
+    MisEnPagePipe,
+    BarreRetour,
+    Icone,
+  ],
   templateUrl: './consultation-page.html',
   styleUrl: './consultation-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -3,6 +3,7 @@ import { Router, RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { DateDuCarnetPipe } from '../../i18n/date-du-carnet-pipe';
+import { MisEnPagePipe } from '../../i18n/mis-en-page-pipe';
 import { LangueDuCarnet, LISTE_DES_LANGUES } from '../../i18n/langue-du-carnet';
 import { IonContent } from '../../shell/ionic/ion-content';
 import { IonFooter } from '../../shell/ionic/ion-footer';
@@ -40,6 +41,7 @@ export interface ConsultationDeLaListe {
     IonRouterLinkWithHref,
     TranslatePipe,
     DateDuCarnetPipe,
+    MisEnPagePipe,
     Icone,
     BarreOnglets,
     FinDeListe,
