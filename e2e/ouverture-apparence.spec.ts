@@ -23,7 +23,11 @@ import {
   violationsNotables,
 } from './support/ouverture';
 import { localiser } from './support/pilote-de-la-page';
-import { coupuresSurLesLargeurs, iconesALEcart } from './support/mots-coupes';
+import {
+  coupuresSurLesLargeurs,
+  iconesALEcart,
+  LARGEURS_DES_TELEPHONES,
+} from './support/mots-coupes';
 import { textesCoupes } from './support/texte-agrandi';
 
 test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
@@ -150,6 +154,10 @@ test.describe('opening screens, as a phone shows them', () => {
           await apresDeuxImages(page);
           expect(await textesCoupes(page)).toEqual([]);
           await capturer(page, `${ecran}-${code}-200-telephone`);
+          await telephone.fill('+261 34 12 345 67');
+          await apresDeuxImages(page);
+          expect(await textesCoupes(page)).toEqual([]);
+          await capturer(page, `${ecran}-${code}-200-telephone-international`);
         }
       });
     }
@@ -190,6 +198,35 @@ test.describe('opening screens, as a phone shows them', () => {
       vus[etape] = await coupuresDeLaCreation(page, uneLigne);
     }
     expect(vus).toEqual(Object.fromEntries(Object.keys(vus).map((etape) => [etape, []])));
+  });
+
+  test('a number typed with its country code stays whole in view at twice the text size, at every phone width, and its digits grow back as it shortens', async ({
+    page,
+  }) => {
+    await ECRANS['creation'](page, 'mg');
+    await doublerLeTexte(page);
+    const telephone = champ(page, 'telephone');
+    const taille = () => telephone.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    const usuelle = await taille();
+    const vus: Record<number, string[]> = {};
+    for (const largeur of LARGEURS_DES_TELEPHONES) {
+      await page.setViewportSize({ width: largeur, height: 800 });
+      await telephone.fill('');
+      // Typed a key at a time, as a patient does: every state on the way stays in view.
+      for (const touche of '+261341234567') {
+        await telephone.press(touche);
+        await apresDeuxImages(page);
+        vus[largeur] = [...(vus[largeur] ?? []), ...(await textesCoupes(page))];
+      }
+      await expect(telephone).toHaveValue('+261 34 12 345 67');
+      // On the widest phones it fits as it is; up to the usual width, only smaller digits hold it.
+      if (largeur <= 360) {
+        expect(await taille(), `${largeur} px`).toBeLessThan(usuelle);
+      }
+      await telephone.fill('034');
+      await expect.poll(taille).toBe(usuelle);
+    }
+    expect(vus).toEqual(Object.fromEntries(LARGEURS_DES_TELEPHONES.map((l) => [l, []])));
   });
 
   test('a required mark never stands alone on a line, whatever the width', async ({ page }) => {

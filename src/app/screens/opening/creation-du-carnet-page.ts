@@ -29,6 +29,7 @@ import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { Icone } from '../widgets/icone';
 import { Logo } from '../widgets/logo';
 import { sensDeLEffacement, taperDansLeTelephone } from './affichage-du-telephone';
+import { ChiffresAjustes } from './chiffres-ajustes';
 import { LONGUEUR_MAXIMALE_NOM } from './normalisation-du-nom';
 import { estUnNumeroValide } from './numero-de-telephone';
 import { NumerosInsecables } from './numeros-insecables';
@@ -62,6 +63,7 @@ type ChangementDeLInterrupteur = CustomEvent<{ checked: boolean }>;
     Logo,
     Icone,
     NumerosInsecables,
+    ChiffresAjustes,
   ],
   templateUrl: './creation-du-carnet-page.html',
   styleUrl: './creation-du-carnet-page.scss',
