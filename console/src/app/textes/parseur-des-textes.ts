@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import { TranslateDefaultParser } from '@ngx-translate/core';
 
-import { ponctuationInsecable } from '../../../../contrat/affichage/espaces-insecables';
+import { texteMisEnPage } from '../../../../contrat/affichage/espaces-insecables';
 
-/** Fills a text's placeholders, then keeps its punctuation with its word. */
+/** Fills a text's placeholders, then holds its numbers to their units and its signs to their words. */
 @Injectable()
 export class ParseurDesTextes extends TranslateDefaultParser {
   override interpolate(
@@ -11,6 +11,6 @@ export class ParseurDesTextes extends TranslateDefaultParser {
     params?: Parameters<TranslateDefaultParser['interpolate']>[1],
   ): string | undefined {
     const texte = super.interpolate(expr, params);
-    return texte === undefined ? undefined : ponctuationInsecable(texte);
+    return texte === undefined ? undefined : texteMisEnPage(texte);
   }
 }

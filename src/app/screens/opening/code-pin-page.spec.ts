@@ -170,8 +170,8 @@ describe('CodePinPage', () => {
       expect(await ecran.codePin.message()).toBe(message);
     }
     await ecran.codePin.taper('1111');
-    expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 30 s.");
-    expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 30 s.");
+    expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 30\u00a0s.");
+    expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 30\u00a0s.");
     expect(clavierBloque(ecran).every((b) => b)).toBe(true);
     await ecran.codePin.taper(BON_CODE);
     expect(ecran.stockage.deverrouille()).toBe(false);
@@ -179,8 +179,8 @@ describe('CodePinPage', () => {
     ecran.horloge.avancer(1500);
     await vi.advanceTimersByTimeAsync(1000);
     await ecran.fixture.whenStable();
-    expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 29 s.");
-    expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 30 s.");
+    expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 29\u00a0s.");
+    expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 30\u00a0s.");
 
     ecran.horloge.avancer(28_500);
     await vi.advanceTimersByTimeAsync(1000);
@@ -190,8 +190,8 @@ describe('CodePinPage', () => {
     expect(clavierBloque(ecran).every((b) => !b)).toBe(true);
 
     await ecran.codePin.taper('1111');
-    expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 1 min.");
-    expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 1 min.");
+    expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 1\u00a0min.");
+    expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 1\u00a0min.");
   });
 
   it('warns in Malagasy too how many tries are left before the wait', async () => {
@@ -217,8 +217,8 @@ describe('CodePinPage', () => {
         );
       },
     });
-    expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 4 min.");
-    expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 4 min.");
+    expect(await ecran.codePin.message()).toBe("Trop d'essais. Réessayez dans 4\u00a0min.");
+    expect(await ecran.codePin.annonce()).toBe("Trop d'essais. Réessayez dans 4\u00a0min.");
     expect(clavierBloque(ecran).every((b) => b)).toBe(true);
 
     ecran.horloge.avancer(4 * 60_000);
