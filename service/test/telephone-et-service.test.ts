@@ -14,6 +14,11 @@ import { PLANIFICATEUR, type Planificateur } from '../../src/app/sharing/session
 import type { StockageDuCarnet } from '../../src/app/vault/stockage-du-carnet';
 import { HorlogeManuelle } from '../../src/app/vault/testing/horloge-manuelle';
 import { stockageDEssai } from '../../src/app/vault/testing/stockage-d-essai';
+import {
+  TransportVerifie,
+  VerificationDuDocument,
+  lireLeDocument,
+} from './support/document-de-l-api';
 import { CONSULTATION, DEBUT, ServiceDEssai } from './support/service-d-essai';
 import { TransportQuiPerdDesReponses } from './support/transport-qui-perd-des-reponses';
 
@@ -54,8 +59,10 @@ let service: ServiceDEssai;
 let horloge: HorlogeManuelle;
 let stockage: StockageDuCarnet;
 let partage: PartageDuCarnet;
+/** The session's requests and the answers it reads, against the API's document. */
+let verification: VerificationDuDocument;
 
-async function telephone(transport: TransportHttp = new WebTransportHttp()) {
+async function telephone(transport: TransportHttp = new TransportVerifie(verification)) {
   horloge = new HorlogeManuelle(DEBUT);
   TestBed.configureTestingModule({
     providers: [
@@ -99,8 +106,12 @@ async function scannerEtEnvoyer() {
 beforeEach(async () => {
   service = await ServiceDEssai.demarrer();
   await service.ajouterLesMedecins();
+  verification = new VerificationDuDocument(await lireLeDocument(service.adresse));
 });
-afterEach(() => service.arreter());
+afterEach(async () => {
+  await service.arreter();
+  expect(verification.ecarts).toEqual([]);
+});
 
 describe('la session de partage du téléphone contre le service', () => {
   it('vit un partage entier : envoi, confirmation, dossier, clôture, dossier final, accusé, oubli', async () => {

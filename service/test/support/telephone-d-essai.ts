@@ -1,9 +1,8 @@
 import { TestBed, getTestBed, ɵgetCleanupHook as crochetDeNettoyage } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, onTestFinished } from 'vitest';
 
 import type { TransportHttp } from '../../../src/app/platform/transport-http';
-import { WebTransportHttp } from '../../../src/app/platform/web-transport-http';
 import { ClientDuPartage } from '../../../src/app/sharing/client/client-du-partage';
 import { creerClientDuPartage } from '../../../src/app/sharing/client/client-du-partage-de-base';
 import { PartageDuCarnet } from '../../../src/app/sharing/session/partage-du-carnet';
@@ -11,6 +10,7 @@ import { PLANIFICATEUR, type Planificateur } from '../../../src/app/sharing/sess
 import type { ContenuValide } from '../../../src/app/vault/contenu-du-carnet';
 import { HorlogeManuelle } from '../../../src/app/vault/testing/horloge-manuelle';
 import { stockageDEssai } from '../../../src/app/vault/testing/stockage-d-essai';
+import { TransportVerifie, VerificationDuDocument, lireLeDocument } from './document-de-l-api';
 import { DEBUT, ServiceDEssai } from './service-d-essai';
 
 /**
@@ -37,20 +37,30 @@ export function telephoneEtServiceParEssai(recevoir: (service: ServiceDEssai) =>
 const sansMinuteur: Planificateur = { repeter: () => () => undefined };
 
 /**
+ * The real transport, whose requests and the answers the phone reads are checked against the
+ * API's document by the end of the test.
+ */
+async function transportVerifie(service: ServiceDEssai): Promise<TransportHttp> {
+  const verification = new VerificationDuDocument(await lireLeDocument(service.adresse));
+  onTestFinished(() => expect(verification.ecarts).toEqual([]));
+  return new TransportVerifie(verification);
+}
+
+/**
  * The patient's real phone against the service: its store, its sharing session and its client
  * on the real transport, or on `transport` wrapped around it. Call from a jsdom test whose TestBed
  * environment is set up.
  */
-export async function telephoneDEssai(
-  service: ServiceDEssai,
-  transport: TransportHttp = new WebTransportHttp(),
-) {
+export async function telephoneDEssai(service: ServiceDEssai, transport?: TransportHttp) {
   const horloge = new HorlogeManuelle(DEBUT);
   TestBed.configureTestingModule({
     providers: [
       {
         provide: ClientDuPartage,
-        useValue: creerClientDuPartage(transport, service.adresse),
+        useValue: creerClientDuPartage(
+          transport ?? (await transportVerifie(service)),
+          service.adresse,
+        ),
       },
       { provide: PLANIFICATEUR, useValue: sansMinuteur },
     ],
