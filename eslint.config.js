@@ -8,8 +8,8 @@ const path = require('node:path');
 
 /**
  * Keeps a program to its side of an edge: an import that resolves outside every folder of
- * `permis` (paths from the repository's root) is an error, and so is a package not in `paquets`
- * (`node:*` stands for every `node:` module) when that list is given. Relative and absolute paths
+ * `permis` (paths from the repository's root), or inside one of `interdits`, is an error, and so
+ * is a package not in `paquets` (`node:*` stands for every `node:` module) when that list is given. Relative and absolute paths
  * are resolved from the importing file, and the contract's `#contrat/` from the root; type queries
  * (`import('…').T`) count as imports. Anywhere, the contract is reached only through `#contrat/`.
  */
@@ -21,6 +21,7 @@ const frontieres = {
         type: 'object',
         properties: {
           permis: { type: 'array', items: { type: 'string' } },
+          interdits: { type: 'array', items: { type: 'string' } },
           paquets: { type: 'array', items: { type: 'string' } },
         },
         additionalProperties: false,
@@ -28,6 +29,7 @@ const frontieres = {
     ],
     messages: {
       dehors: '{{source}} is outside what this part may import ({{permis}}).',
+      interdit: '{{source}} is in {{dossier}}, which this part may not import.',
       paquet: '{{source}} is a package, and this part may import {{paquets}}.',
       illisible: 'An import whose path is computed cannot be checked against this part’s edges.',
       ancienAlias:
@@ -36,6 +38,7 @@ const frontieres = {
   },
   create(context) {
     const permis = context.options[0]?.permis;
+    const interdits = context.options[0]?.interdits ?? [];
     const paquets = context.options[0]?.paquets;
     const dans = (chemin, dossier) => chemin === dossier || chemin.startsWith(`${dossier}/`);
     const depuisLaRacine = (absolu) => path.relative(__dirname, absolu).split(path.sep).join('/');
@@ -50,7 +53,7 @@ const frontieres = {
       } else if (source?.type === 'TemplateLiteral' && source.expressions.length === 0) {
         texte = source.quasis[0].value.cooked;
       } else {
-        if (source && (permis || paquets)) {
+        if (source && (permis || paquets || interdits.length)) {
           context.report({ node: source, messageId: 'illisible' });
         }
         return;
@@ -87,6 +90,15 @@ const frontieres = {
           node: source,
           messageId: 'dehors',
           data: { source: texte, permis: permis.join(', ') },
+        });
+        return;
+      }
+      const interdit = interdits.find((dossier) => dans(cible, dossier));
+      if (interdit !== undefined) {
+        context.report({
+          node: source,
+          messageId: 'interdit',
+          data: { source: texte, dossier: interdit },
         });
       }
     };
@@ -269,6 +281,36 @@ module.exports = tseslint.config(
   {
     files: ['console/**/*.spec.ts', 'console/**/testing/**/*.ts'],
     rules: { 'tevino/frontieres': ['error', { permis: ['console', 'contrat', 'testing'] }] },
+  },
+  {
+    // Inside the phone, the vault stands on the platform layer and the contract alone: the
+    // sharing, the screens and the shell use it, never the other way round.
+    files: ['src/app/vault/**/*.ts'],
+    ignores: ['src/app/vault/**/*.spec.ts', 'src/app/vault/testing/**'],
+    rules: {
+      'tevino/frontieres': ['error', { permis: ['src/app/vault', 'src/app/platform', 'contrat'] }],
+    },
+  },
+  {
+    files: ['src/app/vault/**/*.spec.ts', 'src/app/vault/testing/**/*.ts'],
+    rules: {
+      'tevino/frontieres': [
+        'error',
+        { permis: ['src/app/vault', 'src/app/platform', 'contrat', 'testing'] },
+      ],
+    },
+  },
+  {
+    // Screens reach the phone through the vault, the sharing and the shell, never through the
+    // platform layer itself.
+    files: ['src/app/screens/**/*.ts', 'src/app/sharing/screens/**/*.ts', 'src/app/**/*-page.ts'],
+    ignores: ['**/*.spec.ts', '**/testing/**'],
+    rules: {
+      'tevino/frontieres': [
+        'error',
+        { permis: ['src', 'contrat'], interdits: ['src/app/platform'] },
+      ],
+    },
   },
   {
     // They serve every program's tests and depend on none of them.

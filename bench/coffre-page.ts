@@ -8,6 +8,7 @@ import { Injector } from '@angular/core';
 import { octetsAleatoires } from '#contrat/octets';
 
 import { ouvrirBase, transaction } from '../src/app/platform/web-base-indexeddb';
+import { GARDE_DES_CLES } from '../src/app/platform/garde-des-cles';
 import { WebFichiersPrives } from '../src/app/platform/web-fichiers-prives';
 import { WebStockageSecurise } from '../src/app/platform/web-stockage-securise';
 import { decoderBase64, encoderBase64 } from '../src/app/vault/base64';
@@ -144,6 +145,7 @@ async function banc() {
         useValue: new CoffreDuTelephone(new WebFichiersPrives(), new WebStockageSecurise()),
       },
       { provide: HORLOGE, useValue: Date.now },
+      { provide: GARDE_DES_CLES, useValue: 'navigateur' },
       // The opening measured here is the file's, not the PIN derivation measured above.
       { provide: ITERATIONS_CODE_PIN, useValue: 1 },
       StockageDuCarnet,

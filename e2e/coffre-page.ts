@@ -5,6 +5,7 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 
+import { GARDE_DES_CLES } from '../src/app/platform/garde-des-cles';
 import { WebFichiersPrives } from '../src/app/platform/web-fichiers-prives';
 import { WebStockageSecurise } from '../src/app/platform/web-stockage-securise';
 import { COFFRE_DU_TELEPHONE, CoffreDuTelephone } from '../src/app/vault/coffre-du-telephone';
@@ -20,6 +21,7 @@ const injecteur = Injector.create({
   providers: [
     { provide: COFFRE_DU_TELEPHONE, useValue: coffre },
     { provide: HORLOGE, useValue: Date.now },
+    { provide: GARDE_DES_CLES, useValue: 'navigateur' },
     { provide: ITERATIONS_CODE_PIN, useValue: 600000 },
     StockageDuCarnet,
   ],

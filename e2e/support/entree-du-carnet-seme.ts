@@ -4,6 +4,7 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 
+import { GARDE_DES_CLES } from '../../src/app/platform/garde-des-cles';
 import { WebFichiersPrives } from '../../src/app/platform/web-fichiers-prives';
 import { WebStockageSecurise } from '../../src/app/platform/web-stockage-securise';
 import { COFFRE_DU_TELEPHONE, CoffreDuTelephone } from '../../src/app/vault/coffre-du-telephone';
@@ -26,6 +27,7 @@ async function semerLeCarnet({ carnet, codePin, iterations }: CarnetASemer): Pro
         useValue: new CoffreDuTelephone(new WebFichiersPrives(), new WebStockageSecurise()),
       },
       { provide: HORLOGE, useValue: Date.now },
+      { provide: GARDE_DES_CLES, useValue: 'navigateur' },
       { provide: ITERATIONS_CODE_PIN, useValue: iterations },
       StockageDuCarnet,
     ],

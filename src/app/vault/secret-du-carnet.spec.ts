@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { estUneValeurDe32Octets } from '#contrat/base64-url';
-import { SECRET_D_ESSAI } from '../sharing/testing/carnets-d-essai';
+import { SECRET_D_ESSAI } from './testing/identite-d-essai';
 import type { CarnetEnAttente } from './contenu-du-carnet';
 import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
 import { preuvePourLeMedecin } from './secret-du-carnet';

@@ -19,6 +19,7 @@ import { EnteteDuCarnet } from './entete-du-carnet';
 import { importerCle, nouvelleCleDeDonnees } from './enveloppe-chiffree';
 import { ecrireLeFichierDuCarnet, lireLeFichierDuCarnet } from './fichier-du-carnet';
 import { FileDEcritures } from './file-d-ecritures';
+import { GARDE_DES_CLES } from '../platform/garde-des-cles';
 import { HORLOGE } from './horloge';
 import { nouvelIdentifiant } from './identifiant';
 import { NOMS_DU_COFFRE } from './noms-du-coffre';
@@ -97,6 +98,8 @@ export class StockageDuCarnet {
   /** Every use of the notebook file (changes, the opening's read, the erasing), in turn. */
   private readonly file = new FileDEcritures(() => (this.laisseAuVerrouillage = null));
 
+  /** Who keeps the key of the secure store: the screens say what a browser leaves exposed. */
+  readonly gardeDesCles = inject(GARDE_DES_CLES);
   readonly contenu = this.contenuOuvert.asReadonly();
   readonly deverrouille = computed(() => this.contenuOuvert() !== null);
   readonly empreinteModifiee = this.empreinteChangee.asReadonly();

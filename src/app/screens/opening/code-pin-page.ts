@@ -16,7 +16,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
 import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
-import { GARDE_DES_CLES } from '../../platform/garde-des-cles';
 import { AlertController } from '../../shell/ionic/alert-controller';
 import { IonButton } from '../../shell/ionic/ion-button';
 import { IonContent } from '../../shell/ionic/ion-content';
@@ -75,7 +74,7 @@ export class CodePinPage {
 
   protected readonly longueur = LONGUEUR_CODE_PIN;
   /** In a browser, the PIN keeps the notebook from whoever opens the page only: said plainly. */
-  protected readonly dansLeNavigateur = inject(GARDE_DES_CLES) === 'navigateur';
+  protected readonly dansLeNavigateur = this.stockage.gardeDesCles === 'navigateur';
   protected readonly positions = POSITIONS_DES_POINTS;
   protected readonly chiffres = CHIFFRES_DU_CLAVIER;
   protected readonly lienEmpreinte = '/deverrouillage';

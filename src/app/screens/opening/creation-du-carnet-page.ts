@@ -15,7 +15,6 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { LangueDuCarnet, LISTE_DES_LANGUES } from '../../i18n/langue-du-carnet';
-import { GARDE_DES_CLES } from '../../platform/garde-des-cles';
 import { APERCU } from '../../shell/apercu';
 import { IonButton } from '../../shell/ionic/ion-button';
 import { IonContent } from '../../shell/ionic/ion-content';
@@ -80,7 +79,7 @@ export class CreationDuCarnetPage {
 
   protected readonly longueurCodePin = LONGUEUR_CODE_PIN;
   /** In a browser, the PIN keeps the notebook from whoever opens the page only: said plainly. */
-  protected readonly dansLeNavigateur = inject(GARDE_DES_CLES) === 'navigateur';
+  protected readonly dansLeNavigateur = this.stockage.gardeDesCles === 'navigateur';
   protected readonly longueurMaximaleNom = LONGUEUR_MAXIMALE_NOM;
   protected readonly listeDesLangues = LISTE_DES_LANGUES;
 

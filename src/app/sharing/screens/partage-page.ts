@@ -12,8 +12,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { phrasesDeLAbregement } from '#contrat/phrases-de-l-abregement';
 
-import { CycleDeVie } from '../../platform/cycle-de-vie';
-import { type EtatDeLaCamera, LECTEUR_DE_QR } from '../../platform/lecteur-de-qr';
 import { BarreRetour } from '../../screens/widgets/barre-retour';
 import { Icone } from '../../screens/widgets/icone';
 import { IonButton } from '../../shell/ionic/ion-button';
@@ -22,6 +20,7 @@ import { IonFooter } from '../../shell/ionic/ion-footer';
 import { IonHeader } from '../../shell/ionic/ion-header';
 import { IonToolbar } from '../../shell/ionic/ion-toolbar';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
+import { CameraDuPartage, type EtatDeLaCamera } from '../camera-du-partage';
 import type { MessageDuPartage } from '../session/messages-du-partage';
 import { PartageDuCarnet } from '../session/partage-du-carnet';
 
@@ -51,7 +50,7 @@ export const PAUSE_AVANT_REPRISE_MS = 2000;
 export class PartagePage {
   private readonly partage = inject(PartageDuCarnet);
   private readonly stockage = inject(StockageDuCarnet);
-  private readonly lecteur = inject(LECTEUR_DE_QR);
+  private readonly lecteur = inject(CameraDuPartage);
   private readonly router = inject(Router);
   private readonly taches = inject(PendingTasks);
 
@@ -92,10 +91,7 @@ export class PartagePage {
   constructor() {
     // The camera may be allowed in the phone's settings, away from the application: its return
     // to the foreground reads the permission again.
-    const arreterDEcouter = inject(CycleDeVie).ecouter({
-      enPause: () => undefined,
-      auRetour: () => this.relireLAutorisation(),
-    });
+    const arreterDEcouter = this.lecteur.suivreLesRetours(() => this.relireLAutorisation());
     inject(DestroyRef).onDestroy(() => {
       arreterDEcouter();
       this.fermerLaCamera();

@@ -15,7 +15,7 @@ import type {
   Partage,
   TraitementEnCours,
 } from '../../vault/contenu-du-carnet';
-import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
+import { IDENTITE_D_ESSAI, SECRET_D_ESSAI } from '../../vault/testing/identite-d-essai';
 
 /** Small builders of notebooks and dossiers for the tests and benchmarks of the merge. */
 
@@ -141,8 +141,7 @@ export function traitementTransmisDEssai(
   };
 }
 
-/** The secret of the test notebooks (32 bytes). */
-export const SECRET_D_ESSAI = 'c2VjcmV0LWR1LWNhcm5ldC1kLWVzc2FpLTMyLW9jdGU';
+export { SECRET_D_ESSAI };
 
 export function carnetValideDEssai(modifications: Partial<CarnetValide> = {}): CarnetValide {
   return {
