@@ -24,15 +24,12 @@ export async function lireLeFichierDuCarnet(
   return migrerLeContenu(JSON.parse(depuisOctets(clair)) as ContenuDuCarnet);
 }
 
+/** Writes the JSON text of a content, encrypted with the data key. */
 export async function ecrireLeFichierDuCarnet(
   coffre: CoffreDuTelephone,
   cleWeb: CryptoKey,
-  contenu: ContenuDuCarnet,
+  texte: string,
 ): Promise<void> {
-  const enveloppe = await chiffrerSous(
-    cleWeb,
-    versOctets(JSON.stringify(contenu)),
-    DomaineDeChiffrement.Carnet,
-  );
+  const enveloppe = await chiffrerSous(cleWeb, versOctets(texte), DomaineDeChiffrement.Carnet);
   await coffre.ecrireFichier(NOMS_DU_COFFRE.fichier, JSON.stringify(enveloppe));
 }

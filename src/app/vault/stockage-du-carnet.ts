@@ -89,6 +89,7 @@ export class StockageDuCarnet {
   /** Held as bytes so that locking can overwrite them; imported into WebCrypto per use. */
   private cleDeDonnees: Uint8Array | null = null;
   private readonly contenuOuvert = signal<ContenuDuCarnet | null>(null);
+  private readonly textes = new WeakMap<ContenuDuCarnet, string>();
   private readonly empreinteChangee = signal(false);
   /**
    * The content that the changes still queued at a lock apply to, under the key they were asked
@@ -144,7 +145,7 @@ export class StockageDuCarnet {
       };
       const cleWeb = importerCle(cle, 'encrypt');
       await this.file.ajouter(async () =>
-        ecrireLeFichierDuCarnet(this.coffre, await cleWeb, contenu),
+        ecrireLeFichierDuCarnet(this.coffre, await cleWeb, this.texteDe(contenu)),
       );
       const cleSousCodePin = await rangerSousCodePin(cle, codePin, this.iterations);
       await this.coffre.ecrireValeur(NOMS_DU_COFFRE.cleSousCodePin, JSON.stringify(cleSousCodePin));
@@ -229,7 +230,7 @@ export class StockageDuCarnet {
     if (seulementOuvert) {
       return this.changerLeContenuOuvert(null, async (actuel) => {
         const nouveau = changer(actuel);
-        return memeContenu(nouveau, actuel) ? null : nouveau;
+        return this.memeContenu(nouveau, actuel) ? null : nouveau;
       });
     }
     const cle = this.cleDeDonnees;
@@ -250,7 +251,7 @@ export class StockageDuCarnet {
         return 'abandonne';
       }
       const nouveau = changer(actuel);
-      if (memeContenu(nouveau, actuel)) {
+      if (this.memeContenu(nouveau, actuel)) {
         return 'inchange';
       }
       await this.ecrireLeChangement(cle, await cleWeb, nouveau);
@@ -379,12 +380,26 @@ export class StockageDuCarnet {
     cleWeb: CryptoKey,
     contenu: ContenuDuCarnet,
   ): Promise<void> {
-    await ecrireLeFichierDuCarnet(this.coffre, cleWeb, contenu);
+    await ecrireLeFichierDuCarnet(this.coffre, cleWeb, this.texteDe(contenu));
     if (this.cleDeDonnees === cle) {
       this.contenuOuvert.set(contenu);
     } else if (this.laisseAuVerrouillage?.cle === cle) {
       this.laisseAuVerrouillage = { cle, contenu };
     }
+  }
+
+  private memeContenu(un: ContenuDuCarnet, autre: ContenuDuCarnet): boolean {
+    return un === autre || this.texteDe(un) === this.texteDe(autre);
+  }
+
+  /** Contents are never changed in place: each one's text is made once, to compare and write. */
+  private texteDe(contenu: ContenuDuCarnet): string {
+    let texte = this.textes.get(contenu);
+    if (texte === undefined) {
+      texte = JSON.stringify(contenu);
+      this.textes.set(contenu, texte);
+    }
+    return texte;
   }
 
   private garder(cle: Uint8Array, contenu: ContenuDuCarnet): void {
@@ -413,10 +428,6 @@ export class StockageDuCarnet {
       }
     });
   }
-}
-
-function memeContenu(un: ContenuDuCarnet, autre: ContenuDuCarnet): boolean {
-  return un === autre || JSON.stringify(un) === JSON.stringify(autre);
 }
 
 /** The same content with some notebook fields replaced, each keeping its place in the text. */
