@@ -287,16 +287,20 @@ async function principal(): Promise<void> {
     }
     return;
   }
+  // The large sends alone: `BANC_SERVICE=envois`.
+  const envoisSeuls = process.env['BANC_SERVICE'] === 'envois';
   const { enfant, serveurs } = await lancerLesServeurs();
   try {
-    const nu = await mesurer(serveurs.nu, serveurs.jetons);
-    const service = await mesurer(serveurs.service, serveurs.jetons);
-    console.table([ligne('route Fastify nue', nu), ligne('service, GET /v1/canal', service)]);
-    const rapport = service.requests.average / nu.requests.average;
-    console.log(
-      `rapport service / route nue : ${rapport.toFixed(2)} (objectif ≥ ${OBJECTIF}) ` +
-        (rapport >= OBJECTIF ? 'atteint' : 'NON ATTEINT'),
-    );
+    if (!envoisSeuls) {
+      const nu = await mesurer(serveurs.nu, serveurs.jetons);
+      const service = await mesurer(serveurs.service, serveurs.jetons);
+      console.table([ligne('route Fastify nue', nu), ligne('service, GET /v1/canal', service)]);
+      const rapport = service.requests.average / nu.requests.average;
+      console.log(
+        `rapport service / route nue : ${rapport.toFixed(2)} (objectif ≥ ${OBJECTIF}) ` +
+          (rapport >= OBJECTIF ? 'atteint' : 'NON ATTEINT'),
+      );
+    }
 
     const envois = await mesurerLesEnvois(
       serveurs.service,
@@ -325,7 +329,9 @@ async function principal(): Promise<void> {
       `rapport session inventée / envoi valable (CPU) : ${(envois.inconnue.cpu / envois.valable.cpu).toFixed(3)}`,
     );
 
-    await mesurerPostgres(serveurs.nu);
+    if (!envoisSeuls) {
+      await mesurerPostgres(serveurs.nu);
+    }
   } finally {
     enfant.kill();
   }
