@@ -27,6 +27,8 @@ function monter({
   recu = { ok: true as const, carnet: CARNET_D_ESSAI, code: '0427' } as CarnetRecu,
   /** Holds the opening of the sending until the test gives its outcome. */
   ouvertureDifferee = false,
+  /** Tells the code as soon as the opening begins, as the envelope opening before its check. */
+  codeAvantLaVerification = false,
   memoire = new MemoireDEssai(),
 } = {}) {
   const service = new ServiceDesSessionsDEssai();
@@ -38,8 +40,11 @@ function monter({
   const cycle = new CycleDuPartage({
     service,
     planificateur,
-    recevoir: (envoi) => {
+    recevoir: (envoi, codeConnu) => {
       ouverts.push(envoi);
+      if (codeAvantLaVerification) {
+        codeConnu?.('0427');
+      }
       return ouvertureDifferee
         ? new Promise<CarnetRecu>((resolve) => ouvertures.push(resolve))
         : Promise.resolve(recu);
@@ -714,6 +719,51 @@ describe('CycleDuPartage', () => {
       }
     },
   );
+
+  describe('the code shown once the envelope opened, before its notebook is checked', () => {
+    const pendantLaVerification = () =>
+      jusquAuCode(monter({ ouvertureDifferee: true, codeAvantLaVerification: true }));
+
+    it('lets the doctor compare it, and confirm only once the notebook is known good', async () => {
+      const { cycle, service, ouvertures } = await pendantLaVerification();
+      expect(cycle.etat).toMatchObject({ etape: 'code', code: '0427', carnet: null });
+      expect(await cycle.confirmer()).toBe(false);
+      expect(service.compter('decider')).toBe(0);
+      expect(service.compter('accuserReception')).toBe(0);
+
+      ouvertures[0]({ ok: true, carnet: CARNET_D_ESSAI, code: '0427' });
+      await laisserFiler();
+      expect(cycle.etat).toMatchObject({ etape: 'code', code: '0427', carnet: CARNET_D_ESSAI });
+      expect(service.compter('accuserReception')).toBe(1);
+      service.repondre(
+        'decider',
+        reussite({ canal: CANAL_CONFIRME, maintenant: '2026-05-01T08:02:00Z' }),
+      );
+      expect(await cycle.confirmer()).toBe(true);
+    });
+
+    it('drops the code of a notebook found unreadable', async () => {
+      const { cycle, ouvertures } = await pendantLaVerification();
+      ouvertures[0]({ ok: false });
+      await laisserFiler();
+      expect(cycle.etat).toMatchObject({ etape: 'illisible', code: null, carnet: null });
+    });
+
+    it('keeps a refusal made meanwhile: the checked notebook is not taken up', async () => {
+      const { cycle, service, ouvertures } = await pendantLaVerification();
+      service.repondre(
+        'decider',
+        reussite({
+          canal: canalFerme('refusParLeMedecin', canal({ confirmation: 'refuse' })),
+          maintenant: '2026-05-01T08:02:00Z',
+        }),
+      );
+      await cycle.refuser();
+      ouvertures[0]({ ok: true, carnet: CARNET_D_ESSAI, code: '0427' });
+      await laisserFiler();
+      expect(cycle.etat).toMatchObject({ etape: 'refuse', carnet: null, code: null });
+    });
+  });
 
   it('keeps the key of a sharing begun while the previous sending was being opened', async () => {
     const { cycle, service, ouvertures } = monter({ ouvertureDifferee: true });

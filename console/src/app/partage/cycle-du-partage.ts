@@ -168,7 +168,8 @@ export interface DependancesDuCycle {
   service: ServiceDesSessions;
   memoire?: MemoireDuPartage;
   planificateur: Planificateur;
-  recevoir: (envoi: EnvoiAOuvrir) => Promise<CarnetRecu>;
+  /** Opens a sending; may tell its code before the notebook is checked. */
+  recevoir: (envoi: EnvoiAOuvrir, codeConnu?: (code: string) => void) => Promise<CarnetRecu>;
   tirerUneCle?: () => string;
   /** Told of every new state. */
   surChangement: (etat: EtatDuPartage) => void;
@@ -483,8 +484,13 @@ export class CycleDuPartage {
   }
 
   private async decider(decision: Decision): Promise<EtatDuCanal | null> {
-    const { identifiantSession, etape, enCours } = this.etatCourant;
-    if (identifiantSession === null || etape !== 'code' || enCours !== null) {
+    const { identifiantSession, etape, enCours, carnet } = this.etatCourant;
+    if (
+      identifiantSession === null ||
+      etape !== 'code' ||
+      enCours !== null ||
+      (decision === 'confirme' && carnet === null)
+    ) {
       return null;
     }
     const generation = this.generation;
@@ -890,12 +896,28 @@ export class CycleDuPartage {
     // The session is used: its expiry no longer renews anything.
     this.arreterLesMinuteries();
     this.poser({ etape: 'reception', texteDuQr: null, expireA: null, message: null });
-    const recu = await this.dependances.recevoir({
-      identifiantSession,
-      cle,
-      identifiantCarnet: envoi.identifiantCarnet,
-      contenuChiffre: envoi.contenuChiffre,
-    });
+    // The code as soon as the envelope has opened, while its notebook is read and checked: the
+    // doctor may compare it meanwhile, and confirms only once the notebook is known good.
+    const codeConnu = (code: string) => {
+      if (generation === this.generation && this.etatCourant.etape === 'reception') {
+        this.poser({
+          etape: 'code',
+          carnet: null,
+          code,
+          creation: envoi.creation,
+          canal: envoi.canal,
+        });
+      }
+    };
+    const recu = await this.dependances.recevoir(
+      {
+        identifiantSession,
+        cle,
+        identifiantCarnet: envoi.identifiantCarnet,
+        contenuChiffre: envoi.contenuChiffre,
+      },
+      codeConnu,
+    );
     // The key served to open this sending and derive its code, nothing more. A sharing begun
     // meanwhile holds a key of its own, which stays.
     if (this.cle === cle) {
@@ -904,8 +926,19 @@ export class CycleDuPartage {
     if (generation !== this.generation) {
       return;
     }
+    const { etape } = this.etatCourant;
+    // A refusal or a closing while the notebook was checked ended this sending.
+    if (etape !== 'reception' && etape !== 'code') {
+      return;
+    }
     if (!recu.ok) {
-      this.poser({ etape: 'illisible', canal: envoi.canal, message: 'carnetIllisible' });
+      this.poser({
+        etape: 'illisible',
+        carnet: null,
+        code: null,
+        canal: envoi.canal,
+        message: 'carnetIllisible',
+      });
       return;
     }
     this.poser({

@@ -93,6 +93,10 @@ export class PartagePage {
       case 'reprise':
         return this.textes.instant('partage.reprise');
       case 'code':
+        // The code is said with the patient's name, once the notebook is checked.
+        if (etat.carnet === null) {
+          return this.textes.instant('partage.annonces.reception');
+        }
         return this.textes.instant('partage.annonces.code', {
           patient: this.patient(),
           chiffres: this.codeLu(),

@@ -31,6 +31,54 @@ describe('recevoirLeCarnet', () => {
     expect(recu.ok && recu.code).toMatch(/^\d{4}$/);
   });
 
+  it('tells the code once the envelope opened, before the notebook is read', async () => {
+    const etapes: string[] = [];
+    const parse = JSON.parse;
+    JSON.parse = ((texte: string) => {
+      etapes.push('lecture');
+      return parse(texte) as unknown;
+    }) as typeof JSON.parse;
+    try {
+      const recu = await recevoirLeCarnet(
+        {
+          identifiantSession: SESSION,
+          cle: CLE,
+          identifiantCarnet: IDENTIFIANT_DU_CARNET,
+          contenuChiffre: await envoiDuTelephone(),
+        },
+        (code) => etapes.push(`code ${code}`),
+      );
+      expect(recu.ok).toBe(true);
+      expect(etapes).toEqual([
+        `code ${await calculerLeCodeDeVerification(CLE, SESSION, IDENTIFIANT_DU_CARNET)}`,
+        'lecture',
+      ]);
+    } finally {
+      JSON.parse = parse;
+    }
+  });
+
+  it.each([
+    ['another key', () => envoiDuTelephone(undefined, { cle: valeurDe32Octets(8) })],
+    [
+      'an envelope whose IV is not 12 bytes',
+      async () => ({ ...(await envoiDuTelephone()), iv: 'AAAA' }),
+    ],
+  ])('tells no code when the envelope does not open: %s', async (_cas, enveloppe) => {
+    const codes: string[] = [];
+    const recu = await recevoirLeCarnet(
+      {
+        identifiantSession: SESSION,
+        cle: CLE,
+        identifiantCarnet: IDENTIFIANT_DU_CARNET,
+        contenuChiffre: await enveloppe(),
+      },
+      (code) => codes.push(code),
+    );
+    expect(recu).toEqual({ ok: false });
+    expect(codes).toEqual([]);
+  });
+
   it.each([
     ['another key', () => envoiDuTelephone(undefined, { cle: valeurDe32Octets(8) })],
     ['another session', () => envoiDuTelephone(undefined, { session: valeurDe32Octets(2) })],

@@ -17,21 +17,25 @@ export type CarnetRecu =
   | { ok: false };
 
 /**
- * Opens the patient's sending: decrypts it bound to this session and this notebook, reads and
- * checks the notebook, and derives the four digits that the phone shows from the same values.
- * No failure escapes: whatever went wrong, the doctor is told the notebook is unreadable, and
- * nothing of the envelope's content is kept or reported.
+ * Opens the patient's sending: decrypts it bound to this session and this notebook, derives the
+ * four digits that the phone shows from the same values, then reads and checks the notebook.
+ * Once the envelope has opened (it is authenticated: the phone sent it for this session and this
+ * notebook) `codeConnu` is told the code, and the notebook is checked after the screen had a turn
+ * to show it. No failure escapes: whatever went wrong, the doctor is told the notebook is
+ * unreadable, and nothing of the envelope's content is kept or reported.
  */
-export async function recevoirLeCarnet(envoi: EnvoiAOuvrir): Promise<CarnetRecu> {
-  let carnet: CarnetPartage;
+export async function recevoirLeCarnet(
+  envoi: EnvoiAOuvrir,
+  codeConnu?: (code: string) => void,
+): Promise<CarnetRecu> {
+  let texte: string;
   try {
-    const texte = await dechiffrerPourLeMedecin(
+    texte = await dechiffrerPourLeMedecin(
       envoi.contenuChiffre,
       envoi.cle,
       envoi.identifiantSession,
       envoi.identifiantCarnet,
     );
-    carnet = validerCarnetPartage(JSON.parse(texte));
   } catch {
     return { ok: false };
   }
@@ -40,5 +44,15 @@ export async function recevoirLeCarnet(envoi: EnvoiAOuvrir): Promise<CarnetRecu>
     envoi.identifiantSession,
     envoi.identifiantCarnet,
   );
+  if (codeConnu) {
+    codeConnu(code);
+    await new Promise((suite) => setTimeout(suite, 0));
+  }
+  let carnet: CarnetPartage;
+  try {
+    carnet = validerCarnetPartage(JSON.parse(texte));
+  } catch {
+    return { ok: false };
+  }
   return { ok: true, carnet, code };
 }

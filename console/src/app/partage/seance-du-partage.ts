@@ -46,10 +46,9 @@ export const MEMOIRE_DU_PARTAGE = new InjectionToken<MemoireDuPartage>('MEMOIRE_
   },
 });
 
-export const RECEVOIR_LE_CARNET = new InjectionToken<(envoi: EnvoiAOuvrir) => Promise<CarnetRecu>>(
-  'RECEVOIR_LE_CARNET',
-  { providedIn: 'root', factory: () => recevoirLeCarnet },
-);
+export const RECEVOIR_LE_CARNET = new InjectionToken<
+  (envoi: EnvoiAOuvrir, codeConnu?: (code: string) => void) => Promise<CarnetRecu>
+>('RECEVOIR_LE_CARNET', { providedIn: 'root', factory: () => recevoirLeCarnet });
 
 /**
  * The one sharing the console is holding: its session, the decrypted notebook and the channel's
