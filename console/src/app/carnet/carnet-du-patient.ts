@@ -17,7 +17,7 @@ import { DossierEnCours } from '../dossier/dossier-en-cours';
 import { SeanceDuPartage } from '../partage/seance-du-partage';
 import { ajoutsDuPartage } from './ajouts-du-partage';
 import { ConsultationDuCarnet } from './consultation-du-carnet';
-import { consultationsAffichees, nomDuMedecin } from './consultations-affichees';
+import { consultationAffichee, consultationsTriees, nomDuMedecin } from './consultations-affichees';
 import { dateDuCarnet } from './date-du-carnet';
 import { etiquettesDuType, traitementsDuCarnet } from './etiquettes-du-carnet';
 import { telephoneAffiche } from '#contrat/affichage/telephone-affiche';
@@ -91,8 +91,9 @@ export class CarnetDuPatient {
     traitementsDuCarnet(this.carnet()?.traitements ?? []),
   );
 
+  /** Sorted, but written out only as far as they are drawn: a notebook may hold a thousand. */
   private readonly toutesLesConsultations = computed(() =>
-    consultationsAffichees(this.carnet()?.consultations ?? []),
+    consultationsTriees(this.carnet()?.consultations ?? []),
   );
 
   /** Back to the first page whenever another notebook arrives. */
@@ -102,7 +103,7 @@ export class CarnetDuPatient {
   });
 
   protected readonly consultations = computed(() =>
-    this.toutesLesConsultations().slice(0, this.nombreAffiche()),
+    this.toutesLesConsultations().slice(0, this.nombreAffiche()).map(consultationAffichee),
   );
 
   protected readonly restantes = computed(

@@ -58,11 +58,23 @@ export function medecinAffiche(medecin: Medecin): MedecinAffiche {
   };
 }
 
+/** The notebook's consultations, newest first, as they are to be shown. */
+export function consultationsTriees(
+  consultations: readonly ConsultationPartagee[],
+): ConsultationPartagee[] {
+  return recentsDAbord(consultations, (c) => c.dateHeure);
+}
+
 /** The notebook's consultations, newest first, with their dates written in French. */
 export function consultationsAffichees(
   consultations: readonly ConsultationPartagee[],
 ): ConsultationAffichee[] {
-  return recentsDAbord(consultations, (c) => c.dateHeure).map((c) => ({
+  return consultationsTriees(consultations).map(consultationAffichee);
+}
+
+/** One consultation, every text ready to be shown, its dates written in French. */
+export function consultationAffichee(c: ConsultationPartagee): ConsultationAffichee {
+  return {
     date: dateDuCarnet(c.dateHeure, 'd MMM y, HH:mm'),
     medecin: medecinAffiche(c.medecin),
     titre: diagnosticAffiche(c),
@@ -76,5 +88,5 @@ export function consultationsAffichees(
       texte: r.texte,
       diagnosticCorrige: nonVide(r.diagnosticCorrige),
     })),
-  }));
+  };
 }
