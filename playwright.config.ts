@@ -33,6 +33,9 @@ export default defineConfig({
   use: {
     // The screens mark their controls and regions with data-test.
     testIdAttribute: 'data-test',
+    // The web build's worker would answer the requests that tests route and watch: only the
+    // tests of the offline build let it run.
+    serviceWorkers: 'block',
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 360, height: 800 },
     locale: 'fr-FR',

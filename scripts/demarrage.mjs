@@ -1,9 +1,10 @@
 // What `npm start` runs once the two applications are built: the sharing service with its demo
 // doctor, and the server of the two applications on one origin; then the two addresses to open.
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+
+import { reecrireLaPageDEntree } from './page-d-entree.mjs';
 
 /**
  * @param {number} prefere
@@ -37,13 +38,13 @@ export function portLibre(prefere) {
  * @param {string} origine
  */
 export function autoriserLeServiceLocal(dossier, origine) {
-  const entree = join(dossier, 'index.html');
-  const html = readFileSync(entree, 'utf8');
   const directive = /connect-src 'self'[^;"]*/;
-  if (!directive.test(html)) {
-    throw new Error(`${entree} : aucune directive connect-src à remplacer`);
-  }
-  writeFileSync(entree, html.replace(directive, `connect-src 'self' ${origine}`));
+  reecrireLaPageDEntree(dossier, (html) => {
+    if (!directive.test(html)) {
+      throw new Error(`${join(dossier, 'index.html')} : aucune directive connect-src à remplacer`);
+    }
+    return html.replace(directive, `connect-src 'self' ${origine}`);
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { APERCU } from './shell/apercu';
@@ -7,6 +7,7 @@ import { IonRouterOutlet } from './shell/ionic/ion-router-outlet';
 import { PartageApresDeverrouillage } from './shell/partage-apres-deverrouillage';
 import { RaccourciSommaire } from './shell/raccourci-sommaire';
 import { routeDeDemarrage } from './shell/route-de-demarrage';
+import { TravailleurHorsLigne } from './shell/travailleur-hors-ligne';
 import { VerrouillageEnArrierePlan } from './shell/verrouillage-en-arriere-plan';
 import { StockageDuCarnet } from './vault/stockage-du-carnet';
 
@@ -29,6 +30,7 @@ export class App {
     // The sharing session, whatever the preview mode says, from the first unlock on: only an
     // open notebook is ever polled.
     inject(PartageApresDeverrouillage).demarrer();
+    inject(TravailleurHorsLigne).demarrer(inject(Injector));
 
     // The first screen is the start route's, reached in one navigation: through the empty path
     // and `demarrage` the start decision and a guard would run twice before it.
