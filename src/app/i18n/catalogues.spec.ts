@@ -164,6 +164,7 @@ const CLES_PAR_ESPACE: Record<string, string[]> = {
     'horsPlage',
     'introuvable',
   ],
+  miseAJour: ['message', 'bouton'],
 };
 
 const PLACEHOLDERS_CONNUS = [
@@ -216,11 +217,11 @@ const CATALOGUES: [string, TranslationObject][] = [
 ];
 
 describe('text catalogues', () => {
-  it.each(CATALOGUES)('%s holds 166 distinct keys', (_, arbre) => {
+  it.each(CATALOGUES)('%s holds 168 distinct keys', (_, arbre) => {
     const cles = feuilles(arbre).map(([cle]) => cle);
-    expect(new Set(cles).size).toBe(166);
+    expect(new Set(cles).size).toBe(168);
     // A literal dotted name beside the same path through namespaces would be one key twice.
-    expect(cles).toHaveLength(166);
+    expect(cles).toHaveLength(168);
   });
 
   it.each(CATALOGUES)('%s holds exactly the expected keys, each a non-empty text', (_, arbre) => {
