@@ -1,5 +1,6 @@
-import { ouvrirBase, transaction } from './web-base-indexeddb';
 import { type InviteBiometrique, StockageSecurise } from './stockage-securise';
+import { ouvrirBase, transaction } from './web-base-indexeddb';
+import type { EchecDeLaCle, ValeurSousCle, WebEmpreinte } from './web-empreinte';
 
 const CLES = 'cles';
 const ENTREES = 'entrees';
@@ -20,15 +21,25 @@ const decodeur = new TextDecoder('utf-8', { fatal: true });
  * entries. Whoever copies the profile therefore reads every entry, the key wrapped under the PIN
  * included, and can try all 10000 PINs offline; deleting the attempts entry there also ends a
  * lockout. What this store protects against is someone who opens the page without the PIN, not
- * someone who holds the profile's files (`GARDE_DES_CLES` says so to the screens). Browsers offer
- * no fingerprint-bound storage.
+ * someone who holds the profile's files (`GARDE_DES_CLES` says so to the screens).
+ *
+ * The entries under the fingerprint are sealed, inside that encryption, under a passkey of the
+ * device (`WebEmpreinte`): the profile's files alone do not open them.
  */
 export class WebStockageSecurise extends StockageSecurise {
   private base?: Promise<IDBDatabase>;
   private cle?: Promise<CryptoKey>;
 
-  constructor(private readonly nomDeLaBase = 'tevino-stockage-securise') {
+  private empreinte?: Promise<WebEmpreinte>;
+
+  constructor(
+    private readonly nomDeLaBase = 'tevino-stockage-securise',
+    empreinte?: WebEmpreinte,
+  ) {
     super();
+    if (empreinte) {
+      this.empreinte = Promise.resolve(empreinte);
+    }
   }
 
   async estEnregistree(nom: string): Promise<boolean> {
@@ -100,16 +111,38 @@ export class WebStockageSecurise extends StockageSecurise {
     await transaction(await this.ouvrir(), ENTREES, 'readwrite', (m) => m.delete(nom));
   }
 
-  ecrireAvecEmpreinte(): Promise<void> {
-    return Promise.reject(new Error('Empreinte indisponible dans le navigateur'));
+  async ecrireAvecEmpreinte(nom: string, valeur: string): Promise<void> {
+    let scellee: ValeurSousCle;
+    try {
+      scellee = await (await this.cleDAcces()).sceller(valeur, { titre: 'Tevino' });
+    } catch (erreur) {
+      throw echecDeLaPlateforme(erreur);
+    }
+    await this.ecrire(nom, JSON.stringify(scellee));
   }
 
-  lireAvecEmpreinte(_nom: string, _invite: InviteBiometrique): Promise<string> {
-    return Promise.reject(new Error('Empreinte indisponible dans le navigateur'));
+  async lireAvecEmpreinte(nom: string, _invite: InviteBiometrique): Promise<string> {
+    let scellee: ValeurSousCle;
+    try {
+      scellee = JSON.parse(await this.lire(nom)) as ValeurSousCle;
+    } catch {
+      throw echecDeLaPlateforme({ issue: 'invalidee' });
+    }
+    try {
+      return await (await this.cleDAcces()).ouvrir(scellee);
+    } catch (erreur) {
+      throw echecDeLaPlateforme(erreur);
+    }
   }
 
-  empreinteForteDisponible(): Promise<boolean> {
-    return Promise.resolve(false);
+  async empreinteForteDisponible(): Promise<boolean> {
+    return (await this.cleDAcces()).disponible();
+  }
+
+  /** The passkey's code, loaded with the first screen that asks for it. */
+  private cleDAcces(): Promise<WebEmpreinte> {
+    this.empreinte ??= import('./web-empreinte').then((m) => new m.WebEmpreinte());
+    return this.empreinte;
   }
 
   private ouvrir(): Promise<IDBDatabase> {
@@ -152,4 +185,19 @@ export class WebStockageSecurise extends StockageSecurise {
       throw new Error('Clé du stockage sécurisé introuvable');
     }
   }
+}
+
+/**
+ * A passkey's outcome as the phone's biometric prompt reports it: cancelled (16), enrolment
+ * changed (21, the entry can never open again), or any other failure.
+ */
+function echecDeLaPlateforme(erreur: unknown): Error {
+  const issue = (erreur as { issue?: EchecDeLaCle } | null)?.issue ?? 'echec';
+  if (issue === 'invalidee') {
+    return Object.assign(new Error('Biometric enrollment changed'), { code: '21' });
+  }
+  if (issue === 'annule') {
+    return Object.assign(new Error('User canceled'), { code: '16' });
+  }
+  return Object.assign(new Error('Authentication failed'), { code: '10' });
 }
