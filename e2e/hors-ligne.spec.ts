@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, expect, type Page, test as base } from '@playwright/test';
 
 import { EcranDuCodePin } from '../src/app/screens/opening/testing/ecran-du-code-pin';
+import { ADRESSE_DU_SERVICE_D_ESSAI } from './support/application-d-essai';
 import { ARGUMENTS_DE_CHROMIUM, cheminDeChromium } from './support/chromium';
 import { CODE_PIN_SEME, ouvrirLeCarnet } from './support/carnet-seme';
 import { carnetRealiste } from './support/carnets-du-parcours';
@@ -93,6 +94,40 @@ test.describe('the web build', () => {
     await ouvrir(page);
     await expect(page.locator('app-mon-carnet [data-test="prenom"]')).toBeVisible();
     await capturer(page, 'hors-ligne-mon-carnet');
+  });
+
+  test('leaves the sharing service’s requests to the network', async ({ page, context }) => {
+    await ouvrirLeCarnet(page, carnetRealiste());
+    await versionGardee(page);
+    await page.reload();
+    await expect(page).toHaveURL(/\/deverrouillage\/code-pin$/);
+    const parLeTravailleur: string[] = [];
+    context.on('request', (requete) => {
+      if (requete.serviceWorker() !== null) {
+        parLeTravailleur.push(requete.url());
+      }
+    });
+    const service = new URL(ADRESSE_DU_SERVICE_D_ESSAI).origin;
+    const { sante, manifeste } = await page.evaluate(async (origine) => {
+      const passe = (adresse: string) =>
+        fetch(adresse).then(
+          () => 'repondu',
+          () => 'echoue',
+        );
+      return {
+        sante: [await passe(`${origine}/sante`), await passe('/v1/sante')],
+        manifeste: await passe('/manifest.webmanifest'),
+      };
+    }, service);
+    expect(sante).toHaveLength(2);
+    expect(manifeste).toBe('repondu');
+    // The worker's own copy answered the application's file, and it fetched nothing itself.
+    const copie = await page.evaluate(async () => {
+      const reponse = await fetch('/manifest.webmanifest');
+      return reponse.headers.get('content-type');
+    });
+    expect(copie).toContain('manifest');
+    expect(parLeTravailleur.filter((url) => url.includes('/sante'))).toEqual([]);
   });
 
   for (const langue of ['FR', 'MG'] as const) {

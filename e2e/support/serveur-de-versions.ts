@@ -17,8 +17,9 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * A web server for one build at a time on `localhost`, whose folder a test swaps to publish a
- * new version, and which it can stop to leave the browser with no network at all.
+ * A web server for one build at a time, reached as `localhost` (the browser's loopback by name),
+ * whose folder a test swaps to publish a new version, and which it can stop to leave the browser
+ * with no network at all. As `127.0.0.1` it is another origin.
  */
 export interface ServeurDeVersions {
   readonly adresse: string;
@@ -49,7 +50,7 @@ export async function servirDesVersions(dossier: string): Promise<ServeurDeVersi
       () => reponse.writeHead(404).end(),
     );
   });
-  await new Promise<void>((resolve) => serveur.listen(0, 'localhost', resolve));
+  await new Promise<void>((resolve) => serveur.listen(0, '127.0.0.1', resolve));
   const { port } = serveur.address() as AddressInfo;
   return {
     adresse: `http://localhost:${port}`,

@@ -19,7 +19,7 @@ import { StockageDuCarnet } from '../vault/stockage-du-carnet';
 import { miseAJourPossible } from './moment-de-la-mise-a-jour';
 import { OffreDeMiseAJour } from './offre-de-mise-a-jour';
 
-const SCRIPT_DU_TRAVAILLEUR = 'ngsw-worker.js';
+const SCRIPT_DU_TRAVAILLEUR = 'travailleur-hors-ligne.js';
 
 /** How often an application left open looks for a new version, besides each start. */
 const INTERVALLE_DE_RECHERCHE = 6 * 60 * 60 * 1000;
