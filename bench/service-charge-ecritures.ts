@@ -1,21 +1,20 @@
 // Child process of bench/service.bench.ts: one generator of the write-heavy mix, so that the load
 // on several service processes is not bounded by one generator's core. Reads its task as JSON on
-// the command line ({ adresses, jetonMedecin, boucles, duree }), loop i writing to the i-th
-// address in turn, and prints how many cycles ended as one JSON line.
+// the command line ({ adresses, jetonsDesMedecins, duree }), loop i writing as the i-th doctor
+// to the i-th address in turn, and prints how many cycles ended as one JSON line.
 import { enBoucle, unCycle } from './service-ecritures';
 
 interface Tache {
   adresses: string[];
-  jetonMedecin: string;
-  boucles: number;
+  jetonsDesMedecins: string[];
   duree: number;
 }
 
 const tache = JSON.parse(process.argv[2]) as Tache;
-enBoucle(tache.boucles, tache.duree, (boucle) =>
+enBoucle(tache.jetonsDesMedecins.length, tache.duree, (boucle) =>
   unCycle({
     adresse: tache.adresses[boucle % tache.adresses.length],
-    jetonMedecin: tache.jetonMedecin,
+    jetonMedecin: tache.jetonsDesMedecins[boucle],
   }),
 ).then(
   (mesure) => process.stdout.write(JSON.stringify(mesure) + '\n'),

@@ -13,6 +13,7 @@ import {
   rejouer,
   unCycle,
 } from './service-ecritures';
+import { medecinDuBanc } from './service-postgres';
 
 /** The pool of one process of the service, as it opens it by default. */
 export const CONNEXIONS_D_UN_PROCESSUS = 10;
@@ -39,36 +40,32 @@ export async function mesurerLesInstructionsNues(
     sessionsEnAttente: 1e9,
     journal: false,
   });
-  let plan: ReturnType<typeof planDeRejeu>;
-  let instructions: number;
+  // One plan per loop, each of its own doctor, as the mix's loops write.
+  const plans: ReturnType<typeof planDeRejeu>[] = [];
+  let instructions = 0;
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const adresse = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/v1`;
-    const { jeton } = await ajouterUnMedecin(stockage, {
-      nom: 'RASOA',
-      prenom: 'Lalao',
-      specialite: 'Pédiatrie',
-      nomCabinet: 'Cabinet Ivandry',
-      villeCabinet: 'Antananarivo',
-    });
-    const demande = { adresse, jetonMedecin: await seConnecter(adresse, jeton) };
-    // Warm, then two cycles recorded, each with what it leaves for later (counters written
-    // after the answer) let through.
-    await unCycle(demande);
-    await unCycle(demande);
-    const cycle = async () => {
+    for (let boucle = 0; boucle < boucles; boucle++) {
+      const { jeton } = await ajouterUnMedecin(stockage, medecinDuBanc(boucle + 1));
+      const demande = { adresse, jetonMedecin: await seConnecter(adresse, jeton) };
+      // Warm, then two cycles recorded, each with what it leaves for later (counters written
+      // after the answer) let through.
       await unCycle(demande);
-      await new Promise((r) => setTimeout(r, 100));
-    };
-    const a = await enregistrer(cycle);
-    const b = await enregistrer(cycle);
-    plan = planDeRejeu(a, b);
-    instructions = b.length;
+      const cycle = async () => {
+        await unCycle(demande);
+        await new Promise((r) => setTimeout(r, 30));
+      };
+      const a = await enregistrer(cycle);
+      const b = await enregistrer(cycle);
+      plans.push(planDeRejeu(a, b));
+      instructions = b.length;
+    }
   } finally {
     // Closes the store too.
     await app.close();
   }
-  const mesure = await rejouer(base, plan, {
+  const mesure = await rejouer(base, plans, {
     boucles,
     duree,
     connexions: CONNEXIONS_D_UN_PROCESSUS,

@@ -215,10 +215,13 @@ export async function enBoucle(
   };
 }
 
-/** The recorded cycle replayed bare through `pg`, on a pool as large as one process's. */
+/**
+ * The recorded cycles replayed bare through `pg`, loop i on the i-th plan, on a pool as large as
+ * one process's.
+ */
 export async function rejouer(
   url: string,
-  plan: (numero: number) => Instruction[],
+  plans: ((numero: number) => Instruction[])[],
   {
     boucles,
     duree,
@@ -228,12 +231,12 @@ export async function rejouer(
 ): Promise<MesureDesCycles> {
   const pool = new pg.Pool({ connectionString: url, max: connexions });
   try {
-    return await enBoucle(boucles, duree, async (_boucle, numero) => {
+    return await enBoucle(boucles, duree, async (boucle, numero) => {
       // Outside a transaction the service sends a statement on whichever connection is free;
       // in one, every statement on the connection it took for it.
       let client: pg.PoolClient | null = null;
       try {
-        for (const { texte, valeurs } of plan(premier + numero)) {
+        for (const { texte, valeurs } of plans[boucle](premier + numero)) {
           if (/^BEGIN/i.test(texte)) {
             client = await pool.connect();
           }

@@ -17,8 +17,8 @@ export interface ProcessusSurPostgres {
   adresses: string[];
   /** Channel tokens, each of an open channel. */
   jetons: string[];
-  /** The doctor's session credential, for the write-heavy mix. */
-  jetonMedecin: string;
+  /** One doctor's session credential per loop of the write-heavy mix. */
+  jetonsDesMedecins: string[];
   /** The address of another schema on the same server, empty, for the bare statements. */
   baseNue: string;
   arreter(): Promise<void>;
@@ -62,9 +62,19 @@ async function pret(adresse: string, enfant: ChildProcess): Promise<void> {
   throw new Error(`${adresse} ne répond pas`);
 }
 
+/** A doctor of the benchmark, the `i`-th. */
+export const medecinDuBanc = (i: number) => ({
+  nom: `RASOA ${i}`,
+  prenom: 'Lalao',
+  specialite: 'Pédiatrie',
+  nomCabinet: 'Cabinet Ivandry',
+  villeCabinet: 'Antananarivo',
+});
+
 export async function lancerSurPostgres(
   nombre: number,
   canaux: number,
+  medecins = 1,
 ): Promise<ProcessusSurPostgres> {
   let serveur: { url: string; arreter(): void } | undefined;
   let url = process.env['PARTAGE_BENCH_POSTGRES'];
@@ -84,13 +94,12 @@ export async function lancerSurPostgres(
   baseNue.searchParams.set('options', `-c search_path=${schema}_nu`);
 
   const stockage = await StockagePostgres.ouvrir(base.toString(), { connexions: 2 });
-  const { jeton: jetonDAcces } = await ajouterUnMedecin(stockage, {
-    nom: 'RASOA',
-    prenom: 'Lalao',
-    specialite: 'Pédiatrie',
-    nomCabinet: 'Cabinet Ivandry',
-    villeCabinet: 'Antananarivo',
-  });
+  const { jeton: jetonDAcces } = await ajouterUnMedecin(stockage, medecinDuBanc(0));
+  // Each loop of the write-heavy mix writes as a doctor of its own, as doctors share a service.
+  const jetonsDAcces: string[] = [];
+  for (let i = 1; i <= medecins; i++) {
+    jetonsDAcces.push((await ajouterUnMedecin(stockage, medecinDuBanc(i))).jeton);
+  }
   await stockage.fermer();
 
   const secret = randomBytes(32).toString('base64url');
@@ -174,7 +183,11 @@ export async function lancerSurPostgres(
       }).then((r) => r.json() as Promise<{ jetonCanal: string }>);
       jetons.push(envoi.jetonCanal);
     }
-    return { adresses, jetons, jetonMedecin, baseNue: baseNue.toString(), arreter };
+    const jetonsDesMedecins: string[] = [];
+    for (const jeton of jetonsDAcces) {
+      jetonsDesMedecins.push(await seConnecter(`${adresses[0]}/v1`, jeton));
+    }
+    return { adresses, jetons, jetonsDesMedecins, baseNue: baseNue.toString(), arreter };
   } catch (erreur) {
     await arreter();
     throw erreur;

@@ -151,18 +151,14 @@ function objectif(nom: string, rapport: number, but: number): void {
 }
 
 /** One generator of the write-heavy mix, in a process of its own. */
-function ecrire(
-  adresses: string[],
-  jetonMedecin: string,
-  boucles: number,
-): Promise<MesureDesCycles> {
+function ecrire(adresses: string[], jetonsDesMedecins: string[]): Promise<MesureDesCycles> {
   const enfant = spawn(
     process.execPath,
     [
       '--import',
       'tsx',
       'bench/service-charge-ecritures.ts',
-      JSON.stringify({ adresses, jetonMedecin, boucles, duree: DUREE * 1000 }),
+      JSON.stringify({ adresses, jetonsDesMedecins, duree: DUREE * 1000 }),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -180,14 +176,13 @@ function ecrire(
 /** The mix's loops from three generators, on `adresses` in turn: cycles added up, the worst p99. */
 async function ecrireDepuisTrois(
   adresses: string[],
-  jetonMedecin: string,
+  jetonsDesMedecins: string[],
 ): Promise<MesureDesCycles> {
   const mesures = await Promise.all(
     Array.from({ length: GENERATEURS }, (_, i) =>
       ecrire(
         adresses.map((_a, n) => adresses[(n + i) % adresses.length]),
-        jetonMedecin,
-        BOUCLES_D_ECRITURE / GENERATEURS,
+        jetonsDesMedecins.filter((_j, n) => n % GENERATEURS === i),
       ),
     ),
   );
@@ -204,8 +199,8 @@ async function ecrireDepuisTrois(
 async function mesurerLesEcritures(processus: ProcessusSurPostgres): Promise<void> {
   const parSeconde = (m: MesureDesCycles) => (m.cycles * 1000) / m.duree;
   const v1 = processus.adresses.map((a) => `${a}/v1`);
-  const un = await ecrireDepuisTrois(v1.slice(0, 1), processus.jetonMedecin);
-  const trois = await ecrireDepuisTrois(v1, processus.jetonMedecin);
+  const un = await ecrireDepuisTrois(v1.slice(0, 1), processus.jetonsDesMedecins);
+  const trois = await ecrireDepuisTrois(v1, processus.jetonsDesMedecins);
   const nues = await mesurerLesInstructionsNues(
     processus.baseNue,
     BOUCLES_D_ECRITURE,
@@ -219,7 +214,7 @@ async function mesurerLesEcritures(processus: ProcessusSurPostgres): Promise<voi
     erreurs: m.erreurs,
   });
   console.log(
-    `\nMélange d’écritures, ${BOUCLES_D_ECRITURE} boucles de 5 écritures (session, envoi, ` +
+    `\nMélange d’écritures, ${BOUCLES_D_ECRITURE} boucles, chacune d’un médecin, de 5 écritures (session, envoi, ` +
       `décision, consultation, fermeture) pendant ${DUREE} s ; un cycle fait ` +
       `${nues.instructions} requêtes à PostgreSQL. Charge moyenne sur 1 min ${loadavg()[0].toFixed(1)}.`,
   );
@@ -246,7 +241,7 @@ async function mesurerLesEcritures(processus: ProcessusSurPostgres): Promise<voi
 }
 
 async function mesurerPostgres(nu: number): Promise<void> {
-  const processus = await lancerSurPostgres(PROCESSUS, CONNEXIONS);
+  const processus = await lancerSurPostgres(PROCESSUS, CONNEXIONS, BOUCLES_D_ECRITURE);
   // Several processes scale only with idle cores: the figure says how busy the machine was.
   console.log(
     `machine : ${availableParallelism()} cœurs, charge moyenne sur 1 min ${loadavg()[0].toFixed(1)}`,
@@ -279,7 +274,7 @@ async function mesurerPostgres(nu: number): Promise<void> {
 async function principal(): Promise<void> {
   // The write-heavy mix alone: `BANC_SERVICE=ecritures`.
   if (process.env['BANC_SERVICE'] === 'ecritures') {
-    const processus = await lancerSurPostgres(PROCESSUS, 1);
+    const processus = await lancerSurPostgres(PROCESSUS, 1, BOUCLES_D_ECRITURE);
     try {
       await mesurerLesEcritures(processus);
     } finally {
