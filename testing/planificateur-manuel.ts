@@ -20,7 +20,8 @@ interface Minuterie {
 }
 
 /**
- * Timers that only fire when the test moves time, together with the clock they share. Work run
+ * Timers that only fire when the test moves time, together with the clock they share: the
+ * phone's `Repetiteur` and the console's `Programmateur` at once. Work run
  * once (`programmer`) has what it started settle before the next timer fires; each firing of
  * repeated work (`repeter`) waits for what the work gives back. Either way, a test resumes once
  * the work is over.

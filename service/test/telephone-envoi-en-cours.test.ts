@@ -10,7 +10,7 @@ import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
 import { ClientDuPartage } from '../../src/app/sharing/client/client-du-partage';
 import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-partage-de-base';
 import { PartageDuCarnet } from '../../src/app/sharing/session/partage-du-carnet';
-import { PLANIFICATEUR, type Planificateur } from '../../src/app/sharing/session/planificateur';
+import { REPETITEUR, type Repetiteur } from '../../src/app/sharing/session/repetiteur';
 import type { StockageDuCarnet } from '../../src/app/vault/stockage-du-carnet';
 import { CoffreEnMemoire } from '../../src/app/vault/testing/coffre-en-memoire';
 import { HorlogeManuelle } from '../../src/app/vault/testing/horloge-manuelle';
@@ -30,7 +30,7 @@ afterEach(crochetDeNettoyage(true));
 
 const CODE = '2580';
 /** Polls are driven by the test, one `interroger` at a time. */
-const sansMinuteur: Planificateur = { repeter: () => () => undefined };
+const sansMinuteur: Repetiteur = { repeter: () => () => undefined };
 
 /** The real transport; before the first sending reaches the service, `avant` runs once. */
 class TransportDeLEnvoi extends TransportHttp {
@@ -69,7 +69,7 @@ function demarrerLeTelephone(transport: TransportHttp) {
   TestBed.configureTestingModule({
     providers: [
       { provide: ClientDuPartage, useValue: creerClientDuPartage(transport, service.adresse) },
-      { provide: PLANIFICATEUR, useValue: sansMinuteur },
+      { provide: REPETITEUR, useValue: sansMinuteur },
     ],
   });
   stockage = stockageDEssai({ horloge, coffre }).stockage;

@@ -10,7 +10,7 @@ import { WebTransportHttp } from '../../src/app/platform/web-transport-http';
 import { ClientDuPartage } from '../../src/app/sharing/client/client-du-partage';
 import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-partage-de-base';
 import { PartageDuCarnet } from '../../src/app/sharing/session/partage-du-carnet';
-import { PLANIFICATEUR, type Planificateur } from '../../src/app/sharing/session/planificateur';
+import { REPETITEUR, type Repetiteur } from '../../src/app/sharing/session/repetiteur';
 import type { StockageDuCarnet } from '../../src/app/vault/stockage-du-carnet';
 import { HorlogeManuelle } from '../../src/app/vault/testing/horloge-manuelle';
 import { stockageDEssai } from '../../src/app/vault/testing/stockage-d-essai';
@@ -53,7 +53,7 @@ class TransportEspion extends TransportHttp {
 }
 
 /** Polls are driven by the test, one `interroger` at a time. */
-const sansMinuteur: Planificateur = { repeter: () => () => undefined };
+const sansMinuteur: Repetiteur = { repeter: () => () => undefined };
 
 let service: ServiceDEssai;
 let horloge: HorlogeManuelle;
@@ -67,7 +67,7 @@ async function telephone(transport: TransportHttp = new TransportVerifie(verific
   TestBed.configureTestingModule({
     providers: [
       { provide: ClientDuPartage, useValue: creerClientDuPartage(transport, service.adresse) },
-      { provide: PLANIFICATEUR, useValue: sansMinuteur },
+      { provide: REPETITEUR, useValue: sansMinuteur },
     ],
   });
   stockage = stockageDEssai({ horloge }).stockage;

@@ -6,7 +6,7 @@ import type { TransportHttp } from '../../../src/app/platform/transport-http';
 import { ClientDuPartage } from '../../../src/app/sharing/client/client-du-partage';
 import { creerClientDuPartage } from '../../../src/app/sharing/client/client-du-partage-de-base';
 import { PartageDuCarnet } from '../../../src/app/sharing/session/partage-du-carnet';
-import { PLANIFICATEUR, type Planificateur } from '../../../src/app/sharing/session/planificateur';
+import { REPETITEUR, type Repetiteur } from '../../../src/app/sharing/session/repetiteur';
 import type { ContenuValide } from '../../../src/app/vault/contenu-du-carnet';
 import { HorlogeManuelle } from '../../../src/app/vault/testing/horloge-manuelle';
 import { stockageDEssai } from '../../../src/app/vault/testing/stockage-d-essai';
@@ -34,7 +34,7 @@ export function telephoneEtServiceParEssai(recevoir: (service: ServiceDEssai) =>
 }
 
 /** Polls are driven by the test, one `interroger` at a time. */
-const sansMinuteur: Planificateur = { repeter: () => () => undefined };
+const sansMinuteur: Repetiteur = { repeter: () => () => undefined };
 
 /**
  * The real transport, whose requests and the answers the phone reads are checked against the
@@ -62,7 +62,7 @@ export async function telephoneDEssai(service: ServiceDEssai, transport?: Transp
           service.adresse,
         ),
       },
-      { provide: PLANIFICATEUR, useValue: sansMinuteur },
+      { provide: REPETITEUR, useValue: sansMinuteur },
     ],
   });
   const { stockage } = stockageDEssai({ horloge });

@@ -16,7 +16,7 @@ import {
 import { RecuperationScenarisee } from '../client/testing/recuperation-scenarisee';
 import { configurationDeLaConsole } from '../configuration-de-la-console';
 import { ConsoleDuMedecin } from '../console-du-medecin';
-import { PLANIFICATEUR, RECEVOIR_LE_CARNET, SeanceDuPartage } from '../partage/seance-du-partage';
+import { PROGRAMMATEUR, RECEVOIR_LE_CARNET, SeanceDuPartage } from '../partage/seance-du-partage';
 import { EcranDePartage } from '../partage/testing/ecran-de-partage';
 import {
   CANAL_CONFIRME,
@@ -154,7 +154,7 @@ async function ouvrirUnPartage({ confirme }: { confirme: boolean }) {
           },
         }),
     fournisseurs: [
-      { provide: PLANIFICATEUR, useValue: new PlanificateurManuel() },
+      { provide: PROGRAMMATEUR, useValue: new PlanificateurManuel() },
       {
         provide: RECEVOIR_LE_CARNET,
         useValue: () => Promise.resolve({ ok: true, carnet: CARNET_D_ESSAI, code: '0427' }),

@@ -39,7 +39,7 @@ function monter({
   let cles = 0;
   const cycle = new CycleDuPartage({
     service,
-    planificateur,
+    programmateur: planificateur,
     recevoir: (envoi, codeConnu) => {
       ouverts.push(envoi);
       if (codeAvantLaVerification) {

@@ -10,15 +10,15 @@ import type { ErreurDeLaConsole } from '../client/resultat-du-medecin';
 import { ATTENTE_DE_L_ENVOI_S, type ServiceDesSessions } from './appels-des-sessions';
 import type { CarnetRecu, EnvoiAOuvrir } from './reception-du-carnet';
 
-/** Timers through which the sharing runs, so that a test moves time by hand. */
-export interface Planificateur {
+/** Runs work once after a delay, and tells the time: the sharing's timers, which a test moves. */
+export interface Programmateur {
   /** Local milliseconds since the epoch. */
   maintenant(): number;
   /** Runs `travail` once after `millisecondes`; the function returned cancels it. */
   programmer(travail: () => void, millisecondes: number): () => void;
 }
 
-export const PLANIFICATEUR_DU_NAVIGATEUR: Planificateur = {
+export const PROGRAMMATEUR_DU_NAVIGATEUR: Programmateur = {
   maintenant: () => Date.now(),
   programmer: (travail, millisecondes) => {
     const minuterie = setTimeout(travail, millisecondes);
@@ -167,7 +167,7 @@ export interface MemoireDuPartage {
 export interface DependancesDuCycle {
   service: ServiceDesSessions;
   memoire?: MemoireDuPartage;
-  planificateur: Planificateur;
+  programmateur: Programmateur;
   /** Opens a sending; may tell its code before the notebook is checked. */
   recevoir: (envoi: EnvoiAOuvrir, codeConnu?: (code: string) => void) => Promise<CarnetRecu>;
   tirerUneCle?: () => string;
@@ -633,7 +633,7 @@ export class CycleDuPartage {
       cle,
     });
     this.cle = cle;
-    const expireA = this.dependances.planificateur.maintenant() + duree;
+    const expireA = this.dependances.programmateur.maintenant() + duree;
     const { message: avant } = this.etatCourant;
     const message =
       avant === 'envoiDejaRemis' || avant === 'partageAnnuleAuRechargement' ? avant : null;
@@ -1010,7 +1010,7 @@ export class CycleDuPartage {
   }
 
   private programmer(travail: () => void, millisecondes: number): void {
-    const annuler = this.dependances.planificateur.programmer(() => {
+    const annuler = this.dependances.programmateur.programmer(() => {
       this.annulations.delete(annuler);
       travail();
     }, millisecondes);

@@ -20,7 +20,7 @@ import { DEMONSTRATION, montrerAuTelephone } from '../demonstration/demonstratio
 import { dessinerLeQr } from './dessin-du-qr';
 import { heureDuCanal } from './heure-du-canal';
 import { nomDuPatient } from './nom-du-patient';
-import { PLANIFICATEUR, SeanceDuPartage } from './seance-du-partage';
+import { PROGRAMMATEUR, SeanceDuPartage } from './seance-du-partage';
 import { formaterLeTempsRestant, palierAtteint } from './temps-restant';
 
 /** The sharing's screen: the QR and its time left, the wait, then the code and the decision. */
@@ -35,7 +35,7 @@ export class PartagePage {
   private readonly seance = inject(SeanceDuPartage);
   private readonly router = inject(Router);
   private readonly textes = inject(TranslateService);
-  private readonly planificateur = inject(PLANIFICATEUR);
+  private readonly programmateur = inject(PROGRAMMATEUR);
   private readonly injector = inject(Injector);
 
   protected readonly demonstration = DEMONSTRATION;
@@ -43,7 +43,7 @@ export class PartagePage {
   /** Read again whenever a QR is posed, so that its countdown starts at its full validity. */
   protected readonly maintenant = linkedSignal({
     source: () => this.etat().expireA,
-    computation: () => this.planificateur.maintenant(),
+    computation: () => this.programmateur.maintenant(),
   });
 
   protected readonly qr = computed(() => {
@@ -116,15 +116,15 @@ export class PartagePage {
     // QR's moment: a beat left over from the previous one would hold a second too many.
     let annuler: () => void = () => undefined;
     const battre = () => {
-      this.maintenant.set(this.planificateur.maintenant());
-      annuler = this.planificateur.programmer(battre, 1000);
+      this.maintenant.set(this.programmateur.maintenant());
+      annuler = this.programmateur.programmer(battre, 1000);
     };
     const expireA = computed(() => this.etat().expireA);
     effect(() => {
       expireA();
       untracked(() => {
         annuler();
-        annuler = this.planificateur.programmer(battre, 1000);
+        annuler = this.programmateur.programmer(battre, 1000);
       });
     });
     inject(DestroyRef).onDestroy(() => annuler());

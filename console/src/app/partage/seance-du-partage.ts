@@ -11,16 +11,16 @@ import {
   ETAT_INITIAL,
   type EtatDuPartage,
   type MemoireDuPartage,
-  PLANIFICATEUR_DU_NAVIGATEUR,
-  type Planificateur,
+  PROGRAMMATEUR_DU_NAVIGATEUR,
+  type Programmateur,
 } from './cycle-du-partage';
 import { MemoireDeLOnglet } from './memoire-de-l-onglet';
 import { SaisiesEnCours } from './saisies-en-cours';
 import { type CarnetRecu, type EnvoiAOuvrir, recevoirLeCarnet } from './reception-du-carnet';
 
-export const PLANIFICATEUR = new InjectionToken<Planificateur>('PLANIFICATEUR', {
+export const PROGRAMMATEUR = new InjectionToken<Programmateur>('PROGRAMMATEUR', {
   providedIn: 'root',
-  factory: () => PLANIFICATEUR_DU_NAVIGATEUR,
+  factory: () => PROGRAMMATEUR_DU_NAVIGATEUR,
 });
 
 export const SERVICE_DES_SESSIONS = new InjectionToken<ServiceDesSessions>('SERVICE_DES_SESSIONS', {
@@ -68,7 +68,7 @@ export class SeanceDuPartage {
   private readonly cycle = new CycleDuPartage({
     service: inject(SERVICE_DES_SESSIONS),
     memoire: inject(MEMOIRE_DU_PARTAGE),
-    planificateur: inject(PLANIFICATEUR),
+    programmateur: inject(PROGRAMMATEUR),
     recevoir: inject(RECEVOIR_LE_CARNET),
     surChangement: (etat) => this.etatDuPartage.set(etat),
   });

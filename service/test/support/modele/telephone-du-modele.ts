@@ -9,10 +9,7 @@ import { WebTransportHttp } from '../../../../src/app/platform/web-transport-htt
 import { ClientDuPartage } from '../../../../src/app/sharing/client/client-du-partage';
 import { creerClientDuPartage } from '../../../../src/app/sharing/client/client-du-partage-de-base';
 import { PartageDuCarnet } from '../../../../src/app/sharing/session/partage-du-carnet';
-import {
-  PLANIFICATEUR,
-  type Planificateur,
-} from '../../../../src/app/sharing/session/planificateur';
+import { REPETITEUR, type Repetiteur } from '../../../../src/app/sharing/session/repetiteur';
 import type { StockageDuCarnet } from '../../../../src/app/vault/stockage-du-carnet';
 import { CoffreEnMemoire, MODIFICATION } from '../../../../src/app/vault/testing/coffre-en-memoire';
 import { HorlogeManuelle } from '../../../../src/app/vault/testing/horloge-manuelle';
@@ -21,7 +18,7 @@ import { stockageDEssai } from '../../../../src/app/vault/testing/stockage-d-ess
 export const CODE = '2580';
 
 /** Polls are driven by the sequence, one `interroger` at a time, as the phone's timer would. */
-const sansMinuteur: Planificateur = { repeter: () => () => undefined };
+const sansMinuteur: Repetiteur = { repeter: () => () => undefined };
 
 /**
  * The real transport, until the application it belongs to stops: from then on nothing it sends
@@ -79,7 +76,7 @@ export class TelephoneDuModele {
     TestBed.configureTestingModule({
       providers: [
         { provide: ClientDuPartage, useValue: creerClientDuPartage(this.transport, this.adresse) },
-        { provide: PLANIFICATEUR, useValue: sansMinuteur },
+        { provide: REPETITEUR, useValue: sansMinuteur },
       ],
     });
     this.stockage = stockageDEssai({ horloge: this.horloge, coffre: this.coffre }).stockage;

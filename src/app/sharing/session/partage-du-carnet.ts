@@ -51,7 +51,7 @@ import {
   horodatageDuTelephone,
   INTERVALLE_D_INTERROGATION_MS,
 } from './partage-du-carnet-regles';
-import { PLANIFICATEUR } from './planificateur';
+import { REPETITEUR } from './repetiteur';
 
 const AUCUN_CANAL: readonly Canal[] = Object.freeze([]);
 
@@ -66,7 +66,7 @@ export class PartageDuCarnet {
   private readonly stockage = inject(StockageDuCarnet);
   private readonly client = inject(ClientDuPartage);
   private readonly horloge = inject(HORLOGE);
-  private readonly planificateur = inject(PLANIFICATEUR);
+  private readonly repetiteur = inject(REPETITEUR);
   private readonly injecteur = inject(Injector);
   private readonly destruction = inject(DestroyRef);
 
@@ -437,7 +437,7 @@ export class PartageDuCarnet {
     if (voulu && this.arreterLeMinuteur === null) {
       const interrogerSansAttendre = () => this.interroger().catch(() => undefined);
       void interrogerSansAttendre();
-      this.arreterLeMinuteur = this.planificateur.repeter(
+      this.arreterLeMinuteur = this.repetiteur.repeter(
         interrogerSansAttendre,
         INTERVALLE_D_INTERROGATION_MS,
       );

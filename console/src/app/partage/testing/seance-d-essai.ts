@@ -4,7 +4,7 @@ import type { CarnetRecu, EnvoiAOuvrir } from '../reception-du-carnet';
 import type { MemoireDuPartage } from '../cycle-du-partage';
 import {
   MEMOIRE_DU_PARTAGE,
-  PLANIFICATEUR,
+  PROGRAMMATEUR,
   RECEVOIR_LE_CARNET,
   SERVICE_DES_SESSIONS,
 } from '../seance-du-partage';
@@ -53,7 +53,7 @@ export function seanceDEssai(
   const ouverts: EnvoiAOuvrir[] = [];
   const providers: Provider[] = [
     { provide: SERVICE_DES_SESSIONS, useValue: service },
-    { provide: PLANIFICATEUR, useValue: planificateur },
+    { provide: PROGRAMMATEUR, useValue: planificateur },
     { provide: MEMOIRE_DU_PARTAGE, useValue: memoire },
     {
       provide: RECEVOIR_LE_CARNET,

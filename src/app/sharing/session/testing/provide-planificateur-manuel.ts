@@ -1,7 +1,7 @@
 import type { Provider } from '@angular/core';
 import type { PlanificateurManuel } from '../../../../../testing/planificateur-manuel';
-import { PLANIFICATEUR } from '../planificateur';
+import { REPETITEUR } from '../repetiteur';
 
 export function providePlanificateurManuel(planificateur: PlanificateurManuel): Provider {
-  return { provide: PLANIFICATEUR, useValue: planificateur };
+  return { provide: REPETITEUR, useValue: planificateur };
 }
