@@ -74,3 +74,20 @@ export function installerNginx() {
   }
   installerAvecApt('nginx', 'nginx', 'Installez-le : sudo apt-get install -y nginx.');
 }
+
+/** @returns {string | undefined} poppler's PDF to PNG converter, when installed */
+export function cheminDePdftoppm() {
+  return ['/usr/bin/pdftoppm', '/usr/local/bin/pdftoppm'].find((c) => existsSync(c));
+}
+
+/** What turns the printed prescription's PDF into pages the browser tests look at. */
+export function installerPoppler() {
+  if (cheminDePdftoppm() !== undefined) {
+    return;
+  }
+  installerAvecApt(
+    'poppler-utils',
+    'pdftoppm (poppler-utils)',
+    'Installez-le : sudo apt-get install -y poppler-utils.',
+  );
+}

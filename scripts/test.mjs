@@ -5,11 +5,17 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { lancerLesEtapes } from './lancer-les-etapes.mjs';
 import { demarrerUnPostgresPrive, installerPostgres } from './postgres-prive.mjs';
-import { installerChromium, installerLesPaquets, installerNginx } from './preparer.mjs';
+import {
+  installerChromium,
+  installerLesPaquets,
+  installerNginx,
+  installerPoppler,
+} from './preparer.mjs';
 
 installerLesPaquets();
 installerChromium();
 installerNginx();
+installerPoppler();
 
 /** @type {NodeJS.Signals[]} */
 const SIGNAUX_D_ARRET = ['SIGINT', 'SIGTERM', 'SIGHUP'];

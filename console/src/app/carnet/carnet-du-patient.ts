@@ -18,6 +18,7 @@ import { SeanceDuPartage } from '../partage/seance-du-partage';
 import { ajoutsDuPartage } from './ajouts-du-partage';
 import { ConsultationDuCarnet } from './consultation-du-carnet';
 import { consultationAffichee, consultationsTriees, nomDuMedecin } from './consultations-affichees';
+import { CourbesDuPatient } from './courbes-du-patient';
 import { dateDuCarnet } from './date-du-carnet';
 import { etiquettesDuType, traitementsDuCarnet } from './etiquettes-du-carnet';
 import { telephoneAffiche } from '#contrat/affichage/telephone-affiche';
@@ -31,7 +32,7 @@ export const CONSULTATIONS_PAR_PAGE = 20;
 /** The patient's notebook as the phone sent it, read only. */
 @Component({
   selector: 'app-carnet-du-patient',
-  imports: [ConsultationDuCarnet, TranslatePipe],
+  imports: [ConsultationDuCarnet, CourbesDuPatient, TranslatePipe],
   templateUrl: './carnet-du-patient.html',
   styleUrl: './carnet-du-patient.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

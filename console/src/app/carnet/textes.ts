@@ -69,4 +69,23 @@ export const TEXTES_DU_CARNET = {
     taille: 'cm',
     glycemie: 'g/L',
   },
+  courbes: {
+    titre: 'Évolution des mesures',
+    aide: 'Les valeurs du carnet et celles de votre dossier.',
+    uneSeule: 'Une seule valeur : {{valeur}} {{unite}}, le {{date}}.',
+    etendue: 'De {{min}} à {{max}} {{unite}}.',
+    etendueTension:
+      'Systolique de {{min}} à {{max}}, diastolique de {{minD}} à {{maxD}} {{unite}}.',
+    derniere: 'Dernière valeur : {{valeur}} {{unite}}, le {{date}}.',
+    hausse: 'En hausse par rapport à la précédente.',
+    baisse: 'En baisse par rapport à la précédente.',
+    stable: 'Stable par rapport à la précédente.',
+    systolique: 'Systolique',
+    diastolique: 'Diastolique',
+    rectifiee: 'Consultation rectifiée',
+    horsPlage: 'Hors des valeurs habituelles',
+    valeurs: 'Toutes les valeurs ({{nombre}})',
+    date: 'Date',
+    valeur: 'Valeur',
+  },
 };

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ImpressionDeLOrdonnance } from '../ordonnance/impression-de-l-ordonnance';
 import { consultationsAnterieures, ligneLue, mesuresLues } from './consultations-anterieures';
 import { dateAffichee } from './date-affichee';
 import { DossierEnCours } from './dossier-en-cours';
@@ -55,6 +56,20 @@ import { DossierEnCours } from './dossier-en-cours';
                 }
               </ul>
             }
+            @if (consultation.prescription.length > 0) {
+              <div class="actions">
+                <button
+                  type="button"
+                  data-test="imprimer-ordonnance-anterieure"
+                  (click)="impression.imprimer(consultation)"
+                >
+                  {{ 'ordonnance.imprimer' | translate }}
+                  <span class="visuellement-cache"
+                    >{{ date(consultation.dateHeure) }} — {{ consultation.motif }}</span
+                  >
+                </button>
+              </div>
+            }
             @if (consultation.nombreDocuments > 0) {
               <p class="detail" data-test="documents-anterieurs">
                 {{
@@ -97,6 +112,7 @@ import { DossierEnCours } from './dossier-en-cours';
 })
 export class ConsultationsAnterieuresDuDossier {
   private readonly dossier = inject(DossierEnCours);
+  protected readonly impression = inject(ImpressionDeLOrdonnance);
   protected readonly consultations = computed(() =>
     consultationsAnterieures(this.dossier.consultations()),
   );

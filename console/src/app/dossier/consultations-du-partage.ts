@@ -6,6 +6,7 @@ import type { ConsultationDuDossier } from '#contrat/api-du-medecin';
 import { dateAffichee } from './date-affichee';
 import { DossierEnCours } from './dossier-en-cours';
 import { Focalisation } from './focalisation';
+import { ImpressionDeLOrdonnance } from '../ordonnance/impression-de-l-ordonnance';
 import { FormulaireDeConsultation } from './formulaire-de-consultation';
 import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
 
@@ -59,6 +60,16 @@ import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
                     <span class="visuellement-cache">{{ nom(c) }}</span>
                   </button>
                 } @else {
+                  @if (c.consultation.prescription.length > 0) {
+                    <button
+                      type="button"
+                      data-test="imprimer-ordonnance"
+                      (click)="impression.imprimer(c.consultation)"
+                    >
+                      {{ 'ordonnance.imprimer' | translate }}
+                      <span class="visuellement-cache">{{ nom(c) }}</span>
+                    </button>
+                  }
                   <button
                     type="button"
                     data-test="modifier-consultation"
@@ -102,6 +113,7 @@ import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
 })
 export class ConsultationsDuPartage {
   protected readonly dossier = inject(DossierEnCours);
+  protected readonly impression = inject(ImpressionDeLOrdonnance);
   protected readonly suivi = new SuiviDeLEnvoi({ sansChamps: true });
   private readonly focalisation = new Focalisation();
   protected readonly enModification = signal<string | null>(null);

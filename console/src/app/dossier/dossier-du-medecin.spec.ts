@@ -333,7 +333,9 @@ describe("the doctor's dossier", () => {
     const { ecran, pilote } = await ouvrir();
     expect(await ecran.texte(D.nouvelle.unite(nom))).toBe(unite);
     const uniteId = pilote.trouver(D.nouvelle.unite(nom))?.id;
-    expect(pilote.trouver(D.nouvelle.mesure(nom))?.getAttribute('aria-describedby')).toBe(uniteId);
+    // The unit first; the patient's last value, when there is one, after it.
+    const decritPar = pilote.trouver(D.nouvelle.mesure(nom))?.getAttribute('aria-describedby');
+    expect(decritPar?.split(' ')[0]).toBe(uniteId);
   });
 
   it('writes a consultation with the body the service takes, shows it busy, then clears', async () => {
@@ -638,9 +640,11 @@ describe("the doctor's dossier", () => {
     expect(await ecran.texte(A.ligne(0))).toBe('Amoxicilline');
     expect(await ecran.compter(A.rectificatif())).toBe(1);
     expect(await ecran.texte(A.rectificatif(0))).toContain('Toux allergique.');
-    expect(await ecran.compter({ css: `${A.entree().css} button, ${A.entree().css} input` })).toBe(
-      0,
-    );
+    // Nothing changes them: printing the prescription is all they offer.
+    const modifier = `button:not([data-test="imprimer-ordonnance-anterieure"])`;
+    expect(
+      await ecran.compter({ css: `${A.entree().css} ${modifier}, ${A.entree().css} input` }),
+    ).toBe(0);
 
     const cle = `POST ${S}/consultations/${corrigee.identifiant}/rectificatifs`;
     const rectificatif = {

@@ -12,6 +12,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import type { ConsultationDuDossier } from '#contrat/api-du-medecin';
 
+import { dateDuCarnet } from '../carnet/date-du-carnet';
+import { seriesDuPatient, valeursPrecedentes } from '../carnet/mesures-du-patient';
 import { HorlogeDuService } from '../client/horloge-du-service';
 import { SaisiesEnCours } from '../partage/saisies-en-cours';
 import { AnnonceDeLEnvoi } from './annonce-de-l-envoi';
@@ -91,6 +93,18 @@ export class FormulaireDeConsultation {
     const a = this.aModifier();
     return this.saisieNouvelle() ?? (a ? saisieDe(a) : this.vide());
   });
+
+  /** The patient's last value of each measure, from every consultation but the one changed. */
+  protected readonly precedentes = computed(() =>
+    valeursPrecedentes(
+      seriesDuPatient(
+        this.dossier.seance.carnet(),
+        this.dossier.consultations(),
+        this.aModifier()?.identifiant ?? null,
+      ),
+    ),
+  );
+  protected readonly date = dateDuCarnet;
 
   /** The usual range of a measure typed outside it, to warn of beside its field. */
   protected horsPlage(nom: NomDeMesure): { min: number; max: number } | null {

@@ -71,6 +71,8 @@ export const TEXTES_DU_DOSSIER = {
     posologie: 'Posologie',
     duree: 'Durée',
     ligne: 'Ligne {{numero}}',
+    precedente: 'Dernière valeur du patient : {{valeur}} {{unite}}, le {{date}}.',
+    precedenteTension: 'Dernière tension du patient : {{valeur}} {{unite}}, le {{date}}.',
     horsPlage:
       'Valeur inhabituelle (d’ordinaire entre {{min}} et {{max}} {{unite}}) : vérifiez l’unité et la virgule.',
     ajouterUneLigne: 'Ajouter une ligne',

@@ -5,6 +5,7 @@ import { type Observable, of } from 'rxjs';
 import { TEXTES_DU_CARNET } from '../carnet/textes';
 import { TEXTES_DE_LA_CONNEXION } from '../connexion/textes';
 import { TEXTES_DU_DOSSIER } from '../dossier/textes';
+import { TEXTES_DE_L_ORDONNANCE } from '../ordonnance/textes';
 import { TEXTES_DU_PARTAGE } from '../partage/textes';
 import { TEXTES_COMMUNS } from './textes-communs';
 
@@ -18,6 +19,7 @@ export const CATALOGUE_FR = {
   partage: TEXTES_DU_PARTAGE,
   carnet: TEXTES_DU_CARNET,
   dossier: TEXTES_DU_DOSSIER,
+  ordonnance: TEXTES_DE_L_ORDONNANCE,
 } satisfies TranslationObject;
 
 /** The catalogue is part of the bundle: nothing is fetched at run time. */

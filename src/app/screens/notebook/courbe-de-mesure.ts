@@ -1,11 +1,13 @@
 import { formatDate } from '@angular/common';
 import {
-  afterRenderEffect,
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
+  Injector,
   input,
   signal,
   viewChild,
@@ -55,42 +57,56 @@ export class CourbeDeMesure {
   private graphique: uPlot | null = null;
 
   constructor() {
-    const observateur =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => this.graphique?.setSize(this.taille()));
-    afterRenderEffect(() => {
+    const injecteur = inject(Injector);
+    // Drawn once the zone is in the page, and again whenever the series or its words change.
+    effect(() => {
       const serie = this.serie();
       const code = this.code();
       const noms = this.noms();
       const nomDesRectifiees = this.nomDesRectifiees();
-      const zone = this.zone().nativeElement;
-      void chargerLaBibliotheque()
-        .then((UPlot) => {
-          this.graphique?.destroy();
-          const { options, donnees } = optionsDeLaCourbe(serie, {
-            largeur: this.taille().width,
-            hauteur: HAUTEUR,
-            ecrireLaDate: (secondes, jours) =>
-              formatDate(secondes * 1000, jours > 300 ? 'MMM y' : 'd MMM', code),
-            noms,
-            nomDesRectifiees,
-          });
-          this.graphique = new UPlot(
-            options as unknown as uPlot.Options,
-            donnees as uPlot.AlignedData,
-            zone,
-          );
-          observateur?.observe(zone);
-          this.dessinee.set(true);
-        })
-        // Without the chart, the summary and the list still say everything.
-        .catch(() => undefined);
+      afterNextRender(() => this.dessiner(serie, noms, nomDesRectifiees, code), {
+        injector: injecteur,
+      });
     });
     inject(DestroyRef).onDestroy(() => {
-      observateur?.disconnect();
+      this.observateur?.disconnect();
       this.graphique?.destroy();
     });
+  }
+
+  private readonly observateur =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => this.graphique?.setSize(this.taille()));
+
+  private dessiner(
+    serie: SerieDeMesure,
+    noms: readonly string[],
+    nomDesRectifiees: string,
+    code: string,
+  ): void {
+    const zone = this.zone().nativeElement;
+    chargerLaBibliotheque()
+      .then((UPlot) => {
+        this.graphique?.destroy();
+        const { options, donnees } = optionsDeLaCourbe(serie, {
+          largeur: this.taille().width,
+          hauteur: HAUTEUR,
+          ecrireLaDate: (secondes, jours) =>
+            formatDate(secondes * 1000, jours > 300 ? 'MMM y' : 'd MMM', code),
+          noms,
+          nomDesRectifiees,
+        });
+        this.graphique = new UPlot(
+          options as unknown as uPlot.Options,
+          donnees as uPlot.AlignedData,
+          zone,
+        );
+        this.observateur?.observe(zone);
+        this.dessinee.set(true);
+      })
+      // Without the chart, the summary and the values still say everything.
+      .catch(() => undefined);
   }
 
   private taille(): { width: number; height: number } {

@@ -19,6 +19,10 @@ function champsDeConsultation(formulaire: string) {
     nombreDocuments: { css: `${formulaire} ${marque('nombre-documents')}` },
     mesure: (nom: NomDeMesure): Cible => ({ css: `${formulaire} ${marque(`mesure-${nom}`)}` }),
     unite: (nom: NomDeMesure): Cible => ({ css: `${formulaire} ${marque(`unite-${nom}`)}` }),
+    /** The patient's last value of a measure, beside its field. */
+    precedente: (nom: NomDeMesure): Cible => ({
+      css: `${formulaire} ${marque(`precedente-${nom}`)}`,
+    }),
     /** The warning of a measure outside what it usually reads. */
     avertissement: (nom: NomDeMesure): Cible => ({
       css: `${formulaire} ${marque(`avertissement-${nom}`)}`,
