@@ -19,7 +19,8 @@ import {
 } from '../console/src/app/partage/testing/ecran-de-partage';
 import { ADRESSE_DE_LA_CONSOLE_D_ESSAI, MEDECIN_DE_LA_CONSOLE } from './support/console-d-essai';
 import { ouvrirLaConsole, photographier, verifierLAccessibilite } from './support/console-ecrans';
-import { localiserDansLaConsole as localiser, PiloteDeLaConsole } from './support/console-pilote';
+import { PiloteDeLaConsole } from './support/console-pilote';
+import { localiser } from './support/pilote-de-la-page';
 import { lireLeQrDeLaConsole } from './support/console-qr';
 import { CARNET_DU_TELEPHONE, envoyerDepuisLeTelephone } from './support/console-telephone';
 

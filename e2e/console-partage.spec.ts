@@ -277,6 +277,8 @@ test('an abridged notebook is said so first, and an old impossible measure stays
   await expect(abrege).toContainText('Carnet abrégé');
   await expect(abrege).toContainText('ses 12 consultations les plus anciennes');
   await expect(page.getByText('Contrôle').first()).toBeVisible();
+  // Its values too, in the charts' table and beside the form's fields.
+  await page.locator('[data-test="courbes"] summary').first().click();
   for (const largeur of [1280, 360]) {
     await page.setViewportSize({ width: largeur, height: 800 });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(

@@ -20,6 +20,8 @@ export const COULEURS_DE_LA_COURBE = {
   grille: 'rgba(17, 24, 39, 0.08)',
 } as const;
 
+const QUINZE_JOURS = 15 * 86400;
+
 /** Beyond this many values, the points would hide the line: only the line is drawn. */
 export const POINTS_VISIBLES_JUSQU_A = 60;
 
@@ -53,7 +55,13 @@ export function optionsDeLaCourbe(serie: SerieDeMesure, reglages: ReglagesDeLaCo
     height: reglages.hauteur,
     legend: { show: false },
     cursor: { show: false },
-    scales: { x: { time: true } },
+    // Values of a single instant get a fortnight on each side, not a span of no time.
+    scales: {
+      x:
+        premier === dernier
+          ? { time: true, range: [premier - QUINZE_JOURS, dernier + QUINZE_JOURS] }
+          : { time: true },
+    },
     axes: [
       {
         ...axe,

@@ -11,7 +11,7 @@ import { SeanceDuPartage } from '../partage/seance-du-partage';
 import { CatalogueIntegre } from '../textes/catalogue';
 import { CourbesDuPatient } from './courbes-du-patient';
 import { carnetPartage, consultation } from './testing/carnet-d-essai';
-import { dansLeFuseau } from './testing/fuseau';
+import { dansLeFuseau } from '../../../../testing/fuseau';
 
 function mesures(m: Partial<Mesures>): Mesures {
   return { ...SANS_MESURES, ...m };

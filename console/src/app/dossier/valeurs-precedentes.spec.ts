@@ -6,9 +6,9 @@ import type { CarnetPartage } from '#contrat/enregistrements-transmis';
 import { instantDe } from '#contrat/horodatage';
 
 import { consultation as consultationDuCarnet, DR_RABE } from '../carnet/testing/carnet-d-essai';
-import { dansLeFuseau } from '../carnet/testing/fuseau';
+import { dansLeFuseau } from '../../../../testing/fuseau';
 import { SeanceDuPartage } from '../partage/seance-du-partage';
-import { PiloteDuDom } from '../testing/pilote-du-dom';
+import { PiloteDuDom } from '../../../../testing/pilote-du-dom';
 import { CatalogueIntegre } from '../textes/catalogue';
 import type { VueDuDossier } from '#contrat/api-du-medecin';
 import { APPELER_LE_DOSSIER } from './client-du-dossier';

@@ -4,7 +4,7 @@ import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 
 import type { ConsultationTransmise } from '#contrat/enregistrements-transmis';
 
-import { dansLeFuseau } from '../carnet/testing/fuseau';
+import { dansLeFuseau } from '../../../../testing/fuseau';
 import { ConnexionDuMedecin } from '../connexion/connexion-du-medecin';
 import { SeanceDuPartage } from '../partage/seance-du-partage';
 import { CatalogueIntegre } from '../textes/catalogue';
