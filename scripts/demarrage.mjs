@@ -74,7 +74,8 @@ export function jetonDeDemonstration() {
  * @param {Pick<Demarrage, 'portApplication' | 'code'>} demarrage
  */
 export function adressesDuDemarrage({ portApplication, code }) {
-  const origine = `http://127.0.0.1:${portApplication}`;
+  // A name, not an address: a passkey, the web build's fingerprint, takes the site's name.
+  const origine = `http://localhost:${portApplication}`;
   return {
     telephone: `${origine}/`,
     console: `${origine}/console/#code=${code}`,
@@ -134,9 +135,12 @@ export async function annoncerQuandPret(
   const adresses = adressesDuDemarrage(demarrage);
   const attendues = [
     `http://127.0.0.1:${demarrage.portService}/sante`,
-    adresses.telephone,
+    // The server listens on 127.0.0.1, whatever `localhost` resolves to first here.
+    adresses.telephone.replace('//localhost:', '//127.0.0.1:'),
     // Without the fragment, which a request never carries anyway.
-    adresses.console.slice(0, adresses.console.indexOf('#')),
+    adresses.console
+      .slice(0, adresses.console.indexOf('#'))
+      .replace('//localhost:', '//127.0.0.1:'),
   ];
   while (!signal.aborted) {
     const reponses = await Promise.all(

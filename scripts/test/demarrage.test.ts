@@ -98,6 +98,7 @@ afterAll(() => {
 describe('npm start', () => {
   it('donne les deux applications sur une origine, une fois prêtes', async () => {
     expect(adresses.console.origin).toBe(adresses.telephone.origin);
+    expect(adresses.telephone.hostname).toBe('localhost');
     expect(adresses.telephone.pathname).toBe('/');
     expect(adresses.console.pathname).toBe('/console/');
     for (const [adresse, attendu] of [
