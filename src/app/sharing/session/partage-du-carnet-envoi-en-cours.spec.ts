@@ -181,6 +181,21 @@ describe('PartageDuCarnet, a sending whose answer the phone never handled', () =
     expect(contenu.carnet.partages.map((p) => p.fermeLe)).toEqual(fermeLe);
   });
 
+  it('sends nothing once locked before the sending is recorded', async () => {
+    TestBed.resetTestingModule();
+    const essai = await partageDuCarnetDEssai();
+    await essai.partage.lireQr(essai.service.ouvrirUneSession().texte);
+
+    // The notebook locks while the sending is being prepared: a restart before the next unlocking
+    // would find no trace of a doctor who holds it.
+    const envoi = essai.partage.envoyer();
+    essai.stockage.verrouiller();
+
+    expect(await envoi).toBe(false);
+    expect(essai.service.canaux).toEqual([]);
+    expect(essai.service.journal).toEqual(['POST /partages/lecture']);
+  });
+
   it('still sends what it could not record first, and records its channel after', async () => {
     TestBed.resetTestingModule();
     const essai = await partageDuCarnetDEssai();

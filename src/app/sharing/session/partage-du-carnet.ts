@@ -24,7 +24,7 @@ import {
 import { HORLOGE } from '../../vault/horloge';
 import { nouvelIdentifiant } from '../../vault/identifiant';
 import { preuvePourLeMedecin } from '../../vault/secret-du-carnet';
-import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
+import { type IssueDuChangement, StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { ClientDuPartage, type ResultatDAppel } from '../client/client-du-partage';
 import type { EnvoiDuCarnet } from '../client/client-du-partage-de-base';
 import type { ErreurDAppel } from '../client/client-du-partage-erreurs';
@@ -246,9 +246,13 @@ export class PartageDuCarnet {
         envoi,
       };
       // Recorded before it leaves: a doctor may hold the notebook as soon as it leaves, and must
-      // be in the history whatever becomes of the answer. A notebook that cannot be saved (or
-      // locked meanwhile) still sends, its channel then held in memory and shown as unrecorded.
-      await this.enregistrerLEnvoi(enCours);
+      // be in the history whatever becomes of the answer. A notebook that cannot be saved still
+      // sends, its channel then held in memory and shown as unrecorded. One locked meanwhile
+      // does not: the patient has left it, and a restart before the next unlocking would lose
+      // the doctor who holds it from the history; the patient scans again.
+      if ((await this.enregistrerLEnvoi(enCours)) === 'abandonne') {
+        return false;
+      }
       // Polls leave it alone until it has ended, one way or the other.
       this.envoisEnVol.add(enCours.partage);
       try {
@@ -279,18 +283,18 @@ export class PartageDuCarnet {
   }
 
   /** Saves the sending under way and its access entry, when the notebook can be saved. */
-  private async enregistrerLEnvoi(enCours: EnvoiEnCours): Promise<void> {
+  private async enregistrerLEnvoi(enCours: EnvoiEnCours): Promise<IssueDuChangement | null> {
     const partage: Partage = {
       identifiant: enCours.partage,
       medecin: enCours.medecin,
       ouvertLe: horodatageDuTelephone(this.horloge()),
       fermeLe: null,
     };
-    await this.stockage
+    return this.stockage
       .modifier(avecLEnvoiEnCours(enCours, partage, enCours.envoi.identifiantCarnet), {
         seulementOuvert: true,
       })
-      .catch(() => undefined);
+      .catch(() => null);
   }
 
   /**
