@@ -10,6 +10,7 @@ import {
 } from './medecin-du-modele';
 import { type Faute, type GenreDeFaute, ProxyFautif } from './proxy-fautif';
 import type { ServiceTuable } from './service-tuable';
+import { ESSAIS_D_ENVOI } from '../../../../src/app/sharing/session/partage-du-carnet-regles';
 import { TelephoneDuModele } from './telephone-du-modele';
 
 /** A small seeded generator (mulberry32): the same seed draws the same sequence. */
@@ -24,8 +25,12 @@ export function generateur(graine: number): () => number {
   };
 }
 
+/** What befalls the sending itself: the phone locked or stopped while it is on its way, or its
+ * answer lost as many times as the phone tries. */
+export type PanneDeLEnvoi = 'aucune' | 'verrouillage' | 'arret' | 'reponsesPerdues';
+
 export type Etape =
-  | { f: 'partager'; m: number; fond: boolean }
+  | { f: 'partager'; m: number; fond: boolean; panne: PanneDeLEnvoi }
   | { f: 'decider'; m: number; decision: 'confirme' | 'refuse' }
   | { f: 'ecrire'; m: number; genre: GenreDEcriture; choix: number }
   | { f: 'retirer'; m: number }
@@ -75,13 +80,17 @@ export function tirerLesEtapes(graine: number): { etapes: Etape[]; taux: number 
     const [f] = POIDS.find(([, p]) => (tire -= p) < 0) ?? POIDS[0];
     const m = entier(2);
     switch (f) {
-      case 'partager':
-        etapes.push({ f, m, fond: hasard() < 0.25 });
+      case 'partager': {
+        const t = hasard();
+        const panne: PanneDeLEnvoi =
+          t < 0.7 ? 'aucune' : t < 0.8 ? 'verrouillage' : t < 0.9 ? 'arret' : 'reponsesPerdues';
+        etapes.push({ f, m, fond: hasard() < 0.25, panne });
         // A doctor mostly decides soon after the sending.
         if (hasard() < 0.7) {
           etapes.push({ f: 'decider', m, decision: hasard() < 0.85 ? 'confirme' : 'refuse' });
         }
         break;
+      }
       case 'decider':
         etapes.push({ f, m, decision: hasard() < 0.8 ? 'confirme' : 'refuse' });
         break;
@@ -122,7 +131,7 @@ export function tirerLesEtapes(graine: number): { etapes: Etape[]; taux: number 
   const debut: Etape[] =
     hasard() < 0.85
       ? [
-          { f: 'partager', m: 0, fond: false },
+          { f: 'partager', m: 0, fond: false, panne: 'aucune' },
           { f: 'decider', m: 0, decision: 'confirme' },
         ]
       : [];
@@ -198,7 +207,13 @@ export async function jouerUneSequence(banc: Banc, graine: number): Promise<Resu
   const erreursAvant = banc.erreursServeur();
 
   let taux = tauxInitial;
-  proxy.choisir = (): Faute => {
+  /** Answers of sendings still to lose, whatever the rate. */
+  let perdreLesEnvois = 0;
+  proxy.choisir = (echange): Faute => {
+    if (perdreLesEnvois > 0 && echange.chemin === '/partages/envoi') {
+      perdreLesEnvois--;
+      return { genre: 'reponsePerdue' };
+    }
     if (hasardDuReseau() >= taux) {
       return { genre: 'aucune' };
     }
@@ -292,10 +307,36 @@ export async function jouerUneSequence(banc: Banc, graine: number): Promise<Resu
         if (!lu) {
           return;
         }
+        const versLEnvoi = (e: { chemin: string }) => e.chemin === '/partages/envoi';
+        let arrete: Promise<void> = Promise.resolve();
+        if (etape.panne === 'verrouillage') {
+          proxy.auProchain(versLEnvoi, async () => {
+            compter('verrouillage');
+            telephone.verrouiller();
+          });
+        } else if (etape.panne === 'arret') {
+          let fait!: () => void;
+          arrete = new Promise<void>((r) => (fait = r));
+          proxy.auProchain(versLEnvoi, async () => {
+            compter('redemarrageDeLApplication');
+            await telephone.redemarrer(false);
+            enFond = [];
+            fait();
+          });
+        } else if (etape.panne === 'reponsesPerdues') {
+          perdreLesEnvois = ESSAIS_D_ENVOI;
+        }
         const envoi = surveiller(
           'envoyer',
           partage.envoyer().then((ok) => journal.push(`  envoi : ${ok}`)),
         );
+        if (etape.panne === 'arret') {
+          // The stopped application's sending never ends; the next start unlocks.
+          await Promise.race([arrete, envoi]);
+          proxy.sansCrochet();
+          await telephone.deverrouiller();
+          return;
+        }
         if (etape.fond) {
           enFond.push(envoi);
         } else {
@@ -426,6 +467,7 @@ export async function jouerUneSequence(banc: Banc, graine: number): Promise<Resu
   async function regler(): Promise<void> {
     journal.push('-- règlement');
     taux = 0;
+    perdreLesEnvois = 0;
     proxy.choisir = () => ({ genre: 'aucune' });
     await relancer();
     await telephone.deverrouiller();
