@@ -12,6 +12,7 @@ import {
   dossierFinalRecu,
   suiviEchu,
   suiviTermine,
+  tropTot,
 } from './partage-du-carnet-regles';
 
 /**
@@ -64,7 +65,12 @@ export class LivraisonDuDossier {
       return;
     }
     const serviceMaintenant = horloge() + canal.ecartHorloge;
-    if (dossierAttendu(canal) && horloge() >= (this.prochaineLecture.get(jeton) ?? 0)) {
+    const plusTard = tropTot(
+      horloge(),
+      this.prochaineLecture.get(jeton),
+      ATTENTE_APRES_UN_DOSSIER_ANCIEN_MS,
+    );
+    if (dossierAttendu(canal) && !plusTard) {
       const lecture = await client.lireLeDossier(jeton);
       if (lecture.ok) {
         const dossier = lecture.valeur;

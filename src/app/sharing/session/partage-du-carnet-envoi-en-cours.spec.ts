@@ -181,6 +181,24 @@ describe('PartageDuCarnet, a sending whose answer the phone never handled', () =
     expect(contenu.carnet.partages.map((p) => p.fermeLe)).toEqual(fermeLe);
   });
 
+  it('makes a sending again at the next poll after the phone clock was set back', async () => {
+    TestBed.resetTestingModule();
+    const essai = await partageDuCarnetDEssai();
+    await essai.partage.lireQr(essai.service.ouvrirUneSession().texte);
+    essai.service.prevoir('/partages/envoi', REPONSE_PERDUE, REPONSE_PERDUE, REPONSE_PERDUE);
+    expect(await essai.partage.envoyer()).toBe(false);
+    await essai.finir();
+
+    // The timer fires after its interval of real time, whatever the clock says.
+    essai.horloge.avancer(-3_600_000);
+    await essai.partage.interroger();
+    await essai.finir();
+
+    const contenu = await essai.contenuEnregistre();
+    expect(contenu.envoisEnCours).toBeUndefined();
+    expect(contenu.canaux.map((c) => c.jetonCanal)).toEqual([essai.service.canal(1).jeton]);
+  });
+
   it('sends nothing once locked before the sending is recorded', async () => {
     TestBed.resetTestingModule();
     const essai = await partageDuCarnetDEssai();

@@ -66,6 +66,19 @@ export function suiviTermine(canal: Canal, maintenantDuService: number): boolean
   );
 }
 
+/**
+ * Whether a wait that was to end at `fin` still holds at `maintenant`. It never holds longer than
+ * `duree`, the wait it was set for: a phone clock set back would otherwise hold it until the clock
+ * comes round again, hours or days later.
+ */
+export function tropTot(
+  maintenant: number,
+  fin: number | undefined,
+  duree = INTERVALLE_D_INTERROGATION_MS,
+): boolean {
+  return fin !== undefined && maintenant < fin && fin - maintenant <= duree;
+}
+
 /** The phone's present as a timestamp, to the second. */
 export function horodatageDuTelephone(instant: number): Horodatage {
   return `${new Date(instant).toISOString().slice(0, 19)}Z`;

@@ -50,6 +50,7 @@ import {
   ESSAIS_D_ENVOI,
   horodatageDuTelephone,
   INTERVALLE_D_INTERROGATION_MS,
+  tropTot,
 } from './partage-du-carnet-regles';
 import { REPETITEUR } from './repetiteur';
 
@@ -351,7 +352,7 @@ export class PartageDuCarnet {
         (c) => c.partage.identifiant === enCours.partage,
       );
       const plusTot =
-        !sansAttendre && this.horloge() < (this.prochainEssai.get(enCours.partage) ?? 0);
+        !sansAttendre && tropTot(this.horloge(), this.prochainEssai.get(enCours.partage));
       if (this.envoisEnVol.has(enCours.partage) || attendu || plusTot) {
         continue;
       }
