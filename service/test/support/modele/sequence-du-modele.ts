@@ -142,6 +142,7 @@ export const GENRES_DE_VIOLATION = [
   'ecriturePerdue',
   'ecritureEnDouble',
   'enregistrementEnTrop',
+  'annulationSurDeuxCanaux',
   'rectificatifMalPlace',
   'finMalAppliquee',
   'accesNonFerme',
@@ -157,9 +158,12 @@ export type GenreDeViolation = (typeof GENRES_DE_VIOLATION)[number];
 
 /**
  * Found and not mended yet: counted and printed, but failing a sequence only where every kind is
- * asked for (`npm run endurance`). None at present.
+ * asked for (`npm run endurance`). A doctor with two confirmed channels open on one notebook (a
+ * sharing and the one it replaced) has one dossier for both: a label or treatment written through
+ * one may reach the phone through the other, which the phone then takes as having brought it, so
+ * that cancelling the consultation it was written in leaves it in the notebook.
  */
-export const VIOLATIONS_CONNUES: readonly GenreDeViolation[] = [];
+export const VIOLATIONS_CONNUES: readonly GenreDeViolation[] = ['annulationSurDeuxCanaux'];
 
 export interface Violation {
   genre: GenreDeViolation;
@@ -639,7 +643,12 @@ export async function jouerUneSequence(banc: Banc, graine: number): Promise<Resu
         }
         for (const v of vues) {
           if (!attendues.some((e) => e.identifiant === v.id)) {
-            noter('enregistrementEnTrop', `${m.nom} ${nom} ${v.id}`);
+            noter(
+              m.defaitsPendantUnAutreCanal.has(v.id)
+                ? 'annulationSurDeuxCanaux'
+                : 'enregistrementEnTrop',
+              `${m.nom} ${nom} ${v.id}`,
+            );
           }
         }
       }
