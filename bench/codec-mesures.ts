@@ -24,15 +24,25 @@ function mediane(valeurs: number[]): number {
   return triees[Math.floor(triees.length / 2)];
 }
 
+/**
+ * The median time of one run of `travail`. A page's clock ticks every 0.1 ms, as long as the
+ * built-in codec takes on 2 MiB: each sample runs it enough times to last some 5 ms.
+ */
 function chronometrer(travail: () => unknown): number {
+  let fois = 1;
   for (let i = 0; i < 5; i++) {
+    const debut = performance.now();
     travail();
+    fois = Math.max(fois, Math.ceil(5 / Math.max(performance.now() - debut, 0.01)));
   }
+  fois = Math.min(fois, 500);
   const durees: number[] = [];
   for (let i = 0; i < REPETITIONS; i++) {
     const debut = performance.now();
-    travail();
-    durees.push(performance.now() - debut);
+    for (let n = 0; n < fois; n++) {
+      travail();
+    }
+    durees.push((performance.now() - debut) / fois);
   }
   return mediane(durees);
 }
