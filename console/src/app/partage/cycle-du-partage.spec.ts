@@ -3,7 +3,8 @@ import { analyserLeQr } from '#contrat/qr-du-partage';
 
 import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
 
-import { CycleDuPartage, type EtatDuPartage } from './cycle-du-partage';
+import { CycleDuPartage } from './cycle-du-partage';
+import type { EtatDuPartage } from './etat-du-partage';
 import type { CarnetRecu, EnvoiAOuvrir } from './reception-du-carnet';
 import {
   CANAL_CONFIRME,

@@ -1,151 +1,33 @@
 import type { Decision, EnvoiRecu, MotifDuMedecin, SessionOuverte } from '#contrat/api-du-medecin';
 import { encoderBase64Url } from '#contrat/base64-url';
-import type { CarnetPartage, EtatDuCanal } from '#contrat/enregistrements-transmis';
+import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
 import { instantDe } from '#contrat/horodatage';
 import { octetsAleatoires } from '#contrat/octets';
 import { texteDuQr } from '#contrat/qr-du-partage';
 
 import { echecIncertain } from '../client/appel-du-service';
-import type { ErreurDeLaConsole } from '../client/resultat-du-medecin';
+import type { ErreurDeLaConsole, ResultatDuMedecin } from '../client/resultat-du-medecin';
 import { ATTENTE_DE_L_ENVOI_S, type ServiceDesSessions } from './appels-des-sessions';
+import { suiteDuCanalRecu } from './canal-recu';
+import { consultationsOuvertesDeLaListe } from './consultations-ouvertes';
+import { attenteDuNouvelEssai, erreurPassagere, suiteDeLAttenteEchouee } from './echecs-du-partage';
+import {
+  type ConsultationOuverte,
+  ETAT_INITIAL,
+  type EtatDuPartage,
+  type MessageDuPartage,
+} from './etat-du-partage';
+import { Minuteries, type Programmateur } from './minuteries';
 import type { CarnetRecu, EnvoiAOuvrir } from './reception-du-carnet';
-
-/** Runs work once after a delay, and tells the time: the sharing's timers, which a test moves. */
-export interface Programmateur {
-  /** Local milliseconds since the epoch. */
-  maintenant(): number;
-  /** Runs `travail` once after `millisecondes`; the function returned cancels it. */
-  programmer(travail: () => void, millisecondes: number): () => void;
-}
-
-export const PROGRAMMATEUR_DU_NAVIGATEUR: Programmateur = {
-  maintenant: () => Date.now(),
-  programmer: (travail, millisecondes) => {
-    const minuterie = setTimeout(travail, millisecondes);
-    return () => clearTimeout(minuterie);
-  },
-};
-
-/**
- * Where the sharing stands:
- * - `reprise`: after a reload, the session this tab held is read again (and read again while the
- *   service is out of reach) to know whether to take it up or to end it;
- * - `ouverture`: a session is being asked for (and asked again while the service is out of reach);
- * - `qr`: the QR is shown and the console waits for the sending;
- * - `reception`: the sending arrived and is being opened;
- * - `code`: the notebook is read, the code shown, the doctor's decision awaited;
- * - `illisible`: the sending does not open; nothing is decided for the doctor;
- * - `consultation`: confirmed, the channel open;
- * - `ferme`: the channel closed, by either side or the time limit, or forgotten by the service; a
- *   confirmed notebook stays on screen until the doctor leaves it, one never confirmed is dropped
- *   at once;
- * - `refuse`: the doctor refused, the notebook is gone;
- * - `arret`: no sharing at all (before the first, and after a sign-out).
- */
-export type Etape =
-  | 'reprise'
-  | 'ouverture'
-  | 'qr'
-  | 'reception'
-  | 'code'
-  | 'illisible'
-  | 'consultation'
-  | 'ferme'
-  | 'refuse'
-  | 'arret';
-
-/** What the sharing's screens tell the doctor, as keys under `partage.messages.`. */
-export type MessageDuPartage =
-  | 'serviceInjoignable'
-  | 'ouvertureImpossible'
-  | 'envoiDejaRemis'
-  | 'carnetIllisible'
-  | 'decisionImpossible'
-  | 'carnetNonReconnu'
-  | 'decisionEchouee'
-  | 'fermetureEchouee'
-  | 'carnetRefuse'
-  | 'partageTermine'
-  | 'partageAnnuleAuRechargement'
-  | 'repriseImpossible';
-
-/**
- * A confirmed consultation of the doctor's, still open, that no page of this browser shows (its
- * tab was closed, or it is followed from another computer): the doctor may take it up here or end it.
- */
-export interface ConsultationOuverte {
-  identifiantSession: string;
-  canal: EtatDuCanal;
-  creation: boolean;
-  /** `fermeture`: its ending was sent; `echec`: it failed; `terminee`: ended from this page. */
-  etat: 'ouverte' | 'fermeture' | 'echec' | 'terminee';
-}
-
-export interface EtatDuPartage {
-  etape: Etape;
-  identifiantSession: string | null;
-  /** The QR's text, key included: in memory only, drawn and never written anywhere. */
-  texteDuQr: string | null;
-  /** When the QR stops being usable, in local milliseconds (the service's clock offset applied). */
-  expireA: number | null;
-  carnet: CarnetPartage | null;
-  code: string | null;
-  /** The notebook awaits a doctor's validation: this is its first sharing. */
-  creation: boolean;
-  canal: EtatDuCanal | null;
-  message: MessageDuPartage | null;
-  /** A decision or a closing was sent and its answer is awaited. */
-  enCours: 'decision' | 'fermeture' | null;
-  /** The service refused the doctor's token: nothing goes on until the doctor signs in again. */
-  suspendu: boolean;
-  /**
-   * A consultation taken up after the page was reloaded, or from the list of open ones: its
-   * notebook, decrypted with a key that lived in its page's memory only, cannot be shown again.
-   */
-  repris: false | 'rechargement' | 'liste';
-  consultationsOuvertes: readonly ConsultationOuverte[];
-}
-
-export const ETAT_INITIAL: EtatDuPartage = {
-  etape: 'arret',
-  identifiantSession: null,
-  texteDuQr: null,
-  expireA: null,
-  carnet: null,
-  code: null,
-  creation: false,
-  canal: null,
-  message: null,
-  enCours: null,
-  suspendu: false,
-  repris: false,
-  consultationsOuvertes: [],
-};
 
 export const INTERVALLE_DU_SUIVI_MS = 5000;
 /** A session that the service gives less time than this is no QR worth showing. */
 export const DUREE_MINIMALE_DU_QR_MS = 5000;
-/** Waits between two tries while the service is out of reach: 1, 2, 4, 8, 16, then 30 s. */
-export const ATTENTES_DES_NOUVEAUX_ESSAIS_MS = [1000, 2000, 4000, 8000, 16_000, 30_000];
-
-export function attenteDuNouvelEssai(essai: number): number {
-  return ATTENTES_DES_NOUVEAUX_ESSAIS_MS[
-    Math.min(essai, ATTENTES_DES_NOUVEAUX_ESSAIS_MS.length - 1)
-  ];
-}
 
 /** A fresh 32-byte share key, drawn from the platform's cryptographic source. */
 export function tirerUneCle(): string {
   return encoderBase64Url(octetsAleatoires(32));
 }
-
-/** Errors after which asking again later may work. */
-const PASSAGERES: ReadonlySet<ErreurDeLaConsole> = new Set([
-  'reseauIndisponible',
-  'erreurServeur',
-  'tropDeRequetes',
-  'reponseInvalide',
-]);
 
 /**
  * Where a tab keeps the identifier of its sharing, so that a reload finds it again: the
@@ -185,11 +67,8 @@ export class CycleDuPartage {
   private generation = 0;
   /** The share key: in memory only, and only as long as a sharing needs it. */
   private cle: string | null = null;
-  private readonly annulations = new Set<() => void>();
+  private readonly minuteries: Minuteries;
   private attente: AbortController | null = null;
-  /** The number of the loop that follows the channel, if one runs: an older loop stops. */
-  private suivi: number | null = null;
-  private boucles = 0;
   /**
    * The session to which a closing or a refusal was sent, until its answer says it failed: leaving
    * the sharing then sends nothing more, lest a cancel overtake it.
@@ -203,6 +82,7 @@ export class CycleDuPartage {
 
   constructor(private readonly dependances: DependancesDuCycle) {
     this.tirer = dependances.tirerUneCle ?? tirerUneCle;
+    this.minuteries = new Minuteries(dependances.programmateur);
   }
 
   get etat(): EtatDuPartage {
@@ -258,9 +138,9 @@ export class CycleDuPartage {
       if (this.suspendreSiRefuse(lu.erreur)) {
         return;
       }
-      if (PASSAGERES.has(lu.erreur)) {
+      if (erreurPassagere(lu.erreur)) {
         this.poser({ message: 'repriseImpossible' });
-        this.programmer(
+        this.minuteries.programmer(
           () => void this.reprendreApresRechargement(identifiantSession, essai + 1),
           attenteDuNouvelEssai(essai),
         );
@@ -373,30 +253,24 @@ export class CycleDuPartage {
    * never confirmed goes as soon as its channel closes.
    */
   recevoirLeCanal(canal: EtatDuCanal, identifiantSession?: string): void {
-    const { etape } = this.etatCourant;
     if (
       identifiantSession !== undefined &&
       identifiantSession !== this.etatCourant.identifiantSession
     ) {
       return;
     }
-    if (etape !== 'code' && etape !== 'consultation' && etape !== 'ferme') {
+    const suite = suiteDuCanalRecu(this.etatCourant, canal);
+    if (suite === null) {
       return;
     }
     const session = this.etatCourant.identifiantSession;
-    if (etape === 'ferme') {
-      this.poser({ canal });
-    } else if (canal.confirmation === 'refuse') {
-      this.oublierLeCarnet({ etape: 'refuse', canal, message: 'carnetRefuse' });
-    } else if (canal.etat === 'ferme' && canal.confirmation !== 'confirme') {
-      this.oublierLeCarnet({ etape: 'ferme', canal, message: this.etatCourant.message });
-    } else if (canal.etat === 'ferme') {
-      this.arreterLeSuivi();
-      this.poser({ canal, etape: 'ferme', enCours: null });
-    } else if (canal.confirmation === 'confirme') {
-      this.poser({ canal, etape: 'consultation' });
+    if (suite.suite === 'oublierLeCarnet') {
+      this.oublierLeCarnet(suite.changement);
     } else {
-      this.poser({ canal });
+      if (suite.suite === 'terminer') {
+        this.minuteries.arreter();
+      }
+      this.poser(suite.changement);
     }
     this.accuserLaFermeture(session, canal);
   }
@@ -533,7 +407,7 @@ export class CycleDuPartage {
   private partageOublieParLeService(): void {
     const { etape } = this.etatCourant;
     if (etape === 'consultation') {
-      this.arreterLeSuivi();
+      this.minuteries.arreter();
       this.poser({ etape: 'ferme', enCours: null, message: 'partageTermine' });
     } else if (etape === 'code') {
       this.oublierLeCarnet({ etape: 'ferme', canal: null, message: 'partageTermine' });
@@ -619,7 +493,10 @@ export class CycleDuPartage {
         );
       }
       this.poser({ message: 'ouvertureImpossible' });
-      this.programmer(() => void this.ouvrir(generation, essai + 1), attenteDuNouvelEssai(essai));
+      this.minuteries.programmer(
+        () => void this.ouvrir(generation, essai + 1),
+        attenteDuNouvelEssai(essai),
+      );
       return;
     }
     this.montrerLeQr(generation, resultat.valeur, duree);
@@ -633,7 +510,7 @@ export class CycleDuPartage {
       cle,
     });
     this.cle = cle;
-    const expireA = this.dependances.programmateur.maintenant() + duree;
+    const expireA = this.minuteries.maintenant() + duree;
     const { message: avant } = this.etatCourant;
     const message =
       avant === 'envoiDejaRemis' || avant === 'partageAnnuleAuRechargement' ? avant : null;
@@ -644,7 +521,7 @@ export class CycleDuPartage {
       expireA,
       message,
     });
-    this.programmer(() => {
+    this.minuteries.programmer(() => {
       if (generation === this.generation && this.etatCourant.etape === 'qr') {
         void this.renouveler();
       }
@@ -666,42 +543,20 @@ export class CycleDuPartage {
       return;
     }
     if (!liste.ok) {
-      if (PASSAGERES.has(liste.erreur)) {
-        this.programmer(
+      if (erreurPassagere(liste.erreur)) {
+        this.minuteries.programmer(
           () => void this.listerLesConsultationsOuvertes(generation, essai + 1),
           attenteDuNouvelEssai(essai),
         );
       }
       return;
     }
-    const avant = new Map(
-      this.etatCourant.consultationsOuvertes.map((c) => [c.identifiantSession, c]),
+    const consultationsOuvertes = consultationsOuvertesDeLaListe(
+      liste.valeur,
+      this.etatCourant.consultationsOuvertes,
+      this.etatCourant.identifiantSession,
+      ailleurs,
     );
-    const consultationsOuvertes: ConsultationOuverte[] = [];
-    for (const { identifiantSession, envoi, canal } of liste.valeur) {
-      if (
-        envoi === null ||
-        canal?.etat !== 'ouvert' ||
-        canal.confirmation !== 'confirme' ||
-        identifiantSession === this.etatCourant.identifiantSession ||
-        ailleurs.has(identifiantSession)
-      ) {
-        continue;
-      }
-      const connue = avant.get(identifiantSession);
-      consultationsOuvertes.push({
-        identifiantSession,
-        canal,
-        creation: envoi.creation,
-        etat: connue?.etat === 'fermeture' ? 'fermeture' : 'ouverte',
-      });
-    }
-    // One ended from here stays said until the next list.
-    for (const c of avant.values()) {
-      if (c.etat === 'terminee') {
-        consultationsOuvertes.push(c);
-      }
-    }
     this.poser({ consultationsOuvertes });
   }
 
@@ -800,89 +655,78 @@ export class CycleDuPartage {
       return;
     }
     this.arreterTout();
-    const generation = this.generation;
-    const attente = new AbortController();
-    this.attente = attente;
     this.poser({ etape: 'ouverture', texteDuQr: null, expireA: null });
-    const resultat = await this.dependances.service.attendreLEnvoi(
-      identifiantSession,
-      attente.signal,
-      0,
-    );
-    if (generation !== this.generation) {
-      return;
-    }
-    this.attente = null;
-    if (resultat.ok) {
-      if (resultat.valeur === null) {
-        this.nouvelleSession();
-      } else {
-        await this.recevoir(generation, resultat.valeur);
-      }
-      return;
-    }
-    const { erreur } = resultat;
-    if (this.suspendreSiRefuse(erreur)) {
-      return;
-    }
-    if (erreur === 'envoiDejaRemis') {
-      this.nouvelleSession('envoiDejaRemis');
-    } else if (erreur === 'sessionIndisponible') {
-      this.nouvelleSession(null, false);
-    } else if (PASSAGERES.has(erreur)) {
-      this.poser({ message: 'ouvertureImpossible' });
-      this.programmer(() => void this.renouveler(essai + 1), attenteDuNouvelEssai(essai));
-    } else {
-      this.nouvelleSession();
-    }
+    await this.attendre(this.generation, identifiantSession, 0, {
+      enCours: () => true,
+      siRien: () => this.nouvelleSession(),
+      injoignable: 'ouvertureImpossible',
+      nouvelEssai: () => void this.renouveler(essai + 1),
+      essai,
+    });
   }
 
+  /** Waits for the sending while the QR shows, asking again as soon as a wait ends with nothing. */
   private async attendreLEnvoi(generation: number, essai: number): Promise<void> {
     const identifiantSession = this.etatCourant.identifiantSession;
     if (identifiantSession === null || this.etatCourant.suspendu) {
       return;
     }
-    const attente = new AbortController();
-    this.attente = attente;
     // After a failure, a short call first: the doctor learns at once that the service is back,
     // rather than at the end of a long wait.
-    const resultat = await this.dependances.service.attendreLEnvoi(
-      identifiantSession,
-      attente.signal,
-      essai === 0 ? ATTENTE_DE_L_ENVOI_S : 0,
-    );
-    if (generation !== this.generation || this.etatCourant.etape !== 'qr') {
+    await this.attendre(generation, identifiantSession, essai === 0 ? ATTENTE_DE_L_ENVOI_S : 0, {
+      enCours: () => this.etatCourant.etape === 'qr',
+      siRien: () => void this.attendreLEnvoi(generation, 0),
+      injoignable: 'serviceInjoignable',
+      nouvelEssai: () => void this.attendreLEnvoi(generation, essai + 1),
+      essai,
+    });
+  }
+
+  /**
+   * One wait for the sending on the QR's session, whether the QR shows or is being left: the
+   * sending opened when it came, and on a failure what `suiteDeLAttenteEchouee` says.
+   */
+  private async attendre(
+    generation: number,
+    identifiantSession: string,
+    secondes: number,
+    suites: {
+      /** Whether the answer still concerns the sharing as it stands. */
+      enCours: () => boolean;
+      siRien: () => void;
+      /** What the doctor is told while the service is out of reach. */
+      injoignable: MessageDuPartage;
+      nouvelEssai: () => void;
+      essai: number;
+    },
+  ): Promise<void> {
+    const attente = new AbortController();
+    this.attente = attente;
+    const resultat: ResultatDuMedecin<EnvoiRecu | null> =
+      await this.dependances.service.attendreLEnvoi(identifiantSession, attente.signal, secondes);
+    if (generation !== this.generation || !suites.enCours()) {
       return;
     }
     this.attente = null;
     if (resultat.ok) {
-      if (this.etatCourant.message === 'serviceInjoignable') {
+      if (this.etatCourant.message === suites.injoignable) {
         this.poser({ message: null });
       }
       if (resultat.valeur === null) {
-        void this.attendreLEnvoi(generation, 0);
+        suites.siRien();
       } else {
         await this.recevoir(generation, resultat.valeur);
       }
       return;
     }
-    const { erreur } = resultat;
-    if (this.suspendreSiRefuse(erreur)) {
-      return;
-    }
-    if (erreur === 'envoiDejaRemis') {
-      this.nouvelleSession('envoiDejaRemis');
-    } else if (erreur === 'sessionIndisponible') {
-      // The service no longer knows this session (expired on its clock): a new QR.
-      this.nouvelleSession(null, false);
-    } else if (PASSAGERES.has(erreur)) {
-      this.poser({ message: 'serviceInjoignable' });
-      this.programmer(
-        () => void this.attendreLEnvoi(generation, essai + 1),
-        attenteDuNouvelEssai(essai),
-      );
+    const suite = suiteDeLAttenteEchouee(resultat.erreur);
+    if (suite.suite === 'suspendre') {
+      this.suspendreSiRefuse(resultat.erreur);
+    } else if (suite.suite === 'nouvelEssai') {
+      this.poser({ message: suites.injoignable });
+      this.minuteries.programmer(suites.nouvelEssai, attenteDuNouvelEssai(suites.essai));
     } else {
-      this.nouvelleSession();
+      this.nouvelleSession(suite.message, suite.delaisser);
     }
   }
 
@@ -894,7 +738,7 @@ export class CycleDuPartage {
       return;
     }
     // The session is used: its expiry no longer renews anything.
-    this.arreterLesMinuteries();
+    this.minuteries.arreter();
     this.poser({ etape: 'reception', texteDuQr: null, expireA: null, message: null });
     // The code as soon as the envelope has opened, while its notebook is read and checked: the
     // doctor may compare it meanwhile, and confirms only once the notebook is known good.
@@ -959,24 +803,14 @@ export class CycleDuPartage {
 
   /** Follows the channel every 5 s while a notebook is held, until it closes. */
   private suivre(): void {
-    if (this.suivi !== null) {
-      return;
-    }
-    const boucle = ++this.boucles;
-    this.suivi = boucle;
     const generation = this.generation;
-    const enCours = () => this.suivi === boucle && generation === this.generation;
-    const tour = () => {
-      if (!enCours()) {
-        return;
+    this.minuteries.repeter(async () => {
+      if (generation !== this.generation) {
+        return false;
       }
-      void this.lireLaSession(generation).then(() => {
-        if (enCours()) {
-          this.programmer(tour, INTERVALLE_DU_SUIVI_MS);
-        }
-      });
-    };
-    this.programmer(tour, INTERVALLE_DU_SUIVI_MS);
+      await this.lireLaSession(generation);
+      return generation === this.generation;
+    }, INTERVALLE_DU_SUIVI_MS);
   }
 
   private async lireLaSession(generation: number): Promise<void> {
@@ -1004,34 +838,14 @@ export class CycleDuPartage {
     if (erreur !== 'medecinNonAuthentifie') {
       return false;
     }
-    this.arreterLeSuivi();
+    this.minuteries.arreter();
     this.poser({ suspendu: true });
     return true;
   }
 
-  private programmer(travail: () => void, millisecondes: number): void {
-    const annuler = this.dependances.programmateur.programmer(() => {
-      this.annulations.delete(annuler);
-      travail();
-    }, millisecondes);
-    this.annulations.add(annuler);
-  }
-
-  private arreterLesMinuteries(): void {
-    for (const annuler of this.annulations) {
-      annuler();
-    }
-    this.annulations.clear();
-  }
-
-  private arreterLeSuivi(): void {
-    this.suivi = null;
-    this.arreterLesMinuteries();
-  }
-
   private arreterTout(): void {
     this.generation++;
-    this.arreterLeSuivi();
+    this.minuteries.arreter();
     this.attente?.abort();
     this.attente = null;
   }

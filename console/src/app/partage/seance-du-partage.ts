@@ -6,15 +6,10 @@ import type { CarnetPartage, EtatDuCanal } from '#contrat/enregistrements-transm
 
 import { ClientDuMedecin } from '../client/client-du-medecin';
 import { appelsDesSessions, type ServiceDesSessions } from './appels-des-sessions';
-import {
-  CycleDuPartage,
-  ETAT_INITIAL,
-  type EtatDuPartage,
-  type MemoireDuPartage,
-  PROGRAMMATEUR_DU_NAVIGATEUR,
-  type Programmateur,
-} from './cycle-du-partage';
+import { CycleDuPartage, type MemoireDuPartage } from './cycle-du-partage';
+import { ETAT_INITIAL, type EtatDuPartage } from './etat-du-partage';
 import { MemoireDeLOnglet } from './memoire-de-l-onglet';
+import { PROGRAMMATEUR_DU_NAVIGATEUR, type Programmateur } from './minuteries';
 import { SaisiesEnCours } from './saisies-en-cours';
 import { type CarnetRecu, type EnvoiAOuvrir, recevoirLeCarnet } from './reception-du-carnet';
 
@@ -56,12 +51,7 @@ export const RECEVOIR_LE_CARNET = new InjectionToken<
  */
 @Injectable({ providedIn: 'root' })
 export class SeanceDuPartage {
-  protected readonly etatDuPartage = signal<EtatDuPartage>(ETAT_INITIAL);
-  protected readonly carnetRecu = computed<CarnetPartage | null>(() => this.etatDuPartage().carnet);
-  protected readonly session = computed<string | null>(
-    () => this.etatDuPartage().identifiantSession,
-  );
-  protected readonly etatDuCanal = computed<EtatDuCanal | null>(() => this.etatDuPartage().canal);
+  private readonly etatDuPartage = signal<EtatDuPartage>(ETAT_INITIAL);
 
   private readonly saisies = inject(SaisiesEnCours);
 
@@ -81,7 +71,7 @@ export class SeanceDuPartage {
    * reload cannot show again (its key lives in this page's memory only).
    */
   readonly departAPerte = computed(() => {
-    const { etape, carnet } = this.etatDuPartage();
+    const { etape, carnet } = this.etat();
     return (
       this.saisies.presentes() ||
       (carnet !== null && (etape === 'code' || etape === 'consultation'))
@@ -89,18 +79,18 @@ export class SeanceDuPartage {
   });
 
   /** The patient's notebook, decrypted and checked against the contract; null outside a sharing. */
-  readonly carnet = computed(() => this.carnetRecu());
-  readonly identifiantSession = computed(() => this.session());
-  readonly canal = computed(() => this.etatDuCanal());
+  readonly carnet = computed<CarnetPartage | null>(() => this.etat().carnet);
+  readonly identifiantSession = computed<string | null>(() => this.etat().identifiantSession);
+  readonly canal = computed<EtatDuCanal | null>(() => this.etat().canal);
 
   /**
    * The doctor may write: the consultation goes on, its channel confirmed, open, and its dossier
    * not withdrawn. A sharing the service forgot is over even though its last known state is open.
    */
   readonly dossierModifiable = computed(() => {
-    const canal = this.canal();
+    const { etape, canal } = this.etat();
     return (
-      this.etatDuPartage().etape === 'consultation' &&
+      etape === 'consultation' &&
       canal !== null &&
       canal.confirmation === 'confirme' &&
       canal.etat === 'ouvert' &&
