@@ -117,6 +117,9 @@ export async function lancerSurPostgres(
         PARTAGE_LIMITE_ADRESSE: '1000000000',
         PARTAGE_LIMITE_JETON: '1000000000',
         PARTAGE_SESSIONS_EN_ATTENTE: '1000000000',
+        // No doctor calls on the polled sessions: a slow setup must not outlast the service's
+        // wait for a doctor that left.
+        PARTAGE_ABSENCE_MEDECIN: '86400',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

@@ -38,6 +38,9 @@ async function demarrer(): Promise<void> {
     // Limits high enough never to refuse, so that their cost is measured and not their refusals.
     limites: { parAdresse: 1e9, parJeton: 1e9, fenetreMs: 60000 },
     sessionsEnAttente: 1e9,
+    // No doctor calls on these sessions while they are polled: a loaded machine's setup must not
+    // outlast the wait after which the service takes them as left.
+    absenceDuMedecin: 86400,
     journal: false,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
