@@ -6,7 +6,7 @@ import {
 } from '../src/app/screens/notebook/testing/ecran-mesure';
 import type { Langue } from '../src/app/vault/contenu-du-carnet';
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai';
-import { carnetDesMesures } from './support/carnet-des-mesures';
+import { carnetDeLongueHaleine, carnetDesMesures } from './support/carnet-des-mesures';
 import { ouvrirLeCarnet } from './support/carnet-seme';
 import { capturerDuHautEnBas, debordements } from './support/ecrans-du-carnet';
 import { doublerLeTexte, violationsNotables } from './support/ouverture';
@@ -163,4 +163,19 @@ test('a measure the notebook never took, by its address, says so under the back 
   await expect(localiser(page, C.introuvable)).toHaveText('Mesure introuvable.');
   await localiser(page, C.retour).click();
   await expect(page).toHaveURL(/\/mon-carnet$/);
+});
+
+test('2000 visits draw one chart, its peak kept, and list their values as the screen scrolls', async ({
+  page,
+}) => {
+  await ouvrirLeCarnet(page, carnetDeLongueHaleine(2000));
+  await localiser(page, S.champ('tension')).click();
+  await expect(localiser(page, C.courbeDessinee)).toHaveCount(1);
+  await expect(localiser(page, C.phrases).first()).toHaveText(
+    'Systolique de 125 à 290, diastolique de 78 à 82 mmHg.',
+  );
+  await expect(localiser(page, C.valeur(0))).toContainText('22 juin 2025');
+  expect(await localiser(page, C.valeur()).count()).toBeLessThan(2000);
+  expect(await localiser(page, C.valeur(0)).getAttribute('aria-setsize')).toBe('2000');
+  await capturerDuHautEnBas(page, 'mesures/tension-2000');
 });

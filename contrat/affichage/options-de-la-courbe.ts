@@ -22,6 +22,74 @@ export const COULEURS_DE_LA_COURBE = {
 
 const QUINZE_JOURS = 15 * 86400;
 
+/** The width of the slices of time a long series is thinned by, in pixels. */
+const PIXELS_PAR_TRANCHE = 2;
+
+/**
+ * Which values a long series draws: in each slice of two pixels of time, the lowest and the
+ * highest of each number, the first and the last, and every value of a corrected consultation.
+ * What the eye sees is the same (a slice's values are drawn on one vertical line anyway), every
+ * peak stays, a value far out of range included, and the chart's cost no longer follows the
+ * number of visits. Null when every value fits.
+ */
+export function pointsGardes(
+  colonnes: readonly (readonly number[])[],
+  serie: SerieDeMesure,
+  largeur: number,
+): number[] | null {
+  const [instants, ...nombres] = colonnes;
+  const n = instants.length;
+  const tranches = Math.max(1, Math.floor(largeur / PIXELS_PAR_TRANCHE));
+  if (n <= tranches * 4) {
+    return null;
+  }
+  const debut = instants[0];
+  const duree = instants[n - 1] - debut || 1;
+  const gardes: number[] = [];
+  let tranche = -1;
+  let dansLaTranche: number[] = [];
+  const vider = () => {
+    gardes.push(...[...new Set(dansLaTranche)].sort((a, b) => a - b));
+    dansLaTranche = [];
+  };
+  const extremes: { min: number; max: number }[] = nombres.map(() => ({ min: -1, max: -1 }));
+  for (let i = 0; i < n; i++) {
+    const ici = Math.min(tranches - 1, Math.floor(((instants[i] - debut) / duree) * tranches));
+    if (ici !== tranche) {
+      for (const e of extremes) {
+        if (e.min >= 0) {
+          dansLaTranche.push(e.min, e.max);
+        }
+        e.min = e.max = -1;
+      }
+      if (tranche >= 0) {
+        dansLaTranche.push(i - 1);
+        vider();
+      }
+      tranche = ici;
+      dansLaTranche.push(i);
+    }
+    nombres.forEach((colonne, rang) => {
+      const e = extremes[rang];
+      if (e.min < 0 || colonne[i] < colonne[e.min]) {
+        e.min = i;
+      }
+      if (e.max < 0 || colonne[i] > colonne[e.max]) {
+        e.max = i;
+      }
+    });
+    if (serie.points[i].rectifie) {
+      dansLaTranche.push(i);
+    }
+  }
+  for (const e of extremes) {
+    dansLaTranche.push(e.min, e.max);
+  }
+  dansLaTranche.push(n - 1);
+  vider();
+  return gardes;
+}
+
 /** Beyond this many values, the points would hide the line: only the line is drawn. */
 export const POINTS_VISIBLES_JUSQU_A = 60;
 
@@ -32,8 +100,13 @@ export const POINTS_VISIBLES_JUSQU_A = 60;
  * a value far out of the usual range is drawn, never cut.
  */
 export function optionsDeLaCourbe(serie: SerieDeMesure, reglages: ReglagesDeLaCourbe) {
-  const colonnes: (number | null)[][] = colonnesDeLaCourbe(serie);
-  const rectifiees = serie.points.map((p) => (p.rectifie ? p.valeurs[0] : null));
+  const toutes = colonnesDeLaCourbe(serie);
+  const gardes = pointsGardes(toutes, serie, reglages.largeur);
+  const colonnes: (number | null)[][] =
+    gardes === null ? toutes : toutes.map((colonne) => gardes.map((i) => colonne[i]));
+  const rectifiees = (gardes ?? serie.points.map((_p, i) => i)).map((i) =>
+    serie.points[i].rectifie ? serie.points[i].valeurs[0] : null,
+  );
   const premier = colonnes[0][0] ?? 0;
   const dernier = colonnes[0][colonnes[0].length - 1] ?? 0;
   const jours = (dernier - premier) / 86400;

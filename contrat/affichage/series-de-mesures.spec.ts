@@ -1,5 +1,6 @@
 import { SANS_MESURES } from '../testing/mesures-d-essai';
 import type { Mesures, Rectificatif } from '../enregistrements-transmis';
+import { optionsDeLaCourbe, pointsGardes } from './options-de-la-courbe';
 import { colonnesDeLaCourbe, seriesDesMesures } from './series-de-mesures';
 
 const CORRECTION: Rectificatif = {
@@ -15,6 +16,14 @@ function consultation(
 ) {
   return { dateHeure, mesures: mesures && { ...SANS_MESURES, ...mesures }, rectificatifs };
 }
+
+const REGLAGES = {
+  largeur: 328,
+  hauteur: 220,
+  ecrireLaDate: () => '',
+  noms: ['Systolique', 'Diastolique'],
+  nomDesRectifiees: 'Rectifiée',
+};
 
 /** The series as one line each: the measure, then each value's text and marks, oldest first. */
 function enLignes(series: ReturnType<typeof seriesDesMesures>): string[] {
@@ -163,6 +172,48 @@ describe('seriesDesMesures', () => {
       [Date.UTC(2026, 0, 5, 8) / 1000, Date.UTC(2026, 1, 5, 8) / 1000],
       [150, 130],
       [70, 95],
+    ]);
+  });
+});
+
+describe('the values a long chart draws', () => {
+  /** `nombre` daily values around 130/80, a spike on day 1234, every 250th visit corrected. */
+  function longue(nombre: number) {
+    const [serie] = seriesDesMesures(
+      Array.from({ length: nombre }, (_v, i) =>
+        consultation(
+          new Date(Date.UTC(2020, 0, 1) + i * 86_400_000).toISOString().replace('.000', ''),
+          {
+            tensionSystolique: i === 1234 ? 290 : 125 + (i % 11),
+            tensionDiastolique: i === 1500 ? 20 : 78 + (i % 5),
+          },
+          i % 250 === 7 ? [CORRECTION] : [],
+        ),
+      ),
+    );
+    return serie;
+  }
+
+  it('draws every value of a short series', () => {
+    const serie = longue(500);
+    expect(pointsGardes(colonnesDeLaCourbe(serie), serie, 328)).toBeNull();
+    expect(optionsDeLaCourbe(serie, REGLAGES).donnees[0]).toHaveLength(500);
+  });
+
+  it('thins a long one to the extremes of each slice, every peak and correction kept', () => {
+    const serie = longue(2000);
+    const { donnees } = optionsDeLaCourbe(serie, REGLAGES);
+    const [instants, systoliques, diastoliques, rectifiees] = donnees;
+    // At most six values a slice of two pixels: the first, the last and the extremes of both.
+    expect(instants.length).toBeLessThanOrEqual(6 * (328 / 2) + 8);
+    expect([...instants].sort((a, b) => a! - b!)).toEqual(instants);
+    expect(Math.max(...(systoliques as number[]))).toBe(290);
+    expect(Math.min(...(diastoliques as number[]))).toBe(20);
+    expect(rectifiees.filter((v) => v !== null)).toHaveLength(8);
+    // The first and the last visits stay, so the chart spans the whole time.
+    expect([instants[0], instants[instants.length - 1]]).toEqual([
+      Date.UTC(2020, 0, 1) / 1000,
+      (Date.UTC(2020, 0, 1) + 1999 * 86_400_000) / 1000,
     ]);
   });
 });

@@ -20,7 +20,7 @@ export interface PointDeSerie {
   /** The measure's number, or for blood pressure the systolic then the diastolic. */
   valeurs: readonly number[];
   /** The value written the French way, "120/80" for blood pressure. */
-  texte: string;
+  readonly texte: string;
   /** The consultation carries a correction: its reading may have changed since. */
   rectifie: boolean;
   /** Outside what the measure usually reads: a sick body, or a unit mistaken; shown all the same. */
@@ -109,10 +109,14 @@ export function seriesDesMesures(
     for (const consultation of chronologie) {
       const lues = valeursDe(champ, consultation.mesures);
       if (lues !== null) {
+        const valeurs = lues.valeurs;
         points.push({
           dateHeure: consultation.dateHeure,
-          valeurs: lues.valeurs,
-          texte: lues.valeurs.map((v) => nombreALaFrancaise(v)).join('/'),
+          valeurs,
+          // Written when read: a chart of 2000 values shows the text of a few.
+          get texte() {
+            return valeurs.map((v) => nombreALaFrancaise(v)).join('/');
+          },
           rectifie: consultation.rectificatifs.length > 0,
           horsPlage: lues.horsPlage,
           memeJour: false,

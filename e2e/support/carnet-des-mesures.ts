@@ -45,3 +45,15 @@ export const VISITES_SUIVIES: Consultation[] = [
 export function carnetDesMesures(langue: Langue = 'francais'): CarnetValide {
   return { ...carnetRealiste(langue), consultations: VISITES_SUIVIES };
 }
+
+/** `nombre` visits a day apart, blood pressure at each, one far out of range, every 250th corrected. */
+export function carnetDeLongueHaleine(nombre: number): CarnetValide {
+  const consultations = Array.from({ length: nombre }, (_v, i) =>
+    visite(
+      new Date(Date.UTC(2020, 0, 1) + i * 86_400_000).toISOString().replace('.000', ''),
+      { tensionSystolique: i === 1234 ? 290 : 125 + (i % 11), tensionDiastolique: 78 + (i % 5) },
+      i % 250 === 7,
+    ),
+  );
+  return { ...carnetRealiste(), consultations };
+}
