@@ -12,7 +12,7 @@ import { PiloteDuDom } from '../../../../testing/pilote-du-dom';
 import { CatalogueIntegre } from '../textes/catalogue';
 import type { VueDuDossier } from '#contrat/api-du-medecin';
 import { APPELER_LE_DOSSIER } from './client-du-dossier';
-import { DossierDuMedecin } from './dossier-du-medecin';
+import { VoletDuDossier } from './volet-du-dossier';
 import { DossierEnCours, HORLOGE_DU_DOSSIER } from './dossier-en-cours';
 import { canal, CARNET, SESSION, VUE } from './testing/dossier-d-essai';
 import { CIBLES_DU_DOSSIER as D, EcranDuDossier } from './testing/ecran-du-dossier';
@@ -62,7 +62,7 @@ async function ouvrir(vue: VueDuDossier, carnet: CarnetPartage) {
       { provide: HORLOGE_DU_DOSSIER, useValue: () => instantDe('2026-05-01T08:00:00Z') },
     ],
   });
-  const fixture = TestBed.createComponent(DossierDuMedecin);
+  const fixture = TestBed.createComponent(VoletDuDossier);
   const pilote = new PiloteDuDom(fixture.nativeElement as HTMLElement, async () => {
     await new Promise((resoudre) => setTimeout(resoudre));
     await fixture.whenStable();

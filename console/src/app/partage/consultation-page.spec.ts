@@ -20,7 +20,7 @@ import {
   sessionLue,
   sessionOuverte,
 } from './testing/partage-d-essai';
-import { EcranDeConsultation } from './testing/ecran-de-consultation';
+import { CIBLES_DE_LA_CONSULTATION, EcranDeConsultation } from './testing/ecran-de-consultation';
 import { laisserFiler } from '../../../../testing/planificateur-manuel';
 import { seanceDEssai } from './testing/seance-d-essai';
 import { echec, reussite } from './testing/service-des-sessions-d-essai';
@@ -83,7 +83,7 @@ describe('ConsultationPage', () => {
       `Partage confirmé à ${heure('2026-05-01T08:02:00Z')} · fermeture automatique au plus tard à ${heure('2026-05-01T09:00:00Z')}`,
     );
     expect(await dom.compter({ css: 'app-carnet-du-patient' })).toBe(1);
-    expect(await dom.compter({ css: 'app-dossier-du-medecin' })).toBe(1);
+    expect(await dom.compter(CIBLES_DE_LA_CONSULTATION.dossier)).toBe(1);
   });
 
   it('ends the consultation, keeps everything on screen read only, and drops it on leaving', async () => {

@@ -15,7 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { CarnetDuPatient } from '../carnet/carnet-du-patient';
 import { DossierEnCours } from '../dossier/dossier-en-cours';
-import { DossierDuMedecin } from '../dossier/dossier-du-medecin';
+import { VoletDuDossier } from '../dossier/volet-du-dossier';
 import { OrdonnanceImprimee } from '../ordonnance/ordonnance';
 import { CONFIRMER_LE_DEPART } from './confirmer-le-depart';
 import { heureDuCanal } from './heure-du-canal';
@@ -30,7 +30,7 @@ import { SeanceDuPartage } from './seance-du-partage';
  */
 @Component({
   selector: 'app-consultation-page',
-  imports: [CarnetDuPatient, DossierDuMedecin, OrdonnanceImprimee, TranslatePipe],
+  imports: [CarnetDuPatient, VoletDuDossier, OrdonnanceImprimee, TranslatePipe],
   // Shared by the dossier's forms and the notebook's column, which shows what they add.
   providers: [DossierEnCours],
   templateUrl: './consultation-page.html',

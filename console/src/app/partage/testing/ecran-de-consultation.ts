@@ -16,7 +16,7 @@ export const CIBLES_DE_LA_CONSULTATION = {
   quitter: { css: marque('quitter') },
   carnetPerdu: { css: marque('carnet-perdu') },
   carnet: { css: 'app-carnet-du-patient' },
-  dossier: { css: 'app-dossier-du-medecin' },
+  dossier: { css: 'app-volet-du-dossier' },
 } as const satisfies Record<string, Cible>;
 
 /** The consultation frame, as a doctor uses it. */

@@ -15,7 +15,7 @@ import { CatalogueIntegre } from '../textes/catalogue';
 import { APPELER_LE_DOSSIER } from './client-du-dossier';
 import { dateAffichee } from './date-affichee';
 import { saisieDeLInstant, saisieDeMaintenant } from './date-heure-locale';
-import { DossierDuMedecin } from './dossier-du-medecin';
+import { VoletDuDossier } from './volet-du-dossier';
 import { DossierEnCours, HORLOGE_DU_DOSSIER } from './dossier-en-cours';
 import { CarnetDuPatient } from '../carnet/carnet-du-patient';
 import { CIBLES_DU_CARNET } from '../carnet/testing/ecran-du-carnet-du-patient';
@@ -77,7 +77,7 @@ async function ouvrir(
         : { provide: HORLOGE_DE_L_ORDINATEUR, useValue: () => ordinateurMs },
     ],
   });
-  const fixture = TestBed.createComponent(DossierDuMedecin);
+  const fixture = TestBed.createComponent(VoletDuDossier);
   const hote = fixture.nativeElement as HTMLElement;
   // A macrotask first: every promise a handler chains has then settled, however many steps.
   const pilote = new PiloteDuDom(hote, async () => {

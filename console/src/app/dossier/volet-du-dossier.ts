@@ -17,7 +17,7 @@ import { TraitementsDuDossier } from './traitements-du-dossier';
  * what was typed, so that the doctor can still copy it.
  */
 @Component({
-  selector: 'app-dossier-du-medecin',
+  selector: 'app-volet-du-dossier',
   imports: [
     TranslatePipe,
     ConsultationsAnterieuresDuDossier,
@@ -28,13 +28,13 @@ import { TraitementsDuDossier } from './traitements-du-dossier';
     RetraitDuDossier,
     TraitementsDuDossier,
   ],
-  templateUrl: './dossier-du-medecin.html',
-  styleUrl: './dossier-du-medecin.scss',
+  templateUrl: './volet-du-dossier.html',
+  styleUrl: './volet-du-dossier.scss',
   // The forms of the dossier's parts share these styles, all under the element's own name.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DossierDuMedecin {
+export class VoletDuDossier {
   protected readonly dossier = inject(DossierEnCours);
   private readonly focalisation = new Focalisation();
 
