@@ -18,7 +18,7 @@ import {
 } from './partage/testing/partage-d-essai';
 import { laisserFiler } from '../../../testing/planificateur-manuel';
 import { seanceDEssai } from './partage/testing/seance-d-essai';
-import { reussite } from './partage/testing/service-des-sessions-d-essai';
+import { reussite } from './partage/testing/service-des-sessions-factice';
 import { CONFIRMER_LE_DEPART } from './partage/confirmer-le-depart';
 import { SaisiesEnCours } from './partage/saisies-en-cours';
 import { carnetEnMain, saisiesGardees } from './routes-de-la-console';

@@ -13,7 +13,7 @@ import {
   JETON_D_ESSAI,
   MEDECIN_D_ESSAI,
 } from '../client/testing/medecin-d-essai';
-import { RecuperationScenarisee } from '../client/testing/recuperation-scenarisee';
+import { RecuperationFactice } from '../client/testing/recuperation-factice';
 import { configurationDeLaConsole } from '../configuration-de-la-console';
 import { ConsoleDuMedecin } from '../console-du-medecin';
 import { PROGRAMMATEUR, RECEVOIR_LE_CARNET, SeanceDuPartage } from '../partage/seance-du-partage';
@@ -44,8 +44,8 @@ const SESSIONS_OUVERTES = new Map([
  * The sign-in as the service answers it: the two known access tokens and the one-time code (once)
  * for their credentials, `GET /moi` for those credentials only, 401 for anything else.
  */
-function serviceConnu(): RecuperationScenarisee {
-  const service = new RecuperationScenarisee();
+function serviceConnu(): RecuperationFactice {
+  const service = new RecuperationFactice();
   const repondre = service.recuperer;
   let codeServi = false;
   service.recuperer = async (entree, init) => {
@@ -89,7 +89,7 @@ async function ouvrir(
   {
     jetonGarde = null as string | null,
     fragment = '',
-    preparer = (_service: RecuperationScenarisee) => undefined as unknown,
+    preparer = (_service: RecuperationFactice) => undefined as unknown,
     fournisseurs = [] as Provider[],
   } = {},
 ) {
@@ -171,7 +171,7 @@ async function ouvrirUnPartage({ confirme }: { confirme: boolean }) {
   return ouvert;
 }
 
-const fermetures = (service: RecuperationScenarisee) =>
+const fermetures = (service: RecuperationFactice) =>
   service.requetes
     .filter((r) => `${r.methode} ${r.chemin}` === FERMETURE)
     .map((r) => [r.autorisation, r.corps]);

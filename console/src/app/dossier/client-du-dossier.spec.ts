@@ -12,7 +12,7 @@ import {
   VUE,
 } from './testing/dossier-d-essai';
 import { SeanceDuPartageFactice } from './testing/seance-du-partage-factice';
-import { ServiceDuDossierScenarise } from './testing/service-du-dossier-scenarise';
+import { ServiceDuDossierFactice } from './testing/service-du-dossier-factice';
 
 const ID = '5555aaaa-5555-4555-8555-55555555bbbb';
 const CORPS_DE_CONSULTATION = {
@@ -26,7 +26,7 @@ const CORPS_DE_CONSULTATION = {
 };
 
 function preparer() {
-  const service = new ServiceDuDossierScenarise();
+  const service = new ServiceDuDossierFactice();
   const seance = new SeanceDuPartageFactice();
   TestBed.configureTestingModule({
     providers: [

@@ -17,7 +17,7 @@ import { DossierEnCours, HORLOGE_DU_DOSSIER } from './dossier-en-cours';
 import { canal, CARNET, SESSION, VUE } from './testing/dossier-d-essai';
 import { CIBLES_DU_DOSSIER as D, EcranDuDossier } from './testing/ecran-du-dossier';
 import { SeanceDuPartageFactice } from './testing/seance-du-partage-factice';
-import { ServiceDuDossierScenarise } from './testing/service-du-dossier-scenarise';
+import { ServiceDuDossierFactice } from './testing/service-du-dossier-factice';
 
 /** A colleague's visit, in the notebook, a year before this sharing's consultation. */
 const CARNET_MESURE: CarnetPartage = {
@@ -40,7 +40,7 @@ const CARNET_MESURE: CarnetPartage = {
 };
 
 async function ouvrir(vue: VueDuDossier, carnet: CarnetPartage) {
-  const service = new ServiceDuDossierScenarise().puis(`GET /sessions/${SESSION}/dossier`, {
+  const service = new ServiceDuDossierFactice().puis(`GET /sessions/${SESSION}/dossier`, {
     statut: 200,
     corps: vue,
   });

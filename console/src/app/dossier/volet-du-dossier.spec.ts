@@ -36,8 +36,8 @@ import { CIBLES_DU_DOSSIER as D, EcranDuDossier } from './testing/ecran-du-dossi
 import { SeanceDuPartageFactice } from './testing/seance-du-partage-factice';
 import {
   type ReponseDuScenario,
-  ServiceDuDossierScenarise,
-} from './testing/service-du-dossier-scenarise';
+  ServiceDuDossierFactice,
+} from './testing/service-du-dossier-factice';
 import { TEXTES_DU_DOSSIER } from './textes';
 
 const S = `/sessions/${SESSION}`;
@@ -53,7 +53,7 @@ async function ouvrir(
   vue: VueDuDossier | 'injoignable' = VUE,
   { ordinateurMs, carnet = CARNET }: { ordinateurMs?: number; carnet?: CarnetPartage } = {},
 ) {
-  const service = new ServiceDuDossierScenarise().puis(
+  const service = new ServiceDuDossierFactice().puis(
     `GET ${S}/dossier`,
     vue === 'injoignable' ? { erreur: 'reseauIndisponible' } : { statut: 200, corps: vue },
   );

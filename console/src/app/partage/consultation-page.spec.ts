@@ -6,7 +6,7 @@ import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
 
 import { ADRESSE_API } from '../client/adresse-api';
-import { RecuperationScenarisee } from '../client/testing/recuperation-scenarisee';
+import { RecuperationFactice } from '../client/testing/recuperation-factice';
 import { CatalogueIntegre } from '../textes/catalogue';
 import { PiloteDuDom } from '../../../../testing/pilote-du-dom';
 import { ConsultationPage } from './consultation-page';
@@ -23,7 +23,7 @@ import {
 import { CIBLES_DE_LA_CONSULTATION, EcranDeConsultation } from './testing/ecran-de-consultation';
 import { laisserFiler } from '../../../../testing/planificateur-manuel';
 import { seanceDEssai } from './testing/seance-d-essai';
-import { echec, reussite } from './testing/service-des-sessions-d-essai';
+import { echec, reussite } from './testing/service-des-sessions-factice';
 
 @Component({ selector: 'app-partage-d-essai', template: '' })
 class PartageDEssai {}
@@ -42,7 +42,7 @@ async function enConsultation() {
     .repondre('accuserReception', reussite(undefined, 204))
     .repondre('decider', reussite({ canal: CANAL_CONFIRME, maintenant: '2026-05-01T08:02:00Z' }));
   // The notebook's and the dossier's own calls stay unanswered: this test is about the frame.
-  vi.stubGlobal('fetch', new RecuperationScenarisee().recuperer);
+  vi.stubGlobal('fetch', new RecuperationFactice().recuperer);
   TestBed.configureTestingModule({
     providers: [
       ...essai.providers,

@@ -18,8 +18,8 @@ import {
   valeurDe32Octets,
 } from './testing/partage-d-essai';
 import { laisserFiler, PlanificateurManuel } from '../../../../testing/planificateur-manuel';
-import { MemoireDEssai } from './testing/seance-d-essai';
-import { echec, reussite, ServiceDesSessionsDEssai } from './testing/service-des-sessions-d-essai';
+import { MemoireFactice } from './testing/memoire-factice';
+import { echec, reussite, ServiceDesSessionsFactice } from './testing/service-des-sessions-factice';
 
 const SESSION_1 = sessionOuverte(1);
 const SESSION_2 = sessionOuverte(2);
@@ -30,9 +30,9 @@ function monter({
   ouvertureDifferee = false,
   /** Tells the code as soon as the opening begins, as the envelope opening before its check. */
   codeAvantLaVerification = false,
-  memoire = new MemoireDEssai(),
+  memoire = new MemoireFactice(),
 } = {}) {
-  const service = new ServiceDesSessionsDEssai();
+  const service = new ServiceDesSessionsFactice();
   const planificateur = new PlanificateurManuel();
   const etats: EtatDuPartage[] = [];
   const ouverts: EnvoiAOuvrir[] = [];
@@ -63,7 +63,7 @@ type Monte = ReturnType<typeof monter>;
 const lu = (etat: EtatDuCanal | null) => reussite(sessionLue(1, etat));
 
 /** The calls that told the service a session was left, as `fermer` calls of the given motif. */
-const delaissees = (service: ServiceDesSessionsDEssai) =>
+const delaissees = (service: ServiceDesSessionsFactice) =>
   service.appels
     .filter((a) => a.methode === 'fermer')
     .map((a) => [a.identifiantSession, a.argument]);
@@ -897,7 +897,7 @@ const enCours = (n: number, etat: EtatDuCanal | null) => ({
 describe('CycleDuPartage after a reload', () => {
   /** A page reloaded while it held SESSION_1; the service answers its reading with `lectures`. */
   async function recharger(...lectures: ResultatDeLecture[]) {
-    const monte = monter({ memoire: new MemoireDEssai(SESSION_1.identifiantSession) });
+    const monte = monter({ memoire: new MemoireFactice(SESSION_1.identifiantSession) });
     monte.service
       .repondre('lire', ...lectures)
       .repondre('ouvrir', reussite(SESSION_2, 201))
@@ -991,7 +991,7 @@ describe('CycleDuPartage after a reload', () => {
   });
 
   it('leaves alone the sharing of the tab it was copied from, and shows a QR of its own', async () => {
-    const memoire = new MemoireDEssai(SESSION_1.identifiantSession);
+    const memoire = new MemoireFactice(SESSION_1.identifiantSession);
     memoire.copie = true;
     const { cycle, service } = monter({ memoire });
     service.repondre('ouvrir', reussite(SESSION_2, 201)).repondre('lister', reussite([]));
@@ -1071,7 +1071,7 @@ describe('CycleDuPartage after a reload', () => {
 describe('CycleDuPartage and the consultations no page shows', () => {
   /** A QR of SESSION_2, while the service lists the doctor's sharings as `listees`. */
   async function auQr(...listees: ReturnType<typeof enCours>[]) {
-    const memoire = new MemoireDEssai();
+    const memoire = new MemoireFactice();
     // Session 5 is another tab's, alive in this browser.
     memoire.ailleurs.add(sessionOuverte(5).identifiantSession);
     const monte = monter({ memoire });

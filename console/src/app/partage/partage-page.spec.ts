@@ -17,7 +17,7 @@ import {
 import { EcranDePartage } from './testing/ecran-de-partage';
 import { laisserFiler } from '../../../../testing/planificateur-manuel';
 import { seanceDEssai } from './testing/seance-d-essai';
-import { echec, reussite } from './testing/service-des-sessions-d-essai';
+import { echec, reussite } from './testing/service-des-sessions-factice';
 import type { CarnetRecu } from './reception-du-carnet';
 
 @Component({ selector: 'app-consultation-d-essai', template: '' })

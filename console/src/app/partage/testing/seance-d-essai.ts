@@ -1,42 +1,16 @@
 import type { Provider } from '@angular/core';
 
 import type { CarnetRecu, EnvoiAOuvrir } from '../reception-du-carnet';
-import type { MemoireDuPartage } from '../cycle-du-partage';
 import {
   MEMOIRE_DU_PARTAGE,
   PROGRAMMATEUR,
   RECEVOIR_LE_CARNET,
   SERVICE_DES_SESSIONS,
 } from '../seance-du-partage';
+import { MemoireFactice } from './memoire-factice';
 import { CARNET_D_ESSAI } from './partage-d-essai';
 import { PlanificateurManuel } from '../../../../../testing/planificateur-manuel';
-import { ServiceDesSessionsDEssai } from './service-des-sessions-d-essai';
-
-/**
- * The tab's memory of its sharing, in memory: `valeur` is what a reload would find; `copie`, that
- * this tab is a copy of one that still holds it; `ailleurs`, the sessions other pages hold.
- */
-export class MemoireDEssai implements MemoireDuPartage {
-  copie = false;
-  ailleurs = new Set<string>();
-
-  constructor(public valeur: string | null = null) {}
-
-  retrouver(): Promise<string | null> {
-    if (this.copie) {
-      this.valeur = null;
-    }
-    return Promise.resolve(this.valeur);
-  }
-
-  ecrire(identifiantSession: string | null): void {
-    this.valeur = identifiantSession;
-  }
-
-  tenuesAilleurs(): Promise<ReadonlySet<string>> {
-    return Promise.resolve(this.ailleurs);
-  }
-}
+import { ServiceDesSessionsFactice } from './service-des-sessions-factice';
 
 /**
  * The sharing's seams for a screen's test: a scripted service, timers moved by hand, a tab's
@@ -47,8 +21,8 @@ export function seanceDEssai(
   recu: CarnetRecu = { ok: true, carnet: CARNET_D_ESSAI, code: '0427' },
   rechargeeSur: string | null = null,
 ) {
-  const service = new ServiceDesSessionsDEssai();
-  const memoire = new MemoireDEssai(rechargeeSur);
+  const service = new ServiceDesSessionsFactice();
+  const memoire = new MemoireFactice(rechargeeSur);
   const planificateur = new PlanificateurManuel();
   const ouverts: EnvoiAOuvrir[] = [];
   const providers: Provider[] = [

@@ -12,7 +12,7 @@ export interface RequeteVue {
  * A `fetch` that answers the doctor's API from a script: each call takes the first answer queued
  * for its method and path (under `/v1/medecin`), or the lasting one set with `toujours`.
  */
-export class RecuperationScenarisee {
+export class RecuperationFactice {
   readonly requetes: RequeteVue[] = [];
   private readonly files = new Map<string, ReponseScenarisee[]>();
   private readonly durables = new Map<string, ReponseScenarisee>();

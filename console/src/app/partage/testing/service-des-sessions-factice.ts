@@ -36,7 +36,7 @@ export interface AppelVu {
  * The doctor's API as a script: each method takes the next answer queued for it; with none
  * queued, the call stays pending (a wait for the sending ends only when it is aborted).
  */
-export class ServiceDesSessionsDEssai implements ServiceDesSessions {
+export class ServiceDesSessionsFactice implements ServiceDesSessions {
   readonly appels: AppelVu[] = [];
   private readonly files = new Map<
     Methode,

@@ -20,7 +20,7 @@ export interface AppelVu {
  * answer queued for its `METHODE chemin`, or the lasting one. `retenir` holds the next call of a
  * key until `liberer`, so that a test can look at the screen while the call runs.
  */
-export class ServiceDuDossierScenarise {
+export class ServiceDuDossierFactice {
   readonly appels: AppelVu[] = [];
   /** The `Idempotency-Key` of each call, in the order of `appels`. */
   readonly cles: (string | undefined)[] = [];
