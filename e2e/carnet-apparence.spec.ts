@@ -14,7 +14,7 @@ import { carnetRealiste } from './support/carnets-du-parcours';
 import { capturerDuHautEnBas, debordements } from './support/ecrans-du-carnet';
 import { doublerLeTexte, violationsNotables } from './support/ouverture';
 import { localiser, PiloteDeLaPage } from './support/pilote-de-la-page';
-import { coupuresSurLesLargeurs } from './support/mots-coupes';
+import { coupuresSurLesLargeurs, motsCoupes } from './support/mots-coupes';
 import { textesCoupes } from './support/texte-agrandi';
 
 test.use({ baseURL: ADRESSE_DE_L_APPLICATION_D_ESSAI });
@@ -71,6 +71,8 @@ for (const [langue, code] of LANGUES) {
         expect(await debordements(page), `${nom} ${code}`).toEqual([]);
         if (grand) {
           expect(await textesCoupes(page), `${nom} ${code}`).toEqual([]);
+          // At the usual phone's width the titles step down enough that no word breaks at all.
+          expect(await motsCoupes(page, { partout: true }), `${nom} ${code}`).toEqual([]);
         }
         await capturerDuHautEnBas(page, `${nom}-${code}${taille}`);
         // From the narrowest phones to the widest, no word is broken where it could stand whole,

@@ -9,6 +9,7 @@ import { ADRESSE_DE_L_APPLICATION_D_ESSAI } from './support/application-d-essai'
 import { carnetDeLongueHaleine, carnetDesMesures } from './support/carnet-des-mesures';
 import { ouvrirLeCarnet } from './support/carnet-seme';
 import { capturerDuHautEnBas, debordements } from './support/ecrans-du-carnet';
+import { coupuresSurLesLargeurs } from './support/mots-coupes';
 import { doublerLeTexte, violationsNotables } from './support/ouverture';
 import { localiser } from './support/pilote-de-la-page';
 import { textesCoupes } from './support/texte-agrandi';
@@ -135,6 +136,7 @@ for (const [fuseau, parLangue] of Object.entries(ATTENDU)) {
             expect(await textesCoupes(page)).toEqual([]);
           }
           await capturerDuHautEnBas(page, `mesures/suivi-${zone}-${code}${taille}`);
+          expect(await coupuresSurLesLargeurs(page)).toEqual([]);
 
           await localiser(page, S.champ('tension')).click();
           await expect(page).toHaveURL(/\/mesure\/tension$/);
@@ -148,6 +150,7 @@ for (const [fuseau, parLangue] of Object.entries(ATTENDU)) {
             expect(await textesCoupes(page)).toEqual([]);
           }
           await capturerDuHautEnBas(page, `mesures/tension-${zone}-${code}${taille}`);
+          expect(await coupuresSurLesLargeurs(page)).toEqual([]);
         });
       }
     }

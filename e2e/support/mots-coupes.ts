@@ -9,10 +9,11 @@ import { UNITES_DES_TEXTES } from '../../contrat/affichage/espaces-insecables';
  *
  * The box is the nearest one sized by its container rather than by its content: a cell of a row
  * or a grid that shrank to let its neighbour in does not count as room a word lacked, the row
- * does.
+ * does. With `partout`, every word broken is named, even one too long for any line of its box:
+ * on a screen whose titles step down with the text, none should be.
  */
-export function motsCoupes(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function motsCoupes(page: Page, { partout = false } = {}): Promise<string[]> {
+  return page.evaluate((partout) => {
     const parent = (e: Element): Element | null =>
       e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
     const cache = (e: Element) => {
@@ -119,7 +120,7 @@ export function motsCoupes(page: Page): Promise<string[]> {
         const lignes = new Set(rects.map((b) => r(b.bottom)));
         const largeur = rects.reduce((somme, b) => somme + b.width, 0);
         const place = boite.droite - boite.gauche;
-        if (lignes.size > 1 && largeur < place - 1) {
+        if (lignes.size > 1 && (partout || largeur < place - 1)) {
           fautes.push(
             `"${mot[0]}" broken over ${lignes.size} lines (${r(largeur)} px in ${r(place)})`,
           );
@@ -131,7 +132,7 @@ export function motsCoupes(page: Page): Promise<string[]> {
       }
     }
     return fautes;
-  });
+  }, partout);
 }
 
 /** A ":", "?", "!" or "»" the screen shown puts at the start of a line, away from its word. */

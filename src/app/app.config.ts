@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   type ApplicationConfig,
   ErrorHandler,
@@ -19,6 +20,7 @@ import { ErreursSansJournal } from './shell/erreurs-sans-journal';
 import { provideIonicAngular } from './shell/ionic/provide-ionic-angular';
 import { prechargerLEcranDeDemarrage } from './shell/prechargement-de-l-ecran-de-demarrage';
 import { routes } from './shell/routes';
+import { suivreLeTexteAgrandi } from './shell/texte-agrandi';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,5 +35,7 @@ export const appConfig: ApplicationConfig = {
     // The notebook's language is in force before the first screen is built.
     provideAppInitializer(() => inject(LangueDuCarnet).demarrer()),
     provideAppInitializer(() => prechargerLEcranDeDemarrage(routes)),
+    // The titles' steps follow the phone's text size setting.
+    provideAppInitializer(() => suivreLeTexteAgrandi(inject(DOCUMENT))),
   ],
 };
