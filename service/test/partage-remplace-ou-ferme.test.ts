@@ -179,6 +179,34 @@ describe('les écritures sur un canal remplacé par le partage confirmé d’un 
   });
 });
 
+// The doctor's one dossier for both channels brings the label through the channel that fetches
+// it first, the replaced one here.
+describe('une consultation annulée alors que le même médecin a un autre canal ouvert sur le carnet', () => {
+  it('ne laisse pas sur le téléphone l’étiquette qu’elle avait écrite', async () => {
+    const telephone = await telephoneDEssai(service);
+    const premier = await telephone.partageConfirme();
+    const second = await telephone.partageConfirme();
+    expect(telephone.stockage.contenu()?.canaux[0]).toMatchObject({ remplace: true });
+    const ecrite = await service.medecinAppelle('POST', `${second}/etiquettes`, {
+      type: 'allergie',
+      libelle: 'Pénicilline',
+    });
+    expect(ecrite.statut).toBe(201);
+    await telephone.plusTard();
+    expect(telephone.carnet().etiquettes.map((e) => e.libelle)).toEqual(['Pénicilline']);
+
+    await service.medecinAppelle('POST', `${second}/fermeture`, {
+      motif: 'annulationConsultation',
+    });
+    await service.medecinAppelle('POST', `${premier}/fermeture`, { motif: 'cloture' });
+    await telephone.plusTard();
+    await telephone.plusTard();
+    await telephone.plusTard();
+
+    expect(telephone.carnet().etiquettes).toEqual([]);
+  });
+});
+
 describe('la clôture que la console du médecin n’a pas reçue', () => {
   it.each([
     {

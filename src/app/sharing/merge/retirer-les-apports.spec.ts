@@ -14,7 +14,11 @@ import {
   traitementDEssai,
 } from '../testing/carnets-d-essai';
 import { fusionnerLeDossier } from './fusionner-le-dossier';
-import { retirerLesApports, retirerLesApportsDuPartage } from './retirer-les-apports';
+import {
+  retirerCeQueLeDossierFinalNaPlus,
+  retirerLesApports,
+  retirerLesApportsDuPartage,
+} from './retirer-les-apports';
 
 const premier = identifiantDEssai(ESPECE.partage, 1);
 const second = identifiantDEssai(ESPECE.partage, 2);
@@ -178,4 +182,36 @@ describe('retirerLesApportsDuPartage', () => {
       expect(annule.traitementsEnCours[0].arreteLe).toBe(traitementGarde ? pendant : null);
     },
   );
+});
+
+describe('retirerCeQueLeDossierFinalNaPlus', () => {
+  it("removes the doctor's labels and treatments added within the consultation and missing from its final dossier", () => {
+    const periode = { debut: '2025-03-01T08:00:00Z', fin: '2025-03-01T09:00:00Z' };
+    const dedans = '2025-03-01T08:30:00Z';
+    const carnet = geler(
+      carnetValideDEssai({
+        etiquettes: [
+          // Through the doctor's other channel, written within the cancelled consultation.
+          etiquetteDEssai(1, { auteur: medecinA, ajouteeLe: dedans, apporteePar: premier }),
+          etiquetteDEssai(2, { auteur: medecinA, ajouteeLe: '2025-03-01T07:00:00Z' }),
+          etiquetteDEssai(3, { auteur: medecinA, ajouteeLe: dedans }),
+          etiquetteDEssai(4, { auteur: medecinB, ajouteeLe: dedans }),
+        ],
+        traitementsEnCours: [
+          traitementDEssai(1, { auteur: medecinA, ajouteLe: dedans }),
+          traitementDEssai(2, { auteur: medecinA, ajouteLe: '2025-03-01T09:30:00Z' }),
+        ],
+      }),
+    );
+    // What the cancellation left: the label kept on the other channel, nothing else.
+    const final = geler(
+      dossierDEssai(medecinA, { etiquettes: [etiquetteTransmiseDEssai(3, { auteur: medecinA })] }),
+    );
+
+    const retire = retirerCeQueLeDossierFinalNaPlus(carnet, final, periode);
+
+    expect(retire.etiquettes).toEqual(carnet.etiquettes.slice(1));
+    expect(retire.traitementsEnCours).toEqual([carnet.traitementsEnCours[1]]);
+    expect(retire.consultations).toEqual(carnet.consultations);
+  });
 });

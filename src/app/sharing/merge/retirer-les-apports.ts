@@ -1,3 +1,4 @@
+import type { Dossier } from '#contrat/enregistrements-transmis';
 import { pasAvant } from '#contrat/horodatage';
 import {
   type CarnetValide,
@@ -103,5 +104,37 @@ export function retirerLesApportsDuPartage(
           ? { ...traitement, arreteLe: null, arretePar: null }
           : traitement,
       ),
+  };
+}
+
+/**
+ * The notebook once the final dossier of a cancelled consultation is merged: that dossier is the
+ * doctor's whole dossier as the cancellation left it, so the doctor's labels and treatments added
+ * within the consultation and missing from it were undone. They may have arrived through another
+ * of the doctor's channels open meanwhile, which shares the dossier, rather than through this
+ * sharing: the removal by access entry alone would leave them.
+ */
+export function retirerCeQueLeDossierFinalNaPlus(
+  carnet: CarnetValide,
+  dossier: Dossier,
+  periode: PeriodeDuPartage,
+): CarnetValide {
+  const medecin = dossier.medecin.identifiant;
+  const etiquettes = new Set(dossier.etiquettes.map((e) => e.identifiant));
+  const traitements = new Set(dossier.traitements.map((t) => t.identifiant));
+  const defaite = (
+    entree: { identifiant: Identifiant; auteur: { identifiant: Identifiant } },
+    ajouteLe: Horodatage,
+    gardees: ReadonlySet<Identifiant>,
+  ) =>
+    entree.auteur.identifiant === medecin &&
+    pendant(ajouteLe, periode) &&
+    !gardees.has(entree.identifiant);
+  return {
+    ...carnet,
+    etiquettes: carnet.etiquettes.filter((e) => !defaite(e, e.ajouteeLe, etiquettes)),
+    traitementsEnCours: carnet.traitementsEnCours.filter(
+      (t) => !defaite(t, t.ajouteLe, traitements),
+    ),
   };
 }

@@ -1,5 +1,5 @@
 import type { Dossier, ReponseDEnvoi } from '#contrat/enregistrements-transmis';
-import { instantDe } from '#contrat/horodatage';
+import { instantDe, pasAvant } from '#contrat/horodatage';
 import type {
   Canal,
   ContenuDuCarnet,
@@ -12,7 +12,11 @@ import type {
 import { nouvelIdentifiant } from '../../vault/identifiant';
 import { confirmerLeCarnet } from '../merge/confirmer-le-carnet';
 import { fusionnerLeDossier } from '../merge/fusionner-le-dossier';
-import { retirerLesApports, retirerLesApportsDuPartage } from '../merge/retirer-les-apports';
+import {
+  retirerCeQueLeDossierFinalNaPlus,
+  retirerLesApports,
+  retirerLesApportsDuPartage,
+} from '../merge/retirer-les-apports';
 import { avecCanal, avecPartage } from './partage-du-carnet-enregistrements';
 
 /**
@@ -237,14 +241,29 @@ export function avecLeDossier(
   dossier: Dossier,
   identifiantPartage: string,
 ): Changement {
-  return (actuel) =>
-    actuel.etat !== 'valide'
-      ? actuel
-      : avecCanal(
-          { ...actuel, carnet: fusionnerLeDossier(actuel.carnet, dossier, identifiantPartage) },
-          jetonCanal,
-          (canal) => ({ ...canal, dossierRecuLe: dossier.genereLe, accuseEnvoye: false }),
-        );
+  return (actuel) => {
+    if (actuel.etat !== 'valide') {
+      return actuel;
+    }
+    let carnet = fusionnerLeDossier(actuel.carnet, dossier, identifiantPartage);
+    const etat = actuel.canaux.find((c) => c.jetonCanal === jetonCanal)?.canal;
+    if (
+      etat?.motifFermeture === 'annulationConsultation' &&
+      etat.confirmeLe !== null &&
+      etat.fermeLe !== null &&
+      pasAvant(dossier.genereLe, etat.fermeLe)
+    ) {
+      carnet = retirerCeQueLeDossierFinalNaPlus(carnet, dossier, {
+        debut: etat.confirmeLe,
+        fin: etat.fermeLe,
+      });
+    }
+    return avecCanal({ ...actuel, carnet }, jetonCanal, (canal) => ({
+      ...canal,
+      dossierRecuLe: dossier.genereLe,
+      accuseEnvoye: false,
+    }));
+  };
 }
 
 /** Only the dossier that was acknowledged counts as acknowledged. */
