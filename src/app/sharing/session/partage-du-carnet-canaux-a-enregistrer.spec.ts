@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { medecinDEssai } from '../testing/carnets-d-essai';
+import { consultationTransmiseDEssai, medecinDEssai } from '../testing/carnets-d-essai';
 import { CODE_PIN, partageDuCarnetDEssai } from './testing/partage-du-carnet-d-essai';
 
 // Channels that the service accepted while the notebook could not record them at once.
@@ -33,6 +33,42 @@ describe('PartageDuCarnet, a lock while the notebook is on its way', () => {
     expect(contenu.canaux[0].codeDeVerification).toBe((await service.lireCommeLeMedecin(1)).code);
     expect(service.journal.slice(2)).toEqual(['GET /canal #1']);
     expect(planificateur.actives).toBe(1);
+  });
+});
+
+describe('PartageDuCarnet, a channel confirmed and closed before the notebook records it', () => {
+  it('validates the notebook it created and brings its final dossier', async () => {
+    TestBed.resetTestingModule();
+    const essai = await partageDuCarnetDEssai();
+    const { partage, service, stockage } = essai;
+    await partage.lireQr(service.ouvrirUneSession().texte);
+    const retenue = service.retenir('/partages/envoi');
+    const envoi = partage.envoyer();
+    await retenue.atteinte;
+    stockage.verrouiller();
+    retenue.laisserPasser();
+    expect(await envoi).toBe(true);
+
+    // While the notebook is locked the doctor confirms and writes, and the patient's closing
+    // reaches the service.
+    service.confirmer(1);
+    service.publierUnDossier(1, {
+      consultations: [consultationTransmiseDEssai({ motif: 'Paludisme' })],
+    });
+    await partage.fermer();
+    expect(service.canal(1).etat.motifFermeture).toBe('fermeParLePatient');
+
+    await essai.deverrouiller();
+    await essai.tic();
+    await essai.tic();
+
+    const contenu = await essai.contenuEnregistre();
+    expect(contenu.etat).toBe('valide');
+    expect(contenu.etat === 'valide' && contenu.carnet.consultations.map((c) => c.motif)).toEqual([
+      'Paludisme',
+    ]);
+    expect(contenu.canaux).toEqual([]);
+    expect(contenu.carnet.partages.map((p) => p.fermeLe)).toEqual([service.canal(1).etat.fermeLe]);
   });
 });
 

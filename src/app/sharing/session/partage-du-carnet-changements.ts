@@ -204,7 +204,21 @@ export function avecLesNouveauxCanaux(nouveaux: readonly NouveauCanal[]): Change
             ...contenu,
             carnet: { ...contenu.carnet, partages: [...contenu.carnet.partages, partage] },
           } as ContenuDuCarnet);
-      return avecLesEnvois({ ...avecLEntree, canaux: [...avecLEntree.canaux, canal] }, envois);
+      let avecLeCanal: ContenuDuCarnet = { ...avecLEntree, canaux: [...avecLEntree.canaux, canal] };
+      // Confirmed before the notebook could hold it (and closed since, its code gone): no later
+      // state will show the confirmation arriving, so it takes effect here, as a poll's would.
+      const { confirmeLe } = canal.canal;
+      if (canal.canal.confirmation === 'confirme' && confirmeLe !== null && !canal.remplace) {
+        const position = avecLeCanal.canaux.length - 1;
+        avecLeCanal = {
+          ...avecLeCanal,
+          canaux: avecLeCanal.canaux.map((c, i) => (i < position ? { ...c, remplace: true } : c)),
+        };
+        if (avecLeCanal.etat === 'enAttenteDeValidation') {
+          avecLeCanal = confirmerLeCarnet(avecLeCanal, confirmeLe);
+        }
+      }
+      return avecLesEnvois(avecLeCanal, envois);
     }, actuel);
 }
 
