@@ -212,28 +212,9 @@ export class MedecinDuModele {
     }
   }
 
-  /**
-   * Labels and treatments that an annulled consultation undid while another confirmed channel of
-   * the same doctor was open on the notebook: that channel may have carried them to the phone.
-   */
-  readonly defaitsPendantUnAutreCanal = new Set<string>();
-
   /** What an annulled consultation undoes: everything written on its session. */
   private defaire(sur: string): void {
     const d = this.dossier;
-    const autreOuvert = this.sessions.some(
-      (s) =>
-        s.identifiantSession !== sur &&
-        s.canal?.confirmation === 'confirme' &&
-        s.canal.etat === 'ouvert',
-    );
-    if (autreOuvert) {
-      for (const e of [...d.etiquettes, ...d.traitements]) {
-        if (e.creeeSur === sur) {
-          this.defaitsPendantUnAutreCanal.add(e.identifiant);
-        }
-      }
-    }
     d.consultations = d.consultations
       .filter((c) => c.creeeSur !== sur)
       .map((c) => ({ ...c, rectificatifs: c.rectificatifs.filter((r) => r.sur !== sur) }));

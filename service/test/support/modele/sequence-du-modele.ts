@@ -142,7 +142,6 @@ export const GENRES_DE_VIOLATION = [
   'ecriturePerdue',
   'ecritureEnDouble',
   'enregistrementEnTrop',
-  'annulationSurDeuxCanaux',
   'rectificatifMalPlace',
   'finMalAppliquee',
   'accesNonFerme',
@@ -158,12 +157,9 @@ export type GenreDeViolation = (typeof GENRES_DE_VIOLATION)[number];
 
 /**
  * Found and not mended yet: counted and printed, but failing a sequence only where every kind is
- * asked for (`npm run endurance`). A doctor with two confirmed channels open on one notebook (a
- * sharing and the one it replaced) has one dossier for both: a label or treatment written through
- * one may reach the phone through the other, which the phone then takes as having brought it, so
- * that cancelling the consultation it was written in leaves it in the notebook.
+ * asked for (`npm run endurance`). None at present.
  */
-export const VIOLATIONS_CONNUES: readonly GenreDeViolation[] = ['annulationSurDeuxCanaux'];
+export const VIOLATIONS_CONNUES: readonly GenreDeViolation[] = [];
 
 export interface Violation {
   genre: GenreDeViolation;
@@ -473,6 +469,8 @@ export async function jouerUneSequence(banc: Banc, graine: number): Promise<Resu
     taux = 0;
     perdreLesEnvois = 0;
     proxy.choisir = () => ({ genre: 'aucune' });
+    // A lock or a stop set for a sending that never left must not befall the settling.
+    proxy.sansCrochet();
     await relancer();
     await telephone.deverrouiller();
     await Promise.all(enFond);
@@ -643,12 +641,7 @@ export async function jouerUneSequence(banc: Banc, graine: number): Promise<Resu
         }
         for (const v of vues) {
           if (!attendues.some((e) => e.identifiant === v.id)) {
-            noter(
-              m.defaitsPendantUnAutreCanal.has(v.id)
-                ? 'annulationSurDeuxCanaux'
-                : 'enregistrementEnTrop',
-              `${m.nom} ${nom} ${v.id}`,
-            );
+            noter('enregistrementEnTrop', `${m.nom} ${nom} ${v.id}`);
           }
         }
       }
