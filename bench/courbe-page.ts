@@ -10,7 +10,9 @@ import { optionsDeLaCourbe } from '#contrat/affichage/options-de-la-courbe';
 import { type SerieDeMesure, seriesDesMesures } from '#contrat/affichage/series-de-mesures';
 import { SANS_MESURES } from '#contrat/testing/mesures-d-essai';
 
-const TOURS = 21;
+const TOURS = 15;
+/** Drawings timed together, so that the slowdown's pauses fall evenly on both sizes. */
+const DESSINS_PAR_TOUR = 8;
 
 /** `nombre` visits a day apart, blood pressure at each, every tenth corrected. */
 function consultations(nombre: number) {
@@ -81,11 +83,20 @@ function mediane(valeurs: number[]): number {
   await dessiner(serieDe(petites).serie);
   await dessiner(serieDe(grandes).serie);
   const temps = { vingt: [] as number[], deuxMille: [] as number[], series: [] as number[] };
+  const serieDesPetites = serieDe(petites).serie;
   for (let tour = 0; tour < TOURS; tour++) {
-    temps.vingt.push(await dessiner(serieDe(petites).serie));
-    const { serie, duree } = serieDe(grandes);
-    temps.series.push(duree);
-    temps.deuxMille.push(await dessiner(serie));
+    let vingt = 0;
+    let deuxMille = 0;
+    let series = 0;
+    for (let d = 0; d < DESSINS_PAR_TOUR; d++) {
+      vingt += await dessiner(serieDesPetites);
+      const { serie, duree } = serieDe(grandes);
+      series += duree;
+      deuxMille += await dessiner(serie);
+    }
+    temps.vingt.push(vingt / DESSINS_PAR_TOUR);
+    temps.deuxMille.push(deuxMille / DESSINS_PAR_TOUR);
+    temps.series.push(series / DESSINS_PAR_TOUR);
   }
   return {
     vingt: mediane(temps.vingt),

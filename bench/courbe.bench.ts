@@ -35,7 +35,9 @@ async function principal(): Promise<void> {
       (window as unknown as { lancerLeBanc(): Promise<unknown> }).lancerLeBanc(),
     )) as Resultat;
     const rapport = deuxMille / vingt;
-    console.log(`Processeur ralenti ${RALENTISSEMENT} fois ; médiane de 21 tours.`);
+    console.log(
+      `Processeur ralenti ${RALENTISSEMENT} fois ; médiane de 15 tours de 8 dessins de chaque taille.`,
+    );
     afficherTableau([
       {
         mesure: 'courbe de 2000 valeurs / courbe de 20',

@@ -23,11 +23,12 @@ export const COULEURS_DE_LA_COURBE = {
 const QUINZE_JOURS = 15 * 86400;
 
 /** The width of the slices of time a long series is thinned by, in pixels. */
-const PIXELS_PAR_TRANCHE = 2;
+const PIXELS_PAR_TRANCHE = 4;
 
 /**
- * Which values a long series draws: in each slice of two pixels of time, the lowest and the
- * highest of each number, the first and the last, and every value of a corrected consultation.
+ * Which values a long series draws: in each slice of four pixels of time, the lowest and the
+ * highest of each number and every value of a corrected consultation; and the first and the last
+ * values of all.
  * What the eye sees is the same (a slice's values are drawn on one vertical line anyway), every
  * peak stays, a value far out of range included, and the chart's cost no longer follows the
  * number of visits. Null when every value fits.
@@ -45,7 +46,7 @@ export function pointsGardes(
   }
   const debut = instants[0];
   const duree = instants[n - 1] - debut || 1;
-  const gardes: number[] = [];
+  const gardes: number[] = [0];
   let tranche = -1;
   let dansLaTranche: number[] = [];
   const vider = () => {
@@ -63,13 +64,12 @@ export function pointsGardes(
         e.min = e.max = -1;
       }
       if (tranche >= 0) {
-        dansLaTranche.push(i - 1);
         vider();
       }
       tranche = ici;
-      dansLaTranche.push(i);
     }
-    nombres.forEach((colonne, rang) => {
+    for (let rang = 0; rang < nombres.length; rang++) {
+      const colonne = nombres[rang];
       const e = extremes[rang];
       if (e.min < 0 || colonne[i] < colonne[e.min]) {
         e.min = i;
@@ -77,7 +77,7 @@ export function pointsGardes(
       if (e.max < 0 || colonne[i] > colonne[e.max]) {
         e.max = i;
       }
-    });
+    }
     if (serie.points[i].rectifie) {
       dansLaTranche.push(i);
     }

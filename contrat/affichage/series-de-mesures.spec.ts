@@ -195,17 +195,17 @@ describe('the values a long chart draws', () => {
   }
 
   it('draws every value of a short series', () => {
-    const serie = longue(500);
+    const serie = longue(300);
     expect(pointsGardes(colonnesDeLaCourbe(serie), serie, 328)).toBeNull();
-    expect(optionsDeLaCourbe(serie, REGLAGES).donnees[0]).toHaveLength(500);
+    expect(optionsDeLaCourbe(serie, REGLAGES).donnees[0]).toHaveLength(300);
   });
 
   it('thins a long one to the extremes of each slice, every peak and correction kept', () => {
     const serie = longue(2000);
     const { donnees } = optionsDeLaCourbe(serie, REGLAGES);
     const [instants, systoliques, diastoliques, rectifiees] = donnees;
-    // At most six values a slice of two pixels: the first, the last and the extremes of both.
-    expect(instants.length).toBeLessThanOrEqual(6 * (328 / 2) + 8);
+    // At most four values a slice of four pixels: the extremes of both numbers.
+    expect(instants.length).toBeLessThanOrEqual(4 * Math.floor(328 / 4) + 8 + 2);
     expect([...instants].sort((a, b) => a! - b!)).toEqual(instants);
     expect(Math.max(...(systoliques as number[]))).toBe(290);
     expect(Math.min(...(diastoliques as number[]))).toBe(20);

@@ -17,6 +17,8 @@ export const CHAMPS_DES_SERIES: readonly ChampDeMesure[] = [
 /** One value of a series: a consultation's measure. */
 export interface PointDeSerie {
   dateHeure: string;
+  /** The same instant in seconds since the epoch, as a chart's time axis counts. */
+  instant: number;
   /** The measure's number, or for blood pressure the systolic then the diastolic. */
   valeurs: readonly number[];
   /** The value written the French way, "120/80" for blood pressure. */
@@ -112,6 +114,7 @@ export function seriesDesMesures(
         const valeurs = lues.valeurs;
         points.push({
           dateHeure: consultation.dateHeure,
+          instant: Date.parse(consultation.dateHeure) / 1000,
           valeurs,
           // Written when read: a chart of 2000 values shows the text of a few.
           get texte() {
@@ -151,6 +154,6 @@ export function seriesDesMesures(
  * pressure gives two columns over the same instants.
  */
 export function colonnesDeLaCourbe(serie: SerieDeMesure): number[][] {
-  const instants = serie.points.map((p) => Date.parse(p.dateHeure) / 1000);
+  const instants = serie.points.map((p) => p.instant);
   return [instants, ...serie.etendues.map((_e, rang) => serie.points.map((p) => p.valeurs[rang]))];
 }
