@@ -28,7 +28,19 @@ export interface CodecBase64Url {
   decoder(texte: string): Uint8Array<ArrayBuffer> | undefined;
 }
 
-const BOURRAGE = ['', '', '==', '='];
+/** The value of a character of the base64url alphabet, for the last one's spare bits. */
+function valeurDuCaractere(code: number): number {
+  if (code === 95) {
+    return 63; // "_"
+  }
+  if (code >= 97) {
+    return code - 71; // a-z
+  }
+  if (code >= 65) {
+    return code - 65; // A-Z
+  }
+  return code === 45 ? 62 : code + 4; // "-", 0-9
+}
 
 /** The strict base64url codec built on the given halves of a built-in codec. */
 export function codecNatif({ versBase64, depuisBase64 }: CodecDuMoteur): CodecBase64Url {
@@ -40,19 +52,22 @@ export function codecNatif({ versBase64, depuisBase64 }: CodecDuMoteur): CodecBa
       }
       let octets: Uint8Array<ArrayBuffer>;
       try {
-        // In strict mode the last chunk must be padded and its spare bits zero; the padding is
-        // ours to add since the accepted form never carries it.
-        octets = depuisBase64(texte + BOURRAGE[texte.length % 4], {
-          alphabet: 'base64url',
-          lastChunkHandling: 'strict',
-        });
+        // Loose, which takes the unpadded text as it stands: the strict mode wants it padded,
+        // and padding megabytes of text copies them. What loose lets through is looked at below.
+        octets = depuisBase64(texte, { alphabet: 'base64url' });
       } catch {
         return undefined;
       }
       // The built-in decoder skips ASCII white space and stops at "=": either leaves fewer bytes
       // than a text of this length made only of the alphabet gives, which is cheaper to see here
       // than to scan the text beforehand.
-      return octets.length === Math.floor((texte.length * 3) / 4) ? octets : undefined;
+      if (octets.length !== Math.floor((texte.length * 3) / 4)) {
+        return undefined;
+      }
+      // Every character is then of the alphabet; the last one's spare bits must be zero.
+      const reste = texte.length % 4;
+      const dernier = valeurDuCaractere(texte.charCodeAt(texte.length - 1));
+      return reste === 0 || (dernier & (reste === 2 ? 15 : 3)) === 0 ? octets : undefined;
     },
   };
 }
