@@ -16,15 +16,30 @@ import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-
 import { DossierEnCours } from './dossier-en-cours';
 import { Focalisation } from './focalisation';
 import { doublonDEtiquette, type EntreeAffichee } from './entrees-du-dossier';
+import { EntreesTerminables, type TextesDesEntrees } from './entrees-terminables';
 import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
 import { type SaisieDEtiquette, verifierLEtiquette } from './verification-des-entrees';
 
 const VIDE: SaisieDEtiquette = { type: 'allergie', libelle: '' };
 
+const TEXTES: TextesDesEntrees = {
+  marqueurs: {
+    entree: 'etiquette',
+    libelle: 'libelle-etiquette',
+    terminee: 'etiquette-retiree',
+    terminer: 'retirer-etiquette',
+  },
+  cles: {
+    terminee: 'dossier.etiquettes.retireeLe',
+    terminer: 'dossier.etiquettes.retirer',
+    aucune: 'dossier.etiquettes.aucune',
+  },
+};
+
 /** Allergies and chronic diseases: the notebook's and this dossier's, to add and to withdraw. */
 @Component({
   selector: 'app-etiquettes-du-dossier',
-  imports: [TranslatePipe, AnnonceDeLEnvoi, ChampVerifie, ErreurDeChamp],
+  imports: [TranslatePipe, AnnonceDeLEnvoi, ChampVerifie, EntreesTerminables, ErreurDeChamp],
   templateUrl: './etiquettes-du-dossier.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -39,6 +54,10 @@ export class EtiquettesDuDossier {
   private readonly focalisation = new Focalisation();
   protected readonly prefixe = prefixeDeFormulaire('etiquettes');
   protected readonly idDe = idDe;
+  protected readonly textes = TEXTES;
+  protected readonly retiree = (etiquette: EtiquetteTransmise) => etiquette.retireeLe !== null;
+  protected readonly type = (etiquette: EtiquetteTransmise) =>
+    `dossier.etiquettes.${etiquette.type}`;
   protected readonly saisie = signal(VIDE);
   protected readonly lectureSeule = computed(() => !this.dossier.modifiable());
   /** The phone would show the new label merged with this one. */

@@ -16,13 +16,28 @@ import { ChampVerifie, ErreurDeChamp, idDe, prefixeDeFormulaire } from './champ-
 import { DossierEnCours } from './dossier-en-cours';
 import { Focalisation } from './focalisation';
 import { doublonDeTraitement, type EntreeAffichee } from './entrees-du-dossier';
+import { EntreesTerminables, type TextesDesEntrees } from './entrees-terminables';
 import { SuiviDeLEnvoi } from './suivi-de-l-envoi';
 import { verifierLeTraitement } from './verification-des-entrees';
+
+const TEXTES: TextesDesEntrees = {
+  marqueurs: {
+    entree: 'traitement',
+    libelle: 'libelle-traitement',
+    terminee: 'traitement-arrete',
+    terminer: 'arreter-traitement',
+  },
+  cles: {
+    terminee: 'dossier.traitements.arreteLe',
+    terminer: 'dossier.traitements.arreter',
+    aucune: 'dossier.traitements.aucun',
+  },
+};
 
 /** Treatments: the notebook's and this dossier's, to start and to stop. */
 @Component({
   selector: 'app-traitements-du-dossier',
-  imports: [TranslatePipe, AnnonceDeLEnvoi, ChampVerifie, ErreurDeChamp],
+  imports: [TranslatePipe, AnnonceDeLEnvoi, ChampVerifie, EntreesTerminables, ErreurDeChamp],
   templateUrl: './traitements-du-dossier.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -37,6 +52,8 @@ export class TraitementsDuDossier {
   private readonly focalisation = new Focalisation();
   protected readonly prefixe = prefixeDeFormulaire('traitements');
   protected readonly idDe = idDe;
+  protected readonly textes = TEXTES;
+  protected readonly arrete = (traitement: TraitementTransmis) => traitement.arreteLe !== null;
   protected readonly libelle = signal('');
   protected readonly lectureSeule = computed(() => !this.dossier.modifiable());
   protected readonly doublon = computed(() =>
