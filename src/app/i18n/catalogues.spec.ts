@@ -89,6 +89,8 @@ const CLES_PAR_ESPACE: Record<string, string[]> = {
     'nonEnregistre.texte',
     'nonEnregistre.reessayer',
   ],
+  // A large transfer's title, its progress, and the sizes they name.
+  transfert: ['envoi', 'reception', 'avancee', 'ko', 'mo'],
   historiqueDesAcces: ['titre', 'explication', 'medecin', 'duree'],
   creationDuCarnet: [
     'titre',
@@ -185,8 +187,10 @@ const PLACEHOLDERS_CONNUS = [
   'nombre',
   'posologie',
   'prenom',
+  'recu',
   'saisis',
   'specialite',
+  'taille',
   'total',
   'unite',
   'valeur',
@@ -217,11 +221,11 @@ const CATALOGUES: [string, TranslationObject][] = [
 ];
 
 describe('text catalogues', () => {
-  it.each(CATALOGUES)('%s holds 168 distinct keys', (_, arbre) => {
+  it.each(CATALOGUES)('%s holds 174 distinct keys', (_, arbre) => {
     const cles = feuilles(arbre).map(([cle]) => cle);
-    expect(new Set(cles).size).toBe(168);
+    expect(new Set(cles).size).toBe(174);
     // A literal dotted name beside the same path through namespaces would be one key twice.
-    expect(cles).toHaveLength(168);
+    expect(cles).toHaveLength(174);
   });
 
   it.each(CATALOGUES)('%s holds exactly the expected keys, each a non-empty text', (_, arbre) => {
@@ -295,6 +299,16 @@ describe('text catalogues', () => {
       "Nolavina ny fakan-tsary. Avelao izany ao amin'ny fikirakirana ny finday.",
     ],
     ['partage.messages.partageTermine', 'Ce partage est termin\u00e9.', 'Vita ity fizarana ity.'],
+    [
+      'partage.messages.reseauTropLent',
+      "La connexion est trop lente : rien n'a pu passer. R\u00e9essayez l\u00e0 o\u00f9 le r\u00e9seau est meilleur.",
+      "Miadana loatra ny fifandraisana ka tsy nisy tafita. Andramo indray any amin'izay toerana tsara fifandraisana kokoa.",
+    ],
+    [
+      'transfert.envoi',
+      'Envoi de votre carnet ({{taille}})\u2026',
+      'Eo am-pandefasana ny karinenao ({{taille}})\u2026',
+    ],
     [
       'partage.messages.dossierEnAttente',
       'Votre carnet sera mis \u00e0 jour d\u00e8s que la connexion reviendra.',

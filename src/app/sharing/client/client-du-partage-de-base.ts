@@ -6,6 +6,7 @@ import type {
   ReponseDuCanal,
 } from '#contrat/enregistrements-transmis';
 import { FormatInvalide } from '#contrat/format-invalide';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 import type { QrDuPartage } from '#contrat/qr-du-partage';
 import {
   validerDossier,
@@ -13,7 +14,13 @@ import {
   validerReponseDeLecture,
   validerReponseDuCanal,
 } from '#contrat/validation-des-reponses';
-import { TransportHttp, type ReponseHttp, type RequeteHttp } from '../../platform/transport-http';
+import {
+  DelaiDepasse,
+  TransportHttp,
+  type ProgressionHttp,
+  type ReponseHttp,
+  type RequeteHttp,
+} from '../../platform/transport-http';
 import {
   erreurDeLaReponse,
   type ErreurDAppel,
@@ -25,13 +32,32 @@ export type { EnvoiDuCarnet } from '#contrat/enregistrements-transmis';
 /** What the calls use of a QR: never its key, which the session may already have dropped. */
 export type SessionDuQr = Pick<QrDuPartage, 'identifiantSession' | 'jeton'>;
 
-/** Time-outs in milliseconds; the send carries the whole encrypted notebook. */
+/**
+ * How long a call may wait. Nothing bounds a transfer that keeps moving: a notebook of 2 MB takes
+ * some 70 s at 256 kbit/s, many minutes on a worse network, and must still arrive.
+ */
 export interface DelaisDuPartage {
-  appel: number;
-  envoi: number;
+  /** Milliseconds a call may go without a byte moving. */
+  silence: number;
+  /** Bytes per second below which a transfer that cannot be watched counts as stuck. */
+  debitMinimal: number;
 }
 
-export const DELAIS_DU_PARTAGE: DelaisDuPartage = { appel: 30_000, envoi: 90_000 };
+/**
+ * 20 s of silence: a mobile network that drops its radio link for a few seconds comes back
+ * within it. 2 KiB/s (16 kbit/s), below the worst networks that still carry data, and twice the
+ * service's own floor, so that the phone is the one to give up, and says why.
+ */
+export const DELAIS_DU_PARTAGE: DelaisDuPartage = { silence: 20_000, debitMinimal: 2048 };
+
+/** The most a call's answer brings but the dossier's: a channel's state, a doctor, a token. */
+const REPONSE_MAXIMALE_D_UN_APPEL = 16 * 1024;
+
+/** A large transfer under way, as the screens show it. */
+export type TransfertEnCours = ProgressionHttp;
+
+/** Told of a large transfer's progress, and of its end with null. */
+export type SuiviDesTransferts = (transfert: TransfertEnCours | null) => void;
 
 interface Appel<T> {
   methode: 'GET' | 'POST';
@@ -39,8 +65,9 @@ interface Appel<T> {
   jetonCanal: string | null;
   corps: object | undefined;
   statutAttendu: number;
-  delai: number;
   valider: (corps: unknown) => T;
+  /** A large transfer, told to the screens. */
+  suivi?: { reponseMaximale: number; compresser: boolean };
 }
 
 function echec(erreur: ErreurDAppel): { ok: false; erreur: ErreurDAppel } {
@@ -57,6 +84,7 @@ export class ClientDuPartageDeBase {
     private readonly transport: TransportHttp,
     private readonly adresse: string,
     private readonly delais: DelaisDuPartage = DELAIS_DU_PARTAGE,
+    private readonly suivre: SuiviDesTransferts = () => undefined,
   ) {}
 
   /** The doctor behind a QR; the key never leaves the phone. */
@@ -67,7 +95,6 @@ export class ClientDuPartageDeBase {
       jetonCanal: null,
       corps: { identifiantSession: qr.identifiantSession, jeton: qr.jeton },
       statutAttendu: 200,
-      delai: this.delais.appel,
       valider: validerReponseDeLecture,
     });
   }
@@ -87,8 +114,8 @@ export class ClientDuPartageDeBase {
         preuve: envoi.preuve,
       },
       statutAttendu: 201,
-      delai: this.delais.envoi,
       valider: validerReponseDEnvoi,
+      suivi: { reponseMaximale: REPONSE_MAXIMALE_D_UN_APPEL, compresser: true },
     });
   }
 
@@ -99,7 +126,6 @@ export class ClientDuPartageDeBase {
       jetonCanal,
       corps: undefined,
       statutAttendu: 200,
-      delai: this.delais.appel,
       valider: validerReponseDuCanal,
     });
   }
@@ -111,7 +137,6 @@ export class ClientDuPartageDeBase {
       jetonCanal,
       corps: {},
       statutAttendu: 200,
-      delai: this.delais.appel,
       valider: validerReponseDuCanal,
     });
   }
@@ -123,8 +148,8 @@ export class ClientDuPartageDeBase {
       jetonCanal,
       corps: undefined,
       statutAttendu: 200,
-      delai: this.delais.appel,
       valider: validerDossier,
+      suivi: { reponseMaximale: LONGUEUR_MAXIMALE_DE_L_ENVELOPPE, compresser: false },
     });
   }
 
@@ -143,7 +168,6 @@ export class ClientDuPartageDeBase {
       jetonCanal,
       corps: fermeLe === undefined ? { genereLe } : { genereLe, fermeLe },
       statutAttendu: 204,
-      delai: this.delais.appel,
       valider: () => null,
     });
   }
@@ -161,13 +185,21 @@ export class ClientDuPartageDeBase {
       url: this.adresse + appel.chemin,
       entetes,
       ...(appel.corps === undefined ? {} : { corps: appel.corps }),
-      delai: appel.delai,
+      silence: this.delais.silence,
+      debitMinimal: this.delais.debitMinimal,
+      reponseMaximale: appel.suivi?.reponseMaximale ?? REPONSE_MAXIMALE_D_UN_APPEL,
+      ...(appel.suivi?.compresser ? { compresser: true } : {}),
+      ...(appel.suivi ? { progression: (etape: ProgressionHttp) => this.suivre(etape) } : {}),
     };
     let reponse: ReponseHttp;
     try {
       reponse = await this.transport.envoyer(requete);
-    } catch {
-      return echec('reseau');
+    } catch (erreur) {
+      return echec(erreur instanceof DelaiDepasse ? 'reseauTropLent' : 'reseau');
+    } finally {
+      if (appel.suivi) {
+        this.suivre(null);
+      }
     }
     // The body of a response with the expected status is never searched for an error code.
     if (reponse.statut !== appel.statutAttendu) {
@@ -189,6 +221,7 @@ export function creerClientDuPartage(
   transport: TransportHttp,
   adresse: string,
   delais?: DelaisDuPartage,
+  suivre?: SuiviDesTransferts,
 ): ClientDuPartageDeBase {
-  return new ClientDuPartageDeBase(transport, adresse, delais);
+  return new ClientDuPartageDeBase(transport, adresse, delais, suivre);
 }

@@ -2,8 +2,11 @@ import { ERREURS_DU_SERVICE, type ErreurDuService } from '#contrat/erreurs';
 
 export { ERREURS_DU_SERVICE, type ErreurDuService } from '#contrat/erreurs';
 
-/** Why a call failed: a service code, or one of the two that only the phone makes. */
-export type ErreurDAppel = ErreurDuService | 'reseau' | 'reponseInvalide';
+/**
+ * Why a call failed: a service code, or one of those only the phone makes: no answer
+ * (`reseau`), a transfer that stopped moving (`reseauTropLent`), an answer it cannot read.
+ */
+export type ErreurDAppel = ErreurDuService | 'reseau' | 'reseauTropLent' | 'reponseInvalide';
 
 export type ResultatDAppel<T> = { ok: true; valeur: T } | { ok: false; erreur: ErreurDAppel };
 
@@ -13,7 +16,7 @@ function estUneErreurDuService(valeur: unknown): valeur is ErreurDuService {
 
 /**
  * The error of a response whose status is not the expected one: a service code named by the
- * body wins over the status; "reseau" or "reponseInvalide" in a body name nothing.
+ * body wins over the status; "reseau", "reseauTropLent" or "reponseInvalide" in a body name nothing.
  */
 export function erreurDeLaReponse(statut: number, corps: unknown): ErreurDAppel {
   if (typeof corps === 'object' && corps !== null && !Array.isArray(corps)) {
@@ -29,6 +32,10 @@ export function erreurDeLaReponse(statut: number, corps: unknown): ErreurDAppel 
   }
   if (statut === 404) {
     return 'partageIndisponible';
+  }
+  // The service gave up on a body that came too slowly.
+  if (statut === 408) {
+    return 'reseauTropLent';
   }
   if (statut === 413) {
     return 'contenuTropVolumineux';

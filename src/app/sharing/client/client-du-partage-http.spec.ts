@@ -9,6 +9,7 @@ import {
   QR_D_ESSAI,
   REQUETES_ATTENDUES,
   reponseDeSucces,
+  SUCCES,
   type NomDeLAppel,
 } from './testing/appels-d-essai';
 import {
@@ -81,6 +82,69 @@ describe('ClientDuPartage over HTTP', () => {
     await expect.poll(() => serveur.requetes.length).toBe(1);
     serveur.jouer(reponseDeSucces('lireLeDossier'));
     expect((await appelerLeService(client, 'lireLeDossier')).ok).toBe(true);
-    expect(await muet).toEqual({ ok: false, erreur: 'reseau' });
+    expect(await muet).toEqual({ ok: false, erreur: 'reseauTropLent' });
+  });
+});
+
+describe('ClientDuPartage on a slow network', () => {
+  it.each([
+    ['as it is', false],
+    ['gzip-compressed', true],
+  ])(
+    'takes a dossier %s that comes in pieces within the silence, however long it lasts, and tells its coming',
+    async (_cas, compresse) => {
+      // Six pieces 350 ms apart: well past the 1.5 s of silence allowed, never silent as long.
+      serveur.jouer({ type: 'corpsLent', morceaux: 6, pauseMs: 350, compresse });
+      const etapes: unknown[] = [];
+      const client = creerClientDuPartage(
+        new WebTransportHttp(),
+        serveur.adresse,
+        DELAIS_D_ESSAI,
+        (etape) => etapes.push(etape),
+      );
+      expect(await appelerLeService(client, 'lireLeDossier')).toEqual({
+        ok: true,
+        valeur: SUCCES.lireLeDossier.corps,
+      });
+      const longueur = Buffer.byteLength(JSON.stringify(SUCCES.lireLeDossier.corps));
+      expect(etapes.at(-1)).toBeNull();
+      expect(etapes.at(-2)).toEqual({ sens: 'reception', octets: longueur, total: longueur });
+      expect(etapes.length).toBeGreaterThan(3);
+    },
+  );
+
+  it('sends a large notebook gzip-compressed, the same text once decoded, and tells its going', async () => {
+    serveur.jouer(reponseDeSucces('envoyerLeCarnet'));
+    const etapes: unknown[] = [];
+    const client = creerClientDuPartage(
+      new WebTransportHttp(),
+      serveur.adresse,
+      DELAIS_D_ESSAI,
+      (etape) => etapes.push(etape),
+    );
+    expect((await appelerLeService(client, 'envoyerUnCarnetVolumineux')).ok).toBe(true);
+    const [requete] = serveur.requetes;
+    expect(requete.entetes['content-encoding']).toBe('gzip');
+    expect(requete.corps).toBe(REQUETES_ATTENDUES.envoyerUnCarnetVolumineux.corps);
+    expect(requete.octetsRecus).toBeLessThan(requete.corps.length / 10);
+    expect(etapes.slice(0, 2)).toEqual([
+      { sens: 'envoi', octets: 0, total: requete.octetsRecus },
+      { sens: 'envoi', octets: requete.octetsRecus, total: requete.octetsRecus },
+    ]);
+    expect(etapes.at(-1)).toBeNull();
+  });
+
+  it('sends a small body as it is, and tells nothing of a small call', async () => {
+    serveur.jouer(reponseDeSucces('lireLeMedecin'));
+    const etapes: unknown[] = [];
+    const client = creerClientDuPartage(
+      new WebTransportHttp(),
+      serveur.adresse,
+      DELAIS_D_ESSAI,
+      (etape) => etapes.push(etape),
+    );
+    expect((await appelerLeService(client, 'lireLeMedecin')).ok).toBe(true);
+    expect(serveur.requetes[0].entetes['content-encoding']).toBeUndefined();
+    expect(etapes).toEqual([]);
   });
 });

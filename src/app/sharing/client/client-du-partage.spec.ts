@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { providePlateforme } from '../../platform/provide-plateforme';
-import { TRANSPORT_HTTP, TransportHttp } from '../../platform/transport-http';
+import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
+import { DelaiDepasse, TRANSPORT_HTTP, TransportHttp } from '../../platform/transport-http';
 import { WebTransportHttp } from '../../platform/web-transport-http';
 import { ADRESSE_API_PAR_DEFAUT } from './adresse-api';
 import { ADRESSE_API, ClientDuPartage, erreurDeLaReponse } from './client-du-partage';
@@ -36,24 +37,43 @@ describe('ClientDuPartage', () => {
     expect(transport.requetes.map((r) => r.url)).toEqual(['https://demo.example/v1/canal']);
   });
 
-  it.each<[NomDeLAppel, number]>([
-    ['lireLeMedecin', DELAIS_DU_PARTAGE.appel],
-    ['envoyerLeCarnet', DELAIS_DU_PARTAGE.envoi],
-    ['lireLeCanal', DELAIS_DU_PARTAGE.appel],
-    ['fermerLeCanal', DELAIS_DU_PARTAGE.appel],
-    ['lireLeDossier', DELAIS_DU_PARTAGE.appel],
-    ['accuserReception', DELAIS_DU_PARTAGE.appel],
+  it.each<[NomDeLAppel, number, boolean]>([
+    ['lireLeMedecin', 16 * 1024, false],
+    ['envoyerLeCarnet', 16 * 1024, true],
+    ['lireLeCanal', 16 * 1024, false],
+    ['fermerLeCanal', 16 * 1024, false],
+    ['lireLeDossier', LONGUEUR_MAXIMALE_DE_L_ENVELOPPE, true],
+    ['accuserReception', 16 * 1024, false],
   ])(
-    '%s gives the transport a time-out of %i ms and no body key when it has no body',
-    async (appel, delai) => {
+    '%s gives the transport the silence, the lowest rate, an answer of at most %i bytes, and no body key when it has no body',
+    async (appel, reponseMaximale, suivi) => {
       const transport = new TransportHttpScenarise().repondre(599);
       await appelerLeService(creerClientDuPartage(transport, 'https://x.example/v1'), appel);
       const [requete] = transport.requetes;
-      expect(requete.delai).toBe(delai);
+      expect(requete).toMatchObject({
+        silence: DELAIS_DU_PARTAGE.silence,
+        debitMinimal: DELAIS_DU_PARTAGE.debitMinimal,
+        reponseMaximale,
+      });
+      expect(requete.progression !== undefined).toBe(suivi);
+      expect(requete.compresser === true).toBe(appel === 'envoyerLeCarnet');
       expect(Object.hasOwn(requete, 'corps')).toBe(requete.methode === 'POST');
       expect(JSON.stringify(requete)).not.toContain(QR_D_ESSAI.cle);
     },
   );
+
+  it.each([
+    ['a transfer that stopped moving', () => Promise.reject(new DelaiDepasse()), 'reseauTropLent'],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'reseau'],
+    ['a 408 of the service', () => Promise.resolve({ statut: 408, corps: null }), 'reseauTropLent'],
+  ])('names %s', async (_cas, envoyer, erreur) => {
+    const transport = new TransportHttpScenarise();
+    transport.envoyer = envoyer;
+    expect(await creerClientDuPartage(transport, 'https://x.example/v1').lireLeCanal('j')).toEqual({
+      ok: false,
+      erreur,
+    });
+  });
 
   it.each([
     ['an empty object', {}],

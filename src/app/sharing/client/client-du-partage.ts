@@ -1,7 +1,8 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { TransportHttp } from '../../platform/transport-http';
 import { ADRESSE_API_PAR_DEFAUT } from './adresse-api';
-import { ClientDuPartageDeBase } from './client-du-partage-de-base';
+import { ClientDuPartageDeBase, DELAIS_DU_PARTAGE } from './client-du-partage-de-base';
+import { TransfertsDuPartage } from './transferts-du-partage';
 
 export type { DelaisDuPartage, EnvoiDuCarnet } from './client-du-partage-de-base';
 export {
@@ -22,6 +23,11 @@ export const ADRESSE_API = new InjectionToken<string>('ADRESSE_API', {
 @Injectable({ providedIn: 'root' })
 export class ClientDuPartage extends ClientDuPartageDeBase {
   constructor() {
-    super(inject(TransportHttp), inject(ADRESSE_API));
+    super(
+      inject(TransportHttp),
+      inject(ADRESSE_API),
+      DELAIS_DU_PARTAGE,
+      inject(TransfertsDuPartage).suivre,
+    );
   }
 }

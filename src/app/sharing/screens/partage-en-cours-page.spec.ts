@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Langue } from '../../vault/contenu-du-carnet';
+import { TransfertsDuPartage } from '../client/transferts-du-partage';
 import type { PartageDuCarnetDEssai } from '../session/testing/partage-du-carnet-d-essai';
 import { PartageEnCoursPage } from './partage-en-cours-page';
 import {
@@ -255,5 +256,51 @@ describe('PartageEnCoursPage', () => {
       essai.service.journal.filter((appel) => appel.startsWith('POST /canal/fermeture')),
     ).toEqual(['POST /canal/fermeture #1', 'POST /canal/fermeture #2']);
     expect(await ecran.message()).toBe('Vous avez fermé le partage.');
+  });
+});
+
+describe('PartageEnCoursPage, a dossier coming down', () => {
+  it.each([
+    [Langue.Francais, 'Réception de ce que votre médecin a écrit (1,2 Mo)…', '300 Ko sur 1,2 Mo'],
+    [
+      Langue.Malagasy,
+      "Eo am-pandraisana izay nosoratan'ny dokoteranao (1.2 Mo)…",
+      "300 Ko amin'ny 1.2 Mo",
+    ],
+  ])('shows its title once and its bar as it comes, in %s', async (langue, titre, avancee) => {
+    const { dom, stable } = await apresUnEnvoi({ langue });
+    const transferts = TestBed.inject(TransfertsDuPartage);
+    expect(await dom.compter(C.transfert)).toBe(0);
+
+    transferts.suivre({ sens: 'reception', octets: 300_000, total: 1_200_000 });
+    await stable();
+    expect(await dom.texte(C.transfert)).toBe(titre);
+    expect(dom.trouver(C.transfert)!.getAttribute('role')).toBe('status');
+    const barre = dom.trouver(C.barreDuTransfert)!;
+    expect(barre.getAttribute('role')).toBe('progressbar');
+    expect(barre.getAttribute('aria-valuenow')).toBe('25');
+    expect(barre.getAttribute('aria-valuetext')).toBe(avancee);
+    expect(barre.getAttribute('aria-labelledby')).toBe(dom.trouver(C.transfert)!.id);
+    // The bar is no live region: its steps are read when reached, never announced.
+    expect(barre.closest('[role="status"], [aria-live]')).toBeNull();
+    expect(barre.parentElement!.getAttribute('aria-busy')).toBe('true');
+
+    transferts.suivre({ sens: 'reception', octets: 900_000, total: 1_200_000 });
+    await stable();
+    expect(barre.getAttribute('aria-valuenow')).toBe('75');
+
+    transferts.suivre(null);
+    await stable();
+    expect(await dom.compter(C.transfert)).toBe(0);
+  });
+
+  it.each([
+    ['a small dossier', { sens: 'reception' as const, octets: 2000, total: 4000 }],
+    ['the notebook going up', { sens: 'envoi' as const, octets: 0, total: 900_000 }],
+  ])('shows nothing of %s', async (_cas, transfert) => {
+    const { dom, stable } = await apresUnEnvoi();
+    TestBed.inject(TransfertsDuPartage).suivre(transfert);
+    await stable();
+    expect(await dom.compter(C.transfert)).toBe(0);
   });
 });

@@ -13,6 +13,7 @@ import { IonHeader } from '../../shell/ionic/ion-header';
 import { IonToolbar } from '../../shell/ionic/ion-toolbar';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { PartageDuCarnet } from '../session/partage-du-carnet';
+import { ProgressionDuTransfert } from './progression-du-transfert';
 
 /**
  * What the patient looks at while a doctor has the notebook: the code to compare, then who has
@@ -31,6 +32,7 @@ import { PartageDuCarnet } from '../session/partage-du-carnet';
     DateDuCarnetPipe,
     BarreRetour,
     Icone,
+    ProgressionDuTransfert,
   ],
   templateUrl: './partage-en-cours-page.html',
   styleUrl: './partage-en-cours-page.scss',

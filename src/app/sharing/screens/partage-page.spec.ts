@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { type ContenuDuCarnet, Langue } from '../../vault/contenu-du-carnet';
+import { TransfertsDuPartage } from '../client/transferts-du-partage';
 import { consultationDEssai, medecinDEssai } from '../testing/carnets-d-essai';
 import { RESEAU, reponse } from '../session/testing/service-de-partage-d-essai';
 import { PartagePage } from './partage-page';
@@ -475,5 +476,25 @@ describe('PartagePage, the way back', () => {
     fixture.componentInstance.ionViewDidEnter();
     await dom.stable();
     expect(await ecran.message()).toBeNull();
+  });
+});
+
+describe('PartagePage, the notebook going up', () => {
+  it.each([
+    [Langue.Francais, 'Envoi de votre carnet (850 Ko)…'],
+    [Langue.Malagasy, 'Eo am-pandefasana ny karinenao (850 Ko)…'],
+  ])('says what goes, in %s, on a bar that claims no value', async (langue, titre) => {
+    const { dom, stable } = await entrer({ langue });
+    const transferts = TestBed.inject(TransfertsDuPartage);
+    transferts.suivre({ sens: 'envoi', octets: 0, total: 850_000 });
+    await stable();
+    expect(await dom.texte(C.transfert)).toBe(titre);
+    const barre = dom.trouver(C.barreDuTransfert)!;
+    expect(barre.getAttribute('role')).toBe('progressbar');
+    expect(barre.hasAttribute('aria-valuenow')).toBe(false);
+    expect(barre.hasAttribute('aria-valuetext')).toBe(false);
+    transferts.suivre(null);
+    await stable();
+    expect(await dom.compter(C.transfert)).toBe(0);
   });
 });

@@ -23,6 +23,7 @@ import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { CameraDuPartage, type EtatDeLaCamera } from '../camera-du-partage';
 import type { MessageDuPartage } from '../session/messages-du-partage';
 import { PartageDuCarnet } from '../session/partage-du-carnet';
+import { ProgressionDuTransfert } from './progression-du-transfert';
 
 /** The pause before the reader looks again after a text that named no doctor. */
 export const PAUSE_AVANT_REPRISE_MS = 2000;
@@ -42,6 +43,7 @@ export const PAUSE_AVANT_REPRISE_MS = 2000;
     TranslatePipe,
     BarreRetour,
     Icone,
+    ProgressionDuTransfert,
   ],
   templateUrl: './partage-page.html',
   styleUrl: './partage-page.scss',
@@ -84,6 +86,7 @@ export class PartagePage {
     return abrege === null ? null : phrasesDeLAbregement(abrege);
   });
   protected readonly message = this.partage.message;
+  protected readonly occupe = this.partage.occupe;
   protected readonly envoiPossible = computed(
     () => this.partage.medecinLu() !== null && !this.partage.occupe(),
   );

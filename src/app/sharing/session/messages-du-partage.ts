@@ -7,6 +7,7 @@ export const MESSAGES_DU_PARTAGE = [
   'qrInconnu',
   'versionInconnue',
   'sansReseau',
+  'reseauTropLent',
   'serviceIndisponible',
   'tropVolumineux',
   'nomTropLong',
@@ -24,6 +25,7 @@ export type MessageDuPartage = (typeof MESSAGES_DU_PARTAGE)[number];
 const MESSAGE_DE_L_ERREUR: Record<ErreurDAppel, MessageDuPartage> = {
   partageIndisponible: 'qrNonValable',
   reseau: 'sansReseau',
+  reseauTropLent: 'reseauTropLent',
   contenuTropVolumineux: 'tropVolumineux',
   versionNonPriseEnCharge: 'versionInconnue',
   canalIndisponible: 'partageTermine',

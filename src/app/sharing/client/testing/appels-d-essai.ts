@@ -1,7 +1,11 @@
 import { ERREURS_DU_SERVICE } from '#contrat/erreurs';
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 import type { QrDuPartage } from '#contrat/qr-du-partage';
-import type { ClientDuPartageDeBase, EnvoiDuCarnet } from '../client-du-partage-de-base';
+import type {
+  ClientDuPartageDeBase,
+  DelaisDuPartage,
+  EnvoiDuCarnet,
+} from '../client-du-partage-de-base';
 import type { ResultatDAppel } from '../client-du-partage-erreurs';
 
 /**
@@ -19,6 +23,11 @@ export type Scenario =
   | { type: 'corpsFige' }
   /** Sends the head and part of the body, then closes the connection. */
   | { type: 'corpsInterrompu' }
+  /**
+   * Sends the dossier in `morceaux` pieces `pauseMs` apart, gzip-compressed when asked, its
+   * decoded length announced as the sharing service does.
+   */
+  | { type: 'corpsLent'; morceaux: number; pauseMs: number; compresse: boolean }
   /** Closes the connection without any response. */
   | { type: 'fermeture' }
   /** Redirects to an address that would answer the call with success. */
@@ -48,8 +57,8 @@ export const ENVOI_D_ESSAI = envoi(
 /** The largest envelope the phone sends. */
 export const ENVOI_VOLUMINEUX = envoi('Q'.repeat(LONGUEUR_MAXIMALE_DE_L_ENVELOPPE));
 
-/** Short time-outs, so that a silent server fails a call quickly. */
-export const DELAIS_D_ESSAI = { appel: 1500, envoi: 1500 };
+/** A short silence, so that a silent server fails a call quickly; a local network's rate. */
+export const DELAIS_D_ESSAI: DelaisDuPartage = { silence: 1500, debitMinimal: 1024 * 1024 };
 
 export type NomDeLAppel =
   | 'lireLeMedecin'
@@ -372,19 +381,19 @@ export const CAS_DU_CLIENT: CasDuClient[] = [
     cas: 'a server that never answers',
     appel: 'lireLeMedecin',
     scenario: { type: 'silence' },
-    attendu: erreur('reseau'),
+    attendu: erreur('reseauTropLent'),
   },
   {
     cas: 'a server that never answers the send',
     appel: 'envoyerLeCarnet',
     scenario: { type: 'silence' },
-    attendu: erreur('reseau'),
+    attendu: erreur('reseauTropLent'),
   },
   {
     cas: 'a body that stops coming',
     appel: 'lireLeDossier',
     scenario: { type: 'corpsFige' },
-    attendu: erreur('reseau'),
+    attendu: erreur('reseauTropLent'),
   },
   {
     cas: 'a body cut in the middle',

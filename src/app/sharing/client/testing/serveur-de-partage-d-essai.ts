@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { AddressInfo, Socket } from 'node:net';
 import { reponseDeSucces, SUCCES, type Scenario } from './appels-d-essai';
 
@@ -12,7 +13,10 @@ export interface RequeteRecue {
   methode: string;
   chemin: string;
   entetes: IncomingHttpHeaders;
+  /** The body's text, decoded when it came compressed. */
   corps: string;
+  /** The body's bytes as they came. */
+  octetsRecus: number;
 }
 
 export interface ServeurDEssai {
@@ -26,7 +30,8 @@ export interface ServeurDEssai {
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST',
-  'access-control-allow-headers': 'Accept, Content-Type, Authorization',
+  'access-control-allow-headers': 'Accept, Content-Type, Content-Encoding, Authorization',
+  'access-control-expose-headers': 'X-Decoded-Content-Length',
 };
 
 /** Where a redirect points; answering there would make the call succeed. */
@@ -43,12 +48,21 @@ export async function demarrerServeurDEssai(): Promise<ServeurDEssai> {
       reponse.end();
       return;
     }
-    let corps = '';
-    requete.setEncoding('utf8');
-    requete.on('data', (morceau: string) => (corps += morceau));
+    const morceaux: Buffer[] = [];
+    requete.on('data', (morceau: Buffer) => morceaux.push(morceau));
     requete.on('end', () => {
       const chemin = requete.url ?? '';
-      requetes.push({ methode: requete.method ?? '', chemin, entetes: requete.headers, corps });
+      const octets = Buffer.concat(morceaux);
+      const corps = (
+        requete.headers['content-encoding'] === 'gzip' ? gunzipSync(octets) : octets
+      ).toString('utf8');
+      requetes.push({
+        methode: requete.method ?? '',
+        chemin,
+        entetes: requete.headers,
+        corps,
+        octetsRecus: octets.length,
+      });
       const joue = chemin === CIBLE ? reponseDeSucces('lireLeCanal') : scenario;
       switch (joue.type) {
         case 'reponse':
@@ -76,6 +90,31 @@ export async function demarrerServeurDEssai(): Promise<ServeurDEssai> {
           if (joue.type === 'corpsInterrompu') {
             setTimeout(() => requete.socket.destroy(), 50);
           }
+          return;
+        }
+        case 'corpsLent': {
+          const texte = Buffer.from(JSON.stringify(SUCCES.lireLeDossier.corps));
+          const envoye = joue.compresse ? gzipSync(texte) : texte;
+          reponse.writeHead(200, {
+            ...CORS,
+            'content-type': 'application/json',
+            'content-length': String(envoye.length),
+            ...(joue.compresse
+              ? { 'content-encoding': 'gzip', 'x-decoded-content-length': String(texte.length) }
+              : {}),
+          });
+          const taille = Math.ceil(envoye.length / joue.morceaux);
+          let rang = 0;
+          const suite = () => {
+            reponse.write(envoye.subarray(rang, rang + taille));
+            rang += taille;
+            if (rang < envoye.length) {
+              setTimeout(suite, joue.pauseMs);
+            } else {
+              reponse.end();
+            }
+          };
+          suite();
           return;
         }
         case 'fermeture':

@@ -7,6 +7,9 @@ const ECRAN = 'app-partage-en-cours';
 export const CIBLES_DU_PARTAGE_EN_COURS = {
   titre: { css: `${ECRAN} h1` },
   retour: { css: `${ECRAN} [data-test="retour"]` },
+  /** The title of a large transfer under way, and its bar. */
+  transfert: { css: `${ECRAN} [data-test="titre-du-transfert"]` },
+  barreDuTransfert: { css: `${ECRAN} [data-test="barre-du-transfert"]` },
   message: { css: `${ECRAN} [data-test="message"]` },
   verification: { css: `${ECRAN} [data-test="code-de-verification"]` },
   /** The four digits as they are drawn (read aloud one by one, from a hidden copy). */

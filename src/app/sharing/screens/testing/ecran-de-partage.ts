@@ -15,6 +15,9 @@ export const CIBLES_DU_PARTAGE = {
   carteCamera: { css: `${ECRAN} [data-test="camera"] p` },
   autoriser: { css: `${ECRAN} [data-test="autoriser"]` },
   reglages: { css: `${ECRAN} [data-test="reglages"]` },
+  /** The title of a large transfer under way, and its bar. */
+  transfert: { css: `${ECRAN} [data-test="titre-du-transfert"]` },
+  barreDuTransfert: { css: `${ECRAN} [data-test="barre-du-transfert"]` },
   message: { css: `${ECRAN} [data-test="message"]` },
   medecin: { css: `${ECRAN} [data-test="medecin"]` },
   medecinNom: { css: `${ECRAN} [data-test="medecin"] .nom` },
