@@ -19,7 +19,11 @@ import {
 const defineDeLaDemonstration = `--define "TEVINO_ADRESSE_API='${ADRESSE_DU_SERVICE_DE_LA_DEMONSTRATION}'"`;
 const origineDuServiceDeLaDemonstration = new URL(ADRESSE_DU_SERVICE_DE_LA_DEMONSTRATION).origin;
 
-const SERVICE_DU_PARCOURS = ['**/partage-parcours.spec.ts', '**/aller-retour.spec.ts'];
+const SERVICE_DU_PARCOURS = [
+  '**/partage-parcours.spec.ts',
+  '**/aller-retour.spec.ts',
+  '**/reseau-lent.spec.ts',
+];
 
 export default defineConfig({
   testDir: 'e2e',

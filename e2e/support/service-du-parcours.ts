@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 
 import { encoderBase64Url } from '#contrat/base64-url';
+import { type EnveloppeChiffree, dechiffrerPourLeMedecin } from '#contrat/chiffrement-du-partage';
 import { calculerLeCodeDeVerification } from '#contrat/code-de-verification';
 import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
 
 import { construireLeService } from '../../service/src/application';
+import type { BornesDesDossiers } from '../../service/src/dossier-du-medecin';
 import { ajouterUnMedecin } from '../../service/src/medecins';
 import { StockageSqlite } from '../../service/src/stockage/stockage-sqlite';
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI, PORT_DU_SERVICE_D_ESSAI } from './application-d-essai';
@@ -37,8 +40,17 @@ export class ServiceDuParcours {
   /** The session credential the doctor's calls of the test carry. */
   private connexionDuMedecin = '';
   private arret: () => Promise<void> = () => Promise.resolve();
+  /** Where the service listens: the doctor's calls of the test go there straight. */
+  port = PORT_DU_SERVICE_D_ESSAI;
 
-  static async demarrer(): Promise<ServiceDuParcours> {
+  /**
+   * On the port the journeys' build calls, or on `port` (0: one the system gives) for a journey
+   * that puts something of its own between the phone and the service.
+   */
+  static async demarrer(
+    port = PORT_DU_SERVICE_D_ESSAI,
+    dossiers?: BornesDesDossiers,
+  ): Promise<ServiceDuParcours> {
     const service = new ServiceDuParcours();
     const stockage = new StockageSqlite(':memory:');
     const { app } = await construireLeService({
@@ -50,18 +62,17 @@ export class ServiceDuParcours {
       // One doctor for every journey, each leaving QR sessions that no phone will ever use.
       sessionsEnAttente: 100_000,
       journal: false,
+      dossiers,
     });
-    await app.listen({ host: '127.0.0.1', port: PORT_DU_SERVICE_D_ESSAI });
+    await app.listen({ host: '127.0.0.1', port });
+    service.port = (app.server.address() as AddressInfo).port;
     service.arret = () => app.close();
     service.jetonDuMedecin = (await ajouterUnMedecin(stockage, MEDECIN_DE_DEMONSTRATION)).jeton;
-    const connexion = await fetch(
-      `http://127.0.0.1:${PORT_DU_SERVICE_D_ESSAI}/v1/medecin/connexion`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ jetonDAcces: service.jetonDuMedecin }),
-      },
-    );
+    const connexion = await fetch(`http://127.0.0.1:${service.port}/v1/medecin/connexion`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ jetonDAcces: service.jetonDuMedecin }),
+    });
     service.connexionDuMedecin = (
       (await connexion.json()) as { jetonDeConnexion: string }
     ).jetonDeConnexion;
@@ -109,6 +120,33 @@ export class ServiceDuParcours {
       200,
     )) as { identifiantCarnet: string };
     return calculerLeCodeDeVerification(qr.cle, qr.identifiantSession, envoi.identifiantCarnet);
+  }
+
+  /**
+   * What the doctor's program shows once the notebook arrived: the code, and the notebook
+   * decrypted with the QR's key. The sending is handed over once: read it here or by the code.
+   */
+  async carnetRecu(qr: QrDuMedecin): Promise<{ code: string; carnet: unknown }> {
+    const envoi = (await this.medecin(
+      'GET',
+      `/sessions/${qr.identifiantSession}/envoi?attente=20`,
+      undefined,
+      200,
+    )) as { identifiantCarnet: string; contenuChiffre: EnveloppeChiffree };
+    const texte = await dechiffrerPourLeMedecin(
+      envoi.contenuChiffre,
+      qr.cle,
+      qr.identifiantSession,
+      envoi.identifiantCarnet,
+    );
+    return {
+      code: await calculerLeCodeDeVerification(
+        qr.cle,
+        qr.identifiantSession,
+        envoi.identifiantCarnet,
+      ),
+      carnet: JSON.parse(texte) as unknown,
+    };
   }
 
   /** The doctor's access token, for a journey that signs in to the doctor's console's form. */
@@ -178,7 +216,7 @@ export class ServiceDuParcours {
     corps: unknown,
     attendu: number,
   ): Promise<unknown> {
-    const reponse = await fetch(`http://127.0.0.1:${PORT_DU_SERVICE_D_ESSAI}/v1/medecin${chemin}`, {
+    const reponse = await fetch(`http://127.0.0.1:${this.port}/v1/medecin${chemin}`, {
       method: methode,
       headers: {
         Authorization: `Bearer ${this.connexionDuMedecin}`,

@@ -356,6 +356,30 @@ describe('PartagePage, sending', () => {
     },
   );
 
+  it('after a send the network was too slow for, says so while the QR is read again and when that read fails', async () => {
+    const { ecran, lecteur, essai, dom } = await entrer();
+    const session = essai.service.ouvrirUneSession();
+    lecteur.voir(session.texte);
+    await dom.stable();
+    essai.service.prevoir('/partages/envoi', reponse(408));
+    const tropLent =
+      "La connexion est trop lente\u00a0: rien n'a pu passer. Réessayez là où le réseau est meilleur.";
+
+    await ecran.envoyer();
+    expect(envois(essai.service.journal)).toHaveLength(1);
+    expect(await ecran.message()).toBe(tropLent);
+
+    const relecture = essai.service.retenir('/partages/lecture');
+    lecteur.voir(session.texte, 3);
+    await relecture.atteinte;
+    expect(await ecran.message()).toBe(tropLent);
+    relecture.couper();
+    await dom.stable();
+    expect(lectures(essai.service.journal)).toHaveLength(2);
+    expect(await ecran.medecin()).toBeNull();
+    expect(await ecran.message()).toBe(tropLent);
+  });
+
   it('keeps the doctor and "Envoyer", and does not scan, for a name too long', async () => {
     const { ecran, lecteur, essai, dom } = await entrer({
       avant: ({ stockage }) =>

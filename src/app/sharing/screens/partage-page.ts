@@ -61,7 +61,7 @@ export class PartagePage {
   private repriseDeLaLecture: ReturnType<typeof setTimeout> | null = null;
   private dernierTexte: string | null = null;
   /** The QR of the last send that failed, and what the patient was told: said again on reading it. */
-  private envoiEchoue: { texte: string; message: MessageDuPartage } | null = null;
+  private readonly envoiEchoue = signal<{ texte: string; message: MessageDuPartage } | null>(null);
   /**
    * Between the entry and the departure. Work that ends after the patient left (a permission
    * read, a doctor read) never turns the camera on again behind another screen.
@@ -85,7 +85,16 @@ export class PartagePage {
     const abrege = this.partage.abregement();
     return abrege === null ? null : phrasesDeLAbregement(abrege);
   });
-  protected readonly message = this.partage.message;
+  /**
+   * While the QR of a failed send is read again, and when that read fails too, what the patient
+   * was told of the send stays: on a network too slow for the notebook, the read's own failure
+   * would otherwise take its place.
+   */
+  protected readonly message = computed(() => {
+    const message = this.partage.message();
+    const echec = this.envoiEchoue();
+    return echec !== null && this.partage.medecinLu() === null ? echec.message : message;
+  });
   protected readonly occupe = this.partage.occupe;
   protected readonly envoiPossible = computed(
     () => this.partage.medecinLu() !== null && !this.partage.occupe(),
@@ -118,7 +127,7 @@ export class PartagePage {
       this.partage.oublierLeQr();
       this.partage.message.set(null);
       this.dernierTexte = null;
-      this.envoiEchoue = null;
+      this.envoiEchoue.set(null);
       this.camera.set(await this.lecteur.autorisation());
       await this.lire();
     });
@@ -174,7 +183,7 @@ export class PartagePage {
       return;
     }
     const texte = this.dernierTexte;
-    this.envoiEchoue = null;
+    this.envoiEchoue.set(null);
     this.taches.run(async () => {
       if (await this.partage.envoyer()) {
         await this.router.navigateByUrl('/partage/en-cours', { replaceUrl: true });
@@ -182,7 +191,7 @@ export class PartagePage {
         // After the encryption the session has forgotten the QR: the patient scans again, and
         // the QR still in view is taken again too, once the network or the service is back.
         const message = this.partage.message();
-        this.envoiEchoue = texte !== null && message !== null ? { texte, message } : null;
+        this.envoiEchoue.set(texte !== null && message !== null ? { texte, message } : null);
         this.dernierTexte = null;
         await this.lire();
       }
@@ -216,9 +225,12 @@ export class PartagePage {
       this.partage.oublierLeQr();
       return;
     }
-    if (medecinLu && this.envoiEchoue?.texte === texte) {
+    const echec = this.envoiEchoue();
+    if (echec !== null && echec.texte !== texte) {
+      this.envoiEchoue.set(null);
+    } else if (medecinLu && echec !== null) {
       // The doctor is back with "Envoyer": what failed stays said until the patient sends again.
-      this.partage.message.set(this.envoiEchoue.message);
+      this.partage.message.set(echec.message);
     }
     if (!medecinLu) {
       this.annulerLaReprise();
