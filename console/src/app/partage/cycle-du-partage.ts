@@ -19,6 +19,7 @@ import {
 } from './etat-du-partage';
 import { Minuteries, type Programmateur } from './minuteries';
 import type { CarnetRecu, EnvoiAOuvrir } from './reception-du-carnet';
+import { suiteDeLaRelecture } from './relecture-apres-rechargement';
 
 export const INTERVALLE_DU_SUIVI_MS = 5000;
 /** A session that the service gives less time than this is no QR worth showing. */
@@ -154,8 +155,8 @@ export class CycleDuPartage {
     }
     this.aReprendre = null;
     const { canal, envoi } = lu.valeur;
-    if (canal?.etat === 'ouvert' && canal.confirmation === 'confirme') {
-      // The dossier is the service's, and is read again; the notebook is lost with the key.
+    const suite = suiteDeLaRelecture(canal);
+    if (suite.suite === 'reprendre') {
       this.poser({
         etape: 'consultation',
         identifiantSession,
@@ -167,19 +168,14 @@ export class CycleDuPartage {
       this.suivre();
       return;
     }
-    if (canal?.etat === 'ferme') {
-      // Over already, most often ended as the page went: said when it was that cancel.
+    if (canal !== null) {
       this.accuserLaFermeture(identifiantSession, canal);
-      const annule =
-        canal.confirmation === 'enAttente' && canal.motifFermeture === 'annulationConsultation';
-      this.nouvelleSession(annule ? 'partageAnnuleAuRechargement' : null, false);
-      return;
     }
-    // Before the decision, nothing was written and the notebook cannot be shown again: the
-    // sharing ends, which the phone shows, rather than leave it waiting for a code nobody will
-    // confirm. Should this fail, the service ends it once it sees no more calls of this console.
-    void this.dependances.service.fermer(identifiantSession, 'annulationConsultation');
-    this.nouvelleSession(canal === null ? null : 'partageAnnuleAuRechargement', false);
+    if (suite.suite === 'annuler') {
+      // Should this fail, the service ends it once it sees no more calls of this console.
+      void this.dependances.service.fermer(identifiantSession, 'annulationConsultation');
+    }
+    this.nouvelleSession(suite.message, false);
   }
 
   /** Drops whatever this sharing holds, the key and the notebook first, and shows a new QR. */
