@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
 
+import { coupuresSurLesLargeurs } from './support/mots-coupes';
+import { agrandirLeTexte, textesCoupes } from './support/texte-agrandi';
+
 const PAGE = '/webview-a-mettre-a-jour.html';
 
 const TEXTES = [
@@ -19,6 +22,16 @@ const TEXTES = [
 ] as const;
 
 test.describe('the update page', () => {
+  test('at twice the text size every text stays whole, and no word breaks badly at any phone width', async ({
+    page,
+  }) => {
+    await page.goto(`${PAGE}?version=96`);
+    await agrandirLeTexte(page);
+    await page.screenshot({ path: 'test-output/ouverture/webview-a-mettre-a-jour-200.png' });
+    expect(await textesCoupes(page)).toEqual([]);
+    expect(await coupuresSurLesLargeurs(page)).toEqual([]);
+  });
+
   test('shows every text in French with its Malagasy version beneath, and the store links', async ({
     page,
   }) => {
