@@ -259,6 +259,14 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The charts both programs draw in a browser: the contract's options and the library, nothing
+    // of either program.
+    files: ['courbes/**/*.ts'],
+    rules: {
+      'tevino/frontieres': ['error', { permis: ['courbes', 'contrat'], paquets: ['uplot'] }],
+    },
+  },
+  {
     // The service reaches outside itself only into the contract. Its tests may also drive the
     // phone's own client and session against it.
     files: ['service/src/**/*.ts'],
@@ -266,21 +274,25 @@ module.exports = tseslint.config(
   },
   {
     files: ['console/**/*.ts'],
-    rules: { 'tevino/frontieres': ['error', { permis: ['console', 'contrat'] }] },
+    rules: { 'tevino/frontieres': ['error', { permis: ['console', 'contrat', 'courbes'] }] },
   },
   {
     files: ['src/**/*.ts'],
-    rules: { 'tevino/frontieres': ['error', { permis: ['src', 'contrat'] }] },
+    rules: { 'tevino/frontieres': ['error', { permis: ['src', 'contrat', 'courbes'] }] },
   },
   {
     // The test tools that both programs' tests use (`testing/` at the root) are for their specs
     // and testing folders only.
     files: ['src/**/*.spec.ts', 'src/**/testing/**/*.ts'],
-    rules: { 'tevino/frontieres': ['error', { permis: ['src', 'contrat', 'testing'] }] },
+    rules: {
+      'tevino/frontieres': ['error', { permis: ['src', 'contrat', 'courbes', 'testing'] }],
+    },
   },
   {
     files: ['console/**/*.spec.ts', 'console/**/testing/**/*.ts'],
-    rules: { 'tevino/frontieres': ['error', { permis: ['console', 'contrat', 'testing'] }] },
+    rules: {
+      'tevino/frontieres': ['error', { permis: ['console', 'contrat', 'courbes', 'testing'] }],
+    },
   },
   {
     // Inside the phone, the vault stands on the platform layer and the contract alone: the
@@ -308,7 +320,7 @@ module.exports = tseslint.config(
     rules: {
       'tevino/frontieres': [
         'error',
-        { permis: ['src', 'contrat'], interdits: ['src/app/platform'] },
+        { permis: ['src', 'contrat', 'courbes'], interdits: ['src/app/platform'] },
       ],
     },
   },

@@ -1,35 +1,23 @@
 import { formatDate } from '@angular/common';
 import {
-  afterNextRender,
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  effect,
   ElementRef,
   inject,
-  Injector,
   input,
   signal,
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import type uPlot from 'uplot';
 
-import { optionsDeLaCourbe } from '#contrat/affichage/options-de-la-courbe';
 import type { SerieDeMesure } from '#contrat/affichage/series-de-mesures';
-
-/** The library comes with the first chart drawn, in a chunk of its own. */
-let bibliotheque: Promise<typeof uPlot> | null = null;
-function chargerLaBibliotheque(): Promise<typeof uPlot> {
-  bibliotheque ??= import('uplot').then((m) => m.default);
-  return bibliotheque;
-}
-
-const HAUTEUR = 220;
+import { DessinDeLaCourbe } from '../../../../courbes/dessin-de-la-courbe';
 
 /**
- * A measure's chart. It is a picture only, hidden from assistive technology: the page writes
- * its summary and its values beside it.
+ * A measure's chart, its axis in French. It is a picture only, hidden from assistive technology:
+ * the page writes its summary and its values beside it.
  */
 @Component({
   selector: 'app-courbe-de-mesure',
@@ -53,56 +41,24 @@ export class CourbeDeMesure {
 
   private readonly zone = viewChild.required<ElementRef<HTMLDivElement>>('zone');
   protected readonly dessinee = signal(false);
-  private graphique: uPlot | null = null;
 
   constructor() {
-    const injecteur = inject(Injector);
+    let dessin: DessinDeLaCourbe | null = null;
     // Drawn once the zone is in the page, and again whenever the series or its words change.
-    effect(() => {
+    afterRenderEffect(() => {
       const serie = this.serie();
-      const noms = this.noms();
-      const nomDesRectifiees = this.nomDesRectifiees();
-      afterNextRender(() => this.dessiner(serie, noms, nomDesRectifiees), {
-        injector: injecteur,
+      const textes = {
+        noms: this.noms(),
+        nomDesRectifiees: this.nomDesRectifiees(),
+        ecrireUneDate: (instant: number, motif: string) => formatDate(instant, motif, 'fr'),
+      };
+      dessin ??= new DessinDeLaCourbe(this.zone().nativeElement);
+      void dessin.dessiner(serie, textes).then((dessinee) => {
+        if (dessinee) {
+          this.dessinee.set(true);
+        }
       });
     });
-    inject(DestroyRef).onDestroy(() => {
-      this.observateur?.disconnect();
-      this.graphique?.destroy();
-    });
-  }
-
-  private readonly observateur =
-    typeof ResizeObserver === 'undefined'
-      ? null
-      : new ResizeObserver(() => this.graphique?.setSize(this.taille()));
-
-  private dessiner(serie: SerieDeMesure, noms: readonly string[], nomDesRectifiees: string): void {
-    const zone = this.zone().nativeElement;
-    chargerLaBibliotheque()
-      .then((UPlot) => {
-        this.graphique?.destroy();
-        const { options, donnees } = optionsDeLaCourbe(serie, {
-          largeur: this.taille().width,
-          hauteur: HAUTEUR,
-          ecrireLaDate: (secondes, jours) =>
-            formatDate(secondes * 1000, jours > 300 ? 'MMM y' : 'd MMM', 'fr'),
-          noms,
-          nomDesRectifiees,
-        });
-        this.graphique = new UPlot(
-          options as unknown as uPlot.Options,
-          donnees as uPlot.AlignedData,
-          zone,
-        );
-        this.observateur?.observe(zone);
-        this.dessinee.set(true);
-      })
-      // Without the chart, the summary and the values still say everything.
-      .catch(() => undefined);
-  }
-
-  private taille(): { width: number; height: number } {
-    return { width: Math.max(this.zone().nativeElement.clientWidth, 200), height: HAUTEUR };
+    inject(DestroyRef).onDestroy(() => dessin?.detruire());
   }
 }
