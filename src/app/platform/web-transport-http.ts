@@ -102,8 +102,9 @@ async function lireEnSuivant(
   minuterie: MinuterieDeSilence,
   suivre: (etape: ProgressionHttp) => void,
 ): Promise<string> {
-  if (reponse.body === null) {
-    return '';
+  // An engine that gives no stream of the body still gives its text, at once.
+  if (reponse.body === null || typeof reponse.body.getReader !== 'function') {
+    return reponse.text();
   }
   const annonce = Number(
     reponse.headers.get(LONGUEUR_DECODEE) ?? reponse.headers.get('content-length') ?? NaN,
