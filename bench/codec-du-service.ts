@@ -1,5 +1,5 @@
 // The service's codec on Node's Buffer, against Buffer called bare, for bench/codec.bench.ts.
-import { decoderBase64Url, encoderBase64Url } from '../service/src/base64-url-de-node';
+import { decoderBase64Url, encoderBase64Url } from '../service/src/outils/base64-url-de-node';
 import type { MesuresEnPlus } from './codec-mesures';
 
 export const mesurerLeCodecDuService: MesuresEnPlus = (octets, texte, chronometrer) => {

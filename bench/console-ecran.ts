@@ -20,9 +20,9 @@ import { lireLeQrDessine } from '../console/src/app/partage/testing/lire-le-qr-d
 import { PiloteDeLaConsole } from '../e2e/support/console-pilote';
 import { localiser } from '../e2e/support/pilote-de-la-page';
 import { MEDECIN_DE_DEMONSTRATION } from '../e2e/support/service-du-parcours';
-import { construireLeService } from '../service/src/application';
-import { creerUnCodeDeConnexion } from '../service/src/connexions-du-medecin';
-import { ajouterUnMedecin } from '../service/src/medecins';
+import { construireLeService } from '../service/src/http/application';
+import { creerUnCodeDeConnexion } from '../service/src/domaine/connexions-du-medecin';
+import { ajouterUnMedecin } from '../service/src/domaine/medecins';
 import { StockageSqlite } from '../service/src/stockage/stockage-sqlite';
 import { IDENTIFIANT_DU_CARNET } from './console-carnet';
 

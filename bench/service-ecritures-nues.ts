@@ -3,8 +3,8 @@
 // process, on a pool as large as one service process's, by as many loops as the mix runs.
 import { randomBytes } from 'node:crypto';
 
-import { construireLeService } from '../service/src/application';
-import { ajouterUnMedecin } from '../service/src/medecins';
+import { construireLeService } from '../service/src/http/application';
+import { ajouterUnMedecin } from '../service/src/domaine/medecins';
 import { StockagePostgres } from '../service/src/stockage/stockage-postgres';
 import {
   type MesureDesCycles,

@@ -9,7 +9,7 @@ import pg from 'pg';
 import { encoderBase64Url } from '#contrat/base64-url';
 
 import { demarrerUnPostgresPrive, installerPostgres } from '../scripts/postgres-prive.mjs';
-import { ajouterUnMedecin } from '../service/src/medecins';
+import { ajouterUnMedecin } from '../service/src/domaine/medecins';
 import { StockagePostgres } from '../service/src/stockage/stockage-postgres';
 
 export interface ProcessusSurPostgres {

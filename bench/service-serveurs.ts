@@ -8,8 +8,8 @@ import { createServer } from 'node:http';
 
 import { encoderBase64Url } from '#contrat/base64-url';
 
-import { construireLeService } from '../service/src/application';
-import { ajouterUnMedecin } from '../service/src/medecins';
+import { construireLeService } from '../service/src/http/application';
+import { ajouterUnMedecin } from '../service/src/domaine/medecins';
 import { StockageSqlite } from '../service/src/stockage/stockage-sqlite';
 
 const CANAUX = 200;

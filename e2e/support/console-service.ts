@@ -4,10 +4,10 @@
 // Usage: npx tsx e2e/support/console-service.ts
 import { randomBytes } from 'node:crypto';
 
-import { construireLeService } from '../../service/src/application';
-import { creerUnCodeDeConnexion } from '../../service/src/connexions-du-medecin';
-import { empreinte } from '../../service/src/empreintes';
-import { enSecondes } from '../../service/src/horodatage';
+import { construireLeService } from '../../service/src/http/application';
+import { creerUnCodeDeConnexion } from '../../service/src/domaine/connexions-du-medecin';
+import { empreinte } from '../../service/src/domaine/empreintes';
+import { enSecondes } from '../../service/src/domaine/horodatage';
 import { StockageSqlite } from '../../service/src/stockage/stockage-sqlite';
 import {
   ADRESSE_DE_LA_CONSOLE_D_ESSAI,

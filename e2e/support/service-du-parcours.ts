@@ -6,9 +6,9 @@ import { type EnveloppeChiffree, dechiffrerPourLeMedecin } from '#contrat/chiffr
 import { calculerLeCodeDeVerification } from '#contrat/code-de-verification';
 import type { EtatDuCanal } from '#contrat/enregistrements-transmis';
 
-import { construireLeService } from '../../service/src/application';
-import type { BornesDesDossiers } from '../../service/src/dossier-du-medecin';
-import { ajouterUnMedecin } from '../../service/src/medecins';
+import { construireLeService } from '../../service/src/http/application';
+import type { BornesDesDossiers } from '../../service/src/domaine/dossier-du-medecin';
+import { ajouterUnMedecin } from '../../service/src/domaine/medecins';
 import { StockageSqlite } from '../../service/src/stockage/stockage-sqlite';
 import { ADRESSE_DE_L_APPLICATION_D_ESSAI, PORT_DU_SERVICE_D_ESSAI } from './application-d-essai';
 

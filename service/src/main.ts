@@ -1,9 +1,9 @@
-import { construireLeService } from './application';
-import { estUneValeurDe32Octets } from './base64-url-de-node';
-import { lireLaConfiguration } from './configuration';
-import { creerUnCodeDeConnexion } from './connexions-du-medecin';
-import { enSecondes } from './horodatage';
-import { ajouterUnMedecin, renouvelerLeJeton } from './medecins';
+import { construireLeService } from './http/application';
+import { estUneValeurDe32Octets } from './outils/base64-url-de-node';
+import { lireLaConfiguration } from './outils/configuration';
+import { creerUnCodeDeConnexion } from './domaine/connexions-du-medecin';
+import { enSecondes } from './domaine/horodatage';
+import { ajouterUnMedecin, renouvelerLeJeton } from './domaine/medecins';
 import { ouvrirLeStockage } from './stockage/ouvrir-le-stockage';
 
 /** The demo doctor of `npm run service`; a fixed identifier so that restarts reuse the account. */

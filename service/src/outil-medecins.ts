@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 
-import { lireLaConfiguration } from './configuration';
-import { horodatage, horodatageOuNull } from './horodatage';
-import { ajouterUnMedecin, desactiverLeMedecin, renouvelerLeJeton } from './medecins';
+import { lireLaConfiguration } from './outils/configuration';
+import { horodatage, horodatageOuNull } from './domaine/horodatage';
+import { ajouterUnMedecin, desactiverLeMedecin, renouvelerLeJeton } from './domaine/medecins';
 import type { Secondes } from './stockage/stockage-du-service';
 import { ouvrirLeStockage } from './stockage/ouvrir-le-stockage';
 

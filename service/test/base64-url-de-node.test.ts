@@ -7,7 +7,7 @@ import {
   decoderBase64Url,
   encoderBase64Url,
   estUneValeurDe32Octets,
-} from '../src/base64-url-de-node';
+} from '../src/outils/base64-url-de-node';
 
 const GRAINE = 4648;
 const liste = (octets: Uint8Array | undefined) => (octets === undefined ? undefined : [...octets]);

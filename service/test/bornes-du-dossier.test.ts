@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BORNES_DES_MESURES, NOMBRE_DE_DOCUMENTS_MAXIMUM } from '#contrat/bornes-des-mesures';
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 
-import { BORNES_DES_DOSSIERS_PAR_DEFAUT } from '../src/dossier-du-medecin';
+import { BORNES_DES_DOSSIERS_PAR_DEFAUT } from '../src/domaine/dossier-du-medecin';
 import { CONSULTATION, ServiceDEssai, corpsDEnvoi, enveloppePour } from './support/service-d-essai';
 
 let service: ServiceDEssai;

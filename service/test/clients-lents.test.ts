@@ -1,8 +1,8 @@
 import { type Socket, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { DELAIS_PAR_DEFAUT, type DelaisDesConnexions } from '../src/application';
-import { lireLaConfiguration } from '../src/configuration';
+import { DELAIS_PAR_DEFAUT, type DelaisDesConnexions } from '../src/http/application';
+import { lireLaConfiguration } from '../src/outils/configuration';
 import { ServiceDEssai } from './support/service-d-essai';
 
 // What one slow or idle client may hold of the service, through real sockets. The limits are

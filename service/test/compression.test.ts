@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { choisirLEncodage } from '../src/compression';
+import { choisirLEncodage } from '../src/http/compression';
 import { CONSULTATION, corpsDEnvoi, enveloppePour, ServiceDEssai } from './support/service-d-essai';
 
 describe('le choix de l’encodage d’une réponse', () => {

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { estUneValeurDe32Octets } from '#contrat/base64-url';
 
-import { creerUnCodeDeConnexion } from '../src/connexions-du-medecin';
-import { empreinte } from '../src/empreintes';
-import { desactiverLeMedecin, renouvelerLeJeton } from '../src/medecins';
+import { creerUnCodeDeConnexion } from '../src/domaine/connexions-du-medecin';
+import { empreinte } from '../src/domaine/empreintes';
+import { desactiverLeMedecin, renouvelerLeJeton } from '../src/domaine/medecins';
 import { type BaseDEssai, contenuDeLaBase, nouvelleBase } from './support/bases-d-essai';
 import { DEBUT, ServiceDEssai, appeler } from './support/service-d-essai';
 

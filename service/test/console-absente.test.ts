@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { validerReponseDuCanal } from '#contrat/validation';
 
-import { lireLaConfiguration } from '../src/configuration';
+import { lireLaConfiguration } from '../src/outils/configuration';
 import { ServiceDEssai, corpsDEnvoi, enveloppePour } from './support/service-d-essai';
 
 let service: ServiceDEssai;

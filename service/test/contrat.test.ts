@@ -11,7 +11,7 @@ import {
   creerClientDuPartage,
 } from '../../src/app/sharing/client/client-du-partage-de-base';
 import { erreurDeLaReponse } from '../../src/app/sharing/client/client-du-partage-erreurs';
-import { STATUTS_DES_ERREURS } from '../src/erreur-du-service';
+import { STATUTS_DES_ERREURS } from '../src/domaine/erreur-du-service';
 import {
   TransportVerifie,
   VerificationDuDocument,

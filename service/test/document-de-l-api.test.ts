@@ -6,7 +6,7 @@ import {
   lireLeDocument,
   routesDuService,
 } from './support/document-de-l-api';
-import { RESUMES_DES_ROUTES } from '../src/document-de-l-api';
+import { RESUMES_DES_ROUTES } from '../src/http/document-de-l-api';
 import { ServiceDEssai, appeler } from './support/service-d-essai';
 
 let service: ServiceDEssai;

@@ -5,7 +5,7 @@ import type { Medecin } from '#contrat/enregistrements-transmis';
 import { octetsAjoutesParConsultation } from '#contrat/limites';
 import { validerDossier } from '#contrat/validation';
 
-import { BORNES_DES_DOSSIERS_PAR_DEFAUT } from '../src/dossier-du-medecin';
+import { BORNES_DES_DOSSIERS_PAR_DEFAUT } from '../src/domaine/dossier-du-medecin';
 import { CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 
 let service: ServiceDEssai;

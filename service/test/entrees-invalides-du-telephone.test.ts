@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
 
-import { LIMITE_DU_CORPS_DE_L_ENVOI } from '../src/application';
+import { LIMITE_DU_CORPS_DE_L_ENVOI } from '../src/http/application';
 import {
   CARNET,
   type Cas,

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { lireLaConfiguration } from '../src/configuration';
-import { ajouterUnMedecin } from '../src/medecins';
+import { lireLaConfiguration } from '../src/outils/configuration';
+import { ajouterUnMedecin } from '../src/domaine/medecins';
 import { MIGRATIONS } from '../src/stockage/migrations';
 import { StockageSqlite } from '../src/stockage/stockage-sqlite';
 import { type BaseDEssai, GENRE, contenuDeLaBase, nouvelleBase } from './support/bases-d-essai';

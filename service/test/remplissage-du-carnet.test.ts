@@ -11,7 +11,7 @@ import type { CarnetValide, Consultation } from '../../src/app/vault/contenu-du-
 import {
   BORNES_DES_DOSSIERS_PAR_DEFAUT,
   PLUS_PETITE_BORNE_DU_DOSSIER,
-} from '../src/dossier-du-medecin';
+} from '../src/domaine/dossier-du-medecin';
 import { CARNET, CONSULTATION, ServiceDEssai } from './support/service-d-essai';
 
 let service: ServiceDEssai;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { empreinte } from '../src/empreintes';
+import { empreinte } from '../src/domaine/empreintes';
 import { MIGRATIONS_POSTGRES } from '../src/stockage/migrations-postgres';
 import type { CanalEnregistre } from '../src/stockage/stockage-du-service';
 import { StockagePostgres } from '../src/stockage/stockage-postgres';

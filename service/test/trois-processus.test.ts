@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { validerDossier, validerReponseDEnvoi, validerReponseDuCanal } from '#contrat/validation';
 
-import { ajouterUnMedecin } from '../src/medecins';
+import { ajouterUnMedecin } from '../src/domaine/medecins';
 import { StockagePostgres } from '../src/stockage/stockage-postgres';
 import { type BaseDEssai, GENRE, nouvelleBase } from './support/bases-d-essai';
 import { type ProcessusDuService, lancerUnProcessus } from './support/processus-du-service';

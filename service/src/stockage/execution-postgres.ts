@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { empreinte } from '../empreintes';
+import { empreinte } from '../domaine/empreintes';
 import { type Avis, encoderLAvis } from './avis-des-processus';
 import { appliquerLesMigrationsPostgres } from './migrations-postgres';
 import { BaseIndisponible } from './stockage-du-service';

@@ -1,5 +1,5 @@
-import { empreinte } from '../empreintes';
-import { horodatage } from '../horodatage';
+import { empreinte } from '../domaine/empreintes';
+import { horodatage } from '../domaine/horodatage';
 import { type Avis, decoderLAvis } from './avis-des-processus';
 import { CacheDesCanaux } from './cache-des-canaux';
 import { CompteursPostgres, LOT_DE_DEBITS } from './compteurs-postgres';

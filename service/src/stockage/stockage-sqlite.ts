@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { horodatage } from '../horodatage';
+import { horodatage } from '../domaine/horodatage';
 import { CacheDesCanaux } from './cache-des-canaux';
 import { finACeder, entreeDefaite, faitApresLeChangement } from './defaire-le-canal';
 import { preparerLesFichiersDeLaBase } from './fichiers-prives';

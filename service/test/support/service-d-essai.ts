@@ -11,11 +11,11 @@ import {
   type LimitesDeDebit,
   type Proxy,
   construireLeService,
-} from '../../src/application';
-import type { ReglagesDesConnexions } from '../../src/connexions-du-medecin';
-import type { CycleDesCanaux } from '../../src/cycle-des-canaux';
-import type { BornesDesDossiers } from '../../src/dossier-du-medecin';
-import { ajouterUnMedecin } from '../../src/medecins';
+} from '../../src/http/application';
+import type { ReglagesDesConnexions } from '../../src/domaine/connexions-du-medecin';
+import type { CycleDesCanaux } from '../../src/domaine/cycle-des-canaux';
+import type { BornesDesDossiers } from '../../src/domaine/dossier-du-medecin';
+import { ajouterUnMedecin } from '../../src/domaine/medecins';
 import { ouvrirLeStockage } from '../../src/stockage/ouvrir-le-stockage';
 import type { StockageDuService } from '../../src/stockage/stockage-du-service';
 import { GENRE, nouvelleBase } from './bases-d-essai';

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
-import { ajouterUnMedecin } from '../../../src/medecins';
+import { ajouterUnMedecin } from '../../../src/domaine/medecins';
 import { ouvrirLeStockage } from '../../../src/stockage/ouvrir-le-stockage';
 import { type BaseDEssai, nouvelleBase } from '../bases-d-essai';
 

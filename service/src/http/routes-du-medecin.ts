@@ -29,11 +29,15 @@ import type {
   TraitementTransmis,
 } from '#contrat/enregistrements-transmis';
 
-import type { ConnexionsDuMedecin } from './connexions-du-medecin';
-import { medecinPublic } from './cycle-des-canaux';
-import { type CleDEcriture, type DossierDuMedecin, EcritureRepetee } from './dossier-du-medecin';
-import { empreinte } from './empreintes';
-import { ErreurDuService } from './erreur-du-service';
+import type { ConnexionsDuMedecin } from '../domaine/connexions-du-medecin';
+import { medecinPublic } from '../domaine/cycle-des-canaux';
+import {
+  type CleDEcriture,
+  type DossierDuMedecin,
+  EcritureRepetee,
+} from '../domaine/dossier-du-medecin';
+import { empreinte } from '../domaine/empreintes';
+import { ErreurDuService } from '../domaine/erreur-du-service';
 import { jetonPorteur } from './jeton-porteur';
 import {
   corpsDEtiquette,
@@ -63,8 +67,8 @@ import {
   vueDeLaSession,
   vueDuDossier,
 } from './schemas-des-reponses';
-import type { SessionsDuMedecin } from './sessions-du-medecin';
-import type { MedecinEnregistre } from './stockage/stockage-du-service';
+import type { SessionsDuMedecin } from '../domaine/sessions-du-medecin';
+import type { MedecinEnregistre } from '../stockage/stockage-du-service';
 
 declare module 'fastify' {
   interface FastifyRequest {

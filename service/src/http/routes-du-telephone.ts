@@ -8,10 +8,14 @@ import type {
 } from '#contrat/enregistrements-transmis';
 
 import { decompresseur } from './compression';
-import { EnvoiVerifieDesLeDebut } from './debut-de-l-envoi';
-import { ErreurDuService } from './erreur-du-service';
+import { EnvoiVerifieDesLeDebut } from '../domaine/debut-de-l-envoi';
+import { ErreurDuService } from '../domaine/erreur-du-service';
 import { jetonPorteur } from './jeton-porteur';
-import type { DemandeDEnvoi, DemandeDeLecture, RelaisDuTelephone } from './relais-du-telephone';
+import type {
+  DemandeDEnvoi,
+  DemandeDeLecture,
+  RelaisDuTelephone,
+} from '../domaine/relais-du-telephone';
 import { corpsDAccuse, corpsDEnvoi, corpsDeLecture, corpsVide } from './schemas';
 import {
   dossier,

@@ -8,7 +8,7 @@
 
 import { MOTIFS_DE_FERMETURE } from '#contrat/enregistrements-transmis';
 
-import { STATUTS_DES_ERREURS } from './erreur-du-service';
+import { STATUTS_DES_ERREURS } from '../domaine/erreur-du-service';
 
 const objet = <const P extends Record<string, object>>(properties: P, description?: string) =>
   ({

@@ -2,10 +2,10 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { empreinte } from './empreintes';
-import { ErreurDuService } from './erreur-du-service';
+import { empreinte } from '../domaine/empreintes';
+import { ErreurDuService } from '../domaine/erreur-du-service';
 import { jetonPorteur } from './jeton-porteur';
-import type { CompteursDeDebit } from './stockage/stockage-du-service';
+import type { CompteursDeDebit } from '../stockage/stockage-du-service';
 
 export interface LimitesDeDebit {
   /** Requests per window from one address (a clinic's phones may share one). */

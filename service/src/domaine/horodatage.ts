@@ -1,6 +1,6 @@
 import { instantDe } from '#contrat/horodatage';
 
-import type { Secondes } from './stockage/stockage-du-service';
+import type { Secondes } from '../stockage/stockage-du-service';
 
 /** Milliseconds since the epoch; injected so that tests move time by hand. */
 export type Horloge = () => number;

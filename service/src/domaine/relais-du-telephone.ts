@@ -9,7 +9,7 @@ import type {
 import { LONGUEUR_MAXIMALE_DE_L_ENVELOPPE } from '#contrat/limites';
 import { validerHorodatage, validerIdentifiant } from '#contrat/validation';
 
-import { decoderBase64Url, estUneValeurDe32Octets } from './base64-url-de-node';
+import { decoderBase64Url, estUneValeurDe32Octets } from '../outils/base64-url-de-node';
 import { conforme } from './conforme';
 import {
   type CycleDesCanaux,
@@ -22,7 +22,7 @@ import type { DossierDuMedecin } from './dossier-du-medecin';
 import { empreinte, memesEmpreintes } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
 import { horodatage, secondesDe } from './horodatage';
-import type { CanalEtDossier, SessionEnregistree } from './stockage/stockage-du-service';
+import type { CanalEtDossier, SessionEnregistree } from '../stockage/stockage-du-service';
 
 export interface DemandeDeLecture {
   identifiantSession: string;

@@ -11,7 +11,7 @@ import type {
   CanalEnregistre,
   MedecinEnregistre,
   StockageDuService,
-} from './stockage/stockage-du-service';
+} from '../stockage/stockage-du-service';
 
 function rafraichir(m: Medecin, medecin: Medecin): Medecin {
   return m.identifiant === medecin.identifiant ? medecin : m;

@@ -1,9 +1,9 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { corpsEcarte } from './debut-de-l-envoi';
-import { ErreurDuService } from './erreur-du-service';
-import { BaseIndisponible } from './stockage/stockage-du-service';
+import { corpsEcarte } from '../domaine/debut-de-l-envoi';
+import { ErreurDuService } from '../domaine/erreur-du-service';
+import { BaseIndisponible } from '../stockage/stockage-du-service';
 
 /** Seconds a client is asked to wait while the database is out of reach. */
 const REESSAYER_APRES_UNE_INDISPONIBILITE = 5;

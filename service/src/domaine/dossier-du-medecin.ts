@@ -39,7 +39,7 @@ import type {
   MedecinEnregistre,
   NouvelleEntree,
   ReponseEnregistree,
-} from './stockage/stockage-du-service';
+} from '../stockage/stockage-du-service';
 
 /**
  * The key the doctor's program gave a write, with the fingerprint of the request and the status

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { encoderBase64Url } from './base64-url-de-node';
+import { encoderBase64Url } from '../outils/base64-url-de-node';
 
 /** Hexadecimal SHA-256 of a text: what the service keeps of every token. */
 export function empreinte(texte: string): string {

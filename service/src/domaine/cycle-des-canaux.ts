@@ -1,6 +1,6 @@
 import type { EtatDuCanal, Medecin, MotifDeFermeture } from '#contrat/enregistrements-transmis';
 
-import { encoderBase64Url } from './base64-url-de-node';
+import { encoderBase64Url } from '../outils/base64-url-de-node';
 import { deriverLeJetonDuCanal, empreinte } from './empreintes';
 import { type Horloge, enSecondes, horodatage, horodatageOuNull } from './horodatage';
 import type {
@@ -11,7 +11,7 @@ import type {
   Secondes,
   SessionEnregistree,
   StockageDuService,
-} from './stockage/stockage-du-service';
+} from '../stockage/stockage-du-service';
 
 /** A channel closes on its own one hour after it opened. */
 export const DUREE_MAXIMALE_DU_CANAL: Secondes = 3600;

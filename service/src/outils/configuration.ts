@@ -9,21 +9,24 @@ import {
   type LimitesDeDebit,
   ORIGINES_DE_L_APPLICATION,
   type Proxy,
-} from './application';
-import { ABSENCE_DU_MEDECIN_PAR_DEFAUT, SESSIONS_EN_ATTENTE_PAR_DEFAUT } from './cycle-des-canaux';
+} from '../http/application';
+import {
+  ABSENCE_DU_MEDECIN_PAR_DEFAUT,
+  SESSIONS_EN_ATTENTE_PAR_DEFAUT,
+} from '../domaine/cycle-des-canaux';
 import {
   BORNES_DES_DOSSIERS_PAR_DEFAUT,
   type BornesDesDossiers,
   PLUS_PETITE_BORNE_DU_DOSSIER,
   TAILLE_LUE_PAR_LE_TELEPHONE,
-} from './dossier-du-medecin';
+} from '../domaine/dossier-du-medecin';
 import {
   REGLAGES_DES_CONNEXIONS_PAR_DEFAUT,
   type ReglagesDesConnexions,
-} from './connexions-du-medecin';
-import { octetsAleatoires } from './empreintes';
-import { dossierPrive } from './stockage/fichiers-prives';
-import { estUneBasePostgres } from './stockage/ouvrir-le-stockage';
+} from '../domaine/connexions-du-medecin';
+import { octetsAleatoires } from '../domaine/empreintes';
+import { dossierPrive } from '../stockage/fichiers-prives';
+import { estUneBasePostgres } from '../stockage/ouvrir-le-stockage';
 
 export interface Configuration {
   hote: string;

@@ -8,18 +8,18 @@ import {
   ABSENCE_DU_MEDECIN_PAR_DEFAUT,
   CycleDesCanaux,
   SESSIONS_EN_ATTENTE_PAR_DEFAUT,
-} from './cycle-des-canaux';
+} from '../domaine/cycle-des-canaux';
 import {
   ConnexionsDuMedecin,
   REGLAGES_DES_CONNEXIONS_PAR_DEFAUT,
   type ReglagesDesConnexions,
-} from './connexions-du-medecin';
+} from '../domaine/connexions-du-medecin';
 import { surveillerLArrivee } from './arrivee-des-corps';
 import { choisirLEncodage, compresser, SEUIL_DE_COMPRESSION } from './compression';
 import { DOCUMENT_DE_L_API, documentDeLApi, reponseDeSante } from './document-de-l-api';
-import { type BornesDesDossiers, DossierDuMedecin } from './dossier-du-medecin';
-import { ErreurDuService } from './erreur-du-service';
-import { type Horloge, horlogeSysteme } from './horodatage';
+import { type BornesDesDossiers, DossierDuMedecin } from '../domaine/dossier-du-medecin';
+import { ErreurDuService } from '../domaine/erreur-du-service';
+import { type Horloge, horlogeSysteme } from '../domaine/horodatage';
 import {
   compterLesAutresRequetes,
   compterLesPreflights,
@@ -27,12 +27,12 @@ import {
   type LimitesDeDebit,
   limitesDeDebit,
 } from './limites-de-debit';
-import { RelaisDuTelephone } from './relais-du-telephone';
+import { RelaisDuTelephone } from '../domaine/relais-du-telephone';
 import { routesDuMedecin } from './routes-du-medecin';
 import { routesDuTelephone } from './routes-du-telephone';
 import { reponses } from './schemas-des-reponses';
-import { SessionsDuMedecin } from './sessions-du-medecin';
-import type { StockageDuService } from './stockage/stockage-du-service';
+import { SessionsDuMedecin } from '../domaine/sessions-du-medecin';
+import type { StockageDuService } from '../stockage/stockage-du-service';
 import { traitementDesErreurs } from './traitement-des-erreurs';
 
 export { LIMITES_PAR_DEFAUT, type LimitesDeDebit } from './limites-de-debit';

@@ -16,7 +16,7 @@ import type {
   CanalEtDossier,
   MedecinEnregistre,
   SessionEnregistree,
-} from './stockage/stockage-du-service';
+} from '../stockage/stockage-du-service';
 
 /** A sharing session's wait for the sending is bounded so that no request hangs for long. */
 export const ATTENTE_MAXIMALE_MS = 30000;

@@ -6,7 +6,7 @@ import type {
   MedecinEnregistre,
   Secondes,
   StockageDuService,
-} from './stockage/stockage-du-service';
+} from '../stockage/stockage-du-service';
 
 export type ProfilDuMedecin = Pick<
   MedecinEnregistre,

@@ -1,6 +1,6 @@
 import type { ConnexionOuverte } from '#contrat/api-du-medecin';
 
-import { estUneValeurDe32Octets } from './base64-url-de-node';
+import { estUneValeurDe32Octets } from '../outils/base64-url-de-node';
 import { medecinPublic } from './cycle-des-canaux';
 import { empreinte, jetonAleatoire } from './empreintes';
 import { ErreurDuService } from './erreur-du-service';
@@ -9,7 +9,7 @@ import type {
   MedecinEnregistre,
   Secondes,
   StockageDuService,
-} from './stockage/stockage-du-service';
+} from '../stockage/stockage-du-service';
 
 export interface ReglagesDesConnexions {
   /** How long a session credential lasts after its last use. */
