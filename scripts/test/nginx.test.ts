@@ -183,6 +183,9 @@ beforeAll(async () => {
   const fichiers: Record<string, string> = {
     'telephone/index.html': '<p>entrée du téléphone</p>',
     'telephone/main-T.js': 'script du téléphone',
+    'telephone/ngsw.json': '{}',
+    'telephone/travailleur-hors-ligne.js': 'travailleur',
+    'telephone/manifest.webmanifest': '{}',
     'console/index.html': '<p>entrée de la console</p>',
     'console/main-C.js': 'script de la console',
   };
@@ -277,10 +280,22 @@ describe('nginx devant les applications et le service', () => {
     ['/mon-carnet', 'no-cache'],
     ['/console/partage', 'no-cache'],
     ['/main-T.js', 'max-age=3600'],
+    // What the web build's worker reads to learn of a new version, and the worker itself.
+    ['/ngsw.json', 'no-cache'],
+    ['/travailleur-hors-ligne.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
     // What the service answers holds tokens and health records.
     ['/v1/canal', 'no-store'],
   ])('%s : Cache-Control %s', async (chemin, cache) => {
     expect((await obtenir(chemin)).entetes['cache-control']).toBe(cache);
+  });
+
+  it('donne le manifeste de l’application web pour ce qu’il est, et le reste comme avant', async () => {
+    expect((await obtenir('/manifest.webmanifest')).entetes['content-type']).toBe(
+      'application/manifest+json',
+    );
+    expect((await obtenir('/')).entetes['content-type']).toBe('text/html');
+    expect((await obtenir('/main-T.js')).entetes['content-type']).toBe('application/javascript');
   });
 
   it('passe la connexion d’un médecin au service, puis son appel avec son jeton de connexion', async () => {
