@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { consultationTransmiseDEssai, medecinDEssai } from '../testing/carnets-d-essai';
+import {
+  consultationTransmiseDEssai,
+  etiquetteTransmiseDEssai,
+  medecinDEssai,
+} from '../testing/carnets-d-essai';
 import { CODE_PIN, partageDuCarnetDEssai } from './testing/partage-du-carnet-d-essai';
+import { REPONSE_PERDUE } from './testing/service-de-partage-d-essai';
 
 // Channels that the service accepted while the notebook could not record them at once.
 
@@ -69,6 +74,39 @@ describe('PartageDuCarnet, a channel confirmed and closed before the notebook re
     ]);
     expect(contenu.canaux).toEqual([]);
     expect(contenu.carnet.partages.map((p) => p.fermeLe)).toEqual([service.canal(1).etat.fermeLe]);
+  });
+});
+
+describe('PartageDuCarnet, a channel first learnt with its dossier withdrawn', () => {
+  it("removes what the doctor's earlier sharing brought", async () => {
+    TestBed.resetTestingModule();
+    const essai = await partageDuCarnetDEssai();
+    const { partage, service } = essai;
+    await essai.partagerAvec(service.ouvrirUneSession());
+    service.confirmer(1);
+    const etiquettes = [etiquetteTransmiseDEssai(1, { auteur: medecinDEssai(7) })];
+    service.publierUnDossier(1, { etiquettes });
+    await essai.tic();
+    service.fermer(1);
+    service.publierUnDossier(1, { etiquettes });
+    await essai.tic();
+    const avant = await essai.contenuEnregistre();
+    expect(avant.canaux).toEqual([]);
+    expect(avant.etat === 'valide' && avant.carnet.etiquettes).toHaveLength(1);
+
+    // The next sharing's answers are lost; the doctor confirms and withdraws the dossier before
+    // the phone makes the sending again and learns the channel as it stands.
+    await partage.lireQr(service.ouvrirUneSession().texte);
+    service.prevoir('/partages/envoi', REPONSE_PERDUE, REPONSE_PERDUE, REPONSE_PERDUE);
+    expect(await partage.envoyer()).toBe(false);
+    service.confirmer(2);
+    service.retirerLeDossier(2);
+    await essai.tic();
+    await essai.tic();
+
+    const contenu = await essai.contenuEnregistre();
+    expect(contenu.canaux.map((c) => c.canal.dossierRetire)).toEqual([true]);
+    expect(contenu.etat === 'valide' && contenu.carnet.etiquettes).toEqual([]);
   });
 });
 

@@ -218,6 +218,18 @@ export function avecLesNouveauxCanaux(nouveaux: readonly NouveauCanal[]): Change
           avecLeCanal = confirmerLeCarnet(avecLeCanal, confirmeLe);
         }
       }
+      // Likewise a withdrawal made before (a sending made again after a lost answer learns the
+      // channel as it stands): what the doctor's earlier sharings brought goes.
+      if (canal.canal.dossierRetire && avecLeCanal.etat === 'valide') {
+        avecLeCanal = {
+          ...avecLeCanal,
+          carnet: retirerLesApports(
+            avecLeCanal.carnet,
+            canal.medecin.identifiant,
+            partage.identifiant,
+          ),
+        };
+      }
       return avecLesEnvois(avecLeCanal, envois);
     }, actuel);
 }
