@@ -28,7 +28,10 @@ import { DessinDeLaCourbe } from '../../../../courbes/dessin-de-la-courbe';
     data-test="courbe"
     [attr.data-dessinee]="dessinee() ? 'oui' : null"
   ></div>`,
-  styleUrls: ['../../../../node_modules/uplot/dist/uPlot.min.css', './courbe-de-mesure.scss'],
+  styleUrls: [
+    '../../../../node_modules/uplot/dist/uPlot.min.css',
+    '../../../../courbes/courbe-de-mesure.scss',
+  ],
   // The library builds its own elements inside the zone, which the styles must reach.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
