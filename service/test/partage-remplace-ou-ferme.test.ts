@@ -110,6 +110,31 @@ describe('le retrait du dossier sur un canal que le téléphone ne suit plus', (
     expect(telephone.carnet()).toMatchObject({ consultations: [], traitementsEnCours: [] });
   });
 
+  it('fait sur un canal, vaut pour un envoi du médecin qui attendait sa décision, confirmé ensuite', async () => {
+    const { telephone, chezA } = await chezAAvecUneConsultation();
+    const qr = await service.nouveauQr();
+    expect(
+      await telephone.partage.lireQr(`TEVINO1.${qr.identifiantSession}.${qr.jeton}.${qr.cle}`),
+    ).toBe(true);
+    expect(await telephone.partage.envoyer()).toBe(true);
+    const enAttente = `/sessions/${qr.identifiantSession}`;
+    expect((await service.medecinAppelle('POST', `${chezA}/retrait-du-dossier`, {})).statut).toBe(
+      200,
+    );
+
+    const decision = await service.medecinAppelle('POST', `${enAttente}/decision`, {
+      decision: 'confirme',
+    });
+    expect(decision.corps).toMatchObject({
+      canal: { confirmation: 'confirme', dossierRetire: true },
+    });
+    const apres = await service.medecinAppelle('POST', `${enAttente}/etiquettes`, {
+      type: 'allergie',
+      libelle: 'Pénicilline',
+    });
+    expect(apres).toMatchObject({ statut: 409, corps: { erreur: 'operationImpossible' } });
+  });
+
   it('est appliqué sur un canal remplacé encore ouvert, que le téléphone suit jusqu’à sa fin', async () => {
     const { telephone, chezA } = await chezAAvecUneConsultation();
     await telephone.partageConfirme(jetonDeB());

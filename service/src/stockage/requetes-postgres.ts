@@ -174,8 +174,8 @@ export const SQL = {
     AND NOT dossier_retire`,
   marquerLeRetraitDesAutres: `UPDATE canaux SET dossier_retire = true,
     genere_le = GREATEST($1::bigint, genere_le + 1)
-    WHERE medecin = $2 AND identifiant_carnet = $3 AND etat = 'ouvert'
-    AND confirmation = 'confirme' AND NOT dossier_retire RETURNING identifiant`,
+    WHERE medecin = $2 AND identifiant_carnet = $3 AND etat = 'ouvert' AND NOT dossier_retire
+    RETURNING identifiant`,
   viderDossier: 'DELETE FROM entrees WHERE medecin = $1 AND identifiant_carnet = $2',
 
   canauxEchus: `SELECT identifiant FROM canaux

@@ -256,12 +256,11 @@ export function preparerLesRequetes(b: Database.Database) {
         AND dossier_retire = 0 RETURNING medecin, identifiant_carnet AS carnet`,
     ),
     // The dossier is one for all of its doctor's channels on the notebook: withdrawn on one, it is
-    // withdrawn on the others still open, so that none of them takes a write the phone would
-    // remove with the withdrawal it applies later.
+    // withdrawn on the others still open, confirmed or still to be, so that none of them takes a
+    // write the phone would remove with the withdrawal it applies later.
     marquerLeRetraitDesAutres: b.prepare(
       `UPDATE canaux SET dossier_retire = 1, genere_le = max(?, genere_le + 1)
-        WHERE medecin = ? AND identifiant_carnet = ? AND etat = 'ouvert'
-        AND confirmation = 'confirme' AND dossier_retire = 0`,
+        WHERE medecin = ? AND identifiant_carnet = ? AND etat = 'ouvert' AND dossier_retire = 0`,
     ),
     viderDossier: b.prepare('DELETE FROM entrees WHERE medecin = ? AND identifiant_carnet = ?'),
     // Every change to a dossier gives each open channel on it a new, later `genereLe`.

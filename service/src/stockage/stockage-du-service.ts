@@ -476,7 +476,7 @@ export abstract class StockageDuService {
   ): Promise<boolean>;
   /**
    * Withdraws the dossier of a confirmed channel, all in one step: the channel, and every other
-   * open confirmed channel of that doctor and notebook, shows its dossier withdrawn with a new
+   * open channel of that doctor and notebook, confirmed or not yet, shows its dossier withdrawn with a new
    * `genereLe`, the doctor's dossier for the notebook is emptied, and every open channel of that
    * doctor and notebook gets a new `genereLe`. False, and nothing changed,
    * when the channel is not open and confirmed, or its dossier was already withdrawn.

@@ -879,8 +879,8 @@ export class StockagePostgres extends StockageDuService {
         return false;
       }
       // The dossier is one for all of its doctor's channels on the notebook: withdrawn on one, it
-      // is withdrawn on the others still open, so that none of them takes a write the phone would
-      // remove with the withdrawal it applies later.
+      // is withdrawn on the others still open, confirmed or still to be, so that none of them
+      // takes a write the phone would remove with the withdrawal it applies later.
       const autres = await t.requete<{ identifiant: string }>(SQL.marquerLeRetraitDesAutres, [
         maintenant,
         dossier.medecin,

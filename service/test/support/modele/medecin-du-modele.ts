@@ -241,7 +241,7 @@ export class MedecinDuModele {
         this.dossier = { consultations: [], etiquettes: [], traitements: [] };
         // One dossier for all of this doctor's channels on the notebook: withdrawn on each.
         for (const s of this.sessions) {
-          if (s.canal?.etat === 'ouvert' && s.canal.confirmation === 'confirme') {
+          if (s.canal?.etat === 'ouvert') {
             s.canal = { ...s.canal, dossierRetire: true };
           }
         }
