@@ -34,6 +34,7 @@ import {
   dernierNonEnregistreOuvert,
   fermeAvantLEnregistrement,
 } from './canaux-non-enregistres';
+import { suiteDeLEtatRecu } from './etat-recu-du-canal';
 import { LivraisonDuDossier } from './livraison-du-dossier';
 import { messageDeFermeture, messageDeLErreur, type MessageDuPartage } from './messages-du-partage';
 import {
@@ -507,47 +508,23 @@ export class PartageDuCarnet {
     }
     const etat = reponse.canal;
     const ecartHorloge = instantDe(reponse.maintenant) - this.horloge();
-    // A replaced channel that its doctor confirms late takes nothing from the sharing under way.
-    const confirmeMaintenant =
-      avant.codeDeVerification !== null && !avant.remplace && etat.confirmation === 'confirme';
-    const fermeMaintenant = avant.canal.etat === 'ouvert' && etat.etat === 'ferme';
-
+    const suite = suiteDeLEtatRecu(avant, etat);
     await this.stockage.modifier(
-      avecLEtatRecu({ jetonCanal: jeton, avant, etat, ecartHorloge, confirmeMaintenant }),
+      avecLEtatRecu({
+        jetonCanal: jeton,
+        avant,
+        etat,
+        ecartHorloge,
+        confirmeMaintenant: suite.confirmeMaintenant,
+      }),
       { seulementOuvert: true },
     );
-
-    if (confirmeMaintenant && avant.creation) {
-      this.dire(jeton, 'carnetCree');
+    if (suite.message !== null) {
+      this.dire(jeton, suite.message);
     }
-    if (etat.confirmation === 'refuse') {
-      // Another doctor's sharing is under way when a replaced channel is refused.
-      if (avant.canal.confirmation !== 'refuse' && !avant.remplace) {
-        this.dire(jeton, 'refus');
-      }
+    if (suite.oublier) {
       await this.oublier(jeton);
-      return;
-    }
-    const confirme = etat.confirmation === 'confirme';
-    if (avant.remplace && !confirme) {
-      if (etat.etat === 'ferme') {
-        await this.oublier(jeton);
-      }
-      return;
-    }
-    // A replaced channel is no longer displayed, so it tells nothing; but what its doctor wrote
-    // was acknowledged to that doctor, and arrives with its final dossier like any other's.
-    if (fermeMaintenant && !avant.remplace) {
-      const message = messageDeFermeture(etat.motifFermeture, confirme);
-      if (message !== null) {
-        this.dire(jeton, message);
-      }
-    }
-    if (etat.etat === 'ferme' && (!confirme || etat.dossierRetire)) {
-      await this.oublier(jeton);
-      return;
-    }
-    if (confirme) {
+    } else if (suite.livrer) {
       await this.livraison.livrer(jeton);
     }
   }
