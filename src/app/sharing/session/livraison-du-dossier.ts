@@ -1,7 +1,7 @@
-import type { WritableSignal } from '@angular/core';
 import type { Canal } from '../../vault/contenu-du-carnet';
 import type { StockageDuCarnet } from '../../vault/stockage-du-carnet';
-import type { ClientDuPartage } from '../client/client-du-partage';
+import type { ClientDuPartageDeBase } from '../client/client-du-partage-de-base';
+import type { Cellule } from './cellule';
 import type { MessageDuPartage } from './messages-du-partage';
 import { avecLAccuse, avecLeDossier, sansLeCanal } from './partage-du-carnet-changements';
 import { trouverLeCanal } from './partage-du-carnet-enregistrements';
@@ -27,12 +27,12 @@ function fermetureAAccuser(canal: Canal, accusees: ReadonlySet<string>, jeton: s
 
 /** What the delivery works with, all of it shared with the sharing session that holds it. */
 export interface OutilsDeLaLivraison {
-  client: Pick<ClientDuPartage, 'lireLeDossier' | 'accuserReception'>;
+  client: Pick<ClientDuPartageDeBase, 'lireLeDossier' | 'accuserReception'>;
   /** Its changes, like the session's, apply only to the notebook open when their turn comes. */
   stockage: Pick<StockageDuCarnet, 'contenu' | 'modifier'>;
   horloge: () => number;
   /** The session's one message for the patient. */
-  message: WritableSignal<MessageDuPartage | null>;
+  message: Cellule<MessageDuPartage | null>;
   /** Whether the channel's messages may show: a later sending's may not be covered. */
   peutParler(jeton: string): boolean;
 }

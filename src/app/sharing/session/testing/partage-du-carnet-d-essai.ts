@@ -9,6 +9,7 @@ import { IDENTITE_D_ESSAI } from '../../../vault/testing/identite-d-essai';
 import { lireLeCarnetEnClair, stockageDEssai } from '../../../vault/testing/stockage-d-essai';
 import { ClientDuPartage } from '../../client/client-du-partage';
 import { confirmerLeCarnet } from '../../merge/confirmer-le-carnet';
+import { CycleDesPartages } from '../cycle-des-partages';
 import { PartageDuCarnet } from '../partage-du-carnet';
 import { PlanificateurManuel } from '../../../../../testing/planificateur-manuel';
 import { providePlanificateurManuel } from './provide-planificateur-manuel';
@@ -76,8 +77,9 @@ export async function partageDuCarnetDEssai(
   const partage = TestBed.inject(PartageDuCarnet);
 
   const courses: Promise<unknown>[] = [];
-  const interroger = partage.interroger.bind(partage);
-  vi.spyOn(partage, 'interroger').mockImplementation(() => {
+  // The cycle's own polls, those of its timer included, go through its `interroger`.
+  const interroger = partage.cycle.interroger.bind(partage.cycle);
+  vi.spyOn(partage.cycle, 'interroger').mockImplementation(() => {
     const course = interroger();
     courses.push(course.catch(() => undefined));
     return course;
@@ -176,6 +178,10 @@ export function textesTenusPar(partage: PartageDuCarnet): string[] {
     }
     vus.add(valeur);
     if (valeur instanceof StockageDuCarnet || valeur instanceof ClientDuPartage) {
+      return;
+    }
+    if (valeur instanceof CycleDesPartages) {
+      Object.values(valeur).forEach(parcourir);
       return;
     }
     if (valeur instanceof Map) {
