@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { coupuresSurLesLargeurs } from './mots-coupes';
+import { coupuresSurLesLargeurs, motsCoupes } from './mots-coupes';
 import { violationsNotables } from './ouverture';
 import { agrandirLeTexte, retablirLeTexte, textesCoupes } from './texte-agrandi';
 
@@ -61,6 +61,10 @@ export async function examinerLEcran(page: Page, nom: string): Promise<string[]>
     if (double) {
       violations.push(...(await textesCoupes(page)).map((v) => `${etat}: ${v}`));
       violations.push(...(await coupuresSurLesLargeurs(page)).map((v) => `${etat}: ${v}`));
+      // At the usual phone's width the texts step down enough that no word breaks at all.
+      violations.push(
+        ...(await motsCoupes(page, { partout: true })).map((v) => `${etat}: 360: ${v}`),
+      );
     }
   }
   await texteDouble(page, false);
