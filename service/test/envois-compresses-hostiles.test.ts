@@ -1,13 +1,30 @@
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Transform } from 'node:stream';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { LIMITE_DU_CORPS_DE_L_ENVOI } from '../src/http/application';
 import { corpsDEnvoi, enveloppePour, ServiceDEssai } from './support/service-d-essai';
 
 // What a client that compresses its send can make the service do, through real sockets.
+
+/** The service's brotli decoders, each with the bytes it has given out, once it has stopped. */
+const decodeurs = vi.hoisted(() => [] as Promise<number>[]);
+vi.mock('node:zlib', async (original) => {
+  const zlib = await original<typeof import('node:zlib')>();
+  return {
+    ...zlib,
+    createBrotliDecompress: (...options: Parameters<typeof zlib.createBrotliDecompress>) => {
+      const decodeur: Transform = zlib.createBrotliDecompress(...options);
+      let donnes = 0;
+      decodeur.on('data', (morceau: Buffer) => (donnes += morceau.length));
+      decodeurs.push(new Promise((resoudre) => decodeur.once('close', () => resoudre(donnes))));
+      return decodeur;
+    },
+  };
+});
 
 let service: ServiceDEssai;
 beforeAll(async () => {
@@ -101,6 +118,21 @@ describe('un envoi compressé hostile', () => {
       3 * LIMITE_DU_CORPS_DE_L_ENVOI,
     );
     expect(premiere).toBe('HTTP/1.1 413 Payload Too Large');
+  });
+
+  it('qui gonfle au-delà du plafond n’est plus décodé une fois refusé', async () => {
+    const qr = await service.nouveauQr();
+    const debut = JSON.stringify(corpsDEnvoi(qr, {})).slice(0, -1);
+    // 100 MB of blanks in some 20 kB: refused at once, and the rest must not be decoded for
+    // nothing, which at the cap's 2.8 MB on the wire would be tens of gigabytes.
+    const bombe = brotliCompressSync(Buffer.concat([Buffer.from(debut), Buffer.alloc(1e8, 0x20)]), {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 1 },
+    });
+    decodeurs.length = 0;
+    const r = await envoyer(bombe, 'br');
+    expect(r.statut).toBe(413);
+    expect(decodeurs).toHaveLength(1);
+    expect(await decodeurs[0]).toBeLessThan(2 * LIMITE_DU_CORPS_DE_L_ENVOI);
   });
 
   it.each(['identity', 'gzip'])(
