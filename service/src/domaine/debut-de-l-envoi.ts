@@ -22,6 +22,29 @@ const DEBUT = new RegExp(
 );
 
 /**
+ * Reads the rest of a refused body and drops it unparsed, while the answer goes out at once
+ * on a connection that stays open: closing a socket while the body still arrives resets it
+ * under a client that writes its whole request before it reads, and the answer is lost. A
+ * body that goes on past `limite` bytes, counted from `lus`, is cut off.
+ */
+export function ecarterLaSuite(corps: Readable, limite: number, lus = 0): void {
+  corpsEcartes.add(corps);
+  if (corps.readableEnded) {
+    return;
+  }
+  const compter = (morceau: Buffer) => {
+    lus += morceau.length;
+    if (lus > limite) {
+      corps.off('data', compter);
+      corps.destroy();
+    }
+  };
+  corps.on('data', compter);
+  corps.once('end', () => corps.off('data', compter));
+  corps.resume();
+}
+
+/**
  * The session and token that open a send's body, or null while they are not (yet) there. Both
  * are base64url texts, which JSON never escapes.
  */
@@ -103,34 +126,9 @@ export class EnvoiVerifieDesLeDebut extends Transform {
       () => fin(),
       (erreur: Error) => {
         this.source.unpipe(this);
-        this.ecarterLaSuite();
+        ecarterLaSuite(this.source, this.limite, this.lus);
         fin(erreur);
       },
     );
-  }
-
-  /**
-   * Reads the rest of a refused body and drops it unparsed, while the answer goes out at once
-   * on a connection that stays open: closing a socket while the body still arrives resets it
-   * under a client that writes its whole request before it reads, and the answer is lost. A
-   * body that goes on past the cap is cut off.
-   */
-  private ecarterLaSuite(): void {
-    const source = this.source;
-    corpsEcartes.add(source);
-    if (source.readableEnded) {
-      return;
-    }
-    let lus = this.lus;
-    const compter = (morceau: Buffer) => {
-      lus += morceau.length;
-      if (lus > this.limite) {
-        source.off('data', compter);
-        source.destroy();
-      }
-    };
-    source.on('data', compter);
-    source.once('end', () => source.off('data', compter));
-    source.resume();
   }
 }

@@ -8,7 +8,7 @@ import type {
 } from '#contrat/enregistrements-transmis';
 
 import { decompresseur } from './compression';
-import { EnvoiVerifieDesLeDebut } from '../domaine/debut-de-l-envoi';
+import { ecarterLaSuite, EnvoiVerifieDesLeDebut } from '../domaine/debut-de-l-envoi';
 import { ErreurDuService } from '../domaine/erreur-du-service';
 import { jetonPorteur } from './jeton-porteur';
 import type {
@@ -52,7 +52,7 @@ export const routesDuTelephone: FastifyPluginAsync<OptionsDesRoutesDuTelephone> 
     '/partages/envoi',
     {
       bodyLimit: limiteDeLEnvoi,
-      preParsing: (requete, _reponse, corps, suite) => {
+      preParsing: (requete, reponse, corps, suite) => {
         // A phone may send its notebook compressed. The cap holds for the text once decoded,
         // which the body parser counts: a small body that swells past it is refused as too large.
         const decodeur = decompresseur(requete.headers['content-encoding']);
@@ -63,8 +63,34 @@ export const routesDuTelephone: FastifyPluginAsync<OptionsDesRoutesDuTelephone> 
         let source = corps;
         let recus = 0;
         if (decodeur !== null) {
-          corps.on('data', (morceau: Buffer) => (recus += morceau.length));
+          // The cap holds for the bytes that come too: empty gzip members decode to nothing, and
+          // the parser, which counts only what comes out, would read them on for ever. And the
+          // decoder counts what it gives out itself, as nobody reads it once the send is refused.
+          // The rest of the body is read on and dropped, up to the cap again, so that the refusal
+          // reaches a client that writes before it reads.
+          let donnes = 0;
+          const tropVolumineux = () => {
+            if (!decodeur.destroyed) {
+              corps.unpipe(decodeur);
+              ecarterLaSuite(corps, limiteDeLEnvoi);
+              decodeur.destroy(new ErreurDuService('contenuTropVolumineux'));
+            }
+          };
+          corps.on('data', (morceau: Buffer) => {
+            recus += morceau.length;
+            if (recus > limiteDeLEnvoi) {
+              tropVolumineux();
+            }
+          });
+          decodeur.on('data', (morceau: Buffer) => {
+            donnes += morceau.length;
+            if (donnes > limiteDeLEnvoi) {
+              tropVolumineux();
+            }
+          });
           corps.once('error', (erreur) => decodeur.destroy(erreur));
+          // Once answered, a refusal included, or cut off, the send is decoded no further.
+          reponse.raw.once('close', () => decodeur.destroy());
           source = corps.pipe(decodeur);
         }
         const verifie = new EnvoiVerifieDesLeDebut(
