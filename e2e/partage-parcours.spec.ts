@@ -450,12 +450,16 @@ test.describe('what each state looks like', () => {
       expect(await examinerLEcran(page, `${code}-camera-autorisee-dans-les-reglages`)).toEqual([]);
     });
 
-    test(`a sending whose save fails, then tried again, in ${langue}`, async () => {
+    test(`a sending whose channel fails to save, then tried again, in ${langue}`, async () => {
       const qr = await service.nouveauQr();
       const { page, enCours } = await telephone(qr.texte);
       await creerUnCarnet(page, { langue });
       await expect(localiser(page, P.medecin)).toBeVisible();
-      await stockagePlein(page, true);
+      // Full once the sending, recorded, is on its way: only its channel fails to save.
+      await page.route('**/v1/partages/envoi', async (route) => {
+        await stockagePlein(page, true);
+        await route.continue();
+      });
       await localiser(page, P.envoyer).click();
       await expect(page).toHaveURL(/\/partage\/en-cours$/);
       const codeDuMedecin = await service.codeDuMedecin(qr);

@@ -9,8 +9,8 @@ import { ProxyFautif } from './support/modele/proxy-fautif';
 import { type Banc, jouerUneSequence } from './support/modele/sequence-du-modele';
 import { ServiceTuable } from './support/modele/service-tuable';
 
-// Sequences of the model-based fault test that endurance found failing, each replayed as it
-// was drawn: `SEED=n npm run endurance` prints its steps.
+// Sequences of the model-based fault test that endurance found failing, replayed once mended:
+// `SEED=n npm run endurance` prints their steps.
 
 let banc: Banc;
 
@@ -53,6 +53,7 @@ describe('les séquences que l’endurance a trouvées en faute', () => {
     // A treatment written on a channel the phone replaced, the consultation then cancelled by its
     // doctor: the notebook keeps the treatment.
     [777198, 'enregistrementEnTrop'],
+    [778220, 'enregistrementEnTrop'],
   ])(
     'la graine %i finit sans violation (trouvée : %s)',
     async (graine) => {

@@ -271,11 +271,12 @@ export class CycleDesPartages {
         envoi,
       };
       // Recorded before it leaves: a doctor may hold the notebook as soon as it leaves, and must
-      // be in the history whatever becomes of the answer. A notebook that cannot be saved still
-      // sends, its channel then held in memory and shown as unrecorded. One locked meanwhile
-      // does not: the patient has left it, and a restart before the next unlocking would lose
-      // the doctor who holds it from the history; the patient scans again.
-      if ((await this.enregistrerLEnvoi(enCours)) === 'abandonne') {
+      // be in the history whatever becomes of the answer. Nothing leaves unless it is recorded:
+      // held in memory only, a restart would lose the doctor who holds it from the history. A
+      // notebook locked meanwhile or failing to save stops there; the patient scans again.
+      const enregistrement = await this.enregistrerLEnvoi(enCours);
+      if (enregistrement !== 'enregistre' && enregistrement !== 'inchange') {
+        this.message.set('partageTermine');
         return false;
       }
       // Polls leave it alone until it has ended, one way or the other.

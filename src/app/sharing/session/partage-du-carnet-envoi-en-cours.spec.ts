@@ -199,31 +199,35 @@ describe('PartageDuCarnet, a sending whose answer the phone never handled', () =
     expect(contenu.canaux.map((c) => c.jetonCanal)).toEqual([essai.service.canal(1).jeton]);
   });
 
-  it('sends nothing once locked before the sending is recorded', async () => {
-    TestBed.resetTestingModule();
-    const essai = await partageDuCarnetDEssai();
-    await essai.partage.lireQr(essai.service.ouvrirUneSession().texte);
+  // Held in memory only, a sending a restart forgets leaves a doctor who holds the notebook out
+  // of the history, and what that doctor writes never arrives.
+  it.each([
+    {
+      cas: 'locks',
+      empecher: (essai: PartageDuCarnetDEssai) => () => essai.stockage.verrouiller(),
+    },
+    {
+      cas: 'fails to save',
+      empecher: (essai: PartageDuCarnetDEssai) => {
+        essai.coffre.echouerA('ecrireFichier');
+        return () => undefined;
+      },
+    },
+  ])(
+    'sends nothing when the notebook $cas before the sending is recorded',
+    async ({ empecher }) => {
+      TestBed.resetTestingModule();
+      const essai = await partageDuCarnetDEssai();
+      await essai.partage.lireQr(essai.service.ouvrirUneSession().texte);
+      const pendantLaPreparation = empecher(essai);
 
-    // The notebook locks while the sending is being prepared: a restart before the next unlocking
-    // would find no trace of a doctor who holds it.
-    const envoi = essai.partage.envoyer();
-    essai.stockage.verrouiller();
+      const envoi = essai.partage.envoyer();
+      pendantLaPreparation();
 
-    expect(await envoi).toBe(false);
-    expect(essai.service.canaux).toEqual([]);
-    expect(essai.service.journal).toEqual(['POST /partages/lecture']);
-  });
-
-  it('still sends what it could not record first, and records its channel after', async () => {
-    TestBed.resetTestingModule();
-    const essai = await partageDuCarnetDEssai();
-    await essai.partage.lireQr(essai.service.ouvrirUneSession().texte);
-    essai.coffre.echouerA('ecrireFichier');
-
-    expect(await essai.partage.envoyer()).toBe(true);
-
-    const contenu = await essai.contenuEnregistre();
-    expect(contenu.canaux.map((c) => c.jetonCanal)).toEqual([essai.service.canal(1).jeton]);
-    expect(contenu.carnet.partages.map((p) => p.identifiant)).toEqual([contenu.canaux[0].partage]);
-  });
+      expect(await envoi).toBe(false);
+      expect(essai.partage.message()).toBe('partageTermine');
+      expect(essai.service.canaux).toEqual([]);
+      expect(essai.service.journal).toEqual(['POST /partages/lecture']);
+    },
+  );
 });
