@@ -11,12 +11,17 @@ import {
 /** How many items of a long list the screen draws first, then adds at a time. */
 export const PREMIERE_TRANCHE = 24;
 export const TRANCHE_SUIVANTE = 48;
+/** How close to the last drawn item the keyboard's focus asks for the next ones. */
+export const AVANCE_DU_CLAVIER = 8;
 
 /**
  * Placed after the drawn part of a long list: says when the screen's scrolling brings it within
  * one screen height of view, so that the list draws its next items before they are reached.
  * Items once drawn stay, so the order, the keyboard focus and the page's search are kept; the
  * list tells assistive technology its full size itself.
+ *
+ * The keyboard does not wait for the scrolling: a focus that comes within a few items of the
+ * end of the list drawn just before the marker asks at once, so that the next Tab finds an item.
  *
  * Without an intersection observer (the unit tests' DOM), it asks for the next items after each
  * drawing until the whole list is drawn.
@@ -29,19 +34,53 @@ export class FinDeListe {
   private readonly injecteur = inject(Injector);
   private observateur: IntersectionObserver | null = null;
   private detruite = false;
+  private readonly nettoyages: (() => void)[] = [];
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.detruite = true;
       this.observateur?.disconnect();
+      for (const nettoyer of this.nettoyages) {
+        nettoyer();
+      }
     });
     afterNextRender(() => {
+      this.suivreLeClavier();
       if (typeof IntersectionObserver === 'undefined') {
         this.demanderLaSuite();
       } else {
         this.observer().catch(() => undefined);
       }
     });
+  }
+
+  private suivreLeClavier(): void {
+    const liste = this.hote.previousElementSibling;
+    if (liste === null || this.detruite) {
+      return;
+    }
+    // Once per length drawn: every Tab near the end would otherwise add another part.
+    let demandePour = -1;
+    const auFocus = (evenement: Event) => {
+      const item = evenement.target instanceof Element ? evenement.target.closest('li') : null;
+      if (item?.parentElement !== liste || demandePour === liste.childElementCount) {
+        return;
+      }
+      let apres = 0;
+      for (
+        let suivant = item.nextElementSibling;
+        suivant && apres < AVANCE_DU_CLAVIER;
+        suivant = suivant.nextElementSibling
+      ) {
+        apres++;
+      }
+      if (apres < AVANCE_DU_CLAVIER) {
+        demandePour = liste.childElementCount;
+        this.approchee.emit();
+      }
+    };
+    liste.addEventListener('focusin', auFocus);
+    this.nettoyages.push(() => liste.removeEventListener('focusin', auFocus));
   }
 
   private async observer(): Promise<void> {
