@@ -148,7 +148,7 @@ test.describe('opening screens, as a phone shows them', () => {
         // stand whole, none runs past its box, and French punctuation stays with its word.
         expect(await coupuresSurLesLargeurs(page)).toEqual([]);
         // A number typed in full stays in view while it is typed.
-        const telephone = page.locator('ion-input[data-test="telephone"] input');
+        const telephone = page.locator('app-champ-de-saisie[data-test="telephone"] input');
         if ((await telephone.count()) > 0) {
           await telephone.fill('034 12 345 67');
           await apresDeuxImages(page);

@@ -167,8 +167,8 @@ export async function apresDeuxImages(page: Page): Promise<void> {
  */
 export async function libellesHorsDeLeurEncoche(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('ion-input')].flatMap((champ) => {
-      const boiteDuLibelle = champ.querySelector('.label-text-wrapper')!;
+    [...document.querySelectorAll('app-champ-de-saisie')].flatMap((champ) => {
+      const boiteDuLibelle = champ.querySelector('.libelle')!;
       // The label's box, widened to its text where a word too long for the box runs past it.
       const plage = document.createRange();
       plage.selectNodeContents(boiteDuLibelle);
@@ -180,10 +180,10 @@ export async function libellesHorsDeLeurEncoche(page: Page): Promise<string[]> {
         top: boite.top,
         bottom: boite.bottom,
       };
-      const encoche = champ.querySelector('.input-outline-notch')!.getBoundingClientRect();
-      const bord = champ.querySelector('.input-outline-container')!.getBoundingClientRect().top;
+      const encoche = champ.querySelector('.encoche')!.getBoundingClientRect();
+      const bord = champ.querySelector('.contour')!.getBoundingClientRect().top;
       const saisie = champ.querySelector('input')!.getBoundingClientRect();
-      const texte = champ.querySelector('.label-text-wrapper')!.textContent?.trim();
+      const texte = champ.querySelector('.libelle')!.textContent?.trim();
       const nom = `${champ.getAttribute('data-test')} "${texte}"`;
       const r = (x: number) => Math.round(x * 10) / 10;
       const fautes: string[] = [];
@@ -250,8 +250,8 @@ export async function coupuresDeLaCreation(page: Page, uneLigne: boolean): Promi
       }
     }
 
-    for (const champ of document.querySelectorAll('app-creation-du-carnet ion-input')) {
-      const libelle = champ.querySelector('.label-text')!;
+    for (const champ of document.querySelectorAll('app-creation-du-carnet app-champ-de-saisie')) {
+      const libelle = champ.querySelector('.libelle')!;
       const plage = document.createRange();
       plage.selectNodeContents(libelle);
       if (uneLigne && lignes(plage.getClientRects()).length > 1) {
@@ -281,18 +281,20 @@ export async function coupuresDeLaCreation(page: Page, uneLigne: boolean): Promi
 /** The creation fields whose required mark, drawn after the label, stands alone on a line. */
 export async function marquesSeules(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('app-creation-du-carnet .obligatoire .label-text')].flatMap(
-      (libelle) => {
-        const plage = document.createRange();
-        plage.selectNodeContents(libelle);
-        const lignesDuTexte = new Set([...plage.getClientRects()].map((r) => Math.round(r.bottom)));
-        const hauteurDeLigne = parseFloat(getComputedStyle(libelle).lineHeight);
-        const lignesDeLaBoite = Math.round(libelle.getBoundingClientRect().height / hauteurDeLigne);
-        return lignesDeLaBoite > lignesDuTexte.size
-          ? [`"${libelle.textContent?.trim()}" at ${window.innerWidth} px`]
-          : [];
-      },
-    ),
+    [
+      ...document.querySelectorAll(
+        'app-creation-du-carnet app-champ-de-saisie.obligatoire .libelle',
+      ),
+    ].flatMap((libelle) => {
+      const plage = document.createRange();
+      plage.selectNodeContents(libelle);
+      const lignesDuTexte = new Set([...plage.getClientRects()].map((r) => Math.round(r.bottom)));
+      const hauteurDeLigne = parseFloat(getComputedStyle(libelle).lineHeight);
+      const lignesDeLaBoite = Math.round(libelle.getBoundingClientRect().height / hauteurDeLigne);
+      return lignesDeLaBoite > lignesDuTexte.size
+        ? [`"${libelle.textContent?.trim()}" at ${window.innerWidth} px`]
+        : [];
+    }),
   );
 }
 
@@ -314,7 +316,7 @@ export async function partFixeDeLEcran(page: Page): Promise<number> {
 export async function horsDeVue(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cibles = document.querySelectorAll<HTMLElement>(
-      '.ion-page:not(.ion-page-hidden) :is(ion-input input, .aide, .erreur, ion-toggle, ion-button, button:not([hidden]), a)',
+      '.ion-page:not(.ion-page-hidden) :is(ion-input input, app-champ-de-saisie input, .aide, .erreur, ion-toggle, ion-button, button:not([hidden]), a)',
     );
     return [...cibles].flatMap((cible) => {
       cible.scrollIntoView({ block: 'center' });

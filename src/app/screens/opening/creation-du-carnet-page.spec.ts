@@ -35,8 +35,9 @@ async function ouvrir({
   return { ...ecran, creation: new EcranDeCreation(ecran.dom) };
 }
 
-function champ(ecran: Ecran, nom: ChampDEssai): HTMLIonInputElement {
-  return ecran.dom.trouver<HTMLIonInputElement>(CIBLES_DE_LA_CREATION.champ(nom))!;
+/** The browser's own input of a field. */
+function champ(ecran: Ecran, nom: ChampDEssai): HTMLInputElement {
+  return ecran.dom.trouver(CIBLES_DE_LA_CREATION.champ(nom))!.querySelector('input')!;
 }
 
 async function remplir(
@@ -68,10 +69,10 @@ describe('CreationDuCarnetPage', () => {
         const erreur = ecran.dom.trouver(CIBLES_DE_LA_CREATION.erreur(nom))!;
         expect(erreur.getAttribute('role')).toBe('alert');
       }
-      const natifs = (nom: ChampDEssai) => champ(ecran, nom).querySelector('input')!;
+      const natifs = (nom: ChampDEssai) => champ(ecran, nom);
       expect(natifs('nom').getAttribute('aria-invalid')).toBe('true');
       expect(natifs('prenom').hasAttribute('aria-invalid')).toBe(false);
-      const natif = champ(ecran, 'telephone').querySelector('input')!;
+      const natif = champ(ecran, 'telephone');
       expect(natif.getAttribute('aria-describedby')).toBe(
         'creation-aide-telephone creation-erreur-telephone',
       );
@@ -104,7 +105,7 @@ describe('CreationDuCarnetPage', () => {
       ]);
       await ecran.creation.saisir('telephone', '0');
       expect(Object.keys(await ecran.creation.erreurs())).toEqual(['erreur-nom']);
-      const natif = champ(ecran, 'telephone').querySelector('input')!;
+      const natif = champ(ecran, 'telephone');
       expect(natif.hasAttribute('aria-invalid')).toBe(false);
     });
 
@@ -226,9 +227,7 @@ describe('CreationDuCarnetPage', () => {
       await retenue.atteint;
       ecran.fixture.detectChanges();
       expect(occupe()).toEqual({ desactive: true, signe: true, region: 'true' });
-      expect(ecran.hote.querySelectorAll('ion-input[disabled], ion-input[readonly]')).toHaveLength(
-        0,
-      );
+      expect(ecran.hote.querySelectorAll('input[disabled], input[readonly]')).toHaveLength(0);
       // Typed while the work goes on (waiting for the screen to settle would wait for the work).
       await ecran.dom.saisir(CIBLES_DE_LA_CREATION.champ('prenom'), 'hery');
       await ecran.dom.quitter(CIBLES_DE_LA_CREATION.champ('prenom'));

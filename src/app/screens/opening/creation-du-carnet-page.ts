@@ -19,7 +19,6 @@ import { APERCU } from '../../shell/apercu';
 import { IonButton } from '../../shell/ionic/ion-button';
 import { IonContent } from '../../shell/ionic/ion-content';
 import { IonHeader } from '../../shell/ionic/ion-header';
-import { IonInput } from '../../shell/ionic/ion-input';
 import { IonSpinner } from '../../shell/ionic/ion-spinner';
 import { IonToggle } from '../../shell/ionic/ion-toggle';
 import { IonToolbar } from '../../shell/ionic/ion-toolbar';
@@ -28,6 +27,7 @@ import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
 import { Icone } from '../widgets/icone';
 import { Logo } from '../widgets/logo';
 import { sensDeLEffacement, taperDansLeTelephone } from './affichage-du-telephone';
+import { ChampDeSaisie } from './champ-de-saisie';
 import { ChiffresAjustes } from './chiffres-ajustes';
 import { LONGUEUR_MAXIMALE_NOM } from './normalisation-du-nom';
 import { estUnNumeroValide } from './numero-de-telephone';
@@ -44,8 +44,6 @@ import {
   sansErreurPour,
 } from './saisie-de-creation';
 
-/** What Ionic's text field reports on each change: its text and the browser's own event. */
-type ChangementDuChamp = CustomEvent<{ value?: string | null; event?: Event }>;
 type ChangementDeLInterrupteur = CustomEvent<{ checked: boolean }>;
 
 @Component({
@@ -54,7 +52,6 @@ type ChangementDeLInterrupteur = CustomEvent<{ checked: boolean }>;
     IonHeader,
     IonToolbar,
     IonContent,
-    IonInput,
     IonSpinner,
     IonToggle,
     IonButton,
@@ -63,6 +60,7 @@ type ChangementDeLInterrupteur = CustomEvent<{ checked: boolean }>;
     Icone,
     NumerosInsecables,
     ChiffresAjustes,
+    ChampDeSaisie,
   ],
   templateUrl: './creation-du-carnet-page.html',
   styleUrl: './creation-du-carnet-page.scss',
@@ -97,11 +95,6 @@ export class CreationDuCarnetPage {
     this.taches.run(async () => {
       this.empreinteDisponible.set(await this.stockage.empreinteDisponible());
     });
-    afterRenderEffect(() => {
-      // Read for its changes: once they are drawn, the fields' wrappers say which are in error.
-      this.erreurs();
-      signalerLesChampsInvalides(this.hote);
-    });
     if (typeof ResizeObserver !== 'undefined') {
       const observateur = new ResizeObserver(() =>
         this.empreinteEmpilee.set(libelleALEtroit(this.hote)),
@@ -121,38 +114,31 @@ export class CreationDuCarnetPage {
   }
 
   protected saisir(champ: Exclude<ChampDeCreation, 'telephone'>, evenement: Event): void {
-    const texte = (evenement as ChangementDuChamp).detail.value ?? '';
+    const texte = (evenement.target as HTMLInputElement).value;
     this.saisie.update((saisie) => ({ ...saisie, [champ]: texte }));
     this.erreurs.update((erreurs) => sansErreurPour(erreurs, champ));
   }
 
   protected quitterNom(champ: 'prenom' | 'nom', evenement: Event): void {
-    const hote = evenement.target as HTMLIonInputElement;
     const texte = normaliserLeChamp(champ, this.saisie()[champ]);
-    hote.value = texte;
+    (evenement.target as HTMLInputElement).value = texte;
     this.saisie.update((saisie) => ({ ...saisie, [champ]: texte }));
   }
 
   protected taperTelephone(evenement: Event): void {
-    const { detail, target } = evenement as ChangementDuChamp;
-    const hote = target as HTMLIonInputElement;
-    const natif = champNatif(hote, detail.event);
-    const texte = detail.value ?? '';
+    const natif = evenement.target as HTMLInputElement;
     const frappe = taperDansLeTelephone(
       this.saisie().telephone,
-      texte,
-      natif?.selectionStart ?? null,
-      sensDeLEffacement((detail.event as InputEvent | undefined)?.inputType),
+      natif.value,
+      natif.selectionStart,
+      sensDeLEffacement((evenement as InputEvent).inputType),
     );
     this.saisie.update((saisie) => ({ ...saisie, telephone: frappe.affichage }));
     this.erreurs.update((erreurs) => sansErreurPour(erreurs, 'telephone'));
     if (frappe.reecrire) {
-      hote.value = frappe.affichage;
-      if (natif) {
-        natif.value = frappe.affichage;
-        if (frappe.curseur !== null && natif === natif.ownerDocument.activeElement) {
-          natif.setSelectionRange(frappe.curseur, frappe.curseur);
-        }
+      natif.value = frappe.affichage;
+      if (frappe.curseur !== null && natif === natif.ownerDocument.activeElement) {
+        natif.setSelectionRange(frappe.curseur, frappe.curseur);
       }
     }
   }
@@ -219,22 +205,6 @@ export class CreationDuCarnetPage {
 }
 
 /**
- * Flags the browser's input of each field drawn in error as invalid for assistive technology.
- * Ionic ties its own flag to classes on the field that it rewrites when it redraws, so the screen
- * sets the attribute itself.
- */
-function signalerLesChampsInvalides(hote: HTMLElement): void {
-  for (const champ of hote.querySelectorAll('.champ')) {
-    const natif = champ.querySelector('ion-input input');
-    if (champ.classList.contains('en-erreur')) {
-      natif?.setAttribute('aria-invalid', 'true');
-    } else {
-      natif?.removeAttribute('aria-invalid');
-    }
-  }
-}
-
-/**
  * Whether the fingerprint toggle's longest word is wider than the room its label has beside the
  * toggle: the label would break it, so it goes above instead.
  */
@@ -252,13 +222,4 @@ function libelleALEtroit(hote: HTMLElement): boolean {
   );
   const marge = parseFloat(getComputedStyle(toggle).fontSize) || 16;
   return plusLong > toggle.clientWidth - piste.getBoundingClientRect().width - marge;
-}
-
-/** The browser's own input inside Ionic's field, where the text and the caret really are. */
-function champNatif(hote: ParentNode, evenement: Event | undefined): HTMLInputElement | null {
-  const cible = evenement?.target;
-  if (cible instanceof HTMLInputElement) {
-    return cible;
-  }
-  return hote.querySelector('input');
 }

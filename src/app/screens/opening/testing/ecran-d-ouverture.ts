@@ -4,8 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { vi } from 'vitest';
 
 import { provideTextes } from '../../../i18n/provide-textes';
-import { PiloteDuDom } from '../../../../../testing/pilote-du-dom';
-import { CHAMPS_IONIC } from '../../testing/champs-ionic';
+import { type ChampsDuDom, PiloteDuDom } from '../../../../../testing/pilote-du-dom';
 import { ErreursSansJournal } from '../../../shell/erreurs-sans-journal';
 import { provideIonicAngular } from '../../../shell/ionic/provide-ionic-angular';
 import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../../../vault/stockage-du-carnet';
@@ -13,6 +12,28 @@ import {
   type CoffreEnMemoire,
   provideCoffreEnMemoire,
 } from '../../../vault/testing/coffre-en-memoire';
+
+/**
+ * The opening screens' fields: the browser's own input inside an outline, told what the browser
+ * would have told it, the kind of change included (a deletion is told apart from a typing).
+ */
+const CHAMPS_DE_L_OUVERTURE: ChampsDuDom = {
+  saisir(element, texte, typeDeSaisie = 'insertText') {
+    const natif = saisieDe(element);
+    natif.value = texte;
+    natif.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: typeDeSaisie }));
+  },
+  quitter(element) {
+    const natif = saisieDe(element);
+    natif.dispatchEvent(new FocusEvent('blur'));
+    natif.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+  },
+  valeur: (element) => saisieDe(element).value,
+};
+
+function saisieDe(champ: Element): HTMLInputElement {
+  return champ instanceof HTMLInputElement ? champ : champ.querySelector('input')!;
+}
 
 /** Stands for every screen an opening screen leads to. */
 @Component({ template: '' })
@@ -70,6 +91,6 @@ export async function afficherLEcran<T>(
   const fixture = TestBed.createComponent(ecran);
   await fixture.whenStable();
   const hote = fixture.nativeElement as HTMLElement;
-  const dom = new PiloteDuDom(hote, () => fixture.whenStable(), CHAMPS_IONIC);
+  const dom = new PiloteDuDom(hote, () => fixture.whenStable(), CHAMPS_DE_L_OUVERTURE);
   return { fixture, hote, coffre, stockage, navigations, dom };
 }

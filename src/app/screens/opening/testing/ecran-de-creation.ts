@@ -23,7 +23,7 @@ export const CIBLES_DE_LA_CREATION = {
   titre: { css: 'h1' },
   champ: (champ: ChampDEssai): Cible => {
     const [marqueur, rang] = MARQUEURS[champ];
-    return { css: `ion-input[data-test="${marqueur}"]`, rang };
+    return { css: `app-champ-de-saisie[data-test="${marqueur}"]`, rang };
   },
   /** The text under a field that says what is wrong with it. */
   erreur: (champ: keyof typeof ERREURS): Cible => ({ css: `[data-test="${ERREURS[champ]}"]` }),
