@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
 
-import { getTestBed } from '@angular/core/testing';
-import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ProxyFautif } from './support/modele/proxy-fautif';
+import { demonterLeBanc, monterLeBanc } from './support/modele/banc-du-modele';
 import { type Banc, jouerUneSequence } from './support/modele/sequence-du-modele';
-import { ServiceTuable } from './support/modele/service-tuable';
 
 // Sequences of the model-based fault test that endurance found failing, replayed once mended:
 // `SEED=n npm run endurance` prints their steps.
@@ -15,33 +12,10 @@ import { ServiceTuable } from './support/modele/service-tuable';
 let banc: Banc;
 
 beforeAll(async () => {
-  getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
-  const service = await ServiceTuable.preparer();
-  const medecins = [];
-  for (const nom of ['RASOA', 'RABE']) {
-    const { identifiant, jeton: jetonDAcces } = await service.ajouterUnMedecin(nom);
-    medecins.push({ nom, identifiant, jetonDAcces });
-  }
-  const adresse = await service.demarrer();
-  const proxy = await ProxyFautif.demarrer();
-  proxy.viser(adresse);
-  const connectes = [];
-  for (const m of medecins) {
-    const r = await fetch(`${adresse}/medecin/connexion`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ jetonDAcces: m.jetonDAcces }),
-    });
-    const { jetonDeConnexion } = (await r.json()) as { jetonDeConnexion: string };
-    connectes.push({ nom: m.nom, identifiant: m.identifiant, jeton: jetonDeConnexion });
-  }
-  banc = { service, proxy, medecins: connectes, erreursServeur: () => proxy.erreursServeur };
+  banc = await monterLeBanc();
 }, 60_000);
 
-afterAll(async () => {
-  await banc?.proxy.arreter();
-  await banc?.service.arreter();
-});
+afterAll(() => demonterLeBanc(banc));
 
 describe('les séquences que l’endurance a trouvées en faute', () => {
   it.each([

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
 
-import { getTestBed } from '@angular/core/testing';
-import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { GENRE } from './support/bases-d-essai';
-import { ProxyFautif } from './support/modele/proxy-fautif';
+import { demonterLeBanc, monterLeBanc } from './support/modele/banc-du-modele';
 import {
   type Banc,
   type GenreDIncident,
@@ -16,7 +14,6 @@ import {
   VIOLATIONS_CONNUES,
   jouerUneSequence,
 } from './support/modele/sequence-du-modele';
-import { ServiceTuable } from './support/modele/service-tuable';
 
 // Seeded random sequences over the whole life of the sharings, the phone's real session against
 // the real service behind a faulty network, and what each side must end with. `SEED=n` replays
@@ -33,33 +30,10 @@ const graines =
 let banc: Banc;
 
 beforeAll(async () => {
-  getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
-  const service = await ServiceTuable.preparer();
-  const medecins = [];
-  for (const nom of ['RASOA', 'RABE']) {
-    const { identifiant, jeton: jetonDAcces } = await service.ajouterUnMedecin(nom);
-    medecins.push({ nom, identifiant, jetonDAcces });
-  }
-  const adresse = await service.demarrer();
-  const proxy = await ProxyFautif.demarrer();
-  proxy.viser(adresse);
-  const connectes = [];
-  for (const m of medecins) {
-    const r = await fetch(`${adresse}/medecin/connexion`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ jetonDAcces: m.jetonDAcces }),
-    });
-    const { jetonDeConnexion } = (await r.json()) as { jetonDeConnexion: string };
-    connectes.push({ nom: m.nom, identifiant: m.identifiant, jeton: jetonDeConnexion });
-  }
-  banc = { service, proxy, medecins: connectes, erreursServeur: () => proxy.erreursServeur };
+  banc = await monterLeBanc();
 }, 60_000);
 
-afterAll(async () => {
-  await banc?.proxy.arreter();
-  await banc?.service.arreter();
-});
+afterAll(() => demonterLeBanc(banc));
 
 /** The figures of a run, as `npm run endurance` adds them up. */
 function chiffres(resultats: ResultatDeSequence[]) {
