@@ -198,17 +198,21 @@ test('a notebook of 300 consultations at 256 kbit/s, 600 ms round trips and cut 
     );
   }
   await service.fermer(qr);
-  await expect(localiser(page, E.message)).toHaveText(
-    'Consultation terminée. Votre carnet est à jour.',
+  // The final dossier comes down once the closing is seen, and says so while it comes; the
+  // notebook is said up to date only once it is in.
+  await expect(localiser(page, E.transfert)).toHaveText(
+    /Réception de ce que votre médecin a écrit \(1,\d Mo\)…/,
     { timeout: 90_000 },
   );
   temps['fermeture vue'] = secondes(etape);
-  // The final dossier comes down after the closing is seen, and says so while it comes.
-  await expect(localiser(page, E.transfert)).toHaveText(
-    /Réception de ce que votre médecin a écrit \(1,\d Mo\)…/,
+  await expect(
+    localiser(page, E.message).filter({ hasText: 'Votre carnet est à jour' }),
+  ).toHaveCount(0);
+  await expect(localiser(page, E.transfert)).toHaveCount(0, { timeout: 120_000 });
+  await expect(localiser(page, E.message)).toHaveText(
+    'Consultation terminée. Votre carnet est à jour.',
     { timeout: 30_000 },
   );
-  await expect(localiser(page, E.transfert)).toHaveCount(0, { timeout: 120_000 });
   temps['dossier reçu'] = secondes(etape);
 
   await localiser(page, E.revenir).click();

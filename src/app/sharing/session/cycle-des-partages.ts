@@ -35,6 +35,7 @@ import {
 } from './partage-du-carnet-changements';
 import { trouverLeCanal } from './partage-du-carnet-enregistrements';
 import {
+  dossierAttendu,
   ERREURS_SANS_ENVOI,
   ESSAIS_D_ENVOI,
   horodatageDuTelephone,
@@ -543,13 +544,32 @@ export class CycleDesPartages {
       }),
       { seulementOuvert: true },
     );
-    if (suite.message !== null) {
+    // "Votre carnet est à jour" waits until the final dossier is in the notebook: on a slow link
+    // its download takes a while, and a failed one says so instead.
+    const recu = this.trouver(jeton);
+    const apresLeDossier =
+      suite.message === 'consultationTerminee' &&
+      suite.livrer &&
+      recu !== null &&
+      dossierAttendu(recu);
+    if (suite.message !== null && !apresLeDossier) {
       this.dire(jeton, suite.message);
     }
     if (suite.oublier) {
       await this.oublier(jeton);
     } else if (suite.livrer) {
-      await this.livraison.livrer(jeton);
+      await this.livraison.livrer(jeton, { annoncerLaFin: apresLeDossier });
+      // No dossier came (none ready yet, or one read too early to read again): the closing is
+      // said as it was, unless the delivery said the notebook waits for the network.
+      const toujoursAttendu = this.trouver(jeton);
+      if (
+        apresLeDossier &&
+        toujoursAttendu !== null &&
+        dossierAttendu(toujoursAttendu) &&
+        this.message() !== 'dossierEnAttente'
+      ) {
+        this.dire(jeton, 'consultationTerminee');
+      }
     }
   }
 

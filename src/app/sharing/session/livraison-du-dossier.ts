@@ -58,7 +58,11 @@ export class LivraisonDuDossier {
       .then(() => undefined);
   }
 
-  async livrer(jeton: string): Promise<void> {
+  /**
+   * `annoncerLaFin`: the closing was seen and its message held for the final dossier, which this
+   * delivery brings in and then announces, while the channel can still speak.
+   */
+  async livrer(jeton: string, { annoncerLaFin = false } = {}): Promise<void> {
     const { client, stockage, horloge, message, peutParler } = this.outils;
     const canal = this.trouver(jeton);
     if (canal === null || this.outils.stockage.contenu()?.etat !== 'valide') {
@@ -77,7 +81,7 @@ export class LivraisonDuDossier {
         await stockage.modifier(avecLeDossier(jeton, dossier, canal.partage), {
           seulementOuvert: true,
         });
-        if (message() === 'dossierEnAttente' && peutParler(jeton)) {
+        if ((annoncerLaFin || message() === 'dossierEnAttente') && peutParler(jeton)) {
           message.set(canal.canal.etat === 'ferme' ? 'consultationTerminee' : null);
         }
         if (anterieurALaFermeture(canal, dossier.genereLe)) {

@@ -286,6 +286,38 @@ describe('PartageDuCarnet, the dossier', () => {
   });
 
   it.each([
+    { cas: 'comes in', suite: 'passe', message: 'consultationTerminee', dossier: true },
+    { cas: 'is cut', suite: 'coupe', message: 'dossierEnAttente', dossier: false },
+  ] as const)(
+    'says the consultation is over and the notebook up to date only once its dossier $cas',
+    async ({ suite, message, dossier }) => {
+      const { service, partage } = essai;
+      await essai.partagerEtConfirmer();
+      partage.message.set(null);
+      service.fermer(1, 'cloture');
+      service.publierUnDossier(1, {
+        consultations: [consultationTransmiseDEssai({ motif: 'Toux' })],
+      });
+      const retenue = service.retenir('/canal/dossier');
+
+      const tic = essai.tic();
+      await retenue.atteinte;
+      // The closing is seen, its dossier still on its way down.
+      expect(partage.message()).toBeNull();
+      if (suite === 'passe') {
+        retenue.laisserPasser();
+      } else {
+        retenue.couper();
+      }
+      await tic;
+
+      expect(partage.message()).toBe(message);
+      const { carnet } = await essai.contenuEnregistre();
+      expect('consultations' in carnet && carnet.consultations.length > 0).toBe(dossier);
+    },
+  );
+
+  it.each([
     { etat: 'closed', fermer: true, message: 'consultationTerminee' },
     { etat: 'open', fermer: false, message: null },
   ])(
