@@ -19,7 +19,7 @@ describe('the edges inside the phone', () => {
     ['src/app/vault/stockage-du-carnet.ts', '../sharing/session/partage-du-carnet'],
     ['src/app/vault/stockage-du-carnet.ts', '../shell/route-de-demarrage'],
     ['src/app/vault/stockage-du-carnet.ts', '../screens/notebook/vue-du-carnet'],
-    ['src/app/vault/testing/coffre-en-memoire.ts', '../../sharing/testing/carnets-d-essai'],
+    ['src/app/vault/testing/coffre-factice.ts', '../../sharing/testing/carnets-d-essai'],
   ])('%s may not import %s', async (fichier, source) => {
     expect(await refus(fichier, source)).toEqual([
       expect.stringContaining('is outside what this part may import'),

@@ -12,8 +12,8 @@ import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-par
 import { PartageDuCarnet } from '../../src/app/sharing/session/partage-du-carnet';
 import { REPETITEUR, type Repetiteur } from '../../src/app/sharing/session/repetiteur';
 import type { StockageDuCarnet } from '../../src/app/vault/stockage-du-carnet';
-import { CoffreEnMemoire } from '../../src/app/vault/testing/coffre-en-memoire';
-import { HorlogeManuelle } from '../../src/app/vault/testing/horloge-manuelle';
+import { CoffreFactice } from '../../src/app/vault/testing/coffre-factice';
+import { HorlogeFactice } from '../../src/app/vault/testing/horloge-factice';
 import { stockageDEssai } from '../../src/app/vault/testing/stockage-d-essai';
 import { CONSULTATION, DEBUT, ServiceDEssai } from './support/service-d-essai';
 import { TransportQuiPerdDesReponses } from './support/transport-qui-perd-des-reponses';
@@ -60,8 +60,8 @@ class TransportDeLEnvoi extends TransportHttp {
 }
 
 let service: ServiceDEssai;
-let horloge: HorlogeManuelle;
-let coffre: CoffreEnMemoire;
+let horloge: HorlogeFactice;
+let coffre: CoffreFactice;
 let stockage: StockageDuCarnet;
 let partage: PartageDuCarnet;
 
@@ -94,8 +94,8 @@ async function plusTard(millisecondes = 5_000) {
 beforeEach(async () => {
   service = await ServiceDEssai.demarrer();
   await service.ajouterLesMedecins();
-  horloge = new HorlogeManuelle(DEBUT);
-  coffre = new CoffreEnMemoire();
+  horloge = new HorlogeFactice(DEBUT);
+  coffre = new CoffreFactice();
 });
 afterEach(() => service.arreter());
 

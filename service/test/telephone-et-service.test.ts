@@ -12,7 +12,7 @@ import { creerClientDuPartage } from '../../src/app/sharing/client/client-du-par
 import { PartageDuCarnet } from '../../src/app/sharing/session/partage-du-carnet';
 import { REPETITEUR, type Repetiteur } from '../../src/app/sharing/session/repetiteur';
 import type { StockageDuCarnet } from '../../src/app/vault/stockage-du-carnet';
-import { HorlogeManuelle } from '../../src/app/vault/testing/horloge-manuelle';
+import { HorlogeFactice } from '../../src/app/vault/testing/horloge-factice';
 import { stockageDEssai } from '../../src/app/vault/testing/stockage-d-essai';
 import {
   TransportVerifie,
@@ -56,14 +56,14 @@ class TransportEspion extends TransportHttp {
 const sansMinuteur: Repetiteur = { repeter: () => () => undefined };
 
 let service: ServiceDEssai;
-let horloge: HorlogeManuelle;
+let horloge: HorlogeFactice;
 let stockage: StockageDuCarnet;
 let partage: PartageDuCarnet;
 /** The session's requests and the answers it reads, against the API's document. */
 let verification: VerificationDuDocument;
 
 async function telephone(transport: TransportHttp = new TransportVerifie(verification)) {
-  horloge = new HorlogeManuelle(DEBUT);
+  horloge = new HorlogeFactice(DEBUT);
   TestBed.configureTestingModule({
     providers: [
       { provide: ClientDuPartage, useValue: creerClientDuPartage(transport, service.adresse) },

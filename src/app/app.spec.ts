@@ -4,14 +4,14 @@ import { NavigationStart, provideRouter, Router, withComponentInputBinding } fro
 import { App } from './app';
 import { provideTextes } from './i18n/provide-textes';
 import { CycleDeVie } from './platform/cycle-de-vie';
-import { CycleDeVieManuel } from './platform/testing/cycle-de-vie-manuel';
+import { CycleDeVieFactice } from './platform/testing/cycle-de-vie-factice';
 import { PartageDuCarnet } from './sharing/session/partage-du-carnet';
-import { PlanificateurManuel } from '../../testing/planificateur-manuel';
-import { providePlanificateurManuel } from './sharing/session/testing/provide-planificateur-manuel';
+import { PlanificateurFactice } from '../../testing/planificateur-factice';
+import { providePlanificateurFactice } from './sharing/session/testing/provide-planificateur-factice';
 import {
   provideServiceDePartageDEssai,
-  ServiceDePartageDEssai,
-} from './sharing/session/testing/service-de-partage-d-essai';
+  ServiceDePartageFactice,
+} from './sharing/session/testing/service-de-partage-factice';
 import { APERCU } from './shell/apercu';
 import { routes } from './shell/routes';
 import { routesSansLesEcrans } from './shell/testing/routes-sans-les-ecrans';
@@ -22,7 +22,7 @@ import {
   type EtatDuCoffre,
 } from './shell/testing/etats-du-coffre';
 import type { StockageDuCarnet } from './vault/stockage-du-carnet';
-import { HorlogeManuelle } from './vault/testing/horloge-manuelle';
+import { HorlogeFactice } from './vault/testing/horloge-factice';
 import { IDENTITE_D_ESSAI } from './vault/testing/identite-d-essai';
 import { stockageDEssai } from './vault/testing/stockage-d-essai';
 
@@ -30,10 +30,10 @@ async function demarrer(
   etat: EtatDuCoffre,
   { apercu, verrouille = false }: { apercu: boolean; verrouille?: boolean },
 ) {
-  const cycle = new CycleDeVieManuel();
-  const horloge = new HorlogeManuelle();
-  const planificateur = new PlanificateurManuel(horloge);
-  const service = new ServiceDePartageDEssai(horloge.lire);
+  const cycle = new CycleDeVieFactice();
+  const horloge = new HorlogeFactice();
+  const planificateur = new PlanificateurFactice(horloge);
+  const service = new ServiceDePartageFactice(horloge.lire);
   TestBed.configureTestingModule({
     providers: [
       provideRouter(routesSansLesEcrans(routes), withComponentInputBinding()),
@@ -41,7 +41,7 @@ async function demarrer(
       { provide: APERCU, useValue: apercu },
       { provide: CycleDeVie, useValue: cycle },
       ...provideServiceDePartageDEssai(service),
-      providePlanificateurManuel(planificateur),
+      providePlanificateurFactice(planificateur),
     ],
   });
   // The root's own behaviour, without the screen toolkit's outlet.

@@ -16,7 +16,7 @@ import {
   sessionLue,
   sessionOuverte,
 } from './partage/testing/partage-d-essai';
-import { laisserFiler } from '../../../testing/planificateur-manuel';
+import { laisserFiler } from '../../../testing/planificateur-factice';
 import { seanceDEssai } from './partage/testing/seance-d-essai';
 import { reussite } from './partage/testing/service-des-sessions-factice';
 import { CONFIRMER_LE_DEPART } from './partage/confirmer-le-depart';

@@ -8,7 +8,7 @@ import { creerClientDuPartage } from '../../../src/app/sharing/client/client-du-
 import { PartageDuCarnet } from '../../../src/app/sharing/session/partage-du-carnet';
 import { REPETITEUR, type Repetiteur } from '../../../src/app/sharing/session/repetiteur';
 import type { ContenuValide } from '../../../src/app/vault/contenu-du-carnet';
-import { HorlogeManuelle } from '../../../src/app/vault/testing/horloge-manuelle';
+import { HorlogeFactice } from '../../../src/app/vault/testing/horloge-factice';
 import { stockageDEssai } from '../../../src/app/vault/testing/stockage-d-essai';
 import { TransportVerifie, VerificationDuDocument, lireLeDocument } from './document-de-l-api';
 import { DEBUT, ServiceDEssai } from './service-d-essai';
@@ -52,7 +52,7 @@ async function transportVerifie(service: ServiceDEssai): Promise<TransportHttp> 
  * environment is set up.
  */
 export async function telephoneDEssai(service: ServiceDEssai, transport?: TransportHttp) {
-  const horloge = new HorlogeManuelle(DEBUT);
+  const horloge = new HorlogeFactice(DEBUT);
   TestBed.configureTestingModule({
     providers: [
       {

@@ -6,18 +6,14 @@ import { firstValueFrom } from 'rxjs';
 import { Langue } from '../vault/contenu-du-carnet';
 import { CarnetVerrouille } from '../vault/carnet-verrouille';
 import { ITERATIONS_CODE_PIN, NOMS_DU_COFFRE, StockageDuCarnet } from '../vault/stockage-du-carnet';
-import {
-  CoffreEnMemoire,
-  MODIFICATION,
-  provideCoffreEnMemoire,
-} from '../vault/testing/coffre-en-memoire';
+import { CoffreFactice, MODIFICATION, provideCoffreFactice } from '../vault/testing/coffre-factice';
 import { IDENTITE_D_ESSAI } from '../vault/testing/identite-d-essai';
 import { LangueDuCarnet } from './langue-du-carnet';
 import { provideTextes } from './provide-textes';
 
 const { prenom: salutation } = IDENTITE_D_ESSAI;
 
-let coffre: CoffreEnMemoire;
+let coffre: CoffreFactice;
 
 /** A fresh application start on the same phone. */
 function demarrerLApplication(): void {
@@ -25,7 +21,7 @@ function demarrerLApplication(): void {
   TestBed.configureTestingModule({
     providers: [
       provideTextes(),
-      provideCoffreEnMemoire(coffre),
+      provideCoffreFactice(coffre),
       { provide: ITERATIONS_CODE_PIN, useValue: 1 },
     ],
   });
@@ -60,7 +56,7 @@ function textes() {
 }
 
 beforeEach(() => {
-  coffre = new CoffreEnMemoire();
+  coffre = new CoffreFactice();
   demarrerLApplication();
 });
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CapacitorFichiersPrives } from './capacitor-fichiers-prives';
 
 /** The data directory as the plugin reports it: a missing file fails both to read and to stat. */
-class DossierEnMemoire {
+class DossierFactice {
   readonly fichiers = new Map<string, string>();
   readonly illisibles = new Set<string>();
   readonly appels: Record<string, unknown>[] = [];
@@ -40,7 +40,7 @@ class DossierEnMemoire {
 }
 
 function fichiers() {
-  const dossier = new DossierEnMemoire();
+  const dossier = new DossierFactice();
   return {
     dossier,
     prives: new CapacitorFichiersPrives(dossier as unknown as FilesystemPlugin),

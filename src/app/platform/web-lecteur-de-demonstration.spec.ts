@@ -2,14 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { EtatDeLaCamera } from './lecteur-de-qr';
-import { LecteurDeQrScenarise } from './testing/lecteur-de-qr-scenarise';
+import { LecteurDeQrFactice } from './testing/lecteur-de-qr-factice';
 import {
   CANAL_DU_QR_DE_DEMONSTRATION,
   WebLecteurDeDemonstration,
 } from './web-lecteur-de-demonstration';
 
 /** A camera that cannot open: none on the computer, or one refused. */
-class CameraAbsente extends LecteurDeQrScenarise {
+class CameraAbsente extends LecteurDeQrFactice {
   override demarrer(): Promise<void> {
     this.journal.push('demarrer');
     return Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
@@ -17,7 +17,7 @@ class CameraAbsente extends LecteurDeQrScenarise {
 }
 
 /** A camera whose start waits on the browser's permission prompt until the test answers it. */
-class CameraEnAttente extends LecteurDeQrScenarise {
+class CameraEnAttente extends LecteurDeQrFactice {
   repondre: () => void = () => undefined;
   override demarrer(): Promise<void> {
     this.journal.push('demarrer');
@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 /** A reader closed after the test. */
-function lecteurSur(camera: LecteurDeQrScenarise): WebLecteurDeDemonstration {
+function lecteurSur(camera: LecteurDeQrFactice): WebLecteurDeDemonstration {
   const lecteur = new WebLecteurDeDemonstration(camera);
   lecteurs.push(lecteur);
   return lecteur;
@@ -68,7 +68,7 @@ describe('le lecteur de la démonstration', () => {
   it.each<EtatDeLaCamera>(['accordee', 'refusee', 'aDemander'])(
     'lit toujours, la caméra étant %s : la console n’en a pas besoin',
     async (permission) => {
-      const camera = Object.assign(new LecteurDeQrScenarise(), { permission });
+      const camera = Object.assign(new LecteurDeQrFactice(), { permission });
       const lecteur = lecteurSur(camera);
       expect(await lecteur.autorisation()).toBe('accordee');
       expect(await lecteur.demanderAutorisation()).toBe('accordee');
@@ -76,7 +76,7 @@ describe('le lecteur de la démonstration', () => {
   );
 
   it('donne au même rappel le texte de la console et celui de la caméra', async () => {
-    const camera = new LecteurDeQrScenarise();
+    const camera = new LecteurDeQrFactice();
     const lecteur = lecteurSur(camera);
     const lus: string[] = [];
     await lecteur.demarrer((texte) => lus.push(texte));
@@ -114,7 +114,7 @@ describe('le lecteur de la démonstration', () => {
   });
 
   it('ignore ce qui n’est pas un texte, ou un texte vide', async () => {
-    const lecteur = lecteurSur(new LecteurDeQrScenarise());
+    const lecteur = lecteurSur(new LecteurDeQrFactice());
     const lus: unknown[] = [];
     await lecteur.demarrer((texte) => lus.push(texte));
     const emetteur = pageDeLaConsole();
@@ -127,7 +127,7 @@ describe('le lecteur de la démonstration', () => {
   });
 
   it('n’écoute plus la console une fois arrêté, et arrête la caméra', async () => {
-    const camera = new LecteurDeQrScenarise();
+    const camera = new LecteurDeQrFactice();
     const lecteur = lecteurSur(camera);
     const lus: string[] = [];
     await lecteur.demarrer((texte) => lus.push(texte));
@@ -140,7 +140,7 @@ describe('le lecteur de la démonstration', () => {
   });
 
   it('ne laisse à une nouvelle lecture aucun rappel de la précédente', async () => {
-    const lecteur = lecteurSur(new LecteurDeQrScenarise());
+    const lecteur = lecteurSur(new LecteurDeQrFactice());
     const premiers: string[] = [];
     const seconds: string[] = [];
     await lecteur.demarrer((texte) => premiers.push(texte));
@@ -153,7 +153,7 @@ describe('le lecteur de la démonstration', () => {
   });
 
   it('garde le QR donné avant la mise en route, le donne au démarrage, une seule fois', async () => {
-    const camera = new LecteurDeQrScenarise();
+    const camera = new LecteurDeQrFactice();
     const lecteur = lecteurSur(camera);
     const lus: string[] = [];
     await apresLaDistribution(() => pageDeLaConsole().postMessage('TEVINO1.ancien.qr.cle'));

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Routes } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 
-import { HorlogeManuelle } from '../vault/testing/horloge-manuelle';
+import { HorlogeFactice } from '../vault/testing/horloge-factice';
 import { stockageDEssai } from '../vault/testing/stockage-d-essai';
 import { APERCU } from './apercu';
 import { prechargerLEcranDeDemarrage } from './prechargement-de-l-ecran-de-demarrage';
@@ -10,7 +10,7 @@ import { amenerA, type EtatDuCoffre } from './testing/etats-du-coffre';
 
 async function precharger(etat: EtatDuCoffre, apercu = false) {
   TestBed.configureTestingModule({ providers: [{ provide: APERCU, useValue: apercu }] });
-  const essai = stockageDEssai({ horloge: new HorlogeManuelle() });
+  const essai = stockageDEssai({ horloge: new HorlogeFactice() });
   await amenerA(essai.stockage, essai.coffre, etat);
   essai.stockage.verrouiller();
   const ecran = () => vi.fn(() => Promise.resolve(class {}));

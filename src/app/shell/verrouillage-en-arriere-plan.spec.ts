@@ -6,7 +6,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import { provideTextes } from '../i18n/provide-textes';
 import { CycleDeVie } from '../platform/cycle-de-vie';
-import { CycleDeVieManuel } from '../platform/testing/cycle-de-vie-manuel';
+import { CycleDeVieFactice } from '../platform/testing/cycle-de-vie-factice';
 import { stockageDEssai } from '../vault/testing/stockage-d-essai';
 import { routes } from './routes';
 import { routesSansLesEcrans } from './testing/routes-sans-les-ecrans';
@@ -14,7 +14,7 @@ import { amenerA, type EtatDuCoffre } from './testing/etats-du-coffre';
 import { VerrouillageEnArrierePlan } from './verrouillage-en-arriere-plan';
 
 async function preparer(etat: EtatDuCoffre, route: string) {
-  const cycle = new CycleDeVieManuel();
+  const cycle = new CycleDeVieFactice();
   TestBed.configureTestingModule({
     providers: [
       provideRouter(routesSansLesEcrans(routes), withComponentInputBinding()),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FichiersPrives } from '../platform/fichiers-prives';
 import { type InviteBiometrique, StockageSecurise } from '../platform/stockage-securise';
 import { CoffreDuTelephone } from './coffre-du-telephone';
-import { CoffreEnMemoire, PanneSimulee } from './testing/coffre-en-memoire';
+import { CoffreFactice, PanneSimulee } from './testing/coffre-factice';
 
 const NOM = 'carnet.chiffre';
 const JUMEAU = 'carnet.chiffre.nouveau';
@@ -46,7 +46,7 @@ describe('CoffreDuTelephone', () => {
       ['none when neither exists', {}, false, null],
       ['none when the only file cannot be read', { [NOM]: 'ancien' }, true, null],
     ])('%s', async (_cas, fichiers, illisible, attendu) => {
-      const coffre = new CoffreEnMemoire();
+      const coffre = new CoffreFactice();
       for (const [nom, texte] of Object.entries(fichiers)) {
         coffre.fichiers.set(nom, texte);
       }
@@ -58,7 +58,7 @@ describe('CoffreDuTelephone', () => {
   });
 
   it('replaces a file through its twin: write the twin, delete the file, rename', async () => {
-    const coffre = new CoffreEnMemoire();
+    const coffre = new CoffreFactice();
     coffre.fichiers.set(NOM, 'ancien');
     coffre.fichiers.set(JUMEAU, 'reste d’une panne');
     await coffre.ecrireFichier(NOM, 'nouveau');
@@ -71,7 +71,7 @@ describe('CoffreDuTelephone', () => {
   });
 
   it('writes a first file although there is nothing to delete', async () => {
-    const coffre = new CoffreEnMemoire();
+    const coffre = new CoffreFactice();
     await coffre.ecrireFichier(NOM, 'premier');
     expect([...coffre.fichiers]).toEqual([[NOM, 'premier']]);
   });
@@ -83,7 +83,7 @@ describe('CoffreDuTelephone', () => {
   ])(
     'a failure while %s reaches the caller or not, and a read still finds a whole text',
     async (_cas, etape, rejete, lu) => {
-      const coffre = new CoffreEnMemoire();
+      const coffre = new CoffreFactice();
       coffre.fichiers.set(NOM, 'ancien');
       coffre.echouerA(etape);
       const resultat = coffre.ecrireFichier(NOM, 'nouveau');
@@ -97,7 +97,7 @@ describe('CoffreDuTelephone', () => {
   );
 
   it('erases a file and its twin, each failure ignored', async () => {
-    const coffre = new CoffreEnMemoire();
+    const coffre = new CoffreFactice();
     coffre.fichiers.set(NOM, 'ancien');
     coffre.fichiers.set(JUMEAU, 'nouveau');
     coffre.echouerA('fichiers.effacer');
@@ -109,7 +109,7 @@ describe('CoffreDuTelephone', () => {
   });
 
   it('reads an absent entry as none and deletes it without complaint', async () => {
-    const coffre = new CoffreEnMemoire();
+    const coffre = new CoffreFactice();
     expect(await coffre.lireValeur('tevino.tentatives')).toBeNull();
     await coffre.effacerValeur('tevino.tentatives');
     await coffre.ecrireValeur('tevino.tentatives', '{"erreurs":1,"derniereErreurLe":5}');
@@ -157,7 +157,7 @@ describe('CoffreDuTelephone', () => {
     });
 
     it('gives the value read on success', async () => {
-      const coffre = new CoffreEnMemoire();
+      const coffre = new CoffreFactice();
       await coffre.ecrireAvecEmpreinte('tevino.cle-sous-empreinte', 'Y2zDqQ==');
       expect(
         await coffre.lireAvecEmpreinte('tevino.cle-sous-empreinte', { titre: 't', annuler: 'a' }),

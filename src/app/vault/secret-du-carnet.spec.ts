@@ -5,7 +5,7 @@ import { SECRET_D_ESSAI } from './testing/identite-d-essai';
 import type { CarnetEnAttente } from './contenu-du-carnet';
 import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
 import { preuvePourLeMedecin } from './secret-du-carnet';
-import { CoffreEnMemoire } from './testing/coffre-en-memoire';
+import { CoffreFactice } from './testing/coffre-factice';
 import { IDENTITE_D_ESSAI } from './testing/identite-d-essai';
 import {
   ecrireLeCarnetEnClair,
@@ -41,7 +41,7 @@ describe('preuvePourLeMedecin', () => {
 
 describe('the secret of a notebook', () => {
   let stockage: StockageDuCarnet;
-  let coffre: CoffreEnMemoire;
+  let coffre: CoffreFactice;
 
   beforeEach(() => {
     TestBed.resetTestingModule();

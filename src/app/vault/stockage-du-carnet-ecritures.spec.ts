@@ -6,7 +6,7 @@ import { type ContenuDuCarnet, Langue } from './contenu-du-carnet';
 import { DechiffrementImpossible } from './dechiffrement-impossible';
 import type { EnveloppeChiffree } from './enveloppe-chiffree';
 import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
-import { CoffreEnMemoire, MODIFICATION, PanneSimulee } from './testing/coffre-en-memoire';
+import { CoffreFactice, MODIFICATION, PanneSimulee } from './testing/coffre-factice';
 import {
   lireLeCarnetEnClair,
   PIN,
@@ -37,12 +37,12 @@ function cleTenue(stockage: StockageDuCarnet): Uint8Array {
   return (stockage as unknown as { cleDeDonnees: Uint8Array }).cleDeDonnees;
 }
 
-function etatDuTelephone(coffre: CoffreEnMemoire): string {
+function etatDuTelephone(coffre: CoffreFactice): string {
   return JSON.stringify([[...coffre.fichiers], [...coffre.entrees]]);
 }
 
-function copier(depuis: CoffreEnMemoire): CoffreEnMemoire {
-  const copie = new CoffreEnMemoire();
+function copier(depuis: CoffreFactice): CoffreFactice {
+  const copie = new CoffreFactice();
   depuis.fichiers.forEach((texte, nom) => copie.fichiers.set(nom, texte));
   depuis.entrees.forEach((entree, nom) => copie.entrees.set(nom, { ...entree }));
   copie.empreintePresente = depuis.empreintePresente;
@@ -51,7 +51,7 @@ function copier(depuis: CoffreEnMemoire): CoffreEnMemoire {
 
 describe('StockageDuCarnet saves', () => {
   let stockage: StockageDuCarnet;
-  let coffre: CoffreEnMemoire;
+  let coffre: CoffreFactice;
   let depart: ContenuDuCarnet;
 
   beforeEach(async () => {
@@ -555,7 +555,7 @@ describe('a phone stopped at any step', () => {
   const NOUVEAU_PIN = '2468';
 
   /** A phone holding a notebook under ANCIEN_PIN, with the fingerprint enabled. */
-  async function telephoneAvecUnCarnet(): Promise<{ coffre: CoffreEnMemoire; ancien: string }> {
+  async function telephoneAvecUnCarnet(): Promise<{ coffre: CoffreFactice; ancien: string }> {
     TestBed.resetTestingModule();
     const { stockage, coffre } = stockageDEssai();
     await stockage.creer({ ...IDENTITE_D_ESSAI, prenom: 'Ancien' }, ANCIEN_PIN, true);
@@ -564,7 +564,7 @@ describe('a phone stopped at any step', () => {
 
   const operations: {
     nom: string;
-    avant: () => Promise<{ coffre: CoffreEnMemoire; ancien: string | null }>;
+    avant: () => Promise<{ coffre: CoffreFactice; ancien: string | null }>;
     faire: (stockage: StockageDuCarnet) => Promise<string>;
     pin: string;
     /** What the phone holds after a stop at each changing step, in order. */

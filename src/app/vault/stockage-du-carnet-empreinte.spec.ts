@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ResultatDeLEmpreinte } from './coffre-du-telephone';
 import { Langue } from './contenu-du-carnet';
 import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
-import { CoffreEnMemoire } from './testing/coffre-en-memoire';
-import { HorlogeManuelle } from './testing/horloge-manuelle';
+import { CoffreFactice } from './testing/coffre-factice';
+import { HorlogeFactice } from './testing/horloge-factice';
 import {
   ecrireLeCarnetEnClair,
   lireLeCarnetEnClair,
@@ -21,8 +21,8 @@ const { entete: ENTETE, tentatives: TENTATIVES, cleSousEmpreinte: SOUS_EMPREINTE
 
 describe('StockageDuCarnet opening by fingerprint and alignment', () => {
   let stockage: StockageDuCarnet;
-  let coffre: CoffreEnMemoire;
-  let horloge: HorlogeManuelle;
+  let coffre: CoffreFactice;
+  let horloge: HorlogeFactice;
 
   beforeEach(() => {
     TestBed.resetTestingModule();

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Langue } from './contenu-du-carnet';
 import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
-import { CoffreEnMemoire, PanneSimulee } from './testing/coffre-en-memoire';
+import { CoffreFactice, PanneSimulee } from './testing/coffre-factice';
 import { IDENTITE_D_ESSAI } from './testing/identite-d-essai';
 import { PIN, stockageDEssai, TEXTES, valeur } from './testing/stockage-d-essai';
 
@@ -12,7 +12,7 @@ const { entete: ENTETE } = NOMS_DU_COFFRE;
  * The in-memory vault, where a header read can take its value and then wait for the test before
  * answering, and a header write can land and then report a failure.
  */
-class CoffreDeLEntete extends CoffreEnMemoire {
+class CoffreDeLEntete extends CoffreFactice {
   private lectureRetenue: Promise<void> | null = null;
   echecApresLEcriture = false;
 

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { decoderBase64 } from './base64';
 import { Langue } from './contenu-du-carnet';
 import { NOMS_DU_COFFRE, StockageDuCarnet } from './stockage-du-carnet';
-import { CoffreEnMemoire, MODIFICATION, PanneSimulee } from './testing/coffre-en-memoire';
-import { HorlogeManuelle } from './testing/horloge-manuelle';
+import { CoffreFactice, MODIFICATION, PanneSimulee } from './testing/coffre-factice';
+import { HorlogeFactice } from './testing/horloge-factice';
 import {
   lireLeCarnetEnClair,
   modifications,
@@ -20,8 +20,8 @@ const { entete: ENTETE, tentatives: TENTATIVES, cleSousEmpreinte: SOUS_EMPREINTE
 
 describe('StockageDuCarnet', () => {
   let stockage: StockageDuCarnet;
-  let coffre: CoffreEnMemoire;
-  let horloge: HorlogeManuelle;
+  let coffre: CoffreFactice;
+  let horloge: HorlogeFactice;
   let redemarrer: () => StockageDuCarnet;
 
   beforeEach(() => {

@@ -25,7 +25,7 @@ import {
   envoiRecu,
   sessionOuverte,
 } from '../partage/testing/partage-d-essai';
-import { laisserFiler, PlanificateurManuel } from '../../../../testing/planificateur-manuel';
+import { laisserFiler, PlanificateurFactice } from '../../../../testing/planificateur-factice';
 import { PiloteDuDom } from '../../../../testing/pilote-du-dom';
 import { LIRE_LE_MEDECIN } from './appels-de-la-connexion';
 import { ConnexionDuMedecin } from './connexion-du-medecin';
@@ -154,7 +154,7 @@ async function ouvrirUnPartage({ confirme }: { confirme: boolean }) {
           },
         }),
     fournisseurs: [
-      { provide: PROGRAMMATEUR, useValue: new PlanificateurManuel() },
+      { provide: PROGRAMMATEUR, useValue: new PlanificateurFactice() },
       {
         provide: RECEVOIR_LE_CARNET,
         useValue: () => Promise.resolve({ ok: true, carnet: CARNET_D_ESSAI, code: '0427' }),

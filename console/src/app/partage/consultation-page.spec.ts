@@ -21,7 +21,7 @@ import {
   sessionOuverte,
 } from './testing/partage-d-essai';
 import { CIBLES_DE_LA_CONSULTATION, EcranDeConsultation } from './testing/ecran-de-consultation';
-import { laisserFiler } from '../../../../testing/planificateur-manuel';
+import { laisserFiler } from '../../../../testing/planificateur-factice';
 import { seanceDEssai } from './testing/seance-d-essai';
 import { echec, reussite } from './testing/service-des-sessions-factice';
 

@@ -17,7 +17,7 @@ import {
   sessionOuverte,
   valeurDe32Octets,
 } from './testing/partage-d-essai';
-import { laisserFiler, PlanificateurManuel } from '../../../../testing/planificateur-manuel';
+import { laisserFiler, PlanificateurFactice } from '../../../../testing/planificateur-factice';
 import { MemoireFactice } from './testing/memoire-factice';
 import { echec, reussite, ServiceDesSessionsFactice } from './testing/service-des-sessions-factice';
 
@@ -33,7 +33,7 @@ function monter({
   memoire = new MemoireFactice(),
 } = {}) {
   const service = new ServiceDesSessionsFactice();
-  const planificateur = new PlanificateurManuel();
+  const planificateur = new PlanificateurFactice();
   const etats: EtatDuPartage[] = [];
   const ouverts: EnvoiAOuvrir[] = [];
   const ouvertures: ((recu: CarnetRecu) => void)[] = [];

@@ -1,8 +1,8 @@
-import { laisserFiler, PlanificateurManuel } from '../../../../testing/planificateur-manuel';
+import { laisserFiler, PlanificateurFactice } from '../../../../testing/planificateur-factice';
 import { Minuteries } from './minuteries';
 
 function monter() {
-  const programmateur = new PlanificateurManuel();
+  const programmateur = new PlanificateurFactice();
   const minuteries = new Minuteries(programmateur);
   const faits: string[] = [];
   return { programmateur, minuteries, faits };

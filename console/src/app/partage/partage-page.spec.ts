@@ -15,7 +15,7 @@ import {
   sessionOuverte,
 } from './testing/partage-d-essai';
 import { EcranDePartage } from './testing/ecran-de-partage';
-import { laisserFiler } from '../../../../testing/planificateur-manuel';
+import { laisserFiler } from '../../../../testing/planificateur-factice';
 import { seanceDEssai } from './testing/seance-d-essai';
 import { echec, reussite } from './testing/service-des-sessions-factice';
 import type { CarnetRecu } from './reception-du-carnet';

@@ -11,8 +11,8 @@ import { creerClientDuPartage } from '../../../../src/app/sharing/client/client-
 import { PartageDuCarnet } from '../../../../src/app/sharing/session/partage-du-carnet';
 import { REPETITEUR, type Repetiteur } from '../../../../src/app/sharing/session/repetiteur';
 import type { StockageDuCarnet } from '../../../../src/app/vault/stockage-du-carnet';
-import { CoffreEnMemoire, MODIFICATION } from '../../../../src/app/vault/testing/coffre-en-memoire';
-import { HorlogeManuelle } from '../../../../src/app/vault/testing/horloge-manuelle';
+import { CoffreFactice, MODIFICATION } from '../../../../src/app/vault/testing/coffre-factice';
+import { HorlogeFactice } from '../../../../src/app/vault/testing/horloge-factice';
 import { stockageDEssai } from '../../../../src/app/vault/testing/stockage-d-essai';
 
 export const CODE = '2580';
@@ -47,8 +47,8 @@ class TransportDUneVie extends TransportHttp {
  * unanswered and its later vault writes undone, as a killed process would.
  */
 export class TelephoneDuModele {
-  readonly horloge: HorlogeManuelle;
-  coffre = new CoffreEnMemoire();
+  readonly horloge: HorlogeFactice;
+  coffre = new CoffreFactice();
   stockage!: StockageDuCarnet;
   partage!: PartageDuCarnet;
   demarrages = 0;
@@ -58,7 +58,7 @@ export class TelephoneDuModele {
     private readonly adresse: string,
     debut: number,
   ) {
-    this.horloge = new HorlogeManuelle(debut);
+    this.horloge = new HorlogeFactice(debut);
   }
 
   async creer(): Promise<void> {
@@ -90,7 +90,7 @@ export class TelephoneDuModele {
     const ancien = this.coffre;
     // The stopped application's vault writes that were not done yet never will be.
     ancien.echouerA(MODIFICATION, 1, { arret: true });
-    this.coffre = new CoffreEnMemoire();
+    this.coffre = new CoffreFactice();
     for (const [nom, texte] of ancien.fichiers) {
       this.coffre.fichiers.set(nom, texte);
     }

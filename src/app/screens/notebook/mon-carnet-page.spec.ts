@@ -230,7 +230,7 @@ describe('MonCarnetPage with a long history', () => {
 
   it('draws the first items, then the next ones, telling the whole size and each position', async () => {
     const observations: { rappel: IntersectionObserverCallback; cibles: Element[] }[] = [];
-    class ObservateurManuel {
+    class ObservateurFactice {
       cibles: Element[] = [];
       constructor(rappel: IntersectionObserverCallback) {
         observations.push({ rappel, cibles: this.cibles });
@@ -245,7 +245,7 @@ describe('MonCarnetPage with a long history', () => {
         this.cibles.length = 0;
       }
     }
-    vi.stubGlobal('IntersectionObserver', ObservateurManuel);
+    vi.stubGlobal('IntersectionObserver', ObservateurFactice);
     try {
       const { dom, hote, fixture } = await afficher(longue);
       const ecran = new EcranMonCarnet(dom);

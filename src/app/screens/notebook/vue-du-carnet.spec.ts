@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { ContenuDuCarnet, ContenuValide } from '../../vault/contenu-du-carnet';
 import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../../vault/stockage-du-carnet';
-import { CoffreEnMemoire, provideCoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
+import { CoffreFactice, provideCoffreFactice } from '../../vault/testing/coffre-factice';
 import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import { VueDuCarnet } from './vue-du-carnet';
 
@@ -33,7 +33,7 @@ describe('VueDuCarnet', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       providers: [
-        provideCoffreEnMemoire(new CoffreEnMemoire()),
+        provideCoffreFactice(new CoffreFactice()),
         { provide: ITERATIONS_CODE_PIN, useValue: 1 },
       ],
     });

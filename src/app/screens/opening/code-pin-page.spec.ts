@@ -7,8 +7,8 @@ import { GARDE_DES_CLES, type GardeDesCles } from '../../platform/garde-des-cles
 import { AlertController } from '../../shell/ionic/alert-controller';
 import { Langue } from '../../vault/contenu-du-carnet';
 import { NOMS_DU_COFFRE } from '../../vault/stockage-du-carnet';
-import { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
-import { HorlogeManuelle, provideHorlogeManuelle } from '../../vault/testing/horloge-manuelle';
+import { CoffreFactice } from '../../vault/testing/coffre-factice';
+import { HorlogeFactice, provideHorlogeFactice } from '../../vault/testing/horloge-factice';
 import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import { stockageDEssai } from '../../vault/testing/stockage-d-essai';
 import { CodePinPage } from './code-pin-page';
@@ -22,14 +22,14 @@ import { CIBLES_DU_CODE_PIN, EcranDuCodePin } from './testing/ecran-du-code-pin'
 const BON_CODE = '2580';
 
 interface Ecran extends EcranDOuverture<CodePinPage> {
-  horloge: HorlogeManuelle;
+  horloge: HorlogeFactice;
   codePin: EcranDuCodePin;
 }
 
 /** A notebook kept under `BON_CODE`, locked, as the phone holds it before the PIN screen. */
 async function carnetVerrouille(
-  coffre: CoffreEnMemoire,
-  horloge: HorlogeManuelle,
+  coffre: CoffreFactice,
+  horloge: HorlogeFactice,
   langue: Langue = Langue.Francais,
 ): Promise<void> {
   TestBed.resetTestingModule();
@@ -39,21 +39,21 @@ async function carnetVerrouille(
 }
 
 async function ouvrir({
-  coffre = new CoffreEnMemoire(),
-  horloge = new HorlogeManuelle(),
+  coffre = new CoffreFactice(),
+  horloge = new HorlogeFactice(),
   preparer = carnetVerrouille,
   garde = 'systeme',
 }: {
-  coffre?: CoffreEnMemoire;
-  horloge?: HorlogeManuelle;
-  preparer?: (coffre: CoffreEnMemoire, horloge: HorlogeManuelle) => Promise<void>;
+  coffre?: CoffreFactice;
+  horloge?: HorlogeFactice;
+  preparer?: (coffre: CoffreFactice, horloge: HorlogeFactice) => Promise<void>;
   garde?: GardeDesCles;
 } = {}): Promise<Ecran> {
   await preparer(coffre, horloge);
   configurerLOuverture(
     coffre,
     ['partage', 'creation-du-carnet'],
-    [provideHorlogeManuelle(horloge), { provide: GARDE_DES_CLES, useValue: garde }],
+    [provideHorlogeFactice(horloge), { provide: GARDE_DES_CLES, useValue: garde }],
   );
   const ecran = await afficherLEcran(CodePinPage, coffre);
   return { ...ecran, horloge, codePin: new EcranDuCodePin(ecran.dom) };
@@ -137,7 +137,7 @@ describe('CodePinPage', () => {
   });
 
   it('blocks the keypad during a check and shows it busy: a fifth digit is refused and only one check runs', async () => {
-    const coffre = new CoffreEnMemoire();
+    const coffre = new CoffreFactice();
     const ecran = await ouvrir({ coffre });
     const retenue = coffre.retenir('lireValeur');
     const occupe = () => ({
@@ -231,7 +231,7 @@ describe('CodePinPage', () => {
   });
 
   it('puts the changed-fingerprint line below errors and waits, and keeps it until the notebook opens', async () => {
-    const coffre = new CoffreEnMemoire();
+    const coffre = new CoffreFactice();
     const ecran = await ouvrir({
       coffre,
       preparer: async (c, horloge) => {
@@ -275,7 +275,7 @@ describe('CodePinPage', () => {
   });
 
   it('when the store fails during a check, empties the entry and unblocks without a message', async () => {
-    const coffre = new CoffreEnMemoire();
+    const coffre = new CoffreFactice();
     const ecran = await ouvrir({ coffre });
     coffre.fichiers.clear();
     await ecran.codePin.taper(BON_CODE);
@@ -299,7 +299,7 @@ describe('CodePinPage', () => {
     }
 
     it('asks in the language in force and, on "Effacer le carnet", erases and opens creation in French', async () => {
-      const coffre = new CoffreEnMemoire();
+      const coffre = new CoffreFactice();
       const ecran = await ouvrir({
         coffre,
         preparer: (c, h) => carnetVerrouille(c, h, Langue.Malagasy),
@@ -331,7 +331,7 @@ describe('CodePinPage', () => {
     it.each([['cancel'], ['backdrop'], [undefined]])(
       'closed with the role %s, changes nothing',
       async (role) => {
-        const coffre = new CoffreEnMemoire();
+        const coffre = new CoffreFactice();
         const ecran = await ouvrir({ coffre });
         const { creer, fermer } = await repondreAuDialogue(role);
         await ecran.codePin.demanderLEffacement();

@@ -1,7 +1,7 @@
 import { GARDE_DES_CLES, type GardeDesCles } from '../../platform/garde-des-cles';
 import { APERCU } from '../../shell/apercu';
 import { NOMS_DU_COFFRE } from '../../vault/stockage-du-carnet';
-import { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
+import { CoffreFactice } from '../../vault/testing/coffre-factice';
 import { CreationDuCarnetPage } from './creation-du-carnet-page';
 import {
   afficherLEcran,
@@ -19,10 +19,10 @@ interface Ecran extends EcranDOuverture<CreationDuCarnetPage> {
 }
 
 async function ouvrir({
-  coffre = new CoffreEnMemoire(),
+  coffre = new CoffreFactice(),
   apercu = false,
   garde = 'systeme',
-}: { coffre?: CoffreEnMemoire; apercu?: boolean; garde?: GardeDesCles } = {}): Promise<Ecran> {
+}: { coffre?: CoffreFactice; apercu?: boolean; garde?: GardeDesCles } = {}): Promise<Ecran> {
   configurerLOuverture(
     coffre,
     ['partage'],
@@ -210,7 +210,7 @@ describe('CreationDuCarnetPage', () => {
     });
 
     it('shows the work under way and keeps the fields at hand, and a second press creates nothing', async () => {
-      const coffre = new CoffreEnMemoire();
+      const coffre = new CoffreFactice();
       const retenue = coffre.retenir('ecrireFichier');
       const ecran = await ouvrir({ coffre });
       await remplir(ecran);
@@ -243,7 +243,7 @@ describe('CreationDuCarnetPage', () => {
     });
 
     it('keeps every entry and stays when the store fails, ready for another press', async () => {
-      const coffre = new CoffreEnMemoire();
+      const coffre = new CoffreFactice();
       coffre.echouerA('ecrireValeur');
       const ecran = await ouvrir({ coffre });
       await remplir(ecran);
@@ -278,7 +278,7 @@ describe('CreationDuCarnetPage', () => {
     ])(
       'with a sensor %s and the toggle %s, the notebook has the fingerprint %s',
       async (capteur, bascule, activee) => {
-        const coffre = new CoffreEnMemoire();
+        const coffre = new CoffreFactice();
         coffre.empreintePresente = capteur;
         const ecran = await ouvrir({ coffre });
         const toggle = ecran.dom.trouver(CIBLES_DE_LA_CREATION.empreinte);
@@ -293,7 +293,7 @@ describe('CreationDuCarnetPage', () => {
     );
 
     it('keeps the toggle hidden when the store cannot say', async () => {
-      const coffre = new CoffreEnMemoire();
+      const coffre = new CoffreFactice();
       coffre.echouerA('empreinteDisponible');
       const ecran = await ouvrir({ coffre });
       expect(ecran.hote.querySelector('ion-toggle')).toBeNull();

@@ -5,7 +5,7 @@ import { LangueDuCarnet } from '../../i18n/langue-du-carnet';
 import type { ResultatDeLEmpreinte } from '../../vault/coffre-du-telephone';
 import { Langue } from '../../vault/contenu-du-carnet';
 import { StockageDuCarnet } from '../../vault/stockage-du-carnet';
-import { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
+import { CoffreFactice } from '../../vault/testing/coffre-factice';
 import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import { PiloteDuDom } from '../../../../testing/pilote-du-dom';
 import { CHAMPS_IONIC } from '../testing/champs-ionic';
@@ -19,12 +19,12 @@ import { CIBLES_DE_L_EMPREINTE, EcranDEmpreinte } from './testing/ecran-d-emprei
 
 type Ecran = EcranDOuverture<DeverrouillagePage>;
 
-function configurer(coffre: CoffreEnMemoire): void {
+function configurer(coffre: CoffreFactice): void {
   configurerLOuverture(coffre, ['partage', 'deverrouillage/code-pin']);
 }
 
 /** A locked notebook kept under the fingerprint, greeting Voahangy. */
-async function carnetSousEmpreinte(coffre: CoffreEnMemoire): Promise<void> {
+async function carnetSousEmpreinte(coffre: CoffreFactice): Promise<void> {
   configurer(coffre);
   const stockage = TestBed.inject(StockageDuCarnet);
   await stockage.creer(IDENTITE_D_ESSAI, '2580', true);
@@ -34,9 +34,9 @@ async function carnetSousEmpreinte(coffre: CoffreEnMemoire): Promise<void> {
 async function ouvrir(
   reponse: ResultatDeLEmpreinte,
   {
-    coffre = new CoffreEnMemoire(),
+    coffre = new CoffreFactice(),
     langue = Langue.Francais as Langue,
-  }: { coffre?: CoffreEnMemoire; langue?: Langue } = {},
+  }: { coffre?: CoffreFactice; langue?: Langue } = {},
 ): Promise<Ecran> {
   await carnetSousEmpreinte(coffre);
   coffre.reponseDeLEmpreinte = reponse;
@@ -73,7 +73,7 @@ describe('DeverrouillagePage', () => {
   });
 
   it('ignores a tap while the prompt is open, and opens it again once it has closed', async () => {
-    const coffre = new CoffreEnMemoire();
+    const coffre = new CoffreFactice();
     await carnetSousEmpreinte(coffre);
     const retenue = coffre.retenir('lireAvecEmpreinte');
     coffre.reponseDeLEmpreinte = 'echec';
@@ -98,7 +98,7 @@ describe('DeverrouillagePage', () => {
   });
 
   it('stays, without a message, when the notebook cannot be opened after a good read', async () => {
-    const coffre = new CoffreEnMemoire();
+    const coffre = new CoffreFactice();
     await carnetSousEmpreinte(coffre);
     coffre.fichiers.clear();
     configurer(coffre);

@@ -14,7 +14,7 @@ import {
   REPONSE_DU_CANAL,
   type NomDeLAppel,
 } from './testing/appels-d-essai';
-import { TransportHttpScenarise } from './testing/transport-http-scenarise';
+import { TransportHttpFactice } from './testing/transport-http-factice';
 
 describe('ClientDuPartage', () => {
   it('is wired to the platform transport and a default HTTPS address ending in /v1', () => {
@@ -25,7 +25,7 @@ describe('ClientDuPartage', () => {
   });
 
   it('calls the injected transport at the injected address', async () => {
-    const transport = new TransportHttpScenarise().repondre(200, REPONSE_DU_CANAL);
+    const transport = new TransportHttpFactice().repondre(200, REPONSE_DU_CANAL);
     TestBed.configureTestingModule({
       providers: [
         { provide: TransportHttp, useValue: transport },
@@ -47,7 +47,7 @@ describe('ClientDuPartage', () => {
   ])(
     '%s gives the transport the silence, the lowest rate, an answer of at most %i bytes, and no body key when it has no body',
     async (appel, reponseMaximale, suivi) => {
-      const transport = new TransportHttpScenarise().repondre(599);
+      const transport = new TransportHttpFactice().repondre(599);
       await appelerLeService(creerClientDuPartage(transport, 'https://x.example/v1'), appel);
       const [requete] = transport.requetes;
       expect(requete).toMatchObject({
@@ -67,7 +67,7 @@ describe('ClientDuPartage', () => {
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'reseau'],
     ['a 408 of the service', () => Promise.resolve({ statut: 408, corps: null }), 'reseauTropLent'],
   ])('names %s', async (_cas, envoyer, erreur) => {
-    const transport = new TransportHttpScenarise();
+    const transport = new TransportHttpFactice();
     transport.envoyer = envoyer;
     expect(await creerClientDuPartage(transport, 'https://x.example/v1').lireLeCanal('j')).toEqual({
       ok: false,
@@ -80,7 +80,7 @@ describe('ClientDuPartage', () => {
     ['text', 'Accepted'],
     ['an error body', { erreur: 'canalIndisponible' }],
   ])('acknowledges with a 204 whatever its body (%s)', async (_cas, corps) => {
-    const transport = new TransportHttpScenarise().repondre(204, corps);
+    const transport = new TransportHttpFactice().repondre(204, corps);
     expect(
       await creerClientDuPartage(transport, 'https://x.example/v1').accuserReception(
         JETON_CANAL_D_ESSAI,
@@ -90,7 +90,7 @@ describe('ClientDuPartage', () => {
   });
 
   it('reports a transport that throws at once as a network failure', async () => {
-    const transport = new TransportHttpScenarise();
+    const transport = new TransportHttpFactice();
     transport.envoyer = () => {
       throw new TypeError('Failed to fetch');
     };
@@ -101,7 +101,7 @@ describe('ClientDuPartage', () => {
   });
 
   it('keeps the envelope to its three fields, in order', async () => {
-    const transport = new TransportHttpScenarise().repondre(500);
+    const transport = new TransportHttpFactice().repondre(500);
     await creerClientDuPartage(transport, 'https://x.example/v1').envoyerLeCarnet(QR_D_ESSAI, {
       identifiantCarnet: '0f8fad5b-d9cb-469f-a165-70867728950e',
       creation: false,

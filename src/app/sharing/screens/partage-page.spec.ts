@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ContenuDuCarnet, Langue } from '../../vault/contenu-du-carnet';
 import { TransfertsDuPartage } from '../client/transferts-du-partage';
 import { consultationDEssai, medecinDEssai } from '../testing/carnets-d-essai';
-import { RESEAU, reponse } from '../session/testing/service-de-partage-d-essai';
+import { RESEAU, reponse } from '../session/testing/service-de-partage-factice';
 import { PartagePage } from './partage-page';
 import { CIBLES_DU_PARTAGE as C, EcranDePartage } from './testing/ecran-de-partage';
 import { afficherLePartage } from './testing/ecran-de-partage-d-essai';

@@ -6,7 +6,7 @@ import {
   medecinDEssai,
 } from '../testing/carnets-d-essai';
 import { CODE_PIN, partageDuCarnetDEssai } from './testing/partage-du-carnet-d-essai';
-import { REPONSE_PERDUE } from './testing/service-de-partage-d-essai';
+import { REPONSE_PERDUE } from './testing/service-de-partage-factice';
 
 // Channels that the service accepted while the notebook could not record them at once.
 

@@ -5,7 +5,7 @@ import {
   partageDuCarnetDEssai,
   type PartageDuCarnetDEssai,
 } from './testing/partage-du-carnet-d-essai';
-import { REPONSE_PERDUE, reponse } from './testing/service-de-partage-d-essai';
+import { REPONSE_PERDUE, reponse } from './testing/service-de-partage-factice';
 
 // Sendings the service accepted whose answer the phone never handled: the doctor holds the
 // notebook, and the phone must know it.

@@ -18,7 +18,7 @@ import {
   textesTenusPar,
   type PartageDuCarnetDEssai,
 } from './testing/partage-du-carnet-d-essai';
-import { RESEAU, reponse } from './testing/service-de-partage-d-essai';
+import { RESEAU, reponse } from './testing/service-de-partage-factice';
 
 describe('PartageDuCarnet, reading the QR', () => {
   let essai: PartageDuCarnetDEssai;

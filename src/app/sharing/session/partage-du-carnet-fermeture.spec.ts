@@ -5,7 +5,7 @@ import {
   partageDuCarnetDEssai,
   type PartageDuCarnetDEssai,
 } from './testing/partage-du-carnet-d-essai';
-import { RESEAU, reponse } from './testing/service-de-partage-d-essai';
+import { RESEAU, reponse } from './testing/service-de-partage-factice';
 
 let essai: PartageDuCarnetDEssai;
 

@@ -5,7 +5,7 @@ import {
   type PartageDuCarnetDEssai,
   partageDuCarnetDEssai,
 } from './testing/partage-du-carnet-d-essai';
-import { RESEAU } from './testing/service-de-partage-d-essai';
+import { RESEAU } from './testing/service-de-partage-factice';
 
 // A sending the patient leaves at its code, and the messages of an earlier sending.
 

@@ -13,7 +13,7 @@ import {
   partageDuCarnetDEssai,
   type PartageDuCarnetDEssai,
 } from './testing/partage-du-carnet-d-essai';
-import { type Incident, RESEAU, reponse } from './testing/service-de-partage-d-essai';
+import { type Incident, RESEAU, reponse } from './testing/service-de-partage-factice';
 
 let essai: PartageDuCarnetDEssai;
 

@@ -1,6 +1,6 @@
 import type { Canal, EtatDuCanal } from '../../vault/contenu-du-carnet';
 import type { StockageDuCarnet } from '../../vault/stockage-du-carnet';
-import type { CoffreEnMemoire } from '../../vault/testing/coffre-en-memoire';
+import type { CoffreFactice } from '../../vault/testing/coffre-factice';
 import { IDENTITE_D_ESSAI } from '../../vault/testing/identite-d-essai';
 import { contenuValideDEssai, medecinDEssai } from '../../sharing/testing/carnets-d-essai';
 
@@ -63,7 +63,7 @@ const CANAL_FERME = canalDEssai({
  */
 export async function amenerA(
   stockage: StockageDuCarnet,
-  coffre: CoffreEnMemoire,
+  coffre: CoffreFactice,
   etat: EtatDuCoffre,
 ): Promise<void> {
   if (etat === 'sansCarnet') {

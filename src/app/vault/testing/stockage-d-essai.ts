@@ -9,28 +9,28 @@ import {
   type EnveloppeChiffree,
 } from '../enveloppe-chiffree';
 import { ITERATIONS_CODE_PIN, NOMS_DU_COFFRE, StockageDuCarnet } from '../stockage-du-carnet';
-import { CoffreEnMemoire, provideCoffreEnMemoire } from './coffre-en-memoire';
-import { HorlogeManuelle, provideHorlogeManuelle } from './horloge-manuelle';
+import { CoffreFactice, provideCoffreFactice } from './coffre-factice';
+import { HorlogeFactice, provideHorlogeFactice } from './horloge-factice';
 
 /** The PIN and prompt texts that the store's tests create and open with. */
 export const PIN = '2468';
 export const TEXTES = { titre: 'Ouvrir mon carnet', annuler: 'Utiliser mon code' };
 
 /** The parsed JSON of a secure entry, or undefined when it is absent. */
-export function valeur(coffre: CoffreEnMemoire, nom: string): unknown {
+export function valeur(coffre: CoffreFactice, nom: string): unknown {
   const entree = coffre.entrees.get(nom);
   return entree === undefined ? undefined : JSON.parse(entree.valeur);
 }
 
 /** The vault calls that changed something, in the order they were made. */
-export function modifications(coffre: CoffreEnMemoire): string[] {
+export function modifications(coffre: CoffreFactice): string[] {
   return coffre.journal.filter((l) => /^(fichiers|securise)\.(ecrire|effacer|renommer)/.test(l));
 }
 
 export interface StockageDEssai {
   stockage: StockageDuCarnet;
-  coffre: CoffreEnMemoire;
-  horloge: HorlogeManuelle;
+  coffre: CoffreFactice;
+  horloge: HorlogeFactice;
   /** The application starting again over what the phone kept: a new store, nothing in memory. */
   redemarrer(): StockageDuCarnet;
 }
@@ -40,18 +40,18 @@ export interface StockageDEssai {
  * so that PIN operations are quick. Call from a test, after TestBed is reset.
  */
 export function stockageDEssai({
-  coffre = new CoffreEnMemoire(),
-  horloge = new HorlogeManuelle(),
+  coffre = new CoffreFactice(),
+  horloge = new HorlogeFactice(),
   iterations = 1,
 }: {
-  coffre?: CoffreEnMemoire;
-  horloge?: HorlogeManuelle;
+  coffre?: CoffreFactice;
+  horloge?: HorlogeFactice;
   iterations?: number;
 } = {}): StockageDEssai {
   TestBed.configureTestingModule({
     providers: [
-      provideCoffreEnMemoire(coffre),
-      provideHorlogeManuelle(horloge),
+      provideCoffreFactice(coffre),
+      provideHorlogeFactice(horloge),
       { provide: ITERATIONS_CODE_PIN, useValue: iterations },
     ],
   });
@@ -80,7 +80,7 @@ export async function reecrireLeCarnet(stockage: StockageDuCarnet): Promise<void
 
 /** The JSON text that the notebook file holds, read with the data key under `codePin`. */
 export async function lireLeCarnetEnClair(
-  coffre: CoffreEnMemoire,
+  coffre: CoffreFactice,
   codePin: string,
   texteDuFichier = coffre.fichiers.get(NOMS_DU_COFFRE.fichier),
 ): Promise<string> {
@@ -95,7 +95,7 @@ export async function lireLeCarnetEnClair(
 
 /** Replaces the notebook file with `texte`, encrypted under the data key kept under `codePin`. */
 export async function ecrireLeCarnetEnClair(
-  coffre: CoffreEnMemoire,
+  coffre: CoffreFactice,
   codePin: string,
   texte: string,
 ): Promise<void> {

@@ -9,7 +9,7 @@ import {
 } from '../seance-du-partage';
 import { MemoireFactice } from './memoire-factice';
 import { CARNET_D_ESSAI } from './partage-d-essai';
-import { PlanificateurManuel } from '../../../../../testing/planificateur-manuel';
+import { PlanificateurFactice } from '../../../../../testing/planificateur-factice';
 import { ServiceDesSessionsFactice } from './service-des-sessions-factice';
 
 /**
@@ -23,7 +23,7 @@ export function seanceDEssai(
 ) {
   const service = new ServiceDesSessionsFactice();
   const memoire = new MemoireFactice(rechargeeSur);
-  const planificateur = new PlanificateurManuel();
+  const planificateur = new PlanificateurFactice();
   const ouverts: EnvoiAOuvrir[] = [];
   const providers: Provider[] = [
     { provide: SERVICE_DES_SESSIONS, useValue: service },

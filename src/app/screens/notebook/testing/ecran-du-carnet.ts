@@ -9,7 +9,7 @@ import { ErreursSansJournal } from '../../../shell/erreurs-sans-journal';
 import { provideIonicAngular } from '../../../shell/ionic/provide-ionic-angular';
 import { type CarnetValide, Langue } from '../../../vault/contenu-du-carnet';
 import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../../../vault/stockage-du-carnet';
-import { CoffreEnMemoire, provideCoffreEnMemoire } from '../../../vault/testing/coffre-en-memoire';
+import { CoffreFactice, provideCoffreFactice } from '../../../vault/testing/coffre-factice';
 import { IDENTITE_D_ESSAI } from '../../../vault/testing/identite-d-essai';
 import { PiloteDuDom } from '../../../../../testing/pilote-du-dom';
 import { CHAMPS_IONIC } from '../../testing/champs-ionic';
@@ -30,7 +30,7 @@ const ROUTES = [
 export interface EcranDuCarnet<T> {
   fixture: ComponentFixture<T>;
   hote: HTMLElement;
-  coffre: CoffreEnMemoire;
+  coffre: CoffreFactice;
   stockage: StockageDuCarnet;
   router: Router;
   dom: PiloteDuDom;
@@ -52,7 +52,7 @@ export async function afficherSurLeCarnet<T>(
   }: { langue?: Langue; entrees?: Record<string, unknown> } = {},
 ): Promise<EcranDuCarnet<T>> {
   enregistrerLesDonneesDesLangues();
-  const coffre = new CoffreEnMemoire();
+  const coffre = new CoffreFactice();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     rethrowApplicationErrors: false,
@@ -61,7 +61,7 @@ export async function afficherSurLeCarnet<T>(
       provideIonicAngular({ mode: 'md' }),
       provideTextes(),
       { provide: ErrorHandler, useClass: ErreursSansJournal },
-      provideCoffreEnMemoire(coffre),
+      provideCoffreFactice(coffre),
       { provide: ITERATIONS_CODE_PIN, useValue: 1 },
     ],
   });

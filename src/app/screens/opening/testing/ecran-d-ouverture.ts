@@ -8,10 +8,7 @@ import { type ChampsDuDom, PiloteDuDom } from '../../../../../testing/pilote-du-
 import { ErreursSansJournal } from '../../../shell/erreurs-sans-journal';
 import { provideIonicAngular } from '../../../shell/ionic/provide-ionic-angular';
 import { ITERATIONS_CODE_PIN, StockageDuCarnet } from '../../../vault/stockage-du-carnet';
-import {
-  type CoffreEnMemoire,
-  provideCoffreEnMemoire,
-} from '../../../vault/testing/coffre-en-memoire';
+import { type CoffreFactice, provideCoffreFactice } from '../../../vault/testing/coffre-factice';
 
 /**
  * The opening screens' fields: the browser's own input inside an outline, told what the browser
@@ -45,7 +42,7 @@ class EcranVide {}
  * application; so it does here.
  */
 export function configurerLOuverture(
-  coffre: CoffreEnMemoire,
+  coffre: CoffreFactice,
   routes: readonly string[],
   autres: Provider[] = [],
 ): void {
@@ -57,7 +54,7 @@ export function configurerLOuverture(
       provideIonicAngular({ mode: 'md' }),
       provideTextes(),
       { provide: ErrorHandler, useClass: ErreursSansJournal },
-      provideCoffreEnMemoire(coffre),
+      provideCoffreFactice(coffre),
       { provide: ITERATIONS_CODE_PIN, useValue: 1 },
       ...autres,
     ],
@@ -67,7 +64,7 @@ export function configurerLOuverture(
 export interface EcranDOuverture<T> {
   fixture: ComponentFixture<T>;
   hote: HTMLElement;
-  coffre: CoffreEnMemoire;
+  coffre: CoffreFactice;
   stockage: StockageDuCarnet;
   /** The arguments of each `navigateByUrl`, in order; the navigations still take place. */
   navigations: unknown[][];
@@ -78,7 +75,7 @@ export interface EcranDOuverture<T> {
 /** Shows the screen in the module configured last, once its tasks on entry have settled. */
 export async function afficherLEcran<T>(
   ecran: Type<T>,
-  coffre: CoffreEnMemoire,
+  coffre: CoffreFactice,
 ): Promise<EcranDOuverture<T>> {
   const stockage = TestBed.inject(StockageDuCarnet);
   const navigations: unknown[][] = [];

@@ -8,8 +8,8 @@ import { LangueDuCarnet } from '../../../i18n/langue-du-carnet';
 import { provideTextes } from '../../../i18n/provide-textes';
 import { CycleDeVie } from '../../../platform/cycle-de-vie';
 import { type EtatDeLaCamera, LECTEUR_DE_QR } from '../../../platform/lecteur-de-qr';
-import { CycleDeVieManuel } from '../../../platform/testing/cycle-de-vie-manuel';
-import { LecteurDeQrScenarise } from '../../../platform/testing/lecteur-de-qr-scenarise';
+import { CycleDeVieFactice } from '../../../platform/testing/cycle-de-vie-factice';
+import { LecteurDeQrFactice } from '../../../platform/testing/lecteur-de-qr-factice';
 import { PiloteDuDom } from '../../../../../testing/pilote-du-dom';
 import { CHAMPS_IONIC } from '../../../screens/testing/champs-ionic';
 import { ErreursSansJournal } from '../../../shell/erreurs-sans-journal';
@@ -32,9 +32,9 @@ const ROUTES = ['mon-carnet', 'partage', 'partage/en-cours'].map((path) => ({
 export interface EcranDePartageDEssai<T> {
   fixture: ComponentFixture<T>;
   dom: PiloteDuDom;
-  lecteur: LecteurDeQrScenarise;
+  lecteur: LecteurDeQrFactice;
   /** The application's pause and return to the foreground, sent by hand. */
-  cycleDeVie: CycleDeVieManuel;
+  cycleDeVie: CycleDeVieFactice;
   /** The running session over the in-memory vault and service, time moved by hand. */
   essai: PartageDuCarnetDEssai;
   /** The arguments of each `navigateByUrl`, in order; the navigations still take place. */
@@ -61,9 +61,9 @@ export async function afficherLePartage<T>(
   } = {},
 ): Promise<EcranDePartageDEssai<T>> {
   enregistrerLesDonneesDesLangues();
-  const lecteur = new LecteurDeQrScenarise();
+  const lecteur = new LecteurDeQrFactice();
   lecteur.permission = permission;
-  const cycleDeVie = new CycleDeVieManuel();
+  const cycleDeVie = new CycleDeVieFactice();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     rethrowApplicationErrors: false,

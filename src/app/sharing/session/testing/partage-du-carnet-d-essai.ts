@@ -3,21 +3,21 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import type { Canal, ContenuDuCarnet, ContenuValide } from '../../../vault/contenu-du-carnet';
 import { StockageDuCarnet } from '../../../vault/stockage-du-carnet';
-import type { CoffreEnMemoire } from '../../../vault/testing/coffre-en-memoire';
-import { HorlogeManuelle } from '../../../vault/testing/horloge-manuelle';
+import type { CoffreFactice } from '../../../vault/testing/coffre-factice';
+import { HorlogeFactice } from '../../../vault/testing/horloge-factice';
 import { IDENTITE_D_ESSAI } from '../../../vault/testing/identite-d-essai';
 import { lireLeCarnetEnClair, stockageDEssai } from '../../../vault/testing/stockage-d-essai';
 import { ClientDuPartage } from '../../client/client-du-partage';
 import { confirmerLeCarnet } from '../../merge/confirmer-le-carnet';
 import { CycleDesPartages } from '../cycle-des-partages';
 import { PartageDuCarnet } from '../partage-du-carnet';
-import { PlanificateurManuel } from '../../../../../testing/planificateur-manuel';
-import { providePlanificateurManuel } from './provide-planificateur-manuel';
+import { PlanificateurFactice } from '../../../../../testing/planificateur-factice';
+import { providePlanificateurFactice } from './provide-planificateur-factice';
 import {
   provideServiceDePartageDEssai,
-  ServiceDePartageDEssai,
+  ServiceDePartageFactice,
   type SessionDuMedecin,
-} from './service-de-partage-d-essai';
+} from './service-de-partage-factice';
 
 export const CODE_PIN = '1357';
 export const CREE_LE = '2025-01-01T08:00:00Z';
@@ -25,10 +25,10 @@ export const CREE_LE = '2025-01-01T08:00:00Z';
 export interface PartageDuCarnetDEssai {
   partage: PartageDuCarnet;
   stockage: StockageDuCarnet;
-  coffre: CoffreEnMemoire;
-  horloge: HorlogeManuelle;
-  planificateur: PlanificateurManuel;
-  service: ServiceDePartageDEssai;
+  coffre: CoffreFactice;
+  horloge: HorlogeFactice;
+  planificateur: PlanificateurFactice;
+  service: ServiceDePartageFactice;
   /** Lets the session see the store's changes, then waits for every poll it started. */
   finir(): Promise<void>;
   /** One period of the polling timer, and the poll it starts. */
@@ -61,13 +61,13 @@ export interface PartageDuCarnetDEssai {
 export async function partageDuCarnetDEssai(
   apres?: Pick<PartageDuCarnetDEssai, 'coffre' | 'horloge' | 'service'>,
 ): Promise<PartageDuCarnetDEssai> {
-  const horloge = apres?.horloge ?? new HorlogeManuelle(Date.UTC(2025, 2, 1, 8, 0, 0));
-  const planificateur = new PlanificateurManuel(horloge);
-  const service = apres?.service ?? new ServiceDePartageDEssai(horloge.lire);
+  const horloge = apres?.horloge ?? new HorlogeFactice(Date.UTC(2025, 2, 1, 8, 0, 0));
+  const planificateur = new PlanificateurFactice(horloge);
+  const service = apres?.service ?? new ServiceDePartageFactice(horloge.lire);
   TestBed.configureTestingModule({
     providers: [
       ...provideServiceDePartageDEssai(service),
-      providePlanificateurManuel(planificateur),
+      providePlanificateurFactice(planificateur),
     ],
   });
   const { stockage, coffre } = stockageDEssai({ horloge, coffre: apres?.coffre });

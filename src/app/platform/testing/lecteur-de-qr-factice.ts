@@ -4,7 +4,7 @@ import { type EtatDeLaCamera, LecteurDeQr, type SurTexteLu } from '../lecteur-de
  * A camera whose permission and sights the test decides. `voir` delivers texts as a scanner
  * does: a whole batch of frames, already on its way, still arrives after a stop was asked.
  */
-export class LecteurDeQrScenarise extends LecteurDeQr {
+export class LecteurDeQrFactice extends LecteurDeQr {
   permission: EtatDeLaCamera = 'accordee';
   /** The patient's answer to the system dialog. */
   reponse: EtatDeLaCamera = 'accordee';

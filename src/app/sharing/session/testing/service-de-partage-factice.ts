@@ -108,7 +108,7 @@ const erreur = (statut: number, code: string): ReponseHttp => ({
  * clock (the phone's plus `ecartHorloge`) and records every request. A test may script, call by
  * call, a lost connection or another answer, or hold a request while it acts.
  */
-export class ServiceDePartageDEssai extends TransportHttp {
+export class ServiceDePartageFactice extends TransportHttp {
   readonly requetes: RequeteHttp[] = [];
   /** Every request as "METHOD /path", with "#n" for the channel it names. */
   readonly journal: string[] = [];
@@ -417,7 +417,7 @@ export class ServiceDePartageDEssai extends TransportHttp {
   }
 }
 
-export function provideServiceDePartageDEssai(service: ServiceDePartageDEssai): Provider[] {
+export function provideServiceDePartageDEssai(service: ServiceDePartageFactice): Provider[] {
   return [
     { provide: TransportHttp, useValue: service },
     { provide: ADRESSE_API, useValue: ADRESSE_D_ESSAI },

@@ -1,7 +1,7 @@
 import { type AuditeurDuCycleDeVie, CycleDeVie } from '../cycle-de-vie';
 
 /** Pause and resume events that a test sends by hand. */
-export class CycleDeVieManuel extends CycleDeVie {
+export class CycleDeVieFactice extends CycleDeVie {
   private auditeurs: AuditeurDuCycleDeVie[] = [];
 
   get nombreDAuditeurs(): number {

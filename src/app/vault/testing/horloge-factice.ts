@@ -2,7 +2,7 @@ import type { Provider } from '@angular/core';
 import { HORLOGE } from '../horloge';
 
 /** A clock that only moves when the test says so. */
-export class HorlogeManuelle {
+export class HorlogeFactice {
   private instant: number;
 
   constructor(debut = Date.UTC(2025, 0, 15, 9, 0, 0)) {
@@ -21,6 +21,6 @@ export class HorlogeManuelle {
   }
 }
 
-export function provideHorlogeManuelle(horloge: HorlogeManuelle): Provider {
+export function provideHorlogeFactice(horloge: HorlogeFactice): Provider {
   return { provide: HORLOGE, useValue: horloge.lire };
 }

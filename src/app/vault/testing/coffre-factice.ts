@@ -58,7 +58,7 @@ interface Retenue {
   liberation: Promise<void>;
 }
 
-export interface EntreeEnMemoire {
+export interface EntreeFactice {
   valeur: string;
   sousEmpreinte: boolean;
 }
@@ -139,7 +139,7 @@ export interface RetenueEnCours {
   liberer(): void;
 }
 
-class FichiersEnMemoire extends FichiersPrives {
+class FichiersFactices extends FichiersPrives {
   constructor(
     private readonly controle: Controle,
     readonly contenu: Map<string, string>,
@@ -175,7 +175,7 @@ class FichiersEnMemoire extends FichiersPrives {
   }
 }
 
-class SecuriseEnMemoire extends StockageSecurise {
+class SecuriseFactice extends StockageSecurise {
   empreinte = true;
   reponse: ResultatDeLEmpreinte = 'ok';
   empreintesChangees = false;
@@ -183,7 +183,7 @@ class SecuriseEnMemoire extends StockageSecurise {
 
   constructor(
     private readonly controle: Controle,
-    readonly entrees: Map<string, EntreeEnMemoire>,
+    readonly entrees: Map<string, EntreeFactice>,
   ) {
     super();
   }
@@ -249,20 +249,20 @@ class SecuriseEnMemoire extends StockageSecurise {
  * the phone there (every later call fails until `redemarrer`), hold a call until it lets it go,
  * and say what the fingerprint prompt answers. What was kept survives a restart.
  */
-export class CoffreEnMemoire extends CoffreDuTelephone {
+export class CoffreFactice extends CoffreDuTelephone {
   /** The files kept, by name. */
   readonly fichiers: Map<string, string>;
   /** The secure entries kept, by name. */
-  readonly entrees: Map<string, EntreeEnMemoire>;
+  readonly entrees: Map<string, EntreeFactice>;
   private readonly controle: Controle;
-  private readonly biometrie: SecuriseEnMemoire;
+  private readonly biometrie: SecuriseFactice;
 
   constructor() {
     const controle = new Controle();
     const fichiers = new Map<string, string>();
-    const entrees = new Map<string, EntreeEnMemoire>();
-    const securise = new SecuriseEnMemoire(controle, entrees);
-    super(new FichiersEnMemoire(controle, fichiers), securise);
+    const entrees = new Map<string, EntreeFactice>();
+    const securise = new SecuriseFactice(controle, entrees);
+    super(new FichiersFactices(controle, fichiers), securise);
     this.controle = controle;
     this.biometrie = securise;
     this.fichiers = fichiers;
@@ -373,6 +373,6 @@ export class CoffreEnMemoire extends CoffreDuTelephone {
   }
 }
 
-export function provideCoffreEnMemoire(coffre: CoffreEnMemoire): Provider {
+export function provideCoffreFactice(coffre: CoffreFactice): Provider {
   return { provide: COFFRE_DU_TELEPHONE, useValue: coffre };
 }

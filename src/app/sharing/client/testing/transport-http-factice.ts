@@ -20,7 +20,7 @@ export interface ReponseRetenue {
  * no answer left fails like a lost connection and is also kept in `imprevues`, so that a test
  * can tell an unplanned call from a planned failure.
  */
-export class TransportHttpScenarise extends TransportHttp {
+export class TransportHttpFactice extends TransportHttp {
   readonly requetes: RequeteHttp[] = [];
   readonly imprevues: RequeteHttp[] = [];
   private readonly issues: Issue[] = [];

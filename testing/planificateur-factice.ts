@@ -26,7 +26,7 @@ interface Minuterie {
  * repeated work (`repeter`) waits for what the work gives back. Either way, a test resumes once
  * the work is over.
  */
-export class PlanificateurManuel {
+export class PlanificateurFactice {
   private readonly horloge: HorlogeReglable;
   private ordre = 0;
   private readonly minuteries = new Set<Minuterie>();
